@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+
+import { Main } from './src/app/main';
+import { installDeviceApi } from './src/core/device';
+
+installDeviceApi();
+registerRootComponent(Main);

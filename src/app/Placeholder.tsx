@@ -1,0 +1,23 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { tr } from '../core/i18n';
+import { colors } from './theme';
+
+type Props = { icon: keyof typeof MaterialCommunityIcons.glyphMap; titleKey: string };
+
+/** Holds the place of a page that is not built yet: its icon and its name. */
+export function Placeholder({ icon, titleKey }: Props) {
+  return (
+    <View style={styles.box}>
+      <MaterialCommunityIcons name={icon} size={52} color={colors.muted} />
+      <Text style={styles.text}>{tr(titleKey)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  text: { color: colors.muted, textAlign: 'center' },
+});

@@ -1,0 +1,63 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { tr } from '../core/i18n';
+import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
+import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { ProRegisterScreen } from '../screens/auth/ProRegisterScreen';
+import { RegisterChoiceScreen } from '../screens/auth/RegisterChoiceScreen';
+import type { RootStackParamList } from './navigation';
+import { Placeholder } from './Placeholder';
+import { colors } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type Props = {
+  /** The first screen: the shell in the app, the screen under test in tests. */
+  shell: ComponentType;
+};
+
+/** The shell, and every screen pushed over it with its own title bar and back. */
+export function RootStack({ shell }: Props) {
+  return (
+    <Stack.Navigator
+      screenOptions={{
+        headerTintColor: colors.titleNavy,
+        headerStyle: { backgroundColor: colors.white },
+        headerShadowVisible: false,
+        headerTitleStyle: { fontWeight: '700' },
+        contentStyle: { backgroundColor: colors.screenBackground },
+        headerBackButtonDisplayMode: 'minimal',
+      }}
+    >
+      <Stack.Screen name="Shell" component={shell} options={{ headerShown: false, title: 'Medra' }} />
+      <Stack.Screen name="Search" options={{ title: tr('search') }}>
+        {() => <Placeholder icon="magnify" titleKey="search" />}
+      </Stack.Screen>
+      <Stack.Screen name="Provider" options={({ route }) => ({ title: route.params.name ?? '' })}>
+        {() => <Placeholder icon="medical-bag" titleKey="about" />}
+      </Stack.Screen>
+      <Stack.Screen name="Login" component={LoginScreen} options={{ title: tr('login') }} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={{ title: tr('pw_forgot') }} />
+      <Stack.Screen name="RegisterChoice" component={RegisterChoiceScreen} options={{ title: tr('register') }} />
+      <Stack.Screen name="ProRegister" component={ProRegisterScreen} options={{ title: tr('join') }} />
+      <Stack.Screen name="Notifications" options={{ title: tr('notifications') }}>
+        {() => <Placeholder icon="bell-outline" titleKey="notifications" />}
+      </Stack.Screen>
+      <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={{ title: tr('pw_change') }} />
+      <Stack.Screen name="ProDocuments" options={{ title: tr('documents') }}>
+        {() => <Placeholder icon="folder-account-outline" titleKey="documents" />}
+      </Stack.Screen>
+      <Stack.Screen name="ProSubscription" options={{ title: tr('subscription') }}>
+        {() => <Placeholder icon="card-account-details-outline" titleKey="subscription" />}
+      </Stack.Screen>
+      <Stack.Screen name="PublicDuty" options={{ title: tr('duty_calendar') }}>
+        {() => <Placeholder icon="calendar-month" titleKey="duty_calendar" />}
+      </Stack.Screen>
+      <Stack.Screen name="ProDuty" options={{ title: tr('duty_calendar') }}>
+        {() => <Placeholder icon="calendar-month" titleKey="duty_calendar" />}
+      </Stack.Screen>
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,70 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { installTestApi, routes } from '../test/fakes';
+import { renderWithApp } from '../test/renderWithApp';
+import { chooseTab, REFRESH_MS, Shell } from './Shell';
+
+const patientLabels = ['Home', 'Search', 'Appointments', 'Favorites', 'Account'];
+const proLabels = ['Dashboard', 'Appointments', 'Hours', 'My listing', 'Account'];
+
+describe('chooseTab', () => {
+  const start = { index: 0, resets: [0, 0, 0, 0, 0] };
+  it.each([
+    ['the open tab again changes nothing', start, 0, false, start],
+    ['another tab starts afresh', start, 3, false, { index: 3, resets: [0, 0, 0, 1, 0] }],
+    ["the patient's search keeps its page", start, 1, false, { index: 1, resets: [0, 0, 0, 0, 0] }],
+    ["the professional's tab 1 starts afresh", start, 1, true, { index: 1, resets: [0, 1, 0, 0, 0] }],
+    [
+      'coming back to home rebuilds it',
+      { index: 3, resets: [0, 0, 0, 1, 0] },
+      0,
+      false,
+      { index: 0, resets: [1, 0, 0, 1, 0] },
+    ],
+  ])('%s', (_case, state, tab, pro, expected) => {
+    expect(chooseTab(state, tab, pro)).toEqual(expected);
+  });
+});
+
+describe('Shell', () => {
+  it('shows the patient tabs to a visitor, with no badge', () => {
+    installTestApi();
+    renderWithApp(<Shell />);
+    for (const label of patientLabels) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    expect(screen.queryByText('0')).toBeNull();
+  });
+
+  it('shows the professional tabs and the unread badge to a signed-in professional', () => {
+    installTestApi({ token: 't', user: { role: 'pro', is_pro: true, unread_notifications: 12 } });
+    renderWithApp(<Shell />);
+    for (const label of proLabels) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    expect(screen.getByText('12')).toBeTruthy();
+  });
+
+  it('a token without a user shows the patient tabs', () => {
+    installTestApi({ token: 't', user: null });
+    renderWithApp(<Shell />);
+    expect(screen.queryByText('Dashboard')).toBeNull();
+  });
+
+  it('refreshes the user every minute and follows the unread count', async () => {
+    jest.useFakeTimers();
+    try {
+      let unread = 0;
+      const { sent } = installTestApi({
+        token: 't',
+        user: { role: 'patient', unread_notifications: 0 },
+        handler: routes({ 'GET /api/me': () => ({ body: { user: { role: 'patient', unread_notifications: unread } } }) }),
+      });
+      renderWithApp(<Shell />);
+      unread = 3;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(REFRESH_MS);
+      });
+      expect(sent.filter((s) => s.path === '/api/me')).toHaveLength(1);
+      expect(screen.getByText('3')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

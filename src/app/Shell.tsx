@@ -1,0 +1,138 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { Api } from '../core/api';
+import { tr } from '../core/i18n';
+import { asInt } from '../core/records';
+import { AccountScreen } from '../screens/account/AccountScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { navigationRef } from './navigation';
+import { Placeholder } from './Placeholder';
+import { colors, tint } from './theme';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+type Tab = { label: string; icon: IconName; page: (openSearch: OpenSearch) => ReactNode };
+export type OpenSearch = (filters?: Record<string, string>) => void;
+
+// The user record is refreshed every minute, so the unread badge and the role stay current.
+export const REFRESH_MS = 60_000;
+
+const PATIENT_TABS: Tab[] = [
+  { label: 'home', icon: 'home', page: (openSearch) => <HomeScreen onSearch={openSearch} /> },
+  { label: 'search', icon: 'magnify', page: () => <Placeholder icon="magnify" titleKey="search" /> },
+  { label: 'appointments', icon: 'calendar', page: () => <Placeholder icon="calendar" titleKey="appointments" /> },
+  { label: 'favorites', icon: 'heart-outline', page: () => <Placeholder icon="heart-outline" titleKey="favorites" /> },
+  { label: 'account', icon: 'account', page: () => <AccountScreen /> },
+];
+
+const PRO_TABS: Tab[] = [
+  { label: 'dashboard', icon: 'view-dashboard', page: () => <Placeholder icon="view-dashboard" titleKey="dashboard" /> },
+  {
+    label: 'appointments',
+    icon: 'calendar-text',
+    page: () => <Placeholder icon="calendar-text" titleKey="appointments" />,
+  },
+  { label: 'hours', icon: 'clock-outline', page: () => <Placeholder icon="clock-outline" titleKey="hours" /> },
+  {
+    label: 'my_listing',
+    icon: 'badge-account-horizontal-outline',
+    page: () => <Placeholder icon="badge-account-horizontal-outline" titleKey="my_listing" />,
+  },
+  { label: 'account', icon: 'account', page: () => <AccountScreen /> },
+];
+
+/** Opens the search as a screen of its own over the shell, with preset filters. */
+export const openSearch: OpenSearch = (filters = {}) => {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push('Search', { filters }));
+};
+
+export type TabState = { index: number; resets: number[] };
+
+/**
+ * Choosing a tab builds its page afresh (its identity counter goes up), except the
+ * open tab, which stays as it is, and the patient's search, which keeps its results.
+ */
+export function chooseTab(state: TabState, tab: number, pro: boolean): TabState {
+  if (tab === state.index) return state;
+  const keep = tab === 1 && !pro;
+  return { index: tab, resets: keep ? state.resets : state.resets.map((n, i) => (i === tab ? n + 1 : n)) };
+}
+
+async function refresh(): Promise<void> {
+  try {
+    await Api.instance.refreshUser();
+  } catch {
+    // Silent: the previous user record stays (a 401 has already signed out).
+  }
+}
+
+/** The tabbed frame: five pages kept alive, one shown. */
+export function Shell() {
+  const api = Api.instance;
+  useSyncExternalStore(api.subscribe, api.getVersion);
+  const pro = api.signedIn && api.isPro;
+  const tabs = pro ? PRO_TABS : PATIENT_TABS;
+  const unread = asInt(api.user?.unread_notifications) ?? 0;
+
+  const [index, setIndex] = useState(0);
+  const [resets, setResets] = useState([0, 0, 0, 0, 0]);
+
+  useEffect(() => {
+    const timer = setInterval(() => void refresh(), REFRESH_MS);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void refresh();
+    });
+    return () => {
+      clearInterval(timer);
+      subscription.remove();
+    };
+  }, []);
+
+  const choose = useCallback(
+    (tab: number) => {
+      const next = chooseTab({ index, resets }, tab, pro);
+      setIndex(next.index);
+      setResets(next.resets);
+    },
+    [index, resets, pro],
+  );
+
+  const routes = tabs.map((tab, i) => ({
+    key: `tab-${i}`,
+    title: tr(tab.label),
+    focusedIcon: tab.icon,
+    badge: i === 4 && unread >= 1 ? unread : undefined,
+  }));
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        {tabs.map((tab, i) => (
+          <View key={`tab-${i}-${resets[i]}`} style={[styles.fill, i !== index && styles.hidden]}>
+            {tab.page(openSearch)}
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => choose(routes.findIndex((r) => r.key === route.key))}
+        getBadge={({ route }) => route.badge}
+        style={styles.bar}
+        activeIndicatorStyle={styles.indicator}
+        activeColor={colors.brandBlue}
+        inactiveColor={colors.muted}
+        testID="shell-tabs"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border },
+  indicator: { backgroundColor: tint(colors.brandBlue, 0.12) },
+});

@@ -1,0 +1,103 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { tr } from '../../core/i18n';
+import type { Json } from '../../core/records';
+import { colors, looks } from '../theme';
+import { useMounted } from '../useMounted';
+
+export type Reload = () => Promise<void>;
+
+type Props = {
+  load: () => Promise<Json>;
+  /** Draws the answer; `refresh` is the pull-to-refresh control to hand to a scrolling view. */
+  children: (data: Json, reload: Reload, refresh: ReactNode) => ReactNode;
+  /** False when the builder draws its own scrolling view with `refresh`. */
+  scroll?: boolean;
+};
+
+/** Shows the answer of one request: progress, then the answer or the error with retry. */
+export function Loader({ load, children, scroll = true }: Props) {
+  const mounted = useMounted();
+  const [data, setData] = useState<Json | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const dataRef = useRef<Json | null>(null);
+  // The load operation given first is the one used: new props do not reload.
+  const loadRef = useRef(load);
+
+  const reload = useCallback(async () => {
+    setLoading(dataRef.current === null);
+    try {
+      const answer = await loadRef.current();
+      if (!mounted()) return;
+      dataRef.current = answer;
+      setData(answer);
+      setError(null);
+      setLoading(false);
+    } catch (failure) {
+      if (!mounted()) return;
+      setError(failure);
+      setLoading(false);
+    }
+  }, [mounted]);
+
+  const pull = useCallback(async () => {
+    setRefreshing(true);
+    await reload();
+    if (mounted()) setRefreshing(false);
+  }, [reload, mounted]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  if (loading) {
+    return (
+      <View style={styles.centre} testID="loader-progress">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  if (data === null) {
+    return (
+      <View style={styles.centre}>
+        <MaterialCommunityIcons name="wifi-off" size={48} color={colors.muted} />
+        <Text style={styles.error}>{error === null || error === undefined ? '' : String(error)}</Text>
+        <Button
+          mode="contained"
+          onPress={() => void reload()}
+          style={looks.filledButton}
+          labelStyle={looks.filledButtonLabel}
+        >
+          {tr('retry')}
+        </Button>
+      </View>
+    );
+  }
+  const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />;
+  // The builder only hands `reload` to event handlers; it never calls it while drawing.
+  // eslint-disable-next-line react-hooks/refs
+  if (!scroll) return <>{children(data, reload, refresh)}</>;
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      refreshControl={refresh}
+      keyboardShouldPersistTaps="handled"
+    >
+      {/* eslint-disable-next-line react-hooks/refs */}
+      {children(data, reload, refresh)}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  error: { textAlign: 'center', color: colors.titleNavy },
+});

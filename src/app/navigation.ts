@@ -1,0 +1,66 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import type { DeviceFile } from '../core/files';
+
+/** The screens pushed over the shell, with what each is opened with. */
+export type RootStackParamList = {
+  Shell: undefined;
+  Search: { filters: Record<string, string> };
+  Provider: { id: number; name?: string };
+  Login: { identifier?: string; target?: string; gateId?: string } | undefined;
+  ForgotPassword: undefined;
+  RegisterChoice: undefined;
+  ProRegister: undefined;
+  Notifications: undefined;
+  ChangePassword: undefined;
+  ProDocuments: undefined;
+  ProSubscription: undefined;
+  PublicDuty: undefined;
+  ProDuty: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type { DeviceFile };
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type StackRoute = { key: string; name: string; params?: object };
+
+function stackRoutes(): StackRoute[] {
+  if (!navigationRef.isReady()) return [];
+  return (navigationRef.getRootState()?.routes ?? []) as StackRoute[];
+}
+
+/**
+ * Pushes a screen and resolves once it has left the stack, however it left:
+ * its own close, back, or a close of every screen above the shell.
+ */
+export function pushAndWait<N extends RouteName>(name: N, params: RootStackParamList[N]): Promise<void> {
+  return new Promise((resolve) => {
+    if (!navigationRef.isReady()) {
+      resolve();
+      return;
+    }
+    const before = new Set(stackRoutes().map((r) => r.key));
+    let key: string | null = null;
+    const check = () => {
+      const routes = stackRoutes();
+      if (key === null) {
+        key = routes.find((r) => !before.has(r.key) && r.name === name)?.key ?? null;
+        if (key === null) return;
+      }
+      if (!routes.some((r) => r.key === key)) {
+        unsubscribe();
+        resolve();
+      }
+    };
+    const unsubscribe = navigationRef.addListener('state', check);
+    navigationRef.dispatch(StackActions.push(name, params));
+    check();
+  });
+}
+
+/** Closes every screen above the shell. */
+export function closeToShell(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}

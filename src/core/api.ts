@@ -1,0 +1,332 @@
+import { appendFile, type DeviceFile } from './files';
+import { asObject, type Json } from './records';
+
+export type { DeviceFile } from './files';
+export type Locale = 'ar' | 'fr' | 'en';
+
+/** A failed request: `message` is ready to show, `status` is 0 when no answer came. */
+export class ApiException extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Where the token lives: a secret, so the device's secure store. */
+export type TokenStore = {
+  get(): Promise<string | null>;
+  set(token: string): Promise<void>;
+  remove(): Promise<void>;
+};
+
+/** Plain preferences, for the chosen language. */
+export type Preferences = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+export type ApiDeps = {
+  baseUrl: string;
+  fetch: typeof fetch;
+  tokens: TokenStore;
+  prefs: Preferences;
+  /** Language codes of the device's locales, primary first. */
+  deviceLanguages: () => string[];
+  appendFile?: typeof appendFile;
+};
+
+// The 25-second limit keeps a dead network from freezing a screen for good.
+export const REQUEST_LIMIT_MS = 25_000;
+
+const NO_CONNECTION: Record<string, string> = {
+  ar: 'تعذر الاتصال بالخادم. تحقق من الإنترنت.',
+  en: 'Cannot reach the server. Check your connection.',
+  fr: 'Connexion au serveur impossible. Vérifiez Internet.',
+};
+
+// Platforms may still report retired ISO 639 codes.
+const RETIRED_CODES: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+const LOCALE_KEY = 'locale';
+
+type Listener = () => void;
+type Body = { kind: 'json'; value: Json } | { kind: 'form'; build: () => Promise<FormData> } | { kind: 'none' };
+
+/** The app's one connection to the service, and the holder of the session. */
+export class Api {
+  private static _instance: Api | null = null;
+  /** Set by the app's start with the device's services; tests build their own. */
+  static factory: (() => Api) | null = null;
+
+  static get instance(): Api {
+    if (!Api._instance) {
+      if (!Api.factory) throw new Error('Api.factory is not set');
+      Api._instance = Api.factory();
+    }
+    return Api._instance;
+  }
+
+  /** Tests only: forget the shared object. */
+  static resetInstance(api: Api | null = null): void {
+    Api._instance = api;
+  }
+
+  token: string | null = null;
+  user: Json | null = null;
+  locale: Locale = 'fr';
+
+  private readonly _deps: ApiDeps;
+  private readonly _listeners: Listener[] = [];
+  private _version = 0;
+
+  constructor(deps: ApiDeps) {
+    this._deps = deps;
+  }
+
+  // --- observation -------------------------------------------------------
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.push(listener);
+    return () => {
+      const at = this._listeners.indexOf(listener);
+      if (at >= 0) this._listeners.splice(at, 1);
+    };
+  };
+
+  /** Changes on every notification; the root's snapshot for useSyncExternalStore. */
+  getVersion = (): number => this._version;
+
+  private _notify(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  // --- session -----------------------------------------------------------
+
+  get role(): string {
+    const role = this.user?.role;
+    return typeof role === 'string' ? role : '';
+  }
+
+  get isPro(): boolean {
+    return this.user?.is_pro === true;
+  }
+
+  /** Signed in on screen: a token and a user record. */
+  get signedIn(): boolean {
+    return this.token !== null && this.user !== null;
+  }
+
+  async load(): Promise<void> {
+    try {
+      this.token = await this._deps.tokens.get();
+    } catch {
+      this.token = null;
+    }
+    let stored: string | null = null;
+    try {
+      stored = await this._deps.prefs.getItem(LOCALE_KEY);
+    } catch {
+      stored = null;
+    }
+    this.locale = isLocale(stored) ? stored : this._deviceLocale();
+    if (this.token !== null) {
+      try {
+        const answer = await this.get('/api/me');
+        this.user = asObject(answer.user);
+      } catch (error) {
+        if (error instanceof ApiException && (error.status === 401 || error.status === 403)) {
+          await this._clear();
+        }
+        // Any other failure keeps the token: the shell's refresh brings the user back.
+      }
+    }
+    this._notify();
+  }
+
+  async signIn(answer: Json): Promise<void> {
+    const token = answer.token;
+    const user = asObject(answer.user);
+    if (typeof token !== 'string' || token === '' || user === null) {
+      throw new ApiException(`Erreur 200`, 200);
+    }
+    this.token = token;
+    this.user = user;
+    await this._deps.tokens.set(token);
+    this._notify();
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.post('/api/auth/logout', {});
+    } catch {
+      // Signed out on the device whatever the service says.
+    }
+    await this._clear();
+  }
+
+  async refreshUser(): Promise<void> {
+    if (this.token === null) return;
+    const answer = await this.get('/api/me');
+    this.user = asObject(answer.user);
+    this._notify();
+  }
+
+  async setLocale(code: Locale): Promise<void> {
+    this.locale = code;
+    try {
+      await this._deps.prefs.setItem(LOCALE_KEY, code);
+    } catch {
+      // The language still changes for this run.
+    }
+    this._notify();
+    if (this.token !== null && this.user !== null) {
+      this.post('/api/me', { locale: code }).catch(() => undefined);
+    }
+  }
+
+  private async _clear(): Promise<void> {
+    this.token = null;
+    this.user = null;
+    try {
+      await this._deps.tokens.remove();
+    } catch {
+      // Nothing stored, or the store is gone: the session is over either way.
+    }
+    this._notify();
+  }
+
+  _deviceLocale(): Locale {
+    const first = this._deps.deviceLanguages()[0] ?? '';
+    const code = first.toLowerCase().split(/[-_]/)[0] ?? '';
+    const current = RETIRED_CODES[code] ?? code;
+    return isLocale(current) ? current : 'fr';
+  }
+
+  // --- requests ----------------------------------------------------------
+
+  get(path: string, query?: Record<string, string>): Promise<Json> {
+    return this._send('GET', this._uri(path, query), { kind: 'none' });
+  }
+
+  post(path: string, body: Json): Promise<Json> {
+    return this._send('POST', this._uri(path), { kind: 'json', value: body });
+  }
+
+  delete(path: string): Promise<Json> {
+    return this._send('DELETE', this._uri(path), { kind: 'none' });
+  }
+
+  /** Fields first, then "photo", then the other files in map order. */
+  multipart(
+    path: string,
+    fields: Record<string, string>,
+    file?: DeviceFile | null,
+    files: Record<string, DeviceFile> = {},
+  ): Promise<Json> {
+    const append = this._deps.appendFile ?? appendFile;
+    const build = async () => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      if (file) await append(form, 'photo', file);
+      for (const [name, part] of Object.entries(files)) await append(form, name, part);
+      return form;
+    };
+    return this._send('POST', this._uri(path), { kind: 'form', build });
+  }
+
+  _uri(path: string, query?: Record<string, string>): string {
+    const entries = Object.entries(query ?? {}).filter(([, value]) => value !== '');
+    if (entries.length === 0) return this._deps.baseUrl + path;
+    return `${this._deps.baseUrl}${path}?${entries.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')}`;
+  }
+
+  _headers(json: boolean): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Locale': this.locale };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    if (json) headers['Content-Type'] = 'application/json';
+    return headers;
+  }
+
+  private async _send(method: string, url: string, body: Body): Promise<Json> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error('timeout'));
+      }, REQUEST_LIMIT_MS);
+    });
+    const exchange = (async () => {
+      const init: RequestInit = { method, headers: this._headers(body.kind === 'json'), signal: controller.signal };
+      if (body.kind === 'json') init.body = JSON.stringify(body.value);
+      // The multipart content type, with its boundary, is set by fetch itself.
+      if (body.kind === 'form') init.body = await body.build();
+      const response = await this._deps.fetch(url, init);
+      const bytes = await response.arrayBuffer();
+      return { status: response.status, bytes };
+    })();
+    exchange.catch(() => undefined);
+
+    let status: number;
+    let bytes: ArrayBuffer;
+    try {
+      ({ status, bytes } = await Promise.race([exchange, limit]));
+    } catch {
+      throw new ApiException(NO_CONNECTION[this.locale] ?? NO_CONNECTION.fr ?? '', 0);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const answer = decodeObject(bytes);
+    if (status >= 200 && status <= 299) return answer;
+    if (status === 401 && this.token !== null) await this._clear();
+    throw new ApiException(errorMessage(answer, status), status);
+  }
+}
+
+function isLocale(value: unknown): value is Locale {
+  return value === 'ar' || value === 'fr' || value === 'en';
+}
+
+/** UTF-8 JSON; malformed bytes, bad JSON or a non-object all read as {}. */
+function decodeObject(bytes: ArrayBuffer): Json {
+  try {
+    const text =
+      typeof TextDecoder !== 'undefined'
+        ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+        : decodeUtf8(new Uint8Array(bytes));
+    return asObject(JSON.parse(text)) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+// Fallback for engines without TextDecoder; throws on malformed input.
+function decodeUtf8(bytes: Uint8Array): string {
+  return decodeURIComponent(Array.from(bytes, (b) => `%${b.toString(16).padStart(2, '0')}`).join(''));
+}
+
+function errorMessage(answer: Json, status: number): string {
+  const errors = asObject(answer.errors);
+  if (errors) {
+    const first = Object.values(errors)[0];
+    if (Array.isArray(first) && first.length > 0) return String(first[0]);
+  }
+  if (answer.message !== undefined && answer.message !== null) return String(answer.message);
+  return `Erreur ${status}`;
+}
+
+/** Form encoding: unreserved characters stay, space is "+", every other UTF-8 byte is %XX. */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}

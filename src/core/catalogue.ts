@@ -1,0 +1,390 @@
+import { config } from './config';
+
+export type Lang = 'ar' | 'fr' | 'en';
+export type Entry = { ar: string; fr: string; en: string };
+
+/** Every text the app shows, by key, in catalogue order. */
+export const catalogue: Record<string, Entry> = {
+  tagline: { ar: 'صحتك، دائما أقرب', fr: 'Votre santé, toujours plus proche', en: 'Your health, always closer' },
+
+  // Tab labels: kept to one short word where the language allows.
+  home: { ar: 'الرئيسية', fr: 'Accueil', en: 'Home' },
+  search: { ar: 'بحث', fr: 'Recherche', en: 'Search' },
+  appointments: { ar: 'المواعيد', fr: 'Rendez-vous', en: 'Appointments' },
+  favorites: { ar: 'المفضلة', fr: 'Favoris', en: 'Favorites' },
+  account: { ar: 'الحساب', fr: 'Compte', en: 'Account' },
+  dashboard: { ar: 'لوحة القيادة', fr: 'Tableau', en: 'Dashboard' },
+  hours: { ar: 'التوقيت', fr: 'Horaires', en: 'Hours' },
+  my_listing: { ar: 'صفحتي', fr: 'Ma fiche', en: 'My listing' },
+
+  notifications: { ar: 'الإشعارات', fr: 'Notifications', en: 'Notifications' },
+  search_hint: { ar: 'طبيب، اختصاص، مدينة…', fr: 'Médecin, spécialité, ville…', en: 'Doctor, specialty, city…' },
+  night: { ar: 'صيدليات ليلية', fr: 'Pharmacies de nuit', en: 'Night pharmacies' },
+  night_badge: { ar: 'ليلية', fr: 'Nuit', en: 'Night' },
+  is_night_pro: {
+    ar: 'صيدلية ليلية (مفتوحة كل ليلة)',
+    fr: 'Pharmacie de nuit (ouverte toutes les nuits)',
+    en: 'Night pharmacy (open every night)',
+  },
+  or: { ar: 'أو', fr: 'ou', en: 'or' },
+
+  // Passwords
+  password: { ar: 'كلمة السر', fr: 'Mot de passe', en: 'Password' },
+  pw_identifier: {
+    ar: 'البريد الإلكتروني أو رقم الجوال',
+    fr: 'E-mail ou numéro de mobile',
+    en: 'E-mail or mobile number',
+  },
+  pw_login: { ar: 'الدخول بكلمة السر', fr: 'Connexion par mot de passe', en: 'Sign in with password' },
+  pw_forgot: { ar: 'نسيت كلمة السر؟', fr: 'Mot de passe oublié ?', en: 'Forgot your password?' },
+  pw_forgot_lead: {
+    ar: 'احصل على رمز لاختيار كلمة سر جديدة.',
+    fr: 'Recevez un code pour choisir un nouveau mot de passe.',
+    en: 'Get a code to choose a new password.',
+  },
+  pw_change: { ar: 'تغيير كلمة السر', fr: 'Changer le mot de passe', en: 'Change password' },
+  pw_create: { ar: 'إنشاء كلمة سر', fr: 'Créer un mot de passe', en: 'Create a password' },
+  pw_hint: {
+    ar: 'اختياري: يمكنك دائما الدخول برمز. 8 أحرف على الأقل.',
+    fr: 'Facultatif : vous pouvez toujours vous connecter avec un code. 8 caractères minimum.',
+    en: 'Optional: you can always sign in with a code. At least 8 characters.',
+  },
+  pw_current: { ar: 'كلمة السر الحالية', fr: 'Mot de passe actuel', en: 'Current password' },
+  pw_new: { ar: 'كلمة السر الجديدة', fr: 'Nouveau mot de passe', en: 'New password' },
+  pw_confirm: { ar: 'تأكيد كلمة السر', fr: 'Confirmer le mot de passe', en: 'Confirm password' },
+  pw_set: { ar: 'مفعّلة', fr: 'Défini', en: 'Set' },
+  pw_not_set: { ar: 'غير مفعّلة (الدخول برمز)', fr: 'Non défini (connexion par code)', en: 'Not set (code sign-in)' },
+
+  // Account information
+  my_info: { ar: 'معلوماتي', fr: 'Mes informations', en: 'My information' },
+  account_type: { ar: 'نوع الحساب', fr: 'Type de compte', en: 'Account type' },
+  patient: { ar: 'مريض', fr: 'Patient', en: 'Patient' },
+  member_since: { ar: 'عضو منذ', fr: 'Membre depuis', en: 'Member since' },
+  last_login: { ar: 'آخر دخول', fr: 'Dernière connexion', en: 'Last sign-in' },
+
+  position_required: {
+    ar: 'حدّد مقرّ عملك على الخريطة حتى يجدك المرضى.',
+    fr: 'Placez votre établissement sur la carte pour que les patients vous trouvent.',
+    en: 'Place your practice on the map so patients can find you.',
+  },
+  tap_map: {
+    ar: 'انقر على الخريطة لوضع العلامة بدقة',
+    fr: 'Touchez la carte pour placer le repère avec précision',
+    en: 'Tap the map to place the marker exactly',
+  },
+
+  // Code channels
+  soon: { ar: 'قريبا', fr: 'bientôt', en: 'soon' },
+  ch_email: { ar: 'البريد', fr: 'E-mail', en: 'Email' },
+  ch_sms: { ar: 'SMS', fr: 'SMS', en: 'SMS' },
+  ch_whatsapp: { ar: 'واتساب', fr: 'WhatsApp', en: 'WhatsApp' },
+  receive_by: { ar: 'استلام الرمز عبر', fr: 'Recevoir le code par', en: 'Receive the code by' },
+  mobile: { ar: 'رقم الجوال', fr: 'Numéro de mobile', en: 'Mobile number' },
+  optional: { ar: 'اختياري', fr: 'facultatif', en: 'optional' },
+  change: { ar: 'تغيير', fr: 'Modifier', en: 'Change' },
+
+  // Documents
+  documents: { ar: 'الوثائق', fr: 'Documents', en: 'Documents' },
+  docs_lead: {
+    ar: 'لحماية المرضى، تتثبت Medra من كل مهني. أرفق الوثائق المطلوبة (PDF أو صورة واضحة).',
+    fr: 'Pour protéger les patients, Medra vérifie chaque professionnel. Joignez les documents demandés (PDF ou photo lisible).',
+    en: 'To protect patients, Medra verifies every professional. Attach the requested documents (PDF or clear photo).',
+  },
+  docs_pro_lead: {
+    ar: 'وثائق يتثبت منها فريق Medra قبل نشر صفحتك.',
+    fr: 'Documents vérifiés par l’équipe Medra avant la mise en ligne de votre fiche.',
+    en: 'Documents checked by the Medra team before your listing goes live.',
+  },
+  doc_missing: { ar: 'وثائق ناقصة', fr: 'Documents manquants', en: 'Missing documents' },
+  doc_cin: { ar: 'بطاقة التعريف الوطنية', fr: 'Carte d’identité nationale', en: 'National ID card' },
+  doc_order: {
+    ar: 'شهادة الترسيم بجدول الهيئة',
+    fr: 'Attestation d’inscription à l’Ordre',
+    en: 'Board registration certificate',
+  },
+  doc_diploma: { ar: 'الشهادة العلمية', fr: 'Diplôme', en: 'Diploma' },
+  doc_license: {
+    ar: 'الترخيص (وزارة الصحة)',
+    fr: 'Autorisation (ministère de la Santé)',
+    en: 'Licence (Ministry of Health)',
+  },
+  doc_patente: { ar: 'الباتيندة / المعرّف الجبائي', fr: 'Patente / matricule fiscal', en: 'Patente / tax ID' },
+  doc_rne: { ar: 'مضمون السجل الوطني للمؤسسات', fr: 'Extrait du RNE', en: 'RNE extract' },
+  doc_vehicle: {
+    ar: 'البطاقة الرمادية وترخيص العربة',
+    fr: 'Carte grise et agrément du véhicule',
+    en: 'Vehicle registration and approval',
+  },
+  doc_status_missing: { ar: 'ناقصة', fr: 'Manquant', en: 'Missing' },
+  doc_status_pending: { ar: 'قيد التثبت', fr: 'En vérification', en: 'Being checked' },
+  doc_status_accepted: { ar: 'مقبولة', fr: 'Accepté', en: 'Accepted' },
+  doc_status_rejected: { ar: 'مرفوضة', fr: 'Refusé', en: 'Refused' },
+
+  // Open state
+  open: { ar: 'مفتوح', fr: 'Ouvert', en: 'Open' },
+  closed: { ar: 'مغلق', fr: 'Fermé', en: 'Closed' },
+  open_now: { ar: 'مفتوح الآن', fr: 'Ouvert maintenant', en: 'Open now' },
+  set_open: { ar: 'فتح الصيدلية', fr: 'J’ouvre', en: 'I am open' },
+  set_closed: { ar: 'غلق الصيدلية', fr: 'Je ferme', en: 'I am closing' },
+  my_pharmacy_is: { ar: 'حالة صيدليتي', fr: 'Ma pharmacie est', en: 'My pharmacy is' },
+
+  // Weekend duty
+  duty_calendar: { ar: 'رزنامة الاستمرار', fr: 'Calendrier de garde', en: 'Duty calendar' },
+  duty_lead: {
+    ar: 'كل نهاية أسبوع (السبت 13:00 ← الإثنين 08:00) صيدلية واحدة في الاستمرار في كل معتمدية.',
+    fr: 'Chaque week-end (samedi 13:00 → lundi 08:00), une pharmacie est de garde dans chaque délégation.',
+    en: 'Every weekend (Sat 13:00 → Mon 08:00), one pharmacy is on duty in each delegation.',
+  },
+  duty_pro_lead: {
+    ar: 'رزنامة مشتركة بين صيدليات :city: صيدلية واحدة لكل نهاية أسبوع.',
+    fr: 'Calendrier commun des pharmacies de :city : une seule pharmacie de garde par week-end.',
+    en: 'Shared calendar of the pharmacies of :city: one pharmacy on duty per weekend.',
+  },
+  duty_free: { ar: 'شاغر', fr: 'Libre', en: 'Free' },
+  duty_not_set: { ar: 'لم تُحدَّد صيدلية بعد', fr: 'Aucune pharmacie désignée', en: 'No pharmacy assigned yet' },
+  duty_yours: { ar: 'نوبتك', fr: 'Votre garde', en: 'Your duty' },
+  duty_take: { ar: 'حجز', fr: 'Prendre', en: 'Take' },
+  duty_give_back: { ar: 'إرجاع', fr: 'Rendre', en: 'Give back' },
+  choose_city: {
+    ar: 'اختر الولاية والمعتمدية',
+    fr: 'Choisissez le gouvernorat et la ville',
+    en: 'Choose governorate and city',
+  },
+  samu: { ar: 'طوارئ 190', fr: 'Urgence 190', en: 'Emergency 190' },
+
+  // Categories and home visits
+  parapharmacies: { ar: 'شبه الصيدليات', fr: 'Parapharmacies', en: 'Parapharmacies' },
+  nurses: { ar: 'ممرض بالمنزل', fr: 'Infirmier à domicile', en: 'Home nurse' },
+  ambulances: { ar: 'سيارات الإسعاف', fr: 'Ambulances', en: 'Ambulances' },
+  home_doctor: { ar: 'طبيب بالمنزل', fr: 'Médecin à domicile', en: 'Home doctor' },
+  home_visits: { ar: 'زيارات منزلية', fr: 'Visites à domicile', en: 'Home visits' },
+  home_visits_pro: { ar: 'أقوم بزيارات منزلية', fr: 'J’effectue des visites à domicile', en: 'I make home visits' },
+  home_only: { ar: 'بالمنزل', fr: 'À domicile', en: 'At home' },
+
+  // Registration
+  register: { ar: 'إنشاء حساب', fr: 'Créer un compte', en: 'Create an account' },
+  register_lead: { ar: 'اختر نوع حسابك.', fr: 'Choisissez votre type de compte.', en: 'Choose your account type.' },
+  patient_card: { ar: 'أنا مريض', fr: 'Je suis patient', en: 'I am a patient' },
+  patient_card_sub: {
+    ar: 'ابحث واحجز وتلقَّ التذكيرات. مجانا.',
+    fr: 'Recherchez, réservez et recevez des rappels. Gratuit.',
+    en: 'Search, book and get reminders. Free.',
+  },
+  pro_card: { ar: 'أنا مهني صحة', fr: 'Je suis professionnel de santé', en: 'I am a health professional' },
+  pro_card_sub: {
+    ar: 'طبيب، صيدلية، شبه صيدلية، مصحة، مخبر، ممرض، إسعاف.',
+    fr: 'Médecin, pharmacie, parapharmacie, clinique, laboratoire, infirmier, ambulance.',
+    en: 'Doctor, pharmacy, parapharmacy, clinic, lab, nurse, ambulance.',
+  },
+
+  // Places
+  delegation: { ar: 'المعتمدية / المدينة', fr: 'Délégation / ville', en: 'Delegation / city' },
+  all_cities: { ar: 'كل المعتمديات', fr: 'Toutes les villes', en: 'All cities' },
+  area: { ar: 'الحي (اختياري)', fr: 'Quartier (facultatif)', en: 'Area (optional)' },
+
+  // Provider types (plural) and home tiles
+  doctors: { ar: 'الأطباء', fr: 'Médecins', en: 'Doctors' },
+  pharmacies: { ar: 'الصيدليات', fr: 'Pharmacies', en: 'Pharmacies' },
+  clinics: { ar: 'المصحات', fr: 'Cliniques', en: 'Clinics' },
+  labs: { ar: 'المخابر', fr: 'Laboratoires', en: 'Laboratories' },
+  specialties: { ar: 'الاختصاصات', fr: 'Spécialités', en: 'Specialties' },
+  on_duty: { ar: 'صيدليات الاستمرار', fr: 'Pharmacies de garde', en: 'On-duty pharmacies' },
+  on_duty_badge: { ar: 'استمرار', fr: 'De garde', en: 'On duty' },
+  near_me: { ar: 'بالقرب مني', fr: 'Près de moi', en: 'Near me' },
+  booking: { ar: 'حجز موعد', fr: 'Prise de RDV', en: 'Booking' },
+  top_doctors: { ar: 'الأطباء الأعلى تقييما', fr: 'Médecins les mieux notés', en: 'Top rated doctors' },
+  on_duty_now: { ar: 'صيدليات الاستمرار الآن', fr: 'Pharmacies de garde en ce moment', en: 'On-duty pharmacies now' },
+  see_all: { ar: 'عرض الكل', fr: 'Voir tout', en: 'See all' },
+
+  // Search
+  all: { ar: 'الكل', fr: 'Tous', en: 'All' },
+  all_tunisia: { ar: 'كل تونس', fr: 'Toute la Tunisie', en: 'All Tunisia' },
+  all_specialties: { ar: 'كل الاختصاصات', fr: 'Toutes les spécialités', en: 'All specialties' },
+  governorate: { ar: 'الولاية', fr: 'Gouvernorat', en: 'Governorate' },
+  specialty: { ar: 'الاختصاص', fr: 'Spécialité', en: 'Specialty' },
+  results: { ar: ':n نتيجة', fr: ':n résultat(s)', en: ':n result(s)' },
+  no_results: { ar: 'لا توجد نتائج', fr: 'Aucun résultat', en: 'No results' },
+  map: { ar: 'الخريطة', fr: 'Carte', en: 'Map' },
+  list: { ar: 'القائمة', fr: 'Liste', en: 'List' },
+
+  // Provider listing
+  no_reviews: { ar: 'لا توجد آراء بعد', fr: 'Pas encore d’avis', en: 'No reviews yet' },
+  online_booking: { ar: 'حجز على الخط', fr: 'RDV en ligne', en: 'Online booking' },
+  call: { ar: 'اتصال', fr: 'Appeler', en: 'Call' },
+  directions: { ar: 'المسار', fr: 'Itinéraire', en: 'Directions' },
+  about: { ar: 'نبذة', fr: 'À propos', en: 'About' },
+  practical: { ar: 'معلومات عملية', fr: 'Informations pratiques', en: 'Practical information' },
+  fee: { ar: 'معلوم الفحص', fr: 'Tarif de la consultation', en: 'Consultation fee' },
+  fee_note: { ar: 'يُدفع بالعيادة', fr: 'à régler au cabinet', en: 'paid at the practice' },
+  languages: { ar: 'اللغات', fr: 'Langues', en: 'Languages' },
+  opening_hours: { ar: 'أوقات العمل', fr: 'Horaires d’ouverture', en: 'Opening hours' },
+  reviews: { ar: 'آراء المرضى', fr: 'Avis des patients', en: 'Patient reviews' },
+
+  // Booking
+  choose_day: { ar: 'اختر يوما', fr: 'Choisissez un jour', en: 'Choose a day' },
+  choose_slot: { ar: 'اختر توقيتا', fr: 'Choisissez un créneau', en: 'Choose a time slot' },
+  no_slots: {
+    ar: 'لا يوجد موعد متاح على الخط حاليا.',
+    fr: 'Aucun créneau disponible en ligne pour le moment.',
+    en: 'No online slot available at the moment.',
+  },
+  day_full: {
+    ar: 'لم يبق أي موعد شاغر في هذا اليوم.',
+    fr: 'Plus aucun créneau libre ce jour-là.',
+    en: 'No free slot left that day.',
+  },
+  patient_name: { ar: 'اسم المريض', fr: 'Nom du patient', en: 'Patient name' },
+  phone: { ar: 'الهاتف', fr: 'Téléphone', en: 'Phone' },
+  reason: { ar: 'سبب الزيارة (اختياري)', fr: 'Motif (facultatif)', en: 'Reason (optional)' },
+  request_appointment: { ar: 'اطلب هذا الموعد', fr: 'Demander ce rendez-vous', en: 'Request this appointment' },
+  pending_note: {
+    ar: 'ستؤكد العيادة الموعد وسيصلك إشعار.',
+    fr: 'Le cabinet confirmera et vous serez notifié.',
+    en: 'The practice will confirm, you will be notified.',
+  },
+  login_to_book: { ar: 'سجّل الدخول للحجز', fr: 'Connectez-vous pour réserver', en: 'Sign in to book' },
+
+  // Sign-in
+  login: { ar: 'تسجيل الدخول', fr: 'Se connecter', en: 'Sign in' },
+  logout: { ar: 'تسجيل الخروج', fr: 'Se déconnecter', en: 'Sign out' },
+  email: { ar: 'البريد الإلكتروني', fr: 'Adresse e-mail', en: 'Email address' },
+  send_code: { ar: 'أرسل الرمز', fr: 'Envoyer mon code', en: 'Send my code' },
+  login_lead: {
+    ar: 'ستصلك رمز من 6 أرقام على بريدك. لا حاجة لكلمة سر.',
+    fr: 'Recevez un code à 6 chiffres par e-mail. Pas de mot de passe.',
+    en: 'Get a 6-digit code by email. No password.',
+  },
+  code_sent: { ar: 'أرسلنا رمزا إلى :email', fr: 'Code envoyé à :email', en: 'Code sent to :email' },
+  code: { ar: 'الرمز', fr: 'Code', en: 'Code' },
+  verify: { ar: 'تحقق', fr: 'Vérifier', en: 'Verify' },
+  full_name: { ar: 'الاسم واللقب', fr: 'Nom complet', en: 'Full name' },
+  create_account: { ar: 'أنشئ حسابي', fr: 'Créer mon compte', en: 'Create my account' },
+  welcome: { ar: 'مرحبا بك في Medra', fr: 'Bienvenue sur Medra', en: 'Welcome to Medra' },
+
+  // Professional sign-up
+  are_you_pro: {
+    ar: 'طبيب أو صيدلية أو مصحة أو مخبر؟',
+    fr: 'Médecin, pharmacie, clinique ou laboratoire ?',
+    en: 'Doctor, pharmacy, clinic or laboratory?',
+  },
+  join: { ar: 'انضم كمهني', fr: 'Inscrire mon activité', en: 'List my practice' },
+  i_am: { ar: 'أنا', fr: 'Je suis', en: 'I am a' },
+  display_name: { ar: 'الاسم المعروض', fr: 'Nom affiché', en: 'Display name' },
+  city: { ar: 'المدينة', fr: 'Ville', en: 'City' },
+  address: { ar: 'العنوان', fr: 'Adresse', en: 'Address' },
+  license: { ar: 'رقم الترخيص (اختياري)', fr: 'Numéro d’autorisation (facultatif)', en: 'Licence number (optional)' },
+  pro_note: {
+    ar: 'ستظهر صفحتك بعد التثبت منها من طرف فريق Medra.',
+    fr: 'Votre fiche apparaîtra après vérification par l’équipe Medra.',
+    en: 'Your listing goes live after the Medra team verifies it.',
+  },
+
+  // Patient appointments
+  upcoming: { ar: 'القادمة', fr: 'À venir', en: 'Upcoming' },
+  history: { ar: 'السجل', fr: 'Historique', en: 'History' },
+  no_upcoming: { ar: 'لا مواعيد قادمة.', fr: 'Aucun rendez-vous à venir.', en: 'No upcoming appointments.' },
+  cancel: { ar: 'إلغاء', fr: 'Annuler', en: 'Cancel' },
+  cancel_confirm: { ar: 'إلغاء هذا الموعد؟', fr: 'Annuler ce rendez-vous ?', en: 'Cancel this appointment?' },
+  yes: { ar: 'نعم', fr: 'Oui', en: 'Yes' },
+  no: { ar: 'لا', fr: 'Non', en: 'No' },
+  no_favorites: { ar: 'لا توجد مفضلات بعد.', fr: 'Aucun favori pour l’instant.', en: 'No favorites yet.' },
+  no_notifications: { ar: 'لا توجد إشعارات.', fr: 'Aucune notification.', en: 'No notifications.' },
+  language: { ar: 'اللغة', fr: 'Langue', en: 'Language' },
+  save: { ar: 'حفظ', fr: 'Enregistrer', en: 'Save' },
+  saved: { ar: 'تم الحفظ.', fr: 'Enregistré.', en: 'Saved.' },
+  retry: { ar: 'إعادة المحاولة', fr: 'Réessayer', en: 'Retry' },
+
+  // Reviews
+  leave_review: { ar: 'اترك رأيك', fr: 'Laisser un avis', en: 'Leave a review' },
+  comment: { ar: 'تجربتك (اختياري)', fr: 'Votre expérience (facultatif)', en: 'Your experience (optional)' },
+  publish: { ar: 'نشر', fr: 'Publier', en: 'Publish' },
+
+  // Professional appointments and dashboard
+  to_confirm: { ar: 'للتأكيد', fr: 'À confirmer', en: 'To confirm' },
+  today: { ar: 'اليوم', fr: 'Aujourd’hui', en: 'Today' },
+  agenda: { ar: 'الأجندة', fr: 'Agenda', en: 'Agenda' },
+  accept: { ar: 'قبول', fr: 'Accepter', en: 'Accept' },
+  refuse: { ar: 'رفض', fr: 'Refuser', en: 'Decline' },
+  done: { ar: 'تمّ', fr: 'Terminé', en: 'Done' },
+  no_show: { ar: 'لم يحضر', fr: 'Absent', en: 'No-show' },
+  message_optional: { ar: 'رسالة (اختياري)', fr: 'Message (facultatif)', en: 'Message (optional)' },
+  none_pending: { ar: 'لا طلبات في الانتظار.', fr: 'Aucune demande en attente.', en: 'No pending requests.' },
+  none_today: { ar: 'لا مواعيد اليوم.', fr: 'Aucun rendez-vous aujourd’hui.', en: 'No appointments today.' },
+  week_count: { ar: 'مواعيد 7 أيام', fr: 'RDV sur 7 jours', en: 'Next 7 days' },
+  pending_banner: {
+    ar: 'صفحتك قيد التثبت من طرف فريق Medra.',
+    fr: 'Votre fiche est en cours de vérification par l’équipe Medra.',
+    en: 'Your listing is being verified by the Medra team.',
+  },
+  hidden_banner: {
+    ar: 'صفحتك غير ظاهرة (منتهية الصلاحية أو معلّقة).',
+    fr: 'Votre fiche n’est pas visible (expirée ou suspendue).',
+    en: 'Your listing is not visible (expired or suspended).',
+  },
+  duty_start: { ar: 'أنا في الاستمرار', fr: 'Je suis de garde', en: 'I am on duty' },
+  duty_stop: { ar: 'إنهاء الاستمرار', fr: 'Arrêter la garde', en: 'Stop duty' },
+  duty_on: { ar: 'أنت مدرج في الاستمرار', fr: 'Vous êtes affiché de garde', en: 'You are listed on duty' },
+  until_tomorrow_8: { ar: 'إلى غاية الغد 08:00', fr: 'Jusqu’à demain 08:00', en: 'Until tomorrow 08:00' },
+
+  // Weekly hours
+  weekly_hours: { ar: 'التوقيت الأسبوعي', fr: 'Horaires de la semaine', en: 'Weekly hours' },
+  add_period: { ar: 'إضافة فترة', fr: 'Ajouter une plage', en: 'Add a period' },
+  closures: { ar: 'أيام الغلق', fr: 'Jours de fermeture', en: 'Closed days' },
+  add_closure: { ar: 'إضافة يوم غلق', fr: 'Ajouter une fermeture', en: 'Add a closed day' },
+  minutes: { ar: 'دقيقة', fr: 'min', en: 'min' },
+
+  // Subscription
+  subscription: { ar: 'الاشتراك', fr: 'Abonnement', en: 'Subscription' },
+  valid_until: { ar: 'صالح إلى غاية :date', fr: 'Valable jusqu’au :date', en: 'Valid until :date' },
+  how_to_pay: {
+    ar: 'يتم الدفع بالتحويل البنكي أو نقدا لدى فريق Medra.',
+    fr: 'Paiement par virement ou en espèces auprès de l’équipe Medra.',
+    en: 'Pay by bank transfer or cash to the Medra team.',
+  },
+
+  // Listing editor
+  photo: { ar: 'الصورة', fr: 'Photo', en: 'Photo' },
+  change_photo: { ar: 'تغيير الصورة', fr: 'Changer la photo', en: 'Change photo' },
+  use_my_position: { ar: 'استعمل موقعي الحالي', fr: 'Utiliser ma position actuelle', en: 'Use my current position' },
+  position_saved: { ar: 'تم تحديد الموقع', fr: 'Position définie', en: 'Position set' },
+  accepts_online: {
+    ar: 'أقبل المواعيد على الخط',
+    fr: 'J’accepte les rendez-vous en ligne',
+    en: 'I accept online appointments',
+  },
+  second_phone: { ar: 'هاتف ثان', fr: 'Second téléphone', en: 'Second phone' },
+  gps_denied: {
+    ar: 'تعذّر تحديد موقعك.',
+    fr: 'Impossible d’obtenir votre position.',
+    en: 'Could not get your position.',
+  },
+
+  emergency: {
+    ar: 'في حالة الطوارئ اتصل بالرقم 190',
+    fr: 'Urgence : appelez le 190 (SAMU)',
+    en: 'Emergency: call 190 (SAMU)',
+  },
+  website: {
+    ar: `الموقع ${config.websiteDomain}`,
+    fr: `Site ${config.websiteDomain}`,
+    en: `Website ${config.websiteDomain}`,
+  },
+  pro_space: { ar: 'فضاء المهنيين', fr: 'Espace pro', en: 'Pro space' },
+  patients_only: {
+    ar: 'الحجز مخصّص لحسابات المرضى فقط.',
+    fr: 'Seuls les comptes patients peuvent réserver.',
+    en: 'Booking is for patient accounts only.',
+  },
+
+  // Split at "," by the date helpers: Monday first, January first.
+  weekdays: {
+    ar: 'الإثنين,الثلاثاء,الأربعاء,الخميس,الجمعة,السبت,الأحد',
+    fr: 'Lundi,Mardi,Mercredi,Jeudi,Vendredi,Samedi,Dimanche',
+    en: 'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday,Sunday',
+  },
+  months: {
+    ar: 'جانفي,فيفري,مارس,أفريل,ماي,جوان,جويلية,أوت,سبتمبر,أكتوبر,نوفمبر,ديسمبر',
+    fr: 'janv.,févr.,mars,avr.,mai,juin,juil.,août,sept.,oct.,nov.,déc.',
+    en: 'Jan,Feb,Mar,Apr,May,Jun,Jul,Aug,Sep,Oct,Nov,Dec',
+  },
+};

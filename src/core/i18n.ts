@@ -1,0 +1,46 @@
+import { Api } from './api';
+import { catalogue } from './catalogue';
+
+/**
+ * The text of `key` in the current language, else in French, else the key itself.
+ * Each ":name" is replaced by its value as plain text.
+ */
+export function tr(key: string, params?: Record<string, unknown>): string {
+  const entry = catalogue[key];
+  const locale = Api.instance.locale;
+  let text = (entry && entry[locale]) || (entry && entry.fr) || key;
+  if (params) {
+    for (const [name, value] of Object.entries(params)) {
+      text = text.split(`:${name}`).join(value === undefined || value === null ? '' : String(value));
+    }
+  }
+  return text;
+}
+
+function item(key: string, index: number, size: number): string {
+  const items = tr(key).split(',');
+  return items[((index % size) + size) % size] ?? '';
+}
+
+/** 1 = January … 12 = December; any integer wraps around. */
+export function monthName(month: number): string {
+  return item('months', month - 1, 12);
+}
+
+/** 1 = Monday … 7 = Sunday; any integer wraps around. */
+export function weekdayName(weekday: number): string {
+  return item('weekdays', weekday - 1, 7);
+}
+
+/** Millimes as dinars: 12500 → "12,500 DT", 12000 → "12 DT". */
+export function money(millimes: number): string {
+  const sign = millimes < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(millimes));
+  const dinars = Math.floor(abs / 1000);
+  const rest = abs % 1000;
+  return `${sign}${dinars}${rest === 0 ? '' : `,${String(rest).padStart(3, '0')}`} DT`;
+}
+
+export function isRtl(): boolean {
+  return Api.instance.locale === 'ar';
+}

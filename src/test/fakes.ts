@@ -1,0 +1,131 @@
+import { Api, type ApiDeps, type Locale, type Preferences, type TokenStore } from '../core/api';
+import type { DeviceFile } from '../core/files';
+import type { Json } from '../core/records';
+
+/** One request as the service would have received it. */
+export type Sent = {
+  method: string;
+  url: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  /** JSON bodies decoded (key order kept); multipart bodies as [name, value] pairs in order. */
+  body: Json | [string, string][] | null;
+};
+
+export type Reply = { status?: number; body?: unknown; raw?: string } | 'offline' | 'hang';
+type Handler = (sent: Sent) => Reply | Promise<Reply>;
+
+/** A fetch that records every request and answers from `handler`. */
+export function recordingFetch(handler: Handler) {
+  const sent: Sent[] = [];
+  const fetchFn = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = String(input);
+    const parsed = new URL(url);
+    let body: Sent['body'] = null;
+    if (typeof init?.body === 'string') body = JSON.parse(init.body) as Json;
+    else if (init?.body instanceof FormData) {
+      body = [];
+      init.body.forEach((value, name) => {
+        (body as [string, string][]).push([name, typeof value === 'string' ? value : `file:${(value as File).name}`]);
+      });
+    }
+    const record: Sent = {
+      method: init?.method ?? 'GET',
+      url,
+      path: parsed.pathname,
+      query: parsed.search.replace(/^\?/, ''),
+      headers: { ...((init?.headers as Record<string, string> | undefined) ?? {}) },
+      body,
+    };
+    sent.push(record);
+    const reply = await handler(record);
+    if (reply === 'offline') throw new TypeError('Network request failed');
+    if (reply === 'hang') {
+      return new Promise<Response>((_, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    }
+    const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+    return new Response(reply.status === 204 ? null : text, { status: reply.status ?? 200 });
+  };
+  return { fetch: fetchFn as typeof fetch, sent };
+}
+
+export function memoryTokens(initial: string | null = null): TokenStore & { value: string | null } {
+  const store = {
+    value: initial,
+    get: async () => store.value,
+    set: async (token: string) => {
+      store.value = token;
+    },
+    remove: async () => {
+      store.value = null;
+    },
+  };
+  return store;
+}
+
+export function memoryPrefs(initial: Record<string, string> = {}): Preferences & { values: Record<string, string> } {
+  const values = { ...initial };
+  return {
+    values,
+    getItem: async (key) => values[key] ?? null,
+    setItem: async (key, value) => {
+      values[key] = value;
+    },
+  };
+}
+
+/** Appends a text marker instead of reading a file, so tests see the part order. */
+export async function fakeAppendFile(form: FormData, name: string, file: DeviceFile): Promise<void> {
+  form.append(name, `file:${file.name}`);
+}
+
+export type TestApi = {
+  api: Api;
+  sent: Sent[];
+  tokens: ReturnType<typeof memoryTokens>;
+  prefs: ReturnType<typeof memoryPrefs>;
+};
+
+type Options = {
+  handler?: Handler;
+  token?: string | null;
+  user?: Json | null;
+  locale?: Locale;
+  deviceLanguages?: string[];
+  storedLocale?: string;
+};
+
+export const BASE = 'https://api.test';
+
+/** Builds an Api over fakes and installs it as the shared instance. */
+export function installTestApi(options: Options = {}): TestApi {
+  const { fetch, sent } = recordingFetch(options.handler ?? (() => ({ body: {} })));
+  const tokens = memoryTokens(options.token ?? null);
+  const prefs = memoryPrefs(options.storedLocale ? { locale: options.storedLocale } : {});
+  const deps: ApiDeps = {
+    baseUrl: BASE,
+    fetch,
+    tokens,
+    prefs,
+    deviceLanguages: () => options.deviceLanguages ?? ['fr'],
+    appendFile: fakeAppendFile,
+  };
+  const api = new Api(deps);
+  api.token = options.token ?? null;
+  api.user = options.user ?? null;
+  api.locale = options.locale ?? 'en';
+  Api.resetInstance(api);
+  return { api, sent, tokens, prefs };
+}
+
+/** A handler that answers by "METHOD /path" and 404s anything else. */
+export function routes(table: Record<string, Reply | ((sent: Sent) => Reply | Promise<Reply>)>): Handler {
+  return (sent) => {
+    const entry = table[`${sent.method} ${sent.path}`];
+    if (entry === undefined) return { status: 404, body: { message: `no route ${sent.method} ${sent.path}` } };
+    return typeof entry === 'function' ? entry(sent) : entry;
+  };
+}
