@@ -10,7 +10,7 @@ type Props = { icon: keyof typeof MaterialCommunityIcons.glyphMap; titleKey: str
 /** Holds the place of a page that is not built yet: its icon and its name. */
 export function Placeholder({ icon, titleKey }: Props) {
   return (
-    <View style={styles.box}>
+    <View style={styles.box} testID={`placeholder-${titleKey}`}>
       <MaterialCommunityIcons name={icon} size={52} color={colors.muted} />
       <Text style={styles.text}>{tr(titleKey)}</Text>
     </View>

@@ -103,6 +103,7 @@ export function Shell() {
   const routes = tabs.map((tab, i) => ({
     key: `tab-${i}`,
     title: tr(tab.label),
+    accessibilityLabel: tr(tab.label),
     focusedIcon: tab.icon,
     badge: i === 4 && unread >= 1 ? unread : undefined,
   }));

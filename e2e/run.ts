@@ -1,0 +1,87 @@
+// Builds the web app, starts the service on a fresh database with the demo data and
+// the development outbox, runs the browser tests against it, and stops it again.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const port = process.env.E2E_PORT ?? '8099';
+const origin = `http://localhost:${port}`;
+const webRoot = path.join(root, 'dist-e2e');
+const dataDir = mkdtempSync(path.join(tmpdir(), 'medra-e2e-'));
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status})`);
+}
+
+async function waitForService(service: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (service.exitCode !== null) throw new Error(`the service stopped (${service.exitCode})`);
+    try {
+      const response = await fetch(`${origin}/api/meta`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`the service did not answer on ${origin} within two minutes`);
+}
+
+async function main(): Promise<number> {
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+      EXPO_PUBLIC_API_BASE_URL: origin,
+    });
+  }
+  const service = spawn('npm', ['start', '-w', 'service'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: port,
+      HOST: '127.0.0.1',
+      MEDRA_DATA_DIR: dataDir,
+      MEDRA_WEB_ROOT: webRoot,
+      MEDRA_DEV_OUTBOX: '1',
+      MEDRA_SEED_DEMO: '1',
+      MEDRA_PUBLIC_URL: origin,
+      MEDRA_CORS_ORIGINS: origin,
+      LOG_LEVEL: 'warn',
+    },
+  });
+  try {
+    await waitForService(service);
+    const tests = readdirSync(__dirname)
+      .filter((name) => name.endsWith('.test.ts'))
+      .sort()
+      .map((name) => path.join('e2e', name));
+    const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_BASE_URL: origin, E2E_OUTBOX: path.join(dataDir, 'outbox.jsonl') },
+    });
+    return result.status ?? 1;
+  } finally {
+    if (service.pid !== undefined) {
+      try {
+        process.kill(-service.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launch, openApp, screenshot } from './browser';
+
+const cases = [
+  { browser: 'de-DE', tabs: ['Accueil', 'Recherche', 'Rendez-vous', 'Favoris', 'Compte'], dir: 'ltr' },
+  { browser: 'ar-TN', tabs: ['الرئيسية', 'بحث', 'المواعيد', 'المفضلة', 'الحساب'], dir: 'rtl' },
+  { browser: 'en-US', tabs: ['Home', 'Search', 'Appointments', 'Favorites', 'Account'], dir: 'ltr' },
+];
+
+function tab(page: Page, label: string) {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+async function tabCentres(page: Page, labels: string[]): Promise<number[]> {
+  const xs: number[] = [];
+  for (const label of labels) {
+    const box = await tab(page, label).boundingBox();
+    assert.ok(box, `tab ${label} is drawn`);
+    xs.push(box.x + box.width / 2);
+  }
+  return xs;
+}
+
+describe('the shell in the browser language', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  for (const { browser: locale, tabs, dir } of cases) {
+    it(`${locale} shows the patient tabs laid out ${dir}`, async () => {
+      const { context, page } = await openApp(browser, locale);
+      try {
+        await tab(page, tabs[0]!).waitFor({ timeout: 30_000 });
+        assert.equal(await page.evaluate(() => document.documentElement.dir), dir);
+        const xs = await tabCentres(page, tabs);
+        const ordered = dir === 'rtl' ? [...xs].sort((a, b) => b - a) : [...xs].sort((a, b) => a - b);
+        assert.deepEqual(xs, ordered, 'the first tab sits at the start of the reading direction');
+        await screenshot(page, `shell-${locale}`);
+
+        const favourites = page.getByTestId('placeholder-favorites');
+        await tab(page, tabs[3]!).click();
+        await favourites.waitFor({ state: 'visible' });
+        await screenshot(page, `shell-${locale}-other`);
+        await tab(page, tabs[0]!).click();
+        await favourites.waitFor({ state: 'hidden' });
+        assert.deepEqual(await tabCentres(page, tabs), xs, 'the tabs stay as the shell keeps them');
+        await screenshot(page, `shell-${locale}-back`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
