@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { systemClock } from './clock.ts';
+import type { Clock } from './clock.ts';
+import type { Config } from './config.ts';
+import { migrateToLatest } from './db/migrations.ts';
+import { openDatabase } from './db/openDatabase.ts';
+import { registerAuth } from './plugins/auth.ts';
+import { registerDatabase } from './plugins/database.ts';
+import { registerDelivery } from './plugins/delivery.ts';
+import { ApiError, registerErrorHandler } from './plugins/errors.ts';
+import { registerI18n } from './plugins/i18n.ts';
+import { registerUploads } from './plugins/uploads.ts';
+import appointmentsRoutes from './routes/appointments/index.ts';
+import authRoutes from './routes/auth/index.ts';
+import dutyRoutes from './routes/duty/index.ts';
+import favoritesRoutes from './routes/favorites/index.ts';
+import homeRoutes from './routes/home/index.ts';
+import meRoutes from './routes/me/index.ts';
+import metaRoutes from './routes/meta/index.ts';
+import notificationsRoutes from './routes/notifications/index.ts';
+import proRoutes from './routes/pro/index.ts';
+import providersRoutes from './routes/providers/index.ts';
+import { seedDemo } from './seed/seedDemo.ts';
+import { seedReference } from './seed/seedReference.ts';
+
+export type AppOptions = {
+  config: Config;
+  clock?: Clock;
+  /** pino options, or false for silence (tests). */
+  logger?: boolean | Record<string, unknown>;
+};
+
+/** Secrets never reach the logs. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.code',
+  'body.password',
+  'body.password_confirmation',
+  'body.current_password',
+  'body.token',
+  'body.ticket',
+  'token',
+  'ticket',
+  'password',
+];
+
+/** Content-Security-Policy of the web build served from the same origin. */
+const CSP = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // react-native-web injects style elements at run time.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // Map tiles come from the configured tile server.
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    connectSrc: ["'self'"],
+    fontSrc: ["'self'", 'data:'],
+    objectSrc: ["'none'"],
+    frameAncestors: ["'none'"],
+    baseUri: ["'self'"],
+  },
+};
+
+/**
+ * Builds the service: database (created, migrated and given its reference
+ * data on first start), plugins, routes and, when present, the web build.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const clock = options.clock ?? systemClock;
+  const logger =
+    options.logger === false
+      ? false
+      : { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[hidden]' }, ...(typeof options.logger === 'object' ? options.logger : {}) };
+
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allErrors: true, verbose: true, keywords: ['errorKey'] } },
+  });
+
+  const db = openDatabase(path.join(config.dataDir, 'medra.sqlite'));
+  await migrateToLatest(db);
+  const fresh = await seedReference(db, config.sharedDataDir);
+
+  registerDatabase(app, db, clock, config);
+  registerI18n(app);
+  const webRoot = config.webRoot;
+  const hasWeb = fs.existsSync(path.join(webRoot, 'index.html'));
+  // Paths of the web app (other than files) all load its index page.
+  registerErrorHandler(app, hasWeb ? (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot) : null);
+  registerAuth(app);
+  registerDelivery(app, config);
+  await registerUploads(app, config.dataDir, config.publicUrl);
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Locale'],
+    maxAge: 600,
+  });
+  await app.register(helmet, { contentSecurityPolicy: CSP, crossOriginResourcePolicy: { policy: 'same-site' } });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, 'e_too_many'),
+  });
+
+  const photos = app.uploads.folder('photo');
+  fs.mkdirSync(photos, { recursive: true });
+  if (hasWeb) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: photos,
+    prefix: '/media/photos/',
+    decorateReply: !hasWeb,
+    list: false,
+    dotfiles: 'deny',
+    index: false,
+    // The app may be served from another origin than the pictures.
+    setHeaders: (reply) => {
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    },
+  });
+
+  await app.register(authRoutes, { prefix: '/api/auth' });
+  await app.register(meRoutes, { prefix: '/api/me' });
+  await app.register(metaRoutes, { prefix: '/api' });
+  await app.register(homeRoutes, { prefix: '/api' });
+  await app.register(providersRoutes, { prefix: '/api/providers' });
+  await app.register(appointmentsRoutes, { prefix: '/api/appointments' });
+  await app.register(favoritesRoutes, { prefix: '/api/favorites' });
+  await app.register(notificationsRoutes, { prefix: '/api/notifications' });
+  await app.register(proRoutes, { prefix: '/api/pro' });
+  await app.register(dutyRoutes, { prefix: '/api' });
+
+  if (fresh && config.seedDemo) {
+    await seedDemo(db, clock, app.uploads);
+    app.log.info('demo data seeded');
+  }
+  return app;
+}

@@ -1,0 +1,80 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: service/src/.. /.. */
+export const repoRoot = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+export type Config = {
+  port: number;
+  host: string;
+  dataDir: string;
+  webRoot: string;
+  corsOrigins: string[];
+  devOutbox: boolean;
+  seedDemo: boolean;
+  smtpUrl: string | null;
+  mailFrom: string;
+  smsGatewayUrl: string | null;
+  smsGatewayToken: string | null;
+  whatsappGatewayUrl: string | null;
+  whatsappGatewayToken: string | null;
+  sharedDataDir: string;
+  publicUrl: string;
+  /** Sending limits for one-time codes. */
+  codeLimits: {
+    perAddress: number;
+    perAddressWindowMinutes: number;
+    perIp: number;
+    perIpWindowMinutes: number;
+  };
+  logLevel: string;
+};
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function text(value: string | undefined): string | null {
+  const v = value?.trim();
+  return v ? v : null;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number.parseInt(value ?? '', 10);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** Reads the settings from the environment; every setting has a default. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 8080);
+  const resolve = (value: string | undefined, fallback: string) =>
+    path.resolve(repoRoot, text(value) ?? fallback);
+  return {
+    port,
+    host: text(env.HOST) ?? '127.0.0.1',
+    dataDir: resolve(env.MEDRA_DATA_DIR, 'service/data'),
+    webRoot: resolve(env.MEDRA_WEB_ROOT, 'dist'),
+    corsOrigins: (text(env.MEDRA_CORS_ORIGINS) ?? 'http://localhost:8081,http://localhost:19006')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    devOutbox: flag(env.MEDRA_DEV_OUTBOX, false),
+    seedDemo: flag(env.MEDRA_SEED_DEMO, true),
+    smtpUrl: text(env.MEDRA_SMTP_URL),
+    mailFrom: text(env.MEDRA_MAIL_FROM) ?? 'Medra <no-reply@medra.example>',
+    smsGatewayUrl: text(env.MEDRA_SMS_GATEWAY_URL),
+    smsGatewayToken: text(env.MEDRA_SMS_GATEWAY_TOKEN),
+    whatsappGatewayUrl: text(env.MEDRA_WHATSAPP_GATEWAY_URL),
+    whatsappGatewayToken: text(env.MEDRA_WHATSAPP_GATEWAY_TOKEN),
+    sharedDataDir: resolve(env.MEDRA_SHARED_DATA, '../shared/data'),
+    publicUrl: (text(env.MEDRA_PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    codeLimits: {
+      perAddress: int(env.MEDRA_CODE_LIMIT_PER_ADDRESS, 3),
+      perAddressWindowMinutes: 15,
+      perIp: int(env.MEDRA_CODE_LIMIT_PER_IP, 20),
+      perIpWindowMinutes: 15,
+    },
+    logLevel: text(env.MEDRA_LOG_LEVEL) ?? 'info',
+  };
+}

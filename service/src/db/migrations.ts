@@ -1,0 +1,284 @@
+import { Migrator, sql } from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } from 'kysely';
+import type { Database } from './schema.ts';
+
+/** Which engine the DDL is written for; only the identity columns differ. */
+export type SqlEngine = 'sqlite' | 'postgres';
+
+type Table = CreateTableBuilder<string, string>;
+
+function withId(table: Table, engine: SqlEngine): Table {
+  return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
+    engine === 'postgres'
+      ? col.generatedByDefaultAsIdentity().primaryKey()
+      : col.primaryKey().autoIncrement(),
+  );
+}
+
+function initial(engine: SqlEngine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const create = (name: string) => withId(db.schema.createTable(name), engine);
+      const flag = (d: number) => (col: ColumnDefinitionBuilder) => col.notNull().defaultTo(d);
+
+      await create('users')
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('name', 'text')
+        .addColumn('email', 'text', (c) => c.unique())
+        .addColumn('login_phone', 'text', (c) => c.unique())
+        .addColumn('contact_email', 'text')
+        .addColumn('phone', 'text')
+        .addColumn('locale', 'text')
+        .addColumn('password_hash', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_login_at', 'text')
+        .execute();
+
+      await create('sessions')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('device_name', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('last_used_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await create('login_codes')
+        .addColumn('handle', 'text', (c) => c.notNull().unique())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('code_salt', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', flag(0))
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('used_at', 'bigint')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('ip', 'text')
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .execute();
+      await db.schema.createIndex('login_codes_target').on('login_codes').columns(['target', 'created_at']).execute();
+      await db.schema.createIndex('login_codes_ip').on('login_codes').columns(['ip', 'created_at']).execute();
+
+      await create('registration_tickets')
+        .addColumn('ticket_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('by_phone', 'integer', flag(0))
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('used_at', 'bigint')
+        .execute();
+
+      await create('governorates')
+        .addColumn('slug', 'text', (c) => c.notNull().unique())
+        .addColumn('name_fr', 'text', (c) => c.notNull())
+        .addColumn('name_ar', 'text', (c) => c.notNull())
+        .addColumn('name_en', 'text', (c) => c.notNull())
+        .addColumn('lat', 'double precision')
+        .addColumn('lng', 'double precision')
+        .addColumn('position', 'integer', flag(0))
+        .execute();
+
+      await create('cities')
+        .addColumn('governorate_id', 'integer', (c) => c.notNull().references('governorates.id'))
+        .addColumn('slug', 'text', (c) => c.notNull().unique())
+        .addColumn('name_fr', 'text', (c) => c.notNull())
+        .addColumn('name_ar', 'text', (c) => c.notNull())
+        .addColumn('name_en', 'text', (c) => c.notNull())
+        .addColumn('lat', 'double precision')
+        .addColumn('lng', 'double precision')
+        .addColumn('position', 'integer', flag(0))
+        .execute();
+      await db.schema.createIndex('cities_governorate').on('cities').column('governorate_id').execute();
+
+      await create('specialties')
+        .addColumn('slug', 'text', (c) => c.notNull().unique())
+        .addColumn('name_fr', 'text', (c) => c.notNull())
+        .addColumn('name_ar', 'text', (c) => c.notNull())
+        .addColumn('name_en', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', flag(0))
+        .execute();
+
+      await create('providers')
+        .addColumn('user_id', 'integer', (c) => c.unique().references('users.id').onDelete('set null'))
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('specialty_id', 'integer', (c) => c.references('specialties.id'))
+        .addColumn('governorate_id', 'integer', (c) => c.references('governorates.id'))
+        .addColumn('city_id', 'integer', (c) => c.references('cities.id'))
+        .addColumn('city', 'text')
+        .addColumn('address', 'text')
+        .addColumn('phone', 'text')
+        .addColumn('phone2', 'text')
+        .addColumn('email', 'text')
+        .addColumn('bio', 'text')
+        .addColumn('consultation_fee_millimes', 'integer')
+        .addColumn('languages', 'text')
+        .addColumn('opening_hours', 'text')
+        .addColumn('photo', 'text')
+        .addColumn('lat', 'double precision')
+        .addColumn('lng', 'double precision')
+        .addColumn('is_open', 'integer', flag(1))
+        .addColumn('is_night', 'integer', flag(0))
+        .addColumn('home_visits', 'integer', flag(0))
+        .addColumn('accepts_appointments', 'integer', flag(1))
+        .addColumn('night_duty_until', 'text')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
+        .addColumn('visible', 'integer', flag(1))
+        .addColumn('subscription_until', 'text')
+        .addColumn('license_number', 'text')
+        .addColumn('rating', 'integer', flag(0))
+        .addColumn('rating_count', 'integer', flag(0))
+        .addColumn('search_text', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('providers_listing').on('providers').columns(['status', 'visible', 'type']).execute();
+      await db.schema.createIndex('providers_city').on('providers').column('city_id').execute();
+      await db.schema.createIndex('providers_governorate').on('providers').column('governorate_id').execute();
+
+      await create('schedules')
+        .addColumn('provider_id', 'integer', (c) => c.notNull().references('providers.id').onDelete('cascade'))
+        .addColumn('weekday', 'integer', (c) => c.notNull())
+        .addColumn('start_time', 'text', (c) => c.notNull())
+        .addColumn('end_time', 'text', (c) => c.notNull())
+        .addColumn('slot_minutes', 'integer', (c) => c.notNull().defaultTo(30))
+        .execute();
+      await db.schema.createIndex('schedules_provider').on('schedules').columns(['provider_id', 'weekday']).execute();
+
+      await create('closures')
+        .addColumn('provider_id', 'integer', (c) => c.notNull().references('providers.id').onDelete('cascade'))
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('note', 'text')
+        .addUniqueConstraint('closures_one_per_day', ['provider_id', 'date'])
+        .execute();
+
+      await create('appointments')
+        .addColumn('provider_id', 'integer', (c) => c.notNull().references('providers.id').onDelete('cascade'))
+        .addColumn('patient_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('starts_at', 'text', (c) => c.notNull())
+        .addColumn('slot_minutes', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('patient_name', 'text', (c) => c.notNull())
+        .addColumn('patient_phone', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text')
+        .addColumn('provider_note', 'text')
+        .addColumn('idempotency_key', 'text', (c) => c.notNull())
+        .addColumn('cancelled_by', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('appointments_idempotency', ['patient_id', 'idempotency_key'])
+        .execute();
+      // Two patients can never hold the same slot: at most one active booking per provider and start.
+      await db.schema
+        .createIndex('appointments_one_active_per_slot')
+        .unique()
+        .on('appointments')
+        .columns(['provider_id', 'starts_at'])
+        .where(sql.ref('status'), 'in', sql`('pending', 'confirmed')`)
+        .execute();
+      await db.schema.createIndex('appointments_patient').on('appointments').columns(['patient_id', 'starts_at']).execute();
+      await db.schema.createIndex('appointments_provider').on('appointments').columns(['provider_id', 'starts_at']).execute();
+
+      await create('reviews')
+        .addColumn('provider_id', 'integer', (c) => c.notNull().references('providers.id').onDelete('cascade'))
+        .addColumn('patient_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('rating', 'integer', (c) => c.notNull())
+        .addColumn('comment', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('reviews_one_per_patient', ['provider_id', 'patient_id'])
+        .execute();
+
+      await db.schema
+        .createTable('favorites')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('provider_id', 'integer', (c) => c.notNull().references('providers.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('favorites_pk', ['user_id', 'provider_id'])
+        .execute();
+
+      await create('notifications')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('params', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('read_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('notifications_user').on('notifications').columns(['user_id', 'read_at']).execute();
+
+      await create('ads')
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('link', 'text')
+        .addColumn('position', 'integer', flag(0))
+        .addColumn('active', 'integer', flag(1))
+        .addColumn('starts_on', 'text')
+        .addColumn('ends_on', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await create('documents')
+        .addColumn('provider_id', 'integer', (c) => c.notNull().references('providers.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('file', 'text', (c) => c.notNull())
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
+        .addColumn('note', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('reviewed_at', 'text')
+        .execute();
+      await db.schema.createIndex('documents_provider').on('documents').columns(['provider_id', 'kind']).execute();
+
+      await create('subscription_plans')
+        .addColumn('name_fr', 'text', (c) => c.notNull())
+        .addColumn('name_ar', 'text', (c) => c.notNull())
+        .addColumn('name_en', 'text', (c) => c.notNull())
+        .addColumn('duration_days', 'integer', (c) => c.notNull())
+        .addColumn('price_millimes', 'integer', (c) => c.notNull())
+        .addColumn('active', 'integer', flag(1))
+        .addColumn('position', 'integer', flag(0))
+        .execute();
+
+      await create('payments')
+        .addColumn('provider_id', 'integer', (c) => c.notNull().references('providers.id').onDelete('cascade'))
+        .addColumn('plan_id', 'integer', (c) => c.references('subscription_plans.id'))
+        .addColumn('amount_millimes', 'integer', (c) => c.notNull())
+        .addColumn('period_start', 'text', (c) => c.notNull())
+        .addColumn('period_end', 'text', (c) => c.notNull())
+        .addColumn('method', 'text')
+        .addColumn('reference', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('payments_provider').on('payments').column('provider_id').execute();
+
+      await create('duty_shifts')
+        .addColumn('provider_id', 'integer', (c) => c.notNull().references('providers.id').onDelete('cascade'))
+        .addColumn('city_id', 'integer', (c) => c.notNull().references('cities.id'))
+        .addColumn('saturday', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        // One pharmacy per weekend and delegation.
+        .addUniqueConstraint('duty_shifts_one_per_weekend', ['city_id', 'saturday'])
+        .execute();
+      await db.schema.createIndex('duty_shifts_provider').on('duty_shifts').columns(['provider_id', 'saturday']).execute();
+
+      await db.schema
+        .createTable('settings')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text')
+        .execute();
+    },
+  };
+}
+
+/** Brings the database to the latest schema. */
+export async function migrateToLatest(db: Kysely<Database>, engine: SqlEngine = 'sqlite'): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => ({ '001_initial': initial(engine) }) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
+  }
+}

@@ -1,0 +1,322 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/**
+ * The tables of the service. Flags are integers 0/1 so that SQLite and
+ * PostgreSQL (smallint) read them alike. Business times are local times of
+ * Tunisia written "YYYY-MM-DD HH:MM"; dates "YYYY-MM-DD"; technical instants
+ * (expiry of codes and tokens) are milliseconds since the epoch.
+ */
+
+export type Role = 'patient' | 'pro';
+export type ProviderType =
+  | 'doctor'
+  | 'pharmacy'
+  | 'parapharmacy'
+  | 'clinic'
+  | 'lab'
+  | 'nurse'
+  | 'ambulance';
+export type ProviderStatus = 'pending' | 'verified' | 'rejected';
+export type AppointmentStatus =
+  | 'pending'
+  | 'confirmed'
+  | 'completed'
+  | 'cancelled'
+  | 'refused'
+  | 'no_show';
+export type Channel = 'email' | 'sms' | 'whatsapp';
+export type CodePurpose = 'login' | 'reset' | 'pro';
+export type DocumentStatus = 'pending' | 'accepted' | 'rejected';
+export type DocumentKind = 'cin' | 'order' | 'diploma' | 'license' | 'patente' | 'rne' | 'vehicle';
+
+type Id = Generated<number>;
+/** A column with a default in the database: optional on insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export type UsersTable = {
+  id: Id;
+  role: Role;
+  name: string | null;
+  /** Verified e-mail address used to sign in (lower case); unique. */
+  email: string | null;
+  /** Verified mobile number used to sign in (+216XXXXXXXX); unique. */
+  login_phone: string | null;
+  /** An e-mail address given as a contact but never verified; never used to sign in. */
+  contact_email: string | null;
+  /** Contact phone. */
+  phone: string | null;
+  locale: string | null;
+  password_hash: string | null;
+  created_at: string;
+  last_login_at: string | null;
+};
+
+export type SessionsTable = {
+  id: Id;
+  user_id: number;
+  /** SHA-256 of the bearer token, hex. */
+  token_hash: string;
+  device_name: string | null;
+  created_at: number;
+  last_used_at: number;
+};
+
+export type LoginCodesTable = {
+  id: Id;
+  /** The opaque identifier handed to the app. */
+  handle: string;
+  purpose: CodePurpose;
+  channel: Channel;
+  /** Normalised address the code went to. */
+  target: string;
+  code_hash: string;
+  code_salt: string;
+  attempts: Defaulted<number>;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+  ip: string | null;
+  /** For the professional sign-up: the account the code signs in. */
+  user_id: number | null;
+};
+
+export type RegistrationTicketsTable = {
+  id: Id;
+  ticket_hash: string;
+  /** The verified address: an e-mail address or a mobile number. */
+  target: string;
+  by_phone: Defaulted<number>;
+  expires_at: number;
+  used_at: number | null;
+};
+
+export type GovernoratesTable = {
+  id: Id;
+  slug: string;
+  name_fr: string;
+  name_ar: string;
+  name_en: string;
+  lat: number | null;
+  lng: number | null;
+  position: Defaulted<number>;
+};
+
+export type CitiesTable = {
+  id: Id;
+  governorate_id: number;
+  slug: string;
+  name_fr: string;
+  name_ar: string;
+  name_en: string;
+  lat: number | null;
+  lng: number | null;
+  position: Defaulted<number>;
+};
+
+export type SpecialtiesTable = {
+  id: Id;
+  slug: string;
+  name_fr: string;
+  name_ar: string;
+  name_en: string;
+  position: Defaulted<number>;
+};
+
+export type ProvidersTable = {
+  id: Id;
+  /** The professional's account; null for listings the team keeps itself. */
+  user_id: number | null;
+  type: ProviderType;
+  name: string;
+  specialty_id: number | null;
+  governorate_id: number | null;
+  /** The delegation (a city of the reference data). */
+  city_id: number | null;
+  /** Area or neighbourhood, free text. */
+  city: string | null;
+  address: string | null;
+  phone: string | null;
+  phone2: string | null;
+  email: string | null;
+  bio: string | null;
+  consultation_fee_millimes: number | null;
+  languages: string | null;
+  opening_hours: string | null;
+  /** Stored file name of the photo under uploads/photos. */
+  photo: string | null;
+  lat: number | null;
+  lng: number | null;
+  is_open: Defaulted<number>;
+  is_night: Defaulted<number>;
+  home_visits: Defaulted<number>;
+  accepts_appointments: Defaulted<number>;
+  /** Night duty started by the pharmacist lasts until this local time. */
+  night_duty_until: string | null;
+  status: Defaulted<ProviderStatus>;
+  /** The team's switch; the listing also needs a running subscription. */
+  visible: Defaulted<number>;
+  subscription_until: string | null;
+  license_number: string | null;
+  /** Average rating in hundredths of a star. */
+  rating: Defaulted<number>;
+  rating_count: Defaulted<number>;
+  /** Lower-case text without accents over names, specialty and places. */
+  search_text: Defaulted<string>;
+  created_at: string;
+  updated_at: string;
+};
+
+export type SchedulesTable = {
+  id: Id;
+  provider_id: number;
+  weekday: number;
+  start_time: string;
+  end_time: string;
+  slot_minutes: Defaulted<number>;
+};
+
+export type ClosuresTable = {
+  id: Id;
+  provider_id: number;
+  date: string;
+  note: string | null;
+};
+
+export type AppointmentsTable = {
+  id: Id;
+  provider_id: number;
+  patient_id: number;
+  starts_at: string;
+  slot_minutes: number;
+  status: AppointmentStatus;
+  patient_name: string;
+  patient_phone: string;
+  reason: string | null;
+  provider_note: string | null;
+  idempotency_key: string;
+  cancelled_by: 'patient' | 'provider' | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type ReviewsTable = {
+  id: Id;
+  provider_id: number;
+  patient_id: number;
+  rating: number;
+  comment: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type FavoritesTable = {
+  user_id: number;
+  provider_id: number;
+  created_at: string;
+};
+
+export type NotificationsTable = {
+  id: Id;
+  user_id: number;
+  /** Catalogue kind; title and body are written in the reader's language. */
+  kind: string;
+  /** JSON object of the values the texts need. */
+  params: Defaulted<string>;
+  read_at: string | null;
+  created_at: string;
+};
+
+export type AdsTable = {
+  id: Id;
+  /** Stored file name under uploads/photos, or an absolute https address. */
+  image: string;
+  link: string | null;
+  position: Defaulted<number>;
+  active: Defaulted<number>;
+  starts_on: string | null;
+  ends_on: string | null;
+  created_at: string;
+};
+
+export type DocumentsTable = {
+  id: Id;
+  provider_id: number;
+  kind: DocumentKind;
+  /** Stored file name under uploads/documents; never served. */
+  file: string;
+  mime: string;
+  size: number;
+  status: Defaulted<DocumentStatus>;
+  note: string | null;
+  created_at: string;
+  reviewed_at: string | null;
+};
+
+export type SubscriptionPlansTable = {
+  id: Id;
+  name_fr: string;
+  name_ar: string;
+  name_en: string;
+  duration_days: number;
+  price_millimes: number;
+  active: Defaulted<number>;
+  position: Defaulted<number>;
+};
+
+export type PaymentsTable = {
+  id: Id;
+  provider_id: number;
+  plan_id: number | null;
+  amount_millimes: number;
+  period_start: string;
+  period_end: string;
+  method: string | null;
+  reference: string | null;
+  created_at: string;
+};
+
+export type DutyShiftsTable = {
+  id: Id;
+  provider_id: number;
+  /** The delegation whose rota the weekend belongs to. */
+  city_id: number;
+  /** The Saturday of the weekend (duty from Saturday 13:00 to Monday 08:00). */
+  saturday: string;
+  created_at: string;
+};
+
+export type SettingsTable = {
+  key: string;
+  value: string | null;
+};
+
+export type Database = {
+  users: UsersTable;
+  sessions: SessionsTable;
+  login_codes: LoginCodesTable;
+  registration_tickets: RegistrationTicketsTable;
+  governorates: GovernoratesTable;
+  cities: CitiesTable;
+  specialties: SpecialtiesTable;
+  providers: ProvidersTable;
+  schedules: SchedulesTable;
+  closures: ClosuresTable;
+  appointments: AppointmentsTable;
+  reviews: ReviewsTable;
+  favorites: FavoritesTable;
+  notifications: NotificationsTable;
+  ads: AdsTable;
+  documents: DocumentsTable;
+  subscription_plans: SubscriptionPlansTable;
+  payments: PaymentsTable;
+  duty_shifts: DutyShiftsTable;
+  settings: SettingsTable;
+};
+
+export type User = Selectable<UsersTable>;
+export type Provider = Selectable<ProvidersTable>;
+export type NewProvider = Insertable<ProvidersTable>;
+export type ProviderUpdate = Updateable<ProvidersTable>;
+export type Appointment = Selectable<AppointmentsTable>;
+export type Schedule = Selectable<SchedulesTable>;
+export type Closure = Selectable<ClosuresTable>;

@@ -1,0 +1,56 @@
+import type { Appointment } from '../db/schema.ts';
+import { t } from '../i18n/messages.ts';
+import type { Locale } from '../i18n/messages.ts';
+
+/** A patient may cancel while the request is pending or confirmed and not yet begun. */
+export function canCancel(a: Pick<Appointment, 'status' | 'starts_at'>, nowDateTime: string): boolean {
+  return (a.status === 'pending' || a.status === 'confirmed') && a.starts_at > nowDateTime;
+}
+
+/** The keys both sides read. */
+export function appointmentBase(a: Appointment, locale: Locale) {
+  return {
+    id: a.id,
+    starts_at: a.starts_at,
+    status: a.status,
+    status_label: t(locale, `status_${a.status}`),
+  };
+}
+
+/** The appointment as the professional reads it. */
+export function proAppointmentRecord(a: Appointment, locale: Locale) {
+  return {
+    ...appointmentBase(a, locale),
+    patient_name: a.patient_name,
+    patient_phone: a.patient_phone,
+    reason: a.reason,
+    provider_note: a.provider_note,
+  };
+}
+
+/** JSON schema of the appointment record on both sides. */
+export const appointmentRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    starts_at: { type: 'string' },
+    status: { type: 'string' },
+    status_label: { type: 'string' },
+    provider: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        name: { type: ['string', 'null'] },
+        phone: { type: ['string', 'null'] },
+        type: { type: 'string' },
+        type_label: { type: ['string', 'null'] },
+        photo_url: { type: ['string', 'null'] },
+      },
+    },
+    provider_note: { type: ['string', 'null'] },
+    can_cancel: { type: 'boolean' },
+    patient_name: { type: ['string', 'null'] },
+    patient_phone: { type: ['string', 'null'] },
+    reason: { type: ['string', 'null'] },
+  },
+} as const;

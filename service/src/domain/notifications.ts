@@ -1,0 +1,73 @@
+import type { Kysely, Transaction } from 'kysely';
+import { localNow } from '../clock.ts';
+import type { Clock } from '../clock.ts';
+import type { Database } from '../db/schema.ts';
+import { isMessageKey, t } from '../i18n/messages.ts';
+import type { Locale, MessageKey, Params } from '../i18n/messages.ts';
+
+/** What a notification tells; its title and body are catalogue texts "n_<kind>_title" and "n_<kind>_body". */
+export type NotificationKind =
+  | 'appointment_requested'
+  | 'appointment_cancelled_by_patient'
+  | 'appointment_confirmed'
+  | 'appointment_refused'
+  | 'appointment_cancelled_by_provider'
+  | 'listing_verified'
+  | 'listing_hidden'
+  | 'document_accepted'
+  | 'document_rejected'
+  | 'subscription_extended';
+
+/**
+ * Values a notification's texts need. `date`/`time` of an appointment are
+ * filled from `starts_at`; `note` adds the practice's message to the body;
+ * `document` is a document kind, worded in the reader's language.
+ */
+export type NotificationParams = {
+  starts_at?: string;
+  patient?: string;
+  provider?: string;
+  note?: string | null;
+  document?: string;
+  date?: string;
+};
+
+/** Stores a notification for a user; the texts are written when it is read, in the reader's language. */
+export async function notify(
+  db: Kysely<Database> | Transaction<Database>,
+  clock: Clock,
+  userId: number | null,
+  kind: NotificationKind,
+  params: NotificationParams = {},
+): Promise<void> {
+  if (userId === null) return;
+  await db
+    .insertInto('notifications')
+    .values({ user_id: userId, kind, params: JSON.stringify(params), created_at: localNow(clock.now()).dateTime })
+    .execute();
+}
+
+/** Title and body of a stored notification in a language. */
+export function renderNotification(kind: string, rawParams: string, locale: Locale): { title: string; body: string } {
+  let parsed: unknown = {};
+  try {
+    parsed = JSON.parse(rawParams);
+  } catch {
+    parsed = {};
+  }
+  const p = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
+  const values: Params = {};
+  for (const [k, v] of Object.entries(p)) if (typeof v === 'string' || typeof v === 'number') values[k] = v;
+  if (typeof p.starts_at === 'string') {
+    values.date = p.starts_at.slice(0, 10);
+    values.time = p.starts_at.slice(11, 16);
+  }
+  const docKey = `doc_${String(p.document)}`;
+  if (isMessageKey(docKey)) values.document = t(locale, docKey);
+  const titleKey = `n_${kind}_title`;
+  const bodyKey = `n_${kind}_body`;
+  if (!isMessageKey(titleKey) || !isMessageKey(bodyKey)) return { title: kind, body: '' };
+  let body = t(locale, bodyKey, values);
+  if (typeof p.note === 'string' && p.note.trim() !== '') body += ` ${t(locale, 'n_note', { note: p.note.trim() })}`;
+  return { title: t(locale, titleKey, values), body };
+}

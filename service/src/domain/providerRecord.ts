@@ -1,0 +1,184 @@
+import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { LocalNow } from '../clock.ts';
+import type { Database, ProviderType } from '../db/schema.ts';
+import { t } from '../i18n/messages.ts';
+import type { Locale } from '../i18n/messages.ts';
+import type { Uploads } from '../plugins/uploads.ts';
+import { onDutyNow, openNow, TYPES_WITH_OPEN_STATE } from './openNow.ts';
+import type { ProviderScope } from './openNow.ts';
+
+export const PROVIDER_TYPES: ProviderType[] = ['doctor', 'pharmacy', 'parapharmacy', 'clinic', 'lab', 'nurse', 'ambulance'];
+/** Types whose practitioners take appointment requests. */
+export const BOOKABLE_TYPES: ProviderType[] = ['doctor', 'clinic', 'lab', 'nurse'];
+
+export type ProviderForm = 'card' | 'full' | 'own';
+
+/**
+ * Listed: verified by the team, not hidden by it, and with a running
+ * subscription. Only listed providers are shown to patients.
+ */
+export function listed(eb: ProviderScope, today: string) {
+  return eb.and([eb('p.status', '=', 'verified'), eb('p.visible', '=', 1), eb('p.subscription_until', '>=', today)]);
+}
+
+/** The providers with everything a record needs, aliased "p". */
+export function providerRows(db: Kysely<Database>, now: LocalNow) {
+  return db
+    .selectFrom('providers as p')
+    .leftJoin('specialties as s', 's.id', 'p.specialty_id')
+    .leftJoin('governorates as g', 'g.id', 'p.governorate_id')
+    .leftJoin('cities as c', 'c.id', 'p.city_id')
+    .selectAll('p')
+    .select((eb) => [
+      's.name_fr as s_fr', 's.name_ar as s_ar', 's.name_en as s_en',
+      'g.name_fr as g_fr', 'g.name_ar as g_ar', 'g.name_en as g_en',
+      'c.name_fr as c_fr', 'c.name_ar as c_ar', 'c.name_en as c_en',
+      eb.case().when(openNow(eb, now)).then(1).else(0).end().as('open_now'),
+      eb.case().when(onDutyNow(eb, now)).then(1).else(0).end().as('on_duty_now'),
+    ]);
+}
+
+type RowsQuery = ReturnType<typeof providerRows>;
+export type ProviderRow = RowsQuery extends SelectQueryBuilder<infer _D, infer _T, infer O> ? O : never;
+
+type Names = { fr: string | null; ar: string | null; en: string | null };
+function named(n: Names, locale: Locale): string | null {
+  return n[locale] ?? n.fr;
+}
+
+export type ProviderRecord = Record<string, unknown>;
+
+export type RecordContext = {
+  locale: Locale;
+  uploads: Uploads;
+  today: string;
+  /** Weekly periods, for the full form. */
+  schedules?: { weekday: number; start_time: string; end_time: string }[];
+};
+
+function mapsUrl(lat: number | null, lng: number | null): string | null {
+  if (lat === null || lng === null) return null;
+  return `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}`;
+}
+
+/** Whether a provider row is shown to patients today. */
+export function isListed(p: { status: string; visible: number; subscription_until: string | null }, today: string): boolean {
+  return p.status === 'verified' && p.visible === 1 && p.subscription_until !== null && p.subscription_until >= today;
+}
+
+/** A provider record in the card, full or own form. */
+export function providerRecord(row: ProviderRow, form: ProviderForm, ctx: RecordContext): ProviderRecord {
+  const { locale } = ctx;
+  const specialty = row.specialty_id !== null ? { id: row.specialty_id, name: named({ fr: row.s_fr, ar: row.s_ar, en: row.s_en }, locale) } : null;
+  const governorate = row.governorate_id !== null ? { id: row.governorate_id, name: named({ fr: row.g_fr, ar: row.g_ar, en: row.g_en }, locale) } : null;
+  const delegation = row.city_id !== null ? named({ fr: row.c_fr, ar: row.c_ar, en: row.c_en }, locale) : null;
+  const hasOpenState = (TYPES_WITH_OPEN_STATE as readonly string[]).includes(row.type);
+  const record: ProviderRecord = {
+    id: row.id,
+    name: row.name,
+    type: row.type,
+    type_label: t(locale, `type_${row.type}`),
+    specialty,
+    governorate,
+    photo_url: ctx.uploads.photoUrl(row.photo),
+    on_duty: Number(row.on_duty_now) === 1,
+    is_night: row.is_night === 1,
+    home_visits: row.home_visits === 1,
+    lat: row.lat,
+    lng: row.lng,
+  };
+  const bookable = BOOKABLE_TYPES.includes(row.type) && row.accepts_appointments === 1;
+  if (form === 'card' || form === 'full') {
+    record.rating = row.rating;
+    record.rating_count = row.rating_count;
+    record.bookable = bookable;
+  }
+  if (form === 'card' || form === 'own') {
+    record.open_state = hasOpenState ? (Number(row.open_now) === 1 ? 'open' : 'closed') : null;
+  }
+  if (form === 'card') {
+    const place = [row.city, delegation].filter((v): v is string => typeof v === 'string' && v.trim() !== '');
+    record.place = place.length > 0 ? [...new Set(place)].join(', ') : null;
+  }
+  if (form === 'full' || form === 'own') {
+    Object.assign(record, {
+      city: row.city,
+      address: row.address,
+      phone: row.phone,
+      phone2: row.phone2,
+      bio: row.bio,
+      consultation_fee_millimes: row.consultation_fee_millimes,
+      languages: row.languages,
+      opening_hours: row.opening_hours,
+      city_ref: row.city_id !== null ? { id: row.city_id, name: delegation } : null,
+    });
+  }
+  if (form === 'full') {
+    record.maps_url = mapsUrl(row.lat, row.lng);
+    record.schedules = ctx.schedules ?? [];
+  }
+  if (form === 'own') {
+    Object.assign(record, {
+      is_open: row.is_open === 1,
+      accepts_appointments: row.accepts_appointments === 1,
+      status: row.status,
+      visible: isListed(row, ctx.today),
+      subscription_until: row.subscription_until,
+      night_duty_until: row.night_duty_until,
+      email: row.email,
+      license_number: row.license_number,
+    });
+  }
+  return record;
+}
+
+const ref = { type: ['object', 'null'], properties: { id: { type: 'integer' }, name: { type: ['string', 'null'] } } } as const;
+
+/** JSON schema of the provider record in all its forms; keys outside it are never sent. */
+export const providerRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: ['string', 'null'] },
+    type: { type: 'string' },
+    type_label: { type: ['string', 'null'] },
+    specialty: ref,
+    place: { type: ['string', 'null'] },
+    governorate: ref,
+    city: { type: ['string', 'null'] },
+    city_ref: ref,
+    address: { type: ['string', 'null'] },
+    photo_url: { type: ['string', 'null'] },
+    rating: { type: ['integer', 'null'] },
+    rating_count: { type: ['integer', 'null'] },
+    on_duty: { type: 'boolean' },
+    open_state: { type: ['string', 'null'] },
+    is_open: { type: 'boolean' },
+    is_night: { type: 'boolean' },
+    home_visits: { type: 'boolean' },
+    bookable: { type: 'boolean' },
+    accepts_appointments: { type: 'boolean' },
+    phone: { type: ['string', 'null'] },
+    phone2: { type: ['string', 'null'] },
+    email: { type: ['string', 'null'] },
+    maps_url: { type: ['string', 'null'] },
+    bio: { type: ['string', 'null'] },
+    consultation_fee_millimes: { type: ['integer', 'null'] },
+    languages: { type: ['string', 'null'] },
+    opening_hours: { type: ['string', 'null'] },
+    license_number: { type: ['string', 'null'] },
+    schedules: {
+      type: ['array', 'null'],
+      items: {
+        type: 'object',
+        properties: { weekday: { type: 'integer' }, start_time: { type: 'string' }, end_time: { type: 'string' } },
+      },
+    },
+    lat: { type: ['number', 'null'] },
+    lng: { type: ['number', 'null'] },
+    status: { type: 'string' },
+    visible: { type: 'boolean' },
+    subscription_until: { type: ['string', 'null'] },
+    night_duty_until: { type: ['string', 'null'] },
+  },
+} as const;

@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely';
+import { addDays } from '../clock.ts';
+import type { LocalNow } from '../clock.ts';
+import type { Database } from '../db/schema.ts';
+import { BOOKING_HORIZON_DAYS } from './slots.ts';
+import type { SlotContext } from './slots.ts';
+
+/** Periods, closed days and held starts of a provider over the booking horizon. */
+export async function slotContextOf(db: Kysely<Database>, providerId: number, now: LocalNow): Promise<SlotContext> {
+  const last = addDays(now.date, BOOKING_HORIZON_DAYS + 1);
+  const [periods, closures, taken] = await Promise.all([
+    db.selectFrom('schedules').select(['weekday', 'start_time', 'end_time', 'slot_minutes']).where('provider_id', '=', providerId).execute(),
+    db.selectFrom('closures').select('date').where('provider_id', '=', providerId).where('date', '>=', now.date).where('date', '<=', last).execute(),
+    db
+      .selectFrom('appointments')
+      .select('starts_at')
+      .where('provider_id', '=', providerId)
+      .where('status', 'in', ['pending', 'confirmed'])
+      .where('starts_at', '>=', now.date)
+      .where('starts_at', '<', last)
+      .execute(),
+  ]);
+  return {
+    periods,
+    closed: new Set(closures.map((c) => c.date)),
+    taken: new Set(taken.map((a) => a.starts_at)),
+    now,
+  };
+}

@@ -1,0 +1,102 @@
+import { addDays, minutesOf, timeOf, weekdayOf } from '../clock.ts';
+import type { LocalNow } from '../clock.ts';
+import type { MessageKey } from '../i18n/messages.ts';
+
+export type Period = { weekday: number; start_time: string; end_time: string; slot_minutes: number };
+export type Slot = { label: string; start: string };
+
+/** Appointment lengths a period may use. */
+export const SLOT_LENGTHS = [10, 15, 20, 30, 45, 60] as const;
+/** Bookings are offered from today to this many days ahead. */
+export const BOOKING_HORIZON_DAYS = 30;
+/** The listing offers at most this many days with free slots. */
+export const OFFERED_DAYS = 14;
+
+export type SlotContext = {
+  periods: Period[];
+  /** Closed days (YYYY-MM-DD). */
+  closed: ReadonlySet<string>;
+  /** Starts ("YYYY-MM-DD HH:MM") already held by a pending or confirmed appointment. */
+  taken: ReadonlySet<string>;
+  now: LocalNow;
+};
+
+/**
+ * The free slots of a day: each period of the day's weekday is cut from its
+ * start into slots of its own length that end within it; a closed day has
+ * none; slots held by a pending or confirmed appointment, and slots that do
+ * not start after now, are left out. Days before today or past the booking
+ * horizon have none.
+ */
+export function daySlots(day: string, ctx: SlotContext): Slot[] {
+  if (day < ctx.now.date || day > addDays(ctx.now.date, BOOKING_HORIZON_DAYS)) return [];
+  if (ctx.closed.has(day)) return [];
+  const weekday = weekdayOf(day);
+  const starts = new Set<number>();
+  for (const p of ctx.periods) {
+    if (p.weekday !== weekday || !(SLOT_LENGTHS as readonly number[]).includes(p.slot_minutes)) continue;
+    const end = minutesOf(p.end_time);
+    for (let m = minutesOf(p.start_time); m + p.slot_minutes <= end; m += p.slot_minutes) starts.add(m);
+  }
+  const slots: Slot[] = [];
+  for (const m of [...starts].sort((a, b) => a - b)) {
+    const label = timeOf(m);
+    const start = `${day} ${label}`;
+    if (start <= ctx.now.dateTime || ctx.taken.has(start)) continue;
+    slots.push({ label, start });
+  }
+  return slots;
+}
+
+/** The next days (from today) that still have a free slot, at most OFFERED_DAYS of them. */
+export function offeredDays(ctx: SlotContext): string[] {
+  const days: string[] = [];
+  for (let i = 0; i <= BOOKING_HORIZON_DAYS && days.length < OFFERED_DAYS; i++) {
+    const day = addDays(ctx.now.date, i);
+    if (daySlots(day, ctx).length > 0) days.push(day);
+  }
+  return days;
+}
+
+/** The length of the period that a slot start belongs to, or null when the start is no slot of the day. */
+export function slotLengthAt(start: string, ctx: SlotContext): number | null {
+  const day = start.slice(0, 10);
+  if (!daySlots(day, ctx).some((s) => s.start === start)) return null;
+  const weekday = weekdayOf(day);
+  const m = minutesOf(start.slice(11, 16));
+  for (const p of ctx.periods) {
+    const from = minutesOf(p.start_time);
+    if (p.weekday === weekday && m >= from && m + p.slot_minutes <= minutesOf(p.end_time) && (m - from) % p.slot_minutes === 0) {
+      return p.slot_minutes;
+    }
+  }
+  return null;
+}
+
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/**
+ * Checks weekly periods: weekday 1–7, times HH:MM ("24:00" allowed as an
+ * end), start before end, an allowed slot length, no overlap within a day.
+ * Gives the refused fields ("rows.<i>.<key>"), or null when all are sound.
+ */
+export function checkPeriods(rows: Period[]): Record<string, MessageKey> | null {
+  const errors: Record<string, MessageKey> = {};
+  rows.forEach((r, i) => {
+    if (!Number.isInteger(r.weekday) || r.weekday < 1 || r.weekday > 7) errors[`rows.${i}.weekday`] = 'v_not_allowed';
+    if (!TIME.test(r.start_time)) errors[`rows.${i}.start_time`] = 'v_time';
+    if (!TIME.test(r.end_time) && r.end_time !== '24:00') errors[`rows.${i}.end_time`] = 'v_time';
+    else if (TIME.test(r.start_time) && minutesOf(r.start_time) >= minutesOf(r.end_time)) errors[`rows.${i}.end_time`] = 'schedule_start_before_end';
+    if (!(SLOT_LENGTHS as readonly number[]).includes(r.slot_minutes)) errors[`rows.${i}.slot_minutes`] = 'schedule_slot_minutes';
+  });
+  if (Object.keys(errors).length > 0) return errors;
+  const ordered = rows.map((r, i) => ({ ...r, i })).sort((a, b) => a.weekday - b.weekday || minutesOf(a.start_time) - minutesOf(b.start_time));
+  for (let k = 1; k < ordered.length; k++) {
+    const prev = ordered[k - 1];
+    const cur = ordered[k];
+    if (prev && cur && prev.weekday === cur.weekday && minutesOf(cur.start_time) < minutesOf(prev.end_time)) {
+      errors[`rows.${cur.i}.start_time`] = 'schedule_overlap';
+    }
+  }
+  return Object.keys(errors).length > 0 ? errors : null;
+}

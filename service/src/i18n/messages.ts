@@ -1,0 +1,186 @@
+/**
+ * Every text the service sends to people, in French, Arabic and English.
+ * Placeholders are written ":name" and filled by `t`.
+ */
+export type Locale = 'fr' | 'ar' | 'en';
+
+type Entry = { fr: string; ar: string; en: string };
+
+export const messages = {
+  // Validation
+  v_required: { fr: 'Ce champ est obligatoire.', ar: 'هذه الخانة إجبارية.', en: 'This field is required.' },
+  v_invalid: { fr: 'Valeur invalide.', ar: 'قيمة غير صالحة.', en: 'Invalid value.' },
+  v_too_short: { fr: 'Trop court (au moins :n caractères).', ar: 'قصير جدًا (:n أحرف على الأقل).', en: 'Too short (at least :n characters).' },
+  v_too_long: { fr: 'Trop long (au plus :n caractères).', ar: 'طويل جدًا (:n حرفًا على الأقصى).', en: 'Too long (at most :n characters).' },
+  v_too_small: { fr: 'La valeur doit être au moins :n.', ar: 'يجب ألا تقل القيمة عن :n.', en: 'Must be at least :n.' },
+  v_too_big: { fr: 'La valeur doit être au plus :n.', ar: 'يجب ألا تتجاوز القيمة :n.', en: 'Must be at most :n.' },
+  v_not_allowed: { fr: 'Valeur non autorisée.', ar: 'قيمة غير مسموح بها.', en: 'Value not allowed.' },
+  v_email: { fr: 'Adresse e-mail invalide.', ar: 'عنوان البريد الإلكتروني غير صالح.', en: 'Invalid e-mail address.' },
+  v_phone: { fr: 'Numéro de mobile invalide (ex. +216 22 123 456).', ar: 'رقم الجوال غير صالح (مثال: ‎+216 22 123 456).', en: 'Invalid mobile number (e.g. +216 22 123 456).' },
+  v_date: { fr: 'Date invalide (AAAA-MM-JJ).', ar: 'تاريخ غير صالح (YYYY-MM-DD).', en: 'Invalid date (YYYY-MM-DD).' },
+  v_datetime: { fr: 'Date et heure invalides.', ar: 'التاريخ والوقت غير صالحين.', en: 'Invalid date and time.' },
+  v_time: { fr: 'Heure invalide (HH:MM).', ar: 'وقت غير صالح (HH:MM).', en: 'Invalid time (HH:MM).' },
+  v_refused: { fr: 'Certaines informations ne sont pas valides.', ar: 'بعض المعطيات غير صالحة.', en: 'Some information is not valid.' },
+
+  // Generic errors
+  e_unauthenticated: { fr: 'Veuillez vous connecter.', ar: 'يرجى تسجيل الدخول.', en: 'Please sign in.' },
+  e_forbidden: { fr: "Vous n'avez pas accès à cette action.", ar: 'لا تملك صلاحية القيام بهذا الإجراء.', en: 'You are not allowed to do this.' },
+  e_pro_only: { fr: 'Réservé aux comptes professionnels.', ar: 'مخصص لحسابات المهنيين.', en: 'For professional accounts only.' },
+  e_patients_only: { fr: 'La réservation est réservée aux comptes patients.', ar: 'الحجز مخصص لحسابات المرضى فقط.', en: 'Booking is for patient accounts only.' },
+  e_favorites_patients_only: { fr: 'Les favoris sont réservés aux comptes patients.', ar: 'المفضلة مخصصة لحسابات المرضى فقط.', en: 'Favourites are for patient accounts only.' },
+  e_not_found: { fr: 'Introuvable.', ar: 'غير موجود.', en: 'Not found.' },
+  e_provider_not_found: { fr: 'Ce professionnel est introuvable.', ar: 'هذا المهني غير موجود.', en: 'This provider cannot be found.' },
+  e_appointment_not_found: { fr: 'Rendez-vous introuvable.', ar: 'الموعد غير موجود.', en: 'Appointment not found.' },
+  e_server: { fr: 'Une erreur est survenue. Réessayez plus tard.', ar: 'حدث خطأ. يرجى المحاولة لاحقًا.', en: 'Something went wrong. Please try again later.' },
+  e_too_many: { fr: 'Trop de tentatives. Réessayez dans quelques minutes.', ar: 'محاولات كثيرة. أعد المحاولة بعد بضع دقائق.', en: 'Too many attempts. Try again in a few minutes.' },
+  e_file_too_large: { fr: 'Fichier trop volumineux (:n Mo au plus).', ar: 'الملف كبير جدًا (:n ميغابايت على الأقصى).', en: 'File too large (:n MB at most).' },
+  e_file_type: { fr: 'Format de fichier non accepté (:kinds).', ar: 'صيغة الملف غير مقبولة (:kinds).', en: 'File format not accepted (:kinds).' },
+  e_multipart: { fr: 'Envoi de fichiers mal formé.', ar: 'إرسال الملفات غير سليم.', en: 'Malformed file upload.' },
+
+  // Sign-in
+  auth_code_subject: { fr: 'Votre code Medra', ar: 'رمز Medra الخاص بك', en: 'Your Medra code' },
+  auth_code_body: {
+    fr: 'Votre code Medra : :code. Il est valable 10 minutes. Ne le communiquez à personne.',
+    ar: 'رمز Medra الخاص بك: :code. صالح لمدة 10 دقائق. لا تشاركه مع أي شخص.',
+    en: 'Your Medra code: :code. It is valid for 10 minutes. Do not share it with anyone.',
+  },
+  auth_reset_subject: { fr: 'Réinitialisation de votre mot de passe Medra', ar: 'إعادة تعيين كلمة مرور Medra', en: 'Reset your Medra password' },
+  auth_reset_body: {
+    fr: 'Votre code pour choisir un nouveau mot de passe Medra : :code. Il est valable 10 minutes.',
+    ar: 'رمزك لاختيار كلمة مرور جديدة في Medra: :code. صالح لمدة 10 دقائق.',
+    en: 'Your code to choose a new Medra password: :code. It is valid for 10 minutes.',
+  },
+  auth_code_sent: { fr: 'Code envoyé.', ar: 'تم إرسال الرمز.', en: 'Code sent.' },
+  auth_channel_unavailable: { fr: "Ce moyen d'envoi n'est pas disponible pour le moment.", ar: 'طريقة الإرسال هذه غير متوفرة حاليًا.', en: 'This way of sending is not available yet.' },
+  auth_send_failed: { fr: "Le code n'a pas pu être envoyé. Réessayez plus tard.", ar: 'تعذر إرسال الرمز. أعد المحاولة لاحقًا.', en: 'The code could not be sent. Try again later.' },
+  auth_too_many_codes: { fr: 'Trop de codes demandés pour cette adresse. Réessayez dans quelques minutes.', ar: 'طلبات كثيرة لهذا العنوان. أعد المحاولة بعد بضع دقائق.', en: 'Too many codes asked for this address. Try again in a few minutes.' },
+  auth_code_wrong: { fr: 'Code incorrect. Il vous reste :n essai(s).', ar: 'رمز خاطئ. تبقى لك :n محاولة.', en: 'Wrong code. :n try(s) left.' },
+  auth_code_expired: { fr: 'Ce code a expiré ou a déjà servi. Demandez un nouveau code.', ar: 'انتهت صلاحية هذا الرمز أو سبق استعماله. اطلب رمزًا جديدًا.', en: 'This code has expired or was already used. Ask for a new code.' },
+  auth_ticket_invalid: { fr: 'Votre vérification a expiré. Recommencez la connexion.', ar: 'انتهت صلاحية التحقق. أعد تسجيل الدخول من جديد.', en: 'Your verification has expired. Please sign in again.' },
+  auth_address_taken: { fr: 'Un compte existe déjà avec cette adresse. Connectez-vous avec un code.', ar: 'يوجد حساب بهذا العنوان. سجّل الدخول برمز.', en: 'An account already exists with this address. Sign in with a code.' },
+  auth_bad_credentials: { fr: 'Identifiant ou mot de passe incorrect.', ar: 'المعرّف أو كلمة المرور غير صحيحة.', en: 'Wrong identifier or password.' },
+  auth_password_short: { fr: 'Le mot de passe doit contenir au moins 8 caractères.', ar: 'يجب أن تحتوي كلمة المرور على 8 أحرف على الأقل.', en: 'The password must have at least 8 characters.' },
+  auth_password_mismatch: { fr: 'Les deux mots de passe ne correspondent pas.', ar: 'كلمتا المرور غير متطابقتين.', en: 'The two passwords do not match.' },
+  auth_password_current_wrong: { fr: 'Mot de passe actuel incorrect.', ar: 'كلمة المرور الحالية غير صحيحة.', en: 'The current password is wrong.' },
+  auth_password_saved: { fr: 'Mot de passe enregistré.', ar: 'تم حفظ كلمة المرور.', en: 'Password saved.' },
+  auth_signed_out: { fr: 'Vous êtes déconnecté.', ar: 'تم تسجيل خروجك.', en: 'You are signed out.' },
+  auth_documents_missing: { fr: 'Documents manquants : :list', ar: 'وثائق ناقصة: :list', en: 'Missing documents: :list' },
+  saved: { fr: 'Enregistré.', ar: 'تم الحفظ.', en: 'Saved.' },
+
+  // Documents
+  doc_cin: { fr: "Carte d'identité nationale", ar: 'بطاقة التعريف الوطنية', en: 'National ID card' },
+  doc_order: { fr: "Attestation d'inscription à l'Ordre", ar: 'شهادة الترسيم بالهيئة', en: 'Board registration certificate' },
+  doc_diploma: { fr: 'Diplôme', ar: 'الشهادة العلمية', en: 'Diploma' },
+  doc_license: { fr: 'Autorisation (ministère de la Santé)', ar: 'الترخيص (وزارة الصحة)', en: 'Licence (Ministry of Health)' },
+  doc_patente: { fr: 'Patente / matricule fiscal', ar: 'الباتيندة / المعرّف الجبائي', en: 'Patente / tax ID' },
+  doc_rne: { fr: 'Extrait RNE', ar: 'مضمون السجل الوطني للمؤسسات', en: 'RNE extract' },
+  doc_vehicle: { fr: 'Carte grise et agrément du véhicule', ar: 'البطاقة الرمادية وترخيص العربة', en: 'Vehicle registration and approval' },
+
+  // Provider types
+  type_doctor: { fr: 'Médecin', ar: 'طبيب', en: 'Doctor' },
+  type_pharmacy: { fr: 'Pharmacie', ar: 'صيدلية', en: 'Pharmacy' },
+  type_parapharmacy: { fr: 'Parapharmacie', ar: 'شبه صيدلية', en: 'Parapharmacy' },
+  type_clinic: { fr: 'Clinique', ar: 'مصحة', en: 'Clinic' },
+  type_lab: { fr: "Laboratoire d'analyses", ar: 'مخبر تحاليل', en: 'Laboratory' },
+  type_nurse: { fr: 'Infirmier à domicile', ar: 'ممرض بالمنزل', en: 'Home nurse' },
+  type_ambulance: { fr: 'Ambulance', ar: 'إسعاف', en: 'Ambulance' },
+
+  // Appointment statuses
+  status_pending: { fr: 'En attente', ar: 'في الانتظار', en: 'Pending' },
+  status_confirmed: { fr: 'Confirmé', ar: 'مؤكد', en: 'Confirmed' },
+  status_completed: { fr: 'Terminé', ar: 'تم', en: 'Completed' },
+  status_cancelled: { fr: 'Annulé', ar: 'ملغى', en: 'Cancelled' },
+  status_refused: { fr: 'Refusé', ar: 'مرفوض', en: 'Declined' },
+  status_no_show: { fr: 'Absent', ar: 'لم يحضر', en: 'No-show' },
+
+  // Booking and appointments
+  book_sent: {
+    fr: 'Demande envoyée. Le cabinet va la confirmer, vous serez notifié.',
+    ar: 'تم إرسال الطلب. سيؤكده المكتب وسيتم إعلامك.',
+    en: 'Request sent. The practice will confirm it and you will be notified.',
+  },
+  book_slot_taken: { fr: "Ce créneau vient d'être pris. Choisissez-en un autre.", ar: 'تم حجز هذا الموعد للتو. اختر موعدًا آخر.', en: 'This slot has just been taken. Please choose another one.' },
+  book_slot_unavailable: { fr: "Ce créneau n'est pas disponible.", ar: 'هذا الموعد غير متاح.', en: 'This slot is not available.' },
+  book_not_bookable: { fr: "Ce professionnel ne prend pas de rendez-vous en ligne.", ar: 'هذا المهني لا يقبل المواعيد عبر التطبيق.', en: 'This provider does not take online appointments.' },
+  book_key_reused: { fr: 'Cette demande a déjà été envoyée pour un autre créneau.', ar: 'تم إرسال هذا الطلب سابقًا لموعد آخر.', en: 'This request was already sent for another slot.' },
+  appointment_cancelled: { fr: 'Rendez-vous annulé.', ar: 'تم إلغاء الموعد.', en: 'Appointment cancelled.' },
+  appointment_cannot_cancel: { fr: 'Ce rendez-vous ne peut plus être annulé.', ar: 'لم يعد بالإمكان إلغاء هذا الموعد.', en: 'This appointment can no longer be cancelled.' },
+  appointment_accepted: { fr: 'Rendez-vous confirmé.', ar: 'تم تأكيد الموعد.', en: 'Appointment confirmed.' },
+  appointment_refused: { fr: 'Demande refusée.', ar: 'تم رفض الطلب.', en: 'Request declined.' },
+  appointment_cancelled_by_you: { fr: 'Rendez-vous annulé, le patient est prévenu.', ar: 'تم إلغاء الموعد وإعلام المريض.', en: 'Appointment cancelled; the patient is told.' },
+  appointment_completed: { fr: 'Rendez-vous marqué comme terminé.', ar: 'تم تسجيل الموعد كمنجز.', en: 'Appointment marked as done.' },
+  appointment_no_show: { fr: 'Absence enregistrée.', ar: 'تم تسجيل الغياب.', en: 'No-show recorded.' },
+  appointment_action_not_allowed: { fr: "Cette action n'est pas possible pour ce rendez-vous.", ar: 'هذا الإجراء غير ممكن لهذا الموعد.', en: 'This action is not possible for this appointment.' },
+
+  // Favourites and reviews
+  favorite_added: { fr: 'Ajouté aux favoris.', ar: 'تمت الإضافة إلى المفضلة.', en: 'Added to favourites.' },
+  favorite_removed: { fr: 'Retiré des favoris.', ar: 'تمت الإزالة من المفضلة.', en: 'Removed from favourites.' },
+  review_saved: { fr: 'Merci ! Votre avis est publié.', ar: 'شكرًا! تم نشر رأيك.', en: 'Thank you! Your review is published.' },
+  review_not_allowed: { fr: 'Vous pourrez donner votre avis après un rendez-vous avec ce professionnel.', ar: 'يمكنك إبداء رأيك بعد موعد مع هذا المهني.', en: 'You can review this provider after an appointment with them.' },
+
+  // Notifications (title and body)
+  n_appointment_requested_title: { fr: 'Nouvelle demande de rendez-vous', ar: 'طلب موعد جديد', en: 'New appointment request' },
+  n_appointment_requested_body: { fr: ':patient demande un rendez-vous le :date à :time.', ar: ':patient يطلب موعدًا يوم :date على الساعة :time.', en: ':patient asks for an appointment on :date at :time.' },
+  n_appointment_cancelled_by_patient_title: { fr: 'Rendez-vous annulé par le patient', ar: 'ألغى المريض الموعد', en: 'Appointment cancelled by the patient' },
+  n_appointment_cancelled_by_patient_body: { fr: ':patient a annulé le rendez-vous du :date à :time.', ar: 'ألغى :patient موعد :date على الساعة :time.', en: ':patient cancelled the appointment of :date at :time.' },
+  n_appointment_confirmed_title: { fr: 'Rendez-vous confirmé', ar: 'تم تأكيد موعدك', en: 'Appointment confirmed' },
+  n_appointment_confirmed_body: { fr: ':provider a confirmé votre rendez-vous du :date à :time.', ar: 'أكّد :provider موعدك يوم :date على الساعة :time.', en: ':provider confirmed your appointment on :date at :time.' },
+  n_appointment_refused_title: { fr: 'Demande de rendez-vous refusée', ar: 'تم رفض طلب الموعد', en: 'Appointment request declined' },
+  n_appointment_refused_body: { fr: ':provider ne peut pas vous recevoir le :date à :time.', ar: 'لا يستطيع :provider استقبالك يوم :date على الساعة :time.', en: ':provider cannot see you on :date at :time.' },
+  n_appointment_cancelled_by_provider_title: { fr: 'Rendez-vous annulé par le cabinet', ar: 'ألغى المكتب الموعد', en: 'Appointment cancelled by the practice' },
+  n_appointment_cancelled_by_provider_body: { fr: ':provider a annulé votre rendez-vous du :date à :time.', ar: 'ألغى :provider موعدك يوم :date على الساعة :time.', en: ':provider cancelled your appointment on :date at :time.' },
+  n_note: { fr: 'Message : :note', ar: 'رسالة: :note', en: 'Message: :note' },
+  n_listing_verified_title: { fr: 'Votre fiche est en ligne', ar: 'بطاقتك منشورة الآن', en: 'Your listing is live' },
+  n_listing_verified_body: { fr: "L'équipe Medra a vérifié votre fiche : les patients peuvent maintenant vous trouver.", ar: 'تحقق فريق Medra من بطاقتك: يمكن للمرضى الآن العثور عليك.', en: 'The Medra team verified your listing: patients can now find you.' },
+  n_listing_hidden_title: { fr: "Votre fiche n'est plus visible", ar: 'بطاقتك لم تعد ظاهرة', en: 'Your listing is no longer visible' },
+  n_listing_hidden_body: { fr: "Votre fiche a été masquée par l'équipe Medra. Contactez-nous pour en savoir plus.", ar: 'قام فريق Medra بإخفاء بطاقتك. اتصل بنا لمزيد من المعلومات.', en: 'The Medra team hid your listing. Contact us to know more.' },
+  n_document_accepted_title: { fr: 'Document accepté', ar: 'تم قبول الوثيقة', en: 'Document accepted' },
+  n_document_accepted_body: { fr: 'Votre document « :document » a été accepté.', ar: 'تم قبول وثيقتك «:document».', en: 'Your document “:document” was accepted.' },
+  n_document_rejected_title: { fr: 'Document refusé', ar: 'تم رفض الوثيقة', en: 'Document refused' },
+  n_document_rejected_body: { fr: 'Votre document « :document » a été refusé. Envoyez-en un nouveau.', ar: 'تم رفض وثيقتك «:document». أرسل وثيقة جديدة.', en: 'Your document “:document” was refused. Please send a new one.' },
+  n_subscription_extended_title: { fr: 'Abonnement prolongé', ar: 'تم تمديد الاشتراك', en: 'Subscription extended' },
+  n_subscription_extended_body: { fr: "Merci ! Votre abonnement est valable jusqu'au :date.", ar: 'شكرًا! اشتراكك صالح إلى غاية :date.', en: 'Thank you! Your subscription is valid until :date.' },
+
+  // Professional space (schedule, duty, documents)
+  schedule_overlap: { fr: 'Deux périodes se chevauchent le même jour.', ar: 'فترتان متداخلتان في نفس اليوم.', en: 'Two periods overlap on the same day.' },
+  schedule_start_before_end: { fr: "L'heure de début doit précéder l'heure de fin.", ar: 'يجب أن يسبق وقت البداية وقت النهاية.', en: 'The start must be before the end.' },
+  schedule_slot_minutes: { fr: 'Durée de créneau non autorisée (10, 15, 20, 30, 45 ou 60 min).', ar: 'مدة الموعد غير مسموح بها (10 أو 15 أو 20 أو 30 أو 45 أو 60 دقيقة).', en: 'Slot length not allowed (10, 15, 20, 30, 45 or 60 min).' },
+  closure_exists: { fr: 'Ce jour est déjà fermé.', ar: 'هذا اليوم مغلق مسبقًا.', en: 'This day is already closed.' },
+  closure_past: { fr: 'Choisissez un jour à venir.', ar: 'اختر يومًا قادمًا.', en: 'Choose a day to come.' },
+  duty_taken: { fr: 'Ce week-end est déjà pris par une autre pharmacie.', ar: 'هذه العطلة محجوزة من صيدلية أخرى.', en: 'This weekend is already taken by another pharmacy.' },
+  duty_not_yours: { fr: "Ce week-end de garde n'est pas le vôtre.", ar: 'هذه المناوبة ليست لك.', en: 'This duty weekend is not yours.' },
+  duty_no_city: { fr: "Indiquez d'abord la délégation de votre pharmacie dans votre fiche.", ar: 'حدد أولًا معتمدية صيدليتك في بطاقتك.', en: "First set your pharmacy's delegation in your listing." },
+  duty_pharmacies_only: { fr: 'Réservé aux pharmacies.', ar: 'مخصص للصيدليات.', en: 'For pharmacies only.' },
+  duty_not_a_saturday: { fr: 'Choisissez un samedi à venir.', ar: 'اختر يوم سبت قادمًا.', en: 'Choose a Saturday to come.' },
+  duty_started: { fr: 'Vous êtes de garde.', ar: 'أنت في المناوبة.', en: 'You are on duty.' },
+  duty_stopped: { fr: 'Garde terminée.', ar: 'انتهت المناوبة.', en: 'Duty stopped.' },
+  position_required: { fr: 'Placez votre cabinet sur la carte pour que les patients vous trouvent.', ar: 'ضع مكتبك على الخريطة ليجدك المرضى.', en: 'Place your practice on the map so patients can find you.' },
+  document_uploaded: { fr: 'Document envoyé. Il sera vérifié par l’équipe Medra.', ar: 'تم إرسال الوثيقة. سيتحقق منها فريق Medra.', en: 'Document sent. The Medra team will check it.' },
+  document_already_accepted: { fr: 'Ce document est déjà accepté.', ar: 'هذه الوثيقة مقبولة مسبقًا.', en: 'This document is already accepted.' },
+} satisfies Record<string, Entry>;
+
+export type MessageKey = keyof typeof messages;
+
+export type Params = Record<string, string | number>;
+
+/** The text of a catalogue key in a language, with its placeholders filled. */
+export function t(locale: Locale, key: MessageKey, params: Params = {}): string {
+  const entry: Entry = messages[key];
+  let text = entry[locale];
+  // Longer names first, so ":date" is never eaten by a ":d".
+  for (const name of Object.keys(params).sort((a, b) => b.length - a.length)) {
+    text = text.split(`:${name}`).join(String(params[name]));
+  }
+  return text;
+}
+
+/** The request's language from its X-Locale header; French otherwise. */
+export function localeOf(header: unknown): Locale {
+  const value = typeof header === 'string' ? header.trim().toLowerCase().slice(0, 2) : '';
+  return value === 'ar' || value === 'en' ? value : 'fr';
+}
+
+/** True for a key of the catalogue (keys built from stored kinds). */
+export function isMessageKey(key: string): key is MessageKey {
+  return Object.prototype.hasOwnProperty.call(messages, key);
+}

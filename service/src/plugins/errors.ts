@@ -1,0 +1,133 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { t } from '../i18n/messages.ts';
+import type { Locale, MessageKey, Params } from '../i18n/messages.ts';
+
+/** One message of a refused field: a catalogue key and its values. */
+export type FieldMessage = MessageKey | [MessageKey, Params];
+
+/**
+ * An answer other than success, written in catalogue keys so that the error
+ * handler can word it in the request's language.
+ */
+export class ApiError extends Error {
+  readonly statusCode: number;
+  readonly key: MessageKey;
+  readonly params: Params;
+  readonly fields: Record<string, FieldMessage[]> | null;
+
+  constructor(statusCode: number, key: MessageKey, params: Params = {}, fields: Record<string, FieldMessage[]> | null = null) {
+    super(key);
+    this.statusCode = statusCode;
+    this.key = key;
+    this.params = params;
+    this.fields = fields;
+  }
+}
+
+/** 422 with the refused fields (one message each); the message is the first field's. */
+export function invalid(fields: Record<string, FieldMessage>): ApiError {
+  const normalised: Record<string, FieldMessage[]> = {};
+  for (const [field, m] of Object.entries(fields)) normalised[field] = [m];
+  return new ApiError(422, 'v_refused', {}, normalised);
+}
+
+export const unauthenticated = () => new ApiError(401, 'e_unauthenticated');
+export const forbidden = (key: MessageKey = 'e_forbidden') => new ApiError(403, key);
+export const notFound = (key: MessageKey = 'e_not_found') => new ApiError(404, key);
+
+function word(locale: Locale, m: FieldMessage): string {
+  return typeof m === 'string' ? t(locale, m) : t(locale, m[0], m[1]);
+}
+
+type AjvError = {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: Record<string, unknown>;
+};
+
+function fieldOf(e: AjvError, context: string | undefined): string {
+  const base = e.instancePath.replace(/^\//, '').split('/').join('.');
+  if (e.keyword === 'required' && typeof e.params.missingProperty === 'string') {
+    return base ? `${base}.${e.params.missingProperty}` : e.params.missingProperty;
+  }
+  return base || context || 'body';
+}
+
+function messageOf(e: AjvError): FieldMessage {
+  const custom = e.parentSchema?.errorKey;
+  const limit = typeof e.params.limit === 'number' ? e.params.limit : 0;
+  switch (e.keyword) {
+    case 'required':
+      return 'v_required';
+    case 'minLength':
+      return limit <= 1 ? 'v_required' : (typeof custom === 'string' ? (custom as MessageKey) : ['v_too_short', { n: limit }]);
+    case 'maxLength':
+      return ['v_too_long', { n: limit }];
+    case 'minimum':
+      return ['v_too_small', { n: limit }];
+    case 'maximum':
+      return ['v_too_big', { n: limit }];
+    case 'enum':
+      return typeof custom === 'string' ? (custom as MessageKey) : 'v_not_allowed';
+    case 'format':
+      return e.params.format === 'email' ? 'v_email' : e.params.format === 'date' ? 'v_date' : 'v_invalid';
+    default:
+      return typeof custom === 'string' ? (custom as MessageKey) : 'v_invalid';
+  }
+}
+
+/** The field → messages map of a schema validation failure. */
+function validationFields(error: FastifyError): Record<string, FieldMessage[]> {
+  const fields: Record<string, FieldMessage[]> = {};
+  for (const raw of error.validation ?? []) {
+    const e = raw as unknown as AjvError;
+    const field = fieldOf(e, error.validationContext);
+    const list = (fields[field] ??= []);
+    const m = messageOf(e);
+    if (!list.some((x) => JSON.stringify(x) === JSON.stringify(m))) list.push(m);
+  }
+  return fields;
+}
+
+function send422(reply: FastifyReply, locale: Locale, fields: Record<string, FieldMessage[]>) {
+  const errors: Record<string, string[]> = {};
+  for (const [field, list] of Object.entries(fields)) errors[field] = list.map((m) => word(locale, m));
+  const first = Object.values(errors)[0]?.[0] ?? t(locale, 'v_refused');
+  return reply.status(422).send({ message: first, errors });
+}
+
+/** One error handler: 4xx in the request's language, 5xx logged and generic. */
+export function registerErrorHandler(app: FastifyInstance, webFallback: ((request: FastifyRequest, reply: FastifyReply) => FastifyReply) | null = null): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const locale = request.locale;
+    if (error instanceof ApiError) {
+      if (error.fields) return send422(reply, locale, error.fields);
+      return reply.status(error.statusCode).send({ message: t(locale, error.key, error.params) });
+    }
+    if (error.validation) return send422(reply, locale, validationFields(error));
+    const code = error.code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      return send422(reply, locale, { file: [['e_file_too_large', { n: 8 }]] });
+    }
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_PROTO_VIOLATION') {
+      return send422(reply, locale, { body: ['e_multipart'] });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) return reply.status(429).send({ message: t(locale, 'e_too_many') });
+    if (status >= 400 && status < 500) {
+      const key: MessageKey = status === 401 ? 'e_unauthenticated' : status === 403 ? 'e_forbidden' : status === 404 ? 'e_not_found' : 'v_invalid';
+      return reply.status(status).send({ message: t(locale, key) });
+    }
+    request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
+    return reply.status(500).send({ message: t(locale, 'e_server') });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (webFallback && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/media/')) {
+      return webFallback(request, reply);
+    }
+    return reply.status(404).send({ message: t(request.locale, 'e_not_found') });
+  });
+}

@@ -1,0 +1,365 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import { isDate, localNow } from '../../clock.ts';
+import type { LocalNow } from '../../clock.ts';
+import type { ProviderType, User } from '../../db/schema.ts';
+import { isUniqueViolation } from '../../db/openDatabase.ts';
+import { normalizePhone } from '../../domain/contacts.ts';
+import { notify } from '../../domain/notifications.ts';
+import { onDutyNow, openNow } from '../../domain/openNow.ts';
+import {
+  BOOKABLE_TYPES,
+  listed,
+  PROVIDER_TYPES,
+  providerRecord,
+  providerRecordSchema,
+  providerRows,
+} from '../../domain/providerRecord.ts';
+import type { ProviderRow } from '../../domain/providerRecord.ts';
+import { normalizeSearch } from '../../domain/searchText.ts';
+import { slotContextOf } from '../../domain/slotContext.ts';
+import { daySlots, offeredDays, slotLengthAt } from '../../domain/slots.ts';
+import { t } from '../../i18n/messages.ts';
+import { userOf } from '../../plugins/auth.ts';
+import { ApiError, forbidden, invalid, notFound } from '../../plugins/errors.ts';
+import { idParams, messageAnswer } from '../schemas.ts';
+
+/** Results per page of the search. */
+export const PAGE_SIZE = 20;
+/** Reviews shown on a listing, newest first. */
+const REVIEWS_SHOWN = 50;
+
+const slug = { type: 'string', pattern: '^[a-z0-9-]{1,80}$', errorKey: 'v_not_allowed' } as const;
+const flag = { type: 'string', enum: ['0', '1', ''] } as const;
+
+type SearchQuery = {
+  q?: string;
+  type?: ProviderType;
+  specialty?: string;
+  governorate?: string;
+  city?: string;
+  home?: string;
+  open?: string;
+  night?: string;
+  on_duty?: string;
+  lat?: number;
+  lng?: number;
+  page?: number;
+};
+
+type BookBody = { start: string; patient_name: string; patient_phone: string; reason?: string; idempotency_key: string };
+
+/** "Amira B." : a reviewer is shown by first name and initial. */
+function authorOf(name: string | null): string | null {
+  if (!name) return null;
+  const parts = name.trim().split(/\s+/);
+  const first = parts[0] ?? '';
+  const last = parts.length > 1 ? parts[parts.length - 1] : undefined;
+  return last ? `${first} ${last.slice(0, 1).toUpperCase()}.` : first;
+}
+
+export default async function providersRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  async function listedProvider(id: number, now: LocalNow): Promise<ProviderRow> {
+    const row = await providerRows(db, now).where('p.id', '=', id).where((eb) => listed(eb, now.date)).executeTakeFirst();
+    if (!row) throw notFound('e_provider_not_found');
+    return row;
+  }
+
+  /** A patient has had an appointment with the provider: completed, or confirmed and begun. */
+  async function canReview(user: User | null, providerId: number, now: LocalNow): Promise<boolean> {
+    if (!user || user.role !== 'patient') return false;
+    const row = await db
+      .selectFrom('appointments')
+      .select('id')
+      .where('patient_id', '=', user.id)
+      .where('provider_id', '=', providerId)
+      .where((eb) => eb.or([eb('status', '=', 'completed'), eb.and([eb('status', '=', 'confirmed'), eb('starts_at', '<=', now.dateTime)])]))
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  app.get<{ Querystring: SearchQuery }>('/', {
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          q: { type: 'string', maxLength: 100 },
+          type: { type: 'string', enum: [...PROVIDER_TYPES, ''] },
+          specialty: slug,
+          governorate: slug,
+          city: slug,
+          home: flag,
+          open: flag,
+          night: flag,
+          on_duty: flag,
+          lat: { type: 'number', minimum: -90, maximum: 90 },
+          lng: { type: 'number', minimum: -180, maximum: 180 },
+          page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+        },
+      },
+      response: {
+        200: {
+          type: 'object',
+          properties: {
+            data: { type: 'array', items: providerRecordSchema },
+            current_page: { type: 'integer' },
+            last_page: { type: 'integer' },
+            total: { type: 'integer' },
+          },
+        },
+      },
+    },
+  }, async (request) => {
+    const query = request.query;
+    const now = localNow(app.clock.now());
+    let rows = providerRows(db, now).where((eb) => listed(eb, now.date));
+    if (query.type) rows = rows.where('p.type', '=', query.type);
+    if (query.specialty) rows = rows.where('s.slug', '=', query.specialty);
+    if (query.governorate) rows = rows.where('g.slug', '=', query.governorate);
+    if (query.city) rows = rows.where('c.slug', '=', query.city);
+    if (query.home === '1') rows = rows.where('p.home_visits', '=', 1);
+    if (query.night === '1') rows = rows.where('p.is_night', '=', 1);
+    if (query.on_duty === '1') rows = rows.where((eb) => onDutyNow(eb, now));
+    if (query.open === '1') rows = rows.where((eb) => openNow(eb, now));
+    // Every word must begin a word of the name, specialty or places (accents and case aside).
+    for (const word of normalizeSearch(query.q ?? '').split(' ').filter((w) => w !== '').slice(0, 8)) {
+      rows = rows.where('p.search_text', 'like', `% ${word}%`);
+    }
+
+    const counted = await db.selectFrom(rows.as('x')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    const total = Number(counted?.n ?? 0);
+    const page = query.page ?? 1;
+    const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
+
+    const { lat, lng } = query;
+    if (lat !== undefined && lng !== undefined) {
+      // Nearest first: flat-earth distance, longitudes shrunk by the cosine of the latitude.
+      const k = Math.cos((lat * Math.PI) / 180);
+      rows = rows
+        .orderBy((eb) => eb.case().when(eb.or([eb('p.lat', 'is', null), eb('p.lng', 'is', null)])).then(1).else(0).end())
+        .orderBy(sql`((${sql.ref('p.lat')} - ${lat}) * (${sql.ref('p.lat')} - ${lat}) + (${sql.ref('p.lng')} - ${lng}) * ${k} * (${sql.ref('p.lng')} - ${lng}) * ${k})`);
+    } else {
+      rows = rows.orderBy('on_duty_now', 'desc').orderBy('p.rating', 'desc').orderBy('p.rating_count', 'desc');
+    }
+    const found = await rows.orderBy('p.id').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
+    const ctx = { locale: request.locale, uploads: app.uploads, today: now.date };
+    return { data: found.map((p) => providerRecord(p, 'card', ctx)), current_page: page, last_page: lastPage, total };
+  });
+
+  app.get<{ Params: { id: number } }>('/:id', {
+    schema: {
+      params: idParams,
+      response: {
+        200: {
+          type: 'object',
+          properties: {
+            provider: providerRecordSchema,
+            days: { type: 'array', items: { type: 'object', properties: { date: { type: 'string' } } } },
+            reviews: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: { author: { type: ['string', 'null'] }, rating: { type: 'integer' }, comment: { type: ['string', 'null'] }, date: { type: ['string', 'null'] } },
+              },
+            },
+            is_favorite: { type: 'boolean' },
+            can_review: { type: 'boolean' },
+            my_review: { type: ['object', 'null'], properties: { rating: { type: 'integer' }, comment: { type: ['string', 'null'] } } },
+          },
+        },
+      },
+    },
+  }, async (request) => {
+    const now = localNow(app.clock.now());
+    const row = await listedProvider(request.params.id, now);
+    const user = request.user;
+    const [schedules, reviews, favorite, mine, reviewable] = await Promise.all([
+      db.selectFrom('schedules').select(['weekday', 'start_time', 'end_time']).where('provider_id', '=', row.id).orderBy('weekday').orderBy('start_time').execute(),
+      db
+        .selectFrom('reviews as r')
+        .innerJoin('users as u', 'u.id', 'r.patient_id')
+        .select(['u.name', 'r.rating', 'r.comment', 'r.updated_at'])
+        .where('r.provider_id', '=', row.id)
+        .orderBy('r.updated_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .limit(REVIEWS_SHOWN)
+        .execute(),
+      user ? db.selectFrom('favorites').select('provider_id').where('user_id', '=', user.id).where('provider_id', '=', row.id).executeTakeFirst() : undefined,
+      user ? db.selectFrom('reviews').select(['rating', 'comment']).where('patient_id', '=', user.id).where('provider_id', '=', row.id).executeTakeFirst() : undefined,
+      canReview(user, row.id, now),
+    ]);
+    const bookable = BOOKABLE_TYPES.includes(row.type) && row.accepts_appointments === 1;
+    const days = bookable ? offeredDays(await slotContextOf(db, row.id, now)).map((date) => ({ date })) : [];
+    return {
+      provider: providerRecord(row, 'full', { locale: request.locale, uploads: app.uploads, today: now.date, schedules }),
+      days,
+      reviews: reviews.map((r) => ({ author: authorOf(r.name), rating: r.rating, comment: r.comment, date: r.updated_at.slice(0, 10) })),
+      is_favorite: favorite !== undefined,
+      can_review: reviewable,
+      my_review: mine ? { rating: mine.rating, comment: mine.comment } : null,
+    };
+  });
+
+  app.post<{ Params: { id: number } }>('/:id/favorite', {
+    onRequest: [app.requireUser],
+    schema: {
+      params: idParams,
+      response: { 200: { type: 'object', properties: { is_favorite: { type: 'boolean' }, message: { type: 'string' } } } },
+    },
+  }, async (request) => {
+    const user = userOf(request);
+    if (user.role !== 'patient') throw forbidden('e_favorites_patients_only');
+    const now = localNow(app.clock.now());
+    const row = await listedProvider(request.params.id, now);
+    const removed = await db.deleteFrom('favorites').where('user_id', '=', user.id).where('provider_id', '=', row.id).executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return { is_favorite: false, message: t(request.locale, 'favorite_removed') };
+    await db
+      .insertInto('favorites')
+      .values({ user_id: user.id, provider_id: row.id, created_at: now.dateTime })
+      .onConflict((oc) => oc.columns(['user_id', 'provider_id']).doNothing())
+      .execute();
+    return { is_favorite: true, message: t(request.locale, 'favorite_added') };
+  });
+
+  app.post<{ Params: { id: number }; Body: { rating: number; comment?: string | null } }>('/:id/review', {
+    onRequest: [app.requireUser],
+    schema: {
+      params: idParams,
+      body: {
+        type: 'object',
+        required: ['rating'],
+        properties: { rating: { type: 'integer', minimum: 1, maximum: 5 }, comment: { type: ['string', 'null'], maxLength: 1000 } },
+      },
+      response: { 200: messageAnswer },
+    },
+  }, async (request) => {
+    const user = userOf(request);
+    const now = localNow(app.clock.now());
+    const row = await listedProvider(request.params.id, now);
+    if (!(await canReview(user, row.id, now))) throw forbidden('review_not_allowed');
+    const comment = request.body.comment?.trim() ? request.body.comment.trim() : null;
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('reviews')
+        .values({ provider_id: row.id, patient_id: user.id, rating: request.body.rating, comment, created_at: now.dateTime, updated_at: now.dateTime })
+        .onConflict((oc) => oc.columns(['provider_id', 'patient_id']).doUpdateSet({ rating: request.body.rating, comment, updated_at: now.dateTime }))
+        .execute();
+      const agg = await trx
+        .selectFrom('reviews')
+        .where('provider_id', '=', row.id)
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('rating').as('sum')])
+        .executeTakeFirstOrThrow();
+      const n = Number(agg.n);
+      const rating = n > 0 ? Math.round((Number(agg.sum) * 100) / n) : 0;
+      await trx.updateTable('providers').set({ rating, rating_count: n }).where('id', '=', row.id).execute();
+    });
+    return { message: t(request.locale, 'review_saved') };
+  });
+
+  app.get<{ Params: { id: number }; Querystring: { day: string } }>('/:id/slots', {
+    schema: {
+      params: idParams,
+      querystring: { type: 'object', required: ['day'], properties: { day: { type: 'string', maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorKey: 'v_date' } } },
+      response: {
+        200: {
+          type: 'object',
+          properties: { slots: { type: 'array', items: { type: 'object', properties: { label: { type: 'string' }, start: { type: 'string' } } } } },
+        },
+      },
+    },
+  }, async (request) => {
+    if (!isDate(request.query.day)) throw invalid({ day: 'v_date' });
+    const now = localNow(app.clock.now());
+    const row = await listedProvider(request.params.id, now);
+    if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1) return { slots: [] };
+    return { slots: daySlots(request.query.day, await slotContextOf(db, row.id, now)) };
+  });
+
+  app.post<{ Params: { id: number }; Body: BookBody }>('/:id/book', {
+    onRequest: [app.requireUser],
+    schema: {
+      params: idParams,
+      body: {
+        type: 'object',
+        required: ['start', 'patient_name', 'patient_phone', 'idempotency_key'],
+        properties: {
+          start: { type: 'string', maxLength: 25, pattern: '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2}(\\.\\d+)?)?$', errorKey: 'v_datetime' },
+          patient_name: { type: 'string', maxLength: 120 },
+          patient_phone: { type: 'string', maxLength: 30 },
+          reason: { type: ['string', 'null'], maxLength: 500 },
+          idempotency_key: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._:-]+$' },
+        },
+      },
+      response: { 200: { type: 'object', properties: { message: { type: 'string' }, appointment_id: { type: 'integer' } } } },
+    },
+  }, async (request) => book(request as FastifyRequest<{ Params: { id: number }; Body: BookBody }>));
+
+  async function book(request: FastifyRequest<{ Params: { id: number }; Body: BookBody }>) {
+    const user = userOf(request);
+    if (user.role !== 'patient') throw forbidden('e_patients_only');
+    const body = request.body;
+    const providerId = request.params.id;
+    const start = `${body.start.slice(0, 10)} ${body.start.slice(11, 16)}`;
+    const answer = (id: number) => ({ message: t(request.locale, 'book_sent'), appointment_id: id });
+
+    // The same request sent again (same key from the same patient) gets the first answer.
+    const earlier = async () => {
+      const a = await db
+        .selectFrom('appointments')
+        .select(['id', 'provider_id', 'starts_at'])
+        .where('patient_id', '=', user.id)
+        .where('idempotency_key', '=', body.idempotency_key)
+        .executeTakeFirst();
+      if (!a) return null;
+      if (a.provider_id !== providerId || a.starts_at !== start) throw invalid({ idempotency_key: 'book_key_reused' });
+      return answer(a.id);
+    };
+    const first = await earlier();
+    if (first) return first;
+
+    const name = body.patient_name.trim();
+    if (name.length < 2) throw invalid({ patient_name: name === '' ? 'v_required' : ['v_too_short', { n: 2 }] });
+    if (body.patient_phone.trim() === '') throw invalid({ patient_phone: 'v_required' });
+    const phone = normalizePhone(body.patient_phone);
+    if (!phone) throw invalid({ patient_phone: 'v_phone' });
+    if (!isDate(start.slice(0, 10))) throw invalid({ start: 'v_datetime' });
+
+    const now = localNow(app.clock.now());
+    const row = await listedProvider(providerId, now);
+    if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1) throw invalid({ start: 'book_not_bookable' });
+    const length = slotLengthAt(start, await slotContextOf(db, row.id, now));
+    if (length === null) throw invalid({ start: 'book_slot_unavailable' });
+
+    let id: number;
+    try {
+      const inserted = await db
+        .insertInto('appointments')
+        .values({
+          provider_id: row.id,
+          patient_id: user.id,
+          starts_at: start,
+          slot_minutes: length,
+          status: 'pending',
+          patient_name: name,
+          patient_phone: phone,
+          reason: body.reason?.trim() ? body.reason.trim() : null,
+          idempotency_key: body.idempotency_key,
+          created_at: now.dateTime,
+          updated_at: now.dateTime,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      id = inserted.id;
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      // Either this very request arrived twice at once, or another patient took the slot first.
+      const again = await earlier();
+      if (again) return again;
+      throw new ApiError(409, 'book_slot_taken');
+    }
+    await notify(db, app.clock, row.user_id, 'appointment_requested', { starts_at: start, patient: name });
+    return answer(id);
+  }
+}

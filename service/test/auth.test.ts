@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { bearer, buildTestApp, json, lastCode, signIn } from './helpers.ts';
+import type { TestApp } from './helpers.ts';
+
+let t: TestApp;
+before(async () => {
+  t = await buildTestApp();
+});
+after(() => t.close());
+
+async function sendCode(email: string, locale = 'fr') {
+  return t.app.inject({ method: 'POST', url: '/api/auth/send-code', headers: { 'x-locale': locale }, payload: { channel: 'email', email } });
+}
+async function verify(identifier: unknown, code: string) {
+  return t.app.inject({ method: 'POST', url: '/api/auth/verify', payload: { identifier, code, device_name: 'android' } });
+}
+
+describe('sign-in by code', () => {
+  it('offers the configured channels', async () => {
+    assert.deepEqual(json(await t.app.inject({ url: '/api/auth/channels' })), { channels: ['email', 'sms', 'whatsapp'] });
+  });
+
+  it('creates a patient: opaque identifier, masked target, new_user ticket, then a session', async () => {
+    const sent = json(await sendCode('  Amira@Example.COM '));
+    assert.equal(sent.target, 'a***@example.com');
+    assert.ok(typeof sent.identifier === 'string' && !String(sent.identifier).includes('amira'));
+    const code = lastCode(t, 'amira@example.com');
+    assert.match(code, /^\d{6}$/);
+    // The code is stored only as a keyed hash.
+    const stored = await t.app.db.selectFrom('login_codes').select(['code_hash']).where('target', '=', 'amira@example.com').executeTakeFirstOrThrow();
+    assert.notEqual(stored.code_hash, code);
+
+    const v = json(await verify(sent.identifier, code));
+    assert.equal(v.new_user, true);
+    assert.equal(v.by_phone, false);
+    const reg = json(await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: { ticket: v.ticket, name: 'Amira Ben Salah', device_name: 'android', phone: '22 123 456' } }));
+    assert.ok(typeof reg.token === 'string' && String(reg.token).length >= 43);
+    const user = reg.user as Record<string, unknown>;
+    assert.equal(user.role, 'patient');
+    assert.equal(user.is_pro, false);
+    assert.equal(user.email, 'amira@example.com');
+    assert.equal(user.phone, '+21622123456');
+    assert.equal(user.has_password, false);
+    assert.equal(user.unread_notifications, 0);
+    assert.match(String(user.created_at), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    assert.match(String(user.last_login_at), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    assert.equal(Object.hasOwn(user, 'password_hash'), false);
+
+    // The ticket is single-use.
+    const again = await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: { ticket: v.ticket, name: 'Someone', phone: '' } });
+    assert.equal(again.statusCode, 422);
+
+    const me = json(await t.app.inject({ url: '/api/me', headers: bearer(String(reg.token)) }));
+    assert.equal((me.user as Record<string, unknown>).name, 'Amira Ben Salah');
+  });
+
+  it('signs a known address straight in', async () => {
+    await signIn(t, 'known@example.com', 'Known Person');
+    const s = await signIn(t, 'known@example.com');
+    assert.equal(s.user.name, 'Known Person');
+  });
+
+  it('by phone: target masked, by_phone true, e-mail optional', async () => {
+    const sent = json(await t.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'sms', phone: '+216 98 765 456' } }));
+    assert.equal(sent.target, '+216 ** *** 456');
+    const v = json(await verify(sent.identifier, lastCode(t, '+21698765456')));
+    assert.equal(v.by_phone, true);
+    const reg = json(await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: { ticket: v.ticket, name: 'Sami Trabelsi', device_name: 'android', email: null } }));
+    const user = reg.user as Record<string, unknown>;
+    assert.equal(user.login_phone, '+216 98 765 456');
+    assert.equal(user.email, null);
+  });
+
+  it('refuses malformed addresses with 422 and field errors in the request language', async () => {
+    const cases: [Record<string, unknown>, string, string][] = [
+      [{ channel: 'email', email: 'not-an-address' }, 'email', 'en'],
+      [{ channel: 'email' }, 'email', 'fr'],
+      [{ channel: 'sms', phone: '123' }, 'phone', 'ar'],
+      [{ channel: 'pigeon', email: 'a@b.tn' }, 'channel', 'fr'],
+      [{}, 'channel', 'en'],
+    ];
+    for (const [payload, field, locale] of cases) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/auth/send-code', headers: { 'x-locale': locale }, payload });
+      const body = json(res, 422);
+      const errors = body.errors as Record<string, string[]>;
+      assert.ok(Array.isArray(errors[field]) && errors[field].length > 0, `${field} in ${res.body}`);
+      assert.equal(body.message, errors[field]?.[0]);
+    }
+    const ar = json(await t.app.inject({ method: 'POST', url: '/api/auth/send-code', headers: { 'x-locale': 'ar' }, payload: { channel: 'email', email: 'x' } }), 422);
+    assert.match(String(ar.message), /[\u0600-\u06FF]/);
+  });
+
+  it('allows five tries per code, then the code is dead even when right', async () => {
+    const sent = json(await sendCode('tries@example.com'));
+    const code = lastCode(t, 'tries@example.com');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 4; i >= 1; i--) {
+      const r = json(await verify(sent.identifier, wrong), 422);
+      assert.match(String(r.message), new RegExp(String(i)));
+    }
+    json(await verify(sent.identifier, wrong), 422);
+    const late = json(await verify(sent.identifier, code), 422);
+    assert.ok((late.errors as Record<string, string[]>).code);
+  });
+
+  it('expires codes after 10 minutes and uses them once', async () => {
+    const sent = json(await sendCode('late@example.com'));
+    const code = lastCode(t, 'late@example.com');
+    t.clock.advance(10 * 60 * 1000 + 1000);
+    json(await verify(sent.identifier, code), 422);
+
+    const fresh = json(await sendCode('late@example.com'));
+    const code2 = lastCode(t, 'late@example.com');
+    json(await verify(fresh.identifier, code2));
+    json(await verify(fresh.identifier, code2), 422);
+  });
+
+  it('logout revokes the token; a bad token is 401 on protected routes', async () => {
+    const s = await signIn(t, 'bye@example.com');
+    json(await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(s.token), payload: {} }));
+    assert.equal((await t.app.inject({ url: '/api/me', headers: bearer(s.token) })).statusCode, 401);
+    for (const [method, url] of [['GET', '/api/me'], ['POST', '/api/me/password'], ['GET', '/api/appointments'], ['GET', '/api/favorites'], ['GET', '/api/notifications'], ['POST', '/api/auth/logout'], ['POST', '/api/providers/1/book'], ['POST', '/api/providers/1/favorite'], ['POST', '/api/providers/1/review'], ['POST', '/api/appointments/1/cancel']] as const) {
+      const res = await t.app.inject({ method, url, headers: bearer('nope'), payload: method === 'POST' ? {} : undefined });
+      assert.equal(res.statusCode, 401, `${method} ${url}`);
+    }
+  });
+
+  it('never writes codes or tokens to the database in the clear', async () => {
+    const s = await signIn(t, 'clear@example.com');
+    for (const name of ['medra.sqlite', 'medra.sqlite-wal']) {
+      const file = path.join(t.dir, name);
+      if (fs.existsSync(file)) assert.equal(fs.readFileSync(file).includes(Buffer.from(s.token)), false, name);
+    }
+  });
+});
+
+describe('passwords', () => {
+  it('creates, then changes a password (current one required), signs in with it, resets it by code', async () => {
+    const s = await signIn(t, 'pw@example.com');
+    const h = bearer(s.token);
+    const short = json(await t.app.inject({ method: 'POST', url: '/api/me/password', headers: h, payload: { password: 'short', password_confirmation: 'short' } }), 422);
+    assert.ok((short.errors as Record<string, unknown>).password);
+    json(await t.app.inject({ method: 'POST', url: '/api/me/password', headers: h, payload: { password: 'first secret', password_confirmation: 'other secret' } }), 422);
+    json(await t.app.inject({ method: 'POST', url: '/api/me/password', headers: h, payload: { password: ' first secret ', password_confirmation: ' first secret ' } }));
+    const me = json(await t.app.inject({ url: '/api/me', headers: h }));
+    assert.equal((me.user as Record<string, unknown>).has_password, true);
+
+    const noCurrent = json(await t.app.inject({ method: 'POST', url: '/api/me/password', headers: h, payload: { password: 'second secret', password_confirmation: 'second secret' } }), 422);
+    assert.ok((noCurrent.errors as Record<string, unknown>).current_password);
+    json(await t.app.inject({ method: 'POST', url: '/api/me/password', headers: h, payload: { current_password: 'wrong', password: 'second secret', password_confirmation: 'second secret' } }), 422);
+
+    const bad = json(await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { identifier: 'pw@example.com', password: 'first secret', device_name: 'android' } }), 422);
+    assert.ok(bad.message);
+    const ok = json(await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { identifier: ' PW@example.com ', password: ' first secret ', device_name: 'android' } }));
+    assert.ok(ok.token);
+
+    const forgot = json(await t.app.inject({ method: 'POST', url: '/api/auth/forgot', payload: { channel: 'email', email: 'pw@example.com' } }));
+    const code = lastCode(t, 'pw@example.com');
+    const reset = json(await t.app.inject({ method: 'POST', url: '/api/auth/reset', payload: { identifier: forgot.identifier, code, password: 'third secret', password_confirmation: 'third secret' } }));
+    assert.ok(reset.token);
+    // The reset ended the older sessions.
+    assert.equal((await t.app.inject({ url: '/api/me', headers: h })).statusCode, 401);
+    json(await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { identifier: 'pw@example.com', password: 'third secret' } }));
+  });
+
+  it('forgot on an unknown address looks the same and sends nothing', async () => {
+    const answer = json(await t.app.inject({ method: 'POST', url: '/api/auth/forgot', payload: { channel: 'email', email: 'ghost@example.com' } }));
+    assert.equal(answer.target, 'g***@example.com');
+    assert.throws(() => lastCode(t, 'ghost@example.com'));
+    json(await t.app.inject({ method: 'POST', url: '/api/auth/reset', payload: { identifier: answer.identifier, code: '123456', password: 'whatever1', password_confirmation: 'whatever1' } }), 422);
+  });
+});
+
+describe('sending limits', () => {
+  it('limits codes per address, and per client', async () => {
+    const limited = await buildTestApp({ config: { codeLimits: { perAddress: 3, perAddressWindowMinutes: 15, perIp: 5, perIpWindowMinutes: 15 } } });
+    try {
+      const send = (email: string) => limited.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email } });
+      for (let i = 0; i < 3; i++) json(await send('flood@example.com'));
+      assert.equal((await send('flood@example.com')).statusCode, 429);
+      limited.clock.advance(16 * 60 * 1000);
+      json(await send('other@example.com'));
+      const blocked = await send('third@example.com');
+      assert.equal(blocked.statusCode, 429);
+      assert.ok(json(blocked, 429).message);
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -1,0 +1,223 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import assert from 'node:assert/strict';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { localNow } from '../src/clock.ts';
+import type { Clock } from '../src/clock.ts';
+import { loadConfig } from '../src/config.ts';
+import type { Config } from '../src/config.ts';
+import type { ProviderType } from '../src/db/schema.ts';
+import { refreshSearchText } from '../src/domain/searchText.ts';
+
+/** A clock that stands still until told; times are Tunisian local times. */
+export class TestClock implements Clock {
+  private current: Date;
+  constructor(local: string) {
+    this.current = instantOf(local);
+  }
+  now(): Date {
+    return new Date(this.current.getTime());
+  }
+  /** Moves to a local time "YYYY-MM-DD HH:MM". */
+  set(local: string): void {
+    this.current = instantOf(local);
+  }
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+  local(): string {
+    return localNow(this.current).dateTime;
+  }
+}
+
+/** The instant of a Tunisian local time (UTC+1 all year). */
+export function instantOf(local: string): Date {
+  return new Date(`${local.replace(' ', 'T')}:00+01:00`);
+}
+
+export type TestApp = {
+  app: FastifyInstance;
+  clock: TestClock;
+  dir: string;
+  config: Config;
+  close(): Promise<void>;
+};
+
+/** Wednesday 5 March 2025, 09:00 in Tunis. */
+export const DEFAULT_NOW = '2025-03-05 09:00';
+
+/** The service on a fresh database in a temporary folder, with the outbox on and a fixed clock. */
+export async function buildTestApp(options: { now?: string; config?: Partial<Config> } = {}): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-test-'));
+  const base = loadConfig({});
+  const config: Config = {
+    ...base,
+    dataDir: dir,
+    webRoot: path.join(dir, 'no-web'),
+    devOutbox: true,
+    seedDemo: false,
+    publicUrl: 'http://medra.test',
+    codeLimits: { ...base.codeLimits, perAddress: 1000, perIp: 10000 },
+    ...options.config,
+  };
+  const clock = new TestClock(options.now ?? DEFAULT_NOW);
+  const app = await buildApp({ config, clock, logger: false });
+  return {
+    app,
+    clock,
+    dir,
+    config,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** The JSON object of an answer, after checking its status. */
+export function json(res: LightMyRequestResponse, status = 200): Record<string, unknown> {
+  assert.equal(res.statusCode, status, `expected ${status}, got ${res.statusCode}: ${res.body}`);
+  const value: unknown = res.json();
+  assert.ok(typeof value === 'object' && value !== null && !Array.isArray(value), 'answer is not an object');
+  return value as Record<string, unknown>;
+}
+
+/** The first six-digit number of the newest outbox message to an address. */
+export function lastCode(t: TestApp, address: string): string {
+  const file = path.join(t.dir, 'outbox.jsonl');
+  const lines = fs.readFileSync(file, 'utf8').trim().split('\n').reverse();
+  for (const line of lines) {
+    const m = JSON.parse(line) as { to: string; body: string };
+    if (m.to === address) {
+      const code = /\b\d{6}\b/.exec(m.body)?.[0];
+      assert.ok(code, 'no code in the message');
+      return code;
+    }
+  }
+  throw new Error(`no message to ${address}`);
+}
+
+export type Session = { token: string; user: Record<string, unknown> };
+
+/**
+ * Signs in through the real code flow (send-code, outbox, verify) and creates
+ * the patient account when the address is new.
+ */
+export async function signIn(t: TestApp, email: string, name = 'Test Patient'): Promise<Session> {
+  const sent = json(await t.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email } }));
+  const verified = json(
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/verify',
+      payload: { identifier: sent.identifier, code: lastCode(t, email.toLowerCase()), device_name: 'test' },
+    }),
+  );
+  if (verified.new_user === true) {
+    const registered = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { ticket: verified.ticket, name, device_name: 'test', phone: '' },
+      }),
+    );
+    return registered as Session;
+  }
+  return verified as Session;
+}
+
+export type ProviderFixture = {
+  type?: ProviderType;
+  name?: string;
+  /** Professional account that owns the listing; signed in when given. */
+  ownerEmail?: string;
+  status?: 'pending' | 'verified' | 'rejected';
+  governorateSlug?: string;
+  citySlug?: string;
+  specialtySlug?: string;
+  /** Weekly periods; Monday to Friday 09:00–12:00 in 30-minute slots by default. */
+  schedules?: { weekday: number; start_time: string; end_time: string; slot_minutes: number }[];
+  lat?: number | null;
+  lng?: number | null;
+  extra?: Record<string, string | number | null>;
+};
+
+/** A verified, visible, subscribed listing (and its professional's session when an owner is given). */
+export async function createProvider(t: TestApp, f: ProviderFixture = {}): Promise<{ id: number; session: Session | null }> {
+  const db = t.app.db;
+  const now = t.clock.local();
+  const gov = await db.selectFrom('governorates').select('id').where('slug', '=', f.governorateSlug ?? 'tunis').executeTakeFirstOrThrow();
+  const city = await db.selectFrom('cities').select('id').where('slug', '=', f.citySlug ?? 'carthage').executeTakeFirstOrThrow();
+  const type = f.type ?? 'doctor';
+  const specialty =
+    type === 'doctor'
+      ? await db.selectFrom('specialties').select('id').where('slug', '=', f.specialtySlug ?? 'medecine-generale').executeTakeFirstOrThrow()
+      : null;
+  let userId: number | null = null;
+  if (f.ownerEmail) {
+    const u = await db
+      .insertInto('users')
+      .values({ role: 'pro', name: f.name ?? 'Dr Test', email: f.ownerEmail.toLowerCase(), created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    userId = u.id;
+  }
+  const p = await db
+    .insertInto('providers')
+    .values({
+      user_id: userId,
+      type,
+      name: f.name ?? 'Dr Test',
+      specialty_id: specialty?.id ?? null,
+      governorate_id: gov.id,
+      city_id: city.id,
+      city: 'Centre',
+      address: '1 rue de Test',
+      phone: '+216 71 000 000',
+      lat: f.lat === undefined ? 36.85 : f.lat,
+      lng: f.lng === undefined ? 10.3 : f.lng,
+      status: f.status ?? 'verified',
+      visible: 1,
+      subscription_until: '2099-12-31',
+      accepts_appointments: 1,
+      created_at: now,
+      updated_at: now,
+      ...f.extra,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const periods = f.schedules ?? [1, 2, 3, 4, 5].map((weekday) => ({ weekday, start_time: '09:00', end_time: '12:00', slot_minutes: 30 }));
+  for (const s of periods) await db.insertInto('schedules').values({ provider_id: p.id, ...s }).execute();
+  await refreshSearchText(db, p.id);
+  const session = f.ownerEmail ? await signIn(t, f.ownerEmail) : null;
+  return { id: p.id, session };
+}
+
+/** A multipart form body for inject: text fields first, then file parts. */
+export function multipart(fields: Record<string, string>, files: Record<string, { data: Buffer; filename?: string; type?: string }> = {}) {
+  const boundary = `----medra${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`, 'utf8'));
+  }
+  for (const [name, f] of Object.entries(files)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${f.filename ?? 'file.bin'}"\r\nContent-Type: ${f.type ?? 'application/octet-stream'}\r\n\r\n`, 'utf8'));
+    parts.push(f.data, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Small files whose first bytes say what they are. */
+export const SAMPLE_FILES = {
+  pdf: Buffer.from('%PDF-1.4\n% test\n%%EOF\n', 'latin1'),
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]),
+  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+  script: Buffer.from('<script>alert(1)</script>', 'utf8'),
+};

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { buildTestApp, json, signIn, TestClock } from './helpers.ts';
+import type { TestApp } from './helpers.ts';
+
+describe('web build, media and headers', () => {
+  let t: TestApp;
+  before(async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Medra</title>');
+    fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    t = await buildTestApp({ config: { webRoot: web, corsOrigins: ['http://localhost:8081'] } });
+  });
+  after(() => t.close());
+
+  it('serves the app with its fallback and a strict policy, and JSON 404 under /api', async () => {
+    const home = await t.app.inject({ url: '/' });
+    assert.equal(home.statusCode, 200);
+    assert.match(home.body, /<title>Medra<\/title>/);
+    const csp = String(home.headers['content-security-policy']);
+    for (const d of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "connect-src 'self'"]) assert.ok(csp.includes(d), d);
+    assert.equal(home.headers['x-content-type-options'], 'nosniff');
+    assert.match(String((await t.app.inject({ url: '/search/deep/link' })).body), /<title>Medra/);
+    assert.equal((await t.app.inject({ url: '/app.js' })).body, 'console.log(1)');
+    const api = await t.app.inject({ url: '/api/nowhere', headers: { 'x-locale': 'en' } });
+    assert.equal(api.statusCode, 404);
+    assert.deepEqual(api.json(), { message: 'Not found.' });
+  });
+
+  it('serves stored photos under random names, and answers CORS only to configured origins', async () => {
+    const stored = await t.app.uploads.save('photo', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]), 'photo');
+    const photo = await t.app.inject({ url: `/media/photos/${stored.name}` });
+    assert.equal(photo.statusCode, 200);
+    assert.equal(photo.headers['cross-origin-resource-policy'], 'cross-origin');
+    assert.ok([403, 404].includes((await t.app.inject({ url: '/media/photos/..%2f..%2fmedra.sqlite' })).statusCode));
+    const ok = await t.app.inject({ url: '/api/meta', headers: { origin: 'http://localhost:8081' } });
+    assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8081');
+    const other = await t.app.inject({ url: '/api/meta', headers: { origin: 'https://evil.example' } });
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('logs', () => {
+  it('never carry tokens or codes outside the development outbox', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-log-'));
+    let written = '';
+    const stream = new Writable({ write(chunk, _enc, done) { written += String(chunk); done(); } });
+    const config = { ...loadConfig({}), dataDir: dir, webRoot: path.join(dir, 'none'), devOutbox: false, smtpUrl: null, seedDemo: false, logLevel: 'debug' };
+    const app = await buildApp({ config, clock: new TestClock('2025-03-05 09:00'), logger: { stream } });
+    try {
+      await app.inject({ url: '/api/me', headers: { authorization: 'Bearer secret-token-value' } });
+      const refused = await app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email: 'a@b.tn' } });
+      assert.equal(refused.statusCode, 422, 'no channel is configured');
+      assert.deepEqual(json(await app.inject({ url: '/api/auth/channels' })), { channels: [] });
+      assert.ok(written.length > 0);
+      assert.equal(written.includes('secret-token-value'), false);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a failed delivery is reported as a failure and leaves no usable code', async () => {
+    const t = await buildTestApp({ config: { devOutbox: false, smsGatewayUrl: 'http://127.0.0.1:9/unreachable' } });
+    try {
+      const res = await t.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'sms', phone: '22123456' } });
+      assert.equal(res.statusCode, 502);
+      assert.ok((res.json() as { message?: string }).message);
+      const codes = await t.app.db.selectFrom('login_codes').selectAll().execute();
+      assert.equal(codes.length, 0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('demo data', () => {
+  it('seeds a fresh database with listings of every type that the public routes show', async () => {
+    const t = await buildTestApp({ config: { seedDemo: true } });
+    try {
+      const types = await t.app.db.selectFrom('providers').select('type').distinct().execute();
+      assert.equal(types.length, 7);
+      const home = json(await t.app.inject({ url: '/api/home' }));
+      assert.ok((home.ads as unknown[]).length >= 2);
+      assert.ok((home.top_doctors as unknown[]).length > 0);
+      const doctors = json(await t.app.inject({ url: '/api/providers?type=doctor&page=1' }));
+      const first = (doctors.data as { id: number }[])[0];
+      assert.ok(first);
+      const listing = json(await t.app.inject({ url: `/api/providers/${first.id}` }));
+      assert.ok((listing.reviews as unknown[]).length > 0);
+      assert.ok((listing.days as unknown[]).length > 0);
+      const patient = await signIn(t, 'patient@medra.example');
+      assert.equal(patient.user.name, 'Amira Ben Salah');
+      const doctor = await signIn(t, 'doctor@medra.example');
+      assert.equal(doctor.user.is_pro, true);
+    } finally {
+      await t.close();
+    }
+  });
+});
