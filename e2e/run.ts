@@ -9,9 +9,10 @@ const root = path.resolve(__dirname, '..');
 const port = process.env.E2E_PORT ?? '8099';
 const origin = `http://localhost:${port}`;
 const webRoot = path.join(root, 'dist-e2e');
+const only = process.argv.slice(2);
 const dataDir = mkdtempSync(path.join(tmpdir(), 'medra-e2e-'));
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+function run(command: string, args: string[], env: Record<string, string> = {}): void {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status})`);
 }
@@ -58,6 +59,8 @@ async function main(): Promise<number> {
     await waitForService(service);
     const tests = readdirSync(__dirname)
       .filter((name) => name.endsWith('.test.ts'))
+      // `npm run test:e2e -- auth` runs only the files whose names contain "auth".
+      .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
       .sort()
       .map((name) => path.join('e2e', name));
     const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests], {

@@ -1,0 +1,95 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { tr } from '../../core/i18n';
+import { asInt, asObject, asText, isTrue, type Json } from '../../core/records';
+import { colors, looks } from '../theme';
+import { Avatar } from './Avatar';
+import { Pill } from './Pill';
+import { Stars } from './Stars';
+
+type Props = { provider: Json; onPress: () => void };
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** "Lac 2, Tunis": the place and the governorate's name, each only when it is a non-empty text. */
+function locationText(provider: Json): string {
+  const parts = [nonEmptyText(provider.place), nonEmptyText(asObject(provider.governorate)?.name)];
+  return parts.filter((part) => part !== null).join(', ');
+}
+
+/** The card that stands for one provider in every list; tapping it anywhere runs `onPress`. */
+export function ProviderCard({ provider, onPress }: Props) {
+  const name = asText(provider.name);
+  const kind = asText(asObject(provider.specialty)?.name) || asText(provider.type_label);
+  const location = locationText(provider);
+  const openState = provider.open_state;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={[looks.card, styles.card]}
+      borderless
+    >
+      <View style={styles.row}>
+        <Avatar provider={provider} size={64} />
+        <View style={styles.column}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={2}>
+              {name}
+            </Text>
+            {isTrue(provider.on_duty) ? (
+              <Pill label={tr('on_duty_badge')} color={colors.success} icon="moon-waning-crescent" />
+            ) : null}
+          </View>
+          <Text style={styles.kind} numberOfLines={1}>
+            {kind}
+          </Text>
+          {location !== '' ? (
+            <View style={styles.locationRow}>
+              <MaterialCommunityIcons name="map-marker" size={14} color={colors.muted} />
+              <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
+                {location}
+              </Text>
+            </View>
+          ) : null}
+          <View style={styles.badges}>
+            <Stars rating={asInt(provider.rating) ?? 0} count={asInt(provider.rating_count) ?? 0} size={13} />
+            {openState !== undefined && openState !== null ? (
+              openState === 'open' ? (
+                <Pill label={tr('open')} color={colors.success} />
+              ) : (
+                <Pill label={tr('closed')} color={colors.danger} />
+              )
+            ) : null}
+            {isTrue(provider.is_night) ? (
+              <Pill label={tr('night_badge')} color={colors.nightNavy} icon="weather-night" />
+            ) : null}
+            {isTrue(provider.home_visits) ? (
+              <Pill label={tr('home_visits')} color={colors.success} icon="home" />
+            ) : null}
+            {isTrue(provider.bookable) ? (
+              <Pill label={tr('online_booking')} color={colors.brandBlue} icon="calendar-check" />
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  column: { flex: 1, gap: 3 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  name: { flex: 1, fontWeight: '700', fontSize: 15, color: colors.titleNavy },
+  kind: { color: colors.brandBlue, fontSize: 13 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  location: { flex: 1, color: colors.muted, fontSize: 13 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 3 },
+});

@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { colors } from '../theme';
+
+type Props = { title: string; action?: string; onAction?: () => void };
+
+/** A section heading, with an optional text button at the end ("See all"). */
+export function SectionTitle({ title, action, onAction }: Props) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {action ? (
+        <Button mode="text" compact onPress={onAction}>
+          {action}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginBottom: 10, minHeight: 36 },
+  title: { flex: 1, fontSize: 19, fontWeight: '800', color: colors.titleNavy },
+});

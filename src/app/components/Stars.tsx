@@ -1,0 +1,46 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { tr } from '../../core/i18n';
+import { colors } from '../theme';
+
+type Props = {
+  /** The average in hundredths of a star: 450 is 4.5. */
+  rating: number;
+  count: number;
+  /** Text size; the stars are drawn a little larger. */
+  size: number;
+};
+
+/** "4.5" from 450: tenths rounded half up first, so 445 reads 4.5 whatever the float noise. */
+function oneDecimal(rating: number): string {
+  return (Math.round(rating / 10) / 10).toFixed(1);
+}
+
+/** Five stars for the rating, rounded to the nearest whole star, then "4.5 (12)". */
+export function Stars({ rating, count, size }: Props) {
+  if (count === 0) {
+    return <Text style={[styles.muted, { fontSize: size - 2 }]}>{tr('no_reviews')}</Text>;
+  }
+  const filled = Math.floor((rating + 50) / 100);
+  return (
+    <View style={styles.row}>
+      {[1, 2, 3, 4, 5].map((i) => (
+        <MaterialCommunityIcons
+          key={i}
+          name={i <= filled ? 'star' : 'star-outline'}
+          size={size + 2}
+          color={colors.pending}
+        />
+      ))}
+      <Text style={[styles.muted, styles.figure, { fontSize: size - 2 }]}>{`${oneDecimal(rating)} (${count})`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  muted: { color: colors.muted },
+  figure: { marginStart: 4 },
+});

@@ -1,0 +1,27 @@
+import { monthName, tr, weekdayName } from '../../core/i18n';
+
+/** The provider types, in the order in which they are offered. */
+export const PROVIDER_TYPES = ['doctor', 'pharmacy', 'parapharmacy', 'clinic', 'lab', 'nurse', 'ambulance'] as const;
+
+export type ProviderType = (typeof PROVIDER_TYPES)[number];
+
+const PLURALS = new Map<string, string>([
+  ['doctor', 'doctors'],
+  ['pharmacy', 'pharmacies'],
+  ['parapharmacy', 'parapharmacies'],
+  ['clinic', 'clinics'],
+  ['lab', 'labs'],
+  ['nurse', 'nurses'],
+  ['ambulance', 'ambulances'],
+]);
+
+/** The plural name of a provider type; an unknown type reads as ambulances. */
+export function typePlural(type: string): string {
+  return tr(PLURALS.get(type) ?? 'ambulances');
+}
+
+/** "Lundi 5 janv.", "Monday 5 Jan". */
+export function dayLabel(date: Date): string {
+  const isoWeekday = ((date.getDay() + 6) % 7) + 1;
+  return `${weekdayName(isoWeekday)} ${date.getDate()} ${monthName(date.getMonth() + 1)}`;
+}
