@@ -13,6 +13,9 @@ export const colors = {
   screenBackground: '#F3F7FD',
   white: '#FFFFFF',
   wordmarkCyan: '#19C3E6',
+  /** The two ends of the avatar's background. */
+  avatarFrom: '#E6EFFF',
+  avatarTo: '#E3F7FD',
 } as const;
 
 /** The colour an appointment status is drawn in, the same on both sides. */

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { asText, type Json } from '../../core/records';
-import { colors, tint } from '../theme';
+import { colors } from '../theme';
 import type { IconName } from './Pill';
 
 type Props = { provider: Json; size: number };
@@ -23,8 +23,8 @@ function _icon(type: unknown): IconName {
   return TYPE_ICONS.get(asText(type)) ?? 'medical-bag';
 }
 
-// Light blue to light cyan, laid over white so the look is the same on any background.
-const GRADIENT = [tint(colors.brandBlue, 0.1), tint(colors.wordmarkCyan, 0.12)] as const;
+// Light blue to light cyan, left to right.
+const GRADIENT = [colors.avatarFrom, colors.avatarTo] as const;
 
 /** The provider's picture on a light gradient, or its type icon when there is none or it fails. */
 export function Avatar({ provider, size }: Props) {
