@@ -54,7 +54,9 @@ describe('Shell', () => {
       const { sent } = installTestApi({
         token: 't',
         user: { role: 'patient', unread_notifications: 0 },
-        handler: routes({ 'GET /api/me': () => ({ body: { user: { role: 'patient', unread_notifications: unread } } }) }),
+        handler: routes({
+          'GET /api/me': () => ({ body: { user: { role: 'patient', unread_notifications: unread } } }),
+        }),
       });
       renderWithApp(<Shell />);
       unread = 3;

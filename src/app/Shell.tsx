@@ -29,7 +29,11 @@ const PATIENT_TABS: Tab[] = [
 ];
 
 const PRO_TABS: Tab[] = [
-  { label: 'dashboard', icon: 'view-dashboard', page: () => <Placeholder icon="view-dashboard" titleKey="dashboard" /> },
+  {
+    label: 'dashboard',
+    icon: 'view-dashboard',
+    page: () => <Placeholder icon="view-dashboard" titleKey="dashboard" />,
+  },
   {
     label: 'appointments',
     icon: 'calendar-text',

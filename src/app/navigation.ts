@@ -7,7 +7,7 @@ export type RootStackParamList = {
   Shell: undefined;
   Search: { filters: Record<string, string> };
   Provider: { id: number; name?: string };
-  Login: { identifier?: string; target?: string; gateId?: string } | undefined;
+  Login: { identifier?: string; target?: string } | undefined;
   ForgotPassword: undefined;
   RegisterChoice: undefined;
   ProRegister: undefined;

@@ -20,7 +20,10 @@ describe('building requests', () => {
     [{}, '/api/providers'],
     [undefined, '/api/providers'],
     [{ q: 'Dr Ben Ali & fils', city: 'la-marsa' }, '/api/providers?q=Dr+Ben+Ali+%26+fils&city=la-marsa'],
-    [{ q: 'صيدلية', x: "a-b._~!*'()" }, '/api/providers?q=%D8%B5%D9%8A%D8%AF%D9%84%D9%8A%D8%A9&x=a-b._~%21%2A%27%28%29'],
+    [
+      { q: 'صيدلية', x: "a-b._~!*'()" },
+      '/api/providers?q=%D8%B5%D9%8A%D8%AF%D9%84%D9%8A%D8%A9&x=a-b._~%21%2A%27%28%29',
+    ],
   ])('GET query %j gives %s', async (query, expected) => {
     const { api, sent } = installTestApi();
     await api.get('/api/providers', query);
@@ -56,7 +59,10 @@ describe('building requests', () => {
       '/api/pro/profile',
       { name: 'Pharmacie', city: '' },
       { uri: 'file:///p.jpg', name: 'p.jpg' },
-      { 'documents[cin]': { uri: 'file:///c.pdf', name: 'c.pdf' }, 'documents[rne]': { uri: 'file:///r.png', name: 'r.png' } },
+      {
+        'documents[cin]': { uri: 'file:///c.pdf', name: 'c.pdf' },
+        'documents[rne]': { uri: 'file:///r.png', name: 'r.png' },
+      },
     );
     expect(sent[0]?.body).toEqual([
       ['name', 'Pharmacie'],
@@ -121,7 +127,11 @@ describe('reading answers', () => {
       expect(aborted).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       const error = await pending;
-      expect([error.message, error.status, aborted]).toEqual(['Cannot reach the server. Check your connection.', 0, true]);
+      expect([error.message, error.status, aborted]).toEqual([
+        'Cannot reach the server. Check your connection.',
+        0,
+        true,
+      ]);
     } finally {
       jest.restoreAllMocks();
       jest.useRealTimers();

@@ -1,0 +1,277 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Badge, Button, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { openLink } from '../../app/components/links';
+import { showMessage } from '../../app/components/showMessage';
+import { chooseLanguage, LANGUAGES } from '../../app/LanguageSwitch';
+import { pushAndWait, type RootStackParamList } from '../../app/navigation';
+import { colors, looks } from '../../app/theme';
+import { useMounted } from '../../app/useMounted';
+import { Api } from '../../core/api';
+import { config } from '../../core/config';
+import { isRtl, tr } from '../../core/i18n';
+import { asInt, asText } from '../../core/records';
+import { ensureSignedIn } from './ensureSignedIn';
+
+const icon = require('../../../assets/medra-icon.png') as number;
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+async function openNotifications(): Promise<void> {
+  await pushAndWait('Notifications', undefined);
+  try {
+    await Api.instance.refreshUser();
+  } catch {
+    // Silent: the badge keeps its number.
+  }
+}
+
+/** The last tab: sign-in for visitors; the user's details and settings once signed in. */
+export function AccountScreen() {
+  const navigation = useNavigation<Navigation>();
+  const mounted = useMounted();
+  const api = Api.instance;
+  const user = api.signedIn ? api.user : null;
+  const [name, setName] = useState(() => asText(user?.name));
+  const [phone, setPhone] = useState(() => asText(user?.phone));
+
+  const _save = async () => {
+    try {
+      await Api.instance.post('/api/me', { name: name.trim(), phone: phone.trim() });
+      await Api.instance.refreshUser();
+      if (mounted()) showMessage(tr('saved'));
+    } catch (failure) {
+      if (mounted()) showMessage(String(failure), true);
+    }
+  };
+
+  const hasPassword = user?.has_password === true;
+  const unread = asInt(user?.unread_notifications) ?? 0;
+  const headerName = asText(user?.name);
+  const headerEmail = asText(user?.email);
+  const locale = api.locale;
+
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.header}>
+        <Image source={icon} style={styles.icon} />
+        <View style={styles.fill}>
+          <Text style={styles.name}>{headerName !== '' ? headerName : 'Medra'}</Text>
+          <Text style={styles.muted}>{headerEmail !== '' ? headerEmail : tr('tagline')}</Text>
+        </View>
+      </View>
+
+      {user === null ? (
+        <>
+          <Button
+            mode="contained"
+            icon="login"
+            onPress={() => void ensureSignedIn()}
+            style={looks.filledButton}
+            labelStyle={looks.filledButtonLabel}
+          >
+            {tr('login')}
+          </Button>
+          <Button
+            mode="contained"
+            icon="account-plus"
+            buttonColor={colors.success}
+            onPress={() => navigation.push('RegisterChoice')}
+            style={looks.filledButton}
+            labelStyle={looks.filledButtonLabel}
+          >
+            {tr('register')}
+          </Button>
+          <Button
+            mode="outlined"
+            icon="medical-bag"
+            onPress={() => navigation.push('ProRegister')}
+            style={styles.outlined}
+          >
+            {tr('join')}
+          </Button>
+          <Text style={[styles.muted, styles.centred]}>{tr('are_you_pro')}</Text>
+        </>
+      ) : (
+        <>
+          <_Entry
+            opens
+            title={tr('notifications')}
+            onPress={() => void openNotifications()}
+            lead={
+              <View>
+                <MaterialCommunityIcons name="bell-outline" size={24} color={colors.brandBlue} />
+                {unread >= 1 && (
+                  <Badge size={18} style={styles.badge} testID="unread-badge">
+                    {unread}
+                  </Badge>
+                )}
+              </View>
+            }
+          />
+
+          <View style={styles.card}>
+            <Text style={styles.cardTitle}>{tr('my_info')}</Text>
+            <_Info icon="email-outline" label={tr('email')} value={user.email} />
+            <_Info icon="cellphone" label={tr('mobile')} value={user.login_phone} />
+            <_Info icon="phone-outline" label={tr('phone')} value={user.phone} />
+            <_Info
+              icon="card-account-details-outline"
+              label={tr('account_type')}
+              value={api.isPro ? tr('pro_space') : tr('patient')}
+            />
+            <_Info icon="calendar-outline" label={tr('member_since')} value={user.created_at} />
+            <_Info icon="login" label={tr('last_login')} value={user.last_login_at} />
+            <_Info icon="lock-outline" label={tr('password')} value={hasPassword ? tr('pw_set') : tr('pw_not_set')} />
+          </View>
+
+          {api.isPro && (
+            <_Entry
+              opens
+              icon="folder-account-outline"
+              title={tr('documents')}
+              onPress={() => navigation.push('ProDocuments')}
+            />
+          )}
+          <_Entry
+            opens
+            icon="lock-reset"
+            title={hasPassword ? tr('pw_change') : tr('pw_create')}
+            onPress={() => navigation.push('ChangePassword')}
+          />
+
+          <View style={styles.card}>
+            <TextInput
+              mode="outlined"
+              label={tr('full_name')}
+              accessibilityLabel={tr('full_name')}
+              value={name}
+              onChangeText={setName}
+              style={looks.field}
+              outlineStyle={looks.fieldOutline}
+            />
+            <TextInput
+              mode="outlined"
+              label={tr('phone')}
+              accessibilityLabel={tr('phone')}
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              style={looks.field}
+              outlineStyle={looks.fieldOutline}
+            />
+            <Button
+              mode="contained"
+              onPress={() => void _save()}
+              style={looks.filledButton}
+              labelStyle={looks.filledButtonLabel}
+            >
+              {tr('save')}
+            </Button>
+          </View>
+        </>
+      )}
+
+      <View style={[styles.card, styles.languageRow]}>
+        <MaterialCommunityIcons name="translate" size={22} color={colors.brandBlue} />
+        <Text style={[styles.fill, styles.entryTitle]}>{tr('language')}</Text>
+        <SegmentedButtons
+          style={styles.languages}
+          value={locale}
+          onValueChange={(code) => {
+            const language = LANGUAGES.find((l) => l.code === code);
+            if (language && language.code !== Api.instance.locale) chooseLanguage(language.code);
+          }}
+          buttons={LANGUAGES.map(({ code, label }) => ({
+            value: code,
+            label,
+            showSelectedCheck: false,
+            style: styles.language,
+          }))}
+        />
+      </View>
+
+      <_Entry icon="web" title={tr('website')} onPress={() => void openLink(config.websiteUrl)} />
+
+      {user !== null && (
+        <_Entry icon="logout" title={tr('logout')} color={colors.danger} onPress={() => void Api.instance.signOut()} />
+      )}
+
+      <Text style={styles.emergency}>{tr('emergency')}</Text>
+    </ScrollView>
+  );
+}
+
+type EntryProps = {
+  title: string;
+  onPress: () => void;
+  icon?: IconName;
+  lead?: ReactNode;
+  color?: string;
+  /** A forward chevron, for the entries that open a screen of the app. */
+  opens?: boolean;
+};
+
+/** A tappable card: an icon, a title and, for the entries that open a screen, a forward chevron. */
+function _Entry({ title, onPress, icon: name, lead, color, opens = false }: EntryProps) {
+  const tone = color ?? colors.brandBlue;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={styles.card}
+      borderless
+    >
+      <View style={styles.entryRow}>
+        {lead ?? (name && <MaterialCommunityIcons name={name} size={24} color={tone} />)}
+        <Text style={[styles.fill, styles.entryTitle, color !== undefined && { color }]}>{title}</Text>
+        {opens && (
+          <MaterialCommunityIcons name={isRtl() ? 'chevron-left' : 'chevron-right'} size={22} color={colors.muted} />
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+type InfoProps = { icon: IconName; label: string; value: unknown };
+
+/** One row of the information card; an empty value reads "—". */
+function _Info({ icon: name, label, value }: InfoProps) {
+  const text = asText(value);
+  return (
+    <View style={styles.infoRow}>
+      <MaterialCommunityIcons name={name} size={18} color={colors.brandBlue} />
+      <Text style={[styles.muted, styles.infoLabel]}>{label}</Text>
+      <Text style={[styles.fill, styles.infoValue]}>{text !== '' ? text : '—'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 4 },
+  icon: { width: 64, height: 64, borderRadius: 18 },
+  name: { fontSize: 22, fontWeight: '800', color: colors.titleNavy },
+  muted: { color: colors.muted },
+  centred: { textAlign: 'center' },
+  outlined: { minHeight: 48, justifyContent: 'center', borderRadius: 14 },
+  card: { ...looks.card, padding: 14, gap: 10 },
+  cardTitle: { fontWeight: '800', fontSize: 16, color: colors.titleNavy },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  entryTitle: { fontWeight: '600', color: colors.titleNavy },
+  badge: { position: 'absolute', top: -6, end: -10 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  infoLabel: { width: 120 },
+  infoValue: { fontWeight: '700', color: colors.titleNavy },
+  languageRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  languages: { flexShrink: 0 },
+  language: { minWidth: 54 },
+  emergency: { color: colors.danger, fontWeight: '800', textAlign: 'center', marginTop: 8 },
+});

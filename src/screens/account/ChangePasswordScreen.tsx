@@ -1,0 +1,118 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { showMessage } from '../../app/components/showMessage';
+import type { RootStackParamList } from '../../app/navigation';
+import { colors, looks } from '../../app/theme';
+import { useMounted } from '../../app/useMounted';
+import { Api } from '../../core/api';
+import { tr } from '../../core/i18n';
+import { asText, type Json } from '../../core/records';
+import { ltr } from '../auth/LoginScreen';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ChangePassword'>;
+
+/** Sets a first password or changes the current one; passwords go exactly as typed. */
+export function ChangePasswordScreen({ navigation }: Props) {
+  const api = Api.instance;
+  useSyncExternalStore(api.subscribe, api.getVersion);
+  const hasPassword = api.user?.has_password === true;
+  const mounted = useMounted();
+
+  const [current, setCurrent] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: tr(hasPassword ? 'pw_change' : 'pw_create') });
+  }, [navigation, hasPassword]);
+
+  const _save = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const body: Json = {};
+      if (current !== '') body.current_password = current;
+      body.password = password;
+      body.password_confirmation = confirmation;
+      const answer = await Api.instance.post('/api/me/password', body);
+      await Api.instance.refreshUser();
+      if (mounted()) {
+        showMessage(asText(answer.message) || tr('saved'));
+        navigation.goBack();
+      }
+    } catch (failure) {
+      if (mounted()) showMessage(String(failure), true);
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.hint}>{tr('pw_hint')}</Text>
+      {hasPassword && (
+        <TextInput
+          mode="outlined"
+          label={tr('pw_current')}
+          accessibilityLabel={tr('pw_current')}
+          value={current}
+          onChangeText={setCurrent}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+          style={looks.field}
+          outlineStyle={looks.fieldOutline}
+          contentStyle={ltr}
+        />
+      )}
+      <TextInput
+        mode="outlined"
+        label={tr('pw_new')}
+        accessibilityLabel={tr('pw_new')}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        style={looks.field}
+        outlineStyle={looks.fieldOutline}
+        contentStyle={ltr}
+      />
+      <TextInput
+        mode="outlined"
+        label={tr('pw_confirm')}
+        accessibilityLabel={tr('pw_confirm')}
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        style={looks.field}
+        outlineStyle={looks.fieldOutline}
+        contentStyle={ltr}
+      />
+      <Button
+        mode="contained"
+        onPress={() => void _save()}
+        disabled={busy}
+        style={looks.filledButton}
+        labelStyle={looks.filledButtonLabel}
+      >
+        {tr('save')}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 20, paddingBottom: 40, gap: 14 },
+  hint: { color: colors.muted },
+});

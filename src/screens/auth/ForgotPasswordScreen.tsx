@@ -1,0 +1,184 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+
+import { showMessage } from '../../app/components/showMessage';
+import { closeToShell, type RootStackParamList } from '../../app/navigation';
+import { colors, looks } from '../../app/theme';
+import { useMounted } from '../../app/useMounted';
+import { Api } from '../../core/api';
+import { tr } from '../../core/i18n';
+import type { Json } from '../../core/records';
+import { ChannelPicker, type Channel } from './ChannelPicker';
+import { loadChannels } from './loadChannels';
+import { codeLook, codeSent, ltr } from './LoginScreen';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
+
+/** Asks for a reset code, then sets a new password with it and signs in. */
+export function ForgotPasswordScreen(_props: Props) {
+  const mounted = useMounted();
+  const [channels, setChannels] = useState<string[]>(['email']);
+  const [channel, setChannel] = useState<Channel>('email');
+  const [codeIdentifier, setCodeIdentifier] = useState<string | null>(null);
+  const [codeTarget, setCodeTarget] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+
+  useEffect(() => {
+    void loadChannels().then((offered) => {
+      if (mounted()) setChannels(offered);
+    });
+  }, [mounted]);
+
+  const _run = async (action: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } catch (failure) {
+      if (mounted()) showMessage(String(failure), true);
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const _sendCode = () =>
+    _run(async () => {
+      const body: Json = channel === 'email' ? { channel, email: email.trim() } : { channel, phone: mobile.trim() };
+      const sent = codeSent(await Api.instance.post('/api/auth/forgot', body));
+      if (!mounted()) return;
+      setCodeIdentifier(sent.identifier);
+      setCodeTarget(sent.target);
+    });
+
+  const _reset = () =>
+    _run(async () => {
+      const answer = await Api.instance.post('/api/auth/reset', {
+        identifier: codeIdentifier,
+        code: code.trim(),
+        password,
+        password_confirmation: confirmation,
+      });
+      await Api.instance.signIn(answer);
+      // This screen and the sign-in screen under it both close.
+      if (mounted()) closeToShell();
+    });
+
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {codeIdentifier === null ? (
+        <>
+          <Text style={styles.lead}>{tr('pw_forgot_lead')}</Text>
+          <ChannelPicker offered={channels} chosen={channel} onChange={setChannel} />
+          {channel === 'email' ? (
+            <TextInput
+              mode="outlined"
+              label={tr('email')}
+              accessibilityLabel={tr('email')}
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              style={looks.field}
+              outlineStyle={looks.fieldOutline}
+              contentStyle={ltr}
+            />
+          ) : (
+            <TextInput
+              mode="outlined"
+              label={tr('mobile')}
+              accessibilityLabel={tr('mobile')}
+              value={mobile}
+              onChangeText={setMobile}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              style={looks.field}
+              outlineStyle={looks.fieldOutline}
+              contentStyle={ltr}
+            />
+          )}
+          <Button
+            mode="contained"
+            onPress={() => void _sendCode()}
+            disabled={busy}
+            style={looks.filledButton}
+            labelStyle={looks.filledButtonLabel}
+          >
+            {tr('send_code')}
+          </Button>
+        </>
+      ) : (
+        <>
+          <Text style={styles.lead}>{tr('code_sent', { email: codeTarget ?? '' })}</Text>
+          <TextInput
+            mode="outlined"
+            label={tr('code')}
+            accessibilityLabel={tr('code')}
+            value={code}
+            onChangeText={setCode}
+            maxLength={6}
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            style={looks.field}
+            outlineStyle={looks.fieldOutline}
+            contentStyle={codeLook}
+          />
+          <TextInput
+            mode="outlined"
+            label={tr('pw_new')}
+            accessibilityLabel={tr('pw_new')}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            style={looks.field}
+            outlineStyle={looks.fieldOutline}
+            contentStyle={ltr}
+          />
+          <TextInput
+            mode="outlined"
+            label={tr('pw_confirm')}
+            accessibilityLabel={tr('pw_confirm')}
+            value={confirmation}
+            onChangeText={setConfirmation}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            style={looks.field}
+            outlineStyle={looks.fieldOutline}
+            contentStyle={ltr}
+          />
+          <Button
+            mode="contained"
+            onPress={() => void _reset()}
+            disabled={busy}
+            style={looks.filledButton}
+            labelStyle={looks.filledButtonLabel}
+          >
+            {tr('save')}
+          </Button>
+        </>
+      )}
+      {busy && <ActivityIndicator style={styles.progress} testID="forgot-busy" />}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 20, paddingBottom: 40, gap: 14 },
+  lead: { color: colors.muted },
+  progress: { alignSelf: 'center', marginTop: 8 },
+});

@@ -1,0 +1,287 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { CityDropdown } from '../../app/components/CityDropdown';
+import { Dropdown } from '../../app/components/Dropdown';
+import { PROVIDER_TYPES, typePlural, type ProviderType } from '../../app/components/labels';
+import { Loader } from '../../app/components/Loader';
+import { SectionTitle } from '../../app/components/SectionTitle';
+import { showMessage } from '../../app/components/showMessage';
+import { pushAndWait, type RootStackParamList } from '../../app/navigation';
+import { colors, looks } from '../../app/theme';
+import { useMounted } from '../../app/useMounted';
+import { Api } from '../../core/api';
+import type { DeviceFile } from '../../core/files';
+import { tr } from '../../core/i18n';
+import { Meta } from '../../core/meta';
+import { asInt, asObjects, asText, type Json } from '../../core/records';
+import { ChannelPicker, type Channel } from './ChannelPicker';
+import { loadChannels } from './loadChannels';
+import { codeSent, ltr } from './LoginScreen';
+import { pickDocument } from './pickDocument';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ProRegister'>;
+
+export type DocumentKey = 'cin' | 'order' | 'diploma' | 'license' | 'patente' | 'rne' | 'vehicle';
+
+/** The documents each kind of practice must attach, in the order of the tiles and of the upload. */
+export const REQUIRED_DOCUMENTS: Record<ProviderType, DocumentKey[]> = {
+  doctor: ['cin', 'order', 'diploma', 'patente'],
+  pharmacy: ['cin', 'order', 'license', 'patente'],
+  parapharmacy: ['cin', 'rne', 'patente'],
+  clinic: ['cin', 'license', 'rne', 'patente'],
+  lab: ['cin', 'order', 'diploma', 'license', 'patente'],
+  nurse: ['cin', 'diploma', 'license', 'patente'],
+  ambulance: ['cin', 'license', 'rne', 'patente', 'vehicle'],
+};
+
+function choicesOf(list: unknown): { value: number; label: string }[] {
+  return asObjects(list).flatMap((item) => {
+    const id = asInt(item.id);
+    return id === null ? [] : [{ value: id, label: asText(item.name) }];
+  });
+}
+
+/** The application form of a practice, with its documents; the code completes it on the sign-in screen. */
+export function ProRegisterScreen(_props: Props) {
+  const mounted = useMounted();
+  const [type, setType] = useState<ProviderType>('doctor');
+  const [channel, setChannel] = useState<Channel>('email');
+  const [channels, setChannels] = useState<string[]>(['email']);
+  const [specialty, setSpecialty] = useState<number | null>(null);
+  const [governorate, setGovernorate] = useState<number | null>(null);
+  const [city, setCity] = useState<number | null>(null);
+  const [documents, setDocuments] = useState<Partial<Record<DocumentKey, DeviceFile>>>({});
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const [displayName, setDisplayName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [area, setArea] = useState('');
+  const [address, setAddress] = useState('');
+  const [license, setLicense] = useState('');
+
+  useEffect(() => {
+    void loadChannels().then((offered) => {
+      if (mounted()) setChannels(offered);
+    });
+  }, [mounted]);
+
+  const chooseType = (next: ProviderType) => {
+    setType(next);
+    setDocuments({});
+  };
+
+  const pick = async (key: DocumentKey) => {
+    const file = await pickDocument();
+    if (file && mounted()) setDocuments((picked) => ({ ...picked, [key]: file }));
+  };
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    const required = REQUIRED_DOCUMENTS[type];
+    const missing = required.filter((key) => documents[key] === undefined);
+    if (missing.length > 0) {
+      showMessage(`${tr('doc_missing')}: ${missing.map((key) => tr(`doc_${key}`)).join(', ')}`, true);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const fields: Record<string, string> = {
+        type,
+        name: displayName.trim(),
+        email: email.trim(),
+        phone: mobile.trim(),
+        channel,
+      };
+      if (type === 'doctor' && specialty !== null) fields.specialty_id = String(specialty);
+      if (governorate !== null) fields.governorate_id = String(governorate);
+      if (city !== null) fields.city_id = String(city);
+      fields.city = area.trim();
+      fields.address = address.trim();
+      fields.license_number = license.trim();
+
+      const files: Record<string, DeviceFile> = {};
+      for (const key of required) {
+        const file = documents[key];
+        if (file) files[`documents[${key}]`] = file;
+      }
+
+      const sent = codeSent(await Api.instance.multipart('/api/auth/pro/send-code', fields, null, files));
+      if (!mounted()) return;
+      // Busy until the sign-in screen leaves: it closes this screen too once the code is verified.
+      await pushAndWait('Login', { identifier: sent.identifier, target: sent.target });
+    } catch (failure) {
+      if (mounted()) showMessage(String(failure), true);
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const form = (meta: Json) => (
+    <View style={styles.form}>
+      <Text style={styles.bold}>{tr('i_am')}</Text>
+      <View style={styles.chips}>
+        {PROVIDER_TYPES.map((key) => (
+          <Chip key={key} selected={key === type} showSelectedOverlay onPress={() => chooseType(key)}>
+            {typePlural(key)}
+          </Chip>
+        ))}
+      </View>
+      <TextInput
+        mode="outlined"
+        label={tr('display_name')}
+        accessibilityLabel={tr('display_name')}
+        value={displayName}
+        onChangeText={setDisplayName}
+        style={looks.field}
+        outlineStyle={looks.fieldOutline}
+      />
+      {type === 'doctor' && (
+        <Dropdown
+          label={tr('specialty')}
+          choices={choicesOf(meta.specialties)}
+          value={specialty}
+          onChange={setSpecialty}
+          testID="specialty"
+        />
+      )}
+      <TextInput
+        mode="outlined"
+        label={tr('email')}
+        accessibilityLabel={tr('email')}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        style={looks.field}
+        outlineStyle={looks.fieldOutline}
+        contentStyle={ltr}
+      />
+      <TextInput
+        mode="outlined"
+        label={tr('mobile')}
+        accessibilityLabel={tr('mobile')}
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        style={looks.field}
+        outlineStyle={looks.fieldOutline}
+        contentStyle={ltr}
+      />
+      <Dropdown
+        label={tr('governorate')}
+        choices={choicesOf(meta.governorates)}
+        value={governorate}
+        onChange={(id) => {
+          setGovernorate(id);
+          setCity(null);
+        }}
+        testID="governorate"
+      />
+      <CityDropdown meta={meta} governorateId={governorate} cityId={city} onChange={setCity} />
+      <TextInput
+        mode="outlined"
+        label={tr('area')}
+        accessibilityLabel={tr('area')}
+        value={area}
+        onChangeText={setArea}
+        style={looks.field}
+        outlineStyle={looks.fieldOutline}
+      />
+      <TextInput
+        mode="outlined"
+        label={tr('address')}
+        accessibilityLabel={tr('address')}
+        value={address}
+        onChangeText={setAddress}
+        style={looks.field}
+        outlineStyle={looks.fieldOutline}
+      />
+      <TextInput
+        mode="outlined"
+        label={tr('license')}
+        accessibilityLabel={tr('license')}
+        value={license}
+        onChangeText={setLicense}
+        style={looks.field}
+        outlineStyle={looks.fieldOutline}
+      />
+
+      <SectionTitle title={tr('documents')} />
+      <Text style={styles.muted}>{tr('docs_lead')}</Text>
+      {REQUIRED_DOCUMENTS[type].map((key) => (
+        <_DocumentTile key={key} label={tr(`doc_${key}`)} file={documents[key]} onPress={() => void pick(key)} />
+      ))}
+
+      <ChannelPicker offered={channels} chosen={channel} onChange={setChannel} />
+      <Text style={styles.muted}>{tr('pro_note')}</Text>
+      <Button
+        mode="contained"
+        onPress={() => void _submit()}
+        disabled={busy}
+        loading={busy}
+        accessibilityLabel={tr('send_code')}
+        style={[looks.filledButton, busy && styles.busyButton]}
+        labelStyle={[looks.filledButtonLabel, busy && styles.busyLabel]}
+      >
+        {busy ? '' : tr('send_code')}
+      </Button>
+    </View>
+  );
+
+  return <Loader load={() => Meta.load()}>{(meta) => form(meta)}</Loader>;
+}
+
+type TileProps = { label: string; file: DeviceFile | undefined; onPress: () => void };
+
+function _DocumentTile({ label, file, onPress }: TileProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: file !== undefined }}
+      style={styles.tile}
+      borderless
+    >
+      <View style={styles.tileRow}>
+        <MaterialCommunityIcons
+          name={file ? 'check-circle' : 'upload'}
+          size={24}
+          color={file ? colors.success : colors.brandBlue}
+          testID={file ? 'document-picked' : 'document-missing'}
+        />
+        <View style={styles.fill}>
+          <Text style={styles.tileTitle}>{label}</Text>
+          {file && (
+            <Text style={styles.muted} numberOfLines={1} ellipsizeMode="tail">
+              {file.name}
+            </Text>
+          )}
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { gap: 12 },
+  bold: { fontWeight: '700', color: colors.titleNavy },
+  muted: { color: colors.muted },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tile: { ...looks.card, paddingHorizontal: 14, paddingVertical: 12 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tileTitle: { fontWeight: '600', color: colors.titleNavy },
+  busyButton: { backgroundColor: colors.brandBlue },
+  busyLabel: { color: colors.white },
+});
