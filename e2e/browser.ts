@@ -42,6 +42,15 @@ export async function launch(): Promise<Browser> {
 export async function openApp(browser: Browser, locale: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale, viewport: { width: 400, height: 860 } });
   const page = await context.newPage();
+  // A refused request is the first thing to look at when a road fails.
+  page.on('response', (response) => {
+    if (response.url().includes('/api/') && response.status() >= 400) {
+      void response.text().then(
+        (body) => console.error(`[${locale}] ${response.status()} ${response.url()} ${body.slice(0, 300)}`),
+        () => undefined,
+      );
+    }
+  });
   await page.goto(baseUrl);
   return { context, page };
 }

@@ -34,7 +34,7 @@ async function waitForService(service: ChildProcess): Promise<void> {
 
 async function main(): Promise<number> {
   if (process.env.E2E_SKIP_BUILD !== '1') {
-    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+    run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webRoot], {
       EXPO_PUBLIC_API_BASE_URL: origin,
     });
   }

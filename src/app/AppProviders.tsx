@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { isRtl } from '../core/i18n';
 import { MessageHost } from './components/showMessage';
 import { navigationRef } from './navigation';
-import { colors, theme } from './theme';
+import { colors, themeFor } from './theme';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -22,9 +22,11 @@ const navigationTheme: Theme = {
   },
 };
 
+// Icons inside buttons and fields are decoration: screen readers read the label alone.
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
     <MaterialCommunityIcons
+      aria-hidden
       name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
       color={props.color}
       size={props.size}
@@ -42,7 +44,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
   const rtl = isRtl();
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
+      <PaperProvider theme={themeFor(rtl)} settings={paperSettings}>
         <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]}>
           <NavigationContainer
             ref={navigationRef}

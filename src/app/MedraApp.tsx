@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { ar, en, fr, registerTranslation } from 'react-native-paper-dates';
 
 import { Api } from '../core/api';
@@ -27,7 +27,8 @@ export function MedraApp() {
   const rtl = isRtl();
   const locale = api.locale;
 
-  useEffect(() => applyDocumentLocale(locale, rtl), [locale, rtl]);
+  // Before the tree draws, so every component of this pass reads the new direction.
+  applyDocumentLocale(locale, rtl);
 
   return (
     <AppProviders>

@@ -75,6 +75,24 @@ export const theme: MD3Theme = {
   },
 };
 
+type Fonts = MD3Theme['fonts'];
+
+/**
+ * The toolkit's texts align to the left unless the theme's fonts say otherwise, so
+ * each reading direction gets its own theme whose texts start on the reading side.
+ */
+function alignFonts(fonts: Fonts, textAlign: 'left' | 'right'): Fonts {
+  const aligned: Record<string, unknown> = {};
+  for (const [variant, font] of Object.entries(fonts)) aligned[variant] = { ...font, textAlign };
+  return aligned as Fonts;
+}
+
+const rtlTheme: MD3Theme = { ...theme, fonts: alignFonts(theme.fonts, 'right') };
+
+export function themeFor(rtl: boolean): MD3Theme {
+  return rtl ? rtlTheme : theme;
+}
+
 /** Shared look of cards, fields and filled buttons. */
 export const looks = {
   card: {

@@ -1,5 +1,8 @@
-/** A file picked on the device: its path (a file:// or content:// address) and name. */
-export type DeviceFile = { uri: string; name: string; mimeType?: string | null };
+/**
+ * A file picked on the device: its path (a file:// or content:// address) and name.
+ * In a browser the picker also hands over the file itself.
+ */
+export type DeviceFile = { uri: string; name: string; mimeType?: string | null; file?: Blob };
 
 /** Phones: the networking layer reads the part from the file's path while sending. */
 export async function appendFile(form: FormData, name: string, file: DeviceFile): Promise<void> {

@@ -8,7 +8,7 @@ import { closeToShell, type RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
 import { Api, ApiException } from '../../core/api';
-import { tr } from '../../core/i18n';
+import { isRtl, tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
 import { loadChannels } from './loadChannels';
@@ -36,6 +36,12 @@ export function codeSent(answer: Json): { identifier: string; target: string } {
   const { identifier, target } = answer;
   if (typeof identifier !== 'string' || typeof target !== 'string') throw new ApiException('Erreur 200', 200);
   return { identifier, target };
+}
+
+/** A field's icon on the side where reading starts. */
+function _startIcon(icon: string) {
+  const adornment = <TextInput.Icon icon={icon} />;
+  return isRtl() ? { right: adornment } : { left: adornment };
 }
 
 /** The one sign-in screen: by code (with account creation) or by password. */
@@ -164,7 +170,7 @@ export function LoginScreen({ navigation, route }: Props) {
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
-              left={<TextInput.Icon icon="email-outline" />}
+              {..._startIcon('email-outline')}
               style={looks.field}
               outlineStyle={looks.fieldOutline}
               contentStyle={ltr}
@@ -179,7 +185,7 @@ export function LoginScreen({ navigation, route }: Props) {
               onChangeText={setMobile}
               keyboardType="phone-pad"
               autoComplete="tel"
-              left={<TextInput.Icon icon="phone-outline" />}
+              {..._startIcon('phone-outline')}
               style={looks.field}
               outlineStyle={looks.fieldOutline}
               contentStyle={ltr}
@@ -209,7 +215,7 @@ export function LoginScreen({ navigation, route }: Props) {
             onChangeText={setPwIdentifier}
             autoCapitalize="none"
             autoComplete="username"
-            left={<TextInput.Icon icon="account-outline" />}
+            {..._startIcon('account-outline')}
             style={looks.field}
             outlineStyle={looks.fieldOutline}
             contentStyle={ltr}
@@ -223,7 +229,7 @@ export function LoginScreen({ navigation, route }: Props) {
             secureTextEntry
             autoCapitalize="none"
             autoComplete="current-password"
-            left={<TextInput.Icon icon="lock-outline" />}
+            {..._startIcon('lock-outline')}
             style={looks.field}
             outlineStyle={looks.fieldOutline}
             contentStyle={ltr}

@@ -8,8 +8,8 @@ export const DOCUMENT_TYPES = ['application/pdf', 'image/jpeg', 'image/png', 'im
 /**
  * One file from the device's document picker, or null when the user cancels or
  * the picker gives no path. The picker copies the file into the app's cache so
- * that its path can still be read when the form is sent; in a browser the path
- * is a data or blob address, which the upload reads directly.
+ * that its path can still be read when the form is sent; in a browser the file
+ * itself comes along and is sent as it is.
  */
 export async function pickDocument(): Promise<DeviceFile | null> {
   const result = await DocumentPicker.getDocumentAsync({
@@ -21,5 +21,5 @@ export async function pickDocument(): Promise<DeviceFile | null> {
   const asset = result.assets[0];
   if (!asset || typeof asset.uri !== 'string' || asset.uri === '') return null;
   const name = asset.name ? asset.name : baseName(asset.uri);
-  return { uri: asset.uri, name, mimeType: asset.mimeType ?? null };
+  return { uri: asset.uri, name, mimeType: asset.mimeType ?? null, ...(asset.file ? { file: asset.file } : {}) };
 }
