@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { systemClock } from '../clock.ts';
+import { loadConfig } from '../config.ts';
+import { migrateToLatest } from '../db/migrations.ts';
+import { openDatabase } from '../db/openDatabase.ts';
+import type { Database } from '../db/schema.ts';
+import { Uploads } from '../plugins/uploads.ts';
+import { runAdmin } from './adminCommands.ts';
+import type { AdminIO } from './adminCommands.ts';
+
+/** The team's tool: the same settings, hence the same database file and uploads, as the service. */
+async function main(argv: string[]): Promise<number> {
+  const io: AdminIO = {
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+  };
+  const opened: { db: Kysely<Database> | null } = { db: null };
+  try {
+    return await runAdmin(argv, io, async () => {
+      const config = loadConfig();
+      const file = path.join(config.dataDir, 'medra.sqlite');
+      if (!fs.existsSync(file)) {
+        io.err(`No database at ${file}: start the service once (npm start -w service), or set MEDRA_DATA_DIR.`);
+        return null;
+      }
+      const db = openDatabase(file);
+      opened.db = db;
+      await migrateToLatest(db);
+      return { ...io, db, clock: systemClock, uploads: new Uploads(config.dataDir, config.publicUrl) };
+    });
+  } finally {
+    await opened.db?.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

@@ -1,0 +1,79 @@
+import { addDays, isDate, localNow, weekdayOf } from '../clock.ts';
+import type { LocalNow } from '../clock.ts';
+import { dutySaturdayAt, WEEKEND_DUTY_END, WEEKEND_DUTY_START } from './openNow.ts';
+
+/**
+ * The weekend duty rota of a delegation: one pharmacy per weekend, from
+ * Saturday 13:00 to Monday 08:00 (local time of Tunisia). A weekend is named
+ * by its Saturday.
+ */
+
+/** How many weekends the rota shows, the running one first. */
+export const ROTA_WEEKENDS = 12;
+/** Night duty may be set to end at most this far ahead. */
+export const NIGHT_DUTY_MAX_HOURS = 48;
+/** Night duty started without an end lasts until this time of the next morning. */
+export const NIGHT_DUTY_END = '08:00';
+
+export type Weekend = { saturday: string; starts_at: string; ends_at: string };
+
+export function weekendOf(saturday: string): Weekend {
+  return {
+    saturday,
+    starts_at: `${saturday} ${WEEKEND_DUTY_START}`,
+    ends_at: `${addDays(saturday, 2)} ${WEEKEND_DUTY_END}`,
+  };
+}
+
+/**
+ * The Saturdays of the rota: the weekend running now (until Monday 08:00),
+ * otherwise the coming one, then the following ones.
+ */
+export function rotaSaturdays(now: LocalNow, count = ROTA_WEEKENDS): string[] {
+  const first = dutySaturdayAt(now) ?? addDays(now.date, (6 - now.weekday + 7) % 7);
+  return Array.from({ length: count }, (_, i) => addDays(first, 7 * i));
+}
+
+/** Whether the weekend's duty has begun (it may still be running). */
+export function weekendStarted(saturday: string, now: LocalNow): boolean {
+  return now.dateTime >= weekendOf(saturday).starts_at;
+}
+
+/**
+ * A weekend can be taken while it is on the rota: a free weekend that is
+ * already running can still be taken, so that the delegation is covered.
+ */
+export function canTakeWeekend(saturday: string, now: LocalNow): boolean {
+  return weekdayOf(saturday) === 6 && rotaSaturdays(now).includes(saturday);
+}
+
+/** A weekend can be given back until its duty begins, never while it runs. */
+export function canGiveBackWeekend(saturday: string, now: LocalNow): boolean {
+  return !weekendStarted(saturday, now);
+}
+
+/** The end of a night duty started now without a chosen end: 08:00 of the next day. */
+export function defaultNightDutyEnd(now: LocalNow): string {
+  return `${addDays(now.date, 1)} ${NIGHT_DUTY_END}`;
+}
+
+const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})[T ]([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d(?:\.\d{1,3})?)?$/;
+
+/**
+ * A local date-time as the app writes it ("2025-03-06T08:00:00.000", or
+ * "2025-03-06 08:00"), as "YYYY-MM-DD HH:MM"; null for anything else
+ * (a zone included).
+ */
+export function parseLocalDateTime(text: string): string | null {
+  const m = LOCAL_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, date, hour, minute] = m;
+  if (!date || !isDate(date)) return null;
+  return `${date} ${hour}:${minute}`;
+}
+
+/** Whether a night duty end is after now and within the allowed time ahead. */
+export function nightDutyEndAllowed(until: string, now: Date): boolean {
+  const latest = localNow(new Date(now.getTime() + NIGHT_DUTY_MAX_HOURS * 3600_000)).dateTime;
+  return until > localNow(now).dateTime && until <= latest;
+}

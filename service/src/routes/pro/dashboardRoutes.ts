@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import { localNow } from '../../clock.ts';
+import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointmentRecord.ts';
+import { defaultNightDutyEnd, nightDutyEndAllowed, parseLocalDateTime } from '../../domain/duty.ts';
+import { dutySaturdayAt } from '../../domain/openNow.ts';
+import { providerRecordSchema } from '../../domain/providerRecord.ts';
+import { providerOf } from '../../plugins/auth.ts';
+import { forbidden } from '../../plugins/errors.ts';
+import { appointmentsInView, todaysAgenda, weekCount } from './appointmentViews.ts';
+import { ProError, refused, word } from './messages.ts';
+import { ownRecord } from './ownRecord.ts';
+
+/** The dashboard, the open switch and a pharmacy's night duty. */
+export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
+  app.get(
+    '/',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              provider: providerRecordSchema,
+              pending: { type: 'array', items: appointmentRecordSchema },
+              today: { type: 'array', items: appointmentRecordSchema },
+              week_count: { type: 'integer' },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const provider = providerOf(request);
+      const now = localNow(app.clock.now());
+      const [record, pending, today, week] = await Promise.all([
+        ownRecord(app, request, provider.id),
+        appointmentsInView(app.db, provider.id, 'pending', now),
+        todaysAgenda(app.db, provider.id, now),
+        weekCount(app.db, provider.id, now),
+      ]);
+      const locale = request.locale;
+      return {
+        provider: record,
+        pending: pending.map((a) => proAppointmentRecord(a, locale)),
+        today: today.map((a) => proAppointmentRecord(a, locale)),
+        week_count: week,
+      };
+    },
+  );
+
+  app.post<{ Body: { open: boolean } }>(
+    '/open',
+    {
+      schema: {
+        body: { type: 'object', required: ['open'], properties: { open: { type: 'boolean' } } },
+        response: { 200: { type: 'object', properties: { message: { type: 'string' }, is_open: { type: 'boolean' } } } },
+      },
+    },
+    async (request) => {
+      const provider = providerOf(request);
+      const now = localNow(app.clock.now());
+      await app.db
+        .updateTable('providers')
+        .set({ is_open: request.body.open ? 1 : 0, updated_at: now.dateTime })
+        .where('id', '=', provider.id)
+        .execute();
+      return { message: word(request.locale, 'saved'), is_open: request.body.open };
+    },
+  );
+
+  app.post<{ Body: { on_duty: boolean; until?: string | null } }>(
+    '/duty',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['on_duty'],
+          properties: { on_duty: { type: 'boolean' }, until: { type: ['string', 'null'], maxLength: 40 } },
+        },
+        response: {
+          200: { type: 'object', properties: { message: { type: 'string' }, night_duty_until: { type: ['string', 'null'] } } },
+        },
+      },
+    },
+    async (request) => {
+      const provider = providerOf(request);
+      if (provider.type !== 'pharmacy') throw forbidden('duty_pharmacies_only');
+      const instant = app.clock.now();
+      const now = localNow(instant);
+      let until: string | null = null;
+      if (request.body.on_duty) {
+        const sent = request.body.until;
+        if (sent === undefined || sent === null || sent.trim() === '') {
+          until = defaultNightDutyEnd(now);
+        } else {
+          until = parseLocalDateTime(sent);
+          if (until === null) throw refused({ until: 'v_datetime' });
+          if (!nightDutyEndAllowed(until, instant)) throw refused({ until: 'duty_until_range' });
+        }
+      } else {
+        // Stopping cannot end a weekend duty that is running: the delegation counts on it.
+        const saturday = dutySaturdayAt(now);
+        if (saturday !== null) {
+          const held = await app.db
+            .selectFrom('duty_shifts')
+            .select('id')
+            .where('provider_id', '=', provider.id)
+            .where('saturday', '=', saturday)
+            .executeTakeFirst();
+          if (held) throw new ProError(422, 'duty_weekend_running');
+        }
+      }
+      // A pharmacy on duty is open: its switch follows.
+      await app.db
+        .updateTable('providers')
+        .set(until === null ? { night_duty_until: null, updated_at: now.dateTime } : { night_duty_until: until, is_open: 1, updated_at: now.dateTime })
+        .where('id', '=', provider.id)
+        .execute();
+      return { message: word(request.locale, until === null ? 'duty_stopped' : 'duty_started'), night_duty_until: until };
+    },
+  );
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './accountRoutes.ts';
+import { appointmentRoutes } from './appointmentRoutes.ts';
+import { dashboardRoutes } from './dashboardRoutes.ts';
+import { gardeRoutes } from './gardeRoutes.ts';
+import { handleProErrors } from './messages.ts';
+import { profileRoutes } from './profileRoutes.ts';
+import { scheduleRoutes } from './scheduleRoutes.ts';
+
+/**
+ * The professional space under /api/pro. Every route needs a professional
+ * with a listing: 401 without a valid token, 403 for anyone else, before the
+ * body is even read.
+ */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  handleProErrors(app);
+  app.addHook('onRequest', app.requirePro);
+  await dashboardRoutes(app);
+  await appointmentRoutes(app);
+  await scheduleRoutes(app);
+  await profileRoutes(app);
+  await accountRoutes(app);
+  await gardeRoutes(app);
+}

@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { addDays, isDate, localNow } from '../../clock.ts';
+import type { Database } from '../../db/schema.ts';
+import { isUniqueViolation } from '../../db/openDatabase.ts';
+import { checkPeriods } from '../../domain/slots.ts';
+import type { Period } from '../../domain/slots.ts';
+import { providerOf } from '../../plugins/auth.ts';
+import { forbidden, notFound } from '../../plugins/errors.ts';
+import { idParams } from '../schemas.ts';
+import { refused } from './messages.ts';
+
+/** Closed days may be set up to a year ahead. */
+export const CLOSURE_HORIZON_DAYS = 366;
+
+const scheduleAnswer = {
+  type: 'object',
+  properties: {
+    schedules: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          weekday: { type: 'integer' },
+          start_time: { type: 'string' },
+          end_time: { type: 'string' },
+          slot_minutes: { type: 'integer' },
+        },
+      },
+    },
+    closures: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { id: { type: 'integer' }, date: { type: 'string' }, note: { type: ['string', 'null'] } },
+      },
+    },
+  },
+} as const;
+
+/** The weekly periods, and the closed days from today on. */
+async function scheduleOf(db: Kysely<Database>, providerId: number, today: string) {
+  const [schedules, closures] = await Promise.all([
+    db
+      .selectFrom('schedules')
+      .select(['id', 'weekday', 'start_time', 'end_time', 'slot_minutes'])
+      .where('provider_id', '=', providerId)
+      .orderBy('weekday')
+      .orderBy('start_time')
+      .execute(),
+    db
+      .selectFrom('closures')
+      .select(['id', 'date', 'note'])
+      .where('provider_id', '=', providerId)
+      .where('date', '>=', today)
+      .orderBy('date')
+      .execute(),
+  ]);
+  return { schedules, closures };
+}
+
+/** "09:00:00" as the periods are written, "09:00"; other texts are left for the check to refuse. */
+function withoutSeconds(time: string): string {
+  return /^\d{2}:\d{2}:00$/.test(time) ? time.slice(0, 5) : time;
+}
+
+/** Weekly periods and closed days. */
+export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/schedule', { schema: { response: { 200: scheduleAnswer } } }, async (request) => {
+    const provider = providerOf(request);
+    return scheduleOf(app.db, provider.id, localNow(app.clock.now()).date);
+  });
+
+  app.post<{ Body: { rows: Period[] } }>(
+    '/schedule',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['rows'],
+          properties: {
+            rows: {
+              type: 'array',
+              maxItems: 100,
+              items: {
+                type: 'object',
+                required: ['weekday', 'start_time', 'end_time', 'slot_minutes'],
+                properties: {
+                  weekday: { type: 'integer' },
+                  start_time: { type: 'string', maxLength: 8 },
+                  end_time: { type: 'string', maxLength: 8 },
+                  slot_minutes: { type: 'integer' },
+                },
+              },
+            },
+          },
+        },
+        response: { 200: scheduleAnswer },
+      },
+    },
+    async (request) => {
+      const provider = providerOf(request);
+      const rows: Period[] = request.body.rows.map((r) => ({
+        weekday: r.weekday,
+        start_time: withoutSeconds(r.start_time),
+        end_time: withoutSeconds(r.end_time),
+        slot_minutes: r.slot_minutes,
+      }));
+      const errors = checkPeriods(rows);
+      if (errors) throw refused(errors);
+      // Appointments already made keep their times; only the slots offered from now on change.
+      await app.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('schedules').where('provider_id', '=', provider.id).execute();
+        if (rows.length > 0) await trx.insertInto('schedules').values(rows.map((r) => ({ provider_id: provider.id, ...r }))).execute();
+      });
+      return scheduleOf(app.db, provider.id, localNow(app.clock.now()).date);
+    },
+  );
+
+  app.post<{ Body: { date: string; note?: string | null } }>(
+    '/closures',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['date'],
+          properties: { date: { type: 'string', maxLength: 10 }, note: { type: ['string', 'null'], maxLength: 200 } },
+        },
+        response: { 200: scheduleAnswer },
+      },
+    },
+    async (request) => {
+      const provider = providerOf(request);
+      const today = localNow(app.clock.now()).date;
+      const { date } = request.body;
+      if (!isDate(date)) throw refused({ date: 'v_date' });
+      if (date < today) throw refused({ date: 'closure_past' });
+      if (date > addDays(today, CLOSURE_HORIZON_DAYS)) throw refused({ date: 'closure_too_far' });
+      const note = request.body.note?.trim() || null;
+      try {
+        await app.db.insertInto('closures').values({ provider_id: provider.id, date, note }).execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw refused({ date: 'closure_exists' });
+        throw error;
+      }
+      return scheduleOf(app.db, provider.id, today);
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    '/closures/:id',
+    {
+      schema: {
+        params: idParams,
+        response: { 200: scheduleAnswer },
+      },
+    },
+    async (request) => {
+      const provider = providerOf(request);
+      const closure = await app.db.selectFrom('closures').select(['id', 'provider_id']).where('id', '=', request.params.id).executeTakeFirst();
+      if (!closure) throw notFound();
+      if (closure.provider_id !== provider.id) throw forbidden();
+      await app.db.deleteFrom('closures').where('id', '=', closure.id).where('provider_id', '=', provider.id).execute();
+      return scheduleOf(app.db, provider.id, localNow(app.clock.now()).date);
+    },
+  );
+}
