@@ -1,9 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
-import { showMessage } from '../../app/components/showMessage';
 import { closeToShell, type RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
@@ -11,7 +10,8 @@ import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
-import { loadChannels } from './loadChannels';
+import { useOfferedChannels } from './loadChannels';
+import { useBusyRun } from './useBusyRun';
 import { codeLook, codeSent, ltr } from './LoginScreen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
@@ -19,38 +19,17 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
 /** Asks for a reset code, then sets a new password with it and signs in. */
 export function ForgotPasswordScreen(_props: Props) {
   const mounted = useMounted();
-  const [channels, setChannels] = useState<string[]>(['email']);
+  const channels = useOfferedChannels();
   const [channel, setChannel] = useState<Channel>('email');
   const [codeIdentifier, setCodeIdentifier] = useState<string | null>(null);
   const [codeTarget, setCodeTarget] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run: _run } = useBusyRun(mounted);
 
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-
-  useEffect(() => {
-    void loadChannels().then((offered) => {
-      if (mounted()) setChannels(offered);
-    });
-  }, [mounted]);
-
-  const _run = async (action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (failure) {
-      if (mounted()) showMessage(String(failure), true);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
 
   const _sendCode = () =>
     _run(async () => {

@@ -1,9 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text, TextInput } from 'react-native-paper';
 
-import { showMessage } from '../../app/components/showMessage';
 import { closeToShell, type RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
@@ -11,7 +10,8 @@ import { Api, ApiException } from '../../core/api';
 import { isRtl, tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
-import { loadChannels } from './loadChannels';
+import { useOfferedChannels } from './loadChannels';
+import { useBusyRun } from './useBusyRun';
 
 const icon = require('../../../assets/medra-icon.png') as number;
 
@@ -51,16 +51,13 @@ export function LoginScreen({ navigation, route }: Props) {
   const fromSignUp = opening?.identifier !== undefined;
 
   const [step, setStep] = useState<Step>(fromSignUp ? 1 : 0);
-  const [channels, setChannels] = useState<string[]>(['email']);
+  const channels = useOfferedChannels();
   const [channel, setChannel] = useState<Channel>('email');
   const [codeIdentifier, setCodeIdentifier] = useState<string | null>(opening?.identifier ?? null);
   const [codeTarget, setCodeTarget] = useState<string | null>(opening?.target ?? null);
   const [ticket, setTicket] = useState<string | null>(null);
   const [byPhone, setByPhone] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // The code input reads this, not the state, so a change typed in the same frame
-  // as a press still sees the screen busy.
-  const busyRef = useRef(false);
+  const { busy, run: _run, isBusy } = useBusyRun(mounted);
 
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
@@ -69,26 +66,6 @@ export function LoginScreen({ navigation, route }: Props) {
   const [contact, setContact] = useState('');
   const [pwIdentifier, setPwIdentifier] = useState('');
   const [password, setPassword] = useState('');
-
-  useEffect(() => {
-    void loadChannels().then((offered) => {
-      if (mounted()) setChannels(offered);
-    });
-  }, [mounted]);
-
-  const _run = async (action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (failure) {
-      if (mounted()) showMessage(String(failure), true);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
 
   /** A session answer signs in even when the screen has closed meanwhile. */
   const _signIn = async (answer: Json, closeAll: boolean) => {
@@ -149,7 +126,7 @@ export function LoginScreen({ navigation, route }: Props) {
 
   const typeCode = (text: string) => {
     setCode(text);
-    if (text.length === 6 && !busyRef.current) void _verify(text);
+    if (text.length === 6 && !isBusy()) void _verify(text);
   };
 
   return (

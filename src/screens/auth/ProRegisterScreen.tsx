@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -19,7 +19,7 @@ import { tr } from '../../core/i18n';
 import { Meta } from '../../core/meta';
 import { asInt, asObjects, asText, type Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
-import { loadChannels } from './loadChannels';
+import { useOfferedChannels } from './loadChannels';
 import { codeSent, ltr } from './LoginScreen';
 import { pickDocument } from './pickDocument';
 
@@ -50,7 +50,7 @@ export function ProRegisterScreen(_props: Props) {
   const mounted = useMounted();
   const [type, setType] = useState<ProviderType>('doctor');
   const [channel, setChannel] = useState<Channel>('email');
-  const [channels, setChannels] = useState<string[]>(['email']);
+  const channels = useOfferedChannels();
   const [specialty, setSpecialty] = useState<number | null>(null);
   const [governorate, setGovernorate] = useState<number | null>(null);
   const [city, setCity] = useState<number | null>(null);
@@ -64,12 +64,6 @@ export function ProRegisterScreen(_props: Props) {
   const [area, setArea] = useState('');
   const [address, setAddress] = useState('');
   const [license, setLicense] = useState('');
-
-  useEffect(() => {
-    void loadChannels().then((offered) => {
-      if (mounted()) setChannels(offered);
-    });
-  }, [mounted]);
 
   const chooseType = (next: ProviderType) => {
     setType(next);

@@ -1,3 +1,6 @@
+import { useEffect, useState } from 'react';
+
+import { useMounted } from '../../app/useMounted';
 import { Api } from '../../core/api';
 
 /**
@@ -15,4 +18,16 @@ export async function loadChannels(): Promise<string[]> {
     // Falls through to e-mail alone.
   }
   return ['email'];
+}
+
+/** The channels on offer, e-mail alone until the service has said more. */
+export function useOfferedChannels(): string[] {
+  const mounted = useMounted();
+  const [channels, setChannels] = useState<string[]>(['email']);
+  useEffect(() => {
+    void loadChannels().then((offered) => {
+      if (mounted()) setChannels(offered);
+    });
+  }, [mounted]);
+  return channels;
 }
