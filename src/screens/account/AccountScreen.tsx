@@ -3,8 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Badge, Button, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Badge, Button, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 
+import { Field } from '../../app/components/Field';
 import { openLink } from '../../app/components/links';
 import { showMessage } from '../../app/components/showMessage';
 import { chooseLanguage, LANGUAGES } from '../../app/LanguageSwitch';
@@ -146,25 +147,8 @@ export function AccountScreen() {
           />
 
           <View style={styles.card}>
-            <TextInput
-              mode="outlined"
-              label={tr('full_name')}
-              accessibilityLabel={tr('full_name')}
-              value={name}
-              onChangeText={setName}
-              style={looks.field}
-              outlineStyle={looks.fieldOutline}
-            />
-            <TextInput
-              mode="outlined"
-              label={tr('phone')}
-              accessibilityLabel={tr('phone')}
-              value={phone}
-              onChangeText={setPhone}
-              keyboardType="phone-pad"
-              style={looks.field}
-              outlineStyle={looks.fieldOutline}
-            />
+            <Field label={tr('full_name')} value={name} onChangeText={setName} />
+            <Field label={tr('phone')} value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
             <Button
               mode="contained"
               onPress={() => void _save()}

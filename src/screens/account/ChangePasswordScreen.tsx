@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { Field } from '../../app/components/Field';
 import { showMessage } from '../../app/components/showMessage';
 import type { RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
@@ -10,7 +11,6 @@ import { useMounted } from '../../app/useMounted';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
 import { asText, type Json } from '../../core/records';
-import { ltr } from '../auth/LoginScreen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChangePassword'>;
 
@@ -58,45 +58,33 @@ export function ChangePasswordScreen({ navigation }: Props) {
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.hint}>{tr('pw_hint')}</Text>
       {hasPassword && (
-        <TextInput
-          mode="outlined"
+        <Field
           label={tr('pw_current')}
-          accessibilityLabel={tr('pw_current')}
           value={current}
           onChangeText={setCurrent}
           secureTextEntry
           autoCapitalize="none"
           autoComplete="current-password"
-          style={looks.field}
-          outlineStyle={looks.fieldOutline}
-          contentStyle={ltr}
+          ltr
         />
       )}
-      <TextInput
-        mode="outlined"
+      <Field
         label={tr('pw_new')}
-        accessibilityLabel={tr('pw_new')}
         value={password}
         onChangeText={setPassword}
         secureTextEntry
         autoCapitalize="none"
         autoComplete="new-password"
-        style={looks.field}
-        outlineStyle={looks.fieldOutline}
-        contentStyle={ltr}
+        ltr
       />
-      <TextInput
-        mode="outlined"
+      <Field
         label={tr('pw_confirm')}
-        accessibilityLabel={tr('pw_confirm')}
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry
         autoCapitalize="none"
         autoComplete="new-password"
-        style={looks.field}
-        outlineStyle={looks.fieldOutline}
-        contentStyle={ltr}
+        ltr
       />
       <Button
         mode="contained"

@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { Field } from '../../app/components/Field';
 import { closeToShell, type RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
@@ -12,7 +13,7 @@ import type { Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
 import { useOfferedChannels } from './loadChannels';
 import { useBusyRun } from './useBusyRun';
-import { codeLook, codeSent, ltr } from './LoginScreen';
+import { codeLook, codeSent } from './LoginScreen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
 
@@ -60,31 +61,23 @@ export function ForgotPasswordScreen(_props: Props) {
           <Text style={styles.lead}>{tr('pw_forgot_lead')}</Text>
           <ChannelPicker offered={channels} chosen={channel} onChange={setChannel} />
           {channel === 'email' ? (
-            <TextInput
-              mode="outlined"
+            <Field
               label={tr('email')}
-              accessibilityLabel={tr('email')}
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
-              style={looks.field}
-              outlineStyle={looks.fieldOutline}
-              contentStyle={ltr}
+              ltr
             />
           ) : (
-            <TextInput
-              mode="outlined"
+            <Field
               label={tr('mobile')}
-              accessibilityLabel={tr('mobile')}
               value={mobile}
               onChangeText={setMobile}
               keyboardType="phone-pad"
               autoComplete="tel"
-              style={looks.field}
-              outlineStyle={looks.fieldOutline}
-              contentStyle={ltr}
+              ltr
             />
           )}
           <Button
@@ -100,44 +93,32 @@ export function ForgotPasswordScreen(_props: Props) {
       ) : (
         <>
           <Text style={styles.lead}>{tr('code_sent', { email: codeTarget ?? '' })}</Text>
-          <TextInput
-            mode="outlined"
+          <Field
             label={tr('code')}
-            accessibilityLabel={tr('code')}
             value={code}
             onChangeText={setCode}
             maxLength={6}
             keyboardType="number-pad"
             autoComplete="one-time-code"
-            style={looks.field}
-            outlineStyle={looks.fieldOutline}
             contentStyle={codeLook}
           />
-          <TextInput
-            mode="outlined"
+          <Field
             label={tr('pw_new')}
-            accessibilityLabel={tr('pw_new')}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
             autoCapitalize="none"
             autoComplete="new-password"
-            style={looks.field}
-            outlineStyle={looks.fieldOutline}
-            contentStyle={ltr}
+            ltr
           />
-          <TextInput
-            mode="outlined"
+          <Field
             label={tr('pw_confirm')}
-            accessibilityLabel={tr('pw_confirm')}
             value={confirmation}
             onChangeText={setConfirmation}
             secureTextEntry
             autoCapitalize="none"
             autoComplete="new-password"
-            style={looks.field}
-            outlineStyle={looks.fieldOutline}
-            contentStyle={ltr}
+            ltr
           />
           <Button
             mode="contained"

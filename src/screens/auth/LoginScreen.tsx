@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text, TextInput } from 'react-native-paper';
 
+import { Field } from '../../app/components/Field';
 import { closeToShell, type RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
@@ -21,8 +22,7 @@ type Step = 0 | 1 | 2;
 // Every sign-in request names the device kind; the web build sends the same value.
 export const DEVICE_NAME = 'android';
 
-/** Identifiers, codes and passwords read left to right in every language. */
-export const ltr = { writingDirection: 'ltr', textAlign: 'left' } as const;
+/** A one-time code: left to right, centred and spaced out. */
 export const codeLook = {
   writingDirection: 'ltr',
   textAlign: 'center',
@@ -138,34 +138,26 @@ export function LoginScreen({ navigation, route }: Props) {
           <Text style={styles.lead}>{tr('login_lead')}</Text>
           <ChannelPicker offered={channels} chosen={channel} onChange={setChannel} />
           {channel === 'email' ? (
-            <TextInput
-              mode="outlined"
+            <Field
               label={tr('email')}
-              accessibilityLabel={tr('email')}
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
               {..._startIcon('email-outline')}
-              style={looks.field}
-              outlineStyle={looks.fieldOutline}
-              contentStyle={ltr}
+              ltr
             />
           ) : (
-            <TextInput
-              mode="outlined"
+            <Field
               label={tr('mobile')}
-              accessibilityLabel={tr('mobile')}
               placeholder="+216 22 123 456"
               value={mobile}
               onChangeText={setMobile}
               keyboardType="phone-pad"
               autoComplete="tel"
               {..._startIcon('phone-outline')}
-              style={looks.field}
-              outlineStyle={looks.fieldOutline}
-              contentStyle={ltr}
+              ltr
             />
           )}
           <Button
@@ -184,32 +176,24 @@ export function LoginScreen({ navigation, route }: Props) {
             <Divider style={styles.fill} />
           </View>
 
-          <TextInput
-            mode="outlined"
+          <Field
             label={tr('pw_identifier')}
-            accessibilityLabel={tr('pw_identifier')}
             value={pwIdentifier}
             onChangeText={setPwIdentifier}
             autoCapitalize="none"
             autoComplete="username"
             {..._startIcon('account-outline')}
-            style={looks.field}
-            outlineStyle={looks.fieldOutline}
-            contentStyle={ltr}
+            ltr
           />
-          <TextInput
-            mode="outlined"
+          <Field
             label={tr('password')}
-            accessibilityLabel={tr('password')}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
             autoCapitalize="none"
             autoComplete="current-password"
             {..._startIcon('lock-outline')}
-            style={looks.field}
-            outlineStyle={looks.fieldOutline}
-            contentStyle={ltr}
+            ltr
           />
           <Button mode="outlined" onPress={() => void _passwordLogin()} disabled={busy} style={styles.outlined}>
             {tr('pw_login')}
@@ -223,18 +207,14 @@ export function LoginScreen({ navigation, route }: Props) {
       {step === 1 && (
         <>
           <Text style={styles.lead}>{tr('code_sent', { email: codeTarget ?? '' })}</Text>
-          <TextInput
-            mode="outlined"
+          <Field
             label={tr('code')}
-            accessibilityLabel={tr('code')}
             value={code}
             onChangeText={typeCode}
             maxLength={6}
             keyboardType="number-pad"
             autoComplete="one-time-code"
             autoFocus
-            style={looks.field}
-            outlineStyle={looks.fieldOutline}
             contentStyle={codeLook}
           />
           <Button
@@ -257,42 +237,18 @@ export function LoginScreen({ navigation, route }: Props) {
       {step === 2 && (
         <>
           <Text style={styles.welcome}>{tr('welcome')}</Text>
-          <TextInput
-            mode="outlined"
-            label={tr('full_name')}
-            accessibilityLabel={tr('full_name')}
-            value={fullName}
-            onChangeText={setFullName}
-            autoComplete="name"
-            autoFocus
-            style={looks.field}
-            outlineStyle={looks.fieldOutline}
-          />
+          <Field label={tr('full_name')} value={fullName} onChangeText={setFullName} autoComplete="name" autoFocus />
           {byPhone ? (
-            <TextInput
-              mode="outlined"
+            <Field
               label={`${tr('email')} (${tr('optional')})`}
-              accessibilityLabel={`${tr('email')} (${tr('optional')})`}
               value={contact}
               onChangeText={setContact}
               keyboardType="email-address"
               autoCapitalize="none"
-              style={looks.field}
-              outlineStyle={looks.fieldOutline}
-              contentStyle={ltr}
+              ltr
             />
           ) : (
-            <TextInput
-              mode="outlined"
-              label={tr('phone')}
-              accessibilityLabel={tr('phone')}
-              value={contact}
-              onChangeText={setContact}
-              keyboardType="phone-pad"
-              style={looks.field}
-              outlineStyle={looks.fieldOutline}
-              contentStyle={ltr}
-            />
+            <Field label={tr('phone')} value={contact} onChangeText={setContact} keyboardType="phone-pad" ltr />
           )}
           <Button
             mode="contained"

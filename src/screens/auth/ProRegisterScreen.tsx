@@ -2,10 +2,11 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Chip, Text, TouchableRipple } from 'react-native-paper';
 
 import { CityDropdown } from '../../app/components/CityDropdown';
 import { Dropdown } from '../../app/components/Dropdown';
+import { Field } from '../../app/components/Field';
 import { PROVIDER_TYPES, typePlural, type ProviderType } from '../../app/components/labels';
 import { Loader } from '../../app/components/Loader';
 import { SectionTitle } from '../../app/components/SectionTitle';
@@ -20,7 +21,7 @@ import { Meta } from '../../core/meta';
 import { asInt, asObjects, asText, type Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
 import { useOfferedChannels } from './loadChannels';
-import { codeSent, ltr } from './LoginScreen';
+import { codeSent } from './LoginScreen';
 import { pickDocument } from './pickDocument';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProRegister'>;
@@ -128,15 +129,7 @@ export function ProRegisterScreen(_props: Props) {
           </Chip>
         ))}
       </View>
-      <TextInput
-        mode="outlined"
-        label={tr('display_name')}
-        accessibilityLabel={tr('display_name')}
-        value={displayName}
-        onChangeText={setDisplayName}
-        style={looks.field}
-        outlineStyle={looks.fieldOutline}
-      />
+      <Field label={tr('display_name')} value={displayName} onChangeText={setDisplayName} />
       {type === 'doctor' && (
         <Dropdown
           label={tr('specialty')}
@@ -146,30 +139,22 @@ export function ProRegisterScreen(_props: Props) {
           testID="specialty"
         />
       )}
-      <TextInput
-        mode="outlined"
+      <Field
         label={tr('email')}
-        accessibilityLabel={tr('email')}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
-        style={looks.field}
-        outlineStyle={looks.fieldOutline}
-        contentStyle={ltr}
+        ltr
       />
-      <TextInput
-        mode="outlined"
+      <Field
         label={tr('mobile')}
-        accessibilityLabel={tr('mobile')}
         value={mobile}
         onChangeText={setMobile}
         keyboardType="phone-pad"
         autoComplete="tel"
-        style={looks.field}
-        outlineStyle={looks.fieldOutline}
-        contentStyle={ltr}
+        ltr
       />
       <Dropdown
         label={tr('governorate')}
@@ -182,33 +167,9 @@ export function ProRegisterScreen(_props: Props) {
         testID="governorate"
       />
       <CityDropdown meta={meta} governorateId={governorate} cityId={city} onChange={setCity} />
-      <TextInput
-        mode="outlined"
-        label={tr('area')}
-        accessibilityLabel={tr('area')}
-        value={area}
-        onChangeText={setArea}
-        style={looks.field}
-        outlineStyle={looks.fieldOutline}
-      />
-      <TextInput
-        mode="outlined"
-        label={tr('address')}
-        accessibilityLabel={tr('address')}
-        value={address}
-        onChangeText={setAddress}
-        style={looks.field}
-        outlineStyle={looks.fieldOutline}
-      />
-      <TextInput
-        mode="outlined"
-        label={tr('license')}
-        accessibilityLabel={tr('license')}
-        value={license}
-        onChangeText={setLicense}
-        style={looks.field}
-        outlineStyle={looks.fieldOutline}
-      />
+      <Field label={tr('area')} value={area} onChangeText={setArea} />
+      <Field label={tr('address')} value={address} onChangeText={setAddress} />
+      <Field label={tr('license')} value={license} onChangeText={setLicense} />
 
       <SectionTitle title={tr('documents')} />
       <Text style={styles.muted}>{tr('docs_lead')}</Text>
