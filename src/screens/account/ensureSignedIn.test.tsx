@@ -1,0 +1,72 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigationRef } from '../../app/navigation';
+import { tr } from '../../core/i18n';
+import { installTestApi, routes } from '../../test/fakes';
+import { renderWithApp } from '../../test/renderWithApp';
+import { ensureSignedIn } from './ensureSignedIn';
+
+const patient = { role: 'patient' };
+
+function First() {
+  return <Text>first</Text>;
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function install(token: string | null, user: Record<string, unknown> | null) {
+  return installTestApi({
+    token,
+    user,
+    handler: routes({ 'GET /api/auth/channels': { body: { channels: ['email'] } } }),
+  });
+}
+
+describe('ensureSignedIn', () => {
+  it('gives true at once to a signed-in user, showing nothing', async () => {
+    install('t', patient);
+    renderWithApp(<First />);
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = await ensureSignedIn();
+    });
+    expect(answer).toBe(true);
+    expect(screen.queryByText(tr('send_code'))).toBeNull();
+  });
+
+  it.each([
+    ['a visitor', null, null],
+    ['a token without a user record', 't', null],
+  ])('opens the sign-in screen for %s and gives false when it is left', async (_case, token, user) => {
+    install(token, user);
+    renderWithApp(<First />);
+    let gate: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      gate = ensureSignedIn();
+    });
+    await settle();
+    expect(screen.getAllByText(tr('send_code')).length).toBeGreaterThan(0);
+    act(() => navigationRef.goBack());
+    await expect(gate).resolves.toBe(false);
+  });
+
+  it('gives true when the user is signed in by the time the sign-in screen closes', async () => {
+    const { api } = install(null, null);
+    renderWithApp(<First />);
+    let gate: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      gate = ensureSignedIn();
+    });
+    await settle();
+    await act(async () => {
+      await api.signIn({ token: 'fresh', user: patient });
+      navigationRef.goBack();
+    });
+    await expect(gate).resolves.toBe(true);
+  });
+});
