@@ -1,0 +1,51 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { I18nManager } from 'react-native';
+
+import { installTestApi, routes } from '../test/fakes';
+import { chooseLanguage } from './LanguageSwitch';
+import { MedraApp } from './MedraApp';
+
+// The bar's entries are named by their labels (their role differs by platform).
+function tabNamed(label: string) {
+  return screen.getByLabelText(label);
+}
+
+/** The bar takes taps once it has been laid out, as it is on a screen. */
+function layOut() {
+  for (const bar of screen.getAllByTestId('shell-tabs')) {
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  }
+}
+
+function press(label: string) {
+  layOut();
+  fireEvent.press(tabNamed(label));
+}
+
+describe('MedraApp', () => {
+  it('a language choice redraws the app in that language, right to left for Arabic, back on the first tab', async () => {
+    installTestApi({ locale: 'en', handler: routes({ 'GET /api/auth/channels': { body: { channels: ['email'] } } }) });
+    render(<MedraApp />);
+    press('Account');
+    expect(tabNamed('Account')).toBeSelected();
+
+    await act(async () => chooseLanguage('ar'));
+    expect(tabNamed('الرئيسية')).toBeSelected();
+    expect(tabNamed('الحساب')).toBeTruthy();
+    expect(I18nManager.getConstants().isRTL).toBe(true);
+
+    await act(async () => chooseLanguage('fr'));
+    expect(tabNamed('Accueil')).toBeSelected();
+    expect(I18nManager.getConstants().isRTL).toBe(false);
+  });
+
+  it('signing in as a professional replaces the patient tabs by the professional ones, on the first tab', async () => {
+    const { api } = installTestApi({ locale: 'en' });
+    render(<MedraApp />);
+    press('Favorites');
+    expect(tabNamed('Favorites')).toBeSelected();
+    await act(async () => api.signIn({ token: 't', user: { role: 'pro', is_pro: true } }));
+    expect(tabNamed('Dashboard')).toBeSelected();
+    expect(screen.queryByLabelText('Favorites')).toBeNull();
+  });
+});
