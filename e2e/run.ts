@@ -32,7 +32,18 @@ async function waitForService(service: ChildProcess): Promise<void> {
   throw new Error(`the service did not answer on ${origin} within two minutes`);
 }
 
+async function portTaken(): Promise<boolean> {
+  try {
+    await fetch(`${origin}/api/meta`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function main(): Promise<number> {
+  // Another service on the port would answer in place of the fresh one.
+  if (await portTaken()) throw new Error(`${origin} is already in use: stop what runs there or set E2E_PORT`);
   if (process.env.E2E_SKIP_BUILD !== '1') {
     run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webRoot], {
       EXPO_PUBLIC_API_BASE_URL: origin,

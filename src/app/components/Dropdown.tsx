@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { looks } from '../theme';
+import { Field } from './Field';
 
 export type Choice = { value: number; label: string };
 
@@ -37,15 +38,12 @@ export function Dropdown({ label, choices, value, onChange, disabled = false, te
           testID={testID}
           style={looks.fieldOutline}
         >
-          <View style={styles.passThrough}>
-            <TextInput
-              mode="outlined"
+          <View style={styles.passThrough} aria-hidden>
+            <Field
               label={label}
               value={chosen?.label ?? ''}
               editable={false}
               disabled={disabled}
-              style={looks.field}
-              outlineStyle={looks.fieldOutline}
               right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
             />
           </View>
@@ -67,6 +65,7 @@ export function Dropdown({ label, choices, value, onChange, disabled = false, te
 }
 
 const styles = StyleSheet.create({
-  // The field only shows the choice; the ripple around it takes the taps.
+  // The field only shows the choice; the ripple around it takes the taps and is what
+  // screen readers announce.
   passThrough: { pointerEvents: 'none' },
 });
