@@ -142,7 +142,8 @@ export class Api {
         const answer = await this.get('/api/me');
         this.user = asObject(answer.user);
       } catch (error) {
-        if (error instanceof ApiException && (error.status === 401 || error.status === 403)) {
+        // A 401 has already ended the session in `_send`; a 403 ends it here.
+        if (error instanceof ApiException && (error.status === 401 || error.status === 403) && this.token !== null) {
           await this._clear();
         }
         // Any other failure keeps the token: the shell's refresh brings the user back.
