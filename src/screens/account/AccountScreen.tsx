@@ -3,10 +3,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Badge, Button, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+import { Badge, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { Field } from '../../app/components/Field';
 import { openLink } from '../../app/components/links';
+import { Segments } from '../../app/components/Segments';
 import { showMessage } from '../../app/components/showMessage';
 import { chooseLanguage, LANGUAGES } from '../../app/LanguageSwitch';
 import { pushAndWait, type RootStackParamList } from '../../app/navigation';
@@ -164,7 +165,7 @@ export function AccountScreen() {
       <View style={[styles.card, styles.languageRow]}>
         <MaterialCommunityIcons name="translate" size={22} color={colors.brandBlue} />
         <Text style={[styles.fill, styles.entryTitle]}>{tr('language')}</Text>
-        <SegmentedButtons
+        <Segments
           style={styles.languages}
           value={locale}
           onValueChange={(code) => {

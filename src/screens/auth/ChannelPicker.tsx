@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { Segments } from '../../app/components/Segments';
 import { colors } from '../../app/theme';
 import { tr } from '../../core/i18n';
 
@@ -24,7 +25,7 @@ export function ChannelPicker({ offered, chosen, onChange }: Props) {
   return (
     <View style={styles.box}>
       <Text style={styles.title}>{tr('receive_by')}</Text>
-      <SegmentedButtons
+      <Segments
         value={chosen}
         onValueChange={(value) => {
           const channel = CHANNELS.find((c) => c.key === value);
