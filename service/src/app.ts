@@ -81,7 +81,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger =
     options.logger === false
       ? false
-      : { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[hidden]' }, ...(typeof options.logger === 'object' ? options.logger : {}) };
+      : {
+          level: config.logLevel,
+          redact: { paths: REDACTED_PATHS, censor: '[hidden]' },
+          ...(typeof options.logger === 'object' ? options.logger : {}),
+        };
 
   const app = Fastify({
     logger,
@@ -98,7 +102,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webRoot = config.webRoot;
   const hasWeb = fs.existsSync(path.join(webRoot, 'index.html'));
   // Paths of the web app (other than files) all load its index page.
-  registerErrorHandler(app, hasWeb ? (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot) : null);
+  registerErrorHandler(
+    app,
+    hasWeb ? (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot) : null,
+  );
   registerAuth(app);
   registerDelivery(app, config);
   await registerUploads(app, config.dataDir, config.publicUrl);

@@ -48,8 +48,7 @@ function int(value: string | undefined, fallback: number): number {
 /** Reads the settings from the environment; every setting has a default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080);
-  const resolve = (value: string | undefined, fallback: string) =>
-    path.resolve(repoRoot, text(value) ?? fallback);
+  const resolve = (value: string | undefined, fallback: string) => path.resolve(repoRoot, text(value) ?? fallback);
   return {
     port,
     host: text(env.HOST) ?? '127.0.0.1',

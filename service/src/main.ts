@@ -18,5 +18,7 @@ console.log(`Medra service listening on ${where}`);
 console.log(`Database: ${path.join(config.dataDir, 'medra.sqlite')}`);
 if (config.devOutbox) console.log(`Development outbox (codes to sign in): ${app.delivery.outboxFile}`);
 if (app.delivery.channels().length === 0) {
-  console.log('No delivery configured: set MEDRA_DEV_OUTBOX=1 (development) or MEDRA_SMTP_URL / gateways to send sign-in codes.');
+  console.log(
+    'No delivery configured: set MEDRA_DEV_OUTBOX=1 (development) or MEDRA_SMTP_URL / gateways to send sign-in codes.',
+  );
 }

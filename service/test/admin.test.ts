@@ -24,19 +24,42 @@ describe('team tool', () => {
     const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
     return runAdmin(argv, io, async () => ({ ...io, db: t.app.db, clock: t.clock, uploads: t.app.uploads }));
   };
-  const provider = (id: number) => t.app.db.selectFrom('providers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const provider = (id: number) =>
+    t.app.db.selectFrom('providers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const notices = async (id: number) => {
     const p = await provider(id);
-    return (await t.app.db.selectFrom('notifications').select('kind').where('user_id', '=', p.user_id ?? 0).orderBy('id').execute()).map((n) => n.kind);
+    return (
+      await t.app.db
+        .selectFrom('notifications')
+        .select('kind')
+        .where('user_id', '=', p.user_id ?? 0)
+        .orderBy('id')
+        .execute()
+    ).map((n) => n.kind);
   };
-  const docs = (id: number) => t.app.db.selectFrom('documents').selectAll().where('provider_id', '=', id).orderBy('id').execute();
+  const docs = (id: number) =>
+    t.app.db.selectFrom('documents').selectAll().where('provider_id', '=', id).orderBy('id').execute();
 
   before(async () => {
     t = await buildTestApp({ now: '2025-03-05 09:00' });
-    applicant = await pro(t, 'new@x.tn', { name: 'Dr Nour Jaziri', status: 'pending', extra: { subscription_until: null } });
+    applicant = await pro(t, 'new@x.tn', {
+      name: 'Dr Nour Jaziri',
+      status: 'pending',
+      extra: { subscription_until: null },
+    });
     for (const kind of ['cin', 'order', 'diploma', 'patente']) {
-      const body = multipart([{ name: 'kind', value: kind }, { name: 'file', file: PDF, filename: `${kind}.pdf`, type: 'application/pdf' }]);
-      json(await t.app.inject({ method: 'POST', url: '/api/pro/documents', headers: { ...applicant.headers, ...body.headers }, payload: body.payload }));
+      const body = multipart([
+        { name: 'kind', value: kind },
+        { name: 'file', file: PDF, filename: `${kind}.pdf`, type: 'application/pdf' },
+      ]);
+      json(
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/pro/documents',
+          headers: { ...applicant.headers, ...body.headers },
+          payload: body.payload,
+        }),
+      );
     }
   });
   after(() => t.close());
@@ -66,10 +89,16 @@ describe('team tool', () => {
     const [cin, ...others] = await docs(applicant.id);
     assert.equal(await admin('doc-reject', String(cin?.id)), 2, 'a refusal needs a note');
     assert.equal(await admin('doc-reject', String(cin?.id), '--note', 'Photo illisible'), 0);
-    const listed = json(await t.app.inject({ method: 'GET', url: '/api/pro/documents', headers: applicant.headers })).data as Record<string, unknown>[];
+    const listed = json(await t.app.inject({ method: 'GET', url: '/api/pro/documents', headers: applicant.headers }))
+      .data as Record<string, unknown>[];
     assert.deepEqual([listed[0]?.status, listed[0]?.note], ['rejected', 'Photo illisible']);
     for (const d of others) assert.equal(await admin('doc-accept', String(d.id)), 0);
-    assert.deepEqual(await notices(applicant.id), ['document_rejected', 'document_accepted', 'document_accepted', 'document_accepted']);
+    assert.deepEqual(await notices(applicant.id), [
+      'document_rejected',
+      'document_accepted',
+      'document_accepted',
+      'document_accepted',
+    ]);
   });
 
   it('verifies a listing only when its documents are accepted, unless forced', async () => {
@@ -77,8 +106,18 @@ describe('team tool', () => {
     assert.match(err.join('\n'), /not accepted yet: cin/);
     assert.equal((await provider(applicant.id)).status, 'pending');
 
-    const body = multipart([{ name: 'kind', value: 'cin' }, { name: 'file', file: PNG, filename: 'cin.png', type: 'image/png' }]);
-    json(await t.app.inject({ method: 'POST', url: '/api/pro/documents', headers: { ...applicant.headers, ...body.headers }, payload: body.payload }));
+    const body = multipart([
+      { name: 'kind', value: 'cin' },
+      { name: 'file', file: PNG, filename: 'cin.png', type: 'image/png' },
+    ]);
+    json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/pro/documents',
+        headers: { ...applicant.headers, ...body.headers },
+        payload: body.payload,
+      }),
+    );
     const fresh = (await docs(applicant.id)).at(-1);
     assert.equal(await admin('doc-accept', String(fresh?.id)), 0);
     assert.equal(await admin('verify', String(applicant.id)), 0);
@@ -94,7 +133,15 @@ describe('team tool', () => {
   it('records payments that extend the subscription from its end, or from today once run out', async () => {
     const plan = await t.app.db
       .insertInto('subscription_plans')
-      .values({ name_fr: 'Mensuel', name_ar: 'شهري', name_en: 'Monthly', duration_days: 30, price_millimes: 30000, active: 1, position: 1 })
+      .values({
+        name_fr: 'Mensuel',
+        name_ar: 'شهري',
+        name_en: 'Monthly',
+        duration_days: 30,
+        price_millimes: 30000,
+        active: 1,
+        position: 1,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const id = String(applicant.id);
@@ -102,10 +149,18 @@ describe('team tool', () => {
     assert.equal((await provider(applicant.id)).subscription_until, '2025-04-03');
     assert.equal(await admin('payment', id, '--days', '10', '--dinars', '12,5', '--reference', 'VIR-123'), 0);
     assert.equal((await provider(applicant.id)).subscription_until, '2025-04-13');
-    const payments = await t.app.db.selectFrom('payments').selectAll().where('provider_id', '=', applicant.id).orderBy('id').execute();
+    const payments = await t.app.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('provider_id', '=', applicant.id)
+      .orderBy('id')
+      .execute();
     assert.deepEqual(
       payments.map((p) => [p.amount_millimes, p.period_start, p.period_end, p.method, p.reference]),
-      [[30000, '2025-03-05', '2025-04-03', 'espèces', null], [12500, '2025-04-04', '2025-04-13', null, 'VIR-123']],
+      [
+        [30000, '2025-03-05', '2025-04-03', 'espèces', null],
+        [12500, '2025-04-04', '2025-04-13', null, 'VIR-123'],
+      ],
     );
     assert.equal((await notices(applicant.id)).at(-1), 'subscription_extended');
 
@@ -140,14 +195,32 @@ describe('team tool', () => {
     const pharmacy = await pro(t, 'ph@x.tn', { type: 'pharmacy' });
     const p = await provider(pharmacy.id);
     for (const saturday of ['2025-03-01', '2025-03-08', '2025-03-15']) {
-      await t.app.db.insertInto('duty_shifts').values({ provider_id: pharmacy.id, city_id: p.city_id ?? 0, saturday, created_at: '2025-02-20 10:00' }).execute();
+      await t.app.db
+        .insertInto('duty_shifts')
+        .values({ provider_id: pharmacy.id, city_id: p.city_id ?? 0, saturday, created_at: '2025-02-20 10:00' })
+        .execute();
     }
     assert.equal(await admin('hide', String(pharmacy.id)), 0);
     assert.match(out.join('\n'), /given back: 2025-03-08, 2025-03-15/);
     assert.equal((await provider(pharmacy.id)).visible, 0);
-    const left = await t.app.db.selectFrom('duty_shifts').select('saturday').where('provider_id', '=', pharmacy.id).execute();
-    assert.deepEqual(left.map((s) => s.saturday), ['2025-03-01']);
-    assert.equal((json(await t.app.inject({ method: 'GET', url: '/api/pro', headers: pharmacy.headers })).provider as Record<string, unknown>).visible, false);
+    const left = await t.app.db
+      .selectFrom('duty_shifts')
+      .select('saturday')
+      .where('provider_id', '=', pharmacy.id)
+      .execute();
+    assert.deepEqual(
+      left.map((s) => s.saturday),
+      ['2025-03-01'],
+    );
+    assert.equal(
+      (
+        json(await t.app.inject({ method: 'GET', url: '/api/pro', headers: pharmacy.headers })).provider as Record<
+          string,
+          unknown
+        >
+      ).visible,
+      false,
+    );
     assert.equal(await admin('unhide', String(pharmacy.id)), 0);
     assert.equal((await provider(pharmacy.id)).visible, 1);
     assert.deepEqual(await notices(pharmacy.id), ['listing_hidden', 'listing_verified']);
@@ -159,7 +232,10 @@ describe('team tool', () => {
     const notPicture = path.join(t.dir, 'notes.txt');
     fs.writeFileSync(notPicture, 'hello');
 
-    assert.equal(await admin('ad-add', '--image', 'https://cdn.example.tn/ad.jpg', '--link', 'https://medra.example/promo'), 0);
+    assert.equal(
+      await admin('ad-add', '--image', 'https://cdn.example.tn/ad.jpg', '--link', 'https://medra.example/promo'),
+      0,
+    );
     assert.equal(await admin('ad-add', '--image', picture, '--from', '2025-03-01', '--until', '2025-03-31'), 0);
     const refused: [string[], number][] = [
       [['ad-add'], 2],
@@ -172,7 +248,10 @@ describe('team tool', () => {
     for (const [argv, code] of refused) assert.equal(await admin(...argv), code, argv.join(' '));
 
     const ads = await t.app.db.selectFrom('ads').selectAll().orderBy('id').execute();
-    assert.deepEqual(ads.map((a) => a.position), [0, 1]);
+    assert.deepEqual(
+      ads.map((a) => a.position),
+      [0, 1],
+    );
     const stored = path.join(t.dir, 'uploads', 'photos', ads[1]?.image ?? '');
     assert.ok(fs.existsSync(stored));
     assert.equal(await admin('ads'), 0);

@@ -12,15 +12,26 @@ before(async () => {
 after(() => t.close());
 
 async function sendCode(email: string, locale = 'fr') {
-  return t.app.inject({ method: 'POST', url: '/api/auth/send-code', headers: { 'x-locale': locale }, payload: { channel: 'email', email } });
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/auth/send-code',
+    headers: { 'x-locale': locale },
+    payload: { channel: 'email', email },
+  });
 }
 async function verify(identifier: unknown, code: string) {
-  return t.app.inject({ method: 'POST', url: '/api/auth/verify', payload: { identifier, code, device_name: 'android' } });
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/auth/verify',
+    payload: { identifier, code, device_name: 'android' },
+  });
 }
 
 describe('sign-in by code', () => {
   it('offers the configured channels', async () => {
-    assert.deepEqual(json(await t.app.inject({ url: '/api/auth/channels' })), { channels: ['email', 'sms', 'whatsapp'] });
+    assert.deepEqual(json(await t.app.inject({ url: '/api/auth/channels' })), {
+      channels: ['email', 'sms', 'whatsapp'],
+    });
   });
 
   it('creates a patient: opaque identifier, masked target, new_user ticket, then a session', async () => {
@@ -30,13 +41,23 @@ describe('sign-in by code', () => {
     const code = lastCode(t, 'amira@example.com');
     assert.match(code, /^\d{6}$/);
     // The code is stored only as a keyed hash.
-    const stored = await t.app.db.selectFrom('login_codes').select(['code_hash']).where('target', '=', 'amira@example.com').executeTakeFirstOrThrow();
+    const stored = await t.app.db
+      .selectFrom('login_codes')
+      .select(['code_hash'])
+      .where('target', '=', 'amira@example.com')
+      .executeTakeFirstOrThrow();
     assert.notEqual(stored.code_hash, code);
 
     const v = json(await verify(sent.identifier, code));
     assert.equal(v.new_user, true);
     assert.equal(v.by_phone, false);
-    const reg = json(await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: { ticket: v.ticket, name: 'Amira Ben Salah', device_name: 'android', phone: '22 123 456' } }));
+    const reg = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { ticket: v.ticket, name: 'Amira Ben Salah', device_name: 'android', phone: '22 123 456' },
+      }),
+    );
     assert.ok(typeof reg.token === 'string' && String(reg.token).length >= 43);
     const user = reg.user as Record<string, unknown>;
     assert.equal(user.role, 'patient');
@@ -50,7 +71,11 @@ describe('sign-in by code', () => {
     assert.equal(Object.hasOwn(user, 'password_hash'), false);
 
     // The ticket is single-use.
-    const again = await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: { ticket: v.ticket, name: 'Someone', phone: '' } });
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { ticket: v.ticket, name: 'Someone', phone: '' },
+    });
     assert.equal(again.statusCode, 422);
 
     const me = json(await t.app.inject({ url: '/api/me', headers: bearer(String(reg.token)) }));
@@ -64,11 +89,23 @@ describe('sign-in by code', () => {
   });
 
   it('by phone: target masked, by_phone true, e-mail optional', async () => {
-    const sent = json(await t.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'sms', phone: '+216 98 765 456' } }));
+    const sent = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-code',
+        payload: { channel: 'sms', phone: '+216 98 765 456' },
+      }),
+    );
     assert.equal(sent.target, '+216 ** *** 456');
     const v = json(await verify(sent.identifier, lastCode(t, '+21698765456')));
     assert.equal(v.by_phone, true);
-    const reg = json(await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: { ticket: v.ticket, name: 'Sami Trabelsi', device_name: 'android', email: null } }));
+    const reg = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { ticket: v.ticket, name: 'Sami Trabelsi', device_name: 'android', email: null },
+      }),
+    );
     const user = reg.user as Record<string, unknown>;
     assert.equal(user.login_phone, '+216 98 765 456');
     assert.equal(user.email, null);
@@ -83,13 +120,26 @@ describe('sign-in by code', () => {
       [{}, 'channel', 'en'],
     ];
     for (const [payload, field, locale] of cases) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/auth/send-code', headers: { 'x-locale': locale }, payload });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-code',
+        headers: { 'x-locale': locale },
+        payload,
+      });
       const body = json(res, 422);
       const errors = body.errors as Record<string, string[]>;
       assert.ok(Array.isArray(errors[field]) && errors[field].length > 0, `${field} in ${res.body}`);
       assert.equal(body.message, errors[field]?.[0]);
     }
-    const ar = json(await t.app.inject({ method: 'POST', url: '/api/auth/send-code', headers: { 'x-locale': 'ar' }, payload: { channel: 'email', email: 'x' } }), 422);
+    const ar = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-code',
+        headers: { 'x-locale': 'ar' },
+        payload: { channel: 'email', email: 'x' },
+      }),
+      422,
+    );
     assert.match(String(ar.message), /[\u0600-\u06FF]/);
   });
 
@@ -122,8 +172,24 @@ describe('sign-in by code', () => {
     const s = await signIn(t, 'bye@example.com');
     json(await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(s.token), payload: {} }));
     assert.equal((await t.app.inject({ url: '/api/me', headers: bearer(s.token) })).statusCode, 401);
-    for (const [method, url] of [['GET', '/api/me'], ['POST', '/api/me/password'], ['GET', '/api/appointments'], ['GET', '/api/favorites'], ['GET', '/api/notifications'], ['POST', '/api/auth/logout'], ['POST', '/api/providers/1/book'], ['POST', '/api/providers/1/favorite'], ['POST', '/api/providers/1/review'], ['POST', '/api/appointments/1/cancel']] as const) {
-      const res = await t.app.inject({ method, url, headers: bearer('nope'), payload: method === 'POST' ? {} : undefined });
+    for (const [method, url] of [
+      ['GET', '/api/me'],
+      ['POST', '/api/me/password'],
+      ['GET', '/api/appointments'],
+      ['GET', '/api/favorites'],
+      ['GET', '/api/notifications'],
+      ['POST', '/api/auth/logout'],
+      ['POST', '/api/providers/1/book'],
+      ['POST', '/api/providers/1/favorite'],
+      ['POST', '/api/providers/1/review'],
+      ['POST', '/api/appointments/1/cancel'],
+    ] as const) {
+      const res = await t.app.inject({
+        method,
+        url,
+        headers: bearer('nope'),
+        payload: method === 'POST' ? {} : undefined,
+      });
       assert.equal(res.statusCode, 401, `${method} ${url}`);
     }
   });
@@ -141,44 +207,140 @@ describe('passwords', () => {
   it('creates, then changes a password (current one required), signs in with it, resets it by code', async () => {
     const s = await signIn(t, 'pw@example.com');
     const h = bearer(s.token);
-    const short = json(await t.app.inject({ method: 'POST', url: '/api/me/password', headers: h, payload: { password: 'short', password_confirmation: 'short' } }), 422);
+    const short = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/me/password',
+        headers: h,
+        payload: { password: 'short', password_confirmation: 'short' },
+      }),
+      422,
+    );
     assert.ok((short.errors as Record<string, unknown>).password);
-    json(await t.app.inject({ method: 'POST', url: '/api/me/password', headers: h, payload: { password: 'first secret', password_confirmation: 'other secret' } }), 422);
-    json(await t.app.inject({ method: 'POST', url: '/api/me/password', headers: h, payload: { password: ' first secret ', password_confirmation: ' first secret ' } }));
+    json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/me/password',
+        headers: h,
+        payload: { password: 'first secret', password_confirmation: 'other secret' },
+      }),
+      422,
+    );
+    json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/me/password',
+        headers: h,
+        payload: { password: ' first secret ', password_confirmation: ' first secret ' },
+      }),
+    );
     const me = json(await t.app.inject({ url: '/api/me', headers: h }));
     assert.equal((me.user as Record<string, unknown>).has_password, true);
 
-    const noCurrent = json(await t.app.inject({ method: 'POST', url: '/api/me/password', headers: h, payload: { password: 'second secret', password_confirmation: 'second secret' } }), 422);
+    const noCurrent = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/me/password',
+        headers: h,
+        payload: { password: 'second secret', password_confirmation: 'second secret' },
+      }),
+      422,
+    );
     assert.ok((noCurrent.errors as Record<string, unknown>).current_password);
-    json(await t.app.inject({ method: 'POST', url: '/api/me/password', headers: h, payload: { current_password: 'wrong', password: 'second secret', password_confirmation: 'second secret' } }), 422);
+    json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/me/password',
+        headers: h,
+        payload: { current_password: 'wrong', password: 'second secret', password_confirmation: 'second secret' },
+      }),
+      422,
+    );
 
-    const bad = json(await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { identifier: 'pw@example.com', password: 'first secret', device_name: 'android' } }), 422);
+    const bad = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { identifier: 'pw@example.com', password: 'first secret', device_name: 'android' },
+      }),
+      422,
+    );
     assert.ok(bad.message);
-    const ok = json(await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { identifier: ' PW@example.com ', password: ' first secret ', device_name: 'android' } }));
+    const ok = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { identifier: ' PW@example.com ', password: ' first secret ', device_name: 'android' },
+      }),
+    );
     assert.ok(ok.token);
 
-    const forgot = json(await t.app.inject({ method: 'POST', url: '/api/auth/forgot', payload: { channel: 'email', email: 'pw@example.com' } }));
+    const forgot = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/forgot',
+        payload: { channel: 'email', email: 'pw@example.com' },
+      }),
+    );
     const code = lastCode(t, 'pw@example.com');
-    const reset = json(await t.app.inject({ method: 'POST', url: '/api/auth/reset', payload: { identifier: forgot.identifier, code, password: 'third secret', password_confirmation: 'third secret' } }));
+    const reset = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/reset',
+        payload: {
+          identifier: forgot.identifier,
+          code,
+          password: 'third secret',
+          password_confirmation: 'third secret',
+        },
+      }),
+    );
     assert.ok(reset.token);
     // The reset ended the older sessions.
     assert.equal((await t.app.inject({ url: '/api/me', headers: h })).statusCode, 401);
-    json(await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { identifier: 'pw@example.com', password: 'third secret' } }));
+    json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { identifier: 'pw@example.com', password: 'third secret' },
+      }),
+    );
   });
 
   it('forgot on an unknown address looks the same and sends nothing', async () => {
-    const answer = json(await t.app.inject({ method: 'POST', url: '/api/auth/forgot', payload: { channel: 'email', email: 'ghost@example.com' } }));
+    const answer = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/forgot',
+        payload: { channel: 'email', email: 'ghost@example.com' },
+      }),
+    );
     assert.equal(answer.target, 'g***@example.com');
     assert.throws(() => lastCode(t, 'ghost@example.com'));
-    json(await t.app.inject({ method: 'POST', url: '/api/auth/reset', payload: { identifier: answer.identifier, code: '123456', password: 'whatever1', password_confirmation: 'whatever1' } }), 422);
+    json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/reset',
+        payload: {
+          identifier: answer.identifier,
+          code: '123456',
+          password: 'whatever1',
+          password_confirmation: 'whatever1',
+        },
+      }),
+      422,
+    );
   });
 });
 
 describe('sending limits', () => {
   it('limits codes per address, and per client', async () => {
-    const limited = await buildTestApp({ config: { codeLimits: { perAddress: 3, perAddressWindowMinutes: 15, perIp: 5, perIpWindowMinutes: 15 } } });
+    const limited = await buildTestApp({
+      config: { codeLimits: { perAddress: 3, perAddressWindowMinutes: 15, perIp: 5, perIpWindowMinutes: 15 } },
+    });
     try {
-      const send = (email: string) => limited.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email } });
+      const send = (email: string) =>
+        limited.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email } });
       for (let i = 0; i < 3; i++) json(await send('flood@example.com'));
       assert.equal((await send('flood@example.com')).statusCode, 429);
       limited.clock.advance(16 * 60 * 1000);

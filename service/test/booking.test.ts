@@ -24,7 +24,12 @@ const bookBody = (start: string, key: string) => ({
 });
 
 function book(session: Session, start: string, key: string, providerId = doctor.id) {
-  return t.app.inject({ method: 'POST', url: `/api/providers/${providerId}/book`, headers: bearer(session.token), payload: bookBody(start, key) });
+  return t.app.inject({
+    method: 'POST',
+    url: `/api/providers/${providerId}/book`,
+    headers: bearer(session.token),
+    payload: bookBody(start, key),
+  });
 }
 
 describe('slots and days', () => {
@@ -35,7 +40,10 @@ describe('slots and days', () => {
     assert.equal(days[0], '2025-03-05');
     assert.ok(!days.includes('2025-03-08') && !days.includes('2025-03-09'));
     const today = json(await t.app.inject({ url: `/api/providers/${doctor.id}/slots?day=2025-03-05` }));
-    assert.deepEqual((today.slots as { label: string }[]).map((s) => s.label), ['09:30', '10:00', '10:30', '11:00', '11:30']);
+    assert.deepEqual(
+      (today.slots as { label: string }[]).map((s) => s.label),
+      ['09:30', '10:00', '10:30', '11:00', '11:30'],
+    );
     assert.deepEqual((today.slots as { start: string }[])[0], { label: '09:30', start: '2025-03-05 09:30' });
     const saturday = json(await t.app.inject({ url: `/api/providers/${doctor.id}/slots?day=2025-03-08` }));
     assert.deepEqual(saturday.slots, []);
@@ -64,7 +72,12 @@ describe('booking', () => {
     assert.ok(pro);
     const me = json(await t.app.inject({ url: '/api/me', headers: bearer(pro.token) }));
     assert.equal((me.user as Record<string, unknown>).unread_notifications, 1);
-    const notes = json(await t.app.inject({ url: '/api/notifications?mark_read=1', headers: { ...bearer(pro.token), 'x-locale': 'en' } }));
+    const notes = json(
+      await t.app.inject({
+        url: '/api/notifications?mark_read=1',
+        headers: { ...bearer(pro.token), 'x-locale': 'en' },
+      }),
+    );
     const n = (notes.data as Record<string, unknown>[])[0];
     assert.equal(n?.title, 'New appointment request');
     assert.equal(n?.read, false);
@@ -77,38 +90,67 @@ describe('booking', () => {
     const first = json(await book(patient, '2025-03-06 11:00', 'k-retry'));
     const second = json(await book(patient, '2025-03-06 11:00', 'k-retry'));
     assert.deepEqual(second, first);
-    const count = await t.app.db.selectFrom('appointments').where('idempotency_key', '=', 'k-retry').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const count = await t.app.db
+      .selectFrom('appointments')
+      .where('idempotency_key', '=', 'k-retry')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     assert.equal(Number(count.n), 1);
     // The same key for another slot is refused.
     json(await book(patient, '2025-03-06 11:30', 'k-retry'), 422);
     // Sent at the same instant: still one appointment.
     const burst = await Promise.all([1, 2, 3, 4, 5].map(() => book(patient, '2025-03-07 09:00', 'k-burst')));
-    assert.ok(burst.every((r) => r.statusCode === 200), burst.map((r) => r.body).join());
-    const rows = await t.app.db.selectFrom('appointments').where('idempotency_key', '=', 'k-burst').selectAll().execute();
+    assert.ok(
+      burst.every((r) => r.statusCode === 200),
+      burst.map((r) => r.body).join(),
+    );
+    const rows = await t.app.db
+      .selectFrom('appointments')
+      .where('idempotency_key', '=', 'k-burst')
+      .selectAll()
+      .execute();
     assert.equal(rows.length, 1);
   });
 
   it('lets exactly one of many simultaneous patients hold a slot', async () => {
-    const patients = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(t, `rush${i}@example.com`, `Rush Patient ${i}`)));
+    const patients = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(t, `rush${i}@example.com`, `Rush Patient ${i}`)),
+    );
     const answers = await Promise.all(patients.map((p, i) => book(p, '2025-03-07 10:30', `rush-${i}`)));
     const ok = answers.filter((r) => r.statusCode === 200);
     const refused = answers.filter((r) => r.statusCode === 409 || r.statusCode === 422);
     assert.equal(ok.length, 1, answers.map((r) => r.statusCode).join());
     assert.equal(refused.length, patients.length - 1);
     for (const r of refused) assert.ok((r.json() as { message?: string }).message);
-    const held = await t.app.db.selectFrom('appointments').where('provider_id', '=', doctor.id).where('starts_at', '=', '2025-03-07 10:30').selectAll().execute();
+    const held = await t.app.db
+      .selectFrom('appointments')
+      .where('provider_id', '=', doctor.id)
+      .where('starts_at', '=', '2025-03-07 10:30')
+      .selectAll()
+      .execute();
     assert.equal(held.length, 1);
   });
 
   it('has the database refuse a second active appointment for one slot', async () => {
-    const row = await t.app.db.selectFrom('appointments').selectAll().where('status', '=', 'pending').executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('appointments')
+      .selectAll()
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
     const { id: _id, ...copy } = row;
     await assert.rejects(
-      t.app.db.insertInto('appointments').values({ ...copy, idempotency_key: 'direct-copy' }).execute(),
-      (e: unknown) => typeof e === 'object' && e !== null && String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT'),
+      t.app.db
+        .insertInto('appointments')
+        .values({ ...copy, idempotency_key: 'direct-copy' })
+        .execute(),
+      (e: unknown) =>
+        typeof e === 'object' && e !== null && String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT'),
     );
     // A cancelled one does not hold the slot.
-    await t.app.db.insertInto('appointments').values({ ...copy, status: 'cancelled', idempotency_key: 'direct-cancelled' }).execute();
+    await t.app.db
+      .insertInto('appointments')
+      .values({ ...copy, status: 'cancelled', idempotency_key: 'direct-cancelled' })
+      .execute();
   });
 
   it('refuses slots that are not offered, bad fields, and professionals', async () => {
@@ -124,7 +166,12 @@ describe('booking', () => {
       ['no key', { ...bookBody('2025-03-10 09:00', 'x9'), idempotency_key: undefined }, 'idempotency_key'],
     ];
     for (const [label, payload, field] of cases) {
-      const res = await t.app.inject({ method: 'POST', url: `/api/providers/${doctor.id}/book`, headers: bearer(patient.token), payload });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/providers/${doctor.id}/book`,
+        headers: bearer(patient.token),
+        payload,
+      });
       const body = json(res, 422);
       assert.ok((body.errors as Record<string, unknown>)[field], `${label}: ${res.body}`);
     }
@@ -140,10 +187,35 @@ describe('booking', () => {
     const a = (list.data as Record<string, unknown>[]).find((x) => x.starts_at === '2025-03-11 09:00');
     assert.ok(a);
     const other = await signIn(t, 'other@example.com');
-    assert.equal((await t.app.inject({ method: 'POST', url: `/api/appointments/${a.id}/cancel`, headers: bearer(other.token), payload: {} })).statusCode, 404);
-    const done = json(await t.app.inject({ method: 'POST', url: `/api/appointments/${a.id}/cancel`, headers: bearer(patient.token), payload: {} }));
+    assert.equal(
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: `/api/appointments/${a.id}/cancel`,
+          headers: bearer(other.token),
+          payload: {},
+        })
+      ).statusCode,
+      404,
+    );
+    const done = json(
+      await t.app.inject({
+        method: 'POST',
+        url: `/api/appointments/${a.id}/cancel`,
+        headers: bearer(patient.token),
+        payload: {},
+      }),
+    );
     assert.ok(done.message);
-    json(await t.app.inject({ method: 'POST', url: `/api/appointments/${a.id}/cancel`, headers: bearer(patient.token), payload: {} }), 422);
+    json(
+      await t.app.inject({
+        method: 'POST',
+        url: `/api/appointments/${a.id}/cancel`,
+        headers: bearer(patient.token),
+        payload: {},
+      }),
+      422,
+    );
     // The slot is free again.
     const slots = json(await t.app.inject({ url: `/api/providers/${doctor.id}/slots?day=2025-03-11` }));
     assert.ok((slots.slots as { label: string }[]).some((s) => s.label === '09:00'));
@@ -157,7 +229,15 @@ describe('booking', () => {
       const list = json(await t.app.inject({ url: '/api/appointments', headers: bearer(patient.token) }));
       const a = (list.data as Record<string, unknown>[]).find((x) => x.starts_at === '2025-03-05 11:30');
       assert.equal(a?.can_cancel, false);
-      json(await t.app.inject({ method: 'POST', url: `/api/appointments/${a?.id}/cancel`, headers: bearer(patient.token), payload: {} }), 422);
+      json(
+        await t.app.inject({
+          method: 'POST',
+          url: `/api/appointments/${a?.id}/cancel`,
+          headers: bearer(patient.token),
+          payload: {},
+        }),
+        422,
+      );
     } finally {
       t.clock.set('2025-03-05 09:00');
     }

@@ -13,9 +13,31 @@ const names = (p: Page) => p.data.map((x) => x.name);
 
 before(async () => {
   t = await buildTestApp();
-  cardio = (await createProvider(t, { name: 'Dr Leïla Mansour', specialtySlug: 'cardiologie', citySlug: 'carthage', lat: 36.86, lng: 10.33 })).id;
-  await createProvider(t, { name: 'Dr Sami Home', specialtySlug: 'pediatrie', governorateSlug: 'sousse', citySlug: 'sousse-riadh', extra: { home_visits: 1 }, lat: 35.8, lng: 10.6 });
-  await createProvider(t, { name: 'Pharmacie de Nuit', type: 'pharmacy', extra: { is_night: 1 }, lat: null, lng: null });
+  cardio = (
+    await createProvider(t, {
+      name: 'Dr Leïla Mansour',
+      specialtySlug: 'cardiologie',
+      citySlug: 'carthage',
+      lat: 36.86,
+      lng: 10.33,
+    })
+  ).id;
+  await createProvider(t, {
+    name: 'Dr Sami Home',
+    specialtySlug: 'pediatrie',
+    governorateSlug: 'sousse',
+    citySlug: 'sousse-riadh',
+    extra: { home_visits: 1 },
+    lat: 35.8,
+    lng: 10.6,
+  });
+  await createProvider(t, {
+    name: 'Pharmacie de Nuit',
+    type: 'pharmacy',
+    extra: { is_night: 1 },
+    lat: null,
+    lng: null,
+  });
   await createProvider(t, { name: 'Hidden One', extra: { visible: 0 } });
   await createProvider(t, { name: 'Pending One', status: 'pending' });
   await createProvider(t, { name: 'Expired One', extra: { subscription_until: '2025-03-04' } });
@@ -32,7 +54,28 @@ describe('search', () => {
     assert.equal(all.last_page, 1);
     const card = all.data.find((x) => x.id === cardio);
     assert.ok(card);
-    assert.deepEqual(Object.keys(card).sort(), ['bookable', 'governorate', 'home_visits', 'id', 'is_night', 'lat', 'lng', 'name', 'on_duty', 'open_state', 'photo_url', 'place', 'rating', 'rating_count', 'specialty', 'type', 'type_label'].sort());
+    assert.deepEqual(
+      Object.keys(card).sort(),
+      [
+        'bookable',
+        'governorate',
+        'home_visits',
+        'id',
+        'is_night',
+        'lat',
+        'lng',
+        'name',
+        'on_duty',
+        'open_state',
+        'photo_url',
+        'place',
+        'rating',
+        'rating_count',
+        'specialty',
+        'type',
+        'type_label',
+      ].sort(),
+    );
     assert.equal(card.type_label, 'Médecin');
     assert.equal(card.bookable, true);
     assert.deepEqual(card.governorate, { id: 1, name: 'Tunis' });
@@ -58,15 +101,24 @@ describe('search', () => {
   });
 
   it('puts the nearest first and listings without a position last', async () => {
-    assert.deepEqual(names(await search('lat=35.80000&lng=10.60000')), ['Dr Sami Home', 'Dr Leïla Mansour', 'Pharmacie de Nuit']);
-    assert.deepEqual(names(await search('lat=36.86000&lng=10.33000')), ['Dr Leïla Mansour', 'Dr Sami Home', 'Pharmacie de Nuit']);
+    assert.deepEqual(names(await search('lat=35.80000&lng=10.60000')), [
+      'Dr Sami Home',
+      'Dr Leïla Mansour',
+      'Pharmacie de Nuit',
+    ]);
+    assert.deepEqual(names(await search('lat=36.86000&lng=10.33000')), [
+      'Dr Leïla Mansour',
+      'Dr Sami Home',
+      'Pharmacie de Nuit',
+    ]);
   });
 
   it('pages by twenty', async () => {
     const other = await buildTestApp();
     try {
       for (let i = 0; i < 45; i++) await createProvider(other, { name: `Dr Page ${String(i).padStart(2, '0')}` });
-      const page = async (n: number) => json(await other.app.inject({ url: `/api/providers?page=${n}` })) as unknown as Page;
+      const page = async (n: number) =>
+        json(await other.app.inject({ url: `/api/providers?page=${n}` })) as unknown as Page;
       const [p1, p3, p4] = [await page(1), await page(3), await page(4)];
       assert.equal(p1.data.length, 20);
       assert.equal(p1.total, 45);
@@ -101,19 +153,35 @@ describe('listing', () => {
     assert.equal(listing.is_favorite, false);
     assert.equal(listing.can_review, false);
     assert.equal(listing.my_review, null);
-    for (const hidden of ['user_id', 'license_number', 'search_text', 'status', 'email']) assert.equal(Object.hasOwn(p, hidden), false, hidden);
+    for (const hidden of ['user_id', 'license_number', 'search_text', 'status', 'email'])
+      assert.equal(Object.hasOwn(p, hidden), false, hidden);
     assert.equal((await t.app.inject({ url: '/api/providers/999999' })).statusCode, 404);
-    const pending = await t.app.db.selectFrom('providers').select('id').where('name', '=', 'Pending One').executeTakeFirstOrThrow();
+    const pending = await t.app.db
+      .selectFrom('providers')
+      .select('id')
+      .where('name', '=', 'Pending One')
+      .executeTakeFirstOrThrow();
     assert.equal((await t.app.inject({ url: `/api/providers/${pending.id}` })).statusCode, 404);
   });
 
   it('toggles a favourite and lists it', async () => {
     const h = bearer(patient.token);
-    assert.equal(json(await t.app.inject({ method: 'POST', url: `/api/providers/${cardio}/favorite`, headers: h, payload: {} })).is_favorite, true);
+    assert.equal(
+      json(await t.app.inject({ method: 'POST', url: `/api/providers/${cardio}/favorite`, headers: h, payload: {} }))
+        .is_favorite,
+      true,
+    );
     assert.equal(json(await t.app.inject({ url: `/api/providers/${cardio}`, headers: h })).is_favorite, true);
     const favs = json(await t.app.inject({ url: '/api/favorites', headers: h }));
-    assert.deepEqual((favs.data as Record<string, unknown>[]).map((x) => x.id), [cardio]);
-    assert.equal(json(await t.app.inject({ method: 'POST', url: `/api/providers/${cardio}/favorite`, headers: h, payload: {} })).is_favorite, false);
+    assert.deepEqual(
+      (favs.data as Record<string, unknown>[]).map((x) => x.id),
+      [cardio],
+    );
+    assert.equal(
+      json(await t.app.inject({ method: 'POST', url: `/api/providers/${cardio}/favorite`, headers: h, payload: {} }))
+        .is_favorite,
+      false,
+    );
     assert.deepEqual(json(await t.app.inject({ url: '/api/favorites', headers: h })).data, []);
   });
 
@@ -124,9 +192,30 @@ describe('listing', () => {
     assert.equal((await review(5)).statusCode, 403);
 
     const second = await signIn(t, 'second@example.com', 'Karim Sassi');
-    for (const [s, status] of [[patient, 'completed'], [second, 'confirmed']] as const) {
-      const user = await t.app.db.selectFrom('users').select('id').where('email', '=', String(s.user.email)).executeTakeFirstOrThrow();
-      await t.app.db.insertInto('appointments').values({ provider_id: cardio, patient_id: user.id, starts_at: '2025-03-03 09:00', slot_minutes: 30, status, patient_name: 'X', patient_phone: '+21622000000', idempotency_key: `past-${user.id}`, created_at: '2025-03-01 10:00', updated_at: '2025-03-01 10:00' }).execute();
+    for (const [s, status] of [
+      [patient, 'completed'],
+      [second, 'confirmed'],
+    ] as const) {
+      const user = await t.app.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', String(s.user.email))
+        .executeTakeFirstOrThrow();
+      await t.app.db
+        .insertInto('appointments')
+        .values({
+          provider_id: cardio,
+          patient_id: user.id,
+          starts_at: '2025-03-03 09:00',
+          slot_minutes: 30,
+          status,
+          patient_name: 'X',
+          patient_phone: '+21622000000',
+          idempotency_key: `past-${user.id}`,
+          created_at: '2025-03-01 10:00',
+          updated_at: '2025-03-01 10:00',
+        })
+        .execute();
     }
     assert.equal(json(await t.app.inject({ url: `/api/providers/${cardio}`, headers: h })).can_review, true);
     for (const bad of [0, 6, 4.5, 'five']) json(await review(bad), 422);
@@ -141,26 +230,45 @@ describe('listing', () => {
     const authors = (listing.reviews as Record<string, unknown>[]).map((r) => r.author).sort();
     assert.deepEqual(authors, ['Karim S.', 'Nour A.']);
     json(await review(3, '', bearer(second.token)));
-    assert.equal((json(await t.app.inject({ url: `/api/providers/${cardio}` })).provider as Record<string, unknown>).rating, 350);
+    assert.equal(
+      (json(await t.app.inject({ url: `/api/providers/${cardio}` })).provider as Record<string, unknown>).rating,
+      350,
+    );
   });
 
   it('keeps favourites and bookings from professionals (403)', async () => {
     const pro = await createProvider(t, { name: 'Dr Pro', ownerEmail: 'pro@example.com' });
     assert.ok(pro.session);
-    const res = await t.app.inject({ method: 'POST', url: `/api/providers/${cardio}/favorite`, headers: bearer(pro.session.token), payload: {} });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/providers/${cardio}/favorite`,
+      headers: bearer(pro.session.token),
+      payload: {},
+    });
     assert.equal(res.statusCode, 403);
   });
 });
 
 describe('home and reference data', () => {
   it('answers ads, top doctors and pharmacies on duty', async () => {
-    await t.app.db.insertInto('ads').values([
-      { image: 'https://cdn.example.com/a.png', link: 'https://medra.example', position: 1, created_at: '2025-03-01 10:00' },
-      { image: 'b.png', link: null, position: 0, ends_on: '2025-03-01', created_at: '2025-03-01 10:00' },
-    ]).execute();
+    await t.app.db
+      .insertInto('ads')
+      .values([
+        {
+          image: 'https://cdn.example.com/a.png',
+          link: 'https://medra.example',
+          position: 1,
+          created_at: '2025-03-01 10:00',
+        },
+        { image: 'b.png', link: null, position: 0, ends_on: '2025-03-01', created_at: '2025-03-01 10:00' },
+      ])
+      .execute();
     const home = json(await t.app.inject({ url: '/api/home' }));
     assert.deepEqual(home.ads, [{ image_url: 'https://cdn.example.com/a.png', link: 'https://medra.example' }]);
-    assert.deepEqual((home.top_doctors as Record<string, unknown>[]).map((d) => d.name), ['Dr Leïla Mansour']);
+    assert.deepEqual(
+      (home.top_doctors as Record<string, unknown>[]).map((d) => d.name),
+      ['Dr Leïla Mansour'],
+    );
     assert.deepEqual(home.on_duty, []);
   });
 
@@ -168,7 +276,10 @@ describe('home and reference data', () => {
     const fr = json(await t.app.inject({ url: '/api/meta' }));
     const governorates = fr.governorates as { id: number; name: string; slug: string; cities: { slug: string }[] }[];
     assert.equal(governorates.length, 24);
-    assert.equal(governorates.reduce((n, g) => n + g.cities.length, 0), 274);
+    assert.equal(
+      governorates.reduce((n, g) => n + g.cities.length, 0),
+      274,
+    );
     assert.equal((fr.specialties as unknown[]).length, 59);
     assert.deepEqual(Object.keys(governorates[0] ?? {}).sort(), ['cities', 'id', 'name', 'slug']);
     const ar = json(await t.app.inject({ url: '/api/meta', headers: { 'x-locale': 'ar' } }));

@@ -18,13 +18,18 @@ describe('the pharmacies’ weekend rota', () => {
     t = await buildTestApp({ now: '2025-03-05 09:00' });
     ennasr = await pro(t, 'ennasr@x.tn', { type: 'pharmacy', name: 'Pharmacie Ennasr', citySlug: 'carthage' });
     carthage = await pro(t, 'carthage@x.tn', { type: 'pharmacy', name: 'Pharmacie de Carthage', citySlug: 'carthage' });
-    elsewhere = await pro(t, 'medina@x.tn', { type: 'pharmacy', name: 'Pharmacie de la Médina', citySlug: 'la-medina' });
+    elsewhere = await pro(t, 'medina@x.tn', {
+      type: 'pharmacy',
+      name: 'Pharmacie de la Médina',
+      citySlug: 'la-medina',
+    });
   });
   after(() => t.close());
 
   const rota = async (who: Pro) =>
     json(await t.app.inject({ method: 'GET', url: '/api/pro/gardes', headers: { ...who.headers, 'x-locale': 'en' } }));
-  const take = (who: Pro, saturday: unknown) => t.app.inject({ method: 'POST', url: '/api/pro/gardes', headers: who.headers, payload: { saturday } });
+  const take = (who: Pro, saturday: unknown) =>
+    t.app.inject({ method: 'POST', url: '/api/pro/gardes', headers: who.headers, payload: { saturday } });
   const giveBack = (who: Pro, shift: unknown) =>
     t.app.inject({ method: 'POST', url: `/api/pro/gardes/${String(shift)}/cancel`, headers: who.headers, payload: {} });
   const weekend = (body: Rec, saturday: string) => (body.weekends as Rec[]).find((w) => w.saturday === saturday) ?? {};
@@ -34,7 +39,14 @@ describe('the pharmacies’ weekend rota', () => {
     assert.equal(body.city, 'Carthage');
     const weekends = body.weekends as Rec[];
     assert.equal(weekends.length, 12);
-    assert.deepEqual(weekends[0], { saturday: '2025-03-08', starts_at: '2025-03-08 13:00', ends_at: '2025-03-10 08:00', pharmacy: null, mine: false, shift_id: null });
+    assert.deepEqual(weekends[0], {
+      saturday: '2025-03-08',
+      starts_at: '2025-03-08 13:00',
+      ends_at: '2025-03-10 08:00',
+      pharmacy: null,
+      mine: false,
+      shift_id: null,
+    });
     assert.equal(weekends[11]?.saturday, '2025-05-24');
   });
 
@@ -44,7 +56,11 @@ describe('the pharmacies’ weekend rota', () => {
     assert.equal(mine.mine, true);
     assert.equal(mine.shift_id, taken.shift_id);
     assert.equal((mine.pharmacy as Rec).name, 'Pharmacie Ennasr');
-    assert.equal(json(await take(ennasr, '2025-03-15')).shift_id, taken.shift_id, 'taking one’s own weekend again changes nothing');
+    assert.equal(
+      json(await take(ennasr, '2025-03-15')).shift_id,
+      taken.shift_id,
+      'taking one’s own weekend again changes nothing',
+    );
 
     const seen = weekend(await rota(carthage), '2025-03-15');
     assert.deepEqual([seen.mine, seen.shift_id, (seen.pharmacy as Rec).name], [false, null, 'Pharmacie Ennasr']);
@@ -61,7 +77,10 @@ describe('the pharmacies’ weekend rota', () => {
 
   it('is for pharmacies that patients can find, in a delegation', async () => {
     const doctor = await pro(t, 'doc@x.tn');
-    assert.equal(json(await t.app.inject({ method: 'GET', url: '/api/pro/gardes', headers: doctor.headers }), 403).message, 'Réservé aux pharmacies.');
+    assert.equal(
+      json(await t.app.inject({ method: 'GET', url: '/api/pro/gardes', headers: doctor.headers }), 403).message,
+      'Réservé aux pharmacies.',
+    );
     json(await take(doctor, '2025-03-29'), 403);
 
     const pending = await pro(t, 'pending@x.tn', { type: 'pharmacy', status: 'pending' });
@@ -98,10 +117,22 @@ describe('the public duty list', () => {
   before(async () => {
     t = await buildTestApp({ now: '2025-03-09 10:00' });
     listed = await pro(t, 'ennasr@x.tn', { type: 'pharmacy', name: 'Pharmacie Ennasr', citySlug: 'carthage' });
-    const hidden = await pro(t, 'hidden@x.tn', { type: 'pharmacy', name: 'Pharmacie masquée', citySlug: 'carthage', extra: { visible: 0 } });
-    const city = await t.app.db.selectFrom('cities').select('id').where('slug', '=', 'carthage').executeTakeFirstOrThrow();
+    const hidden = await pro(t, 'hidden@x.tn', {
+      type: 'pharmacy',
+      name: 'Pharmacie masquée',
+      citySlug: 'carthage',
+      extra: { visible: 0 },
+    });
+    const city = await t.app.db
+      .selectFrom('cities')
+      .select('id')
+      .where('slug', '=', 'carthage')
+      .executeTakeFirstOrThrow();
     const shift = (provider_id: number, saturday: string) =>
-      t.app.db.insertInto('duty_shifts').values({ provider_id, city_id: city.id, saturday, created_at: '2025-03-01 10:00' }).execute();
+      t.app.db
+        .insertInto('duty_shifts')
+        .values({ provider_id, city_id: city.id, saturday, created_at: '2025-03-01 10:00' })
+        .execute();
     await shift(listed.id, '2025-03-08');
     await shift(hidden.id, '2025-03-15');
     await shift(listed.id, '2025-03-01');
@@ -141,13 +172,21 @@ describe('simultaneous takes of one weekend', () => {
 
   before(async () => {
     t = await buildTestApp({ now: '2025-03-05 09:00' });
-    for (let i = 0; i < 8; i++) pharmacies.push(await pro(t, `ph${i}@x.tn`, { type: 'pharmacy', name: `Pharmacie ${i}`, citySlug: 'la-medina' }));
+    for (let i = 0; i < 8; i++)
+      pharmacies.push(await pro(t, `ph${i}@x.tn`, { type: 'pharmacy', name: `Pharmacie ${i}`, citySlug: 'la-medina' }));
   });
   after(() => t.close());
 
   it('end with exactly one shift, and a clear refusal for every other pharmacy', async () => {
     const answers = await Promise.all(
-      pharmacies.map((p) => t.app.inject({ method: 'POST', url: '/api/pro/gardes', headers: p.headers, payload: { saturday: '2025-03-15' } })),
+      pharmacies.map((p) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/pro/gardes',
+          headers: p.headers,
+          payload: { saturday: '2025-03-15' },
+        }),
+      ),
     );
     const codes = answers.map((r) => r.statusCode);
     assert.equal(codes.filter((c) => c === 200).length, 1, codes.join(','));

@@ -16,7 +16,11 @@ const at = (local: string) => localNow(instantOf(local));
 
 describe('weekend duty rules', () => {
   it('runs from Saturday 13:00 to Monday 08:00', () => {
-    assert.deepEqual(weekendOf('2025-03-08'), { saturday: '2025-03-08', starts_at: '2025-03-08 13:00', ends_at: '2025-03-10 08:00' });
+    assert.deepEqual(weekendOf('2025-03-08'), {
+      saturday: '2025-03-08',
+      starts_at: '2025-03-08 13:00',
+      ends_at: '2025-03-10 08:00',
+    });
     assert.equal(weekendOf('2025-12-27').ends_at, '2025-12-29 08:00');
     assert.equal(weekendOf('2026-02-28').ends_at, '2026-03-02 08:00');
   });

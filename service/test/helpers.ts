@@ -110,7 +110,9 @@ export type Session = { token: string; user: Record<string, unknown> };
  * the patient account when the address is new.
  */
 export async function signIn(t: TestApp, email: string, name = 'Test Patient'): Promise<Session> {
-  const sent = json(await t.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email } }));
+  const sent = json(
+    await t.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email } }),
+  );
   const verified = json(
     await t.app.inject({
       method: 'POST',
@@ -148,15 +150,30 @@ export type ProviderFixture = {
 };
 
 /** A verified, visible, subscribed listing (and its professional's session when an owner is given). */
-export async function createProvider(t: TestApp, f: ProviderFixture = {}): Promise<{ id: number; session: Session | null }> {
+export async function createProvider(
+  t: TestApp,
+  f: ProviderFixture = {},
+): Promise<{ id: number; session: Session | null }> {
   const db = t.app.db;
   const now = t.clock.local();
-  const gov = await db.selectFrom('governorates').select('id').where('slug', '=', f.governorateSlug ?? 'tunis').executeTakeFirstOrThrow();
-  const city = await db.selectFrom('cities').select('id').where('slug', '=', f.citySlug ?? 'carthage').executeTakeFirstOrThrow();
+  const gov = await db
+    .selectFrom('governorates')
+    .select('id')
+    .where('slug', '=', f.governorateSlug ?? 'tunis')
+    .executeTakeFirstOrThrow();
+  const city = await db
+    .selectFrom('cities')
+    .select('id')
+    .where('slug', '=', f.citySlug ?? 'carthage')
+    .executeTakeFirstOrThrow();
   const type = f.type ?? 'doctor';
   const specialty =
     type === 'doctor'
-      ? await db.selectFrom('specialties').select('id').where('slug', '=', f.specialtySlug ?? 'medecine-generale').executeTakeFirstOrThrow()
+      ? await db
+          .selectFrom('specialties')
+          .select('id')
+          .where('slug', '=', f.specialtySlug ?? 'medecine-generale')
+          .executeTakeFirstOrThrow()
       : null;
   let userId: number | null = null;
   if (f.ownerEmail) {
@@ -191,22 +208,38 @@ export async function createProvider(t: TestApp, f: ProviderFixture = {}): Promi
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const periods = f.schedules ?? [1, 2, 3, 4, 5].map((weekday) => ({ weekday, start_time: '09:00', end_time: '12:00', slot_minutes: 30 }));
-  for (const s of periods) await db.insertInto('schedules').values({ provider_id: p.id, ...s }).execute();
+  const periods =
+    f.schedules ??
+    [1, 2, 3, 4, 5].map((weekday) => ({ weekday, start_time: '09:00', end_time: '12:00', slot_minutes: 30 }));
+  for (const s of periods)
+    await db
+      .insertInto('schedules')
+      .values({ provider_id: p.id, ...s })
+      .execute();
   await refreshSearchText(db, p.id);
   const session = f.ownerEmail ? await signIn(t, f.ownerEmail) : null;
   return { id: p.id, session };
 }
 
 /** A multipart form body for inject: text fields first, then file parts. */
-export function multipart(fields: Record<string, string>, files: Record<string, { data: Buffer; filename?: string; type?: string }> = {}) {
+export function multipart(
+  fields: Record<string, string>,
+  files: Record<string, { data: Buffer; filename?: string; type?: string }> = {},
+) {
   const boundary = `----medra${Math.random().toString(16).slice(2)}`;
   const parts: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`, 'utf8'));
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`, 'utf8'),
+    );
   }
   for (const [name, f] of Object.entries(files)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${f.filename ?? 'file.bin'}"\r\nContent-Type: ${f.type ?? 'application/octet-stream'}\r\n\r\n`, 'utf8'));
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${f.filename ?? 'file.bin'}"\r\nContent-Type: ${f.type ?? 'application/octet-stream'}\r\n\r\n`,
+        'utf8',
+      ),
+    );
     parts.push(f.data, Buffer.from('\r\n'));
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));

@@ -33,7 +33,10 @@ describe('access to the professional space', () => {
     t = await buildTestApp();
     patientHeaders = (await patient(t, 'patient@x.tn')).headers;
     // A professional account whose listing is gone.
-    await t.app.db.insertInto('users').values({ role: 'pro', name: 'Sans fiche', email: 'nolisting@x.tn', created_at: t.clock.local() }).execute();
+    await t.app.db
+      .insertInto('users')
+      .values({ role: 'pro', name: 'Sans fiche', email: 'nolisting@x.tn', created_at: t.clock.local() })
+      .execute();
     noListingHeaders = bearer((await signIn(t, 'nolisting@x.tn')).token);
   });
   after(() => t.close());
@@ -47,7 +50,12 @@ describe('access to the professional space', () => {
   for (const [who, headers, status] of cases) {
     it(`answers ${status} to ${who} on every route, before reading the body`, async () => {
       for (const r of ROUTES) {
-        const res = await t.app.inject({ method: r.method, url: r.url, headers: headers(), ...(r.payload ? { payload: r.payload } : {}) });
+        const res = await t.app.inject({
+          method: r.method,
+          url: r.url,
+          headers: headers(),
+          ...(r.payload ? { payload: r.payload } : {}),
+        });
         assert.equal(res.statusCode, status, `${r.method} ${r.url}: ${res.body}`);
         assert.equal(typeof res.json().message, 'string');
       }

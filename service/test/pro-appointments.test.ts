@@ -33,7 +33,10 @@ describe('appointment views', () => {
   after(() => t.close());
 
   const view = async (query: string) =>
-    (json(await t.app.inject({ method: 'GET', url: `/api/pro/appointments${query}`, headers: doctor.headers })).data as Rec[]).map((a) => a.id);
+    (
+      json(await t.app.inject({ method: 'GET', url: `/api/pro/appointments${query}`, headers: doctor.headers }))
+        .data as Rec[]
+    ).map((a) => a.id);
 
   it('lists each view in its order', async () => {
     const cases: [string, string[]][] = [
@@ -43,12 +46,20 @@ describe('appointment views', () => {
       ['?view=day&day=2025-03-06', ['kept', 'cancelled_future']],
       ['?view=past', ['refused_future', 'cancelled_future', 'request_today_past', 'begun', 'old_request']],
     ];
-    for (const [query, keys] of cases) assert.deepEqual(await view(query), keys.map((k) => ids[k]), query);
+    for (const [query, keys] of cases)
+      assert.deepEqual(
+        await view(query),
+        keys.map((k) => ids[k]),
+        query,
+      );
   });
 
   it('asks for a real day in the day view', async () => {
     for (const query of ['?view=day', '?view=day&day=2025-02-30', '?view=week']) {
-      const body = json(await t.app.inject({ method: 'GET', url: `/api/pro/appointments${query}`, headers: doctor.headers }), 422);
+      const body = json(
+        await t.app.inject({ method: 'GET', url: `/api/pro/appointments${query}`, headers: doctor.headers }),
+        422,
+      );
       assert.ok(Object.keys(body.errors as Rec).length > 0, query);
     }
   });
@@ -67,9 +78,19 @@ describe('appointment decisions', () => {
   after(() => t.close());
 
   const act = (id: number, action: string, payload: Rec = {}) =>
-    t.app.inject({ method: 'POST', url: `/api/pro/appointments/${id}/${action}`, headers: { ...doctor.headers, 'x-locale': 'en' }, payload });
+    t.app.inject({
+      method: 'POST',
+      url: `/api/pro/appointments/${id}/${action}`,
+      headers: { ...doctor.headers, 'x-locale': 'en' },
+      payload,
+    });
   const notices = async () =>
-    t.app.db.selectFrom('notifications').select(['kind', 'params']).where('user_id', '=', patientId).orderBy('id').execute();
+    t.app.db
+      .selectFrom('notifications')
+      .select(['kind', 'params'])
+      .where('user_id', '=', patientId)
+      .orderBy('id')
+      .execute();
 
   // status, start, action → the new status (null: refused), and what the patient is told.
   const cases: [AppointmentStatus, string, string, AppointmentStatus | null, string | null][] = [
@@ -100,7 +121,11 @@ describe('appointment decisions', () => {
       const id = await addAppointment(t, doctor.id, patientId, startsAt, from);
       const before = (await notices()).length;
       const res = await act(id, action, action === 'refuse' ? { note: '  Cabinet fermé ce jour-là  ' } : {});
-      const stored = await t.app.db.selectFrom('appointments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      const stored = await t.app.db
+        .selectFrom('appointments')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       const told = (await notices()).slice(before);
       if (to === null) {
         assert.equal(json(res, 422).message, 'This action is not possible for this appointment.');
@@ -114,15 +139,23 @@ describe('appointment decisions', () => {
       assert.equal(stored.status, to);
       assert.equal(stored.cancelled_by, to === 'cancelled' ? 'provider' : null);
       assert.equal(stored.provider_note, action === 'refuse' ? 'Cabinet fermé ce jour-là' : null);
-      assert.deepEqual(told.map((n) => n.kind), notice ? [notice] : []);
-      if (notice && action === 'refuse') assert.equal(JSON.parse(told[0]?.params ?? '{}').note, 'Cabinet fermé ce jour-là');
+      assert.deepEqual(
+        told.map((n) => n.kind),
+        notice ? [notice] : [],
+      );
+      if (notice && action === 'refuse')
+        assert.equal(JSON.parse(told[0]?.params ?? '{}').note, 'Cabinet fermé ce jour-là');
     });
   }
 
   it('keeps an empty note as none', async () => {
     const id = await addAppointment(t, doctor.id, patientId, '2025-03-08 10:00', 'pending');
     json(await act(id, 'refuse', { note: '' }));
-    const stored = await t.app.db.selectFrom('appointments').select('provider_note').where('id', '=', id).executeTakeFirstOrThrow();
+    const stored = await t.app.db
+      .selectFrom('appointments')
+      .select('provider_note')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.equal(stored.provider_note, null);
   });
 
@@ -130,7 +163,11 @@ describe('appointment decisions', () => {
     const other = await pro(t, 'other@x.tn');
     const theirs = await addAppointment(t, other.id, patientId, '2025-03-08 11:00', 'pending');
     json(await act(theirs, 'accept'), 403);
-    const stored = await t.app.db.selectFrom('appointments').select('status').where('id', '=', theirs).executeTakeFirstOrThrow();
+    const stored = await t.app.db
+      .selectFrom('appointments')
+      .select('status')
+      .where('id', '=', theirs)
+      .executeTakeFirstOrThrow();
     assert.equal(stored.status, 'pending');
     json(await act(999999, 'accept'), 404);
     json(await act(theirs, 'delete'), 422);

@@ -4,7 +4,11 @@ import { bearer, createProvider, signIn } from './helpers.ts';
 import type { ProviderFixture, TestApp } from './helpers.ts';
 
 /** A signed-in professional with a listing: its id and request headers. */
-export async function pro(t: TestApp, email: string, f: ProviderFixture = {}): Promise<{ id: number; headers: Record<string, string> }> {
+export async function pro(
+  t: TestApp,
+  email: string,
+  f: ProviderFixture = {},
+): Promise<{ id: number; headers: Record<string, string> }> {
   const p = await createProvider(t, { ownerEmail: email, ...f });
   if (!p.session) throw new Error('no session');
   return { id: p.id, headers: bearer(p.session.token) };
@@ -56,7 +60,11 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
     if ('value' in p) {
       chunks.push(Buffer.from(`Content-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`));
     } else {
-      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`));
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+        ),
+      );
       chunks.push(p.file, Buffer.from('\r\n'));
     }
   }

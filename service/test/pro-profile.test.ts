@@ -55,7 +55,12 @@ describe('listing editor', () => {
     const parts: Part[] = Object.entries(fields).map(([name, value]) => ({ name, value }));
     if (photo) parts.push({ name: 'photo', file: photo, filename: 'me.jpg', type: 'image/jpeg' });
     const body = multipart(parts);
-    return t.app.inject({ method: 'POST', url: '/api/pro/profile', headers: { ...headers, ...body.headers }, payload: body.payload });
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/pro/profile',
+      headers: { ...headers, ...body.headers },
+      payload: body.payload,
+    });
   };
 
   it('saves the whole form with a photo and answers the listing as stored', async () => {
@@ -71,7 +76,11 @@ describe('listing editor', () => {
     assert.equal((p.city_ref as Rec).id, ref.carthage);
     assert.equal(p.city, 'La Marsa');
     assert.deepEqual([p.lat, p.lng], [36.8529876, 10.3233451]);
-    assert.deepEqual([p.home_visits, p.accepts_appointments, p.is_night], [true, false, false], 'a doctor has no night switch');
+    assert.deepEqual(
+      [p.home_visits, p.accepts_appointments, p.is_night],
+      [true, false, false],
+      'a doctor has no night switch',
+    );
     const photo = String(p.photo_url);
     assert.match(photo, /^http:\/\/medra\.test\/media\/photos\/[a-f0-9]{32}\.png$/);
     const file = path.join(t.dir, 'uploads', 'photos', path.basename(photo));
@@ -82,7 +91,11 @@ describe('listing editor', () => {
     assert.ok(!fs.existsSync(file), 'the replaced photo is removed');
     const kept = json(await save(doctor.headers, form())).provider as Rec;
     assert.equal(kept.photo_url, again.photo_url, 'no photo part keeps the photo');
-    const found = await t.app.db.selectFrom('providers').select('search_text').where('id', '=', doctor.id).executeTakeFirstOrThrow();
+    const found = await t.app.db
+      .selectFrom('providers')
+      .select('search_text')
+      .where('id', '=', doctor.id)
+      .executeTakeFirstOrThrow();
     assert.match(found.search_text, /cardiologie/);
   });
 
@@ -94,7 +107,8 @@ describe('listing editor', () => {
   });
 
   it('clears the delegation when none is sent', async () => {
-    const p = json(await save(doctor.headers, form({ governorate_id: String(ref.ariana), city_id: null }))).provider as Rec;
+    const p = json(await save(doctor.headers, form({ governorate_id: String(ref.ariana), city_id: null })))
+      .provider as Rec;
     assert.equal((p.governorate as Rec).id, ref.ariana);
     assert.equal(p.city_ref, null);
   });
@@ -113,7 +127,8 @@ describe('listing editor', () => {
       [{ city_id: String(ref.soukra) }, 'city_id', "Cette délégation n'appartient pas au gouvernorat choisi."],
       [{ bio: 'x'.repeat(2001) }, 'bio', 'Trop long (au plus 2000 caractères).'],
     ];
-    const stored = async () => t.app.db.selectFrom('providers').selectAll().where('id', '=', doctor.id).executeTakeFirstOrThrow();
+    const stored = async () =>
+      t.app.db.selectFrom('providers').selectAll().where('id', '=', doctor.id).executeTakeFirstOrThrow();
     const before = await stored();
     for (const [over, field, message] of cases) {
       const body = json(await save(doctor.headers, form(over)), 422);
@@ -126,7 +141,15 @@ describe('listing editor', () => {
 
   it('keeps a pharmacy in its delegation while it holds coming duty weekends', async () => {
     const pharmacy = await pro(t, 'ph2@x.tn', { type: 'pharmacy' });
-    await t.app.db.insertInto('duty_shifts').values({ provider_id: pharmacy.id, city_id: ref.carthage ?? 0, saturday: '2025-03-15', created_at: t.clock.local() }).execute();
+    await t.app.db
+      .insertInto('duty_shifts')
+      .values({
+        provider_id: pharmacy.id,
+        city_id: ref.carthage ?? 0,
+        saturday: '2025-03-15',
+        created_at: t.clock.local(),
+      })
+      .execute();
     const moving = form({ governorate_id: String(ref.ariana), city_id: String(ref.soukra) });
     const body = json(await save(pharmacy.headers, moving), 422);
     assert.ok((body.errors as Rec).city_id);
@@ -148,13 +171,33 @@ describe('documents and subscription', () => {
     const parts: Part[] = [{ name: 'kind', value: kind }];
     if (file) parts.push({ name: 'file', file, filename: 'doc.pdf', type: 'application/pdf' });
     const body = multipart(parts);
-    return t.app.inject({ method: 'POST', url: '/api/pro/documents', headers: { ...doctor.headers, ...body.headers }, payload: body.payload });
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/pro/documents',
+      headers: { ...doctor.headers, ...body.headers },
+      payload: body.payload,
+    });
   };
-  const list = async () => json(await t.app.inject({ method: 'GET', url: '/api/pro/documents', headers: { ...doctor.headers, 'x-locale': 'en' } })).data as Rec[];
+  const list = async () =>
+    json(
+      await t.app.inject({
+        method: 'GET',
+        url: '/api/pro/documents',
+        headers: { ...doctor.headers, 'x-locale': 'en' },
+      }),
+    ).data as Rec[];
 
-  it("lists the documents a doctor needs, each with its state, and takes new files", async () => {
+  it('lists the documents a doctor needs, each with its state, and takes new files', async () => {
     const first = await list();
-    assert.deepEqual(first.map((d) => [d.kind, d.status]), [['cin', 'missing'], ['order', 'missing'], ['diploma', 'missing'], ['patente', 'missing']]);
+    assert.deepEqual(
+      first.map((d) => [d.kind, d.status]),
+      [
+        ['cin', 'missing'],
+        ['order', 'missing'],
+        ['diploma', 'missing'],
+        ['patente', 'missing'],
+      ],
+    );
     assert.equal(first[0]?.label, 'National ID card');
 
     assert.equal(json(await upload('cin', PDF)).message, 'Document envoyé. Il sera vérifié par l’équipe Medra.');
@@ -165,9 +208,17 @@ describe('documents and subscription', () => {
     assert.equal(fs.readdirSync(path.join(t.dir, 'uploads', 'documents')).length, 1);
     assert.equal((await list())[0]?.status, 'pending');
 
-    await t.app.db.updateTable('documents').set({ status: 'rejected', note: 'Illisible' }).where('provider_id', '=', doctor.id).execute();
+    await t.app.db
+      .updateTable('documents')
+      .set({ status: 'rejected', note: 'Illisible' })
+      .where('provider_id', '=', doctor.id)
+      .execute();
     assert.deepEqual([(await list())[0]?.status, (await list())[0]?.note], ['rejected', 'Illisible']);
-    await t.app.db.updateTable('documents').set({ status: 'accepted', note: null }).where('provider_id', '=', doctor.id).execute();
+    await t.app.db
+      .updateTable('documents')
+      .set({ status: 'accepted', note: null })
+      .where('provider_id', '=', doctor.id)
+      .execute();
     assert.equal((await list())[0]?.status, 'accepted');
   });
 
@@ -187,19 +238,77 @@ describe('documents and subscription', () => {
 
   it('gives the subscription with the plans and payments', async () => {
     const db = t.app.db;
-    await db.insertInto('settings').values([{ key: 'bank_details', value: 'RIB 08 000 0000000000000 00' }, { key: 'contact_phone', value: '' }]).execute();
-    await db.insertInto('subscription_plans').values([
-      { name_fr: 'Annuel', name_ar: 'سنوي', name_en: 'Yearly', duration_days: 365, price_millimes: 300000, position: 2, active: 1 },
-      { name_fr: 'Mensuel', name_ar: 'شهري', name_en: 'Monthly', duration_days: 30, price_millimes: 30000, position: 1, active: 1 },
-      { name_fr: 'Ancien', name_ar: 'قديم', name_en: 'Old', duration_days: 7, price_millimes: 1000, position: 3, active: 0 },
-    ]).execute();
-    await db.insertInto('payments').values({ provider_id: doctor.id, amount_millimes: 30000, period_start: '2025-04-01', period_end: '2025-04-30', method: 'virement', created_at: '2025-03-01 10:00' }).execute();
-    const body = json(await t.app.inject({ method: 'GET', url: '/api/pro/subscription', headers: { ...doctor.headers, 'x-locale': 'ar' } }));
+    await db
+      .insertInto('settings')
+      .values([
+        { key: 'bank_details', value: 'RIB 08 000 0000000000000 00' },
+        { key: 'contact_phone', value: '' },
+      ])
+      .execute();
+    await db
+      .insertInto('subscription_plans')
+      .values([
+        {
+          name_fr: 'Annuel',
+          name_ar: 'سنوي',
+          name_en: 'Yearly',
+          duration_days: 365,
+          price_millimes: 300000,
+          position: 2,
+          active: 1,
+        },
+        {
+          name_fr: 'Mensuel',
+          name_ar: 'شهري',
+          name_en: 'Monthly',
+          duration_days: 30,
+          price_millimes: 30000,
+          position: 1,
+          active: 1,
+        },
+        {
+          name_fr: 'Ancien',
+          name_ar: 'قديم',
+          name_en: 'Old',
+          duration_days: 7,
+          price_millimes: 1000,
+          position: 3,
+          active: 0,
+        },
+      ])
+      .execute();
+    await db
+      .insertInto('payments')
+      .values({
+        provider_id: doctor.id,
+        amount_millimes: 30000,
+        period_start: '2025-04-01',
+        period_end: '2025-04-30',
+        method: 'virement',
+        created_at: '2025-03-01 10:00',
+      })
+      .execute();
+    const body = json(
+      await t.app.inject({
+        method: 'GET',
+        url: '/api/pro/subscription',
+        headers: { ...doctor.headers, 'x-locale': 'ar' },
+      }),
+    );
     assert.equal(body.subscription_until, '2025-04-30');
     assert.equal(body.bank_details, 'RIB 08 000 0000000000000 00');
     assert.equal(body.contact_phone, null, 'an empty setting is none');
     assert.equal(body.contact_email, null);
-    assert.deepEqual((body.plans as Rec[]).map((p) => [p.name, p.duration_days, p.price_millimes]), [['شهري', 30, 30000], ['سنوي', 365, 300000]]);
-    assert.deepEqual((body.payments as Rec[]).map((p) => [p.amount_millimes, p.period_start, p.period_end]), [[30000, '2025-04-01', '2025-04-30']]);
+    assert.deepEqual(
+      (body.plans as Rec[]).map((p) => [p.name, p.duration_days, p.price_millimes]),
+      [
+        ['شهري', 30, 30000],
+        ['سنوي', 365, 300000],
+      ],
+    );
+    assert.deepEqual(
+      (body.payments as Rec[]).map((p) => [p.amount_millimes, p.period_start, p.period_end]),
+      [[30000, '2025-04-01', '2025-04-30']],
+    );
   });
 });

@@ -6,7 +6,12 @@ import { pro } from './pro-fixtures.ts';
 
 type Rec = Record<string, unknown>;
 type Row = { weekday: unknown; start_time: unknown; end_time: unknown; slot_minutes: unknown; id?: unknown };
-const row = (weekday: unknown, start_time: unknown, end_time: unknown, slot_minutes: unknown = 30): Row => ({ weekday, start_time, end_time, slot_minutes });
+const row = (weekday: unknown, start_time: unknown, end_time: unknown, slot_minutes: unknown = 30): Row => ({
+  weekday,
+  start_time,
+  end_time,
+  slot_minutes,
+});
 
 describe('weekly periods', () => {
   let t: TestApp;
@@ -18,8 +23,10 @@ describe('weekly periods', () => {
   });
   after(() => t.close());
 
-  const save = (rows: unknown) => t.app.inject({ method: 'POST', url: '/api/pro/schedule', headers: doctor.headers, payload: { rows } });
-  const periods = async () => (json(await t.app.inject({ method: 'GET', url: '/api/pro/schedule', headers: doctor.headers })).schedules as Rec[]);
+  const save = (rows: unknown) =>
+    t.app.inject({ method: 'POST', url: '/api/pro/schedule', headers: doctor.headers, payload: { rows } });
+  const periods = async () =>
+    json(await t.app.inject({ method: 'GET', url: '/api/pro/schedule', headers: doctor.headers })).schedules as Rec[];
 
   it('replaces the periods with the rows sent, extra keys and seconds aside', async () => {
     const [first] = await periods();
@@ -34,7 +41,12 @@ describe('weekly periods', () => {
     );
     assert.deepEqual(
       (body.schedules as Rec[]).map((r) => [r.weekday, r.start_time, r.end_time, r.slot_minutes]),
-      [[1, '16:00', '24:00', 45], [2, '08:00', '12:00', 15], [2, '14:00', '18:00', 60], [6, '09:00', '13:00', 20]],
+      [
+        [1, '16:00', '24:00', 45],
+        [2, '08:00', '12:00', 15],
+        [2, '14:00', '18:00', 60],
+        [6, '09:00', '13:00', 20],
+      ],
     );
     assert.ok(Array.isArray(body.closures));
     assert.equal((await periods()).length, 4);
@@ -62,7 +74,10 @@ describe('weekly periods', () => {
       const errors = body.errors as Record<string, string[]>;
       assert.ok(errors[field]?.[0], `${field} in ${JSON.stringify(errors)}`);
       assert.equal(body.message, Object.values(errors)[0]?.[0]);
-      assert.deepEqual((await periods()).map((r) => r.weekday), [5]);
+      assert.deepEqual(
+        (await periods()).map((r) => r.weekday),
+        [5],
+      );
     });
   }
 
@@ -81,19 +96,31 @@ describe('closed days', () => {
   });
   after(() => t.close());
 
-  const close = (payload: Rec, headers = doctor.headers) => t.app.inject({ method: 'POST', url: '/api/pro/closures', headers, payload });
-  const reopen = (id: unknown, headers = doctor.headers) => t.app.inject({ method: 'DELETE', url: `/api/pro/closures/${String(id)}`, headers });
+  const close = (payload: Rec, headers = doctor.headers) =>
+    t.app.inject({ method: 'POST', url: '/api/pro/closures', headers, payload });
+  const reopen = (id: unknown, headers = doctor.headers) =>
+    t.app.inject({ method: 'DELETE', url: `/api/pro/closures/${String(id)}`, headers });
 
   it('adds a closed day, answers the whole schedule and removes it again', async () => {
     const body = json(await close({ date: '2025-03-10', note: ' Congé ' }));
     assert.ok(Array.isArray(body.schedules) && body.schedules.length > 0);
     const closures = body.closures as Rec[];
-    assert.deepEqual(closures.map((c) => [c.date, c.note]), [['2025-03-10', 'Congé']]);
+    assert.deepEqual(
+      closures.map((c) => [c.date, c.note]),
+      [['2025-03-10', 'Congé']],
+    );
     json(await close({ date: '2025-03-05' }), 200);
-    const both = json(await t.app.inject({ method: 'GET', url: '/api/pro/schedule', headers: doctor.headers })).closures as Rec[];
-    assert.deepEqual(both.map((c) => c.date), ['2025-03-05', '2025-03-10']);
+    const both = json(await t.app.inject({ method: 'GET', url: '/api/pro/schedule', headers: doctor.headers }))
+      .closures as Rec[];
+    assert.deepEqual(
+      both.map((c) => c.date),
+      ['2025-03-05', '2025-03-10'],
+    );
     const after = json(await reopen(closures[0]?.id));
-    assert.deepEqual((after.closures as Rec[]).map((c) => c.date), ['2025-03-05']);
+    assert.deepEqual(
+      (after.closures as Rec[]).map((c) => c.date),
+      ['2025-03-05'],
+    );
   });
 
   it('refuses a day already closed, a past day, a day beyond a year and a non-date', async () => {
@@ -114,7 +141,8 @@ describe('closed days', () => {
     const other = await pro(t, 'other@x.tn');
     const theirs = ((json(await close({ date: '2025-05-01' }, other.headers)).closures as Rec[])[0] ?? {}).id;
     json(await reopen(theirs), 403);
-    const still = json(await t.app.inject({ method: 'GET', url: '/api/pro/schedule', headers: other.headers })).closures as Rec[];
+    const still = json(await t.app.inject({ method: 'GET', url: '/api/pro/schedule', headers: other.headers }))
+      .closures as Rec[];
     assert.equal(still.length, 1);
     json(await reopen(987654), 404);
   });

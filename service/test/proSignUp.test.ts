@@ -12,15 +12,38 @@ before(async () => {
 });
 after(() => t.close());
 
-const doctorDocs = { 'documents[cin]': { data: SAMPLE_FILES.pdf, filename: 'cin.pdf' }, 'documents[order]': { data: SAMPLE_FILES.jpeg, filename: 'o.jpg' }, 'documents[diploma]': { data: SAMPLE_FILES.png, filename: 'd.png' }, 'documents[patente]': { data: SAMPLE_FILES.webp, filename: 'p.webp' } };
+const doctorDocs = {
+  'documents[cin]': { data: SAMPLE_FILES.pdf, filename: 'cin.pdf' },
+  'documents[order]': { data: SAMPLE_FILES.jpeg, filename: 'o.jpg' },
+  'documents[diploma]': { data: SAMPLE_FILES.png, filename: 'd.png' },
+  'documents[patente]': { data: SAMPLE_FILES.webp, filename: 'p.webp' },
+};
 
 function fields(extra: Record<string, string> = {}) {
-  return { type: 'doctor', name: ' Dr Hedi Brahem ', email: 'hedi@cabinet.tn', phone: '22 333 444', channel: 'email', specialty_id: '3', governorate_id: '1', city_id: '1', city: 'Carthage Hannibal', address: '5 rue Hannibal', license_number: '', ...extra };
+  return {
+    type: 'doctor',
+    name: ' Dr Hedi Brahem ',
+    email: 'hedi@cabinet.tn',
+    phone: '22 333 444',
+    channel: 'email',
+    specialty_id: '3',
+    governorate_id: '1',
+    city_id: '1',
+    city: 'Carthage Hannibal',
+    address: '5 rue Hannibal',
+    license_number: '',
+    ...extra,
+  };
 }
 
 function apply(f: Record<string, string>, files: Record<string, { data: Buffer; filename?: string }>, locale = 'fr') {
   const form = multipart(f, files);
-  return t.app.inject({ method: 'POST', url: '/api/auth/pro/send-code', headers: { ...form.headers, 'x-locale': locale }, payload: form.payload });
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/auth/pro/send-code',
+    headers: { ...form.headers, 'x-locale': locale },
+    payload: form.payload,
+  });
 }
 
 describe('content sniffing', () => {
@@ -38,16 +61,39 @@ describe('professional sign-up', () => {
   it('creates a pending listing with its documents and signs the professional in by code', async () => {
     const sent = json(await apply(fields(), doctorDocs));
     assert.equal(sent.target, 'h***@cabinet.tn');
-    const v = json(await t.app.inject({ method: 'POST', url: '/api/auth/verify', payload: { identifier: sent.identifier, code: lastCode(t, 'hedi@cabinet.tn'), device_name: 'android' } }));
+    const v = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/verify',
+        payload: { identifier: sent.identifier, code: lastCode(t, 'hedi@cabinet.tn'), device_name: 'android' },
+      }),
+    );
     const user = v.user as Record<string, unknown>;
     assert.equal(user.role, 'pro');
     assert.equal(user.is_pro, true);
     assert.equal(user.name, 'Dr Hedi Brahem');
-    const provider = await t.app.db.selectFrom('providers').selectAll().where('name', '=', 'Dr Hedi Brahem').executeTakeFirstOrThrow();
+    const provider = await t.app.db
+      .selectFrom('providers')
+      .selectAll()
+      .where('name', '=', 'Dr Hedi Brahem')
+      .executeTakeFirstOrThrow();
     assert.equal(provider.status, 'pending');
     assert.equal(provider.specialty_id, 3);
-    const docs = await t.app.db.selectFrom('documents').selectAll().where('provider_id', '=', provider.id).orderBy('id').execute();
-    assert.deepEqual(docs.map((d) => [d.kind, d.mime, d.status]), [['cin', 'application/pdf', 'pending'], ['order', 'image/jpeg', 'pending'], ['diploma', 'image/png', 'pending'], ['patente', 'image/webp', 'pending']]);
+    const docs = await t.app.db
+      .selectFrom('documents')
+      .selectAll()
+      .where('provider_id', '=', provider.id)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      docs.map((d) => [d.kind, d.mime, d.status]),
+      [
+        ['cin', 'application/pdf', 'pending'],
+        ['order', 'image/jpeg', 'pending'],
+        ['diploma', 'image/png', 'pending'],
+        ['patente', 'image/webp', 'pending'],
+      ],
+    );
     for (const d of docs) {
       assert.match(d.file, /^[a-f0-9]{32}\.(pdf|jpg|png|webp)$/);
       assert.ok(fs.existsSync(path.join(t.dir, 'uploads', 'documents', d.file)));
@@ -62,12 +108,25 @@ describe('professional sign-up', () => {
   });
 
   it('names the missing documents in the request language', async () => {
-    const res = json(await apply(fields({ email: 'miss@cabinet.tn' }), { 'documents[order]': doctorDocs['documents[order]'], 'documents[patente]': doctorDocs['documents[patente]'] }, 'en'), 422);
+    const res = json(
+      await apply(
+        fields({ email: 'miss@cabinet.tn' }),
+        { 'documents[order]': doctorDocs['documents[order]'], 'documents[patente]': doctorDocs['documents[patente]'] },
+        'en',
+      ),
+      422,
+    );
     assert.equal(res.message, 'Missing documents: National ID card, Diploma');
   });
 
   it('refuses files that are not what the types allow, and wrong fields', async () => {
-    const fake = json(await apply(fields({ email: 'fake@cabinet.tn' }), { ...doctorDocs, 'documents[cin]': { data: SAMPLE_FILES.script, filename: 'cin.pdf' } }), 422);
+    const fake = json(
+      await apply(fields({ email: 'fake@cabinet.tn' }), {
+        ...doctorDocs,
+        'documents[cin]': { data: SAMPLE_FILES.script, filename: 'cin.pdf' },
+      }),
+      422,
+    );
     assert.ok((fake.errors as Record<string, unknown>)['documents[cin]']);
     const before = fs.readdirSync(path.join(t.dir, 'uploads', 'documents')).length;
     assert.equal(before, 4, 'nothing of a refused application is kept');
@@ -85,14 +144,35 @@ describe('professional sign-up', () => {
   });
 
   it('sends a patient address to sign-in instead, and replaces an application never completed', async () => {
-    const sent = json(await t.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email: 'patient@cabinet.tn' } }));
-    const v = json(await t.app.inject({ method: 'POST', url: '/api/auth/verify', payload: { identifier: sent.identifier, code: lastCode(t, 'patient@cabinet.tn') } }));
-    json(await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: { ticket: v.ticket, name: 'Patient Person', phone: '' } }));
+    const sent = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-code',
+        payload: { channel: 'email', email: 'patient@cabinet.tn' },
+      }),
+    );
+    const v = json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/verify',
+        payload: { identifier: sent.identifier, code: lastCode(t, 'patient@cabinet.tn') },
+      }),
+    );
+    json(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { ticket: v.ticket, name: 'Patient Person', phone: '' },
+      }),
+    );
     json(await apply(fields({ email: 'patient@cabinet.tn' }), doctorDocs), 422);
 
     json(await apply(fields({ email: 'twice@cabinet.tn', name: 'First Try' }), doctorDocs));
     json(await apply(fields({ email: 'twice@cabinet.tn', name: 'Second Try' }), doctorDocs));
     const rows = await t.app.db.selectFrom('users').select('name').where('email', '=', 'twice@cabinet.tn').execute();
-    assert.deepEqual(rows.map((r) => r.name), ['Second Try']);
+    assert.deepEqual(
+      rows.map((r) => r.name),
+      ['Second Try'],
+    );
   });
 });

@@ -24,7 +24,14 @@ describe('web build, media and headers', () => {
     assert.equal(home.statusCode, 200);
     assert.match(home.body, /<title>Medra<\/title>/);
     const csp = String(home.headers['content-security-policy']);
-    for (const d of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "connect-src 'self'"]) assert.ok(csp.includes(d), d);
+    for (const d of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+      "connect-src 'self'",
+    ])
+      assert.ok(csp.includes(d), d);
     assert.equal(home.headers['x-content-type-options'], 'nosniff');
     assert.match(String((await t.app.inject({ url: '/search/deep/link' })).body), /<title>Medra/);
     assert.equal((await t.app.inject({ url: '/app.js' })).body, 'console.log(1)');
@@ -34,7 +41,11 @@ describe('web build, media and headers', () => {
   });
 
   it('serves stored photos under random names, and answers CORS only to configured origins', async () => {
-    const stored = await t.app.uploads.save('photo', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]), 'photo');
+    const stored = await t.app.uploads.save(
+      'photo',
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]),
+      'photo',
+    );
     const photo = await t.app.inject({ url: `/media/photos/${stored.name}` });
     assert.equal(photo.statusCode, 200);
     assert.equal(photo.headers['cross-origin-resource-policy'], 'cross-origin');
@@ -50,12 +61,29 @@ describe('logs', () => {
   it('never carry tokens or codes outside the development outbox', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-log-'));
     let written = '';
-    const stream = new Writable({ write(chunk, _enc, done) { written += String(chunk); done(); } });
-    const config = { ...loadConfig({}), dataDir: dir, webRoot: path.join(dir, 'none'), devOutbox: false, smtpUrl: null, seedDemo: false, logLevel: 'debug' };
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        written += String(chunk);
+        done();
+      },
+    });
+    const config = {
+      ...loadConfig({}),
+      dataDir: dir,
+      webRoot: path.join(dir, 'none'),
+      devOutbox: false,
+      smtpUrl: null,
+      seedDemo: false,
+      logLevel: 'debug',
+    };
     const app = await buildApp({ config, clock: new TestClock('2025-03-05 09:00'), logger: { stream } });
     try {
       await app.inject({ url: '/api/me', headers: { authorization: 'Bearer secret-token-value' } });
-      const refused = await app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email: 'a@b.tn' } });
+      const refused = await app.inject({
+        method: 'POST',
+        url: '/api/auth/send-code',
+        payload: { channel: 'email', email: 'a@b.tn' },
+      });
       assert.equal(refused.statusCode, 422, 'no channel is configured');
       assert.deepEqual(json(await app.inject({ url: '/api/auth/channels' })), { channels: [] });
       assert.ok(written.length > 0);
@@ -69,7 +97,11 @@ describe('logs', () => {
   it('a failed delivery is reported as a failure and leaves no usable code', async () => {
     const t = await buildTestApp({ config: { devOutbox: false, smsGatewayUrl: 'http://127.0.0.1:9/unreachable' } });
     try {
-      const res = await t.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'sms', phone: '22123456' } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-code',
+        payload: { channel: 'sms', phone: '22123456' },
+      });
       assert.equal(res.statusCode, 502);
       assert.ok((res.json() as { message?: string }).message);
       const codes = await t.app.db.selectFrom('login_codes').selectAll().execute();

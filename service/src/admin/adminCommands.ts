@@ -87,7 +87,8 @@ function textOption(args: ParsedArgs, name: string): string | null {
 function intOption(args: ParsedArgs, name: string, min: number, max: number): number | null {
   const v = textOption(args, name);
   if (v === null) return null;
-  if (!/^\d{1,9}$/.test(v) || Number(v) < min || Number(v) > max) throw new UsageError(`--${name} must be a whole number from ${min} to ${max}`);
+  if (!/^\d{1,9}$/.test(v) || Number(v) < min || Number(v) > max)
+    throw new UsageError(`--${name} must be a whole number from ${min} to ${max}`);
   return Number(v);
 }
 
@@ -113,14 +114,25 @@ async function providerOrRefuse(db: Kysely<Database>, id: number) {
   return p;
 }
 
-async function documentLines(ctx: AdminContext, providerId: number, type: keyof typeof REQUIRED_DOCUMENTS): Promise<string[]> {
-  const docs = await ctx.db.selectFrom('documents').selectAll().where('provider_id', '=', providerId).orderBy('id').execute();
+async function documentLines(
+  ctx: AdminContext,
+  providerId: number,
+  type: keyof typeof REQUIRED_DOCUMENTS,
+): Promise<string[]> {
+  const docs = await ctx.db
+    .selectFrom('documents')
+    .selectAll()
+    .where('provider_id', '=', providerId)
+    .orderBy('id')
+    .execute();
   const lines = docs.map(
     (d) =>
       `    doc #${d.id} ${d.kind} ${d.status} (${d.mime}, ${Math.ceil(d.size / 1024)} KB, ${d.created_at}) ${path.join(ctx.uploads.folder('document'), d.file)}${d.note ? ` note: ${d.note}` : ''}`,
   );
   const missing = REQUIRED_DOCUMENTS[type].filter((k) => !docs.some((d) => d.kind === k && d.status === 'accepted'));
-  lines.push(missing.length > 0 ? `    not accepted yet: ${missing.join(', ')}` : '    all required documents accepted');
+  lines.push(
+    missing.length > 0 ? `    not accepted yet: ${missing.join(', ')}` : '    all required documents accepted',
+  );
   return lines;
 }
 
@@ -131,7 +143,19 @@ const commands: Record<string, Command> = {
       .leftJoin('users as u', 'u.id', 'p.user_id')
       .leftJoin('cities as c', 'c.id', 'p.city_id')
       .leftJoin('governorates as g', 'g.id', 'p.governorate_id')
-      .select(['p.id', 'p.type', 'p.name', 'p.phone', 'p.license_number', 'p.created_at', 'u.email', 'u.login_phone', 'u.contact_email', 'c.name_fr as city', 'g.name_fr as governorate'])
+      .select([
+        'p.id',
+        'p.type',
+        'p.name',
+        'p.phone',
+        'p.license_number',
+        'p.created_at',
+        'u.email',
+        'u.login_phone',
+        'u.contact_email',
+        'c.name_fr as city',
+        'g.name_fr as governorate',
+      ])
       .where('p.status', '=', 'pending')
       .orderBy('p.created_at')
       .orderBy('p.id')
@@ -140,7 +164,9 @@ const commands: Record<string, Command> = {
     for (const p of rows) {
       const contact = [p.email ?? p.contact_email, p.login_phone, p.phone].filter((v) => v).join(', ');
       ctx.out(`#${p.id} ${p.type} "${p.name}" since ${p.created_at}`);
-      ctx.out(`    ${[p.governorate, p.city].filter((v) => v).join(' / ') || 'no place'}; contact: ${contact || 'none'}${p.license_number ? `; licence ${p.license_number}` : ''}`);
+      ctx.out(
+        `    ${[p.governorate, p.city].filter((v) => v).join(' / ') || 'no place'}; contact: ${contact || 'none'}${p.license_number ? `; licence ${p.license_number}` : ''}`,
+      );
       for (const line of await documentLines(ctx, p.id, p.type)) ctx.out(line);
     }
   },
@@ -156,7 +182,9 @@ const commands: Record<string, Command> = {
       .execute();
     if (rows.length === 0) return ctx.out('No document waiting.');
     for (const d of rows) {
-      ctx.out(`doc #${d.id} ${d.kind} of #${d.provider_id} "${d.name}" (${d.status}) sent ${d.created_at}: ${path.join(ctx.uploads.folder('document'), d.file)}`);
+      ctx.out(
+        `doc #${d.id} ${d.kind} of #${d.provider_id} "${d.name}" (${d.status}) sent ${d.created_at}: ${path.join(ctx.uploads.folder('document'), d.file)}`,
+      );
     }
   },
 
@@ -170,14 +198,25 @@ const commands: Record<string, Command> = {
 
   async verify(args, ctx) {
     const p = await providerOrRefuse(ctx.db, idArg(args, 'provider'));
-    const docs = await ctx.db.selectFrom('documents').select(['kind']).where('provider_id', '=', p.id).where('status', '=', 'accepted').execute();
+    const docs = await ctx.db
+      .selectFrom('documents')
+      .select(['kind'])
+      .where('provider_id', '=', p.id)
+      .where('status', '=', 'accepted')
+      .execute();
     const missing = REQUIRED_DOCUMENTS[p.type].filter((k) => !docs.some((d) => d.kind === k));
     if (missing.length > 0 && args.options.force !== true) {
-      throw new Refusal(`#${p.id} has documents not accepted yet: ${missing.join(', ')} (add --force to verify anyway)`);
+      throw new Refusal(
+        `#${p.id} has documents not accepted yet: ${missing.join(', ')} (add --force to verify anyway)`,
+      );
     }
     const now = localNow(ctx.clock.now());
     await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('providers').set({ status: 'verified', visible: 1, updated_at: now.dateTime }).where('id', '=', p.id).execute();
+      await trx
+        .updateTable('providers')
+        .set({ status: 'verified', visible: 1, updated_at: now.dateTime })
+        .where('id', '=', p.id)
+        .execute();
       await notify(trx, ctx.clock, p.user_id, 'listing_verified');
     });
     ctx.out(`#${p.id} "${p.name}" is verified.`);
@@ -200,7 +239,15 @@ const commands: Record<string, Command> = {
         .where('saturday', '>=', first)
         .execute();
       const coming = shifts.filter((s) => canGiveBackWeekend(s.saturday, now));
-      if (coming.length > 0) await trx.deleteFrom('duty_shifts').where('id', 'in', coming.map((s) => s.id)).execute();
+      if (coming.length > 0)
+        await trx
+          .deleteFrom('duty_shifts')
+          .where(
+            'id',
+            'in',
+            coming.map((s) => s.id),
+          )
+          .execute();
       await notify(trx, ctx.clock, p.user_id, 'listing_hidden');
       return coming.map((s) => s.saturday);
     });
@@ -215,13 +262,18 @@ const commands: Record<string, Command> = {
       await trx.updateTable('providers').set({ visible: 1, updated_at: now.dateTime }).where('id', '=', p.id).execute();
       if (isListed({ ...p, visible: 1 }, now.date)) await notify(trx, ctx.clock, p.user_id, 'listing_verified');
     });
-    ctx.out(`#${p.id} "${p.name}" is shown again${p.status === 'verified' ? '' : ` (status ${p.status}: not listed until verified)`}.`);
+    ctx.out(
+      `#${p.id} "${p.name}" is shown again${p.status === 'verified' ? '' : ` (status ${p.status}: not listed until verified)`}.`,
+    );
   },
 
   async plans(_args, ctx) {
     const plans = await ctx.db.selectFrom('subscription_plans').selectAll().orderBy('position').orderBy('id').execute();
     if (plans.length === 0) return ctx.out('No plan.');
-    for (const p of plans) ctx.out(`plan #${p.id} "${p.name_fr}" ${p.duration_days} days ${money(p.price_millimes)}${p.active === 1 ? '' : ' (inactive)'}`);
+    for (const p of plans)
+      ctx.out(
+        `plan #${p.id} "${p.name_fr}" ${p.duration_days} days ${money(p.price_millimes)}${p.active === 1 ? '' : ' (inactive)'}`,
+      );
   },
 
   async payment(args, ctx) {
@@ -232,7 +284,11 @@ const commands: Record<string, Command> = {
     let amount = dinars === null ? null : dinarsToMillimes(dinars);
     if (dinars !== null && amount === null) throw new UsageError('--dinars must be an amount such as 30 or 30.5');
     if (planId !== null) {
-      const plan = await ctx.db.selectFrom('subscription_plans').selectAll().where('id', '=', planId).executeTakeFirst();
+      const plan = await ctx.db
+        .selectFrom('subscription_plans')
+        .selectAll()
+        .where('id', '=', planId)
+        .executeTakeFirst();
       if (!plan) throw new Refusal(`no plan #${planId}`);
       days ??= plan.duration_days;
       amount ??= plan.price_millimes;
@@ -242,30 +298,51 @@ const commands: Record<string, Command> = {
     const reference = textOption(args, 'reference');
     const now = localNow(ctx.clock.now());
     // A running subscription is extended from its end; one that has run out starts again today.
-    const start = p.subscription_until !== null && p.subscription_until >= now.date ? addDays(p.subscription_until, 1) : now.date;
+    const start =
+      p.subscription_until !== null && p.subscription_until >= now.date ? addDays(p.subscription_until, 1) : now.date;
     const end = addDays(start, days - 1);
     const paidDays = days;
     const paid = amount;
     await ctx.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('payments')
-        .values({ provider_id: p.id, plan_id: planId, amount_millimes: paid, period_start: start, period_end: end, method, reference, created_at: now.dateTime })
+        .values({
+          provider_id: p.id,
+          plan_id: planId,
+          amount_millimes: paid,
+          period_start: start,
+          period_end: end,
+          method,
+          reference,
+          created_at: now.dateTime,
+        })
         .execute();
-      await trx.updateTable('providers').set({ subscription_until: end, updated_at: now.dateTime }).where('id', '=', p.id).execute();
+      await trx
+        .updateTable('providers')
+        .set({ subscription_until: end, updated_at: now.dateTime })
+        .where('id', '=', p.id)
+        .execute();
       await notify(trx, ctx.clock, p.user_id, 'subscription_extended', { date: end });
     });
-    ctx.out(`Payment of ${money(paid)} recorded for #${p.id} "${p.name}": ${paidDays} days, ${start} → ${end}. Subscription until ${end}.`);
+    ctx.out(
+      `Payment of ${money(paid)} recorded for #${p.id} "${p.name}": ${paidDays} days, ${start} → ${end}. Subscription until ${end}.`,
+    );
   },
 
   async settings(_args, ctx) {
-    const rows = await ctx.db.selectFrom('settings').select(['key', 'value']).where('key', 'in', [...CONTACT_SETTINGS]).execute();
+    const rows = await ctx.db
+      .selectFrom('settings')
+      .select(['key', 'value'])
+      .where('key', 'in', [...CONTACT_SETTINGS])
+      .execute();
     for (const key of CONTACT_SETTINGS) ctx.out(`${key}: ${rows.find((r) => r.key === key)?.value ?? '(none)'}`);
   },
 
   async set(args, ctx) {
     const key = args.positional[0] ?? '';
-    if (!(CONTACT_SETTINGS as readonly string[]).includes(key)) throw new UsageError(`the key is one of ${CONTACT_SETTINGS.join(', ')}`);
-    const value = args.options.clear === true ? null : (args.positional.slice(1).join(' ').trim() || null);
+    if (!(CONTACT_SETTINGS as readonly string[]).includes(key))
+      throw new UsageError(`the key is one of ${CONTACT_SETTINGS.join(', ')}`);
+    const value = args.options.clear === true ? null : args.positional.slice(1).join(' ').trim() || null;
     if (value === null && args.options.clear !== true) throw new UsageError('give a value, or --clear');
     if (value !== null && value.length > 1000) throw new UsageError('the value is limited to 1000 characters');
     await ctx.db.transaction().execute(async (trx) => {
@@ -280,7 +357,9 @@ const commands: Record<string, Command> = {
     if (ads.length === 0) return ctx.out('No ad.');
     for (const a of ads) {
       const when = a.starts_on || a.ends_on ? ` ${a.starts_on ?? '…'} → ${a.ends_on ?? '…'}` : '';
-      ctx.out(`ad #${a.id} position ${a.position}${a.active === 1 ? '' : ' (inactive)'}${when} ${ctx.uploads.photoUrl(a.image) ?? ''}${a.link ? ` → ${a.link}` : ''}`);
+      ctx.out(
+        `ad #${a.id} position ${a.position}${a.active === 1 ? '' : ' (inactive)'}${when} ${ctx.uploads.photoUrl(a.image) ?? ''}${a.link ? ` → ${a.link}` : ''}`,
+      );
     }
   },
 
@@ -288,13 +367,17 @@ const commands: Record<string, Command> = {
     const image = textOption(args, 'image');
     if (image === null) throw new UsageError('give --image, a picture file or an https address');
     const link = textOption(args, 'link');
-    if (link !== null && !isWebAddress(link, ['http:', 'https:'])) throw new UsageError('--link must be an http(s) address');
+    if (link !== null && !isWebAddress(link, ['http:', 'https:']))
+      throw new UsageError('--link must be an http(s) address');
     const from = dateOption(args, 'from');
     const until = dateOption(args, 'until');
     if (from !== null && until !== null && until < from) throw new UsageError('--until must not be before --from');
     let position = intOption(args, 'position', 0, 100000);
     if (position === null) {
-      const last = await ctx.db.selectFrom('ads').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
+      const last = await ctx.db
+        .selectFrom('ads')
+        .select((eb) => eb.fn.max('position').as('p'))
+        .executeTakeFirst();
       position = Number(last?.p ?? -1) + 1;
     }
     let stored: string;
@@ -313,7 +396,9 @@ const commands: Record<string, Command> = {
       } catch (error) {
         if (error instanceof ApiError && error.fields) {
           const m = Object.values(error.fields)[0]?.[0];
-          throw new Refusal(m === undefined ? 'picture refused' : typeof m === 'string' ? t('en', m) : t('en', m[0], m[1]));
+          throw new Refusal(
+            m === undefined ? 'picture refused' : typeof m === 'string' ? t('en', m) : t('en', m[0], m[1]),
+          );
         }
         throw error;
       }
@@ -349,7 +434,8 @@ function isWebAddress(text: string, protocols: string[]): boolean {
 async function decideDocument(args: ParsedArgs, ctx: AdminContext, status: 'accepted' | 'rejected'): Promise<void> {
   const id = idArg(args, 'document');
   const note = textOption(args, 'note');
-  if (status === 'rejected' && note === null) throw new UsageError('say why with --note "…": the professional reads it');
+  if (status === 'rejected' && note === null)
+    throw new UsageError('say why with --note "…": the professional reads it');
   if (note !== null && note.length > 500) throw new UsageError('--note is limited to 500 characters');
   const doc = await ctx.db
     .selectFrom('documents as d')
@@ -361,7 +447,9 @@ async function decideDocument(args: ParsedArgs, ctx: AdminContext, status: 'acce
   const now = localNow(ctx.clock.now());
   await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('documents').set({ status, note, reviewed_at: now.dateTime }).where('id', '=', id).execute();
-    await notify(trx, ctx.clock, doc.user_id, status === 'accepted' ? 'document_accepted' : 'document_rejected', { document: doc.kind });
+    await notify(trx, ctx.clock, doc.user_id, status === 'accepted' ? 'document_accepted' : 'document_rejected', {
+      document: doc.kind,
+    });
   });
   ctx.out(`doc #${id} (${doc.kind} of #${doc.provider_id} "${doc.name}") is ${status}.`);
 }

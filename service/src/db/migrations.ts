@@ -9,9 +9,7 @@ type Table = CreateTableBuilder<string, string>;
 
 function withId(table: Table, engine: SqlEngine): Table {
   return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
-    engine === 'postgres'
-      ? col.generatedByDefaultAsIdentity().primaryKey()
-      : col.primaryKey().autoIncrement(),
+    engine === 'postgres' ? col.generatedByDefaultAsIdentity().primaryKey() : col.primaryKey().autoIncrement(),
   );
 }
 
@@ -176,8 +174,16 @@ function initial(engine: SqlEngine): Migration {
         .columns(['provider_id', 'starts_at'])
         .where(sql.ref('status'), 'in', sql`('pending', 'confirmed')`)
         .execute();
-      await db.schema.createIndex('appointments_patient').on('appointments').columns(['patient_id', 'starts_at']).execute();
-      await db.schema.createIndex('appointments_provider').on('appointments').columns(['provider_id', 'starts_at']).execute();
+      await db.schema
+        .createIndex('appointments_patient')
+        .on('appointments')
+        .columns(['patient_id', 'starts_at'])
+        .execute();
+      await db.schema
+        .createIndex('appointments_provider')
+        .on('appointments')
+        .columns(['provider_id', 'starts_at'])
+        .execute();
 
       await create('reviews')
         .addColumn('provider_id', 'integer', (c) => c.notNull().references('providers.id').onDelete('cascade'))
@@ -259,7 +265,11 @@ function initial(engine: SqlEngine): Migration {
         // One pharmacy per weekend and delegation.
         .addUniqueConstraint('duty_shifts_one_per_weekend', ['city_id', 'saturday'])
         .execute();
-      await db.schema.createIndex('duty_shifts_provider').on('duty_shifts').columns(['provider_id', 'saturday']).execute();
+      await db.schema
+        .createIndex('duty_shifts_provider')
+        .on('duty_shifts')
+        .columns(['provider_id', 'saturday'])
+        .execute();
 
       await db.schema
         .createTable('settings')

@@ -8,22 +8,9 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
  */
 
 export type Role = 'patient' | 'pro';
-export type ProviderType =
-  | 'doctor'
-  | 'pharmacy'
-  | 'parapharmacy'
-  | 'clinic'
-  | 'lab'
-  | 'nurse'
-  | 'ambulance';
+export type ProviderType = 'doctor' | 'pharmacy' | 'parapharmacy' | 'clinic' | 'lab' | 'nurse' | 'ambulance';
 export type ProviderStatus = 'pending' | 'verified' | 'rejected';
-export type AppointmentStatus =
-  | 'pending'
-  | 'confirmed'
-  | 'completed'
-  | 'cancelled'
-  | 'refused'
-  | 'no_show';
+export type AppointmentStatus = 'pending' | 'confirmed' | 'completed' | 'cancelled' | 'refused' | 'no_show';
 export type Channel = 'email' | 'sms' | 'whatsapp';
 export type CodePurpose = 'login' | 'reset' | 'pro';
 export type DocumentStatus = 'pending' | 'accepted' | 'rejected';

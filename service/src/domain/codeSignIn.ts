@@ -95,11 +95,22 @@ export type UsedCode = { target: string; channel: Channel; userId: number | null
  * exhausted codes are refused; a wrong code costs one of its five tries.
  * A right one is used up at once (only one request can use it).
  */
-export async function consumeCode(app: FastifyInstance, identifier: string, code: string, purpose: CodePurpose): Promise<UsedCode> {
+export async function consumeCode(
+  app: FastifyInstance,
+  identifier: string,
+  code: string,
+  purpose: CodePurpose,
+): Promise<UsedCode> {
   const db = app.db;
   const now = app.clock.now().getTime();
   const row = await db.selectFrom('login_codes').selectAll().where('handle', '=', identifier).executeTakeFirst();
-  if (!row || row.purpose !== purpose || row.used_at !== null || Number(row.expires_at) <= now || row.attempts >= CODE_MAX_ATTEMPTS) {
+  if (
+    !row ||
+    row.purpose !== purpose ||
+    row.used_at !== null ||
+    Number(row.expires_at) <= now ||
+    row.attempts >= CODE_MAX_ATTEMPTS
+  ) {
     throw invalid({ code: 'auth_code_expired' });
   }
   if (!/^\d{6}$/.test(code) || !codeMatches(code, row.code_salt, row.code_hash)) {

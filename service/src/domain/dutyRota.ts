@@ -38,7 +38,12 @@ export type RotaOptions = {
 };
 
 /** The weekends of a delegation's rota, the running one first, with their holders. */
-export async function rotaOf(db: Kysely<Database>, cityId: number, now: LocalNow, options: RotaOptions): Promise<WeekendRecord[]> {
+export async function rotaOf(
+  db: Kysely<Database>,
+  cityId: number,
+  now: LocalNow,
+  options: RotaOptions,
+): Promise<WeekendRecord[]> {
   const saturdays = rotaSaturdays(now);
   const shifts = await db
     .selectFrom('duty_shifts as d')
@@ -46,8 +51,18 @@ export async function rotaOf(db: Kysely<Database>, cityId: number, now: LocalNow
     .where('d.city_id', '=', cityId)
     .where('d.saturday', 'in', saturdays)
     .select([
-      'd.id as shift_id', 'd.saturday', 'p.id', 'p.name', 'p.type', 'p.phone', 'p.address', 'p.city', 'p.photo',
-      'p.status', 'p.visible', 'p.subscription_until',
+      'd.id as shift_id',
+      'd.saturday',
+      'p.id',
+      'p.name',
+      'p.type',
+      'p.phone',
+      'p.address',
+      'p.city',
+      'p.photo',
+      'p.status',
+      'p.visible',
+      'p.subscription_until',
     ])
     .execute();
   const bySaturday = new Map(shifts.map((s) => [s.saturday, s]));
@@ -59,7 +74,15 @@ export async function rotaOf(db: Kysely<Database>, cityId: number, now: LocalNow
       ...weekendOf(saturday),
       pharmacy:
         s && shown
-          ? { id: s.id, name: s.name, type: s.type, phone: s.phone, address: s.address, city: s.city, photo_url: options.uploads.photoUrl(s.photo) }
+          ? {
+              id: s.id,
+              name: s.name,
+              type: s.type,
+              phone: s.phone,
+              address: s.address,
+              city: s.city,
+              photo_url: options.uploads.photoUrl(s.photo),
+            }
           : null,
       mine,
       shift_id: mine && s ? s.shift_id : null,

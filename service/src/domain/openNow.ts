@@ -51,7 +51,11 @@ export function onDutyNow(eb: ProviderScope, now: LocalNow): Expression<SqlBool>
  */
 export function openNow(eb: ProviderScope, now: LocalNow): Expression<SqlBool> {
   const closedToday = eb.exists(
-    eb.selectFrom('closures as cl').select('cl.id').whereRef('cl.provider_id', '=', 'p.id').where('cl.date', '=', now.date),
+    eb
+      .selectFrom('closures as cl')
+      .select('cl.id')
+      .whereRef('cl.provider_id', '=', 'p.id')
+      .where('cl.date', '=', now.date),
   );
   const inPeriod = eb.exists(
     eb
@@ -62,7 +66,9 @@ export function openNow(eb: ProviderScope, now: LocalNow): Expression<SqlBool> {
       .where('s.start_time', '<=', now.time)
       .where('s.end_time', '>', now.time),
   );
-  const noPeriods = eb.not(eb.exists(eb.selectFrom('schedules as s2').select('s2.id').whereRef('s2.provider_id', '=', 'p.id')));
+  const noPeriods = eb.not(
+    eb.exists(eb.selectFrom('schedules as s2').select('s2.id').whereRef('s2.provider_id', '=', 'p.id')),
+  );
   return eb.and([
     eb('p.is_open', '=', 1),
     eb.or([onDutyNow(eb, now), eb.and([eb.not(closedToday), eb.or([inPeriod, noPeriods])])]),

@@ -7,7 +7,15 @@ import type { Uploads } from '../plugins/uploads.ts';
 import { onDutyNow, openNow, TYPES_WITH_OPEN_STATE } from './openNow.ts';
 import type { ProviderScope } from './openNow.ts';
 
-export const PROVIDER_TYPES: ProviderType[] = ['doctor', 'pharmacy', 'parapharmacy', 'clinic', 'lab', 'nurse', 'ambulance'];
+export const PROVIDER_TYPES: ProviderType[] = [
+  'doctor',
+  'pharmacy',
+  'parapharmacy',
+  'clinic',
+  'lab',
+  'nurse',
+  'ambulance',
+];
 /** Types whose practitioners take appointment requests. */
 export const BOOKABLE_TYPES: ProviderType[] = ['doctor', 'clinic', 'lab', 'nurse'];
 
@@ -30,9 +38,15 @@ export function providerRows(db: Kysely<Database>, now: LocalNow) {
     .leftJoin('cities as c', 'c.id', 'p.city_id')
     .selectAll('p')
     .select((eb) => [
-      's.name_fr as s_fr', 's.name_ar as s_ar', 's.name_en as s_en',
-      'g.name_fr as g_fr', 'g.name_ar as g_ar', 'g.name_en as g_en',
-      'c.name_fr as c_fr', 'c.name_ar as c_ar', 'c.name_en as c_en',
+      's.name_fr as s_fr',
+      's.name_ar as s_ar',
+      's.name_en as s_en',
+      'g.name_fr as g_fr',
+      'g.name_ar as g_ar',
+      'g.name_en as g_en',
+      'c.name_fr as c_fr',
+      'c.name_ar as c_ar',
+      'c.name_en as c_en',
       eb.case().when(openNow(eb, now)).then(1).else(0).end().as('open_now'),
       eb.case().when(onDutyNow(eb, now)).then(1).else(0).end().as('on_duty_now'),
     ]);
@@ -62,15 +76,24 @@ function mapsUrl(lat: number | null, lng: number | null): string | null {
 }
 
 /** Whether a provider row is shown to patients today. */
-export function isListed(p: { status: string; visible: number; subscription_until: string | null }, today: string): boolean {
+export function isListed(
+  p: { status: string; visible: number; subscription_until: string | null },
+  today: string,
+): boolean {
   return p.status === 'verified' && p.visible === 1 && p.subscription_until !== null && p.subscription_until >= today;
 }
 
 /** A provider record in the card, full or own form. */
 export function providerRecord(row: ProviderRow, form: ProviderForm, ctx: RecordContext): ProviderRecord {
   const { locale } = ctx;
-  const specialty = row.specialty_id !== null ? { id: row.specialty_id, name: named({ fr: row.s_fr, ar: row.s_ar, en: row.s_en }, locale) } : null;
-  const governorate = row.governorate_id !== null ? { id: row.governorate_id, name: named({ fr: row.g_fr, ar: row.g_ar, en: row.g_en }, locale) } : null;
+  const specialty =
+    row.specialty_id !== null
+      ? { id: row.specialty_id, name: named({ fr: row.s_fr, ar: row.s_ar, en: row.s_en }, locale) }
+      : null;
+  const governorate =
+    row.governorate_id !== null
+      ? { id: row.governorate_id, name: named({ fr: row.g_fr, ar: row.g_ar, en: row.g_en }, locale) }
+      : null;
   const delegation = row.city_id !== null ? named({ fr: row.c_fr, ar: row.c_ar, en: row.c_en }, locale) : null;
   const hasOpenState = (TYPES_WITH_OPEN_STATE as readonly string[]).includes(row.type);
   const record: ProviderRecord = {
@@ -132,7 +155,10 @@ export function providerRecord(row: ProviderRow, form: ProviderForm, ctx: Record
   return record;
 }
 
-const ref = { type: ['object', 'null'], properties: { id: { type: 'integer' }, name: { type: ['string', 'null'] } } } as const;
+const ref = {
+  type: ['object', 'null'],
+  properties: { id: { type: 'integer' }, name: { type: ['string', 'null'] } },
+} as const;
 
 /** JSON schema of the provider record in all its forms; keys outside it are never sent. */
 export const providerRecordSchema = {

@@ -20,13 +20,29 @@ export async function refreshSearchText(db: Kysely<Database>, providerId: number
     .leftJoin('cities as c', 'c.id', 'p.city_id')
     .where('p.id', '=', providerId)
     .select([
-      'p.name', 'p.city', 'p.address',
-      's.name_fr as s_fr', 's.name_ar as s_ar', 's.name_en as s_en',
-      'g.name_fr as g_fr', 'g.name_ar as g_ar', 'g.name_en as g_en',
-      'c.name_fr as c_fr', 'c.name_ar as c_ar', 'c.name_en as c_en',
+      'p.name',
+      'p.city',
+      'p.address',
+      's.name_fr as s_fr',
+      's.name_ar as s_ar',
+      's.name_en as s_en',
+      'g.name_fr as g_fr',
+      'g.name_ar as g_ar',
+      'g.name_en as g_en',
+      'c.name_fr as c_fr',
+      'c.name_ar as c_ar',
+      'c.name_en as c_en',
     ])
     .executeTakeFirst();
   if (!row) return;
-  const text = normalizeSearch(Object.values(row).filter((v): v is string => typeof v === 'string').join(' '));
-  await db.updateTable('providers').set({ search_text: ` ${text} ` }).where('id', '=', providerId).execute();
+  const text = normalizeSearch(
+    Object.values(row)
+      .filter((v): v is string => typeof v === 'string')
+      .join(' '),
+  );
+  await db
+    .updateTable('providers')
+    .set({ search_text: ` ${text} ` })
+    .where('id', '=', providerId)
+    .execute();
 }

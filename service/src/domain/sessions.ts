@@ -8,7 +8,12 @@ import { newToken, sha256 } from './tokens.ts';
 export const SESSION_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
 
 /** Opens a session for a user and records the sign-in; gives the bearer token. */
-export async function startSession(db: Kysely<Database>, clock: Clock, userId: number, deviceName: string | null): Promise<string> {
+export async function startSession(
+  db: Kysely<Database>,
+  clock: Clock,
+  userId: number,
+  deviceName: string | null,
+): Promise<string> {
   const token = newToken();
   const now = clock.now();
   await db
@@ -21,7 +26,11 @@ export async function startSession(db: Kysely<Database>, clock: Clock, userId: n
       last_used_at: now.getTime(),
     })
     .execute();
-  await db.updateTable('users').set({ last_login_at: localNow(now).dateTime }).where('id', '=', userId).execute();
+  await db
+    .updateTable('users')
+    .set({ last_login_at: localNow(now).dateTime })
+    .where('id', '=', userId)
+    .execute();
   return token;
 }
 

@@ -9,8 +9,18 @@ import type { SlotContext } from './slots.ts';
 export async function slotContextOf(db: Kysely<Database>, providerId: number, now: LocalNow): Promise<SlotContext> {
   const last = addDays(now.date, BOOKING_HORIZON_DAYS + 1);
   const [periods, closures, taken] = await Promise.all([
-    db.selectFrom('schedules').select(['weekday', 'start_time', 'end_time', 'slot_minutes']).where('provider_id', '=', providerId).execute(),
-    db.selectFrom('closures').select('date').where('provider_id', '=', providerId).where('date', '>=', now.date).where('date', '<=', last).execute(),
+    db
+      .selectFrom('schedules')
+      .select(['weekday', 'start_time', 'end_time', 'slot_minutes'])
+      .where('provider_id', '=', providerId)
+      .execute(),
+    db
+      .selectFrom('closures')
+      .select('date')
+      .where('provider_id', '=', providerId)
+      .where('date', '>=', now.date)
+      .where('date', '<=', last)
+      .execute(),
     db
       .selectFrom('appointments')
       .select('starts_at')

@@ -66,7 +66,12 @@ export function slotLengthAt(start: string, ctx: SlotContext): number | null {
   const m = minutesOf(start.slice(11, 16));
   for (const p of ctx.periods) {
     const from = minutesOf(p.start_time);
-    if (p.weekday === weekday && m >= from && m + p.slot_minutes <= minutesOf(p.end_time) && (m - from) % p.slot_minutes === 0) {
+    if (
+      p.weekday === weekday &&
+      m >= from &&
+      m + p.slot_minutes <= minutesOf(p.end_time) &&
+      (m - from) % p.slot_minutes === 0
+    ) {
       return p.slot_minutes;
     }
   }
@@ -86,11 +91,15 @@ export function checkPeriods(rows: Period[]): Record<string, MessageKey> | null 
     if (!Number.isInteger(r.weekday) || r.weekday < 1 || r.weekday > 7) errors[`rows.${i}.weekday`] = 'v_not_allowed';
     if (!TIME.test(r.start_time)) errors[`rows.${i}.start_time`] = 'v_time';
     if (!TIME.test(r.end_time) && r.end_time !== '24:00') errors[`rows.${i}.end_time`] = 'v_time';
-    else if (TIME.test(r.start_time) && minutesOf(r.start_time) >= minutesOf(r.end_time)) errors[`rows.${i}.end_time`] = 'schedule_start_before_end';
-    if (!(SLOT_LENGTHS as readonly number[]).includes(r.slot_minutes)) errors[`rows.${i}.slot_minutes`] = 'schedule_slot_minutes';
+    else if (TIME.test(r.start_time) && minutesOf(r.start_time) >= minutesOf(r.end_time))
+      errors[`rows.${i}.end_time`] = 'schedule_start_before_end';
+    if (!(SLOT_LENGTHS as readonly number[]).includes(r.slot_minutes))
+      errors[`rows.${i}.slot_minutes`] = 'schedule_slot_minutes';
   });
   if (Object.keys(errors).length > 0) return errors;
-  const ordered = rows.map((r, i) => ({ ...r, i })).sort((a, b) => a.weekday - b.weekday || minutesOf(a.start_time) - minutesOf(b.start_time));
+  const ordered = rows
+    .map((r, i) => ({ ...r, i }))
+    .sort((a, b) => a.weekday - b.weekday || minutesOf(a.start_time) - minutesOf(b.start_time));
   for (let k = 1; k < ordered.length; k++) {
     const prev = ordered[k - 1];
     const cur = ordered[k];

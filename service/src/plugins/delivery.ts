@@ -68,7 +68,12 @@ export class Delivery {
   private async byMail(message: OutgoingMessage): Promise<void> {
     if (!this.config.smtpUrl) throw new Error('no SMTP server configured');
     this.mailer ??= nodemailer.createTransport(this.config.smtpUrl);
-    await this.mailer.sendMail({ from: this.config.mailFrom, to: message.to, subject: message.subject, text: message.body });
+    await this.mailer.sendMail({
+      from: this.config.mailFrom,
+      to: message.to,
+      subject: message.subject,
+      text: message.body,
+    });
   }
 
   private async byGateway(url: string, token: string | null, message: OutgoingMessage): Promise<void> {

@@ -15,7 +15,12 @@ export class ApiError extends Error {
   readonly params: Params;
   readonly fields: Record<string, FieldMessage[]> | null;
 
-  constructor(statusCode: number, key: MessageKey, params: Params = {}, fields: Record<string, FieldMessage[]> | null = null) {
+  constructor(
+    statusCode: number,
+    key: MessageKey,
+    params: Params = {},
+    fields: Record<string, FieldMessage[]> | null = null,
+  ) {
     super(key);
     this.statusCode = statusCode;
     this.key = key;
@@ -61,7 +66,11 @@ function messageOf(e: AjvError): FieldMessage {
     case 'required':
       return 'v_required';
     case 'minLength':
-      return limit <= 1 ? 'v_required' : (typeof custom === 'string' ? (custom as MessageKey) : ['v_too_short', { n: limit }]);
+      return limit <= 1
+        ? 'v_required'
+        : typeof custom === 'string'
+          ? (custom as MessageKey)
+          : ['v_too_short', { n: limit }];
     case 'maxLength':
       return ['v_too_long', { n: limit }];
     case 'minimum':
@@ -98,7 +107,10 @@ function send422(reply: FastifyReply, locale: Locale, fields: Record<string, Fie
 }
 
 /** One error handler: 4xx in the request's language, 5xx logged and generic. */
-export function registerErrorHandler(app: FastifyInstance, webFallback: ((request: FastifyRequest, reply: FastifyReply) => FastifyReply) | null = null): void {
+export function registerErrorHandler(
+  app: FastifyInstance,
+  webFallback: ((request: FastifyRequest, reply: FastifyReply) => FastifyReply) | null = null,
+): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const locale = request.locale;
     if (error instanceof ApiError) {
@@ -107,7 +119,12 @@ export function registerErrorHandler(app: FastifyInstance, webFallback: ((reques
     }
     if (error.validation) return send422(reply, locale, validationFields(error));
     const code = error.code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    if (
+      code === 'FST_REQ_FILE_TOO_LARGE' ||
+      code === 'FST_PARTS_LIMIT' ||
+      code === 'FST_FILES_LIMIT' ||
+      code === 'FST_FIELDS_LIMIT'
+    ) {
       return send422(reply, locale, { file: [['e_file_too_large', { n: 8 }]] });
     }
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_PROTO_VIOLATION') {
@@ -116,7 +133,14 @@ export function registerErrorHandler(app: FastifyInstance, webFallback: ((reques
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.status(429).send({ message: t(locale, 'e_too_many') });
     if (status >= 400 && status < 500) {
-      const key: MessageKey = status === 401 ? 'e_unauthenticated' : status === 403 ? 'e_forbidden' : status === 404 ? 'e_not_found' : 'v_invalid';
+      const key: MessageKey =
+        status === 401
+          ? 'e_unauthenticated'
+          : status === 403
+            ? 'e_forbidden'
+            : status === 404
+              ? 'e_not_found'
+              : 'v_invalid';
       return reply.status(status).send({ message: t(locale, key) });
     }
     request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');

@@ -42,7 +42,15 @@ export async function seedReference(db: Kysely<Database>, sharedDataDir: string)
       if (!isNames(g) || !Array.isArray(g.delegations)) throw new Error(`bad governorate entry in ${sharedDataDir}`);
       const row = await trx
         .insertInto('governorates')
-        .values({ slug: g.slug, name_fr: g.name_fr, name_ar: g.name_ar, name_en: g.name_en, lat: coordinate(g.lat), lng: coordinate(g.lng), position: gPos++ })
+        .values({
+          slug: g.slug,
+          name_fr: g.name_fr,
+          name_ar: g.name_ar,
+          name_en: g.name_en,
+          lat: coordinate(g.lat),
+          lng: coordinate(g.lng),
+          position: gPos++,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       let cPos = 0;
@@ -50,14 +58,26 @@ export async function seedReference(db: Kysely<Database>, sharedDataDir: string)
         if (!isNames(c)) throw new Error(`bad delegation entry under ${g.slug}`);
         await trx
           .insertInto('cities')
-          .values({ governorate_id: row.id, slug: c.slug, name_fr: c.name_fr, name_ar: c.name_ar, name_en: c.name_en, lat: coordinate(c.lat), lng: coordinate(c.lng), position: cPos++ })
+          .values({
+            governorate_id: row.id,
+            slug: c.slug,
+            name_fr: c.name_fr,
+            name_ar: c.name_ar,
+            name_en: c.name_en,
+            lat: coordinate(c.lat),
+            lng: coordinate(c.lng),
+            position: cPos++,
+          })
           .execute();
       }
     }
     let sPos = 0;
     for (const s of specialties) {
       if (!isNames(s)) throw new Error('bad specialty entry');
-      await trx.insertInto('specialties').values({ slug: s.slug, name_fr: s.name_fr, name_ar: s.name_ar, name_en: s.name_en, position: sPos++ }).execute();
+      await trx
+        .insertInto('specialties')
+        .values({ slug: s.slug, name_fr: s.name_fr, name_ar: s.name_ar, name_en: s.name_en, position: sPos++ })
+        .execute();
     }
   });
   return true;

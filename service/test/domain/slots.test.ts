@@ -5,7 +5,12 @@ import { checkPeriods, daySlots, offeredDays, slotLengthAt } from '../../src/dom
 import type { Period, SlotContext } from '../../src/domain/slots.ts';
 import { instantOf } from '../helpers.ts';
 
-const ctx = (periods: Period[], now = '2025-03-05 09:00', closed: string[] = [], taken: string[] = []): SlotContext => ({
+const ctx = (
+  periods: Period[],
+  now = '2025-03-05 09:00',
+  closed: string[] = [],
+  taken: string[] = [],
+): SlotContext => ({
   periods,
   closed: new Set(closed),
   taken: new Set(taken),
@@ -45,11 +50,23 @@ describe('daySlots', () => {
 
 describe('offeredDays and slotLengthAt', () => {
   it('offers only days that still have a free slot, at most fourteen', () => {
-    const c = ctx([{ weekday: 3, start_time: '08:00', end_time: '09:00', slot_minutes: 30 }, { weekday: 4, start_time: '08:00', end_time: '09:00', slot_minutes: 60 }], '2025-03-05 09:00', [], ['2025-03-06 08:00']);
+    const c = ctx(
+      [
+        { weekday: 3, start_time: '08:00', end_time: '09:00', slot_minutes: 30 },
+        { weekday: 4, start_time: '08:00', end_time: '09:00', slot_minutes: 60 },
+      ],
+      '2025-03-05 09:00',
+      [],
+      ['2025-03-06 08:00'],
+    );
     const days = offeredDays(c);
     assert.equal(days[0], '2025-03-12', 'today is over and Thursday is full');
     assert.equal(days.includes('2025-03-06'), false);
-    const every = offeredDays(ctx([1, 2, 3, 4, 5, 6, 7].map((weekday) => ({ weekday, start_time: '10:00', end_time: '11:00', slot_minutes: 60 }))));
+    const every = offeredDays(
+      ctx(
+        [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({ weekday, start_time: '10:00', end_time: '11:00', slot_minutes: 60 })),
+      ),
+    );
     assert.equal(every.length, 14);
   });
 
@@ -63,14 +80,28 @@ describe('offeredDays and slotLengthAt', () => {
 
 describe('checkPeriods', () => {
   it('accepts sound periods and names each refused field', () => {
-    assert.equal(checkPeriods([{ weekday: 1, start_time: '09:00', end_time: '12:00', slot_minutes: 30 }, { weekday: 1, start_time: '12:00', end_time: '24:00', slot_minutes: 60 }]), null);
+    assert.equal(
+      checkPeriods([
+        { weekday: 1, start_time: '09:00', end_time: '12:00', slot_minutes: 30 },
+        { weekday: 1, start_time: '12:00', end_time: '24:00', slot_minutes: 60 },
+      ]),
+      null,
+    );
     const cases: [Period, string, string][] = [
       [{ weekday: 0, start_time: '09:00', end_time: '10:00', slot_minutes: 30 }, 'rows.0.weekday', 'v_not_allowed'],
       [{ weekday: 8, start_time: '09:00', end_time: '10:00', slot_minutes: 30 }, 'rows.0.weekday', 'v_not_allowed'],
       [{ weekday: 1, start_time: '9:00', end_time: '10:00', slot_minutes: 30 }, 'rows.0.start_time', 'v_time'],
-      [{ weekday: 1, start_time: '10:00', end_time: '10:00', slot_minutes: 30 }, 'rows.0.end_time', 'schedule_start_before_end'],
+      [
+        { weekday: 1, start_time: '10:00', end_time: '10:00', slot_minutes: 30 },
+        'rows.0.end_time',
+        'schedule_start_before_end',
+      ],
       [{ weekday: 1, start_time: '09:00', end_time: '25:00', slot_minutes: 30 }, 'rows.0.end_time', 'v_time'],
-      [{ weekday: 1, start_time: '09:00', end_time: '10:00', slot_minutes: 25 }, 'rows.0.slot_minutes', 'schedule_slot_minutes'],
+      [
+        { weekday: 1, start_time: '09:00', end_time: '10:00', slot_minutes: 25 },
+        'rows.0.slot_minutes',
+        'schedule_slot_minutes',
+      ],
     ];
     for (const [row, field, key] of cases) assert.equal(checkPeriods([row])?.[field], key, JSON.stringify(row));
     const overlap = checkPeriods([

@@ -34,7 +34,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!city) throw notFound();
       let viewerId: number | null = null;
       if (request.user?.role === 'pro') {
-        const own = await app.db.selectFrom('providers').select('id').where('user_id', '=', request.user.id).executeTakeFirst();
+        const own = await app.db
+          .selectFrom('providers')
+          .select('id')
+          .where('user_id', '=', request.user.id)
+          .executeTakeFirst();
         viewerId = own?.id ?? null;
       }
       const now = localNow(app.clock.now());
@@ -43,4 +47,3 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 }
-

@@ -6,7 +6,10 @@ import { listed, providerRecord, providerRecordSchema, providerRows } from '../.
 const homeAnswer = {
   type: 'object',
   properties: {
-    ads: { type: 'array', items: { type: 'object', properties: { image_url: { type: 'string' }, link: { type: ['string', 'null'] } } } },
+    ads: {
+      type: 'array',
+      items: { type: 'object', properties: { image_url: { type: 'string' }, link: { type: ['string', 'null'] } } },
+    },
     top_doctors: { type: 'array', items: providerRecordSchema },
     on_duty: { type: 'array', items: providerRecordSchema },
   },

@@ -16,71 +16,85 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     user: await userRecord(db, userOf(request)),
   }));
 
-  app.post<{ Body: { locale?: 'ar' | 'fr' | 'en'; name?: string; phone?: string } }>('/', {
-    onRequest: [app.requireUser],
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          locale: { type: 'string', enum: ['ar', 'fr', 'en'] },
-          name: { type: 'string', maxLength: 120 },
-          phone: { type: 'string', maxLength: 30 },
+  app.post<{ Body: { locale?: 'ar' | 'fr' | 'en'; name?: string; phone?: string } }>(
+    '/',
+    {
+      onRequest: [app.requireUser],
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            locale: { type: 'string', enum: ['ar', 'fr', 'en'] },
+            name: { type: 'string', maxLength: 120 },
+            phone: { type: 'string', maxLength: 30 },
+          },
         },
+        response: { 200: userAnswer },
       },
-      response: { 200: userAnswer },
     },
-  }, async (request) => {
-    const user = userOf(request);
-    const { locale, name, phone } = request.body;
-    const changes: { locale?: string; name?: string; phone?: string | null } = {};
-    if (locale !== undefined) changes.locale = locale;
-    if (name !== undefined) {
-      const n = name.trim();
-      if (n.length < 2) throw invalid({ name: n === '' ? 'v_required' : ['v_too_short', { n: 2 }] });
-      changes.name = n;
-    }
-    if (phone !== undefined) {
-      const raw = phone.trim();
-      if (raw === '') changes.phone = null;
-      else {
-        const normalised = normalizePhone(raw);
-        if (!normalised) throw invalid({ phone: 'v_phone' });
-        changes.phone = normalised;
+    async (request) => {
+      const user = userOf(request);
+      const { locale, name, phone } = request.body;
+      const changes: { locale?: string; name?: string; phone?: string | null } = {};
+      if (locale !== undefined) changes.locale = locale;
+      if (name !== undefined) {
+        const n = name.trim();
+        if (n.length < 2) throw invalid({ name: n === '' ? 'v_required' : ['v_too_short', { n: 2 }] });
+        changes.name = n;
       }
-    }
-    if (Object.keys(changes).length > 0) await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
-    const fresh = await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
-    return { user: await userRecord(db, fresh), message: t(request.locale, 'saved') };
-  });
-
-  app.post<{ Body: { current_password?: string; password: string; password_confirmation: string } }>('/password', {
-    onRequest: [app.requireUser],
-    schema: {
-      body: {
-        type: 'object',
-        required: ['password', 'password_confirmation'],
-        properties: {
-          current_password: { type: 'string', maxLength: PASSWORD_MAX_LENGTH },
-          password: { type: 'string', maxLength: PASSWORD_MAX_LENGTH },
-          password_confirmation: { type: 'string', maxLength: PASSWORD_MAX_LENGTH },
-        },
-      },
-      response: { 200: messageAnswer },
+      if (phone !== undefined) {
+        const raw = phone.trim();
+        if (raw === '') changes.phone = null;
+        else {
+          const normalised = normalizePhone(raw);
+          if (!normalised) throw invalid({ phone: 'v_phone' });
+          changes.phone = normalised;
+        }
+      }
+      if (Object.keys(changes).length > 0)
+        await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+      const fresh = await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+      return { user: await userRecord(db, fresh), message: t(request.locale, 'saved') };
     },
-  }, async (request) => {
-    const user = userOf(request);
-    const { current_password, password, password_confirmation } = request.body;
-    if (user.password_hash !== null) {
-      if (!current_password) throw invalid({ current_password: 'v_required' });
-      if (!(await verifyPassword(current_password, user.password_hash))) throw invalid({ current_password: 'auth_password_current_wrong' });
-    }
-    if (password.length < PASSWORD_MIN_LENGTH) throw invalid({ password: 'auth_password_short' });
-    if (password !== password_confirmation) throw invalid({ password_confirmation: 'auth_password_mismatch' });
-    await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute();
-    // The other devices of the account must sign in again.
-    if (request.sessionId !== null) {
-      await db.deleteFrom('sessions').where('user_id', '=', user.id).where('id', '!=', request.sessionId).execute();
-    }
-    return { message: t(request.locale, 'auth_password_saved') };
-  });
+  );
+
+  app.post<{ Body: { current_password?: string; password: string; password_confirmation: string } }>(
+    '/password',
+    {
+      onRequest: [app.requireUser],
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password', 'password_confirmation'],
+          properties: {
+            current_password: { type: 'string', maxLength: PASSWORD_MAX_LENGTH },
+            password: { type: 'string', maxLength: PASSWORD_MAX_LENGTH },
+            password_confirmation: { type: 'string', maxLength: PASSWORD_MAX_LENGTH },
+          },
+        },
+        response: { 200: messageAnswer },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const { current_password, password, password_confirmation } = request.body;
+      if (user.password_hash !== null) {
+        if (!current_password) throw invalid({ current_password: 'v_required' });
+        if (!(await verifyPassword(current_password, user.password_hash)))
+          throw invalid({ current_password: 'auth_password_current_wrong' });
+      }
+      if (password.length < PASSWORD_MIN_LENGTH) throw invalid({ password: 'auth_password_short' });
+      if (password !== password_confirmation) throw invalid({ password_confirmation: 'auth_password_mismatch' });
+      await db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(password) })
+        .where('id', '=', user.id)
+        .execute();
+      // The other devices of the account must sign in again.
+      if (request.sessionId !== null) {
+        await db.deleteFrom('sessions').where('user_id', '=', user.id).where('id', '!=', request.sessionId).execute();
+      }
+      return { message: t(request.locale, 'auth_password_saved') };
+    },
+  );
 }

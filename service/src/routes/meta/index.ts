@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Locale } from '../../i18n/messages.ts';
 
-const ref = { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' }, slug: { type: 'string' } } } as const;
+const ref = {
+  type: 'object',
+  properties: { id: { type: 'integer' }, name: { type: 'string' }, slug: { type: 'string' } },
+} as const;
 
 const metaAnswer = {
   type: 'object',
@@ -21,7 +24,11 @@ type MetaAnswer = {
 };
 
 function pick(row: Named, locale: Locale) {
-  return { id: row.id, slug: row.slug, name: locale === 'ar' ? row.name_ar : locale === 'en' ? row.name_en : row.name_fr };
+  return {
+    id: row.id,
+    slug: row.slug,
+    name: locale === 'ar' ? row.name_ar : locale === 'en' ? row.name_en : row.name_fr,
+  };
 }
 
 export default async function metaRoutes(app: FastifyInstance): Promise<void> {
@@ -34,7 +41,12 @@ export default async function metaRoutes(app: FastifyInstance): Promise<void> {
     const fields = ['id', 'slug', 'name_fr', 'name_ar', 'name_en'] as const;
     const [governorates, cities, specialties] = await Promise.all([
       app.db.selectFrom('governorates').select(fields).orderBy('position').orderBy('id').execute(),
-      app.db.selectFrom('cities').select([...fields, 'governorate_id']).orderBy('position').orderBy('id').execute(),
+      app.db
+        .selectFrom('cities')
+        .select([...fields, 'governorate_id'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
       app.db.selectFrom('specialties').select(fields).orderBy('position').orderBy('id').execute(),
     ]);
     const answer: MetaAnswer = {

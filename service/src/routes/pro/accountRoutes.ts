@@ -9,7 +9,13 @@ import { ProError, refused, word } from './messages.ts';
 /** Settings the team keeps (with its tool) for the subscription screen. */
 export const CONTACT_SETTINGS = ['bank_details', 'contact_phone', 'contact_email'] as const;
 
-export type DocumentRecord = { kind: DocumentKind; label: string; status: DocumentStatus | 'missing'; note: string | null; uploaded_at: string | null };
+export type DocumentRecord = {
+  kind: DocumentKind;
+  label: string;
+  status: DocumentStatus | 'missing';
+  note: string | null;
+  uploaded_at: string | null;
+};
 
 /** Subscription with plans and payments, and the documents the team checks. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -60,8 +66,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const provider = providerOf(request);
       const locale = request.locale;
       const [settings, plans, payments] = await Promise.all([
-        app.db.selectFrom('settings').select(['key', 'value']).where('key', 'in', [...CONTACT_SETTINGS]).execute(),
-        app.db.selectFrom('subscription_plans').selectAll().where('active', '=', 1).orderBy('position').orderBy('id').execute(),
+        app.db
+          .selectFrom('settings')
+          .select(['key', 'value'])
+          .where('key', 'in', [...CONTACT_SETTINGS])
+          .execute(),
+        app.db
+          .selectFrom('subscription_plans')
+          .selectAll()
+          .where('active', '=', 1)
+          .orderBy('position')
+          .orderBy('id')
+          .execute(),
         app.db
           .selectFrom('payments')
           .select(['id', 'amount_millimes', 'period_start', 'period_end', 'method', 'created_at'])
@@ -126,7 +142,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         .execute();
       const required = REQUIRED_DOCUMENTS[provider.type];
       // The kinds the practice needs, then any other kind it sent.
-      const kinds = [...required, ...DOCUMENT_KINDS.filter((k) => !required.includes(k) && docs.some((d) => d.kind === k))];
+      const kinds = [
+        ...required,
+        ...DOCUMENT_KINDS.filter((k) => !required.includes(k) && docs.some((d) => d.kind === k)),
+      ];
       const data: DocumentRecord[] = kinds.map((kind) => {
         const ofKind = docs.filter((d) => d.kind === kind);
         const accepted = ofKind.find((d) => d.status === 'accepted');
@@ -176,10 +195,26 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           .where('kind', '=', kind)
           .where('status', '=', 'pending')
           .execute();
-        if (old.length > 0) await trx.deleteFrom('documents').where('id', 'in', old.map((d) => d.id)).execute();
+        if (old.length > 0)
+          await trx
+            .deleteFrom('documents')
+            .where(
+              'id',
+              'in',
+              old.map((d) => d.id),
+            )
+            .execute();
         await trx
           .insertInto('documents')
-          .values({ provider_id: provider.id, kind, file: stored.name, mime: stored.mime, size: stored.size, status: 'pending', created_at: now.dateTime })
+          .values({
+            provider_id: provider.id,
+            kind,
+            file: stored.name,
+            mime: stored.mime,
+            size: stored.size,
+            status: 'pending',
+            created_at: now.dateTime,
+          })
           .execute();
         return old;
       });

@@ -24,16 +24,26 @@ type Transition = { to: AppointmentStatus; message: MessageKey; notice: Notifica
  *   same decline); once begun it is completed or marked as a no-show.
  * The patient is told of every change of plan.
  */
-export function transition(action: AppointmentAction, a: Pick<Appointment, 'status' | 'starts_at'>, nowDateTime: string): Transition | null {
+export function transition(
+  action: AppointmentAction,
+  a: Pick<Appointment, 'status' | 'starts_at'>,
+  nowDateTime: string,
+): Transition | null {
   const begun = a.starts_at <= nowDateTime;
   if (a.status === 'pending') {
-    if (action === 'accept') return { to: 'confirmed', message: 'appointment_accepted', notice: 'appointment_confirmed' };
+    if (action === 'accept')
+      return { to: 'confirmed', message: 'appointment_accepted', notice: 'appointment_confirmed' };
     if (action === 'refuse') return { to: 'refused', message: 'appointment_refused', notice: 'appointment_refused' };
     return null;
   }
   if (a.status === 'confirmed') {
     if (action === 'refuse' && !begun) {
-      return { to: 'cancelled', message: 'appointment_cancelled_by_you', notice: 'appointment_cancelled_by_provider', byProvider: true };
+      return {
+        to: 'cancelled',
+        message: 'appointment_cancelled_by_you',
+        notice: 'appointment_cancelled_by_provider',
+        byProvider: true,
+      };
     }
     if (action === 'complete' && begun) return { to: 'completed', message: 'appointment_completed', notice: null };
     if (action === 'no_show' && begun) return { to: 'no_show', message: 'appointment_no_show', notice: null };

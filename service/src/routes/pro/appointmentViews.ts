@@ -29,9 +29,19 @@ export async function appointmentsInView(
   const q = db.selectFrom('appointments').selectAll().where('provider_id', '=', providerId);
   switch (view) {
     case 'pending':
-      return q.where('status', '=', 'pending').where('starts_at', '>=', `${now.date} 00:00`).orderBy('starts_at').orderBy('id').execute();
+      return q
+        .where('status', '=', 'pending')
+        .where('starts_at', '>=', `${now.date} 00:00`)
+        .orderBy('starts_at')
+        .orderBy('id')
+        .execute();
     case 'upcoming':
-      return q.where('status', 'in', ['pending', 'confirmed']).where('starts_at', '>', now.dateTime).orderBy('starts_at').orderBy('id').execute();
+      return q
+        .where('status', 'in', ['pending', 'confirmed'])
+        .where('starts_at', '>', now.dateTime)
+        .orderBy('starts_at')
+        .orderBy('id')
+        .execute();
     case 'day':
       return q
         .where('starts_at', '>=', `${day} 00:00`)

@@ -53,7 +53,9 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         body: { type: 'object', required: ['open'], properties: { open: { type: 'boolean' } } },
-        response: { 200: { type: 'object', properties: { message: { type: 'string' }, is_open: { type: 'boolean' } } } },
+        response: {
+          200: { type: 'object', properties: { message: { type: 'string' }, is_open: { type: 'boolean' } } },
+        },
       },
     },
     async (request) => {
@@ -78,7 +80,10 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
           properties: { on_duty: { type: 'boolean' }, until: { type: ['string', 'null'], maxLength: 40 } },
         },
         response: {
-          200: { type: 'object', properties: { message: { type: 'string' }, night_duty_until: { type: ['string', 'null'] } } },
+          200: {
+            type: 'object',
+            properties: { message: { type: 'string' }, night_duty_until: { type: ['string', 'null'] } },
+          },
         },
       },
     },
@@ -113,10 +118,17 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
       // A pharmacy on duty is open: its switch follows.
       await app.db
         .updateTable('providers')
-        .set(until === null ? { night_duty_until: null, updated_at: now.dateTime } : { night_duty_until: until, is_open: 1, updated_at: now.dateTime })
+        .set(
+          until === null
+            ? { night_duty_until: null, updated_at: now.dateTime }
+            : { night_duty_until: until, is_open: 1, updated_at: now.dateTime },
+        )
         .where('id', '=', provider.id)
         .execute();
-      return { message: word(request.locale, until === null ? 'duty_stopped' : 'duty_started'), night_duty_until: until };
+      return {
+        message: word(request.locale, until === null ? 'duty_stopped' : 'duty_started'),
+        night_duty_until: until,
+      };
     },
   );
 }

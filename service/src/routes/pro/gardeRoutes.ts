@@ -29,15 +29,26 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         response: {
-          200: { type: 'object', properties: { city: { type: 'string' }, weekends: { type: 'array', items: weekendRecordSchema } } },
+          200: {
+            type: 'object',
+            properties: { city: { type: 'string' }, weekends: { type: 'array', items: weekendRecordSchema } },
+          },
         },
       },
     },
     async (request) => {
       const pharmacy = pharmacyOf(request);
-      const city = await app.db.selectFrom('cities').select(['name_fr', 'name_ar', 'name_en']).where('id', '=', pharmacy.city_id).executeTakeFirstOrThrow();
+      const city = await app.db
+        .selectFrom('cities')
+        .select(['name_fr', 'name_ar', 'name_en'])
+        .where('id', '=', pharmacy.city_id)
+        .executeTakeFirstOrThrow();
       const now = localNow(app.clock.now());
-      const weekends = await rotaOf(app.db, pharmacy.city_id, now, { viewerId: pharmacy.id, listedOnly: false, uploads: app.uploads });
+      const weekends = await rotaOf(app.db, pharmacy.city_id, now, {
+        viewerId: pharmacy.id,
+        listedOnly: false,
+        uploads: app.uploads,
+      });
       return { city: cityName(city, request.locale), weekends };
     },
   );
@@ -77,7 +88,8 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
         .where('saturday', '=', saturday)
         .executeTakeFirst();
       // Taking one's own weekend again changes nothing.
-      if (held?.provider_id === pharmacy.id) return { message: word(request.locale, 'duty_weekend_booked'), shift_id: held.id };
+      if (held?.provider_id === pharmacy.id)
+        return { message: word(request.locale, 'duty_weekend_booked'), shift_id: held.id };
       throw refused({ saturday: 'duty_taken' });
     },
   );
@@ -96,11 +108,20 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const pharmacy = pharmacyOf(request);
-      const shift = await app.db.selectFrom('duty_shifts').select(['id', 'provider_id', 'saturday']).where('id', '=', request.params.shift_id).executeTakeFirst();
+      const shift = await app.db
+        .selectFrom('duty_shifts')
+        .select(['id', 'provider_id', 'saturday'])
+        .where('id', '=', request.params.shift_id)
+        .executeTakeFirst();
       if (!shift) throw notFound();
       if (shift.provider_id !== pharmacy.id) throw forbidden('duty_not_yours');
-      if (!canGiveBackWeekend(shift.saturday, localNow(app.clock.now()))) throw new ProError(422, 'duty_weekend_started');
-      await app.db.deleteFrom('duty_shifts').where('id', '=', shift.id).where('provider_id', '=', pharmacy.id).execute();
+      if (!canGiveBackWeekend(shift.saturday, localNow(app.clock.now())))
+        throw new ProError(422, 'duty_weekend_started');
+      await app.db
+        .deleteFrom('duty_shifts')
+        .where('id', '=', shift.id)
+        .where('provider_id', '=', pharmacy.id)
+        .execute();
       return { message: word(request.locale, 'duty_weekend_given_back') };
     },
   );

@@ -102,7 +102,11 @@ export function readProfileForm(
   const fee = feeMillimes(fields.consultation_fee ?? '');
   if (fee === undefined) errors.consultation_fee = 'pro_fee_invalid';
 
-  const ids = { specialty_id: id(fields.specialty_id), governorate_id: id(fields.governorate_id), city_id: id(fields.city_id) };
+  const ids = {
+    specialty_id: id(fields.specialty_id),
+    governorate_id: id(fields.governorate_id),
+    city_id: id(fields.city_id),
+  };
   for (const [key, value] of Object.entries(ids)) if (value === undefined) errors[key] = 'v_invalid';
   if (type === 'doctor' && ids.specialty_id === null) errors.specialty_id = 'v_required';
   if (ids.governorate_id === null) errors.governorate_id = 'v_required';
@@ -113,7 +117,8 @@ export function readProfileForm(
   const lng = Number(lngText);
   if (latText === '' || lngText === '') errors.lat = 'position_required';
   else if (!Number.isFinite(lat) || !Number.isFinite(lng)) errors.lat = 'v_invalid';
-  else if (lat < TUNISIA.latMin || lat > TUNISIA.latMax || lng < TUNISIA.lngMin || lng > TUNISIA.lngMax) errors.lat = 'pro_position_outside';
+  else if (lat < TUNISIA.latMin || lat > TUNISIA.latMax || lng < TUNISIA.lngMin || lng > TUNISIA.lngMax)
+    errors.lat = 'pro_position_outside';
 
   const flags: Partial<Record<keyof typeof FLAGS_BY_TYPE, number>> = {};
   for (const key of Object.keys(FLAGS_BY_TYPE) as (keyof typeof FLAGS_BY_TYPE)[]) {
@@ -122,8 +127,14 @@ export function readProfileForm(
     else if (value !== undefined && FLAGS_BY_TYPE[key].includes(type)) flags[key] = value;
   }
 
-  if (Object.keys(errors).length > 0 || name === null || phones.phone === null || fee === undefined) return { form: null, errors };
-  if (ids.governorate_id === null || ids.governorate_id === undefined || ids.specialty_id === undefined || ids.city_id === undefined) {
+  if (Object.keys(errors).length > 0 || name === null || phones.phone === null || fee === undefined)
+    return { form: null, errors };
+  if (
+    ids.governorate_id === null ||
+    ids.governorate_id === undefined ||
+    ids.specialty_id === undefined ||
+    ids.city_id === undefined
+  ) {
     return { form: null, errors };
   }
   return {

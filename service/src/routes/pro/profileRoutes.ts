@@ -34,7 +34,9 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
             accepts_appointments: textField(5),
           },
         },
-        response: { 200: { type: 'object', properties: { message: { type: 'string' }, provider: providerRecordSchema } } },
+        response: {
+          200: { type: 'object', properties: { message: { type: 'string' }, provider: providerRecordSchema } },
+        },
       },
     },
     async (request) => {
@@ -46,13 +48,25 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
       const errors: Record<string, TextKey> = {};
       if (form.specialty_id !== null) {
-        const s = await app.db.selectFrom('specialties').select('id').where('id', '=', form.specialty_id).executeTakeFirst();
+        const s = await app.db
+          .selectFrom('specialties')
+          .select('id')
+          .where('id', '=', form.specialty_id)
+          .executeTakeFirst();
         if (!s) errors.specialty_id = 'v_not_allowed';
       }
-      const g = await app.db.selectFrom('governorates').select('id').where('id', '=', form.governorate_id).executeTakeFirst();
+      const g = await app.db
+        .selectFrom('governorates')
+        .select('id')
+        .where('id', '=', form.governorate_id)
+        .executeTakeFirst();
       if (!g) errors.governorate_id = 'v_not_allowed';
       if (form.city_id !== null) {
-        const c = await app.db.selectFrom('cities').select('governorate_id').where('id', '=', form.city_id).executeTakeFirst();
+        const c = await app.db
+          .selectFrom('cities')
+          .select('governorate_id')
+          .where('id', '=', form.city_id)
+          .executeTakeFirst();
         if (!c) errors.city_id = 'v_not_allowed';
         else if (c.governorate_id !== form.governorate_id) errors.city_id = 'pro_city_mismatch';
       }

@@ -112,7 +112,11 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
       // Appointments already made keep their times; only the slots offered from now on change.
       await app.db.transaction().execute(async (trx) => {
         await trx.deleteFrom('schedules').where('provider_id', '=', provider.id).execute();
-        if (rows.length > 0) await trx.insertInto('schedules').values(rows.map((r) => ({ provider_id: provider.id, ...r }))).execute();
+        if (rows.length > 0)
+          await trx
+            .insertInto('schedules')
+            .values(rows.map((r) => ({ provider_id: provider.id, ...r })))
+            .execute();
       });
       return scheduleOf(app.db, provider.id, localNow(app.clock.now()).date);
     },
@@ -158,7 +162,11 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const provider = providerOf(request);
-      const closure = await app.db.selectFrom('closures').select(['id', 'provider_id']).where('id', '=', request.params.id).executeTakeFirst();
+      const closure = await app.db
+        .selectFrom('closures')
+        .select(['id', 'provider_id'])
+        .where('id', '=', request.params.id)
+        .executeTakeFirst();
       if (!closure) throw notFound();
       if (closure.provider_id !== provider.id) throw forbidden();
       await app.db.deleteFrom('closures').where('id', '=', closure.id).where('provider_id', '=', provider.id).execute();

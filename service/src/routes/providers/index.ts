@@ -47,7 +47,13 @@ type SearchQuery = {
   page?: number;
 };
 
-type BookBody = { start: string; patient_name: string; patient_phone: string; reason?: string; idempotency_key: string };
+type BookBody = {
+  start: string;
+  patient_name: string;
+  patient_phone: string;
+  reason?: string;
+  idempotency_key: string;
+};
 
 /** "Amira B." : a reviewer is shown by first name and initial. */
 function authorOf(name: string | null): string | null {
@@ -62,7 +68,10 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
   const db = app.db;
 
   async function listedProvider(id: number, now: LocalNow): Promise<ProviderRow> {
-    const row = await providerRows(db, now).where('p.id', '=', id).where((eb) => listed(eb, now.date)).executeTakeFirst();
+    const row = await providerRows(db, now)
+      .where('p.id', '=', id)
+      .where((eb) => listed(eb, now.date))
+      .executeTakeFirst();
     if (!row) throw notFound('e_provider_not_found');
     return row;
   }
@@ -75,226 +84,349 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
       .select('id')
       .where('patient_id', '=', user.id)
       .where('provider_id', '=', providerId)
-      .where((eb) => eb.or([eb('status', '=', 'completed'), eb.and([eb('status', '=', 'confirmed'), eb('starts_at', '<=', now.dateTime)])]))
+      .where((eb) =>
+        eb.or([
+          eb('status', '=', 'completed'),
+          eb.and([eb('status', '=', 'confirmed'), eb('starts_at', '<=', now.dateTime)]),
+        ]),
+      )
       .executeTakeFirst();
     return row !== undefined;
   }
 
-  app.get<{ Querystring: SearchQuery }>('/', {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          q: { type: 'string', maxLength: 100 },
-          type: { type: 'string', enum: [...PROVIDER_TYPES, ''] },
-          specialty: slug,
-          governorate: slug,
-          city: slug,
-          home: flag,
-          open: flag,
-          night: flag,
-          on_duty: flag,
-          lat: { type: 'number', minimum: -90, maximum: 90 },
-          lng: { type: 'number', minimum: -180, maximum: 180 },
-          page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-        },
-      },
-      response: {
-        200: {
+  app.get<{ Querystring: SearchQuery }>(
+    '/',
+    {
+      schema: {
+        querystring: {
           type: 'object',
           properties: {
-            data: { type: 'array', items: providerRecordSchema },
-            current_page: { type: 'integer' },
-            last_page: { type: 'integer' },
-            total: { type: 'integer' },
+            q: { type: 'string', maxLength: 100 },
+            type: { type: 'string', enum: [...PROVIDER_TYPES, ''] },
+            specialty: slug,
+            governorate: slug,
+            city: slug,
+            home: flag,
+            open: flag,
+            night: flag,
+            on_duty: flag,
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+            lng: { type: 'number', minimum: -180, maximum: 180 },
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              data: { type: 'array', items: providerRecordSchema },
+              current_page: { type: 'integer' },
+              last_page: { type: 'integer' },
+              total: { type: 'integer' },
+            },
           },
         },
       },
     },
-  }, async (request) => {
-    const query = request.query;
-    const now = localNow(app.clock.now());
-    let rows = providerRows(db, now).where((eb) => listed(eb, now.date));
-    if (query.type) rows = rows.where('p.type', '=', query.type);
-    if (query.specialty) rows = rows.where('s.slug', '=', query.specialty);
-    if (query.governorate) rows = rows.where('g.slug', '=', query.governorate);
-    if (query.city) rows = rows.where('c.slug', '=', query.city);
-    if (query.home === '1') rows = rows.where('p.home_visits', '=', 1);
-    if (query.night === '1') rows = rows.where('p.is_night', '=', 1);
-    if (query.on_duty === '1') rows = rows.where((eb) => onDutyNow(eb, now));
-    if (query.open === '1') rows = rows.where((eb) => openNow(eb, now));
-    // Every word must begin a word of the name, specialty or places (accents and case aside).
-    for (const word of normalizeSearch(query.q ?? '').split(' ').filter((w) => w !== '').slice(0, 8)) {
-      rows = rows.where('p.search_text', 'like', `% ${word}%`);
-    }
+    async (request) => {
+      const query = request.query;
+      const now = localNow(app.clock.now());
+      let rows = providerRows(db, now).where((eb) => listed(eb, now.date));
+      if (query.type) rows = rows.where('p.type', '=', query.type);
+      if (query.specialty) rows = rows.where('s.slug', '=', query.specialty);
+      if (query.governorate) rows = rows.where('g.slug', '=', query.governorate);
+      if (query.city) rows = rows.where('c.slug', '=', query.city);
+      if (query.home === '1') rows = rows.where('p.home_visits', '=', 1);
+      if (query.night === '1') rows = rows.where('p.is_night', '=', 1);
+      if (query.on_duty === '1') rows = rows.where((eb) => onDutyNow(eb, now));
+      if (query.open === '1') rows = rows.where((eb) => openNow(eb, now));
+      // Every word must begin a word of the name, specialty or places (accents and case aside).
+      for (const word of normalizeSearch(query.q ?? '')
+        .split(' ')
+        .filter((w) => w !== '')
+        .slice(0, 8)) {
+        rows = rows.where('p.search_text', 'like', `% ${word}%`);
+      }
 
-    const counted = await db.selectFrom(rows.as('x')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-    const total = Number(counted?.n ?? 0);
-    const page = query.page ?? 1;
-    const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
+      const counted = await db
+        .selectFrom(rows.as('x'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      const total = Number(counted?.n ?? 0);
+      const page = query.page ?? 1;
+      const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
 
-    const { lat, lng } = query;
-    if (lat !== undefined && lng !== undefined) {
-      // Nearest first: flat-earth distance, longitudes shrunk by the cosine of the latitude.
-      const k = Math.cos((lat * Math.PI) / 180);
-      rows = rows
-        .orderBy((eb) => eb.case().when(eb.or([eb('p.lat', 'is', null), eb('p.lng', 'is', null)])).then(1).else(0).end())
-        .orderBy(sql`((${sql.ref('p.lat')} - ${lat}) * (${sql.ref('p.lat')} - ${lat}) + (${sql.ref('p.lng')} - ${lng}) * ${k} * (${sql.ref('p.lng')} - ${lng}) * ${k})`);
-    } else {
-      rows = rows.orderBy('on_duty_now', 'desc').orderBy('p.rating', 'desc').orderBy('p.rating_count', 'desc');
-    }
-    const found = await rows.orderBy('p.id').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
-    const ctx = { locale: request.locale, uploads: app.uploads, today: now.date };
-    return { data: found.map((p) => providerRecord(p, 'card', ctx)), current_page: page, last_page: lastPage, total };
-  });
+      const { lat, lng } = query;
+      if (lat !== undefined && lng !== undefined) {
+        // Nearest first: flat-earth distance, longitudes shrunk by the cosine of the latitude.
+        const k = Math.cos((lat * Math.PI) / 180);
+        rows = rows
+          .orderBy((eb) =>
+            eb
+              .case()
+              .when(eb.or([eb('p.lat', 'is', null), eb('p.lng', 'is', null)]))
+              .then(1)
+              .else(0)
+              .end(),
+          )
+          .orderBy(
+            sql`((${sql.ref('p.lat')} - ${lat}) * (${sql.ref('p.lat')} - ${lat}) + (${sql.ref('p.lng')} - ${lng}) * ${k} * (${sql.ref('p.lng')} - ${lng}) * ${k})`,
+          );
+      } else {
+        rows = rows.orderBy('on_duty_now', 'desc').orderBy('p.rating', 'desc').orderBy('p.rating_count', 'desc');
+      }
+      const found = await rows
+        .orderBy('p.id')
+        .limit(PAGE_SIZE)
+        .offset((page - 1) * PAGE_SIZE)
+        .execute();
+      const ctx = { locale: request.locale, uploads: app.uploads, today: now.date };
+      return { data: found.map((p) => providerRecord(p, 'card', ctx)), current_page: page, last_page: lastPage, total };
+    },
+  );
 
-  app.get<{ Params: { id: number } }>('/:id', {
-    schema: {
-      params: idParams,
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            provider: providerRecordSchema,
-            days: { type: 'array', items: { type: 'object', properties: { date: { type: 'string' } } } },
-            reviews: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: { author: { type: ['string', 'null'] }, rating: { type: 'integer' }, comment: { type: ['string', 'null'] }, date: { type: ['string', 'null'] } },
+  app.get<{ Params: { id: number } }>(
+    '/:id',
+    {
+      schema: {
+        params: idParams,
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              provider: providerRecordSchema,
+              days: { type: 'array', items: { type: 'object', properties: { date: { type: 'string' } } } },
+              reviews: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    author: { type: ['string', 'null'] },
+                    rating: { type: 'integer' },
+                    comment: { type: ['string', 'null'] },
+                    date: { type: ['string', 'null'] },
+                  },
+                },
+              },
+              is_favorite: { type: 'boolean' },
+              can_review: { type: 'boolean' },
+              my_review: {
+                type: ['object', 'null'],
+                properties: { rating: { type: 'integer' }, comment: { type: ['string', 'null'] } },
               },
             },
-            is_favorite: { type: 'boolean' },
-            can_review: { type: 'boolean' },
-            my_review: { type: ['object', 'null'], properties: { rating: { type: 'integer' }, comment: { type: ['string', 'null'] } } },
           },
         },
       },
     },
-  }, async (request) => {
-    const now = localNow(app.clock.now());
-    const row = await listedProvider(request.params.id, now);
-    const user = request.user;
-    const [schedules, reviews, favorite, mine, reviewable] = await Promise.all([
-      db.selectFrom('schedules').select(['weekday', 'start_time', 'end_time']).where('provider_id', '=', row.id).orderBy('weekday').orderBy('start_time').execute(),
-      db
-        .selectFrom('reviews as r')
-        .innerJoin('users as u', 'u.id', 'r.patient_id')
-        .select(['u.name', 'r.rating', 'r.comment', 'r.updated_at'])
-        .where('r.provider_id', '=', row.id)
-        .orderBy('r.updated_at', 'desc')
-        .orderBy('r.id', 'desc')
-        .limit(REVIEWS_SHOWN)
-        .execute(),
-      user ? db.selectFrom('favorites').select('provider_id').where('user_id', '=', user.id).where('provider_id', '=', row.id).executeTakeFirst() : undefined,
-      user ? db.selectFrom('reviews').select(['rating', 'comment']).where('patient_id', '=', user.id).where('provider_id', '=', row.id).executeTakeFirst() : undefined,
-      canReview(user, row.id, now),
-    ]);
-    const bookable = BOOKABLE_TYPES.includes(row.type) && row.accepts_appointments === 1;
-    const days = bookable ? offeredDays(await slotContextOf(db, row.id, now)).map((date) => ({ date })) : [];
-    return {
-      provider: providerRecord(row, 'full', { locale: request.locale, uploads: app.uploads, today: now.date, schedules }),
-      days,
-      reviews: reviews.map((r) => ({ author: authorOf(r.name), rating: r.rating, comment: r.comment, date: r.updated_at.slice(0, 10) })),
-      is_favorite: favorite !== undefined,
-      can_review: reviewable,
-      my_review: mine ? { rating: mine.rating, comment: mine.comment } : null,
-    };
-  });
-
-  app.post<{ Params: { id: number } }>('/:id/favorite', {
-    onRequest: [app.requireUser],
-    schema: {
-      params: idParams,
-      response: { 200: { type: 'object', properties: { is_favorite: { type: 'boolean' }, message: { type: 'string' } } } },
+    async (request) => {
+      const now = localNow(app.clock.now());
+      const row = await listedProvider(request.params.id, now);
+      const user = request.user;
+      const [schedules, reviews, favorite, mine, reviewable] = await Promise.all([
+        db
+          .selectFrom('schedules')
+          .select(['weekday', 'start_time', 'end_time'])
+          .where('provider_id', '=', row.id)
+          .orderBy('weekday')
+          .orderBy('start_time')
+          .execute(),
+        db
+          .selectFrom('reviews as r')
+          .innerJoin('users as u', 'u.id', 'r.patient_id')
+          .select(['u.name', 'r.rating', 'r.comment', 'r.updated_at'])
+          .where('r.provider_id', '=', row.id)
+          .orderBy('r.updated_at', 'desc')
+          .orderBy('r.id', 'desc')
+          .limit(REVIEWS_SHOWN)
+          .execute(),
+        user
+          ? db
+              .selectFrom('favorites')
+              .select('provider_id')
+              .where('user_id', '=', user.id)
+              .where('provider_id', '=', row.id)
+              .executeTakeFirst()
+          : undefined,
+        user
+          ? db
+              .selectFrom('reviews')
+              .select(['rating', 'comment'])
+              .where('patient_id', '=', user.id)
+              .where('provider_id', '=', row.id)
+              .executeTakeFirst()
+          : undefined,
+        canReview(user, row.id, now),
+      ]);
+      const bookable = BOOKABLE_TYPES.includes(row.type) && row.accepts_appointments === 1;
+      const days = bookable ? offeredDays(await slotContextOf(db, row.id, now)).map((date) => ({ date })) : [];
+      return {
+        provider: providerRecord(row, 'full', {
+          locale: request.locale,
+          uploads: app.uploads,
+          today: now.date,
+          schedules,
+        }),
+        days,
+        reviews: reviews.map((r) => ({
+          author: authorOf(r.name),
+          rating: r.rating,
+          comment: r.comment,
+          date: r.updated_at.slice(0, 10),
+        })),
+        is_favorite: favorite !== undefined,
+        can_review: reviewable,
+        my_review: mine ? { rating: mine.rating, comment: mine.comment } : null,
+      };
     },
-  }, async (request) => {
-    const user = userOf(request);
-    if (user.role !== 'patient') throw forbidden('e_favorites_patients_only');
-    const now = localNow(app.clock.now());
-    const row = await listedProvider(request.params.id, now);
-    const removed = await db.deleteFrom('favorites').where('user_id', '=', user.id).where('provider_id', '=', row.id).executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return { is_favorite: false, message: t(request.locale, 'favorite_removed') };
-    await db
-      .insertInto('favorites')
-      .values({ user_id: user.id, provider_id: row.id, created_at: now.dateTime })
-      .onConflict((oc) => oc.columns(['user_id', 'provider_id']).doNothing())
-      .execute();
-    return { is_favorite: true, message: t(request.locale, 'favorite_added') };
-  });
+  );
 
-  app.post<{ Params: { id: number }; Body: { rating: number; comment?: string | null } }>('/:id/review', {
-    onRequest: [app.requireUser],
-    schema: {
-      params: idParams,
-      body: {
-        type: 'object',
-        required: ['rating'],
-        properties: { rating: { type: 'integer', minimum: 1, maximum: 5 }, comment: { type: ['string', 'null'], maxLength: 1000 } },
+  app.post<{ Params: { id: number } }>(
+    '/:id/favorite',
+    {
+      onRequest: [app.requireUser],
+      schema: {
+        params: idParams,
+        response: {
+          200: { type: 'object', properties: { is_favorite: { type: 'boolean' }, message: { type: 'string' } } },
+        },
       },
-      response: { 200: messageAnswer },
     },
-  }, async (request) => {
-    const user = userOf(request);
-    const now = localNow(app.clock.now());
-    const row = await listedProvider(request.params.id, now);
-    if (!(await canReview(user, row.id, now))) throw forbidden('review_not_allowed');
-    const comment = request.body.comment?.trim() ? request.body.comment.trim() : null;
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('reviews')
-        .values({ provider_id: row.id, patient_id: user.id, rating: request.body.rating, comment, created_at: now.dateTime, updated_at: now.dateTime })
-        .onConflict((oc) => oc.columns(['provider_id', 'patient_id']).doUpdateSet({ rating: request.body.rating, comment, updated_at: now.dateTime }))
-        .execute();
-      const agg = await trx
-        .selectFrom('reviews')
+    async (request) => {
+      const user = userOf(request);
+      if (user.role !== 'patient') throw forbidden('e_favorites_patients_only');
+      const now = localNow(app.clock.now());
+      const row = await listedProvider(request.params.id, now);
+      const removed = await db
+        .deleteFrom('favorites')
+        .where('user_id', '=', user.id)
         .where('provider_id', '=', row.id)
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('rating').as('sum')])
-        .executeTakeFirstOrThrow();
-      const n = Number(agg.n);
-      const rating = n > 0 ? Math.round((Number(agg.sum) * 100) / n) : 0;
-      await trx.updateTable('providers').set({ rating, rating_count: n }).where('id', '=', row.id).execute();
-    });
-    return { message: t(request.locale, 'review_saved') };
-  });
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0)
+        return { is_favorite: false, message: t(request.locale, 'favorite_removed') };
+      await db
+        .insertInto('favorites')
+        .values({ user_id: user.id, provider_id: row.id, created_at: now.dateTime })
+        .onConflict((oc) => oc.columns(['user_id', 'provider_id']).doNothing())
+        .execute();
+      return { is_favorite: true, message: t(request.locale, 'favorite_added') };
+    },
+  );
 
-  app.get<{ Params: { id: number }; Querystring: { day: string } }>('/:id/slots', {
-    schema: {
-      params: idParams,
-      querystring: { type: 'object', required: ['day'], properties: { day: { type: 'string', maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorKey: 'v_date' } } },
-      response: {
-        200: {
+  app.post<{ Params: { id: number }; Body: { rating: number; comment?: string | null } }>(
+    '/:id/review',
+    {
+      onRequest: [app.requireUser],
+      schema: {
+        params: idParams,
+        body: {
           type: 'object',
-          properties: { slots: { type: 'array', items: { type: 'object', properties: { label: { type: 'string' }, start: { type: 'string' } } } } },
+          required: ['rating'],
+          properties: {
+            rating: { type: 'integer', minimum: 1, maximum: 5 },
+            comment: { type: ['string', 'null'], maxLength: 1000 },
+          },
         },
+        response: { 200: messageAnswer },
       },
     },
-  }, async (request) => {
-    if (!isDate(request.query.day)) throw invalid({ day: 'v_date' });
-    const now = localNow(app.clock.now());
-    const row = await listedProvider(request.params.id, now);
-    if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1) return { slots: [] };
-    return { slots: daySlots(request.query.day, await slotContextOf(db, row.id, now)) };
-  });
+    async (request) => {
+      const user = userOf(request);
+      const now = localNow(app.clock.now());
+      const row = await listedProvider(request.params.id, now);
+      if (!(await canReview(user, row.id, now))) throw forbidden('review_not_allowed');
+      const comment = request.body.comment?.trim() ? request.body.comment.trim() : null;
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('reviews')
+          .values({
+            provider_id: row.id,
+            patient_id: user.id,
+            rating: request.body.rating,
+            comment,
+            created_at: now.dateTime,
+            updated_at: now.dateTime,
+          })
+          .onConflict((oc) =>
+            oc
+              .columns(['provider_id', 'patient_id'])
+              .doUpdateSet({ rating: request.body.rating, comment, updated_at: now.dateTime }),
+          )
+          .execute();
+        const agg = await trx
+          .selectFrom('reviews')
+          .where('provider_id', '=', row.id)
+          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('rating').as('sum')])
+          .executeTakeFirstOrThrow();
+        const n = Number(agg.n);
+        const rating = n > 0 ? Math.round((Number(agg.sum) * 100) / n) : 0;
+        await trx.updateTable('providers').set({ rating, rating_count: n }).where('id', '=', row.id).execute();
+      });
+      return { message: t(request.locale, 'review_saved') };
+    },
+  );
 
-  app.post<{ Params: { id: number }; Body: BookBody }>('/:id/book', {
-    onRequest: [app.requireUser],
-    schema: {
-      params: idParams,
-      body: {
-        type: 'object',
-        required: ['start', 'patient_name', 'patient_phone', 'idempotency_key'],
-        properties: {
-          start: { type: 'string', maxLength: 25, pattern: '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2}(\\.\\d+)?)?$', errorKey: 'v_datetime' },
-          patient_name: { type: 'string', maxLength: 120 },
-          patient_phone: { type: 'string', maxLength: 30 },
-          reason: { type: ['string', 'null'], maxLength: 500 },
-          idempotency_key: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._:-]+$' },
+  app.get<{ Params: { id: number }; Querystring: { day: string } }>(
+    '/:id/slots',
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: 'object',
+          required: ['day'],
+          properties: { day: { type: 'string', maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorKey: 'v_date' } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              slots: {
+                type: 'array',
+                items: { type: 'object', properties: { label: { type: 'string' }, start: { type: 'string' } } },
+              },
+            },
+          },
         },
       },
-      response: { 200: { type: 'object', properties: { message: { type: 'string' }, appointment_id: { type: 'integer' } } } },
     },
-  }, async (request) => book(request as FastifyRequest<{ Params: { id: number }; Body: BookBody }>));
+    async (request) => {
+      if (!isDate(request.query.day)) throw invalid({ day: 'v_date' });
+      const now = localNow(app.clock.now());
+      const row = await listedProvider(request.params.id, now);
+      if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1) return { slots: [] };
+      return { slots: daySlots(request.query.day, await slotContextOf(db, row.id, now)) };
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: BookBody }>(
+    '/:id/book',
+    {
+      onRequest: [app.requireUser],
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['start', 'patient_name', 'patient_phone', 'idempotency_key'],
+          properties: {
+            start: {
+              type: 'string',
+              maxLength: 25,
+              pattern: '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2}(\\.\\d+)?)?$',
+              errorKey: 'v_datetime',
+            },
+            patient_name: { type: 'string', maxLength: 120 },
+            patient_phone: { type: 'string', maxLength: 30 },
+            reason: { type: ['string', 'null'], maxLength: 500 },
+            idempotency_key: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._:-]+$' },
+          },
+        },
+        response: {
+          200: { type: 'object', properties: { message: { type: 'string' }, appointment_id: { type: 'integer' } } },
+        },
+      },
+    },
+    async (request) => book(request as FastifyRequest<{ Params: { id: number }; Body: BookBody }>),
+  );
 
   async function book(request: FastifyRequest<{ Params: { id: number }; Body: BookBody }>) {
     const user = userOf(request);
@@ -328,7 +460,8 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
 
     const now = localNow(app.clock.now());
     const row = await listedProvider(providerId, now);
-    if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1) throw invalid({ start: 'book_not_bookable' });
+    if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1)
+      throw invalid({ start: 'book_not_bookable' });
     const length = slotLengthAt(start, await slotContextOf(db, row.id, now));
     if (length === null) throw invalid({ start: 'book_slot_unavailable' });
 
