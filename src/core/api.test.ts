@@ -33,7 +33,7 @@ describe('building requests', () => {
   it('sends the headers of the current state', async () => {
     const { api, sent } = installTestApi({ locale: 'ar' });
     await api.get('/api/home');
-    api.token = 'secret-token';
+    await api.signIn({ token: 'secret-token', user });
     await api.post('/api/me', { name: 'Amira' });
     await api.delete('/api/pro/closures/4');
     expect(sent.map((s) => [s.method, s.headers])).toEqual([

@@ -32,6 +32,9 @@ export type Preferences = {
   setItem(key: string, value: string): Promise<void>;
 };
 
+/** What a session starts with: the app starts empty and `load`s; tests start where they need. */
+export type ApiState = { token?: string | null; user?: Json | null; locale?: Locale };
+
 export type ApiDeps = {
   baseUrl: string;
   fetch: typeof fetch;
@@ -78,16 +81,33 @@ export class Api {
     Api._instance = api;
   }
 
-  token: string | null = null;
-  user: Json | null = null;
-  locale: Locale = 'fr';
+  private _token: string | null;
+  private _user: Json | null;
+  private _locale: Locale;
 
   private readonly _deps: ApiDeps;
   private readonly _listeners: Listener[] = [];
   private _version = 0;
 
-  constructor(deps: ApiDeps) {
+  constructor(deps: ApiDeps, initial: ApiState = {}) {
     this._deps = deps;
+    this._token = initial.token ?? null;
+    this._user = initial.user ?? null;
+    this._locale = initial.locale ?? 'fr';
+  }
+
+  /** Bearer token of the signed-in user; null when signed out. */
+  get token(): string | null {
+    return this._token;
+  }
+
+  /** The user record as the service last sent it. */
+  get user(): Json | null {
+    return this._user;
+  }
+
+  get locale(): Locale {
+    return this._locale;
   }
 
   // --- observation -------------------------------------------------------
@@ -126,9 +146,9 @@ export class Api {
 
   async load(): Promise<void> {
     try {
-      this.token = await this._deps.tokens.get();
+      this._token = await this._deps.tokens.get();
     } catch {
-      this.token = null;
+      this._token = null;
     }
     let stored: string | null = null;
     try {
@@ -136,11 +156,11 @@ export class Api {
     } catch {
       stored = null;
     }
-    this.locale = isLocale(stored) ? stored : this._deviceLocale();
+    this._locale = isLocale(stored) ? stored : this._deviceLocale();
     if (this.token !== null) {
       try {
         const answer = await this.get('/api/me');
-        this.user = asObject(answer.user);
+        this._user = asObject(answer.user);
       } catch (error) {
         // A 401 has already ended the session in `_send`; a 403 ends it here.
         if (error instanceof ApiException && (error.status === 401 || error.status === 403) && this.token !== null) {
@@ -158,8 +178,8 @@ export class Api {
     if (typeof token !== 'string' || token === '' || user === null) {
       throw new ApiException(`Erreur 200`, 200);
     }
-    this.token = token;
-    this.user = user;
+    this._token = token;
+    this._user = user;
     await this._deps.tokens.set(token);
     this._notify();
   }
@@ -176,12 +196,12 @@ export class Api {
   async refreshUser(): Promise<void> {
     if (this.token === null) return;
     const answer = await this.get('/api/me');
-    this.user = asObject(answer.user);
+    this._user = asObject(answer.user);
     this._notify();
   }
 
   async setLocale(code: Locale): Promise<void> {
-    this.locale = code;
+    this._locale = code;
     try {
       await this._deps.prefs.setItem(LOCALE_KEY, code);
     } catch {
@@ -194,8 +214,8 @@ export class Api {
   }
 
   private async _clear(): Promise<void> {
-    this.token = null;
-    this.user = null;
+    this._token = null;
+    this._user = null;
     try {
       await this._deps.tokens.remove();
     } catch {

@@ -30,8 +30,7 @@ describe('tr', () => {
   });
 
   it('falls back to the French text for a language outside the three', () => {
-    const { api } = installTestApi();
-    api.locale = 'de' as string as Locale;
+    installTestApi({ locale: 'de' as string as Locale });
     expect(tr('retry')).toBe(catalogue.retry?.fr);
     expect(monthName(8)).toBe('août');
   });

@@ -27,7 +27,7 @@ describe('Meta.load', () => {
     expect(await Meta.load()).toBe(first);
     expect(sent.map((s) => [s.method, s.path, s.query])).toEqual([['GET', '/api/meta', '']]);
 
-    api.locale = 'ar';
+    await api.setLocale('ar');
     expect(await Meta.load()).toEqual(bodies.ar);
     await Meta.load();
     expect(sent.map((s) => s.headers['X-Locale'])).toEqual(['fr', 'ar']);

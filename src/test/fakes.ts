@@ -113,10 +113,11 @@ export function installTestApi(options: Options = {}): TestApi {
     deviceLanguages: () => options.deviceLanguages ?? ['fr'],
     appendFile: fakeAppendFile,
   };
-  const api = new Api(deps);
-  api.token = options.token ?? null;
-  api.user = options.user ?? null;
-  api.locale = options.locale ?? 'en';
+  const api = new Api(deps, {
+    token: options.token ?? null,
+    user: options.user ?? null,
+    locale: options.locale ?? 'en',
+  });
   Api.resetInstance(api);
   return { api, sent, tokens, prefs };
 }
