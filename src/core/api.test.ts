@@ -1,5 +1,5 @@
 import { ApiException, REQUEST_LIMIT_MS } from './api';
-import { installTestApi, routes } from '../test/fakes';
+import { installTestApi, routes, type Reply } from '../test/fakes';
 
 const user = { role: 'patient', is_pro: false, unread_notifications: 2 };
 
@@ -28,6 +28,12 @@ describe('building requests', () => {
     const { api, sent } = installTestApi();
     await api.get('/api/providers', query);
     expect(sent[0]?.url).toBe(`https://api.test${expected}`);
+  });
+
+  it('a query value that cannot be encoded fails like a request that could not be made', async () => {
+    const { api, sent } = installTestApi();
+    const error = await failure(api.get('/api/providers', { q: 'x\uD800' }));
+    expect([error.message, error.status, sent.length]).toEqual(['Cannot reach the server. Check your connection.', 0, 0]);
   });
 
   it('sends the headers of the current state', async () => {
@@ -245,5 +251,73 @@ describe('the session', () => {
     const { api, sent } = installTestApi();
     await api.refreshUser();
     expect(sent).toEqual([]);
+  });
+
+  it('a token store that refuses the write leaves the session as it was, without a notification', async () => {
+    const { api, tokens } = installTestApi();
+    tokens.set = async () => {
+      throw new Error('keystore unavailable');
+    };
+    let notified = 0;
+    api.subscribe(() => (notified += 1));
+    await expect(api.signIn({ token: 'fresh', user })).rejects.toThrow('keystore unavailable');
+    expect([api.token, api.user, api.signedIn, notified]).toEqual([null, null, false, 0]);
+  });
+
+  it('signOut ends the session at once on a hanging connection, and logs out with the token it had', async () => {
+    const { api, tokens, sent } = installTestApi({ token: 't-old', user, handler: () => 'hang' });
+    tokens.value = 't-old';
+    const seen: boolean[] = [];
+    api.subscribe(() => seen.push(api.signedIn));
+    await api.signOut();
+    expect([api.token, api.user, tokens.value, seen]).toEqual([null, null, null, [false]]);
+    expect(sent.map((s) => [s.method, s.path, s.headers.Authorization])).toEqual([
+      ['POST', '/api/auth/logout', 'Bearer t-old'],
+    ]);
+    // Nothing is left to end: a second tap sends nothing more.
+    await api.signOut();
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('late answers', () => {
+  /** Holds every answer to `path` until the test releases it. */
+  function held(path: string) {
+    const waiting: ((reply: Reply) => void)[] = [];
+    const installed = installTestApi({
+      token: 't-old',
+      user,
+      handler: (sent) =>
+        sent.path === path ? new Promise<Reply>((resolve) => waiting.push(resolve)) : { body: {} },
+    });
+    return { ...installed, release: (reply: Reply) => waiting.shift()?.(reply) };
+  }
+
+  it('a user record asked for before sign-out does not come back after it', async () => {
+    const { api, release } = held('/api/me');
+    const refresh = api.refreshUser();
+    await api.signOut();
+    release({ body: { user: { ...user, name: 'old' } } });
+    await refresh;
+    expect([api.token, api.user]).toEqual([null, null]);
+  });
+
+  it('a user record asked for by an older session does not replace the new one', async () => {
+    const { api, release } = held('/api/me');
+    const refresh = api.refreshUser();
+    const other = { role: 'pro', is_pro: true };
+    await api.signIn({ token: 't-new', user: other });
+    release({ body: { user } });
+    await refresh;
+    expect([api.token, api.user]).toEqual(['t-new', other]);
+  });
+
+  it('a 401 to a request made with an old token leaves the session signed in since', async () => {
+    const { api, tokens, release } = held('/api/appointments');
+    const request = failure(api.get('/api/appointments'));
+    await api.signIn({ token: 't-new', user });
+    release({ status: 401, body: { message: 'Session expirée.' } });
+    expect((await request).status).toBe(401);
+    expect([api.token, api.signedIn, tokens.value]).toEqual(['t-new', true, 't-new']);
   });
 });

@@ -88,6 +88,8 @@ export class Api {
   private readonly _deps: ApiDeps;
   private readonly _listeners: Listener[] = [];
   private _version = 0;
+  /** Counts sign-ins and sign-outs, so an answer is applied only to the session that asked. */
+  private _session = 0;
 
   constructor(deps: ApiDeps, initial: ApiState = {}) {
     this._deps = deps;
@@ -178,24 +180,34 @@ export class Api {
     if (typeof token !== 'string' || token === '' || user === null) {
       throw new ApiException(`Erreur 200`, 200);
     }
+    // Stored first: a store that refuses the write leaves the session as it was.
+    await this._deps.tokens.set(token);
+    this._session += 1;
     this._token = token;
     this._user = user;
-    await this._deps.tokens.set(token);
     this._notify();
   }
 
+  /**
+   * Ends the session on the device at once; the service is told afterwards, with the
+   * token the session had, and whatever it answers (or not, for 25 seconds) changes nothing.
+   */
   async signOut(): Promise<void> {
-    try {
-      await this.post('/api/auth/logout', {});
-    } catch {
-      // Signed out on the device whatever the service says.
-    }
+    const token = this._token;
     await this._clear();
+    if (token !== null) {
+      this._send('POST', () => this._uri('/api/auth/logout'), { kind: 'json', value: {} }, token).catch(
+        () => undefined,
+      );
+    }
   }
 
+  /** Fetches the user again; an answer that arrives after the session changed is dropped. */
   async refreshUser(): Promise<void> {
-    if (this.token === null) return;
+    if (this._token === null) return;
+    const session = this._session;
     const answer = await this.get('/api/me');
+    if (session !== this._session) return;
     this._user = asObject(answer.user);
     this._notify();
   }
@@ -214,6 +226,7 @@ export class Api {
   }
 
   private async _clear(): Promise<void> {
+    this._session += 1;
     this._token = null;
     this._user = null;
     try {
@@ -234,15 +247,15 @@ export class Api {
   // --- requests ----------------------------------------------------------
 
   get(path: string, query?: Record<string, string>): Promise<Json> {
-    return this._send('GET', this._uri(path, query), { kind: 'none' });
+    return this._send('GET', () => this._uri(path, query), { kind: 'none' });
   }
 
   post(path: string, body: Json): Promise<Json> {
-    return this._send('POST', this._uri(path), { kind: 'json', value: body });
+    return this._send('POST', () => this._uri(path), { kind: 'json', value: body });
   }
 
   delete(path: string): Promise<Json> {
-    return this._send('DELETE', this._uri(path), { kind: 'none' });
+    return this._send('DELETE', () => this._uri(path), { kind: 'none' });
   }
 
   /** Fields first, then "photo", then the other files in map order. */
@@ -260,7 +273,7 @@ export class Api {
       for (const [name, part] of Object.entries(files)) await append(form, name, part);
       return form;
     };
-    return this._send('POST', this._uri(path), { kind: 'form', build });
+    return this._send('POST', () => this._uri(path), { kind: 'form', build });
   }
 
   _uri(path: string, query?: Record<string, string>): string {
@@ -269,14 +282,25 @@ export class Api {
     return `${this._deps.baseUrl}${path}?${entries.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')}`;
   }
 
-  _headers(json: boolean): Record<string, string> {
-    const headers: Record<string, string> = { Accept: 'application/json', 'X-Locale': this.locale };
-    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+  _headers(json: boolean, token: string | null = this._token): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Locale': this._locale };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
     if (json) headers['Content-Type'] = 'application/json';
     return headers;
   }
 
-  private async _send(method: string, url: string, body: Body): Promise<Json> {
+  /**
+   * The pipeline of every request. `target` builds the URL inside the exchange, so a
+   * value that cannot be encoded fails like any request that could not be made. The
+   * token is the session's unless one is given (the logout after a sign-out).
+   */
+  private async _send(
+    method: string,
+    target: () => string,
+    body: Body,
+    token: string | null = this._token,
+  ): Promise<Json> {
+    const session = this._session;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
@@ -286,7 +310,12 @@ export class Api {
       }, REQUEST_LIMIT_MS);
     });
     const exchange = (async () => {
-      const init: RequestInit = { method, headers: this._headers(body.kind === 'json'), signal: controller.signal };
+      const url = target();
+      const init: RequestInit = {
+        method,
+        headers: this._headers(body.kind === 'json', token),
+        signal: controller.signal,
+      };
       if (body.kind === 'json') init.body = JSON.stringify(body.value);
       // The multipart content type, with its boundary, is set by fetch itself.
       if (body.kind === 'form') init.body = await body.build();
@@ -301,14 +330,15 @@ export class Api {
     try {
       ({ status, bytes } = await Promise.race([exchange, limit]));
     } catch {
-      throw new ApiException(NO_CONNECTION[this.locale] ?? NO_CONNECTION.fr ?? '', 0);
+      throw new ApiException(NO_CONNECTION[this._locale] ?? NO_CONNECTION.fr ?? '', 0);
     } finally {
       clearTimeout(timer);
     }
 
     const answer = decodeObject(bytes);
     if (status >= 200 && status <= 299) return answer;
-    if (status === 401 && this.token !== null) await this._clear();
+    // A 401 ends the session that made the request, never one signed in since.
+    if (status === 401 && token !== null && token === this._token && session === this._session) await this._clear();
     throw new ApiException(errorMessage(answer, status), status);
   }
 }
