@@ -33,7 +33,11 @@ describe('building requests', () => {
   it('a query value that cannot be encoded fails like a request that could not be made', async () => {
     const { api, sent } = installTestApi();
     const error = await failure(api.get('/api/providers', { q: 'x\uD800' }));
-    expect([error.message, error.status, sent.length]).toEqual(['Cannot reach the server. Check your connection.', 0, 0]);
+    expect([error.message, error.status, sent.length]).toEqual([
+      'Cannot reach the server. Check your connection.',
+      0,
+      0,
+    ]);
   });
 
   it('sends the headers of the current state', async () => {
@@ -287,8 +291,7 @@ describe('late answers', () => {
     const installed = installTestApi({
       token: 't-old',
       user,
-      handler: (sent) =>
-        sent.path === path ? new Promise<Reply>((resolve) => waiting.push(resolve)) : { body: {} },
+      handler: (sent) => (sent.path === path ? new Promise<Reply>((resolve) => waiting.push(resolve)) : { body: {} }),
     });
     return { ...installed, release: (reply: Reply) => waiting.shift()?.(reply) };
   }

@@ -8,7 +8,7 @@ const bodies = {
 };
 
 /** Answers in the language of the request, unless `reply` says otherwise. */
-function install(locale: 'fr' | 'ar', reply?: () => Reply | undefined) {
+function install(locale: 'fr' | 'ar', reply?: () => Reply | Promise<Reply> | undefined) {
   return installTestApi({
     locale,
     handler: routes({
@@ -50,5 +50,19 @@ describe('Meta.load', () => {
     reply = undefined;
     await expect(Meta.load()).resolves.toEqual(bodies.fr);
     expect(sent).toHaveLength(3);
+  });
+
+  it('keeps a late answer only under the language it was asked in', async () => {
+    let release: (reply: Reply) => void = () => undefined;
+    const { api, sent } = install('fr', () =>
+      sent.length === 1 ? new Promise<Reply>((resolve) => (release = resolve)) : undefined,
+    );
+    const french = Meta.load();
+    Meta.clear();
+    await api.setLocale('ar');
+    release({ body: bodies.fr });
+    await expect(french).resolves.toEqual(bodies.fr);
+    await expect(Meta.load()).resolves.toEqual(bodies.ar);
+    expect(sent.map((s) => s.headers['X-Locale'])).toEqual(['fr', 'ar']);
   });
 });

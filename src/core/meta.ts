@@ -8,10 +8,16 @@ let cachedLocale = '';
 export const Meta = {
   async load(): Promise<Json> {
     const api = Api.instance;
-    if (cached !== null && cachedLocale === api.locale) return cached;
+    const locale = api.locale;
+    if (cached !== null && cachedLocale === locale) return cached;
     const answer = await api.get('/api/meta');
-    cached = answer;
-    cachedLocale = api.locale;
+    // Kept under the language it was asked in: a French answer that lands after the
+    // switch to Arabic is never served as Arabic, nor replaces an Arabic copy.
+    const stale = locale !== api.locale && cached !== null && cachedLocale === api.locale;
+    if (!stale) {
+      cached = answer;
+      cachedLocale = locale;
+    }
     return answer;
   },
 
