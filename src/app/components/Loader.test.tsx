@@ -20,9 +20,10 @@ function things() {
       'GET /api/offline': 'offline',
     }),
   });
-  const answer = async (reply: Reply) => {
+  /** Answers the oldest request still waiting, or the one at `at`. */
+  const answer = async (reply: Reply, at = 0) => {
     await act(async () => {
-      waiting.shift()?.(reply);
+      waiting.splice(at, 1)[0]?.(reply);
     });
   };
   return { ...installed, answer, pending: () => waiting.length };
@@ -94,6 +95,20 @@ describe('Loader', () => {
     expect(screen.getByText('v1')).toBeTruthy();
     await answer({ body: { name: 'v2' } });
     expect(screen.getByText('v2')).toBeTruthy();
+  });
+
+  it('shows the answer of the newest load when two reloads overlap', async () => {
+    const { answer, pending } = things();
+    renderWithApp(<Loader load={load}>{(data, reload) => <Things data={data} reload={reload} />}</Loader>);
+    await answer({ body: { name: 'v1' } });
+    pull();
+    fireEvent.press(screen.getByText(tr('save')));
+    expect(pending()).toBe(2);
+    await answer({ body: { name: 'newest' } }, 1);
+    await answer({ body: { name: 'superseded' } });
+    expect(screen.getByText('newest')).toBeTruthy();
+    expect(screen.queryByText('superseded')).toBeNull();
+    expect(refreshing()).toBe(false);
   });
 
   it('does not load again when its load operation changes', async () => {

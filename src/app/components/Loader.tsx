@@ -28,18 +28,21 @@ export function Loader({ load, children, scroll = true }: Props) {
   const dataRef = useRef<Json | null>(null);
   // The load operation given first is the one used: new props do not reload.
   const loadRef = useRef(load);
+  // Loads may overlap (a pull, and the reload after an action): the newest one wins.
+  const latest = useRef(0);
 
   const reload = useCallback(async () => {
+    const ticket = ++latest.current;
     setLoading(dataRef.current === null);
     try {
       const answer = await loadRef.current();
-      if (!mounted()) return;
+      if (!mounted() || ticket !== latest.current) return;
       dataRef.current = answer;
       setData(answer);
       setError(null);
       setLoading(false);
     } catch (failure) {
-      if (!mounted()) return;
+      if (!mounted() || ticket !== latest.current) return;
       setError(failure);
       setLoading(false);
     }
