@@ -2,6 +2,7 @@ import { ApiException, REQUEST_LIMIT_MS } from './api';
 import { installTestApi, routes, type Reply } from '../test/fakes';
 
 const user = { role: 'patient', is_pro: false, unread_notifications: 2 };
+const cin = { uri: 'file:///cache/c.pdf', name: 'c.pdf' };
 
 async function failure(promise: Promise<unknown>): Promise<ApiException> {
   try {
@@ -82,6 +83,24 @@ describe('building requests', () => {
       ['documents[rne]', 'file:r.png'],
     ]);
     expect(sent[0]?.headers).toEqual({ Accept: 'application/json', 'X-Locale': 'en', Authorization: 'Bearer t' });
+    // Each file part carries the file's bytes and type, as the phone's fetch sends them.
+    expect(sent[0]?.files).toEqual([
+      { name: 'photo', filename: 'p.jpg', type: 'image/jpeg', text: 'contents of p.jpg' },
+      { name: 'documents[cin]', filename: 'c.pdf', type: 'application/pdf', text: 'contents of c.pdf' },
+      { name: 'documents[rne]', filename: 'r.png', type: 'image/png', text: 'contents of r.png' },
+    ]);
+  });
+
+  it('a file that cannot be read fails the upload like a request that could not be made', async () => {
+    const { File } = jest.requireMock<typeof import('expo-file-system')>('expo-file-system');
+    const read = jest.spyOn(File.prototype, 'bytes').mockRejectedValueOnce(new Error('ENOENT'));
+    try {
+      const { api } = installTestApi({ token: 't' });
+      const error = await failure(api.multipart('/api/pro/documents', {}, null, { 'documents[cin]': cin }));
+      expect([error.message, error.status]).toEqual(['Cannot reach the server. Check your connection.', 0]);
+    } finally {
+      read.mockRestore();
+    }
   });
 });
 

@@ -42,7 +42,6 @@ export type ApiDeps = {
   prefs: Preferences;
   /** Language codes of the device's locales, primary first. */
   deviceLanguages: () => string[];
-  appendFile?: typeof appendFile;
 };
 
 // The 25-second limit keeps a dead network from freezing a screen for good.
@@ -265,12 +264,11 @@ export class Api {
     file?: DeviceFile | null,
     files: Record<string, DeviceFile> = {},
   ): Promise<Json> {
-    const append = this._deps.appendFile ?? appendFile;
     const build = async () => {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      if (file) await append(form, 'photo', file);
-      for (const [name, part] of Object.entries(files)) await append(form, name, part);
+      if (file) await appendFile(form, 'photo', file);
+      for (const [name, part] of Object.entries(files)) await appendFile(form, name, part);
       return form;
     };
     return this._send('POST', () => this._uri(path), { kind: 'form', build });

@@ -1,5 +1,4 @@
 import { Api, type ApiDeps, type Locale, type Preferences, type TokenStore } from '../core/api';
-import type { DeviceFile } from '../core/files';
 import type { Json } from '../core/records';
 
 /** One request as the service would have received it. */
@@ -9,9 +8,42 @@ export type Sent = {
   path: string;
   query: string;
   headers: Record<string, string>;
-  /** JSON bodies decoded (key order kept); multipart bodies as [name, value] pairs in order. */
+  /** JSON bodies decoded (key order kept); multipart bodies as [name, value] pairs in order, files as "file:name". */
   body: Json | [string, string][] | null;
+  /** The file parts of a multipart body as the service receives them. */
+  files: FilePart[];
 };
+
+export type FilePart = { name: string; filename: string; type: string; text: string };
+
+/**
+ * Turns a multipart body into its parts through Expo's own conversion, the one a
+ * phone's fetch performs: a part it cannot convert fails here as it fails there.
+ */
+const { convertFormDataAsync } = jest.requireActual<{
+  convertFormDataAsync: (form: FormData) => Promise<{ body: Uint8Array; boundary: string }>;
+}>('expo/src/winter/fetch/convertFormData');
+
+async function readMultipart(form: FormData): Promise<{ pairs: [string, string][]; files: FilePart[] }> {
+  const { body, boundary } = await convertFormDataAsync(form);
+  const text = new TextDecoder().decode(body);
+  const pairs: [string, string][] = [];
+  const files: FilePart[] = [];
+  for (const chunk of text.split(`--${boundary}`).slice(1, -1)) {
+    const [head = '', ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
+    const value = rest.join('\r\n\r\n').replace(/\r\n$/, '');
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+    const filename = /filename="([^"]*)"/.exec(head)?.[1];
+    if (filename === undefined) {
+      pairs.push([name, value]);
+    } else {
+      const type = /content-type: (.*)/.exec(head)?.[1] ?? '';
+      pairs.push([name, `file:${decodeURIComponent(filename)}`]);
+      files.push({ name, filename: decodeURIComponent(filename), type, text: value });
+    }
+  }
+  return { pairs, files };
+}
 
 export type Reply = { status?: number; body?: unknown; raw?: string } | 'offline' | 'hang';
 type Handler = (sent: Sent) => Reply | Promise<Reply>;
@@ -23,13 +55,9 @@ export function recordingFetch(handler: Handler) {
     const url = String(input);
     const parsed = new URL(url);
     let body: Sent['body'] = null;
+    let files: FilePart[] = [];
     if (typeof init?.body === 'string') body = JSON.parse(init.body) as Json;
-    else if (init?.body instanceof FormData) {
-      body = [];
-      init.body.forEach((value, name) => {
-        (body as [string, string][]).push([name, typeof value === 'string' ? value : `file:${(value as File).name}`]);
-      });
-    }
+    else if (init?.body instanceof FormData) ({ pairs: body, files } = await readMultipart(init.body));
     const record: Sent = {
       method: init?.method ?? 'GET',
       url,
@@ -37,6 +65,7 @@ export function recordingFetch(handler: Handler) {
       query: parsed.search.replace(/^\?/, ''),
       headers: { ...((init?.headers as Record<string, string> | undefined) ?? {}) },
       body,
+      files,
     };
     sent.push(record);
     const reply = await handler(record);
@@ -77,11 +106,6 @@ export function memoryPrefs(initial: Record<string, string> = {}): Preferences &
   };
 }
 
-/** Appends a text marker instead of reading a file, so tests see the part order. */
-export async function fakeAppendFile(form: FormData, name: string, file: DeviceFile): Promise<void> {
-  form.append(name, `file:${file.name}`);
-}
-
 export type TestApi = {
   api: Api;
   sent: Sent[];
@@ -111,7 +135,6 @@ export function installTestApi(options: Options = {}): TestApi {
     tokens,
     prefs,
     deviceLanguages: () => options.deviceLanguages ?? ['fr'],
-    appendFile: fakeAppendFile,
   };
   const api = new Api(deps, {
     token: options.token ?? null,

@@ -35,3 +35,32 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// The phone's FormData: React Native's, with Expo's additions. Multipart bodies then
+// go through Expo's own conversion in the recording fetch, as they do on a phone.
+const { installFormDataPatch } =
+  jest.requireActual<typeof import('expo/src/winter/FormData')>('expo/src/winter/FormData');
+global.FormData = installFormDataPatch(
+  jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData').default,
+) as unknown as typeof FormData;
+
+// Files on the device: a file reads as a short text naming it, unless a test says otherwise.
+jest.mock('expo-file-system', () => {
+  const types: Record<string, string> = { pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg' };
+  class File {
+    readonly uri: string;
+    constructor(...parts: string[]) {
+      this.uri = parts.join('/');
+    }
+    get name(): string {
+      return this.uri.substring(this.uri.lastIndexOf('/') + 1);
+    }
+    get type(): string {
+      return types[this.name.split('.').pop() ?? ''] ?? 'application/octet-stream';
+    }
+    async bytes(): Promise<Uint8Array> {
+      return new TextEncoder().encode(`contents of ${this.name}`);
+    }
+  }
+  return { File };
+});
