@@ -42,7 +42,7 @@ const KEYS = [
   'duty_on', 'until_tomorrow_8', 'weekly_hours', 'add_period', 'closures', 'add_closure',
   'minutes', 'subscription', 'valid_until', 'how_to_pay', 'photo', 'change_photo',
   'use_my_position', 'position_saved', 'accepts_online', 'second_phone', 'gps_denied', 'emergency',
-  'website', 'pro_space', 'patients_only', 'weekdays', 'months',
+  'website', 'failed', 'pro_space', 'patients_only', 'weekdays', 'months',
 ];
 
 // Rows whose exact wording other code relies on: placeholders, comma-separated
@@ -151,7 +151,7 @@ const FIXED: [string, Entry][] = [
 
 describe('catalogue', () => {
   it('holds every key, in order, and nothing else', () => {
-    expect(KEYS).toHaveLength(205);
+    expect(KEYS).toHaveLength(206);
     expect(new Set(KEYS).size).toBe(KEYS.length);
     expect(Object.keys(catalogue)).toEqual(KEYS);
   });

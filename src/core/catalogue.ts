@@ -369,6 +369,11 @@ export const catalogue: Record<string, Entry> = {
     fr: `Site ${config.websiteDomain}`,
     en: `Website ${config.websiteDomain}`,
   },
+  failed: {
+    ar: 'حدث خطأ. حاول مرة أخرى.',
+    fr: 'Une erreur s’est produite. Réessayez.',
+    en: 'Something went wrong. Please try again.',
+  },
   pro_space: { ar: 'فضاء المهنيين', fr: 'Espace pro', en: 'Pro space' },
   patients_only: {
     ar: 'الحجز مخصّص لحسابات المرضى فقط.',

@@ -1,4 +1,4 @@
-import { Api } from './api';
+import { Api, ApiException } from './api';
 import { catalogue } from './catalogue';
 
 /**
@@ -43,4 +43,12 @@ export function money(millimes: number): string {
 
 export function isRtl(): boolean {
   return Api.instance.locale === 'ar';
+}
+
+/**
+ * What a screen shows for a failure: the service's message (or the no-connection
+ * text) for a request, a catalogue text for anything else; never an exception's own text.
+ */
+export function failureText(failure: unknown): string {
+  return failure instanceof ApiException ? failure.message : tr('failed');
 }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { tr } from '../../core/i18n';
+import { failureText, tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { colors, looks } from '../theme';
 import { useMounted } from '../useMounted';
@@ -69,7 +69,7 @@ export function Loader({ load, children, scroll = true }: Props) {
     return (
       <View style={styles.centre}>
         <MaterialCommunityIcons name="wifi-off" size={48} color={colors.muted} />
-        <Text style={styles.error}>{error === null || error === undefined ? '' : String(error)}</Text>
+        <Text style={styles.error}>{error === null || error === undefined ? '' : failureText(error)}</Text>
         <Button
           mode="contained"
           onPress={() => void reload()}

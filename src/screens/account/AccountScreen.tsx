@@ -15,7 +15,7 @@ import { colors, looks } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
 import { Api } from '../../core/api';
 import { config } from '../../core/config';
-import { isRtl, tr } from '../../core/i18n';
+import { failureText, isRtl, tr } from '../../core/i18n';
 import { asInt, asText } from '../../core/records';
 import { ensureSignedIn } from './ensureSignedIn';
 
@@ -48,7 +48,7 @@ export function AccountScreen() {
       await Api.instance.refreshUser();
       if (mounted()) showMessage(tr('saved'));
     } catch (failure) {
-      if (mounted()) showMessage(String(failure), true);
+      if (mounted()) showMessage(failureText(failure), true);
     }
   };
 

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { Field } from '../../app/components/Field';
 import { showMessage } from '../../app/components/showMessage';
 import type { RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
-import { useMounted } from '../../app/useMounted';
+import { useBusyRun } from '../../app/useBusyRun';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
 import { asText, type Json } from '../../core/records';
@@ -19,40 +19,28 @@ export function ChangePasswordScreen({ navigation }: Props) {
   const api = Api.instance;
   useSyncExternalStore(api.subscribe, api.getVersion);
   const hasPassword = api.user?.has_password === true;
-  const mounted = useMounted();
+  const { busy, run, mounted } = useBusyRun();
 
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: tr(hasPassword ? 'pw_change' : 'pw_create') });
   }, [navigation, hasPassword]);
 
-  const _save = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+  const _save = () =>
+    run(async () => {
       const body: Json = {};
       if (current !== '') body.current_password = current;
       body.password = password;
       body.password_confirmation = confirmation;
       const answer = await Api.instance.post('/api/me/password', body);
       await Api.instance.refreshUser();
-      if (mounted()) {
-        showMessage(asText(answer.message) || tr('saved'));
-        navigation.goBack();
-      }
-    } catch (failure) {
-      if (mounted()) showMessage(String(failure), true);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
+      if (!mounted()) return;
+      showMessage(asText(answer.message) || tr('saved'));
+      navigation.goBack();
+    });
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -6,25 +6,23 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { Field } from '../../app/components/Field';
 import { closeToShell, type RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
-import { useMounted } from '../../app/useMounted';
+import { useBusyRun } from '../../app/useBusyRun';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
 import { useOfferedChannels } from './loadChannels';
-import { useBusyRun } from './useBusyRun';
 import { codeLook, codeSent } from './LoginScreen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
 
 /** Asks for a reset code, then sets a new password with it and signs in. */
 export function ForgotPasswordScreen(_props: Props) {
-  const mounted = useMounted();
   const channels = useOfferedChannels();
   const [channel, setChannel] = useState<Channel>('email');
   const [codeIdentifier, setCodeIdentifier] = useState<string | null>(null);
   const [codeTarget, setCodeTarget] = useState<string | null>(null);
-  const { busy, run: _run } = useBusyRun(mounted);
+  const { busy, run: _run, mounted } = useBusyRun();
 
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');

@@ -267,6 +267,20 @@ describe('LoginScreen steps and closing', () => {
     expect(screen.queryByText(tr('verify'))).toBeNull();
   });
 
+  it('a device that refuses to keep the token shows a catalogue text, stays open and signs nobody in', async () => {
+    const { api, tokens } = install({ 'POST /api/auth/verify': { body: session } });
+    tokens.set = async () => {
+      throw new Error('User interaction is not allowed.');
+    };
+    await open([{ name: 'RegisterChoice' }, { name: 'Login', params: codeAnswer }]);
+    type(tr('code'), '123456');
+    await settle();
+    expect(screen.getByText(tr('failed'))).toBeTruthy();
+    expect(screen.queryByText(/User interaction/)).toBeNull();
+    expect([api.token, api.signedIn]).toEqual([null, false]);
+    expect(stackNames()).toEqual(['Shell', 'RegisterChoice', 'Login']);
+  });
+
   it('a session that arrives after the screen closed still signs in, and nothing else happens', async () => {
     const pending = later();
     const { api } = install({ 'POST /api/auth/verify': () => pending.reply });

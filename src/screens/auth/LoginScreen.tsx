@@ -6,13 +6,12 @@ import { ActivityIndicator, Button, Divider, Text, TextInput } from 'react-nativ
 import { Field } from '../../app/components/Field';
 import { closeToShell, type RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
-import { useMounted } from '../../app/useMounted';
+import { useBusyRun } from '../../app/useBusyRun';
 import { Api, ApiException } from '../../core/api';
 import { isRtl, tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
 import { useOfferedChannels } from './loadChannels';
-import { useBusyRun } from './useBusyRun';
 
 const icon = require('../../../assets/medra-icon.png') as number;
 
@@ -46,7 +45,6 @@ function _startIcon(icon: string) {
 
 /** The one sign-in screen: by code (with account creation) or by password. */
 export function LoginScreen({ navigation, route }: Props) {
-  const mounted = useMounted();
   const opening = route.params;
   const fromSignUp = opening?.identifier !== undefined;
 
@@ -57,7 +55,7 @@ export function LoginScreen({ navigation, route }: Props) {
   const [codeTarget, setCodeTarget] = useState<string | null>(opening?.target ?? null);
   const [ticket, setTicket] = useState<string | null>(null);
   const [byPhone, setByPhone] = useState(false);
-  const { busy, run: _run, isBusy } = useBusyRun(mounted);
+  const { busy, run: _run, isBusy, mounted } = useBusyRun();
 
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text, TouchableRipple } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { SectionTitle } from '../../app/components/SectionTitle';
 import { showMessage } from '../../app/components/showMessage';
 import { pushAndWait, type RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
-import { useMounted } from '../../app/useMounted';
+import { useBusyRun } from '../../app/useBusyRun';
 import { Api } from '../../core/api';
 import type { DeviceFile } from '../../core/files';
 import { tr } from '../../core/i18n';
@@ -48,7 +48,7 @@ function choicesOf(list: unknown): { value: number; label: string }[] {
 
 /** The application form of a practice, with its documents; the code completes it on the sign-in screen. */
 export function ProRegisterScreen(_props: Props) {
-  const mounted = useMounted();
+  const { busy, run, isBusy, mounted } = useBusyRun();
   const [type, setType] = useState<ProviderType>('doctor');
   const [channel, setChannel] = useState<Channel>('email');
   const channels = useOfferedChannels();
@@ -56,8 +56,6 @@ export function ProRegisterScreen(_props: Props) {
   const [governorate, setGovernorate] = useState<number | null>(null);
   const [city, setCity] = useState<number | null>(null);
   const [documents, setDocuments] = useState<Partial<Record<DocumentKey, DeviceFile>>>({});
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
 
   const [displayName, setDisplayName] = useState('');
   const [email, setEmail] = useState('');
@@ -76,17 +74,15 @@ export function ProRegisterScreen(_props: Props) {
     if (file && mounted()) setDocuments((picked) => ({ ...picked, [key]: file }));
   };
 
-  const _submit = async () => {
-    if (busyRef.current) return;
+  const _submit = () => {
+    if (isBusy()) return;
     const required = REQUIRED_DOCUMENTS[type];
     const missing = required.filter((key) => documents[key] === undefined);
     if (missing.length > 0) {
       showMessage(`${tr('doc_missing')}: ${missing.map((key) => tr(`doc_${key}`)).join(', ')}`, true);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    void run(async () => {
       const fields: Record<string, string> = {
         type,
         name: displayName.trim(),
@@ -111,12 +107,7 @@ export function ProRegisterScreen(_props: Props) {
       if (!mounted()) return;
       // Busy until the sign-in screen leaves: it closes this screen too once the code is verified.
       await pushAndWait('Login', { identifier: sent.identifier, target: sent.target });
-    } catch (failure) {
-      if (mounted()) showMessage(String(failure), true);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   const form = (meta: Json) => (
@@ -181,7 +172,7 @@ export function ProRegisterScreen(_props: Props) {
       <Text style={styles.muted}>{tr('pro_note')}</Text>
       <Button
         mode="contained"
-        onPress={() => void _submit()}
+        onPress={_submit}
         disabled={busy}
         loading={busy}
         accessibilityLabel={tr('send_code')}
