@@ -17,14 +17,15 @@ async function settle() {
   });
 }
 
-async function open(user: Json, reply: Reply = { body: { message: 'Password updated.' } }) {
+async function open(
+  user: Json,
+  reply: Reply = { body: { message: 'Password updated.' } },
+  refresh: Reply = { body: { user: { ...user, has_password: true } } },
+) {
   const installed = installTestApi({
     token: 'tok',
     user,
-    handler: routes({
-      'POST /api/me/password': reply,
-      'GET /api/me': { body: { user: { ...user, has_password: true } } },
-    }),
+    handler: routes({ 'POST /api/me/password': reply, 'GET /api/me': refresh }),
   });
   renderWithApp(<Text>account</Text>);
   act(() => navigationRef.dispatch(StackActions.push('ChangePassword')));
@@ -78,6 +79,15 @@ describe('ChangePasswordScreen', () => {
     fireEvent.press(screen.getByText(tr('save')));
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell']);
+  });
+
+  it('once the password is saved, a failed refresh is silent and the screen closes with the message', async () => {
+    await open({ has_password: false }, { body: { message: 'Password updated.' } }, 'offline');
+    fireEvent.press(screen.getByText(tr('save')));
+    await settle();
+    expect(screen.getByText('Password updated.')).toBeTruthy();
+    expect(screen.queryByText('Cannot reach the server. Check your connection.')).toBeNull();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell']);
   });
 

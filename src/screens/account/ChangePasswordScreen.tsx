@@ -36,7 +36,9 @@ export function ChangePasswordScreen({ navigation }: Props) {
       body.password = password;
       body.password_confirmation = confirmation;
       const answer = await Api.instance.post('/api/me/password', body);
-      await Api.instance.refreshUser();
+      // The password is saved: a failed refresh only leaves the account screen's row as it was,
+      // and the service would refuse a second try.
+      await Api.instance.refreshUser().catch(() => undefined);
       if (!mounted()) return;
       showMessage(asText(answer.message) || tr('saved'));
       navigation.goBack();
