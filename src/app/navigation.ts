@@ -60,6 +60,11 @@ export function pushAndWait<N extends RouteName>(name: N, params: RootStackParam
   });
 }
 
+/** Whether a screen of that route is on the stack now. */
+export function isOnStack(name: RouteName): boolean {
+  return stackRoutes().some((r) => r.name === name);
+}
+
 /** Closes every screen above the shell. */
 export function closeToShell(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());

@@ -69,4 +69,21 @@ describe('ensureSignedIn', () => {
     });
     await expect(gate).resolves.toBe(true);
   });
+
+  it('two quick calls open one sign-in screen, and both get its outcome', async () => {
+    const { api } = install(null, null);
+    renderWithApp(<First />);
+    let gates: Promise<boolean>[] = [];
+    act(() => {
+      gates = [ensureSignedIn(), ensureSignedIn()];
+    });
+    await settle();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'Login']);
+    await act(async () => {
+      await api.signIn({ token: 'fresh', user: patient });
+      navigationRef.goBack();
+    });
+    await expect(Promise.all(gates)).resolves.toEqual([true, true]);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell']);
+  });
 });

@@ -1,5 +1,9 @@
-import { pushAndWait } from '../../app/navigation';
+import { isOnStack, pushAndWait } from '../../app/navigation';
 import { Api } from '../../core/api';
+
+// The sign-in screen the gate has open, if any: a second call waits for that one
+// instead of stacking another.
+let open: Promise<void> | null = null;
 
 /**
  * Lets the user sign in when needed; gives whether a user is signed in afterwards.
@@ -7,6 +11,12 @@ import { Api } from '../../core/api';
  */
 export async function ensureSignedIn(): Promise<boolean> {
   if (Api.instance.signedIn) return true;
-  await pushAndWait('Login', undefined);
+  if (open === null || !isOnStack('Login')) {
+    const shown = pushAndWait('Login', undefined).finally(() => {
+      if (open === shown) open = null;
+    });
+    open = shown;
+  }
+  await open;
   return Api.instance.signedIn;
 }
