@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -43,9 +44,13 @@ function install(table: Record<string, Reply> = {}) {
   });
 }
 
-/** Opens the sign-in screen through the gate, then the reset screen from it; gives the gate's answer. */
-async function openReset(): Promise<{ gate: Promise<boolean> }> {
+/**
+ * Opens the sign-in screen through the gate (over `under`, when given), then the reset
+ * screen from it; gives the gate's answer.
+ */
+async function openReset(under?: 'Provider'): Promise<{ gate: Promise<boolean> }> {
   renderWithApp(<Home />);
+  if (under) act(() => navigationRef.dispatch(StackActions.push(under, { id: 7 })));
   let gate: Promise<boolean> = Promise.resolve(false);
   act(() => {
     gate = ensureSignedIn();
@@ -102,6 +107,18 @@ describe('ForgotPasswordScreen', () => {
     ]);
     expect(api.token).toBe('tok-7');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell']);
+    await expect(gate).resolves.toBe(true);
+  });
+
+  it('a reset reached from a screen over the shell closes the reset and sign-in screens only', async () => {
+    install();
+    const { gate } = await openReset('Provider');
+    press(tr('send_code'));
+    await settle();
+    type(tr('code'), '123456');
+    press(tr('save'));
+    await settle();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'Provider']);
     await expect(gate).resolves.toBe(true);
   });
 

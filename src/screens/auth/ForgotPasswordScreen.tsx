@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { Field } from '../../app/components/Field';
-import { closeToShell, type RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { Api } from '../../core/api';
@@ -17,7 +17,7 @@ import { codeLook, codeSent } from './LoginScreen';
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
 
 /** Asks for a reset code, then sets a new password with it and signs in. */
-export function ForgotPasswordScreen(_props: Props) {
+export function ForgotPasswordScreen({ navigation }: Props) {
   const channels = useOfferedChannels();
   const [channel, setChannel] = useState<Channel>('email');
   const [codeIdentifier, setCodeIdentifier] = useState<string | null>(null);
@@ -48,8 +48,11 @@ export function ForgotPasswordScreen(_props: Props) {
         password_confirmation: confirmation,
       });
       await Api.instance.signIn(answer);
-      // This screen and the sign-in screen under it both close.
-      if (mounted()) closeToShell();
+      if (!mounted()) return;
+      // This screen and the sign-in screen under it close, back to the screen that asked
+      // for the sign-in (a listing being booked stays open).
+      const routes = navigation.getState().routes;
+      navigation.pop(routes[routes.length - 2]?.name === 'Login' ? 2 : 1);
     });
 
   return (
