@@ -142,6 +142,20 @@ describe('ProRegisterScreen documents', () => {
     expect(uploads(sent)).toHaveLength(0);
   });
 
+  it('two quick taps on a tile open one picker', async () => {
+    install();
+    await openForm();
+    let release: (result: Awaited<ReturnType<typeof getDocumentAsync>>) => void = () => undefined;
+    jest.mocked(getDocumentAsync).mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    fireEvent.press(screen.getByLabelText(tr('doc_cin')));
+    fireEvent.press(screen.getByLabelText(tr('doc_cin')));
+    await settle();
+    expect(getDocumentAsync).toHaveBeenCalledTimes(1);
+    await act(async () => release({ canceled: true, assets: null }));
+    await pick('cin', 'carte.pdf');
+    expect(getDocumentAsync).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the picked file, keeps it when the picker is cancelled, and forgets all on any type tap', async () => {
     install();
     await openForm();
