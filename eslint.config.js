@@ -5,12 +5,56 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'service/*', 'e2e/artifacts/*', 'coverage/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'service/*', 'bench/*', 'e2e/artifacts/*', 'coverage/*', '.expo/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    // Which layer may import which: core knows nothing of the app's screens or frame,
+    // shared components know no screen, and no import goes round in a circle.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/core', from: './src/app', message: 'core/ is below the app frame.' },
+            { target: './src/core', from: './src/screens', message: 'core/ is below the screens.' },
+            {
+              target: './src/app/components',
+              from: './src/screens',
+              message: 'Shared components take what they need as parameters.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Icons come one set at a time: the barrel bundles every set.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: 'Draw icons with Icon from src/app/components/Icon.' },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: 'Draw icons with Icon from src/app/components/Icon.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/components/Icon.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { isRtl } from '../core/i18n';
 import { MessageHost } from './components/showMessage';
 import { navigationRef } from './navigation';
 import { colors, themeFor } from './theme';
+import { Icon, type IconName } from './components/Icon';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -25,12 +25,7 @@ const navigationTheme: Theme = {
 // Icons inside buttons and fields are decoration: screen readers read the label alone.
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons
-      aria-hidden
-      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
-      color={props.color}
-      size={props.size}
-    />
+    <Icon aria-hidden name={props.name as IconName} color={props.color} size={props.size} />
   ),
 };
 

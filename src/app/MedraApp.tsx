@@ -1,12 +1,11 @@
-import { useSyncExternalStore } from 'react';
 import { ar, en, fr, registerTranslation } from 'react-native-paper-dates';
 
-import { Api } from '../core/api';
 import { isRtl } from '../core/i18n';
 import { AppProviders } from './AppProviders';
 import { applyDocumentLocale } from './direction';
 import { RootStack } from './RootStack';
 import { Shell } from './Shell';
+import { useSession } from './useSession';
 
 // The date and time pickers speak the app's three languages.
 registerTranslation('ar', ar);
@@ -15,15 +14,13 @@ registerTranslation('en', en);
 
 /** The shell starts afresh whenever the role or the language changes. */
 function ShellRoute() {
-  const api = Api.instance;
-  useSyncExternalStore(api.subscribe, api.getVersion);
+  const api = useSession();
   return <Shell key={`${api.role}-${api.locale}`} />;
 }
 
 /** The root: rebuilt on every change of the session or the language. */
 export function MedraApp() {
-  const api = Api.instance;
-  useSyncExternalStore(api.subscribe, api.getVersion);
+  const api = useSession();
   const rtl = isRtl();
   const locale = api.locale;
 

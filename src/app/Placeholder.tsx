@@ -1,17 +1,17 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { tr } from '../core/i18n';
 import { colors } from './theme';
+import { Icon, type IconName } from './components/Icon';
 
-type Props = { icon: keyof typeof MaterialCommunityIcons.glyphMap; titleKey: string };
+type Props = { icon: IconName; titleKey: string };
 
 /** Holds the place of a page that is not built yet: its icon and its name. */
 export function Placeholder({ icon, titleKey }: Props) {
   return (
     <View style={styles.box} testID={`placeholder-${titleKey}`}>
-      <MaterialCommunityIcons name={icon} size={52} color={colors.muted} />
+      <Icon name={icon} size={52} color={colors.muted} />
       <Text style={styles.text}>{tr(titleKey)}</Text>
     </View>
   );

@@ -1,6 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StackActions } from '@react-navigation/native';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
@@ -9,13 +7,13 @@ import { tr } from '../core/i18n';
 import { asInt } from '../core/records';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { navigationRef } from './navigation';
+import { openSearch, type OpenSearch } from './openSearch';
 import { Placeholder } from './Placeholder';
 import { colors, tint } from './theme';
+import { useSession } from './useSession';
+import type { IconName } from './components/Icon';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 type Tab = { label: string; icon: IconName; page: (openSearch: OpenSearch) => ReactNode };
-export type OpenSearch = (filters?: Record<string, string>) => void;
 
 // The user record is refreshed every minute, so the unread badge and the role stay current.
 export const REFRESH_MS = 60_000;
@@ -48,11 +46,6 @@ const PRO_TABS: Tab[] = [
   { label: 'account', icon: 'account', page: () => <AccountScreen /> },
 ];
 
-/** Opens the search as a screen of its own over the shell, with preset filters. */
-export const openSearch: OpenSearch = (filters = {}) => {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push('Search', { filters }));
-};
-
 export type TabState = { index: number; resets: number[] };
 
 /**
@@ -75,8 +68,7 @@ async function refresh(): Promise<void> {
 
 /** The tabbed frame: five pages kept alive, one shown. */
 export function Shell() {
-  const api = Api.instance;
-  useSyncExternalStore(api.subscribe, api.getVersion);
+  const api = useSession();
   const pro = api.signedIn && api.isPro;
   const tabs = pro ? PRO_TABS : PATIENT_TABS;
   const unread = asInt(api.user?.unread_notifications) ?? 0;

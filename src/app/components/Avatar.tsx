@@ -1,11 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { asText, type Json } from '../../core/records';
 import { colors } from '../theme';
-import type { IconName } from './Pill';
+import { Icon, type IconName } from './Icon';
 
 type Props = { provider: Json; size: number };
 
@@ -44,7 +43,7 @@ export function Avatar({ provider, size }: Props) {
             onError={() => setFailed(photo)}
           />
         ) : (
-          <MaterialCommunityIcons name={_icon(provider.type)} size={size / 2} color={colors.brandBlue} />
+          <Icon name={_icon(provider.type)} size={size / 2} color={colors.brandBlue} />
         )}
       </LinearGradient>
     </View>

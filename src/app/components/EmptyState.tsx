@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, tint } from '../theme';
-import type { IconName } from './Pill';
+import { Icon, type IconName } from './Icon';
 
 type Props = { icon: IconName; text: string };
 
@@ -11,7 +10,7 @@ type Props = { icon: IconName; text: string };
 export function EmptyState({ icon, text }: Props) {
   return (
     <View style={styles.box}>
-      <MaterialCommunityIcons name={icon} size={52} color={tint(colors.muted, 0.6)} />
+      <Icon name={icon} size={52} color={tint(colors.muted, 0.6)} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { failureText, tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { colors, looks } from '../theme';
 import { useMounted } from '../useMounted';
+import { Icon } from './Icon';
 
 export type Reload = () => Promise<void>;
 
@@ -68,7 +68,7 @@ export function Loader({ load, children, scroll = true }: Props) {
   if (data === null) {
     return (
       <View style={styles.centre}>
-        <MaterialCommunityIcons name="wifi-off" size={48} color={colors.muted} />
+        <Icon name="wifi-off" size={48} color={colors.muted} />
         <Text style={styles.error}>{error === null || error === undefined ? '' : failureText(error)}</Text>
         <Button
           mode="contained"

@@ -1,18 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { tint } from '../theme';
+import { Icon, type IconName } from './Icon';
 
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-type Props = { label: string; color: string; icon?: IconName };
+export type Props = { label: string; color: string; icon?: IconName };
 
 /** A small capsule in one colour, on that colour lightly tinted. */
 export function Pill({ label, color, icon }: Props) {
   return (
     <View style={[styles.pill, { backgroundColor: tint(color, 0.12) }]}>
-      {icon ? <MaterialCommunityIcons name={icon} size={13} color={color} /> : null}
+      {icon ? <Icon name={icon} size={13} color={color} /> : null}
       <Text style={[styles.label, { color }]}>{label}</Text>
     </View>
   );

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
@@ -9,10 +8,11 @@ import { colors } from '../theme';
 import { Avatar } from './Avatar';
 import { ProviderCard } from './ProviderCard';
 import { Stars } from './Stars';
+import { Icon } from './Icon';
 
 beforeEach(() => installTestApi({ locale: 'en' }));
 
-const iconNames = () => screen.UNSAFE_queryAllByType(MaterialCommunityIcons).map((icon) => icon.props.name as string);
+const iconNames = () => screen.UNSAFE_queryAllByType(Icon).map((icon) => icon.props.name as string);
 const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 const card = (provider: Json) =>

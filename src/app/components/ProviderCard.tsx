@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import { colors, looks } from '../theme';
 import { Avatar } from './Avatar';
 import { Pill } from './Pill';
 import { Stars } from './Stars';
+import { Icon } from './Icon';
 
 type Props = { provider: Json; onPress: () => void };
 
@@ -51,7 +51,7 @@ export function ProviderCard({ provider, onPress }: Props) {
           </Text>
           {location !== '' ? (
             <View style={styles.locationRow}>
-              <MaterialCommunityIcons name="map-marker" size={14} color={colors.muted} />
+              <Icon name="map-marker" size={14} color={colors.muted} />
               <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
                 {location}
               </Text>

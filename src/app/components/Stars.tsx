@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
 import { colors } from '../theme';
+import { Icon } from './Icon';
 
 type Props = {
   /** The average in hundredths of a star: 450 is 4.5. */
@@ -27,12 +27,7 @@ export function Stars({ rating, count, size }: Props) {
   return (
     <View style={styles.row}>
       {[1, 2, 3, 4, 5].map((i) => (
-        <MaterialCommunityIcons
-          key={i}
-          name={i <= filled ? 'star' : 'star-outline'}
-          size={size + 2}
-          color={colors.pending}
-        />
+        <Icon key={i} name={i <= filled ? 'star' : 'star-outline'} size={size + 2} color={colors.pending} />
       ))}
       <Text style={[styles.muted, styles.figure, { fontSize: size - 2 }]}>{`${oneDecimal(rating)} (${count})`}</Text>
     </View>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
@@ -18,10 +17,10 @@ import { config } from '../../core/config';
 import { failureText, isRtl, tr } from '../../core/i18n';
 import { asInt, asText } from '../../core/records';
 import { ensureSignedIn } from './ensureSignedIn';
+import { Icon, type IconName } from '../../app/components/Icon';
 
 const icon = require('../../../assets/medra-icon.png') as number;
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 async function openNotifications(): Promise<void> {
@@ -107,7 +106,7 @@ export function AccountScreen() {
             onPress={() => void openNotifications()}
             lead={
               <View>
-                <MaterialCommunityIcons name="bell-outline" size={24} color={colors.brandBlue} />
+                <Icon name="bell-outline" size={24} color={colors.brandBlue} />
                 {unread >= 1 && (
                   <Badge size={18} style={styles.badge} testID="unread-badge">
                     {unread}
@@ -163,7 +162,7 @@ export function AccountScreen() {
       )}
 
       <View style={[styles.card, styles.languageRow]}>
-        <MaterialCommunityIcons name="translate" size={22} color={colors.brandBlue} />
+        <Icon name="translate" size={22} color={colors.brandBlue} />
         <Text style={[styles.fill, styles.entryTitle]}>{tr('language')}</Text>
         <Segments
           style={styles.languages}
@@ -214,11 +213,9 @@ function _Entry({ title, onPress, icon: name, lead, color, opens = false }: Entr
       borderless
     >
       <View style={styles.entryRow}>
-        {lead ?? (name && <MaterialCommunityIcons name={name} size={24} color={tone} />)}
+        {lead ?? (name && <Icon name={name} size={24} color={tone} />)}
         <Text style={[styles.fill, styles.entryTitle, color !== undefined && { color }]}>{title}</Text>
-        {opens && (
-          <MaterialCommunityIcons name={isRtl() ? 'chevron-left' : 'chevron-right'} size={22} color={colors.muted} />
-        )}
+        {opens && <Icon name={isRtl() ? 'chevron-left' : 'chevron-right'} size={22} color={colors.muted} />}
       </View>
     </TouchableRipple>
   );
@@ -231,7 +228,7 @@ function _Info({ icon: name, label, value }: InfoProps) {
   const text = asText(value);
   return (
     <View style={styles.infoRow}>
-      <MaterialCommunityIcons name={name} size={18} color={colors.brandBlue} />
+      <Icon name={name} size={18} color={colors.brandBlue} />
       <Text style={[styles.muted, styles.infoLabel]}>{label}</Text>
       <Text style={[styles.fill, styles.infoValue]}>{text !== '' ? text : '—'}</Text>
     </View>

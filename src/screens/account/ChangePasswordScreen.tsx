@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -11,13 +11,13 @@ import { useBusyRun } from '../../app/useBusyRun';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
 import { asText, type Json } from '../../core/records';
+import { useSession } from '../../app/useSession';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChangePassword'>;
 
 /** Sets a first password or changes the current one; passwords go exactly as typed. */
 export function ChangePasswordScreen({ navigation }: Props) {
-  const api = Api.instance;
-  useSyncExternalStore(api.subscribe, api.getVersion);
+  const api = useSession();
   const hasPassword = api.user?.has_password === true;
   const { busy, run, mounted } = useBusyRun();
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -23,6 +22,7 @@ import { ChannelPicker, type Channel } from './ChannelPicker';
 import { useOfferedChannels } from './loadChannels';
 import { codeSent } from './LoginScreen';
 import { pickDocument } from './pickDocument';
+import { Icon } from '../../app/components/Icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProRegister'>;
 
@@ -200,7 +200,7 @@ function _DocumentTile({ label, file, onPress }: TileProps) {
       borderless
     >
       <View style={styles.tileRow}>
-        <MaterialCommunityIcons
+        <Icon
           name={file ? 'check-circle' : 'upload'}
           size={24}
           color={file ? colors.success : colors.brandBlue}

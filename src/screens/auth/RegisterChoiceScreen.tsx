@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -6,9 +5,9 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import type { RootStackParamList } from '../../app/navigation';
 import { colors, looks, tint } from '../../app/theme';
 import { isRtl, tr } from '../../core/i18n';
+import { Icon, type IconName } from '../../app/components/Icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'RegisterChoice'>;
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** Patient or professional: each card replaces this screen with the next one. */
 export function RegisterChoiceScreen({ navigation }: Props) {
@@ -46,13 +45,13 @@ function _ChoiceCard({ icon, color, title, subtitle, onPress }: CardProps) {
     >
       <View style={styles.row}>
         <View style={[styles.tile, { backgroundColor: tint(color, 0.12) }]}>
-          <MaterialCommunityIcons name={icon} size={28} color={color} />
+          <Icon name={icon} size={28} color={color} />
         </View>
         <View style={styles.fill}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
-        <MaterialCommunityIcons name={isRtl() ? 'chevron-left' : 'chevron-right'} size={24} color={colors.muted} />
+        <Icon name={isRtl() ? 'chevron-left' : 'chevron-right'} size={24} color={colors.muted} />
       </View>
     </TouchableRipple>
   );

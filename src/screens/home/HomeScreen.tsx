@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LanguageSwitch } from '../../app/LanguageSwitch';
-import type { OpenSearch } from '../../app/Shell';
+import type { OpenSearch } from '../../app/openSearch';
 import { colors } from '../../app/theme';
 import { tr } from '../../core/i18n';
 

@@ -1,18 +1,18 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { colors, looks } from '../../app/theme';
 import { tr } from '../../core/i18n';
 import { ensureSignedIn } from '../account/ensureSignedIn';
+import { Icon, type IconName } from '../../app/components/Icon';
 
-type Props = { icon: keyof typeof MaterialCommunityIcons.glyphMap };
+type Props = { icon: IconName };
 
 /** Shown to a visitor in place of a tab that needs an account. */
 export function _SignInFirst({ icon }: Props) {
   return (
     <View style={styles.box}>
-      <MaterialCommunityIcons name={icon} size={56} color={colors.brandBlue} />
+      <Icon name={icon} size={56} color={colors.brandBlue} />
       <Text style={styles.lead}>{tr('login_lead')}</Text>
       <Button
         mode="contained"
