@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { tr } from '../core/i18n';
+import { tr, type TextKey } from '../core/i18n';
 import { colors } from './theme';
 import { Icon, type IconName } from './components/Icon';
 
-type Props = { icon: IconName; titleKey: string };
+type Props = { icon: IconName; titleKey: TextKey };
 
 /** Holds the place of a page that is not built yet: its icon and its name. */
 export function Placeholder({ icon, titleKey }: Props) {

@@ -3,7 +3,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { Api } from '../core/api';
-import { tr } from '../core/i18n';
+import { tr, type TextKey } from '../core/i18n';
 import { asInt } from '../core/records';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -13,7 +13,7 @@ import { colors, tint } from './theme';
 import { useSession } from './useSession';
 import type { IconName } from './components/Icon';
 
-type Tab = { label: string; icon: IconName; page: (openSearch: OpenSearch) => ReactNode };
+type Tab = { label: TextKey; icon: IconName; page: (openSearch: OpenSearch) => ReactNode };
 
 // The user record is refreshed every minute, so the unread badge and the role stay current.
 export const REFRESH_MS = 60_000;

@@ -3,8 +3,12 @@ import { config } from './config';
 export type Lang = 'ar' | 'fr' | 'en';
 export type Entry = { ar: string; fr: string; en: string };
 
-/** Every text the app shows, by key, in catalogue order. */
-export const catalogue: Record<string, Entry> = {
+/**
+ * Every text the app shows, by key, in catalogue order. `TextKey` is derived from it,
+ * so a key that is not here (mistyped, or composed from a list that grew) fails the
+ * type check.
+ */
+export const catalogue = {
   tagline: { ar: 'صحتك، دائما أقرب', fr: 'Votre santé, toujours plus proche', en: 'Your health, always closer' },
 
   // Tab labels: kept to one short word where the language allows.
@@ -209,6 +213,12 @@ export const catalogue: Record<string, Entry> = {
 
   // Provider listing
   no_reviews: { ar: 'لا توجد آراء بعد', fr: 'Pas encore d’avis', en: 'No reviews yet' },
+  // Read out for the stars of a rating: "4.3 out of 5, 7 reviews".
+  rating_label: {
+    ar: 'التقييم :rating من 5، عدد الآراء :count',
+    fr: ':rating sur 5, :count avis',
+    en: ':rating out of 5, :count reviews',
+  },
   online_booking: { ar: 'حجز على الخط', fr: 'RDV en ligne', en: 'Online booking' },
   call: { ar: 'اتصال', fr: 'Appeler', en: 'Call' },
   directions: { ar: 'المسار', fr: 'Itinéraire', en: 'Directions' },
@@ -392,4 +402,6 @@ export const catalogue: Record<string, Entry> = {
     fr: 'janv.,févr.,mars,avr.,mai,juin,juil.,août,sept.,oct.,nov.,déc.',
     en: 'Jan,Feb,Mar,Apr,May,Jun,Jul,Aug,Sep,Oct,Nov,Dec',
   },
-};
+} satisfies Record<string, Entry>;
+
+export type TextKey = keyof typeof catalogue;

@@ -1,6 +1,6 @@
 import type { Locale } from './api';
 import { catalogue } from './catalogue';
-import { isRtl, money, monthName, tr, weekdayName } from './i18n';
+import { isRtl, money, monthName, tr, weekdayName, type TextKey } from './i18n';
 import { installTestApi } from '../test/fakes';
 
 describe('tr', () => {
@@ -26,7 +26,8 @@ describe('tr', () => {
     ['fr', ':a then :b', { b: 'B', a: ':b' }, ':b then B'],
   ] as const)('in %s, %p with %p reads %p', (locale, key, params, text) => {
     installTestApi({ locale });
-    expect(tr(key, params)).toBe(text);
+    // Keys outside the catalogue reach `tr` only when composed from the service's data.
+    expect(tr(key as TextKey, params)).toBe(text);
   });
 
   it('falls back to the French text for a language outside the three', () => {

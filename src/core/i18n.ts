@@ -1,14 +1,26 @@
 import { Api, ApiException } from './api';
-import { catalogue } from './catalogue';
+import { catalogue, type Entry, type TextKey } from './catalogue';
+
+export type { TextKey } from './catalogue';
+
+const entries: Partial<Record<string, Entry>> = catalogue;
+
+/** Whether a key composed from the service's data (a document's status) is in the catalogue. */
+export function isTextKey(key: string): key is TextKey {
+  return Object.prototype.hasOwnProperty.call(catalogue, key);
+}
 
 /**
  * The text of `key` in the current language, else in French, else the key itself.
- * Each ":name" is replaced by its value as plain text.
+ * Each ":name" is replaced by its value as plain text. Keys composed at run time are
+ * typed by template literals (`ch_${Channel}`); one built from the service's data is
+ * checked with `isTextKey` first.
  */
-export function tr(key: string, params?: Record<string, unknown>): string {
-  const entry = catalogue[key];
-  const locale = Api.instance.locale;
-  let text = (entry && entry[locale]) || (entry && entry.fr) || key;
+export function tr(key: TextKey, params?: Record<string, unknown>): string {
+  const entry = entries[key];
+  const locale: string = Api.instance.locale;
+  const inLocale = entry && (locale === 'ar' || locale === 'fr' || locale === 'en') ? entry[locale] : undefined;
+  let text = inLocale || (entry && entry.fr) || key;
   if (params) {
     for (const [name, value] of Object.entries(params)) {
       text = text.split(`:${name}`).join(value === undefined || value === null ? '' : String(value));
@@ -17,7 +29,7 @@ export function tr(key: string, params?: Record<string, unknown>): string {
   return text;
 }
 
-function item(key: string, index: number, size: number): string {
+function item(key: 'months' | 'weekdays', index: number, size: number): string {
   const items = tr(key).split(',');
   return items[((index % size) + size) % size] ?? '';
 }

@@ -51,7 +51,7 @@ describe('ProviderCard', () => {
     expect(textColour(line)).toBe(colors.brandBlue);
   });
 
-  it.each([
+  it.each<[string, Json, 'open' | 'closed' | null, string | null]>([
     ['open_state absent', {}, null, null],
     ['open_state null', { open_state: null }, null, null],
     ['open', { open_state: 'open' }, 'open', colors.success],

@@ -6,7 +6,7 @@ describe('typePlural', () => {
   beforeEach(() => installTestApi({ locale: 'en' }));
 
   it('names the seven types in the order they are offered', () => {
-    const keys = ['doctors', 'pharmacies', 'parapharmacies', 'clinics', 'labs', 'nurses', 'ambulances'];
+    const keys = ['doctors', 'pharmacies', 'parapharmacies', 'clinics', 'labs', 'nurses', 'ambulances'] as const;
     expect(PROVIDER_TYPES.map(typePlural)).toEqual(keys.map((key) => tr(key)));
   });
 

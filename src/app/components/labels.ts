@@ -1,11 +1,11 @@
-import { monthName, tr, weekdayName } from '../../core/i18n';
+import { monthName, tr, weekdayName, type TextKey } from '../../core/i18n';
 
 /** The provider types, in the order in which they are offered. */
 export const PROVIDER_TYPES = ['doctor', 'pharmacy', 'parapharmacy', 'clinic', 'lab', 'nurse', 'ambulance'] as const;
 
 export type ProviderType = (typeof PROVIDER_TYPES)[number];
 
-const PLURALS = new Map<string, string>([
+const PLURALS = new Map<string, TextKey>([
   ['doctor', 'doctors'],
   ['pharmacy', 'pharmacies'],
   ['parapharmacy', 'parapharmacies'],

@@ -3,12 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getDocumentAsync } from 'expo-document-picker';
 import { Text } from 'react-native';
 
-import { typePlural } from '../../app/components/labels';
+import { typePlural, type ProviderType } from '../../app/components/labels';
 import { navigationRef } from '../../app/navigation';
 import { tr } from '../../core/i18n';
 import { Meta } from '../../core/meta';
 import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import type { DocumentKey } from './ProRegisterScreen';
 
 // Texts are read in English while the cases are listed.
 installTestApi();
@@ -59,7 +60,7 @@ async function openForm() {
 }
 
 /** The picker gives `name` (or is cancelled) when the tile of `document` is tapped. */
-async function pick(document: string, name: string | null) {
+async function pick(document: DocumentKey, name: string | null) {
   jest.mocked(getDocumentAsync).mockResolvedValueOnce(
     name === null
       ? { canceled: true, assets: null }
@@ -86,9 +87,8 @@ function uploads(sent: Sent[]) {
   return sent.filter((s) => s.path === '/api/auth/pro/send-code').map((s) => s.body);
 }
 
-const documentLabels = ['cin', 'order', 'diploma', 'license', 'patente', 'rne', 'vehicle'].map((key) =>
-  tr(`doc_${key}`),
-);
+const documentKeys: DocumentKey[] = ['cin', 'order', 'diploma', 'license', 'patente', 'rne', 'vehicle'];
+const documentLabels = documentKeys.map((key) => tr(`doc_${key}`));
 
 /** The labels of the document tiles, top to bottom. */
 function tiles(): unknown[] {
@@ -109,7 +109,7 @@ afterEach(() => {
 });
 
 describe('ProRegisterScreen documents', () => {
-  it.each([
+  it.each<[ProviderType, DocumentKey[]]>([
     ['doctor', ['cin', 'order', 'diploma', 'patente']],
     ['pharmacy', ['cin', 'order', 'license', 'patente']],
     ['parapharmacy', ['cin', 'rne', 'patente']],
@@ -172,7 +172,7 @@ describe('ProRegisterScreen documents', () => {
 });
 
 describe('ProRegisterScreen request', () => {
-  async function pickAll(documents: string[]) {
+  async function pickAll(documents: DocumentKey[]) {
     for (const key of documents) await pick(key, `${key}.pdf`);
   }
 
@@ -250,7 +250,7 @@ describe('ProRegisterScreen request', () => {
 
 describe('ProRegisterScreen hand-over', () => {
   async function submitDoctor() {
-    for (const key of ['cin', 'order', 'diploma', 'patente']) await pick(key, `${key}.pdf`);
+    for (const key of ['cin', 'order', 'diploma', 'patente'] as const) await pick(key, `${key}.pdf`);
     press(tr('send_code'));
     await settle();
   }
