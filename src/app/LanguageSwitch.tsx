@@ -1,14 +1,19 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { Api, type Locale } from '../core/api';
 import { Meta } from '../core/meta';
 import { tr } from '../core/i18n';
-import { colors } from './theme';
+import { colors, radii } from './theme';
 
-export const LANGUAGES: { code: Locale; label: string }[] = [
-  { code: 'ar', label: 'ع' },
-  { code: 'fr', label: 'FR' },
-  { code: 'en', label: 'EN' },
+/**
+ * The three languages: the short label drawn on the choice, and the language's own
+ * name, which is what screen readers announce ("العربية", not "ع").
+ */
+export const LANGUAGES: { code: Locale; label: string; name: string }[] = [
+  { code: 'ar', label: 'ع', name: 'العربية' },
+  { code: 'fr', label: 'FR', name: 'Français' },
+  { code: 'en', label: 'EN', name: 'English' },
 ];
 
 /** Changes the language everywhere; the reference data is asked again in the new one. */
@@ -22,17 +27,21 @@ export function LanguageSwitch() {
   const current = Api.instance.locale;
   return (
     <View style={styles.box} accessibilityRole="radiogroup" accessibilityLabel={tr('language')}>
-      {LANGUAGES.map(({ code, label }) => {
+      {LANGUAGES.map(({ code, label, name }) => {
         const selected = code === current;
         return (
           <Pressable
             key={code}
             onPress={() => chooseLanguage(code)}
             accessibilityRole="radio"
-            accessibilityState={{ selected }}
+            accessibilityLabel={name}
+            accessibilityLanguage={code}
+            accessibilityState={{ checked: selected }}
             style={[styles.choice, selected && styles.selected]}
           >
-            <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+            <Text variant="bodySmall" style={[styles.label, selected && styles.selectedLabel]}>
+              {label}
+            </Text>
           </Pressable>
         );
       })}
@@ -46,11 +55,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 12,
+    borderRadius: radii.choiceBox,
     padding: 3,
   },
-  choice: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 9, minWidth: 34, alignItems: 'center' },
+  choice: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: radii.choice, minWidth: 34, alignItems: 'center' },
   selected: { backgroundColor: colors.brandBlue },
-  label: { color: colors.muted, fontWeight: '600', fontSize: 13 },
+  label: { color: colors.muted, fontWeight: '600' },
   selectedLabel: { color: colors.white, fontWeight: '800' },
 });

@@ -11,7 +11,7 @@ type Props = { icon: IconName; titleKey: TextKey };
 export function Placeholder({ icon, titleKey }: Props) {
   return (
     <View style={styles.box} testID={`placeholder-${titleKey}`}>
-      <Icon name={icon} size={52} color={colors.muted} />
+      <Icon name={icon} size={52} color={colors.muted} aria-hidden />
       <Text style={styles.text}>{tr(titleKey)}</Text>
     </View>
   );

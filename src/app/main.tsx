@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../core/api';
+import { AppIcon } from './components/AppIcon';
 import { MedraApp } from './MedraApp';
 import { colors } from './theme';
-
-const icon = require('../../assets/medra-icon.png') as number;
 
 /** Nothing but the splash until the stored session and language are known. */
 export function Main() {
@@ -22,7 +21,7 @@ export function Main() {
   if (!ready) {
     return (
       <View style={styles.splash} testID="splash">
-        <Image source={icon} style={styles.icon} />
+        <AppIcon size={96} />
       </View>
     );
   }
@@ -31,5 +30,4 @@ export function Main() {
 
 const styles = StyleSheet.create({
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screenBackground },
-  icon: { width: 96, height: 96, borderRadius: 22 },
 });

@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Colours that carry meaning, named for what they mean. */
 export const colors = {
@@ -12,7 +12,15 @@ export const colors = {
   border: '#E2E9F5',
   screenBackground: '#F3F7FD',
   white: '#FFFFFF',
-  wordmarkCyan: '#19C3E6',
+  /**
+   * Darker shades of green and red for text, and for surfaces that carry white text:
+   * the brand green (2.8:1 on white) and red (3.6:1 on the screen background) are too
+   * light to read there. The brand shades stay for icons, dots and borders.
+   */
+  successText: '#0F7C4A',
+  dangerText: '#C42A2F',
+  /** The wordmark's "ra": a cyan dark enough to read on the screen background. */
+  wordmarkCyan: '#0E7F96',
   /** The two ends of the avatar's background. */
   avatarFrom: '#E6EFFF',
   avatarTo: '#E3F7FD',
@@ -42,11 +50,55 @@ export function tint(color: string, opacity: number): string {
   return `${color}${alpha}`;
 }
 
-export const radii = { card: 18, field: 14, button: 14 } as const;
+/** The shade of a meaningful colour that text is written in, on white or on its own tint. */
+export function textShade(color: string): string {
+  if (color === colors.success) return colors.successText;
+  if (color === colors.danger) return colors.dangerText;
+  return color;
+}
+
+/** Corner radii, by what they round. */
+export const radii = {
+  card: 18,
+  field: 14,
+  button: 14,
+  tile: 14,
+  carousel: 22,
+  message: 12,
+  choiceBox: 12,
+  choice: 9,
+  dot: 4,
+  capsule: 999,
+} as const;
+
+/** The corner of a square picture (the app's icon, an avatar): 26 % of its side. */
+export function squareRadius(side: number): number {
+  return side * 0.26;
+}
+
+/**
+ * The type scale: every text takes one of these by `variant=` (Paper's Text), so no
+ * screen sets a font size of its own. Inputs and menus keep the toolkit's body sizes.
+ */
+const typeScale = {
+  displaySmall: { fontSize: 26, lineHeight: 32, fontWeight: '900' }, // the wordmark, one-time codes
+  headlineSmall: { fontSize: 24, lineHeight: 32, fontWeight: '800' }, // a screen's greeting
+  titleLarge: { fontSize: 22, lineHeight: 28, fontWeight: '800' }, // the name heading a screen
+  titleMedium: { fontSize: 19, lineHeight: 26, fontWeight: '800' }, // section titles
+  titleSmall: { fontSize: 16, lineHeight: 22, fontWeight: '700' }, // card titles, a provider's name
+  labelLarge: { fontSize: 15, lineHeight: 20, fontWeight: '800' }, // buttons
+  labelMedium: { fontSize: 12, lineHeight: 16, fontWeight: '500' }, // tabs, segment labels
+  labelSmall: { fontSize: 12, lineHeight: 16, fontWeight: '700' }, // pills
+  bodyMedium: { fontSize: 14, lineHeight: 20, fontWeight: '400' }, // running text
+  bodySmall: { fontSize: 13, lineHeight: 18, fontWeight: '400' }, // secondary lines, field labels
+} as const;
+
+export type TextVariant = keyof typeof typeScale;
 
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 4,
+  fonts: configureFonts({ config: typeScale }),
   colors: {
     ...MD3LightTheme.colors,
     primary: colors.brandBlue,
@@ -112,8 +164,9 @@ export const looks = {
     borderRadius: radii.button,
     justifyContent: 'center' as const,
   },
-  filledButtonLabel: {
-    fontSize: 15,
-    fontWeight: '800' as const,
+  outlinedButton: {
+    minHeight: 48,
+    borderRadius: radii.button,
+    justifyContent: 'center' as const,
   },
 } as const;

@@ -379,6 +379,7 @@ export const catalogue = {
     fr: `Site ${config.websiteDomain}`,
     en: `Website ${config.websiteDomain}`,
   },
+  close: { ar: 'إغلاق', fr: 'Fermer', en: 'Close' },
   failed: {
     ar: 'حدث خطأ. حاول مرة أخرى.',
     fr: 'Une erreur s’est produite. Réessayez.',

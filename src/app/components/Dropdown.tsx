@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { Menu, TouchableRipple } from 'react-native-paper';
 
+import { tr } from '../../core/i18n';
 import { looks } from '../theme';
 import { Field } from './Field';
 
@@ -16,7 +17,11 @@ type Props = {
   testID?: string;
 };
 
-/** A drop-down field: shows the chosen choice's label, or nothing when the value is not a choice. */
+/**
+ * A drop-down field: shows the chosen choice's label, or nothing when the value is not
+ * a choice. The field only shows it; the ripple around it takes the taps and is what
+ * screen readers announce, with the choice as its value.
+ */
 export function Dropdown({ label, choices, value, onChange, disabled = false, testID }: Props) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
@@ -26,6 +31,7 @@ export function Dropdown({ label, choices, value, onChange, disabled = false, te
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      overlayAccessibilityLabel={tr('close')}
       contentStyle={width > 0 ? { width } : undefined}
       anchor={
         <TouchableRipple
@@ -34,6 +40,7 @@ export function Dropdown({ label, choices, value, onChange, disabled = false, te
           disabled={disabled}
           accessibilityRole="button"
           accessibilityLabel={label}
+          accessibilityValue={{ text: chosen?.label ?? '' }}
           accessibilityState={{ disabled, expanded: open }}
           testID={testID}
           style={looks.fieldOutline}
@@ -43,29 +50,30 @@ export function Dropdown({ label, choices, value, onChange, disabled = false, te
               label={label}
               value={chosen?.label ?? ''}
               editable={false}
+              focusable={false}
               disabled={disabled}
-              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+              end={open ? 'menu-up' : 'menu-down'}
             />
           </View>
         </TouchableRipple>
       }
     >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice.value}
-          title={choice.label}
-          onPress={() => {
-            setOpen(false);
-            onChange(choice.value);
-          }}
-        />
-      ))}
+      <View accessibilityRole="menu" accessibilityLabel={label}>
+        {choices.map((choice) => (
+          <Menu.Item
+            key={choice.value}
+            title={choice.label}
+            onPress={() => {
+              setOpen(false);
+              onChange(choice.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
 
 const styles = StyleSheet.create({
-  // The field only shows the choice; the ripple around it takes the taps and is what
-  // screen readers announce.
   passThrough: { pointerEvents: 'none' },
 });

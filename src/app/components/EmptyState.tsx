@@ -10,7 +10,7 @@ type Props = { icon: IconName; text: string };
 export function EmptyState({ icon, text }: Props) {
   return (
     <View style={styles.box}>
-      <Icon name={icon} size={52} color={tint(colors.muted, 0.6)} />
+      <Icon name={icon} size={52} color={tint(colors.muted, 0.6)} aria-hidden />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

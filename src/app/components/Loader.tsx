@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { failureText, tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
-import { colors, looks } from '../theme';
+import { colors } from '../theme';
 import { useMounted } from '../useMounted';
 import { Icon } from './Icon';
+import { PrimaryButton } from './PrimaryButton';
 
 export type Reload = () => Promise<void>;
 
@@ -68,16 +69,9 @@ export function Loader({ load, children, scroll = true }: Props) {
   if (data === null) {
     return (
       <View style={styles.centre}>
-        <Icon name="wifi-off" size={48} color={colors.muted} />
+        <Icon name="wifi-off" size={48} color={colors.muted} aria-hidden />
         <Text style={styles.error}>{error === null || error === undefined ? '' : failureText(error)}</Text>
-        <Button
-          mode="contained"
-          onPress={() => void reload()}
-          style={looks.filledButton}
-          labelStyle={looks.filledButtonLabel}
-        >
-          {tr('retry')}
-        </Button>
+        <PrimaryButton onPress={() => void reload()}>{tr('retry')}</PrimaryButton>
       </View>
     );
   }

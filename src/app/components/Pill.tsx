@@ -1,17 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { tint } from '../theme';
+import { radii, textShade, tint } from '../theme';
 import { Icon, type IconName } from './Icon';
 
-export type Props = { label: string; color: string; icon?: IconName };
+type Props = { label: string; color: string; icon?: IconName };
 
-/** A small capsule in one colour, on that colour lightly tinted. */
+/** A small capsule in one colour, on that colour lightly tinted; its text in a shade dark enough to read. */
 export function Pill({ label, color, icon }: Props) {
   return (
     <View style={[styles.pill, { backgroundColor: tint(color, 0.12) }]}>
-      {icon ? <Icon name={icon} size={13} color={color} /> : null}
-      <Text style={[styles.label, { color }]}>{label}</Text>
+      {icon ? <Icon name={icon} size={13} color={color} aria-hidden /> : null}
+      <Text variant="labelSmall" style={{ color: textShade(color) }}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -24,7 +26,6 @@ const styles = StyleSheet.create({
     gap: 4,
     paddingHorizontal: 8,
     paddingVertical: 3,
-    borderRadius: 999,
+    borderRadius: radii.capsule,
   },
-  label: { fontSize: 12, fontWeight: '700' },
 });

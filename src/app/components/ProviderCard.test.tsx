@@ -19,10 +19,43 @@ const card = (provider: Json) =>
   render(<ProviderCard provider={{ name: 'Dr Amel Ben Salah', ...provider }} onPress={() => {}} />);
 
 describe('ProviderCard', () => {
-  it('is one button named after the provider', () => {
+  it.each<[string, Json, string]>([
+    [
+      'a provider with nothing more',
+      { name: 'Pharmacie Ennasr', type: 'pharmacy' },
+      'Pharmacie Ennasr, No reviews yet',
+    ],
+    [
+      'its kind, place, rating and states',
+      {
+        name: 'Pharmacie Ennasr',
+        type_label: 'Pharmacy',
+        place: 'Ennasr 2',
+        governorate: { id: 1, name: 'Ariana' },
+        rating: 430,
+        rating_count: 7,
+        open_state: 'open',
+        on_duty: true,
+        is_night: true,
+      },
+      'Pharmacie Ennasr, Pharmacy, Ennasr 2, Ariana, 4.3 out of 5, 7 reviews, Open, On duty, Night',
+    ],
+    [
+      'a closed doctor',
+      {
+        name: 'Dr Amel',
+        specialty: { name: 'Cardiology' },
+        open_state: 'closed',
+        rating: 450,
+        rating_count: 2,
+        bookable: true,
+      },
+      'Dr Amel, Cardiology, 4.5 out of 5, 2 reviews, Closed, Online booking',
+    ],
+  ])('is one button read with %s', (_case, provider, label) => {
     const onPress = jest.fn();
-    render(<ProviderCard provider={{ name: 'Pharmacie Ennasr', type: 'pharmacy' }} onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Pharmacie Ennasr' }));
+    render(<ProviderCard provider={provider} onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: label }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
@@ -54,9 +87,9 @@ describe('ProviderCard', () => {
   it.each<[string, Json, 'open' | 'closed' | null, string | null]>([
     ['open_state absent', {}, null, null],
     ['open_state null', { open_state: null }, null, null],
-    ['open', { open_state: 'open' }, 'open', colors.success],
-    ['closed', { open_state: 'closed' }, 'closed', colors.danger],
-    ['any other text', { open_state: 'soon' }, 'closed', colors.danger],
+    ['open', { open_state: 'open' }, 'open', colors.successText],
+    ['closed', { open_state: 'closed' }, 'closed', colors.dangerText],
+    ['any other text', { open_state: 'soon' }, 'closed', colors.dangerText],
   ])('open pill with %s', (_case, provider, key, colour) => {
     card(provider);
     if (key === null) {
@@ -112,6 +145,11 @@ describe('Stars', () => {
     expect(names.filter((name) => name === 'star')).toHaveLength(filled);
     expect(names.slice(filled).every((name) => name === 'star-outline')).toBe(true);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('is read out from the catalogue', () => {
+    render(<Stars rating={430} count={7} size={13} />);
+    expect(screen.getByRole('image', { name: '4.3 out of 5, 7 reviews' })).toBeTruthy();
   });
 
   it('with no ratings shows the grey text alone', () => {

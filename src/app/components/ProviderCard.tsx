@@ -6,7 +6,7 @@ import { asInt, asObject, asText, isTrue, type Json } from '../../core/records';
 import { colors, looks } from '../theme';
 import { Avatar } from './Avatar';
 import { Pill } from './Pill';
-import { Stars } from './Stars';
+import { ratingLabel, Stars } from './Stars';
 import { Icon } from './Icon';
 
 type Props = { provider: Json; onPress: () => void };
@@ -21,6 +21,26 @@ function locationText(provider: Json): string {
   return parts.filter((part) => part !== null).join(', ');
 }
 
+/**
+ * What the card says when read out, not its name alone: "Pharmacie Ennasr, Pharmacie,
+ * Lac 2, Tunis, 4.3 out of 5, 7 reviews, Open, On duty".
+ */
+function spokenLabel(provider: Json, kind: string, location: string): string {
+  const openState = provider.open_state;
+  const parts = [
+    asText(provider.name),
+    kind,
+    location,
+    ratingLabel(asInt(provider.rating) ?? 0, asInt(provider.rating_count) ?? 0),
+    openState === undefined || openState === null ? '' : tr(openState === 'open' ? 'open' : 'closed'),
+    isTrue(provider.on_duty) ? tr('on_duty_badge') : '',
+    isTrue(provider.is_night) ? tr('night_badge') : '',
+    isTrue(provider.home_visits) ? tr('home_visits') : '',
+    isTrue(provider.bookable) ? tr('online_booking') : '',
+  ];
+  return parts.filter((part) => part !== '').join(', ');
+}
+
 /** The card that stands for one provider in every list; tapping it anywhere runs `onPress`. */
 export function ProviderCard({ provider, onPress }: Props) {
   const name = asText(provider.name);
@@ -31,7 +51,7 @@ export function ProviderCard({ provider, onPress }: Props) {
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={spokenLabel(provider, kind, location)}
       style={[looks.card, styles.card]}
       borderless
     >
@@ -39,20 +59,20 @@ export function ProviderCard({ provider, onPress }: Props) {
         <Avatar provider={provider} size={64} />
         <View style={styles.column}>
           <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={2}>
+            <Text variant="titleSmall" style={styles.name} numberOfLines={2}>
               {name}
             </Text>
             {isTrue(provider.on_duty) ? (
               <Pill label={tr('on_duty_badge')} color={colors.success} icon="moon-waning-crescent" />
             ) : null}
           </View>
-          <Text style={styles.kind} numberOfLines={1}>
+          <Text variant="bodySmall" style={styles.kind} numberOfLines={1}>
             {kind}
           </Text>
           {location !== '' ? (
             <View style={styles.locationRow}>
-              <Icon name="map-marker" size={14} color={colors.muted} />
-              <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
+              <Icon name="map-marker" size={14} color={colors.muted} aria-hidden />
+              <Text variant="bodySmall" style={styles.location} numberOfLines={1} ellipsizeMode="tail">
                 {location}
               </Text>
             </View>
@@ -87,9 +107,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   column: { flex: 1, gap: 3 },
   nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
-  name: { flex: 1, fontWeight: '700', fontSize: 15, color: colors.titleNavy },
-  kind: { color: colors.brandBlue, fontSize: 13 },
+  name: { flex: 1, color: colors.titleNavy },
+  kind: { color: colors.brandBlue },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  location: { flex: 1, color: colors.muted, fontSize: 13 },
+  location: { flex: 1, color: colors.muted },
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 3 },
 });

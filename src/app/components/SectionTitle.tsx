@@ -9,7 +9,7 @@ type Props = { title: string; action?: string; onAction?: () => void };
 export function SectionTitle({ title, action, onAction }: Props) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       {action ? (
@@ -23,5 +23,5 @@ export function SectionTitle({ title, action, onAction }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginBottom: 10, minHeight: 36 },
-  title: { flex: 1, fontSize: 19, fontWeight: '800', color: colors.titleNavy },
+  title: { flex: 1, color: colors.titleNavy },
 });

@@ -1,10 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { installTestApi } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
 import { colors } from '../theme';
-import { showMessage } from './showMessage';
+import { MESSAGE_MS, showMessage } from './showMessage';
 
 /** The colour of the bar that holds `text`: the nearest enclosing view with a background. */
 function barColour(text: string): unknown {
@@ -30,7 +30,7 @@ describe('showMessage', () => {
     });
     expect(screen.queryByText('Enregistré.')).toBeNull();
     expect(screen.getByText('Créneau déjà pris')).toBeTruthy();
-    expect(barColour('Créneau déjà pris')).toBe(colors.danger);
+    expect(barColour('Créneau déjà pris')).toBe(colors.dangerText);
   });
 
   it('shows a success on green, replacing the failure now showing', () => {
@@ -38,6 +38,30 @@ describe('showMessage', () => {
     act(() => showMessage('Créneau déjà pris', true));
     act(() => showMessage('Rendez-vous annulé'));
     expect(screen.queryByText('Créneau déjà pris')).toBeNull();
-    expect(barColour('Rendez-vous annulé')).toBe(colors.success);
+    expect(barColour('Rendez-vous annulé')).toBe(colors.successText);
+  });
+
+  describe('how long a message stays', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+    it('a success leaves after a few seconds by itself', async () => {
+      renderWithApp(<View />);
+      act(() => showMessage('Enregistré.'));
+      await wait(MESSAGE_MS + 1000);
+      expect(screen.queryByText('Enregistré.')).toBeNull();
+    });
+
+    it('a failure stays until it is closed', async () => {
+      renderWithApp(<View />);
+      act(() => showMessage('Créneau déjà pris', true));
+      await wait(60_000);
+      expect(screen.getByText('Créneau déjà pris')).toBeTruthy();
+      fireEvent.press(screen.getByText('Fermer'));
+      await wait(1000);
+      expect(screen.queryByText('Créneau déjà pris')).toBeNull();
+    });
   });
 });

@@ -2,10 +2,15 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { tr } from '../../core/i18n';
+import { colors, radii } from '../theme';
 
 type Message = { id: number; text: string; error: boolean };
 type Listener = (message: Message | null) => void;
+
+// Long enough to read "Saved."; a failure, which often says what to do, stays until
+// the person closes it or another message replaces it.
+export const MESSAGE_MS = 4000;
 
 let current: Message | null = null;
 let nextId = 1;
@@ -30,14 +35,16 @@ export function MessageHost() {
       listeners.delete(setMessage);
     };
   }, []);
+  const error = message?.error === true;
   return (
     <Snackbar
       key={message?.id ?? 0}
       visible={message !== null}
       onDismiss={() => publish(null)}
-      duration={4000}
-      style={[styles.bar, { backgroundColor: message?.error ? colors.danger : colors.success }]}
-      accessibilityLiveRegion="polite"
+      duration={error ? Number.POSITIVE_INFINITY : MESSAGE_MS}
+      action={{ label: tr('close'), textColor: colors.white, onPress: () => publish(null) }}
+      style={[styles.bar, { backgroundColor: error ? colors.dangerText : colors.successText }]}
+      accessibilityLiveRegion={error ? 'assertive' : 'polite'}
     >
       {message?.text ?? ''}
     </Snackbar>
@@ -45,5 +52,5 @@ export function MessageHost() {
 }
 
 const styles = StyleSheet.create({
-  bar: { borderRadius: 12 },
+  bar: { borderRadius: radii.message },
 });

@@ -1,11 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Badge, Button, Text, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Badge, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../app/components/AppIcon';
 import { Field } from '../../app/components/Field';
+import { ForwardChevron } from '../../app/components/ForwardChevron';
 import { openLink } from '../../app/components/links';
+import { PrimaryButton } from '../../app/components/PrimaryButton';
+import { SecondaryButton } from '../../app/components/SecondaryButton';
 import { Segments } from '../../app/components/Segments';
 import { showMessage } from '../../app/components/showMessage';
 import { chooseLanguage, LANGUAGES } from '../../app/LanguageSwitch';
@@ -14,12 +18,10 @@ import { colors, looks } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
 import { Api } from '../../core/api';
 import { config } from '../../core/config';
-import { failureText, isRtl, tr } from '../../core/i18n';
+import { failureText, tr } from '../../core/i18n';
 import { asInt, asText } from '../../core/records';
 import { ensureSignedIn } from './ensureSignedIn';
 import { Icon, type IconName } from '../../app/components/Icon';
-
-const icon = require('../../../assets/medra-icon.png') as number;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -60,42 +62,30 @@ export function AccountScreen() {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.header}>
-        <Image source={icon} style={styles.icon} />
+        <AppIcon size={64} />
         <View style={styles.fill}>
-          <Text style={styles.name}>{headerName !== '' ? headerName : 'Medra'}</Text>
+          <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
+            {headerName !== '' ? headerName : 'Medra'}
+          </Text>
           <Text style={styles.muted}>{headerEmail !== '' ? headerEmail : tr('tagline')}</Text>
         </View>
       </View>
 
       {user === null ? (
         <>
-          <Button
-            mode="contained"
-            icon="login"
-            onPress={() => void ensureSignedIn()}
-            style={looks.filledButton}
-            labelStyle={looks.filledButtonLabel}
-          >
+          <PrimaryButton icon="login" onPress={() => void ensureSignedIn()}>
             {tr('login')}
-          </Button>
-          <Button
-            mode="contained"
+          </PrimaryButton>
+          <PrimaryButton
             icon="account-plus"
-            buttonColor={colors.success}
+            color={colors.successText}
             onPress={() => navigation.push('RegisterChoice')}
-            style={looks.filledButton}
-            labelStyle={looks.filledButtonLabel}
           >
             {tr('register')}
-          </Button>
-          <Button
-            mode="outlined"
-            icon="medical-bag"
-            onPress={() => navigation.push('ProRegister')}
-            style={styles.outlined}
-          >
+          </PrimaryButton>
+          <SecondaryButton icon="medical-bag" onPress={() => navigation.push('ProRegister')}>
             {tr('join')}
-          </Button>
+          </SecondaryButton>
           <Text style={[styles.muted, styles.centred]}>{tr('are_you_pro')}</Text>
         </>
       ) : (
@@ -106,7 +96,7 @@ export function AccountScreen() {
             onPress={() => void openNotifications()}
             lead={
               <View>
-                <Icon name="bell-outline" size={24} color={colors.brandBlue} />
+                <Icon name="bell-outline" size={24} color={colors.brandBlue} aria-hidden />
                 {unread >= 1 && (
                   <Badge size={18} style={styles.badge} testID="unread-badge">
                     {unread}
@@ -117,7 +107,9 @@ export function AccountScreen() {
           />
 
           <View style={styles.card}>
-            <Text style={styles.cardTitle}>{tr('my_info')}</Text>
+            <Text variant="titleSmall" style={styles.cardTitle} accessibilityRole="header">
+              {tr('my_info')}
+            </Text>
             <_Info icon="email-outline" label={tr('email')} value={user.email} />
             <_Info icon="cellphone" label={tr('mobile')} value={user.login_phone} />
             <_Info icon="phone-outline" label={tr('phone')} value={user.phone} />
@@ -149,20 +141,13 @@ export function AccountScreen() {
           <View style={styles.card}>
             <Field label={tr('full_name')} value={name} onChangeText={setName} />
             <Field label={tr('phone')} value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
-            <Button
-              mode="contained"
-              onPress={() => void _save()}
-              style={looks.filledButton}
-              labelStyle={looks.filledButtonLabel}
-            >
-              {tr('save')}
-            </Button>
+            <PrimaryButton onPress={() => void _save()}>{tr('save')}</PrimaryButton>
           </View>
         </>
       )}
 
       <View style={[styles.card, styles.languageRow]}>
-        <Icon name="translate" size={22} color={colors.brandBlue} />
+        <Icon name="translate" size={22} color={colors.brandBlue} aria-hidden />
         <Text style={[styles.fill, styles.entryTitle]}>{tr('language')}</Text>
         <Segments
           style={styles.languages}
@@ -171,9 +156,10 @@ export function AccountScreen() {
             const language = LANGUAGES.find((l) => l.code === code);
             if (language && language.code !== Api.instance.locale) chooseLanguage(language.code);
           }}
-          buttons={LANGUAGES.map(({ code, label }) => ({
+          buttons={LANGUAGES.map(({ code, label, name }) => ({
             value: code,
             label,
+            accessibilityLabel: name,
             showSelectedCheck: false,
             style: styles.language,
           }))}
@@ -183,7 +169,12 @@ export function AccountScreen() {
       <_Entry icon="web" title={tr('website')} onPress={() => void openLink(config.websiteUrl)} />
 
       {user !== null && (
-        <_Entry icon="logout" title={tr('logout')} color={colors.danger} onPress={() => void Api.instance.signOut()} />
+        <_Entry
+          icon="logout"
+          title={tr('logout')}
+          color={colors.dangerText}
+          onPress={() => void Api.instance.signOut()}
+        />
       )}
 
       <Text style={styles.emergency}>{tr('emergency')}</Text>
@@ -213,9 +204,9 @@ function _Entry({ title, onPress, icon: name, lead, color, opens = false }: Entr
       borderless
     >
       <View style={styles.entryRow}>
-        {lead ?? (name && <Icon name={name} size={24} color={tone} />)}
+        {lead ?? (name && <Icon name={name} size={24} color={tone} aria-hidden />)}
         <Text style={[styles.fill, styles.entryTitle, color !== undefined && { color }]}>{title}</Text>
-        {opens && <Icon name={isRtl() ? 'chevron-left' : 'chevron-right'} size={22} color={colors.muted} />}
+        {opens && <ForwardChevron />}
       </View>
     </TouchableRipple>
   );
@@ -228,7 +219,7 @@ function _Info({ icon: name, label, value }: InfoProps) {
   const text = asText(value);
   return (
     <View style={styles.infoRow}>
-      <Icon name={name} size={18} color={colors.brandBlue} />
+      <Icon name={name} size={18} color={colors.brandBlue} aria-hidden />
       <Text style={[styles.muted, styles.infoLabel]}>{label}</Text>
       <Text style={[styles.fill, styles.infoValue]}>{text !== '' ? text : '—'}</Text>
     </View>
@@ -239,21 +230,20 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 4 },
-  icon: { width: 64, height: 64, borderRadius: 18 },
-  name: { fontSize: 22, fontWeight: '800', color: colors.titleNavy },
+  name: { color: colors.titleNavy },
   muted: { color: colors.muted },
   centred: { textAlign: 'center' },
-  outlined: { minHeight: 48, justifyContent: 'center', borderRadius: 14 },
   card: { ...looks.card, padding: 14, gap: 10 },
-  cardTitle: { fontWeight: '800', fontSize: 16, color: colors.titleNavy },
+  cardTitle: { color: colors.titleNavy },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   entryTitle: { fontWeight: '600', color: colors.titleNavy },
   badge: { position: 'absolute', top: -6, end: -10 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  infoLabel: { width: 120 },
+  // Labels line up at 120 wide, and grow and wrap, never clip, when text is enlarged.
+  infoLabel: { minWidth: 120, maxWidth: '45%' },
   infoValue: { fontWeight: '700', color: colors.titleNavy },
   languageRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   languages: { flexShrink: 0 },
   language: { minWidth: 54 },
-  emergency: { color: colors.danger, fontWeight: '800', textAlign: 'center', marginTop: 8 },
+  emergency: { color: colors.dangerText, fontWeight: '800', textAlign: 'center', marginTop: 8 },
 });

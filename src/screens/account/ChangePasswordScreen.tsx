@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { Field } from '../../app/components/Field';
+import { PasswordField } from '../../app/components/Field';
+import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { showMessage } from '../../app/components/showMessage';
 import type { RootStackParamList } from '../../app/navigation';
-import { colors, looks } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
@@ -48,43 +49,23 @@ export function ChangePasswordScreen({ navigation }: Props) {
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.hint}>{tr('pw_hint')}</Text>
       {hasPassword && (
-        <Field
+        <PasswordField
           label={tr('pw_current')}
           value={current}
           onChangeText={setCurrent}
-          secureTextEntry
-          autoCapitalize="none"
           autoComplete="current-password"
-          ltr
         />
       )}
-      <Field
-        label={tr('pw_new')}
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="new-password"
-        ltr
-      />
-      <Field
+      <PasswordField label={tr('pw_new')} value={password} onChangeText={setPassword} autoComplete="new-password" />
+      <PasswordField
         label={tr('pw_confirm')}
         value={confirmation}
         onChangeText={setConfirmation}
-        secureTextEntry
-        autoCapitalize="none"
         autoComplete="new-password"
-        ltr
       />
-      <Button
-        mode="contained"
-        onPress={() => void _save()}
-        disabled={busy}
-        style={looks.filledButton}
-        labelStyle={looks.filledButtonLabel}
-      >
+      <PrimaryButton onPress={() => void _save()} disabled={busy}>
         {tr('save')}
-      </Button>
+      </PrimaryButton>
     </ScrollView>
   );
 }

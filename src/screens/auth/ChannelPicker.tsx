@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Segments } from '../../app/components/Segments';
-import { colors } from '../../app/theme';
+import { colors, theme } from '../../app/theme';
 import { tr } from '../../core/i18n';
 
 export type Channel = 'email' | 'sms' | 'whatsapp';
@@ -44,5 +44,5 @@ export function ChannelPicker({ offered, chosen, onChange }: Props) {
 const styles = StyleSheet.create({
   box: { gap: 8 },
   title: { fontWeight: '700', color: colors.titleNavy },
-  label: { fontSize: 12 },
+  label: theme.fonts.labelMedium,
 });

@@ -1,18 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { Field } from '../../app/components/Field';
+import { CodeField, EmailField, MobileField, PasswordField } from '../../app/components/Field';
+import { PrimaryButton } from '../../app/components/PrimaryButton';
 import type { RootStackParamList } from '../../app/navigation';
-import { colors, looks } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
 import { useOfferedChannels } from './loadChannels';
-import { codeLook, codeSent } from './LoginScreen';
+import { codeSent } from './LoginScreen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
 
@@ -62,74 +63,28 @@ export function ForgotPasswordScreen({ navigation }: Props) {
           <Text style={styles.lead}>{tr('pw_forgot_lead')}</Text>
           <ChannelPicker offered={channels} chosen={channel} onChange={setChannel} />
           {channel === 'email' ? (
-            <Field
-              label={tr('email')}
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              ltr
-            />
+            <EmailField value={email} onChangeText={setEmail} />
           ) : (
-            <Field
-              label={tr('mobile')}
-              value={mobile}
-              onChangeText={setMobile}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              ltr
-            />
+            <MobileField value={mobile} onChangeText={setMobile} />
           )}
-          <Button
-            mode="contained"
-            onPress={() => void _sendCode()}
-            disabled={busy}
-            style={looks.filledButton}
-            labelStyle={looks.filledButtonLabel}
-          >
+          <PrimaryButton onPress={() => void _sendCode()} disabled={busy}>
             {tr('send_code')}
-          </Button>
+          </PrimaryButton>
         </>
       ) : (
         <>
           <Text style={styles.lead}>{tr('code_sent', { email: codeTarget ?? '' })}</Text>
-          <Field
-            label={tr('code')}
-            value={code}
-            onChangeText={setCode}
-            maxLength={6}
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            contentStyle={codeLook}
-          />
-          <Field
-            label={tr('pw_new')}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            ltr
-          />
-          <Field
+          <CodeField value={code} onChangeText={setCode} />
+          <PasswordField label={tr('pw_new')} value={password} onChangeText={setPassword} autoComplete="new-password" />
+          <PasswordField
             label={tr('pw_confirm')}
             value={confirmation}
             onChangeText={setConfirmation}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="new-password"
-            ltr
           />
-          <Button
-            mode="contained"
-            onPress={() => void _reset()}
-            disabled={busy}
-            style={looks.filledButton}
-            labelStyle={looks.filledButtonLabel}
-          >
+          <PrimaryButton onPress={() => void _reset()} disabled={busy}>
             {tr('save')}
-          </Button>
+          </PrimaryButton>
         </>
       )}
       {busy && <ActivityIndicator style={styles.progress} testID="forgot-busy" />}

@@ -1,19 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
-import { Field } from '../../app/components/Field';
+import { AppIcon } from '../../app/components/AppIcon';
+import { CodeField, EmailField, Field, MobileField, PasswordField } from '../../app/components/Field';
+import { PrimaryButton } from '../../app/components/PrimaryButton';
+import { SecondaryButton } from '../../app/components/SecondaryButton';
 import { closeToShell, type RootStackParamList } from '../../app/navigation';
-import { colors, looks } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { Api, ApiException } from '../../core/api';
-import { isRtl, tr } from '../../core/i18n';
+import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
 import { useOfferedChannels } from './loadChannels';
-
-const icon = require('../../../assets/medra-icon.png') as number;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 type Step = 0 | 1 | 2;
@@ -21,26 +22,11 @@ type Step = 0 | 1 | 2;
 // Every sign-in request names the device kind; the web build sends the same value.
 export const DEVICE_NAME = 'android';
 
-/** A one-time code: left to right, centred and spaced out. */
-export const codeLook = {
-  writingDirection: 'ltr',
-  textAlign: 'center',
-  fontSize: 26,
-  fontWeight: '800',
-  letterSpacing: 10,
-} as const;
-
 /** The identifier and target of a code the service has just sent; anything else is a failed request. */
 export function codeSent(answer: Json): { identifier: string; target: string } {
   const { identifier, target } = answer;
   if (typeof identifier !== 'string' || typeof target !== 'string') throw new ApiException('Erreur 200', 200);
   return { identifier, target };
-}
-
-/** A field's icon on the side where reading starts. */
-function _startIcon(icon: string) {
-  const adornment = <TextInput.Icon icon={icon} />;
-  return isRtl() ? { right: adornment } : { left: adornment };
 }
 
 /** The one sign-in screen: by code (with account creation) or by password. */
@@ -129,44 +115,22 @@ export function LoginScreen({ navigation, route }: Props) {
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Image source={icon} style={styles.icon} />
+      <View style={styles.icon}>
+        <AppIcon size={84} />
+      </View>
 
       {step === 0 && (
         <>
           <Text style={styles.lead}>{tr('login_lead')}</Text>
           <ChannelPicker offered={channels} chosen={channel} onChange={setChannel} />
           {channel === 'email' ? (
-            <Field
-              label={tr('email')}
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              {..._startIcon('email-outline')}
-              ltr
-            />
+            <EmailField value={email} onChangeText={setEmail} start="email-outline" />
           ) : (
-            <Field
-              label={tr('mobile')}
-              placeholder="+216 22 123 456"
-              value={mobile}
-              onChangeText={setMobile}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              {..._startIcon('phone-outline')}
-              ltr
-            />
+            <MobileField placeholder="+216 22 123 456" value={mobile} onChangeText={setMobile} start="phone-outline" />
           )}
-          <Button
-            mode="contained"
-            onPress={() => void _sendCode()}
-            disabled={busy}
-            style={looks.filledButton}
-            labelStyle={looks.filledButtonLabel}
-          >
+          <PrimaryButton onPress={() => void _sendCode()} disabled={busy}>
             {tr('send_code')}
-          </Button>
+          </PrimaryButton>
 
           <View style={styles.rule}>
             <Divider style={styles.fill} />
@@ -180,22 +144,19 @@ export function LoginScreen({ navigation, route }: Props) {
             onChangeText={setPwIdentifier}
             autoCapitalize="none"
             autoComplete="username"
-            {..._startIcon('account-outline')}
+            start="account-outline"
             ltr
           />
-          <Field
+          <PasswordField
             label={tr('password')}
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="current-password"
-            {..._startIcon('lock-outline')}
-            ltr
+            start="lock-outline"
           />
-          <Button mode="outlined" onPress={() => void _passwordLogin()} disabled={busy} style={styles.outlined}>
+          <SecondaryButton onPress={() => void _passwordLogin()} disabled={busy}>
             {tr('pw_login')}
-          </Button>
+          </SecondaryButton>
           <Button mode="text" onPress={() => navigation.push('ForgotPassword')}>
             {tr('pw_forgot')}
           </Button>
@@ -205,25 +166,10 @@ export function LoginScreen({ navigation, route }: Props) {
       {step === 1 && (
         <>
           <Text style={styles.lead}>{tr('code_sent', { email: codeTarget ?? '' })}</Text>
-          <Field
-            label={tr('code')}
-            value={code}
-            onChangeText={typeCode}
-            maxLength={6}
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            autoFocus
-            contentStyle={codeLook}
-          />
-          <Button
-            mode="contained"
-            onPress={() => void _verify(code)}
-            disabled={busy}
-            style={looks.filledButton}
-            labelStyle={looks.filledButtonLabel}
-          >
+          <CodeField value={code} onChangeText={typeCode} autoFocus />
+          <PrimaryButton onPress={() => void _verify(code)} disabled={busy}>
             {tr('verify')}
-          </Button>
+          </PrimaryButton>
           {!fromSignUp && (
             <Button mode="text" onPress={() => setStep(0)}>
               {tr('change')}
@@ -234,29 +180,18 @@ export function LoginScreen({ navigation, route }: Props) {
 
       {step === 2 && (
         <>
-          <Text style={styles.welcome}>{tr('welcome')}</Text>
+          <Text variant="headlineSmall" style={styles.welcome}>
+            {tr('welcome')}
+          </Text>
           <Field label={tr('full_name')} value={fullName} onChangeText={setFullName} autoComplete="name" autoFocus />
           {byPhone ? (
-            <Field
-              label={`${tr('email')} (${tr('optional')})`}
-              value={contact}
-              onChangeText={setContact}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              ltr
-            />
+            <EmailField label={`${tr('email')} (${tr('optional')})`} value={contact} onChangeText={setContact} />
           ) : (
-            <Field label={tr('phone')} value={contact} onChangeText={setContact} keyboardType="phone-pad" ltr />
+            <MobileField label={tr('phone')} value={contact} onChangeText={setContact} />
           )}
-          <Button
-            mode="contained"
-            onPress={() => void _register()}
-            disabled={busy}
-            style={looks.filledButton}
-            labelStyle={looks.filledButtonLabel}
-          >
+          <PrimaryButton onPress={() => void _register()} disabled={busy}>
             {tr('create_account')}
-          </Button>
+          </PrimaryButton>
         </>
       )}
 
@@ -268,11 +203,10 @@ export function LoginScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 20, paddingBottom: 40, gap: 14 },
-  icon: { width: 84, height: 84, borderRadius: 22, alignSelf: 'center', marginBottom: 4 },
+  icon: { alignSelf: 'center', marginBottom: 4 },
   lead: { color: colors.muted, textAlign: 'center' },
   muted: { color: colors.muted },
-  welcome: { fontSize: 24, fontWeight: '800', color: colors.titleNavy, textAlign: 'center' },
+  welcome: { color: colors.titleNavy, textAlign: 'center' },
   rule: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 6 },
-  outlined: { minHeight: 48, justifyContent: 'center', borderRadius: 14 },
   progress: { alignSelf: 'center', marginTop: 8 },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getDocumentAsync } from 'expo-document-picker';
 import { Text } from 'react-native';
 
+import { Icon } from '../../app/components/Icon';
 import { typePlural, type ProviderType } from '../../app/components/labels';
 import { navigationRef } from '../../app/navigation';
 import { tr } from '../../core/i18n';
@@ -93,10 +94,20 @@ const documentLabels = documentKeys.map((key) => tr(`doc_${key}`));
 /** The labels of the document tiles, top to bottom. */
 function tiles(): unknown[] {
   return screen
-    .getAllByRole('button')
+    .getAllByRole('checkbox')
     .map((b) => b.props.accessibilityLabel as unknown)
     .filter((label) => typeof label === 'string' && documentLabels.includes(label));
 }
+
+/** The labels of the tiles whose document is picked. */
+function checked(): unknown[] {
+  return screen
+    .getAllByRole('checkbox')
+    .filter((tile) => tile.props.accessibilityState?.checked === true)
+    .map((tile) => tile.props.accessibilityLabel as unknown);
+}
+
+const iconNames = () => screen.UNSAFE_queryAllByType(Icon).map((icon) => icon.props.name as unknown);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -162,12 +173,13 @@ describe('ProRegisterScreen documents', () => {
     await pick('cin', 'carte.pdf');
     await pick('cin', null);
     expect(screen.getByText('carte.pdf')).toBeTruthy();
-    expect(screen.getAllByTestId('document-picked')).toHaveLength(1);
+    expect(checked()).toEqual([tr('doc_cin')]);
+    expect(iconNames()).toContain('check-circle');
 
     // Even the chip of the type already chosen forgets the files.
     press(typePlural('doctor'));
     expect(screen.queryByText('carte.pdf')).toBeNull();
-    expect(screen.queryAllByTestId('document-picked')).toHaveLength(0);
+    expect(checked()).toEqual([]);
   });
 });
 
@@ -271,7 +283,7 @@ describe('ProRegisterScreen hand-over', () => {
     await settle();
     expect(screen.getByLabelText(tr('send_code')).props.accessibilityState).toMatchObject({ disabled: false });
     expect(screen.getByLabelText(tr('display_name')).props.value).toBe('Pharmacie Centrale');
-    expect(screen.getAllByTestId('document-picked')).toHaveLength(4);
+    expect(checked()).toHaveLength(4);
   });
 
   it('closes with the sign-in screen once the code is verified', async () => {
@@ -291,7 +303,7 @@ describe('ProRegisterScreen hand-over', () => {
     await openForm();
     await submitDoctor();
     expect(screen.getByText('The email is taken.')).toBeTruthy();
-    expect(screen.getAllByTestId('document-picked')).toHaveLength(4);
+    expect(checked()).toHaveLength(4);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'ProRegister']);
   });
 

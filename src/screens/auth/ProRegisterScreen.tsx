@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text, TouchableRipple } from 'react-native-paper';
+import { Chip, Text, TouchableRipple } from 'react-native-paper';
 
 import { CityDropdown } from '../../app/components/CityDropdown';
 import { Dropdown } from '../../app/components/Dropdown';
-import { Field } from '../../app/components/Field';
+import { EmailField, Field, MobileField } from '../../app/components/Field';
 import { PROVIDER_TYPES, typePlural, type ProviderType } from '../../app/components/labels';
 import { Loader } from '../../app/components/Loader';
+import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { SectionTitle } from '../../app/components/SectionTitle';
 import { showMessage } from '../../app/components/showMessage';
 import { pushAndWait, type RootStackParamList } from '../../app/navigation';
@@ -130,23 +131,8 @@ export function ProRegisterScreen(_props: Props) {
           testID="specialty"
         />
       )}
-      <Field
-        label={tr('email')}
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        ltr
-      />
-      <Field
-        label={tr('mobile')}
-        value={mobile}
-        onChangeText={setMobile}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        ltr
-      />
+      <EmailField value={email} onChangeText={setEmail} />
+      <MobileField value={mobile} onChangeText={setMobile} />
       <Dropdown
         label={tr('governorate')}
         choices={choicesOf(meta.governorates)}
@@ -170,17 +156,9 @@ export function ProRegisterScreen(_props: Props) {
 
       <ChannelPicker offered={channels} chosen={channel} onChange={setChannel} />
       <Text style={styles.muted}>{tr('pro_note')}</Text>
-      <Button
-        mode="contained"
-        onPress={_submit}
-        disabled={busy}
-        loading={busy}
-        accessibilityLabel={tr('send_code')}
-        style={[looks.filledButton, busy && styles.busyButton]}
-        labelStyle={[looks.filledButtonLabel, busy && styles.busyLabel]}
-      >
-        {busy ? '' : tr('send_code')}
-      </Button>
+      <PrimaryButton onPress={_submit} busy={busy}>
+        {tr('send_code')}
+      </PrimaryButton>
     </View>
   );
 
@@ -193,7 +171,7 @@ function _DocumentTile({ label, file, onPress }: TileProps) {
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: file !== undefined }}
       style={styles.tile}
@@ -201,13 +179,15 @@ function _DocumentTile({ label, file, onPress }: TileProps) {
     >
       <View style={styles.tileRow}>
         <Icon
+          aria-hidden
           name={file ? 'check-circle' : 'upload'}
           size={24}
           color={file ? colors.success : colors.brandBlue}
-          testID={file ? 'document-picked' : 'document-missing'}
         />
         <View style={styles.fill}>
-          <Text style={styles.tileTitle}>{label}</Text>
+          <Text variant="titleSmall" style={styles.tileTitle}>
+            {label}
+          </Text>
           {file && (
             <Text style={styles.muted} numberOfLines={1} ellipsizeMode="tail">
               {file.name}
@@ -227,7 +207,5 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { ...looks.card, paddingHorizontal: 14, paddingVertical: 12 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tileTitle: { fontWeight: '600', color: colors.titleNavy },
-  busyButton: { backgroundColor: colors.brandBlue },
-  busyLabel: { color: colors.white },
+  tileTitle: { color: colors.titleNavy },
 });

@@ -2,9 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { ForwardChevron } from '../../app/components/ForwardChevron';
 import type { RootStackParamList } from '../../app/navigation';
-import { colors, looks, tint } from '../../app/theme';
-import { isRtl, tr } from '../../core/i18n';
+import { colors, looks, radii, tint } from '../../app/theme';
+import { tr } from '../../core/i18n';
 import { Icon, type IconName } from '../../app/components/Icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'RegisterChoice'>;
@@ -39,19 +40,21 @@ function _ChoiceCard({ icon, color, title, subtitle, onPress }: CardProps) {
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}. ${subtitle}`}
       style={styles.card}
       borderless
     >
       <View style={styles.row}>
         <View style={[styles.tile, { backgroundColor: tint(color, 0.12) }]}>
-          <Icon name={icon} size={28} color={color} />
+          <Icon name={icon} size={28} color={color} aria-hidden />
         </View>
         <View style={styles.fill}>
-          <Text style={styles.title}>{title}</Text>
+          <Text variant="titleSmall" style={styles.title}>
+            {title}
+          </Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
-        <Icon name={isRtl() ? 'chevron-left' : 'chevron-right'} size={24} color={colors.muted} />
+        <ForwardChevron />
       </View>
     </TouchableRipple>
   );
@@ -63,7 +66,7 @@ const styles = StyleSheet.create({
   lead: { color: colors.muted },
   card: { ...looks.card, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  tile: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  title: { fontWeight: '700', fontSize: 16, color: colors.titleNavy },
+  tile: { width: 52, height: 52, borderRadius: radii.tile, alignItems: 'center', justifyContent: 'center' },
+  title: { color: colors.titleNavy },
   subtitle: { color: colors.muted, marginTop: 2 },
 });

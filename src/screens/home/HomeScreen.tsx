@@ -1,11 +1,11 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { AppIcon } from '../../app/components/AppIcon';
 import { LanguageSwitch } from '../../app/LanguageSwitch';
 import type { OpenSearch } from '../../app/openSearch';
 import { colors } from '../../app/theme';
 import { tr } from '../../core/i18n';
-
-const icon = require('../../../assets/medra-icon.png') as number;
 
 type Props = { onSearch: OpenSearch };
 
@@ -14,10 +14,14 @@ export function HomeScreen(_props: Props) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.header}>
-        <Image source={icon} style={styles.icon} />
-        <Text style={styles.wordmark}>
-          <Text style={{ color: colors.nightNavy }}>Med</Text>
-          <Text style={{ color: colors.wordmarkCyan }}>ra</Text>
+        <AppIcon size={44} />
+        <Text variant="displaySmall" accessibilityRole="header" style={styles.wordmark}>
+          <Text variant="displaySmall" style={{ color: colors.nightNavy }}>
+            Med
+          </Text>
+          <Text variant="displaySmall" style={{ color: colors.wordmarkCyan }}>
+            ra
+          </Text>
         </Text>
         <View style={styles.push} />
         <LanguageSwitch />
@@ -30,8 +34,8 @@ export function HomeScreen(_props: Props) {
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  icon: { width: 44, height: 44, borderRadius: 12 },
-  wordmark: { fontSize: 26, fontWeight: '900' },
+  // The brand's name reads the same in every language, left to right.
+  wordmark: { writingDirection: 'ltr' },
   push: { flex: 1 },
   tagline: { color: colors.muted },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { colors, looks } from '../../app/theme';
+import { PrimaryButton } from '../../app/components/PrimaryButton';
+import { colors } from '../../app/theme';
 import { tr } from '../../core/i18n';
 import { ensureSignedIn } from '../account/ensureSignedIn';
 import { Icon, type IconName } from '../../app/components/Icon';
@@ -12,17 +13,11 @@ type Props = { icon: IconName };
 export function _SignInFirst({ icon }: Props) {
   return (
     <View style={styles.box}>
-      <Icon name={icon} size={56} color={colors.brandBlue} />
+      <Icon name={icon} size={56} color={colors.brandBlue} aria-hidden />
       <Text style={styles.lead}>{tr('login_lead')}</Text>
-      <Button
-        mode="contained"
-        icon="login"
-        onPress={() => void ensureSignedIn()}
-        style={looks.filledButton}
-        labelStyle={looks.filledButtonLabel}
-      >
+      <PrimaryButton icon="login" onPress={() => void ensureSignedIn()}>
         {tr('login')}
-      </Button>
+      </PrimaryButton>
     </View>
   );
 }

@@ -1,0 +1,20 @@
+import { Button } from 'react-native-paper';
+
+import { looks } from '../theme';
+import type { IconName } from './Icon';
+
+type Props = {
+  children: string;
+  onPress: () => void;
+  disabled?: boolean;
+  icon?: IconName;
+};
+
+/** The outlined button of a second way to act ("Sign in with password", "List my practice"). */
+export function SecondaryButton({ children, onPress, disabled = false, icon }: Props) {
+  return (
+    <Button mode="outlined" onPress={onPress} disabled={disabled} icon={icon} style={looks.outlinedButton}>
+      {children}
+    </Button>
+  );
+}
