@@ -45,8 +45,9 @@ async function main(): Promise<number> {
   // Another service on the port would answer in place of the fresh one.
   if (await portTaken()) throw new Error(`${origin} is already in use: stop what runs there or set E2E_PORT`);
   if (process.env.E2E_SKIP_BUILD !== '1') {
+    // Built as `npm start` builds it: the page talks to the origin that serves it.
     run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webRoot], {
-      EXPO_PUBLIC_API_BASE_URL: origin,
+      EXPO_PUBLIC_API_BASE_URL: '',
     });
   }
   const service = spawn('npm', ['start', '-w', 'service'], {

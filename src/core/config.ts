@@ -1,6 +1,8 @@
 // Build-time settings. Expo inlines EXPO_PUBLIC_* variables into the bundle, so
 // each one must be read by its full literal name; nothing here changes at run time.
 
+import { pageOrigin } from './pageOrigin';
+
 export type Config = {
   /** Origin of the service, without a trailing slash; every path starts with "/api/". */
   apiBaseUrl: string;
@@ -57,9 +59,15 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
-export function readConfig(env: Record<string, string | undefined>): Config {
+/**
+ * The settings from the build's variables. A web build served by the service talks to
+ * the origin it was loaded from (whatever address the browser used), unless a base URL
+ * was set on purpose; a phone build talks to the configured origin.
+ */
+export function readConfig(env: Record<string, string | undefined>, origin: string | null = null): Config {
+  const chosen = pick(env.apiBaseUrl, '');
   return {
-    apiBaseUrl: checkBaseUrl(pick(env.apiBaseUrl, DEFAULTS.apiBaseUrl)),
+    apiBaseUrl: chosen !== '' ? checkBaseUrl(chosen) : (origin ?? DEFAULTS.apiBaseUrl),
     websiteUrl: pick(env.websiteUrl, DEFAULTS.websiteUrl),
     websiteDomain: pick(env.websiteDomain, DEFAULTS.websiteDomain),
     contactEmail: pick(env.contactEmail, DEFAULTS.contactEmail),
@@ -68,11 +76,14 @@ export function readConfig(env: Record<string, string | undefined>): Config {
   };
 }
 
-export const config: Config = readConfig({
-  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
-  websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL,
-  websiteDomain: process.env.EXPO_PUBLIC_WEBSITE_DOMAIN,
-  contactEmail: process.env.EXPO_PUBLIC_CONTACT_EMAIL,
-  tileUrlTemplate: process.env.EXPO_PUBLIC_TILE_URL_TEMPLATE,
-  packageId: process.env.EXPO_PUBLIC_PACKAGE_ID,
-});
+export const config: Config = readConfig(
+  {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+    websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL,
+    websiteDomain: process.env.EXPO_PUBLIC_WEBSITE_DOMAIN,
+    contactEmail: process.env.EXPO_PUBLIC_CONTACT_EMAIL,
+    tileUrlTemplate: process.env.EXPO_PUBLIC_TILE_URL_TEMPLATE,
+    packageId: process.env.EXPO_PUBLIC_PACKAGE_ID,
+  },
+  pageOrigin(),
+);
