@@ -36,7 +36,7 @@ export function LanguageSwitch() {
             accessibilityRole="radio"
             accessibilityLabel={name}
             accessibilityLanguage={code}
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             style={[styles.choice, selected && styles.selected]}
           >
             <Text variant="bodySmall" style={[styles.label, selected && styles.selectedLabel]}>

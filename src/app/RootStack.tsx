@@ -7,6 +7,7 @@ import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { ProRegisterScreen } from '../screens/auth/ProRegisterScreen';
 import { RegisterChoiceScreen } from '../screens/auth/RegisterChoiceScreen';
+import { headerBack } from './headerBack';
 import type { RootStackParamList } from './navigation';
 import { Placeholder } from './Placeholder';
 import { colors } from './theme';
@@ -22,14 +23,15 @@ type Props = {
 export function RootStack({ shell }: Props) {
   return (
     <Stack.Navigator
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerTintColor: colors.titleNavy,
         headerStyle: { backgroundColor: colors.white },
         headerShadowVisible: false,
         headerTitleStyle: { fontWeight: '700' },
         contentStyle: { backgroundColor: colors.screenBackground },
         headerBackButtonDisplayMode: 'minimal',
-      }}
+        ...headerBack(() => navigation.goBack()),
+      })}
     >
       <Stack.Screen name="Shell" component={shell} options={{ headerShown: false, title: 'Medra' }} />
       <Stack.Screen name="Search" options={{ title: tr('search') }}>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { tr, type TextKey } from '../core/i18n';
@@ -117,6 +117,10 @@ export function Shell() {
         navigationState={{ index, routes }}
         onTabPress={({ route }) => choose(routes.findIndex((r) => r.key === route.key))}
         getBadge={({ route }) => route.badge}
+        renderTouchable={({ key, ...props }) => (
+          // The toolkit gives the tab's selected state in a form browsers do not read.
+          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
+        )}
         style={styles.bar}
         activeIndicatorStyle={styles.indicator}
         activeColor={colors.brandBlue}

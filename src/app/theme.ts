@@ -21,6 +21,8 @@ export const colors = {
   dangerText: '#C42A2F',
   /** The wordmark's "ra": a cyan dark enough to read on the screen background. */
   wordmarkCyan: '#0E7F96',
+  /** Behind a list of choices laid over the screen: the title navy, see-through. */
+  scrim: 'rgba(7, 26, 77, 0.4)',
   /** The two ends of the avatar's background. */
   avatarFrom: '#E6EFFF',
   avatarTo: '#E3F7FD',

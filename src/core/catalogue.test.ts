@@ -24,13 +24,21 @@ describe('catalogue', () => {
     ['valid_until', [':date']],
     ['duty_pro_lead', [':city']],
     ['rating_label', [':rating', ':count']],
+    ['ad_label', [':n', ':count']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
       for (const placeholder of placeholders) expect(catalogue[key][lang]).toContain(placeholder);
   });
 
   it('uses placeholders only in the rows that are given values', () => {
-    const filled = new Set<TextKey>(['results', 'code_sent', 'valid_until', 'duty_pro_lead', 'rating_label']);
+    const filled = new Set<TextKey>([
+      'results',
+      'code_sent',
+      'valid_until',
+      'duty_pro_lead',
+      'rating_label',
+      'ad_label',
+    ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
     expect(stray.map(([key]) => key)).toEqual([]);
   });

@@ -380,6 +380,9 @@ export const catalogue = {
     en: `Website ${config.websiteDomain}`,
   },
   close: { ar: 'إغلاق', fr: 'Fermer', en: 'Close' },
+  back: { ar: 'رجوع', fr: 'Retour', en: 'Back' },
+  // The name of a page of the home screen's ads, read out: "Ad 2 of 3".
+  ad_label: { ar: 'إعلان :n من :count', fr: 'Annonce :n sur :count', en: 'Ad :n of :count' },
   failed: {
     ar: 'حدث خطأ. حاول مرة أخرى.',
     fr: 'Une erreur s’est produite. Réessayez.',

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Linking, ScrollView, StyleSheet, View } from 'react-native';
 
+import { installTestApi } from '../../test/fakes';
 import { colors } from '../theme';
 import { ADVANCE_MS, AdsCarousel } from './AdsCarousel';
 
@@ -16,6 +17,7 @@ let scrollTo: jest.SpyInstance;
 let openURL: jest.SpyInstance;
 
 beforeEach(() => {
+  installTestApi({ locale: 'en' });
   jest.useFakeTimers();
   scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -36,7 +38,7 @@ function layOut(width = SIDE) {
 
 function currentPage(): number {
   const dots = ads.map((_, i) => screen.getByTestId(`ad-dot-${i}`));
-  const current = dots.flatMap((dot, i) => (dot.props.accessibilityState?.selected ? [i] : []));
+  const current = dots.flatMap((dot, i) => (dot.props['aria-selected'] === true ? [i] : []));
   expect(current).toHaveLength(1);
   return current[0] ?? -1;
 }
@@ -127,7 +129,8 @@ describe('AdsCarousel', () => {
   it('opens the link of a tapped page, and does nothing for pages without a usable link', async () => {
     render(<AdsCarousel ads={ads} />);
     layOut();
-    for (const i of [0, 1, 2]) fireEvent.press(screen.getByTestId(`ad-page-${i}`));
+    // Each page is named by its place among the ads.
+    for (const i of [0, 1, 2]) fireEvent.press(screen.getByLabelText(`Ad ${i + 1} of 3`));
     await act(async () => {});
     expect(openURL.mock.calls).toEqual([['https://a.test/']]);
   });

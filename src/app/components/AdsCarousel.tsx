@@ -14,7 +14,8 @@ import {
 } from 'react-native';
 
 import { asText, type Json } from '../../core/records';
-import { colors } from '../theme';
+import { tr } from '../../core/i18n';
+import { colors, radii } from '../theme';
 import { openLink } from './links';
 
 type Props = { ads: Json[] };
@@ -44,13 +45,13 @@ function Dot({ current, index }: { current: boolean; index: number }) {
   return (
     <Animated.View
       testID={`ad-dot-${index}`}
-      accessibilityState={{ selected: current }}
+      aria-selected={current}
       style={[styles.dot, { width, backgroundColor }]}
     />
   );
 }
 
-function AdPage({ ad, side, index }: { ad: Json; side: number; index: number }) {
+function AdPage({ ad, side, index, count }: { ad: Json; side: number; index: number; count: number }) {
   const [failed, setFailed] = useState(false);
   const link = asText(ad.link);
   const image = asText(ad.image_url);
@@ -60,12 +61,20 @@ function AdPage({ ad, side, index }: { ad: Json; side: number; index: number }) 
       onPress={link === '' ? undefined : () => void openLink(link)}
       disabled={link === ''}
       accessibilityRole={link === '' ? 'image' : 'link'}
+      accessibilityLabel={tr('ad_label', { n: index + 1, count })}
       testID={`ad-page-${index}`}
     >
       {failed || image === '' ? (
         <View style={[styles.fill, styles.failed]} />
       ) : (
-        <Image source={{ uri: image }} style={styles.fill} resizeMode="cover" onError={() => setFailed(true)} />
+        <Image
+          source={{ uri: image }}
+          style={styles.fill}
+          resizeMode="cover"
+          onError={() => setFailed(true)}
+          aria-hidden
+          alt=""
+        />
       )}
     </Pressable>
   );
@@ -168,7 +177,9 @@ export function AdsCarousel({ ads }: Props) {
           onScrollBeginDrag={onDrag}
           style={sliding ? unsnapped : undefined}
         >
-          {side > 0 ? ads.map((ad, index) => <AdPage key={index} index={index} ad={ad} side={side} />) : null}
+          {side > 0
+            ? ads.map((ad, index) => <AdPage key={index} index={index} count={ads.length} ad={ad} side={side} />)
+            : null}
         </ScrollView>
       </View>
       {ads.length >= 2 ? (
@@ -186,9 +197,9 @@ const styles = StyleSheet.create({
   // Pages and dots run left to right in every language: in a right-to-left page the web's
   // scroll offsets turn negative, and the timer's slide and the page count would break.
   frame: { direction: 'ltr' },
-  square: { width: '100%', aspectRatio: 1, borderRadius: 22, overflow: 'hidden' },
+  square: { width: '100%', aspectRatio: 1, borderRadius: radii.carousel, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   failed: { backgroundColor: colors.brandBlue },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 3, marginTop: 10 },
-  dot: { height: 8, borderRadius: 4 },
+  dot: { height: 8, borderRadius: radii.dot },
 });

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
@@ -30,8 +29,9 @@ function field(governorateId: number | null, cityId: number | null, onChange: (i
   );
 }
 
-const shown = () => screen.UNSAFE_getByType(TextInput).props.value as string;
-const opener = () => screen.getByRole('button', { name: tr('delegation') });
+// The field is one button read as it shows: its name, then the chosen city.
+const opener = () => screen.getByRole('button', { name: new RegExp(`^${tr('delegation')}`) });
+const shown = () => String(opener().props.accessibilityLabel).slice(tr('delegation').length).trim();
 
 // The menu opens and closes with animations on timers; let them end inside act.
 const press = async (element: Parameters<typeof fireEvent.press>[0]) => {

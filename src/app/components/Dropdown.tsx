@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Menu, TouchableRipple } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
-import { looks } from '../theme';
-import { Field } from './Field';
+import { colors, looks, radii, tint } from '../theme';
+import { Icon } from './Icon';
 
 export type Choice = { value: number; label: string };
 
@@ -18,62 +18,103 @@ type Props = {
 };
 
 /**
- * A drop-down field: shows the chosen choice's label, or nothing when the value is not
- * a choice. The field only shows it; the ripple around it takes the taps and is what
- * screen readers announce, with the choice as its value.
+ * A drop-down field: its name and the chosen choice's label, or its name alone when the
+ * value is not a choice. It is one button, read as it shows; the choices open over the
+ * screen as one list of radios (the 24 governorates do not fit a menu under the field);
+ * a tap outside, or back, closes it.
  */
 export function Dropdown({ label, choices, value, onChange, disabled = false, testID }: Props) {
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
   const chosen = choices.find((choice) => choice.value === value);
+  const shown = chosen?.label ?? '';
+  const tone = disabled ? tint(colors.muted, 0.7) : colors.muted;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      overlayAccessibilityLabel={tr('close')}
-      contentStyle={width > 0 ? { width } : undefined}
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          disabled={disabled}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: chosen?.label ?? '' }}
-          accessibilityState={{ disabled, expanded: open }}
-          testID={testID}
-          style={looks.fieldOutline}
-        >
-          <View style={styles.passThrough} aria-hidden>
-            <Field
-              label={label}
-              value={chosen?.label ?? ''}
-              editable={false}
-              focusable={false}
-              disabled={disabled}
-              end={open ? 'menu-up' : 'menu-down'}
-            />
+    <>
+      <TouchableRipple
+        onPress={() => setOpen(true)}
+        disabled={disabled}
+        accessibilityRole="button"
+        // Read as what it shows: the field's name, then the choice.
+        accessibilityLabel={shown === '' ? label : `${label} ${shown}`}
+        aria-expanded={open}
+        aria-disabled={disabled}
+        testID={testID}
+        style={[styles.field, disabled && styles.disabled]}
+      >
+        <View style={styles.fieldRow}>
+          <View style={styles.fill}>
+            <Text variant="bodySmall" style={{ color: tone }}>
+              {label}
+            </Text>
+            {shown !== '' ? (
+              <Text variant="bodyMedium" style={styles.value}>
+                {shown}
+              </Text>
+            ) : null}
           </View>
-        </TouchableRipple>
-      }
-    >
-      <View accessibilityRole="menu" accessibilityLabel={label}>
-        {choices.map((choice) => (
-          <Menu.Item
-            key={choice.value}
-            title={choice.label}
-            onPress={() => {
-              setOpen(false);
-              onChange(choice.value);
-            }}
+          <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={tone} aria-hidden />
+        </View>
+      </TouchableRipple>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} aria-label={label}>
+        <View style={styles.backdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel={tr('close')}
           />
-        ))}
-      </View>
-    </Menu>
+          <View style={styles.sheet}>
+            <Text variant="titleSmall" style={styles.title} accessibilityRole="header">
+              {label}
+            </Text>
+            <ScrollView accessibilityRole="radiogroup" accessibilityLabel={label}>
+              {choices.map((choice) => {
+                const selected = choice.value === value;
+                return (
+                  <TouchableRipple
+                    key={choice.value}
+                    onPress={() => {
+                      setOpen(false);
+                      onChange(choice.value);
+                    }}
+                    accessibilityRole="radio"
+                    aria-checked={selected}
+                    style={[styles.choice, selected && styles.selected]}
+                  >
+                    <View style={styles.choiceRow}>
+                      <Text style={styles.fill}>{choice.label}</Text>
+                      {selected ? <Icon name="check" size={20} color={colors.brandBlue} aria-hidden /> : null}
+                    </View>
+                  </TouchableRipple>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  passThrough: { pointerEvents: 'none' },
+  field: {
+    ...looks.field,
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.field,
+  },
+  disabled: { opacity: 0.6 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  value: { color: colors.titleNavy },
+  backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.scrim },
+  sheet: { ...looks.card, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' },
+  title: { color: colors.titleNavy, paddingHorizontal: 16, paddingVertical: 10 },
+  choice: { paddingHorizontal: 16, paddingVertical: 12, borderRadius: radii.field },
+  selected: { backgroundColor: tint(colors.brandBlue, 0.12) },
+  choiceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fill: { flex: 1 },
 });

@@ -28,7 +28,8 @@ export function PrimaryButton({ children, onPress, busy = false, disabled = fals
       disabled={disabled || busy}
       icon={busy ? undefined : icon}
       accessibilityLabel={children}
-      accessibilityState={{ disabled: disabled || busy, busy }}
+      aria-disabled={disabled || busy}
+      aria-busy={busy}
       buttonColor={surface}
       textColor={colors.white}
       // While busy the button keeps its colour: the progress is white on it.

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { StackActions } from '@react-navigation/native';
+
 import { installTestApi } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { navigationRef } from '../navigation';
 import { colors } from '../theme';
 import { MESSAGE_MS, showMessage } from './showMessage';
 
@@ -62,6 +65,18 @@ describe('showMessage', () => {
       fireEvent.press(screen.getByText('Fermer'));
       await wait(1000);
       expect(screen.queryByText('Créneau déjà pris')).toBeNull();
+    });
+
+    it('a failure goes when the person moves to another screen; a success stays its time', async () => {
+      renderWithApp(<View />);
+      act(() => showMessage('Créneau déjà pris', true));
+      act(() => navigationRef.dispatch(StackActions.push('RegisterChoice')));
+      await wait(1000);
+      expect(screen.queryByText('Créneau déjà pris')).toBeNull();
+      act(() => showMessage('Mot de passe enregistré.'));
+      act(() => navigationRef.goBack());
+      await wait(1000);
+      expect(screen.getByText('Mot de passe enregistré.')).toBeTruthy();
     });
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
+import { navigationRef } from '../navigation';
 import { colors, radii } from '../theme';
 
 type Message = { id: number; text: string; error: boolean };
@@ -31,8 +32,13 @@ export function MessageHost() {
   const [message, setMessage] = useState<Message | null>(current);
   useEffect(() => {
     listeners.add(setMessage);
+    // A failure belongs to the screen that showed it: it goes when the person moves on.
+    const unsubscribe = navigationRef.addListener('state', () => {
+      if (current?.error === true) publish(null);
+    });
     return () => {
       listeners.delete(setMessage);
+      unsubscribe();
     };
   }, []);
   const error = message?.error === true;

@@ -150,19 +150,13 @@ export function AccountScreen() {
         <Icon name="translate" size={22} color={colors.brandBlue} aria-hidden />
         <Text style={[styles.fill, styles.entryTitle]}>{tr('language')}</Text>
         <Segments
+          label={tr('language')}
           style={styles.languages}
           value={locale}
-          onValueChange={(code) => {
-            const language = LANGUAGES.find((l) => l.code === code);
-            if (language && language.code !== Api.instance.locale) chooseLanguage(language.code);
+          onChange={(code) => {
+            if (code !== Api.instance.locale) chooseLanguage(code);
           }}
-          buttons={LANGUAGES.map(({ code, label, name }) => ({
-            value: code,
-            label,
-            accessibilityLabel: name,
-            showSelectedCheck: false,
-            style: styles.language,
-          }))}
+          segments={LANGUAGES.map(({ code, label, name }) => ({ value: code, label, accessibilityLabel: name }))}
         />
       </View>
 
@@ -243,7 +237,6 @@ const styles = StyleSheet.create({
   infoLabel: { minWidth: 120, maxWidth: '45%' },
   infoValue: { fontWeight: '700', color: colors.titleNavy },
   languageRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  languages: { flexShrink: 0 },
-  language: { minWidth: 54 },
+  languages: { flexShrink: 0, minWidth: 162 },
   emergency: { color: colors.dangerText, fontWeight: '800', textAlign: 'center', marginTop: 8 },
 });

@@ -2,13 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Segments } from '../../app/components/Segments';
-import { colors, theme } from '../../app/theme';
+import type { IconName } from '../../app/components/Icon';
+import { colors } from '../../app/theme';
 import { tr } from '../../core/i18n';
 
 export type Channel = 'email' | 'sms' | 'whatsapp';
 
 /** Every channel, in display order, with its icon. */
-export const CHANNELS: { key: Channel; icon: string }[] = [
+export const CHANNELS: { key: Channel; icon: IconName }[] = [
   { key: 'email', icon: 'email-outline' },
   { key: 'sms', icon: 'message-processing-outline' },
   { key: 'whatsapp', icon: 'chat-outline' },
@@ -26,15 +27,13 @@ export function ChannelPicker({ offered, chosen, onChange }: Props) {
     <View style={styles.box}>
       <Text style={styles.title}>{tr('receive_by')}</Text>
       <Segments
+        label={tr('receive_by')}
         value={chosen}
-        onValueChange={(value) => {
-          const channel = CHANNELS.find((c) => c.key === value);
-          if (channel) onChange(channel.key);
-        }}
-        buttons={CHANNELS.map(({ key, icon }) => {
+        onChange={onChange}
+        segments={CHANNELS.map(({ key, icon }) => {
           const enabled = offered.includes(key);
           const label = enabled ? tr(`ch_${key}`) : `${tr(`ch_${key}`)} · ${tr('soon')}`;
-          return { value: key, icon, label, disabled: !enabled, labelStyle: styles.label, accessibilityLabel: label };
+          return { value: key, icon, label, disabled: !enabled };
         })}
       />
     </View>
@@ -44,5 +43,4 @@ export function ChannelPicker({ offered, chosen, onChange }: Props) {
 const styles = StyleSheet.create({
   box: { gap: 8 },
   title: { fontWeight: '700', color: colors.titleNavy },
-  label: theme.fonts.labelMedium,
 });

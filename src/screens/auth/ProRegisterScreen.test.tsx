@@ -76,7 +76,9 @@ async function pick(document: DocumentKey, name: string | null) {
 
 /** Opens a drop-down and picks a choice; each press lets the menu's animation end in the same act. */
 async function choose(field: string, choice: string) {
-  for (const target of [() => screen.getByLabelText(field), () => top(screen.getAllByText(choice))]) {
+  // The field is read with its name first, then the choice it shows.
+  const opener = () => screen.getByRole('button', { name: new RegExp(`^${field}`) });
+  for (const target of [opener, () => top(screen.getAllByText(choice))]) {
     await act(async () => {
       fireEvent.press(target());
       await jest.advanceTimersByTimeAsync(1000);

@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
+import { ChoiceChip } from '../../app/components/ChoiceChip';
 import { CityDropdown } from '../../app/components/CityDropdown';
 import { Dropdown } from '../../app/components/Dropdown';
 import { EmailField, Field, MobileField } from '../../app/components/Field';
@@ -114,11 +115,9 @@ export function ProRegisterScreen(_props: Props) {
   const form = (meta: Json) => (
     <View style={styles.form}>
       <Text style={styles.bold}>{tr('i_am')}</Text>
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={tr('i_am')}>
         {PROVIDER_TYPES.map((key) => (
-          <Chip key={key} selected={key === type} showSelectedOverlay onPress={() => chooseType(key)}>
-            {typePlural(key)}
-          </Chip>
+          <ChoiceChip key={key} label={typePlural(key)} selected={key === type} onPress={() => chooseType(key)} />
         ))}
       </View>
       <Field label={tr('display_name')} value={displayName} onChangeText={setDisplayName} />
@@ -173,7 +172,7 @@ function _DocumentTile({ label, file, onPress }: TileProps) {
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: file !== undefined }}
+      aria-checked={file !== undefined}
       style={styles.tile}
       borderless
     >

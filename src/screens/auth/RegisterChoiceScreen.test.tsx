@@ -18,7 +18,8 @@ describe('RegisterChoiceScreen', () => {
     installTestApi();
     renderWithApp(<Text>home</Text>);
     act(() => navigationRef.dispatch(StackActions.push('RegisterChoice')));
-    fireEvent.press(screen.getByRole('button', { name: title }));
+    // The card is read as it shows, title and subtitle.
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(title) }));
     await act(async () => undefined);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', next]);
   });

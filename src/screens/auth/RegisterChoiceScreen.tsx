@@ -37,13 +37,7 @@ type CardProps = { icon: IconName; color: string; title: string; subtitle: strin
 
 function _ChoiceCard({ icon, color, title, subtitle, onPress }: CardProps) {
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}. ${subtitle}`}
-      style={styles.card}
-      borderless
-    >
+    <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.card} borderless>
       <View style={styles.row}>
         <View style={[styles.tile, { backgroundColor: tint(color, 0.12) }]}>
           <Icon name={icon} size={28} color={color} aria-hidden />
