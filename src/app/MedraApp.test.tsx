@@ -3,6 +3,7 @@ import { I18nManager } from 'react-native';
 
 import { installTestApi, routes } from '../test/fakes';
 import { chooseLanguage } from './LanguageSwitch';
+import { REFRESH_MS } from './Shell';
 import { MedraApp } from './MedraApp';
 
 // The bar's entries are named by their labels (their role differs by platform).
@@ -47,5 +48,45 @@ describe('MedraApp', () => {
     await act(async () => api.signIn({ token: 't', user: { role: 'pro', is_pro: true } }));
     expect(tabNamed('Dashboard')).toBeSelected();
     expect(screen.queryByLabelText('Favorites')).toBeNull();
+  });
+
+  it('a page keeps what it holds through a refresh and a tap on its own tab, and starts afresh when chosen again', async () => {
+    jest.useFakeTimers();
+    try {
+      const user = { role: 'patient', name: 'Amira' };
+      installTestApi({
+        locale: 'en',
+        token: 't',
+        user,
+        handler: routes({ 'GET /api/me': { body: { user: { ...user, name: 'Amira B.' } } } }),
+      });
+      render(<MedraApp />);
+      press('Account');
+      fireEvent.changeText(screen.getByLabelText('Full name'), 'Amira typed');
+
+      // The minute's refresh notifies the root; the shell and its pages stay as they are.
+      await act(async () => void (await jest.advanceTimersByTimeAsync(REFRESH_MS)));
+      press('Account');
+      expect(screen.getByLabelText('Full name').props.value).toBe('Amira typed');
+
+      press('Home');
+      press('Account');
+      expect(screen.getByLabelText('Full name').props.value).toBe('Amira B.');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("keeps the patient's search page across a switch away and back, and builds the others afresh", () => {
+    installTestApi({ locale: 'en' });
+    render(<MedraApp />);
+    press('Search');
+    const search = screen.getByTestId('placeholder-search');
+    press('Favorites');
+    const favourites = screen.getByTestId('placeholder-favorites');
+    press('Search');
+    expect(screen.getByTestId('placeholder-search')).toBe(search);
+    press('Favorites');
+    expect(screen.getByTestId('placeholder-favorites')).not.toBe(favourites);
   });
 });
