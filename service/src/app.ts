@@ -95,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = openDatabase(path.join(config.dataDir, 'medra.sqlite'));
   await migrateToLatest(db);
-  const fresh = await seedReference(db, config.sharedDataDir);
+  const fresh = await seedReference(db, config.referenceDataDir);
 
   registerDatabase(app, db, clock, config);
   registerI18n(app);

@@ -18,7 +18,8 @@ export type Config = {
   smsGatewayToken: string | null;
   whatsappGatewayUrl: string | null;
   whatsappGatewayToken: string | null;
-  sharedDataDir: string;
+  /** The reference data files (governorates, delegations, specialties), kept in the repository. */
+  referenceDataDir: string;
   publicUrl: string;
   /** Sending limits for one-time codes. */
   codeLimits: {
@@ -59,14 +60,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((o) => o.trim())
       .filter((o) => o !== ''),
     devOutbox: flag(env.MEDRA_DEV_OUTBOX, false),
-    seedDemo: flag(env.MEDRA_SEED_DEMO, true),
+    seedDemo: flag(env.MEDRA_SEED_DEMO, false),
     smtpUrl: text(env.MEDRA_SMTP_URL),
     mailFrom: text(env.MEDRA_MAIL_FROM) ?? 'Medra <no-reply@medra.example>',
     smsGatewayUrl: text(env.MEDRA_SMS_GATEWAY_URL),
     smsGatewayToken: text(env.MEDRA_SMS_GATEWAY_TOKEN),
     whatsappGatewayUrl: text(env.MEDRA_WHATSAPP_GATEWAY_URL),
     whatsappGatewayToken: text(env.MEDRA_WHATSAPP_GATEWAY_TOKEN),
-    sharedDataDir: resolve(env.MEDRA_SHARED_DATA, '../shared/data'),
+    referenceDataDir: resolve(env.MEDRA_REFERENCE_DATA, 'service/data/reference'),
     publicUrl: (text(env.MEDRA_PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     codeLimits: {
       perAddress: int(env.MEDRA_CODE_LIMIT_PER_ADDRESS, 3),

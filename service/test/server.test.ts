@@ -113,11 +113,31 @@ describe('logs', () => {
 });
 
 describe('demo data', () => {
+  it('is left out unless asked for, and the reference data comes from the repository', async () => {
+    const config = loadConfig({});
+    assert.equal(config.seedDemo, false);
+    assert.ok(fs.existsSync(path.join(config.referenceDataDir, 'tunisia-governorates.json')));
+    assert.ok(config.referenceDataDir.startsWith(path.resolve(import.meta.dirname, '..')));
+    const t = await buildTestApp({ config: { seedDemo: config.seedDemo } });
+    try {
+      const providers = await t.app.db.selectFrom('providers').select('id').execute();
+      assert.deepEqual(providers, []);
+      const meta = json(await t.app.inject({ url: '/api/meta' }));
+      assert.equal((meta.governorates as unknown[]).length, 24);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('seeds a fresh database with listings of every type that the public routes show', async () => {
     const t = await buildTestApp({ config: { seedDemo: true } });
     try {
       const types = await t.app.db.selectFrom('providers').select('type').distinct().execute();
       assert.equal(types.length, 7);
+      // No demo listing can send a caller to a real number: none begins with 0.
+      const phones = await t.app.db.selectFrom('providers').select(['phone', 'phone2']).execute();
+      for (const p of phones.flatMap((r) => [r.phone, r.phone2]).filter((v) => v !== null))
+        assert.match(String(p), /^\+216 00 /);
       const home = json(await t.app.inject({ url: '/api/home' }));
       assert.ok((home.ads as unknown[]).length >= 2);
       assert.ok((home.top_doctors as unknown[]).length > 0);

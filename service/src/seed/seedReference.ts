@@ -26,20 +26,20 @@ function coordinate(v: unknown): number | null {
  * the reference data folder, on a database that has none yet. Gives true
  * when it did (a new database).
  */
-export async function seedReference(db: Kysely<Database>, sharedDataDir: string): Promise<boolean> {
+export async function seedReference(db: Kysely<Database>, dataDir: string): Promise<boolean> {
   const existing = await db.selectFrom('governorates').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
 
-  const governorates = await readJson(path.join(sharedDataDir, 'tunisia-governorates.json'));
-  const specialties = await readJson(path.join(sharedDataDir, 'medical-specialties.json'));
+  const governorates = await readJson(path.join(dataDir, 'tunisia-governorates.json'));
+  const specialties = await readJson(path.join(dataDir, 'medical-specialties.json'));
   if (!Array.isArray(governorates) || !Array.isArray(specialties)) {
-    throw new Error(`reference data in ${sharedDataDir} is not a list`);
+    throw new Error(`reference data in ${dataDir} is not a list`);
   }
 
   await db.transaction().execute(async (trx) => {
     let gPos = 0;
     for (const g of governorates as GovernorateFile) {
-      if (!isNames(g) || !Array.isArray(g.delegations)) throw new Error(`bad governorate entry in ${sharedDataDir}`);
+      if (!isNames(g) || !Array.isArray(g.delegations)) throw new Error(`bad governorate entry in ${dataDir}`);
       const row = await trx
         .insertInto('governorates')
         .values({
