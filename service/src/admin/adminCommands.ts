@@ -11,7 +11,7 @@ import { notify } from '../domain/notifications.ts';
 import { isListed } from '../domain/providerRecord.ts';
 import { t } from '../i18n/messages.ts';
 import { CONTACT_SETTINGS } from '../routes/pro/accountRoutes.ts';
-import { ApiError } from '../plugins/errors.ts';
+import { ApiError } from '../errors.ts';
 import type { Uploads } from '../plugins/uploads.ts';
 import { parseArgs } from './args.ts';
 import type { ParsedArgs } from './args.ts';

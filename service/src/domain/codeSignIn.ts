@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Channel, CodePurpose } from '../db/schema.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale } from '../i18n/messages.ts';
-import { ApiError, invalid } from '../plugins/errors.ts';
+import { ApiError, invalid } from '../errors.ts';
 import { CODE_MAX_ATTEMPTS, CODE_TTL_MS, codeMatches, hashCode, newCode, newSalt } from './codes.ts';
 import { maskTarget, normalizeEmail, normalizePhone } from './contacts.ts';
 import { newHandle } from './tokens.ts';

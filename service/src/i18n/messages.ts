@@ -408,6 +408,77 @@ export const messages = {
     ar: 'تم إرسال الوثيقة. سيتحقق منها فريق Medra.',
     en: 'Document sent. The Medra team will check it.',
   },
+  // Listing form, documents, closed days and duty
+  pro_fee_invalid: {
+    fr: 'Montant invalide (ex. 45 ou 45,5).',
+    ar: 'مبلغ غير صالح (مثال: 45 أو 45,5).',
+    en: 'Invalid amount (e.g. 45 or 45.5).',
+  },
+  pro_phone_invalid: {
+    fr: 'Numéro de téléphone invalide (ex. 71 123 456 ou 22 123 456).',
+    ar: 'رقم الهاتف غير صالح (مثال: 71 123 456 أو 22 123 456).',
+    en: 'Invalid phone number (e.g. 71 123 456 or 22 123 456).',
+  },
+  pro_city_mismatch: {
+    fr: "Cette délégation n'appartient pas au gouvernorat choisi.",
+    ar: 'هذه المعتمدية لا تنتمي إلى الولاية المختارة.',
+    en: 'This delegation is not in the chosen governorate.',
+  },
+  pro_city_has_duty: {
+    fr: "Rendez d'abord vos week-ends de garde à venir avant de changer de délégation.",
+    ar: 'تخلَّ أولًا عن مناوبات نهاية الأسبوع القادمة قبل تغيير المعتمدية.',
+    en: 'Give back your coming duty weekends before changing delegation.',
+  },
+  pro_position_outside: {
+    fr: 'Cette position est hors de Tunisie.',
+    ar: 'هذا الموقع خارج تونس.',
+    en: 'This position is outside Tunisia.',
+  },
+  document_kind_not_needed: {
+    fr: "Ce document n'est pas demandé pour votre activité.",
+    ar: 'هذه الوثيقة غير مطلوبة لنشاطك.',
+    en: 'This document is not asked for your practice.',
+  },
+  closure_too_far: {
+    fr: 'Choisissez un jour dans les 12 prochains mois.',
+    ar: 'اختر يومًا خلال الأشهر الاثني عشر القادمة.',
+    en: 'Choose a day within the next 12 months.',
+  },
+  duty_until_range: {
+    fr: 'Fin de garde invalide : choisissez un moment dans les 48 prochaines heures.',
+    ar: 'وقت نهاية المناوبة غير صالح: اختر وقتًا خلال الـ48 ساعة القادمة.',
+    en: 'Invalid end of duty: choose a time within the next 48 hours.',
+  },
+  duty_weekend_running: {
+    fr: "Vous êtes de garde ce week-end jusqu'à lundi 08:00.",
+    ar: 'أنت في مناوبة نهاية الأسبوع إلى غاية يوم الاثنين على الساعة 08:00.',
+    en: 'You are on weekend duty until Monday 08:00.',
+  },
+  duty_not_offered: {
+    fr: 'Choisissez un des week-ends du calendrier.',
+    ar: 'اختر إحدى عطل نهاية الأسبوع المعروضة في الرزنامة.',
+    en: 'Choose one of the weekends of the calendar.',
+  },
+  duty_listing_required: {
+    fr: 'Votre fiche doit être en ligne (vérifiée, abonnement en cours) pour prendre une garde.',
+    ar: 'يجب أن تكون بطاقتك منشورة (تم التحقق منها واشتراكها ساري) لأخذ مناوبة.',
+    en: 'Your listing must be live (verified, with a running subscription) to take a duty weekend.',
+  },
+  duty_weekend_started: {
+    fr: 'Ce week-end de garde a déjà commencé : il ne peut plus être rendu.',
+    ar: 'بدأت مناوبة نهاية الأسبوع هذه: لم يعد بالإمكان التخلي عنها.',
+    en: 'This duty weekend has begun; it can no longer be given back.',
+  },
+  duty_weekend_booked: {
+    fr: 'Week-end de garde réservé.',
+    ar: 'تم حجز مناوبة نهاية الأسبوع.',
+    en: 'Duty weekend taken.',
+  },
+  duty_weekend_given_back: {
+    fr: 'Week-end de garde rendu.',
+    ar: 'تم التخلي عن مناوبة نهاية الأسبوع.',
+    en: 'Duty weekend given back.',
+  },
   document_already_accepted: {
     fr: 'Ce document est déjà accepté.',
     ar: 'هذه الوثيقة مقبولة مسبقًا.',

@@ -4,7 +4,7 @@ import { appointmentBase, appointmentRecordSchema, canCancel } from '../../domai
 import { notify } from '../../domain/notifications.ts';
 import { t } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
-import { invalid, notFound } from '../../plugins/errors.ts';
+import { invalid, notFound } from '../../errors.ts';
 import { idParams, messageAnswer } from '../schemas.ts';
 
 export default async function appointmentsRoutes(app: FastifyInstance): Promise<void> {

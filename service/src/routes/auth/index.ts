@@ -20,7 +20,7 @@ import type { UserRecord } from '../../domain/userRecord.ts';
 import { t } from '../../i18n/messages.ts';
 import type { MessageKey } from '../../i18n/messages.ts';
 import { CHANNELS } from '../../plugins/delivery.ts';
-import { ApiError, invalid } from '../../plugins/errors.ts';
+import { ApiError, invalid } from '../../errors.ts';
 import { filePart } from '../../plugins/uploads.ts';
 import type { StoredFile } from '../../plugins/uploads.ts';
 import { codeSentAnswer, messageAnswer } from '../schemas.ts';

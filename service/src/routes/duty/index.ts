@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { localNow } from '../../clock.ts';
 import { cityName, rotaOf, weekendRecordSchema } from '../../domain/dutyRota.ts';
-import { notFound } from '../../plugins/errors.ts';
+import { notFound } from '../../errors.ts';
 
 /** The public weekend duty list of a delegation; a signed-in pharmacy sees its own weekends marked. */
 export default async function routes(app: FastifyInstance): Promise<void> {

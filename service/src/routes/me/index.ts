@@ -4,7 +4,7 @@ import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, verifyPassword 
 import { userRecord, userRecordSchema } from '../../domain/userRecord.ts';
 import { t } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
-import { invalid } from '../../plugins/errors.ts';
+import { invalid } from '../../errors.ts';
 import { messageAnswer } from '../schemas.ts';
 
 const userAnswer = { type: 'object', properties: { user: userRecordSchema, message: { type: 'string' } } } as const;

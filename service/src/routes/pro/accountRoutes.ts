@@ -4,7 +4,8 @@ import type { DocumentKind, DocumentStatus } from '../../db/schema.ts';
 import { DOCUMENT_KINDS, REQUIRED_DOCUMENTS } from '../../domain/documents.ts';
 import { providerOf } from '../../plugins/auth.ts';
 import { filePart, textFields } from '../../plugins/uploads.ts';
-import { ProError, refused, word } from './messages.ts';
+import { invalid } from '../../errors.ts';
+import { t } from '../../i18n/messages.ts';
 
 /** Settings the team keeps (with its tool) for the subscription screen. */
 export const CONTACT_SETTINGS = ['bank_details', 'contact_phone', 'contact_email'] as const;
@@ -152,7 +153,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         const latest = accepted ?? ofKind[ofKind.length - 1];
         return {
           kind,
-          label: word(request.locale, `doc_${kind}`),
+          label: t(request.locale, `doc_${kind}`),
           status: latest?.status ?? 'missing',
           note: latest?.note ?? null,
           uploaded_at: latest?.created_at ?? null,
@@ -173,9 +174,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const provider = providerOf(request);
       const kind = textFields(request.body).kind as DocumentKind;
-      if (!REQUIRED_DOCUMENTS[provider.type].includes(kind)) throw refused({ kind: 'document_kind_not_needed' });
+      if (!REQUIRED_DOCUMENTS[provider.type].includes(kind)) throw invalid({ kind: 'document_kind_not_needed' });
       const file = filePart(request.body, 'file');
-      if (!file) throw refused({ file: 'v_required' });
+      if (!file) throw invalid({ file: 'v_required' });
       const accepted = await app.db
         .selectFrom('documents')
         .select('id')
@@ -183,7 +184,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         .where('kind', '=', kind)
         .where('status', '=', 'accepted')
         .executeTakeFirst();
-      if (accepted) throw new ProError(422, 'document_already_accepted', { kind: 'document_already_accepted' });
+      if (accepted) throw invalid({ kind: 'document_already_accepted' });
       const stored = await app.uploads.save('document', file, 'file');
       const now = localNow(app.clock.now());
       // A new file replaces the one still waiting for the team; refused ones stay, with their notes.
@@ -219,7 +220,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         return old;
       });
       for (const d of waiting) await app.uploads.remove('document', d.file);
-      return { message: word(request.locale, 'document_uploaded') };
+      return { message: t(request.locale, 'document_uploaded') };
     },
   );
 }

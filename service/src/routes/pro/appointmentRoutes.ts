@@ -6,10 +6,10 @@ import { notify } from '../../domain/notifications.ts';
 import type { NotificationKind } from '../../domain/notifications.ts';
 import type { MessageKey } from '../../i18n/messages.ts';
 import { providerOf } from '../../plugins/auth.ts';
-import { forbidden, notFound } from '../../plugins/errors.ts';
+import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
 import { APPOINTMENT_VIEWS, appointmentsInView } from './appointmentViews.ts';
 import type { AppointmentView } from './appointmentViews.ts';
-import { ProError, refused, word } from './messages.ts';
+import { t } from '../../i18n/messages.ts';
 
 export type AppointmentAction = 'accept' | 'refuse' | 'complete' | 'no_show';
 export const APPOINTMENT_ACTIONS: AppointmentAction[] = ['accept', 'refuse', 'complete', 'no_show'];
@@ -74,8 +74,8 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
       let day = now.date;
       if (view === 'day') {
         const sent = request.query.day;
-        if (sent === undefined || sent === '') throw refused({ day: 'v_required' });
-        if (!isDate(sent)) throw refused({ day: 'v_date' });
+        if (sent === undefined || sent === '') throw invalid({ day: 'v_required' });
+        if (!isDate(sent)) throw invalid({ day: 'v_date' });
         day = sent;
       }
       const rows = await appointmentsInView(app.db, provider.id, view, now, day);
@@ -109,7 +109,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
       if (found.provider_id !== provider.id) throw forbidden();
       const now = localNow(app.clock.now());
       const step = transition(action, found, now.dateTime);
-      if (!step) throw new ProError(422, 'appointment_action_not_allowed');
+      if (!step) throw new ApiError(422, 'appointment_action_not_allowed');
       const note = action === 'refuse' ? request.body?.note?.trim() || null : null;
       // The status in the condition makes a race (the patient cancelling meanwhile) lose cleanly.
       const changed = await app.db.transaction().execute(async (trx) => {
@@ -135,9 +135,9 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
         }
         return true;
       });
-      if (!changed) throw new ProError(422, 'appointment_action_not_allowed');
+      if (!changed) throw new ApiError(422, 'appointment_action_not_allowed');
       const after = await app.db.selectFrom('appointments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-      return { message: word(request.locale, step.message), appointment: proAppointmentRecord(after, request.locale) };
+      return { message: t(request.locale, step.message), appointment: proAppointmentRecord(after, request.locale) };
     },
   );
 }

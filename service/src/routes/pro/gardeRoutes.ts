@@ -6,14 +6,14 @@ import { canGiveBackWeekend, canTakeWeekend } from '../../domain/duty.ts';
 import { cityName, rotaOf, weekendRecordSchema } from '../../domain/dutyRota.ts';
 import { isListed } from '../../domain/providerRecord.ts';
 import { providerOf } from '../../plugins/auth.ts';
-import { forbidden, notFound } from '../../plugins/errors.ts';
-import { ProError, refused, word } from './messages.ts';
+import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
+import { t } from '../../i18n/messages.ts';
 
 /** The signed-in pharmacy with its delegation; the rota is for pharmacies only. */
 function pharmacyOf(request: FastifyRequest): Provider & { city_id: number } {
   const provider = providerOf(request);
   if (provider.type !== 'pharmacy') throw forbidden('duty_pharmacies_only');
-  if (provider.city_id === null) throw new ProError(422, 'duty_no_city');
+  if (provider.city_id === null) throw new ApiError(422, 'duty_no_city');
   return { ...provider, city_id: provider.city_id };
 }
 
@@ -65,11 +65,11 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
       const pharmacy = pharmacyOf(request);
       const { saturday } = request.body;
       const now = localNow(app.clock.now());
-      if (!isDate(saturday)) throw refused({ saturday: 'v_date' });
-      if (weekdayOf(saturday) !== 6) throw refused({ saturday: 'duty_not_a_saturday' });
-      if (!canTakeWeekend(saturday, now)) throw refused({ saturday: 'duty_not_offered' });
+      if (!isDate(saturday)) throw invalid({ saturday: 'v_date' });
+      if (weekdayOf(saturday) !== 6) throw invalid({ saturday: 'duty_not_a_saturday' });
+      if (!canTakeWeekend(saturday, now)) throw invalid({ saturday: 'duty_not_offered' });
       // Patients are sent to the pharmacy on duty: it has to be one they can find.
-      if (!isListed(pharmacy, now.date)) throw new ProError(422, 'duty_listing_required');
+      if (!isListed(pharmacy, now.date)) throw new ApiError(422, 'duty_listing_required');
       try {
         // Only the unique (delegation, Saturday) constraint decides between simultaneous takes.
         const shift = await app.db
@@ -77,7 +77,7 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
           .values({ provider_id: pharmacy.id, city_id: pharmacy.city_id, saturday, created_at: now.dateTime })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return { message: word(request.locale, 'duty_weekend_booked'), shift_id: shift.id };
+        return { message: t(request.locale, 'duty_weekend_booked'), shift_id: shift.id };
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
       }
@@ -89,8 +89,8 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
         .executeTakeFirst();
       // Taking one's own weekend again changes nothing.
       if (held?.provider_id === pharmacy.id)
-        return { message: word(request.locale, 'duty_weekend_booked'), shift_id: held.id };
-      throw refused({ saturday: 'duty_taken' });
+        return { message: t(request.locale, 'duty_weekend_booked'), shift_id: held.id };
+      throw invalid({ saturday: 'duty_taken' });
     },
   );
 
@@ -116,13 +116,13 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
       if (!shift) throw notFound();
       if (shift.provider_id !== pharmacy.id) throw forbidden('duty_not_yours');
       if (!canGiveBackWeekend(shift.saturday, localNow(app.clock.now())))
-        throw new ProError(422, 'duty_weekend_started');
+        throw new ApiError(422, 'duty_weekend_started');
       await app.db
         .deleteFrom('duty_shifts')
         .where('id', '=', shift.id)
         .where('provider_id', '=', pharmacy.id)
         .execute();
-      return { message: word(request.locale, 'duty_weekend_given_back') };
+      return { message: t(request.locale, 'duty_weekend_given_back') };
     },
   );
 }

@@ -3,7 +3,6 @@ import { accountRoutes } from './accountRoutes.ts';
 import { appointmentRoutes } from './appointmentRoutes.ts';
 import { dashboardRoutes } from './dashboardRoutes.ts';
 import { gardeRoutes } from './gardeRoutes.ts';
-import { handleProErrors } from './messages.ts';
 import { profileRoutes } from './profileRoutes.ts';
 import { scheduleRoutes } from './scheduleRoutes.ts';
 
@@ -13,7 +12,6 @@ import { scheduleRoutes } from './scheduleRoutes.ts';
  * body is even read.
  */
 export default async function routes(app: FastifyInstance): Promise<void> {
-  handleProErrors(app);
   app.addHook('onRequest', app.requirePro);
   await dashboardRoutes(app);
   await appointmentRoutes(app);

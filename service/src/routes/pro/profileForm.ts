@@ -1,6 +1,6 @@
 import type { ProviderType } from '../../db/schema.ts';
 import { displayPhone, normalizePhone } from '../../domain/contacts.ts';
-import type { TextKey } from './messages.ts';
+import type { MessageKey } from '../../i18n/messages.ts';
 
 /** The listing fields the form sets; flags that the type's form does not show are left out. */
 export type ProfileForm = {
@@ -77,8 +77,8 @@ function id(text: string | undefined): number | null | undefined {
 export function readProfileForm(
   fields: Record<string, string>,
   type: ProviderType,
-): { form: ProfileForm; errors: null } | { form: null; errors: Record<string, TextKey> } {
-  const errors: Record<string, TextKey> = {};
+): { form: ProfileForm; errors: null } | { form: null; errors: Record<string, MessageKey> } {
+  const errors: Record<string, MessageKey> = {};
   const text = (key: keyof typeof PROFILE_LIMITS): string | null => {
     const v = (fields[key] ?? '').trim();
     return v === '' ? null : v;

@@ -6,10 +6,11 @@ import { refreshSearchText } from '../../domain/searchText.ts';
 import { providerOf } from '../../plugins/auth.ts';
 import { filePart, textFields } from '../../plugins/uploads.ts';
 import type { StoredFile } from '../../plugins/uploads.ts';
-import { refused, word } from './messages.ts';
-import type { TextKey } from './messages.ts';
 import { ownRecord } from './ownRecord.ts';
 import { PROFILE_LIMITS, readProfileForm } from './profileForm.ts';
+import { invalid } from '../../errors.ts';
+import { t } from '../../i18n/messages.ts';
+import type { MessageKey } from '../../i18n/messages.ts';
 
 const textField = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
@@ -42,11 +43,11 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const provider = providerOf(request);
       const read = readProfileForm(textFields(request.body), provider.type);
-      if (read.errors) throw refused(read.errors);
+      if (read.errors) throw invalid(read.errors);
       const form = read.form;
       const now = localNow(app.clock.now());
 
-      const errors: Record<string, TextKey> = {};
+      const errors: Record<string, MessageKey> = {};
       if (form.specialty_id !== null) {
         const s = await app.db
           .selectFrom('specialties')
@@ -81,7 +82,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
           .executeTakeFirst();
         if (held) errors.city_id = 'pro_city_has_duty';
       }
-      if (Object.keys(errors).length > 0) throw refused(errors);
+      if (Object.keys(errors).length > 0) throw invalid(errors);
 
       const upload = filePart(request.body, 'photo');
       const photo: StoredFile | null = upload ? await app.uploads.save('photo', upload, 'photo') : null;
@@ -97,7 +98,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       }
       if (photo && provider.photo) await app.uploads.remove('photo', provider.photo);
       await refreshSearchText(app.db, provider.id);
-      return { message: word(request.locale, 'saved'), provider: await ownRecord(app, request, provider.id) };
+      return { message: t(request.locale, 'saved'), provider: await ownRecord(app, request, provider.id) };
     },
   );
 }

@@ -6,9 +6,8 @@ import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { checkPeriods } from '../../domain/slots.ts';
 import type { Period } from '../../domain/slots.ts';
 import { providerOf } from '../../plugins/auth.ts';
-import { forbidden, notFound } from '../../plugins/errors.ts';
+import { forbidden, invalid, notFound } from '../../errors.ts';
 import { idParams } from '../schemas.ts';
-import { refused } from './messages.ts';
 
 /** Closed days may be set up to a year ahead. */
 export const CLOSURE_HORIZON_DAYS = 366;
@@ -108,7 +107,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
         slot_minutes: r.slot_minutes,
       }));
       const errors = checkPeriods(rows);
-      if (errors) throw refused(errors);
+      if (errors) throw invalid(errors);
       // Appointments already made keep their times; only the slots offered from now on change.
       await app.db.transaction().execute(async (trx) => {
         await trx.deleteFrom('schedules').where('provider_id', '=', provider.id).execute();
@@ -138,14 +137,14 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
       const provider = providerOf(request);
       const today = localNow(app.clock.now()).date;
       const { date } = request.body;
-      if (!isDate(date)) throw refused({ date: 'v_date' });
-      if (date < today) throw refused({ date: 'closure_past' });
-      if (date > addDays(today, CLOSURE_HORIZON_DAYS)) throw refused({ date: 'closure_too_far' });
+      if (!isDate(date)) throw invalid({ date: 'v_date' });
+      if (date < today) throw invalid({ date: 'closure_past' });
+      if (date > addDays(today, CLOSURE_HORIZON_DAYS)) throw invalid({ date: 'closure_too_far' });
       const note = request.body.note?.trim() || null;
       try {
         await app.db.insertInto('closures').values({ provider_id: provider.id, date, note }).execute();
       } catch (error) {
-        if (isUniqueViolation(error)) throw refused({ date: 'closure_exists' });
+        if (isUniqueViolation(error)) throw invalid({ date: 'closure_exists' });
         throw error;
       }
       return scheduleOf(app.db, provider.id, today);

@@ -21,7 +21,7 @@ import { slotContextOf } from '../../domain/slotContext.ts';
 import { daySlots, offeredDays, slotLengthAt } from '../../domain/slots.ts';
 import { t } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
-import { ApiError, forbidden, invalid, notFound } from '../../plugins/errors.ts';
+import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
 import { idParams, messageAnswer } from '../schemas.ts';
 
 /** Results per page of the search. */
