@@ -18,6 +18,7 @@ import { ApiError } from './errors.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
 import { registerUploads } from './plugins/uploads.ts';
+import { Uploads } from './uploads.ts';
 import appointmentsRoutes from './routes/appointments/index.ts';
 import authRoutes from './routes/auth/index.ts';
 import dutyRoutes from './routes/duty/index.ts';
@@ -109,7 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   registerAuth(app);
   registerDelivery(app, config);
-  await registerUploads(app, config.dataDir, config.publicUrl);
+  await registerUploads(app, new Uploads(config.dataDir, config.publicUrl));
 
   await app.register(cors, {
     origin: config.corsOrigins,

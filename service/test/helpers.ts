@@ -88,19 +88,22 @@ export function json(res: LightMyRequestResponse, status = 200): Record<string, 
   return value as Record<string, unknown>;
 }
 
-/** The first six-digit number of the newest outbox message to an address. */
-export function lastCode(t: TestApp, address: string): string {
+/** The newest outbox message to an address. */
+export function lastMessage(t: TestApp, address: string): { to: string; subject: string; body: string } {
   const file = path.join(t.dir, 'outbox.jsonl');
-  const lines = fs.readFileSync(file, 'utf8').trim().split('\n').reverse();
+  const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').reverse() : [];
   for (const line of lines) {
-    const m = JSON.parse(line) as { to: string; body: string };
-    if (m.to === address) {
-      const code = /\b\d{6}\b/.exec(m.body)?.[0];
-      assert.ok(code, 'no code in the message');
-      return code;
-    }
+    const m = JSON.parse(line) as { to: string; subject: string; body: string };
+    if (m.to === address) return m;
   }
   throw new Error(`no message to ${address}`);
+}
+
+/** The six-digit code of the newest outbox message to an address. */
+export function lastCode(t: TestApp, address: string): string {
+  const code = /\b\d{6}\b/.exec(lastMessage(t, address).body)?.[0];
+  assert.ok(code, 'no code in the message');
+  return code;
 }
 
 export type Session = { token: string; user: Record<string, unknown> };

@@ -10,9 +10,9 @@ import { dutySaturdayAt } from '../domain/openNow.ts';
 import { notify } from '../domain/notifications.ts';
 import { isListed } from '../domain/providerRecord.ts';
 import { t } from '../i18n/messages.ts';
-import { CONTACT_SETTINGS } from '../routes/pro/accountRoutes.ts';
+import { CONTACT_SETTINGS } from '../domain/contactSettings.ts';
 import { ApiError } from '../errors.ts';
-import type { Uploads } from '../plugins/uploads.ts';
+import type { Uploads } from '../uploads.ts';
 import { parseArgs } from './args.ts';
 import type { ParsedArgs } from './args.ts';
 

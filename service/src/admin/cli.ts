@@ -6,7 +6,7 @@ import { loadConfig } from '../config.ts';
 import { migrateToLatest } from '../db/migrations.ts';
 import { openDatabase } from '../db/openDatabase.ts';
 import type { Database } from '../db/schema.ts';
-import { Uploads } from '../plugins/uploads.ts';
+import { Uploads } from '../uploads.ts';
 import { runAdmin } from './adminCommands.ts';
 import type { AdminIO } from './adminCommands.ts';
 

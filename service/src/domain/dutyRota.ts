@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { LocalNow } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
 import type { Locale } from '../i18n/messages.ts';
-import type { Uploads } from '../plugins/uploads.ts';
+import type { Uploads } from '../uploads.ts';
 import { rotaSaturdays, weekendOf } from './duty.ts';
 import type { Weekend } from './duty.ts';
 import { isListed } from './providerRecord.ts';

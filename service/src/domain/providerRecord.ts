@@ -3,7 +3,7 @@ import type { LocalNow } from '../clock.ts';
 import type { Database, ProviderType } from '../db/schema.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale } from '../i18n/messages.ts';
-import type { Uploads } from '../plugins/uploads.ts';
+import type { Uploads } from '../uploads.ts';
 import { onDutyNow, openNow, TYPES_WITH_OPEN_STATE } from './openNow.ts';
 import type { ProviderScope } from './openNow.ts';
 

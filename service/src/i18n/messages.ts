@@ -4,21 +4,44 @@
  */
 export type Locale = 'fr' | 'ar' | 'en';
 
-type Entry = { fr: string; ar: string; en: string };
+/** A text whose wording follows a count (":n"), by the language's plural rules. */
+type Plural = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+type Entry = { fr: string | Plural; ar: string | Plural; en: string | Plural };
 
 export const messages = {
   // Validation
   v_required: { fr: 'Ce champ est obligatoire.', ar: 'هذه الخانة إجبارية.', en: 'This field is required.' },
   v_invalid: { fr: 'Valeur invalide.', ar: 'قيمة غير صالحة.', en: 'Invalid value.' },
   v_too_short: {
-    fr: 'Trop court (au moins :n caractères).',
-    ar: 'قصير جدًا (:n أحرف على الأقل).',
-    en: 'Too short (at least :n characters).',
+    fr: { one: 'Trop court (au moins :n caractère).', other: 'Trop court (au moins :n caractères).' },
+    ar: {
+      one: 'قصير جدًا (حرف واحد على الأقل).',
+      two: 'قصير جدًا (حرفان على الأقل).',
+      few: 'قصير جدًا (:n أحرف على الأقل).',
+      other: 'قصير جدًا (:n حرفًا على الأقل).',
+    },
+    en: { one: 'Too short (at least :n character).', other: 'Too short (at least :n characters).' },
   },
   v_too_long: {
-    fr: 'Trop long (au plus :n caractères).',
-    ar: 'طويل جدًا (:n حرفًا على الأقصى).',
-    en: 'Too long (at most :n characters).',
+    fr: { one: 'Trop long (au plus :n caractère).', other: 'Trop long (au plus :n caractères).' },
+    ar: {
+      one: 'طويل جدًا (حرف واحد على الأكثر).',
+      two: 'طويل جدًا (حرفان على الأكثر).',
+      few: 'طويل جدًا (:n أحرف على الأكثر).',
+      many: 'طويل جدًا (:n حرفًا على الأكثر).',
+      other: 'طويل جدًا (:n حرف على الأكثر).',
+    },
+    en: { one: 'Too long (at most :n character).', other: 'Too long (at most :n characters).' },
+  },
+  v_characters: {
+    fr: 'Ce texte contient des caractères non autorisés (caractères de contrôle ou de direction).',
+    ar: 'يحتوي هذا النص على رموز غير مسموح بها (رموز تحكم أو اتجاه).',
+    en: 'This text holds characters that are not allowed (control or direction characters).',
+  },
+  v_name_letter: {
+    fr: 'Le nom doit contenir au moins une lettre.',
+    ar: 'يجب أن يحتوي الاسم على حرف واحد على الأقل.',
+    en: 'The name must hold at least one letter.',
   },
   v_too_small: { fr: 'La valeur doit être au moins :n.', ar: 'يجب ألا تقل القيمة عن :n.', en: 'Must be at least :n.' },
   v_too_big: { fr: 'La valeur doit être au plus :n.', ar: 'يجب ألا تتجاوز القيمة :n.', en: 'Must be at most :n.' },
@@ -79,7 +102,7 @@ export const messages = {
   },
   e_file_too_large: {
     fr: 'Fichier trop volumineux (:n Mo au plus).',
-    ar: 'الملف كبير جدًا (:n ميغابايت على الأقصى).',
+    ar: 'الملف كبير جدًا (:n ميغابايت على الأكثر).',
     en: 'File too large (:n MB at most).',
   },
   e_file_type: {
@@ -87,23 +110,53 @@ export const messages = {
     ar: 'صيغة الملف غير مقبولة (:kinds).',
     en: 'File format not accepted (:kinds).',
   },
+  e_document_too_large: {
+    fr: ':document\u00a0: fichier trop volumineux (:n Mo au plus).',
+    ar: ':document: الملف كبير جدًا (:n ميغابايت على الأكثر).',
+    en: ':document: file too large (:n MB at most).',
+  },
+  e_document_type: {
+    fr: ':document\u00a0: format de fichier non accepté (:kinds).',
+    ar: ':document: صيغة الملف غير مقبولة (:kinds).',
+    en: ':document: file format not accepted (:kinds).',
+  },
+  e_part_unexpected: {
+    fr: 'Ce fichier n\u2019est pas demandé par ce formulaire.',
+    ar: 'هذا الملف غير مطلوب في هذه الاستمارة.',
+    en: 'This file is not asked for by this form.',
+  },
+  e_form_order: {
+    fr: 'Formulaire mal formé\u00a0: les champs viennent avant les fichiers.',
+    ar: 'استمارة غير سليمة: الخانات تأتي قبل الملفات.',
+    en: 'Malformed form: the fields come before the files.',
+  },
+  e_form_too_large: {
+    fr: 'Formulaire trop long (trop de champs ou de fichiers).',
+    ar: 'الاستمارة طويلة جدًا (خانات أو ملفات كثيرة).',
+    en: 'Form too long (too many fields or files).',
+  },
+  e_media_type: {
+    fr: 'Cette requête attend un corps JSON.',
+    ar: 'هذا الطلب ينتظر محتوى بصيغة JSON.',
+    en: 'This request expects a JSON body.',
+  },
   e_multipart: { fr: 'Envoi de fichiers mal formé.', ar: 'إرسال الملفات غير سليم.', en: 'Malformed file upload.' },
 
   // Sign-in
   auth_code_subject: { fr: 'Votre code Medra', ar: 'رمز Medra الخاص بك', en: 'Your Medra code' },
   auth_code_body: {
-    fr: 'Votre code Medra : :code. Il est valable 10 minutes. Ne le communiquez à personne.',
+    fr: 'Votre code Medra\u00a0: :code. Il est valable 10 minutes. Ne le communiquez à personne.',
     ar: 'رمز Medra الخاص بك: :code. صالح لمدة 10 دقائق. لا تشاركه مع أي شخص.',
     en: 'Your Medra code: :code. It is valid for 10 minutes. Do not share it with anyone.',
   },
   auth_reset_subject: {
     fr: 'Réinitialisation de votre mot de passe Medra',
-    ar: 'إعادة تعيين كلمة مرور Medra',
+    ar: 'إعادة تعيين كلمة سر Medra',
     en: 'Reset your Medra password',
   },
   auth_reset_body: {
-    fr: 'Votre code pour choisir un nouveau mot de passe Medra : :code. Il est valable 10 minutes.',
-    ar: 'رمزك لاختيار كلمة مرور جديدة في Medra: :code. صالح لمدة 10 دقائق.',
+    fr: 'Votre code pour choisir un nouveau mot de passe Medra\u00a0: :code. Il est valable 10 minutes.',
+    ar: 'رمزك لاختيار كلمة سر جديدة في Medra: :code. صالح لمدة 10 دقائق.',
     en: 'Your code to choose a new Medra password: :code. It is valid for 10 minutes.',
   },
   auth_code_sent: { fr: 'Code envoyé.', ar: 'تم إرسال الرمز.', en: 'Code sent.' },
@@ -123,9 +176,19 @@ export const messages = {
     en: 'Too many codes asked for this address. Try again in a few minutes.',
   },
   auth_code_wrong: {
-    fr: 'Code incorrect. Il vous reste :n essai(s).',
-    ar: 'رمز خاطئ. تبقى لك :n محاولة.',
-    en: 'Wrong code. :n try(s) left.',
+    fr: { one: 'Code incorrect. Il vous reste :n essai.', other: 'Code incorrect. Il vous reste :n essais.' },
+    ar: {
+      one: 'رمز خاطئ. تبقّت لك محاولة واحدة.',
+      two: 'رمز خاطئ. تبقّت لك محاولتان.',
+      few: 'رمز خاطئ. تبقّت لك :n محاولات.',
+      other: 'رمز خاطئ. تبقّت لك :n محاولة.',
+    },
+    en: { one: 'Wrong code. :n try left.', other: 'Wrong code. :n tries left.' },
+  },
+  auth_code_exhausted: {
+    fr: 'Trop d\u2019essais incorrects pour ce code. Demandez un nouveau code.',
+    ar: 'محاولات خاطئة كثيرة لهذا الرمز. اطلب رمزًا جديدًا.',
+    en: 'Too many wrong tries for this code. Ask for a new code.',
   },
   auth_code_expired: {
     fr: 'Ce code a expiré ou a déjà servi. Demandez un nouveau code.',
@@ -137,6 +200,21 @@ export const messages = {
     ar: 'انتهت صلاحية التحقق. أعد تسجيل الدخول من جديد.',
     en: 'Your verification has expired. Please sign in again.',
   },
+  auth_account_exists_subject: {
+    fr: 'Vous avez déjà un compte Medra',
+    ar: 'لديك حساب في Medra',
+    en: 'You already have a Medra account',
+  },
+  auth_account_exists_body: {
+    fr: 'Quelqu\u2019un (peut-être vous) a demandé à inscrire un cabinet avec cette adresse, qui a déjà un compte Medra. Rien n\u2019a été changé. Pour continuer, connectez-vous avec un code depuis l\u2019écran de connexion.',
+    ar: 'طلب أحدهم (ربما أنت) تسجيل مكتب بهذا العنوان، وله حساب في Medra. لم يتغير أي شيء. للمواصلة، سجّل الدخول برمز من شاشة تسجيل الدخول.',
+    en: 'Someone (maybe you) asked to list a practice with this address, which already has a Medra account. Nothing was changed. To go on, sign in with a code from the sign-in screen.',
+  },
+  auth_application_sent: {
+    fr: 'Une demande vient d\u2019être envoyée avec cette adresse. Attendez son code.',
+    ar: 'تم للتو إرسال طلب بهذا العنوان. انتظر رمزه.',
+    en: 'An application was just sent with this address. Wait for its code.',
+  },
   auth_address_taken: {
     fr: 'Un compte existe déjà avec cette adresse. Connectez-vous avec un code.',
     ar: 'يوجد حساب بهذا العنوان. سجّل الدخول برمز.',
@@ -144,28 +222,28 @@ export const messages = {
   },
   auth_bad_credentials: {
     fr: 'Identifiant ou mot de passe incorrect.',
-    ar: 'المعرّف أو كلمة المرور غير صحيحة.',
+    ar: 'المعرّف أو كلمة السر غير صحيحة.',
     en: 'Wrong identifier or password.',
   },
   auth_password_short: {
     fr: 'Le mot de passe doit contenir au moins 8 caractères.',
-    ar: 'يجب أن تحتوي كلمة المرور على 8 أحرف على الأقل.',
+    ar: 'يجب أن تحتوي كلمة السر على 8 أحرف على الأقل.',
     en: 'The password must have at least 8 characters.',
   },
   auth_password_mismatch: {
     fr: 'Les deux mots de passe ne correspondent pas.',
-    ar: 'كلمتا المرور غير متطابقتين.',
+    ar: 'كلمتا السر غير متطابقتين.',
     en: 'The two passwords do not match.',
   },
   auth_password_current_wrong: {
     fr: 'Mot de passe actuel incorrect.',
-    ar: 'كلمة المرور الحالية غير صحيحة.',
+    ar: 'كلمة السر الحالية غير صحيحة.',
     en: 'The current password is wrong.',
   },
-  auth_password_saved: { fr: 'Mot de passe enregistré.', ar: 'تم حفظ كلمة المرور.', en: 'Password saved.' },
+  auth_password_saved: { fr: 'Mot de passe enregistré.', ar: 'تم حفظ كلمة السر.', en: 'Password saved.' },
   auth_signed_out: { fr: 'Vous êtes déconnecté.', ar: 'تم تسجيل خروجك.', en: 'You are signed out.' },
   auth_documents_missing: {
-    fr: 'Documents manquants : :list',
+    fr: 'Documents manquants\u00a0: :list',
     ar: 'وثائق ناقصة: :list',
     en: 'Missing documents: :list',
   },
@@ -264,7 +342,7 @@ export const messages = {
   favorite_added: { fr: 'Ajouté aux favoris.', ar: 'تمت الإضافة إلى المفضلة.', en: 'Added to favourites.' },
   favorite_removed: { fr: 'Retiré des favoris.', ar: 'تمت الإزالة من المفضلة.', en: 'Removed from favourites.' },
   review_saved: {
-    fr: 'Merci ! Votre avis est publié.',
+    fr: 'Merci\u00a0! Votre avis est publié.',
     ar: 'شكرًا! تم نشر رأيك.',
     en: 'Thank you! Your review is published.',
   },
@@ -321,10 +399,10 @@ export const messages = {
     ar: 'ألغى :provider موعدك يوم :date على الساعة :time.',
     en: ':provider cancelled your appointment on :date at :time.',
   },
-  n_note: { fr: 'Message : :note', ar: 'رسالة: :note', en: 'Message: :note' },
+  n_note: { fr: 'Message\u00a0: :note', ar: 'رسالة: :note', en: 'Message: :note' },
   n_listing_verified_title: { fr: 'Votre fiche est en ligne', ar: 'بطاقتك منشورة الآن', en: 'Your listing is live' },
   n_listing_verified_body: {
-    fr: "L'équipe Medra a vérifié votre fiche : les patients peuvent maintenant vous trouver.",
+    fr: "L'équipe Medra a vérifié votre fiche\u00a0: les patients peuvent maintenant vous trouver.",
     ar: 'تحقق فريق Medra من بطاقتك: يمكن للمرضى الآن العثور عليك.',
     en: 'The Medra team verified your listing: patients can now find you.',
   },
@@ -340,19 +418,19 @@ export const messages = {
   },
   n_document_accepted_title: { fr: 'Document accepté', ar: 'تم قبول الوثيقة', en: 'Document accepted' },
   n_document_accepted_body: {
-    fr: 'Votre document « :document » a été accepté.',
+    fr: 'Votre document «\u00a0:document\u00a0» a été accepté.',
     ar: 'تم قبول وثيقتك «:document».',
     en: 'Your document “:document” was accepted.',
   },
   n_document_rejected_title: { fr: 'Document refusé', ar: 'تم رفض الوثيقة', en: 'Document refused' },
   n_document_rejected_body: {
-    fr: 'Votre document « :document » a été refusé. Envoyez-en un nouveau.',
+    fr: 'Votre document «\u00a0:document\u00a0» a été refusé. Envoyez-en un nouveau.',
     ar: 'تم رفض وثيقتك «:document». أرسل وثيقة جديدة.',
     en: 'Your document “:document” was refused. Please send a new one.',
   },
   n_subscription_extended_title: { fr: 'Abonnement prolongé', ar: 'تم تمديد الاشتراك', en: 'Subscription extended' },
   n_subscription_extended_body: {
-    fr: "Merci ! Votre abonnement est valable jusqu'au :date.",
+    fr: "Merci\u00a0! Votre abonnement est valable jusqu'au :date.",
     ar: 'شكرًا! اشتراكك صالح إلى غاية :date.',
     en: 'Thank you! Your subscription is valid until :date.',
   },
@@ -445,7 +523,7 @@ export const messages = {
     en: 'Choose a day within the next 12 months.',
   },
   duty_until_range: {
-    fr: 'Fin de garde invalide : choisissez un moment dans les 48 prochaines heures.',
+    fr: 'Fin de garde invalide\u00a0: choisissez un moment dans les 48 prochaines heures.',
     ar: 'وقت نهاية المناوبة غير صالح: اختر وقتًا خلال الـ48 ساعة القادمة.',
     en: 'Invalid end of duty: choose a time within the next 48 hours.',
   },
@@ -465,7 +543,7 @@ export const messages = {
     en: 'Your listing must be live (verified, with a running subscription) to take a duty weekend.',
   },
   duty_weekend_started: {
-    fr: 'Ce week-end de garde a déjà commencé : il ne peut plus être rendu.',
+    fr: 'Ce week-end de garde a déjà commencé\u00a0: il ne peut plus être rendu.',
     ar: 'بدأت مناوبة نهاية الأسبوع هذه: لم يعد بالإمكان التخلي عنها.',
     en: 'This duty weekend has begun; it can no longer be given back.',
   },
@@ -490,15 +568,27 @@ export type MessageKey = keyof typeof messages;
 
 export type Params = Record<string, string | number>;
 
-/** The text of a catalogue key in a language, with its placeholders filled. */
+const pluralRules = {
+  fr: new Intl.PluralRules('fr'),
+  ar: new Intl.PluralRules('ar'),
+  en: new Intl.PluralRules('en'),
+};
+
+/** The text of a catalogue key in a language, with its placeholders filled (and its plural form chosen by ":n"). */
 export function t(locale: Locale, key: MessageKey, params: Params = {}): string {
   const entry: Entry = messages[key];
-  let text = entry[locale];
+  const form = entry[locale];
+  let text = typeof form === 'string' ? form : (form[pluralRules[locale].select(Number(params.n ?? 0))] ?? form.other);
   // Longer names first, so ":date" is never eaten by a ":d".
   for (const name of Object.keys(params).sort((a, b) => b.length - a.length)) {
     text = text.split(`:${name}`).join(String(params[name]));
   }
   return text;
+}
+
+/** Names joined as a list of the language ("a, b" ; in Arabic "a، b"). */
+export function list(locale: Locale, items: string[]): string {
+  return items.join(locale === 'ar' ? '، ' : ', ');
 }
 
 /** The request's language from its X-Locale header; French otherwise. */

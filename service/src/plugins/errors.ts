@@ -83,18 +83,14 @@ export function registerErrorHandler(
     }
     if (error.validation) return send422(reply, locale, validationFields(error));
     const code = error.code;
-    if (
-      code === 'FST_REQ_FILE_TOO_LARGE' ||
-      code === 'FST_PARTS_LIMIT' ||
-      code === 'FST_FILES_LIMIT' ||
-      code === 'FST_FIELDS_LIMIT'
-    ) {
-      return send422(reply, locale, { file: [['e_file_too_large', { n: 8 }]] });
-    }
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_PROTO_VIOLATION') {
-      return send422(reply, locale, { body: ['e_multipart'] });
-    }
     const status = error.statusCode ?? 500;
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      return reply.status(413).send({ message: t(locale, 'e_form_too_large') });
+    }
+    if (typeof code === 'string' && (code.startsWith('FST_INVALID_MULTIPART') || code === 'FST_PROTO_VIOLATION')) {
+      return reply.status(400).send({ message: t(locale, 'e_multipart') });
+    }
+    if (status === 415) return reply.status(415).send({ message: t(locale, 'e_media_type') });
     if (status === 429) return reply.status(429).send({ message: t(locale, 'e_too_many') });
     if (status >= 400 && status < 500) {
       const key: MessageKey =

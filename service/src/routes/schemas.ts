@@ -1,3 +1,6 @@
+import { CHANNELS } from '../delivery.ts';
+import { LINE_PATTERN, TEXT_PATTERN } from '../domain/text.ts';
+
 /** Schemas that several route areas share. */
 
 export const messageAnswer = {
@@ -16,5 +19,13 @@ export const codeSentAnswer = {
   properties: { identifier: { type: 'string' }, target: { type: 'string' }, message: { type: 'string' } },
 } as const;
 
-/** A text the person types; trimmed by the app. */
-export const shortText = (max: number) => ({ type: 'string', maxLength: max }) as const;
+/** A text of one line that other people read (a name, a reason): no control or bidi-override characters. */
+export const lineText = (max: number) =>
+  ({ type: 'string', maxLength: max, pattern: LINE_PATTERN, errorKey: 'v_characters' }) as const;
+
+/** A text of several lines that other people read (a review, a note). */
+export const freeText = (max: number) =>
+  ({ type: 'string', maxLength: max, pattern: TEXT_PATTERN, errorKey: 'v_characters' }) as const;
+
+/** The channel of a code request. */
+export const channelField = { type: 'string', enum: CHANNELS, errorKey: 'auth_channel_unavailable' } as const;

@@ -6,7 +6,7 @@ import type { Database, ProviderType } from '../db/schema.ts';
 import { REQUIRED_DOCUMENTS } from '../domain/documents.ts';
 import { dutySaturdayAt } from '../domain/openNow.ts';
 import { refreshSearchText } from '../domain/searchText.ts';
-import type { Uploads } from '../plugins/uploads.ts';
+import type { Uploads } from '../uploads.ts';
 
 /** Demo accounts; they sign in by code (read in the development outbox). No password anywhere. */
 export const DEMO_ACCOUNTS = {

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { localNow } from '../../clock.ts';
 import type { DocumentKind, DocumentStatus } from '../../db/schema.ts';
+import { CONTACT_SETTINGS } from '../../domain/contactSettings.ts';
 import { DOCUMENT_KINDS, REQUIRED_DOCUMENTS } from '../../domain/documents.ts';
 import { providerOf } from '../../plugins/auth.ts';
-import { filePart, textFields } from '../../plugins/uploads.ts';
-import { invalid } from '../../errors.ts';
+import { readForm } from '../../plugins/uploads.ts';
+import { uploadLimit } from './profileRoutes.ts';
+import { ApiError, invalid } from '../../errors.ts';
 import { t } from '../../i18n/messages.ts';
-
-/** Settings the team keeps (with its tool) for the subscription screen. */
-export const CONTACT_SETTINGS = ['bank_details', 'contact_phone', 'contact_email'] as const;
 
 export type DocumentRecord = {
   kind: DocumentKind;
@@ -166,59 +165,74 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/documents',
     {
-      schema: {
-        body: { type: 'object', required: ['kind'], properties: { kind: { type: 'string', enum: DOCUMENT_KINDS } } },
-        response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
-      },
+      config: { upload: true, rateLimit: uploadLimit },
+      schema: { response: { 200: { type: 'object', properties: { message: { type: 'string' } } } } },
     },
     async (request) => {
       const provider = providerOf(request);
-      const kind = textFields(request.body).kind as DocumentKind;
-      if (!REQUIRED_DOCUMENTS[provider.type].includes(kind)) throw invalid({ kind: 'document_kind_not_needed' });
-      const file = filePart(request.body, 'file');
+      const locale = request.locale;
+      let kind: DocumentKind | null = null;
+      // The kind comes first; only then is the file read, and only for a kind the practice needs.
+      const form = await readForm(request, app.uploads, async (fields) => {
+        const sent = fields.kind?.trim() ?? '';
+        if (sent === '') throw invalid({ kind: 'v_required' });
+        const needed = REQUIRED_DOCUMENTS[provider.type].find((k) => k === sent);
+        if (!needed) throw invalid({ kind: 'document_kind_not_needed' });
+        const accepted = await app.db
+          .selectFrom('documents')
+          .select('id')
+          .where('provider_id', '=', provider.id)
+          .where('kind', '=', needed)
+          .where('status', '=', 'accepted')
+          .executeTakeFirst();
+        if (accepted) throw invalid({ kind: 'document_already_accepted' });
+        kind = needed;
+        return { file: { kind: 'document', label: t(locale, `doc_${needed}`) } };
+      });
+      const file = form.files.file;
+      const chosen = kind as DocumentKind | null;
+      if (!chosen) throw new ApiError(400, 'e_multipart');
       if (!file) throw invalid({ file: 'v_required' });
-      const accepted = await app.db
-        .selectFrom('documents')
-        .select('id')
-        .where('provider_id', '=', provider.id)
-        .where('kind', '=', kind)
-        .where('status', '=', 'accepted')
-        .executeTakeFirst();
-      if (accepted) throw invalid({ kind: 'document_already_accepted' });
-      const stored = await app.uploads.save('document', file, 'file');
+      const stored = await app.uploads.keep(file);
       const now = localNow(app.clock.now());
       // A new file replaces the one still waiting for the team; refused ones stay, with their notes.
-      const waiting = await app.db.transaction().execute(async (trx) => {
-        const old = await trx
-          .selectFrom('documents')
-          .select(['id', 'file'])
-          .where('provider_id', '=', provider.id)
-          .where('kind', '=', kind)
-          .where('status', '=', 'pending')
-          .execute();
-        if (old.length > 0)
-          await trx
-            .deleteFrom('documents')
-            .where(
-              'id',
-              'in',
-              old.map((d) => d.id),
-            )
+      const waiting = await app.db
+        .transaction()
+        .execute(async (trx) => {
+          const old = await trx
+            .selectFrom('documents')
+            .select(['id', 'file'])
+            .where('provider_id', '=', provider.id)
+            .where('kind', '=', chosen)
+            .where('status', '=', 'pending')
             .execute();
-        await trx
-          .insertInto('documents')
-          .values({
-            provider_id: provider.id,
-            kind,
-            file: stored.name,
-            mime: stored.mime,
-            size: stored.size,
-            status: 'pending',
-            created_at: now.dateTime,
-          })
-          .execute();
-        return old;
-      });
+          if (old.length > 0)
+            await trx
+              .deleteFrom('documents')
+              .where(
+                'id',
+                'in',
+                old.map((d) => d.id),
+              )
+              .execute();
+          await trx
+            .insertInto('documents')
+            .values({
+              provider_id: provider.id,
+              kind: chosen,
+              file: stored.name,
+              mime: stored.mime,
+              size: stored.size,
+              status: 'pending',
+              created_at: now.dateTime,
+            })
+            .execute();
+          return old;
+        })
+        .catch(async (error: unknown) => {
+          await app.uploads.remove('document', stored.name);
+          throw error;
+        });
       for (const d of waiting) await app.uploads.remove('document', d.file);
       return { message: t(request.locale, 'document_uploaded') };
     },

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { CodeDeps } from '../../domain/codeSignIn.ts';
+
+/** What the code rules of a request use. */
+export function codeDeps(app: FastifyInstance): CodeDeps {
+  return { db: app.db, clock: app.clock, delivery: app.delivery, limits: app.config.codeLimits };
+}
