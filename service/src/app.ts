@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -9,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { systemClock } from './clock.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
+import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { registerAuth } from './plugins/auth.ts';
@@ -74,6 +76,26 @@ const CSP = {
 };
 
 /**
+ * Brings the database to the latest schema (each migration in a transaction)
+ * and, on a new one, fills it in one transaction with the reference data and
+ * the demo data when asked: a crash at any point leaves a database that the
+ * next start completes. Gives true when it seeded demo data.
+ */
+export async function prepareDatabase(
+  db: Kysely<Database>,
+  config: Config,
+  clock: Clock,
+  uploads: Uploads,
+): Promise<boolean> {
+  await migrateToLatest(db);
+  return db.transaction().execute(async (trx) => {
+    const fresh = await seedReference(trx, config.referenceDataDir);
+    if (fresh && config.seedDemo) await seedDemo(trx, clock, uploads);
+    return fresh && config.seedDemo;
+  });
+}
+
+/**
  * Builds the service: database (created, migrated and given its reference
  * data on first start), plugins, routes and, when present, the web build.
  */
@@ -96,8 +118,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const db = openDatabase(path.join(config.dataDir, 'medra.sqlite'));
-  await migrateToLatest(db);
-  const fresh = await seedReference(db, config.referenceDataDir);
+  const uploads = new Uploads(config.dataDir, config.publicUrl);
+  const seeded = await prepareDatabase(db, config, clock, uploads);
 
   registerDatabase(app, db, clock, config);
   registerI18n(app);
@@ -110,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   registerAuth(app);
   registerDelivery(app, config);
-  await registerUploads(app, new Uploads(config.dataDir, config.publicUrl));
+  await registerUploads(app, uploads);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -151,9 +173,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(proRoutes, { prefix: '/api/pro' });
   await app.register(dutyRoutes, { prefix: '/api' });
 
-  if (fresh && config.seedDemo) {
-    await seedDemo(db, clock, app.uploads);
-    app.log.info('demo data seeded');
-  }
+  if (seeded) app.log.info('demo data seeded');
   return app;
 }

@@ -49,8 +49,10 @@ export type TestApp = {
 export const DEFAULT_NOW = '2025-03-05 09:00';
 
 /** The service on a fresh database in a temporary folder, with the outbox on and a fixed clock. */
-export async function buildTestApp(options: { now?: string; config?: Partial<Config> } = {}): Promise<TestApp> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-test-'));
+export async function buildTestApp(
+  options: { now?: string; config?: Partial<Config>; dir?: string } = {},
+): Promise<TestApp> {
+  const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'medra-test-'));
   const base = loadConfig({});
   const config: Config = {
     ...base,

@@ -36,49 +36,48 @@ export async function seedReference(db: Kysely<Database>, dataDir: string): Prom
     throw new Error(`reference data in ${dataDir} is not a list`);
   }
 
-  await db.transaction().execute(async (trx) => {
-    let gPos = 0;
-    for (const g of governorates as GovernorateFile) {
-      if (!isNames(g) || !Array.isArray(g.delegations)) throw new Error(`bad governorate entry in ${dataDir}`);
-      const row = await trx
-        .insertInto('governorates')
+  // The caller holds the transaction of the first start.
+  let gPos = 0;
+  for (const g of governorates as GovernorateFile) {
+    if (!isNames(g) || !Array.isArray(g.delegations)) throw new Error(`bad governorate entry in ${dataDir}`);
+    const row = await db
+      .insertInto('governorates')
+      .values({
+        slug: g.slug,
+        name_fr: g.name_fr,
+        name_ar: g.name_ar,
+        name_en: g.name_en,
+        lat: coordinate(g.lat),
+        lng: coordinate(g.lng),
+        position: gPos++,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    let cPos = 0;
+    for (const c of g.delegations) {
+      if (!isNames(c)) throw new Error(`bad delegation entry under ${g.slug}`);
+      await db
+        .insertInto('cities')
         .values({
-          slug: g.slug,
-          name_fr: g.name_fr,
-          name_ar: g.name_ar,
-          name_en: g.name_en,
-          lat: coordinate(g.lat),
-          lng: coordinate(g.lng),
-          position: gPos++,
+          governorate_id: row.id,
+          slug: c.slug,
+          name_fr: c.name_fr,
+          name_ar: c.name_ar,
+          name_en: c.name_en,
+          lat: coordinate(c.lat),
+          lng: coordinate(c.lng),
+          position: cPos++,
         })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      let cPos = 0;
-      for (const c of g.delegations) {
-        if (!isNames(c)) throw new Error(`bad delegation entry under ${g.slug}`);
-        await trx
-          .insertInto('cities')
-          .values({
-            governorate_id: row.id,
-            slug: c.slug,
-            name_fr: c.name_fr,
-            name_ar: c.name_ar,
-            name_en: c.name_en,
-            lat: coordinate(c.lat),
-            lng: coordinate(c.lng),
-            position: cPos++,
-          })
-          .execute();
-      }
-    }
-    let sPos = 0;
-    for (const s of specialties) {
-      if (!isNames(s)) throw new Error('bad specialty entry');
-      await trx
-        .insertInto('specialties')
-        .values({ slug: s.slug, name_fr: s.name_fr, name_ar: s.name_ar, name_en: s.name_en, position: sPos++ })
         .execute();
     }
-  });
+  }
+  let sPos = 0;
+  for (const s of specialties) {
+    if (!isNames(s)) throw new Error('bad specialty entry');
+    await db
+      .insertInto('specialties')
+      .values({ slug: s.slug, name_fr: s.name_fr, name_ar: s.name_ar, name_en: s.name_en, position: sPos++ })
+      .execute();
+  }
   return true;
 }
