@@ -19,6 +19,7 @@ import { registerDelivery } from './plugins/delivery.ts';
 import { ApiError } from './errors.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
+import { registerTimeouts } from './plugins/timeouts.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { Uploads } from './uploads.ts';
 import appointmentsRoutes from './routes/appointments/index.ts';
@@ -114,6 +115,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
+    // A number of proxies trusts that many hops from the service; a list names them.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    // A silent connection is closed; a request must have fully arrived within the longest (upload) limit.
+    connectionTimeout: config.timeouts.idleMs,
+    requestTimeout: config.timeouts.uploadMs,
     ajv: { customOptions: { allErrors: true, verbose: true, keywords: ['errorKey'] } },
   });
 
@@ -130,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app,
     hasWeb ? (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot) : null,
   );
+  registerTimeouts(app, config.timeouts);
   registerAuth(app);
   registerDelivery(app, config);
   await registerUploads(app, uploads);

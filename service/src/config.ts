@@ -29,7 +29,25 @@ export type Config = {
     perIpWindowMinutes: number;
   };
   logLevel: string;
+  /**
+   * What Fastify may believe of the X-Forwarded-For header: false (no proxy),
+   * the number of proxies in front, or their addresses and subnets.
+   */
+  trustProxy: false | number | string[];
+  /** How long a request may take to arrive, and how long a connection may stay silent. */
+  timeouts: { bodyMs: number; uploadMs: number; idleMs: number };
 };
+
+/** "1" (hops) or "10.0.0.0/8, 127.0.0.1" (addresses and subnets); anything else trusts no proxy. */
+function trustProxyOf(value: string | undefined): false | number | string[] {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === '0') return false;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+}
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -76,5 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perIpWindowMinutes: 15,
     },
     logLevel: text(env.MEDRA_LOG_LEVEL) ?? 'info',
+    trustProxy: trustProxyOf(env.MEDRA_TRUST_PROXY),
+    timeouts: { bodyMs: 30_000, uploadMs: 180_000, idleMs: 60_000 },
   };
 }

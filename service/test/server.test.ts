@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -151,6 +153,63 @@ describe('demo data', () => {
       assert.equal(patient.user.name, 'Amira Ben Salah');
       const doctor = await signIn(t, 'doctor@medra.example');
       assert.equal(doctor.user.is_pro, true);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('behind a proxy, and slow clients', () => {
+  it('gives each client behind a trusted proxy its own sending budget', async () => {
+    const limits = { perAddress: 100, perAddressWindowMinutes: 15, perIp: 2, perIpWindowMinutes: 15 };
+    const send = (t: TestApp, client: string, n: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-code',
+        remoteAddress: '10.0.0.2',
+        headers: { 'x-forwarded-for': client },
+        payload: { channel: 'email', email: `c${n}@example.com` },
+      });
+    for (const [trustProxy, third] of [
+      [1, 200],
+      [false, 429],
+    ] as const) {
+      const t = await buildTestApp({ config: { trustProxy, codeLimits: limits } });
+      try {
+        json(await send(t, '197.1.1.1', 1));
+        json(await send(t, '197.1.1.1', 2));
+        // Another person behind the same proxy.
+        assert.equal((await send(t, '197.2.2.2', 3)).statusCode, third);
+      } finally {
+        await t.close();
+      }
+    }
+    assert.deepEqual(loadConfig({ MEDRA_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }).trustProxy, [
+      '10.0.0.0/8',
+      '127.0.0.1',
+    ]);
+    assert.equal(loadConfig({ MEDRA_TRUST_PROXY: '2' }).trustProxy, 2);
+    assert.equal(loadConfig({}).trustProxy, false);
+  });
+
+  it('cuts a connection whose body does not arrive in time', { timeout: 20_000 }, async () => {
+    const t = await buildTestApp({ config: { timeouts: { bodyMs: 200, uploadMs: 400, idleMs: 10_000 } } });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = t.app.server.address();
+      assert.ok(address && typeof address === 'object');
+      for (const url of ['/api/auth/send-code', '/api/auth/pro/send-code']) {
+        const socket = net.connect(address.port, '127.0.0.1');
+        let answer = '';
+        socket.on('data', (d) => (answer += String(d)));
+        socket.write(
+          `POST ${url} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+        );
+        // The rest never comes: the service closes the connection without answering.
+        await once(socket, 'close');
+        assert.equal(answer, '');
+      }
+      assert.equal(t.app.server.requestTimeout, 400);
     } finally {
       await t.close();
     }
