@@ -28,6 +28,11 @@ export type Config = {
     perIp: number;
     perIpWindowMinutes: number;
   };
+  /**
+   * Requests one patient may have waiting or confirmed, with one practice and
+   * in all; booking requests one account may send in an hour (a client: three times as many).
+   */
+  bookingLimits: { perProvider: number; total: number; perHour: number };
   logLevel: string;
   /**
    * What Fastify may believe of the X-Forwarded-For header: false (no proxy),
@@ -92,6 +97,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perAddressWindowMinutes: 15,
       perIp: int(env.MEDRA_CODE_LIMIT_PER_IP, 20),
       perIpWindowMinutes: 15,
+    },
+    bookingLimits: {
+      perProvider: int(env.MEDRA_BOOKING_LIMIT_PER_PROVIDER, 2),
+      total: int(env.MEDRA_BOOKING_LIMIT_TOTAL, 6),
+      perHour: 20,
     },
     logLevel: text(env.MEDRA_LOG_LEVEL) ?? 'info',
     trustProxy: trustProxyOf(env.MEDRA_TRUST_PROXY),

@@ -62,6 +62,7 @@ export async function buildTestApp(
     seedDemo: false,
     publicUrl: 'http://medra.test',
     codeLimits: { ...base.codeLimits, perAddress: 1000, perIp: 10000 },
+    bookingLimits: { perProvider: 1000, total: 1000, perHour: 10000 },
     ...options.config,
   };
   const clock = new TestClock(options.now ?? DEFAULT_NOW);

@@ -308,6 +308,38 @@ export const messages = {
     ar: 'هذا المهني لا يقبل المواعيد عبر التطبيق.',
     en: 'This provider does not take online appointments.',
   },
+  book_limit_provider: {
+    fr: {
+      one: 'Vous avez déjà :n demande en cours avec ce cabinet. Annulez-la pour en faire une autre.',
+      other: 'Vous avez déjà :n demandes en cours avec ce cabinet. Annulez-en une pour en faire une autre.',
+    },
+    ar: {
+      one: 'لديك طلب جارٍ مع هذا المكتب. ألغه لتقديم طلب آخر.',
+      two: 'لديك طلبان جاريان مع هذا المكتب. ألغ أحدهما لتقديم طلب آخر.',
+      few: 'لديك :n طلبات جارية مع هذا المكتب. ألغ أحدها لتقديم طلب آخر.',
+      other: 'لديك :n طلبًا جاريًا مع هذا المكتب. ألغ أحدها لتقديم طلب آخر.',
+    },
+    en: {
+      one: 'You already have :n request waiting or confirmed with this practice. Cancel it to make another.',
+      other: 'You already have :n requests waiting or confirmed with this practice. Cancel one to make another.',
+    },
+  },
+  book_limit_total: {
+    fr: {
+      one: 'Vous avez déjà :n rendez-vous en cours. Annulez-le pour en demander un autre.',
+      other: 'Vous avez déjà :n rendez-vous en cours. Annulez-en un pour en demander un autre.',
+    },
+    ar: {
+      one: 'لديك موعد جارٍ. ألغه لطلب موعد آخر.',
+      two: 'لديك موعدان جاريان. ألغ أحدهما لطلب موعد آخر.',
+      few: 'لديك :n مواعيد جارية. ألغ أحدها لطلب موعد آخر.',
+      other: 'لديك :n موعدًا جاريًا. ألغ أحدها لطلب موعد آخر.',
+    },
+    en: {
+      one: 'You already have :n appointment to come. Cancel it to ask for another.',
+      other: 'You already have :n appointments to come. Cancel one to ask for another.',
+    },
+  },
   book_key_reused: {
     fr: 'Cette demande a déjà été envoyée pour un autre créneau.',
     ar: 'تم إرسال هذا الطلب سابقًا لموعد آخر.',

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { normalizePhone } from '../../domain/contacts.ts';
 import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, verifyPassword } from '../../domain/passwords.ts';
+import { nameProblem } from '../../domain/text.ts';
 import { userRecord, userRecordSchema } from '../../domain/userRecord.ts';
 import { t } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
 import { invalid } from '../../errors.ts';
-import { messageAnswer } from '../schemas.ts';
+import { lineText, messageAnswer } from '../schemas.ts';
 
 const userAnswer = { type: 'object', properties: { user: userRecordSchema, message: { type: 'string' } } } as const;
 
@@ -25,7 +26,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: {
             locale: { type: 'string', enum: ['ar', 'fr', 'en'] },
-            name: { type: 'string', maxLength: 120 },
+            name: lineText(120),
             phone: { type: 'string', maxLength: 30 },
           },
         },
@@ -39,7 +40,8 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
       if (locale !== undefined) changes.locale = locale;
       if (name !== undefined) {
         const n = name.trim();
-        if (n.length < 2) throw invalid({ name: n === '' ? 'v_required' : ['v_too_short', { n: 2 }] });
+        const badName = nameProblem(n);
+        if (badName) throw invalid({ name: badName });
         changes.name = n;
       }
       if (phone !== undefined) {
@@ -85,15 +87,14 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
       }
       if (password.length < PASSWORD_MIN_LENGTH) throw invalid({ password: 'auth_password_short' });
       if (password !== password_confirmation) throw invalid({ password_confirmation: 'auth_password_mismatch' });
-      await db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(password) })
-        .where('id', '=', user.id)
-        .execute();
-      // The other devices of the account must sign in again.
-      if (request.sessionId !== null) {
-        await db.deleteFrom('sessions').where('user_id', '=', user.id).where('id', '!=', request.sessionId).execute();
-      }
+      const hash = await hashPassword(password);
+      // The new password and the end of the account's other sessions go together: the other devices sign in again.
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+        let others = trx.deleteFrom('sessions').where('user_id', '=', user.id);
+        if (request.sessionId !== null) others = others.where('id', '!=', request.sessionId);
+        await others.execute();
+      });
       return { message: t(request.locale, 'auth_password_saved') };
     },
   );

@@ -7,6 +7,7 @@ import type { NotificationKind } from '../../domain/notifications.ts';
 import type { MessageKey } from '../../i18n/messages.ts';
 import { providerOf } from '../../plugins/auth.ts';
 import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
+import { freeText } from '../schemas.ts';
 import { APPOINTMENT_VIEWS, appointmentsInView } from './appointmentViews.ts';
 import type { AppointmentView } from './appointmentViews.ts';
 import { t } from '../../i18n/messages.ts';
@@ -95,7 +96,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
             action: { type: 'string', enum: APPOINTMENT_ACTIONS },
           },
         },
-        body: { type: ['object', 'null'], properties: { note: { type: ['string', 'null'], maxLength: 500 } } },
+        body: { type: ['object', 'null'], properties: { note: { ...freeText(500), type: ['string', 'null'] } } },
         response: {
           200: { type: 'object', properties: { message: { type: 'string' }, appointment: appointmentRecordSchema } },
         },

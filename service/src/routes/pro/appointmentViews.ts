@@ -8,8 +8,8 @@ export const APPOINTMENT_VIEWS: AppointmentView[] = ['pending', 'upcoming', 'day
 
 /** Ends that no action leaves. */
 const CLOSED: AppointmentStatus[] = ['completed', 'cancelled', 'refused', 'no_show'];
-/** The history is long; the screen shows its most recent part. */
-const HISTORY_LIMIT = 200;
+/** A view lists at most this many: the history its latest, the others their earliest. */
+export const VIEW_LIMIT = 200;
 
 /**
  * The professional's appointments in one view:
@@ -34,6 +34,7 @@ export async function appointmentsInView(
         .where('starts_at', '>=', `${now.date} 00:00`)
         .orderBy('starts_at')
         .orderBy('id')
+        .limit(VIEW_LIMIT)
         .execute();
     case 'upcoming':
       return q
@@ -41,6 +42,7 @@ export async function appointmentsInView(
         .where('starts_at', '>', now.dateTime)
         .orderBy('starts_at')
         .orderBy('id')
+        .limit(VIEW_LIMIT)
         .execute();
     case 'day':
       return q
@@ -55,7 +57,7 @@ export async function appointmentsInView(
         .where((eb) => eb.or([eb('starts_at', '<=', now.dateTime), eb('status', 'in', CLOSED)]))
         .orderBy('starts_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(HISTORY_LIMIT)
+        .limit(VIEW_LIMIT)
         .execute();
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { isDate, localNow } from '../../clock.ts';
+import { addDays, isDate, localNow } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
 import type { ProviderType, User } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
@@ -18,11 +18,12 @@ import {
 import type { ProviderRow } from '../../domain/providerRecord.ts';
 import { normalizeSearch } from '../../domain/searchText.ts';
 import { slotContextOf } from '../../domain/slotContext.ts';
-import { daySlots, offeredDays, slotLengthAt } from '../../domain/slots.ts';
+import { daySlots, isFree, offeredDays, slotLengthAt } from '../../domain/slots.ts';
 import { t } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
 import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
-import { idParams, messageAnswer } from '../schemas.ts';
+import { freeText, idParams, lineText, messageAnswer } from '../schemas.ts';
+import { nameProblem } from '../../domain/text.ts';
 
 /** Results per page of the search. */
 export const PAGE_SIZE = 20;
@@ -66,6 +67,7 @@ function authorOf(name: string | null): string | null {
 
 export default async function providersRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const bookingRate = { max: app.config.bookingLimits.perHour, timeWindow: 60 * 60_000 };
 
   async function listedProvider(id: number, now: LocalNow): Promise<ProviderRow> {
     const row = await providerRows(db, now)
@@ -324,7 +326,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
           required: ['rating'],
           properties: {
             rating: { type: 'integer', minimum: 1, maximum: 5 },
-            comment: { type: ['string', 'null'], maxLength: 1000 },
+            comment: { ...freeText(1000), type: ['string', 'null'] },
           },
         },
         response: { 200: messageAnswer },
@@ -401,7 +403,12 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
   app.post<{ Params: { id: number }; Body: BookBody }>(
     '/:id/book',
     {
-      onRequest: [app.requireUser],
+      onRequest: [
+        app.requireUser,
+        // Per account and per client: one account cannot sweep an agenda, nor one client with many accounts.
+        app.rateLimit({ ...bookingRate, keyGenerator: (r) => `book:user:${r.user?.id ?? r.ip}` }),
+        app.rateLimit({ ...bookingRate, max: bookingRate.max * 3, keyGenerator: (r) => `book:client:${r.ip}` }),
+      ],
       schema: {
         params: idParams,
         body: {
@@ -414,9 +421,9 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
               pattern: '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2}(\\.\\d+)?)?$',
               errorKey: 'v_datetime',
             },
-            patient_name: { type: 'string', maxLength: 120 },
+            patient_name: lineText(120),
             patient_phone: { type: 'string', maxLength: 30 },
-            reason: { type: ['string', 'null'], maxLength: 500 },
+            reason: { ...lineText(500), type: ['string', 'null'] },
             idempotency_key: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._:-]+$' },
           },
         },
@@ -452,7 +459,8 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     if (first) return first;
 
     const name = body.patient_name.trim();
-    if (name.length < 2) throw invalid({ patient_name: name === '' ? 'v_required' : ['v_too_short', { n: 2 }] });
+    const badName = nameProblem(name);
+    if (badName) throw invalid({ patient_name: badName });
     if (body.patient_phone.trim() === '') throw invalid({ patient_phone: 'v_required' });
     const phone = normalizePhone(body.patient_phone);
     if (!phone) throw invalid({ patient_phone: 'v_phone' });
@@ -465,26 +473,52 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     const length = slotLengthAt(start, await slotContextOf(db, row.id, now));
     if (length === null) throw invalid({ start: 'book_slot_unavailable' });
 
+    const limits = app.config.bookingLimits;
+    const reason = body.reason?.trim() ? body.reason.trim() : null;
     let id: number;
     try {
-      const inserted = await db
-        .insertInto('appointments')
-        .values({
-          provider_id: row.id,
-          patient_id: user.id,
-          starts_at: start,
-          slot_minutes: length,
-          status: 'pending',
-          patient_name: name,
-          patient_phone: phone,
-          reason: body.reason?.trim() ? body.reason.trim() : null,
-          idempotency_key: body.idempotency_key,
-          created_at: now.dateTime,
-          updated_at: now.dateTime,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = inserted.id;
+      // The checks and the request (with the practice's notification) go in one transaction, so that
+      // simultaneous requests are weighed one after the other.
+      id = await db.transaction().execute(async (trx) => {
+        const held = await trx
+          .selectFrom('appointments')
+          .select(['starts_at', 'slot_minutes'])
+          .where('provider_id', '=', row.id)
+          .where('status', 'in', ['pending', 'confirmed'])
+          .where('starts_at', '>=', `${start.slice(0, 10)} 00:00`)
+          .where('starts_at', '<', `${addDays(start.slice(0, 10), 1)} 00:00`)
+          .execute();
+        if (!isFree(start, length, held)) throw new ApiError(409, 'book_slot_taken');
+        const active = await trx
+          .selectFrom('appointments')
+          .select('provider_id')
+          .where('patient_id', '=', user.id)
+          .where('status', 'in', ['pending', 'confirmed'])
+          .where('starts_at', '>', now.dateTime)
+          .execute();
+        if (active.filter((a) => a.provider_id === row.id).length >= limits.perProvider)
+          throw invalid({ start: ['book_limit_provider', { n: limits.perProvider }] });
+        if (active.length >= limits.total) throw invalid({ start: ['book_limit_total', { n: limits.total }] });
+        const inserted = await trx
+          .insertInto('appointments')
+          .values({
+            provider_id: row.id,
+            patient_id: user.id,
+            starts_at: start,
+            slot_minutes: length,
+            status: 'pending',
+            patient_name: name,
+            patient_phone: phone,
+            reason,
+            idempotency_key: body.idempotency_key,
+            created_at: now.dateTime,
+            updated_at: now.dateTime,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await notify(trx, app.clock, row.user_id, 'appointment_requested', { starts_at: start, patient: name });
+        return inserted.id;
+      });
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
       // Either this very request arrived twice at once, or another patient took the slot first.
@@ -492,7 +526,6 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
       if (again) return again;
       throw new ApiError(409, 'book_slot_taken');
     }
-    await notify(db, app.clock, row.user_id, 'appointment_requested', { starts_at: start, patient: name });
     return answer(id);
   }
 }
