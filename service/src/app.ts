@@ -19,6 +19,7 @@ import { registerDelivery } from './plugins/delivery.ts';
 import { ApiError } from './errors.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
+import { registerJobs } from './plugins/jobs.ts';
 import { registerTimeouts } from './plugins/timeouts.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { Uploads } from './uploads.ts';
@@ -140,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hasWeb ? (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot) : null,
   );
   registerTimeouts(app, config.timeouts);
+  registerJobs(app);
   registerAuth(app);
   registerDelivery(app, config);
   await registerUploads(app, uploads);
@@ -151,6 +153,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(helmet, { contentSecurityPolicy: CSP, crossOriginResourcePolicy: { policy: 'same-site' } });
+  // Answers about a person (anything asked with a token, and every sign-in answer) are never stored by a cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') && (request.user !== null || request.url.startsWith('/api/auth/')))
+      reply.header('cache-control', 'no-store');
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, 'e_too_many'),

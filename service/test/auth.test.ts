@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { runAdmin } from '../src/admin/adminCommands.ts';
 import { t as tr } from '../src/i18n/messages.ts';
 import type { Locale } from '../src/i18n/messages.ts';
 import { bearer, buildTestApp, json, lastCode, signIn } from './helpers.ts';
@@ -400,6 +401,47 @@ describe('sending limits', () => {
       assert.equal(s.user.name, 'Real Holder');
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('sessions, caches and upkeep', () => {
+  it('keeps personal answers out of caches, ends sessions after a year however used, and purges what expired', async () => {
+    const own = await buildTestApp();
+    try {
+      const s = await signIn(own, 'year@example.com', 'Year Long');
+      const me = await own.app.inject({ url: '/api/me', headers: bearer(s.token) });
+      assert.equal(me.headers['cache-control'], 'no-store');
+      const verify = await own.app.inject({
+        method: 'POST',
+        url: '/api/auth/verify',
+        payload: { identifier: 'x', code: '1' },
+      });
+      assert.equal(verify.headers['cache-control'], 'no-store');
+      assert.equal((await own.app.inject({ url: '/api/meta' })).headers['cache-control'], undefined);
+
+      // Used every 80 days, within the idle limit, until the absolute limit.
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        own.clock.advance(80 * 24 * 3600 * 1000);
+        statuses.push((await own.app.inject({ url: '/api/me', headers: bearer(s.token) })).statusCode);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 200, 401]);
+
+      const out: string[] = [];
+      const io = { out: (line: string) => out.push(line), err: (line: string) => out.push(line) };
+      const code = await runAdmin(['purge'], io, async () => ({
+        ...io,
+        db: own.app.db,
+        clock: own.clock,
+        uploads: own.app.uploads,
+      }));
+      assert.equal(code, 0);
+      assert.match(out.join('\n'), /Purged 1 sessions, 1 registration tickets and 1 codes/);
+      for (const table of ['sessions', 'registration_tickets', 'login_codes'] as const)
+        assert.deepEqual(await own.app.db.selectFrom(table).select('id').execute(), [], table);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -8,6 +8,8 @@ import { REQUIRED_DOCUMENTS } from '../domain/documents.ts';
 import { canGiveBackWeekend } from '../domain/duty.ts';
 import { dutySaturdayAt } from '../domain/openNow.ts';
 import { notify } from '../domain/notifications.ts';
+import { purgeExpired } from '../domain/sessions.ts';
+import { loadConfig } from '../config.ts';
 import { isListed } from '../domain/providerRecord.ts';
 import { t } from '../i18n/messages.ts';
 import { CONTACT_SETTINGS } from '../domain/contactSettings.ts';
@@ -60,6 +62,10 @@ Ads
   ads                                  the ads, in their order
   ad-add --image <file|https-url> [--link URL] [--position N] [--from YYYY-MM-DD] [--until YYYY-MM-DD]
   ad-remove <ad-id>
+
+Upkeep
+  purge                                remove expired sessions, registration tickets and codes
+                                       (the service does it every hour too)
 
   help                                 this text
 
@@ -419,6 +425,13 @@ const commands: Record<string, Command> = {
     await ctx.db.deleteFrom('ads').where('id', '=', id).execute();
     if (!/^https?:\/\//i.test(ad.image)) await ctx.uploads.remove('photo', ad.image);
     ctx.out(`ad #${id} removed.`);
+  },
+
+  async purge(_args, ctx) {
+    const limits = loadConfig().codeLimits;
+    const keep = Math.max(limits.perAddressWindowMinutes, limits.perIpWindowMinutes) * 60_000;
+    const gone = await purgeExpired(ctx.db, ctx.clock, keep);
+    ctx.out(`Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes.`);
   },
 };
 
