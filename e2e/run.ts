@@ -63,7 +63,7 @@ async function main(): Promise<number> {
       MEDRA_SEED_DEMO: '1',
       MEDRA_PUBLIC_URL: origin,
       MEDRA_CORS_ORIGINS: origin,
-      LOG_LEVEL: 'warn',
+      MEDRA_LOG_LEVEL: 'warn',
     },
   });
   try {

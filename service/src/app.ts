@@ -20,6 +20,7 @@ import { ApiError } from './errors.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
 import { registerJobs } from './plugins/jobs.ts';
+import { readableLog, registerRequestLog } from './plugins/requestLog.ts';
 import { registerTimeouts } from './plugins/timeouts.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { Uploads } from './uploads.ts';
@@ -43,17 +44,20 @@ export type AppOptions = {
   logger?: boolean | Record<string, unknown>;
 };
 
-/** Secrets never reach the logs. */
+/** Secrets never reach the logs: not in headers, bodies or answers logged at debug level. */
 export const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
+  'headers.cookie',
   'body.code',
   'body.password',
   'body.password_confirmation',
   'body.current_password',
   'body.token',
   'body.ticket',
+  'answer.token',
+  'answer.ticket',
   'token',
   'ticket',
   'password',
@@ -104,17 +108,21 @@ export async function prepareDatabase(
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const clock = options.clock ?? systemClock;
+  const readable = config.logFormat === 'text';
   const logger =
     options.logger === false
       ? false
       : {
           level: config.logLevel,
           redact: { paths: REDACTED_PATHS, censor: '[hidden]' },
+          ...(readable ? { stream: readableLog(process.stdout) } : {}),
           ...(typeof options.logger === 'object' ? options.logger : {}),
         };
 
   const app = Fastify({
     logger,
+    // The readable log writes one line per request itself (below).
+    disableRequestLogging: readable,
     bodyLimit: 1024 * 1024,
     // A number of proxies trusts that many hops from the service; a list names them.
     trustProxy:
@@ -141,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hasWeb ? (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot) : null,
   );
   registerTimeouts(app, config.timeouts);
+  registerRequestLog(app, readable);
   registerJobs(app);
   registerAuth(app);
   registerDelivery(app, config);

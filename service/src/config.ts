@@ -34,6 +34,8 @@ export type Config = {
    */
   bookingLimits: { perProvider: number; total: number; perHour: number };
   logLevel: string;
+  /** "text": one readable line per request (local runs, with the outbox); "json": pino's lines. */
+  logFormat: 'text' | 'json';
   /**
    * What Fastify may believe of the X-Forwarded-For header: false (no proxy),
    * the number of proxies in front, or their addresses and subnets.
@@ -104,6 +106,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perHour: 20,
     },
     logLevel: text(env.MEDRA_LOG_LEVEL) ?? 'info',
+    logFormat:
+      (text(env.MEDRA_LOG_FORMAT) ?? (flag(env.MEDRA_DEV_OUTBOX, false) ? 'text' : 'json')) === 'text'
+        ? 'text'
+        : 'json',
     trustProxy: trustProxyOf(env.MEDRA_TRUST_PROXY),
     timeouts: { bodyMs: 30_000, uploadMs: 180_000, idleMs: 60_000 },
   };

@@ -41,6 +41,15 @@ export class Delivery {
   }
 
   async send(message: OutgoingMessage): Promise<void> {
+    try {
+      await this.deliver(message);
+    } catch (error) {
+      this.log.error({ err: error, channel: message.channel }, 'delivery failed');
+      throw error;
+    }
+  }
+
+  private async deliver(message: OutgoingMessage): Promise<void> {
     if (this.config.devOutbox) return this.toOutbox(message);
     if (message.channel === 'email') return this.byMail(message);
     const url = message.channel === 'sms' ? this.config.smsGatewayUrl : this.config.whatsappGatewayUrl;
@@ -54,8 +63,7 @@ export class Delivery {
    * for a real account than for none). A failure is logged and `onFailure` runs.
    */
   sendLater(message: OutgoingMessage, onFailure: () => Promise<void>): void {
-    const sending = this.send(message).catch(async (error: unknown) => {
-      this.log.error({ err: error, channel: message.channel }, 'delivery failed');
+    const sending = this.send(message).catch(async () => {
       await onFailure().catch((cleanup: unknown) => this.log.error({ err: cleanup }, 'cleanup after delivery failed'));
     });
     this.pending.add(sending);
@@ -72,7 +80,12 @@ export class Delivery {
     await fs.mkdir(path.dirname(this.outboxFile), { recursive: true });
     await fs.appendFile(this.outboxFile, `${JSON.stringify(line)}\n`, 'utf8');
     // Development outbox only: the message, code included, is meant to be read here.
-    this.log.info({ outbox: line }, `outbox: ${message.channel} to ${message.to}: ${message.body}`);
+    const code = /\b\d{6}\b/.exec(message.body)?.[0];
+    this.log.info(
+      code
+        ? `code ${code} for ${message.to} (${message.channel}, outbox)`
+        : `outbox: ${message.channel} to ${message.to}: ${message.subject}`,
+    );
   }
 
   private async byMail(message: OutgoingMessage): Promise<void> {

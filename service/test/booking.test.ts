@@ -192,7 +192,11 @@ describe('booking', () => {
       ['no key', { ...bookBody('2025-03-10 09:00', 'x9'), idempotency_key: undefined }, 'idempotency_key'],
       // Texts the practice reads may not hide or turn around what they say.
       ['a name without a letter', { ...bookBody('2025-03-10 09:00', 'x10'), patient_name: '12 34' }, 'patient_name'],
-      ['a bidi override', { ...bookBody('2025-03-10 09:00', 'x11'), patient_name: 'Amira \u202Egnp.exe' }, 'patient_name'],
+      [
+        'a bidi override',
+        { ...bookBody('2025-03-10 09:00', 'x11'), patient_name: 'Amira \u202Egnp.exe' },
+        'patient_name',
+      ],
       ['a control character', { ...bookBody('2025-03-10 09:00', 'x12'), reason: 'fever\u0007' }, 'reason'],
     ];
     for (const [label, payload, field] of cases) {

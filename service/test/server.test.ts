@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,8 +61,20 @@ describe('web build, media and headers', () => {
 });
 
 describe('logs', () => {
-  it('never carry tokens or codes outside the development outbox', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-log-'));
+  it('never carry codes, passwords or tokens, even with headers and bodies logged', async () => {
+    // An SMS gateway on this machine receives the codes: the outbox is off.
+    const texts: string[] = [];
+    const gateway = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (d) => (body += String(d)));
+      req.on('end', () => {
+        texts.push((JSON.parse(body) as { text: string }).text);
+        res.end('{}');
+      });
+    });
+    gateway.listen(0, '127.0.0.1');
+    await once(gateway, 'listening');
+    const port = (gateway.address() as net.AddressInfo).port;
     let written = '';
     const stream = new Writable({
       write(chunk, _enc, done) {
@@ -69,29 +82,37 @@ describe('logs', () => {
         done();
       },
     });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-log-'));
     const config = {
       ...loadConfig({}),
       dataDir: dir,
       webRoot: path.join(dir, 'none'),
       devOutbox: false,
-      smtpUrl: null,
-      seedDemo: false,
+      smsGatewayUrl: `http://127.0.0.1:${port}/sms`,
+      smsGatewayToken: 'gateway-secret-token',
       logLevel: 'debug',
     };
     const app = await buildApp({ config, clock: new TestClock('2025-03-05 09:00'), logger: { stream } });
     try {
-      await app.inject({ url: '/api/me', headers: { authorization: 'Bearer secret-token-value' } });
-      const refused = await app.inject({
-        method: 'POST',
-        url: '/api/auth/send-code',
-        payload: { channel: 'email', email: 'a@b.tn' },
-      });
-      assert.equal(refused.statusCode, 422, 'no channel is configured');
-      assert.deepEqual(json(await app.inject({ url: '/api/auth/channels' })), { channels: [] });
-      assert.ok(written.length > 0);
-      assert.equal(written.includes('secret-token-value'), false);
+      const post = (url: string, payload: object, token?: string) =>
+        app.inject({ method: 'POST', url, payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
+      const sent = json(await post('/api/auth/send-code', { channel: 'sms', phone: '22 123 456' }));
+      const code = /\d{6}/.exec(texts[0] ?? '')?.[0] ?? '';
+      assert.match(code, /^\d{6}$/);
+      const verified = json(await post('/api/auth/verify', { identifier: sent.identifier, code }));
+      const registered = json(await post('/api/auth/register', { ticket: verified.ticket, name: 'Log Reader' }));
+      const token = String(registered.token);
+      json(
+        await post('/api/me/password', { password: 'hidden words 1', password_confirmation: 'hidden words 1' }, token),
+      );
+      const again = json(await post('/api/auth/login', { identifier: '22123456', password: 'hidden words 1' }));
+      await app.inject({ url: '/api/me', headers: { authorization: `Bearer ${String(again.token)}` } });
+      assert.match(written, /"msg":"request"/, 'bodies are logged at debug level');
+      for (const secret of [code, 'hidden words 1', token, String(again.token), String(verified.ticket)])
+        assert.equal(written.includes(secret), false, `${secret} reached the logs`);
     } finally {
       await app.close();
+      gateway.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -73,7 +73,9 @@ export async function purgeExpired(
   return db.transaction().execute(async (trx) => {
     const sessions = await trx
       .deleteFrom('sessions')
-      .where((eb) => eb.or([eb('last_used_at', '<', now - SESSION_IDLE_MS), eb('created_at', '<', now - SESSION_MAX_MS)]))
+      .where((eb) =>
+        eb.or([eb('last_used_at', '<', now - SESSION_IDLE_MS), eb('created_at', '<', now - SESSION_MAX_MS)]),
+      )
       .executeTakeFirst();
     const tickets = await trx
       .deleteFrom('registration_tickets')
