@@ -6,7 +6,7 @@ import type { Clock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
 import { REQUIRED_DOCUMENTS } from '../domain/documents.ts';
 import { canGiveBackWeekend } from '../domain/duty.ts';
-import { dutySaturdayAt } from '../domain/openNow.ts';
+import { dutySaturdayAt } from '../domain/duty.ts';
 import { notify } from '../domain/notifications.ts';
 import { purgeExpired } from '../domain/sessions.ts';
 import { loadConfig } from '../config.ts';

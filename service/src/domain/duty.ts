@@ -1,12 +1,47 @@
 import { addDays, isDate, localNow, weekdayOf } from '../clock.ts';
 import type { LocalNow } from '../clock.ts';
-import { dutySaturdayAt, WEEKEND_DUTY_END, WEEKEND_DUTY_START } from './openNow.ts';
+import type { Expression, SqlBool } from 'kysely';
+import type { ProviderScope } from './openNow.ts';
 
 /**
  * The weekend duty rota of a delegation: one pharmacy per weekend, from
  * Saturday 13:00 to Monday 08:00 (local time of Tunisia). A weekend is named
  * by its Saturday.
  */
+
+/** Weekend duty runs from Saturday 13:00 to Monday 08:00. */
+export const WEEKEND_DUTY_START = '13:00';
+export const WEEKEND_DUTY_END = '08:00';
+
+/** The Saturday of the weekend duty that covers this moment, or null outside weekend duty. */
+export function dutySaturdayAt(now: LocalNow): string | null {
+  if (now.weekday === 6 && now.time >= WEEKEND_DUTY_START) return now.date;
+  if (now.weekday === 7) return addDays(now.date, -1);
+  if (now.weekday === 1 && now.time < WEEKEND_DUTY_END) return addDays(now.date, -2);
+  return null;
+}
+
+/**
+ * A pharmacy is on duty now when its pharmacist's night duty runs (until a
+ * set time) or when it holds the weekend duty of its delegation that covers
+ * this moment.
+ */
+export function onDutyNow(eb: ProviderScope, now: LocalNow): Expression<SqlBool> {
+  const saturday = dutySaturdayAt(now);
+  const duty: Expression<SqlBool>[] = [eb('p.night_duty_until', '>', now.dateTime)];
+  if (saturday) {
+    duty.push(
+      eb.exists(
+        eb
+          .selectFrom('duty_shifts as d')
+          .select('d.id')
+          .whereRef('d.provider_id', '=', 'p.id')
+          .where('d.saturday', '=', saturday),
+      ),
+    );
+  }
+  return eb.and([eb('p.type', '=', 'pharmacy'), eb.or(duty)]);
+}
 
 /** How many weekends the rota shows, the running one first. */
 export const ROTA_WEEKENDS = 12;

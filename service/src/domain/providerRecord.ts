@@ -4,7 +4,8 @@ import type { Database, ProviderType } from '../db/schema.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale } from '../i18n/messages.ts';
 import type { Uploads } from '../uploads.ts';
-import { onDutyNow, openNow, TYPES_WITH_OPEN_STATE } from './openNow.ts';
+import { openNow, TYPES_WITH_OPEN_STATE } from './openNow.ts';
+import { onDutyNow } from './duty.ts';
 import type { ProviderScope } from './openNow.ts';
 
 export const PROVIDER_TYPES: ProviderType[] = [

@@ -4,7 +4,7 @@ import { addDays, localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
 import type { Database, ProviderType } from '../db/schema.ts';
 import { REQUIRED_DOCUMENTS } from '../domain/documents.ts';
-import { dutySaturdayAt } from '../domain/openNow.ts';
+import { dutySaturdayAt } from '../domain/duty.ts';
 import { refreshSearchText } from '../domain/searchText.ts';
 import type { Uploads } from '../uploads.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { localNow } from '../../clock.ts';
-import { onDutyNow } from '../../domain/openNow.ts';
+import { onDutyNow } from '../../domain/duty.ts';
 import { listed, providerRecord, providerRecordSchema, providerRows } from '../../domain/providerRecord.ts';
 
 const homeAnswer = {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LocalNow } from '../../clock.ts';
 import type { Provider } from '../../db/schema.ts';
 import { localNow } from '../../clock.ts';
-import { dutySaturdayAt } from '../../domain/openNow.ts';
+import { dutySaturdayAt } from '../../domain/duty.ts';
 import { providerRecordSchema } from '../../domain/providerRecord.ts';
 import { refreshSearchText } from '../../domain/searchText.ts';
 import { providerOf } from '../../plugins/auth.ts';

@@ -6,7 +6,8 @@ import type { ProviderType, User } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { normalizePhone } from '../../domain/contacts.ts';
 import { notify } from '../../domain/notifications.ts';
-import { onDutyNow, openNow } from '../../domain/openNow.ts';
+import { openNow } from '../../domain/openNow.ts';
+import { onDutyNow } from '../../domain/duty.ts';
 import {
   BOOKABLE_TYPES,
   listed,
