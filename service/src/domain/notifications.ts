@@ -3,7 +3,7 @@ import { localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
 import { isMessageKey, t } from '../i18n/messages.ts';
-import type { Locale, MessageKey, Params } from '../i18n/messages.ts';
+import type { Locale, Params } from '../i18n/messages.ts';
 
 /** What a notification tells; its title and body are catalogue texts "n_<kind>_title" and "n_<kind>_body". */
 export type NotificationKind =

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { localNow } from '../../clock.ts';
 import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointmentRecord.ts';
-import { defaultNightDutyEnd, nightDutyEndAllowed, parseLocalDateTime } from '../../domain/duty.ts';
-import { dutySaturdayAt } from '../../domain/duty.ts';
+import { defaultNightDutyEnd, dutySaturdayAt, nightDutyEndAllowed, parseLocalDateTime } from '../../domain/duty.ts';
 import { providerRecordSchema } from '../../domain/providerRecord.ts';
 import { providerOf } from '../../plugins/auth.ts';
 import { ApiError, forbidden, invalid } from '../../errors.ts';
