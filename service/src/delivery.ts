@@ -5,7 +5,7 @@ import nodemailer from 'nodemailer';
 import type { Config } from './config.ts';
 import type { Channel } from './db/schema.ts';
 
-export type OutgoingMessage = { channel: Channel; to: string; subject: string; body: string };
+type OutgoingMessage = { channel: Channel; to: string; subject: string; body: string };
 
 export const CHANNELS: Channel[] = ['email', 'sms', 'whatsapp'];
 

@@ -29,11 +29,11 @@ export type AdminContext = AdminIO & {
 };
 
 /** Exit codes: done, refused (unknown record, rule not met), wrong command line. */
-export const EXIT_OK = 0;
+const EXIT_OK = 0;
 export const EXIT_REFUSED = 1;
 export const EXIT_USAGE = 2;
 
-export const USAGE = `Medra team tool: npm run admin -w service -- <command> [arguments]
+const USAGE = `Medra team tool: npm run admin -w service -- <command> [arguments]
 
 Applications and documents
   applications                         professionals waiting for verification, with their documents
@@ -104,7 +104,7 @@ function dateOption(args: ParsedArgs, name: string): string | null {
 }
 
 /** Dinars ("30", "30.5", "30,500") in millimes. */
-export function dinarsToMillimes(text: string): number | null {
+function dinarsToMillimes(text: string): number | null {
   const m = /^(\d{1,6})(?:[.,](\d{1,3}))?$/.exec(text.trim());
   return m ? Number(m[1]) * 1000 + Number((m[2] ?? '').padEnd(3, '0')) : null;
 }

@@ -3,7 +3,7 @@ import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } f
 import type { Database } from './schema.ts';
 
 /** Which engine the DDL is written for; only the identity columns differ. */
-export type SqlEngine = 'sqlite' | 'postgres';
+type SqlEngine = 'sqlite' | 'postgres';
 
 type Table = CreateTableBuilder<string, string>;
 

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /**
  * The tables of the service. Flags are integers 0/1 so that SQLite and
@@ -302,8 +302,4 @@ export type Database = {
 
 export type User = Selectable<UsersTable>;
 export type Provider = Selectable<ProvidersTable>;
-export type NewProvider = Insertable<ProvidersTable>;
-export type ProviderUpdate = Updateable<ProvidersTable>;
 export type Appointment = Selectable<AppointmentsTable>;
-export type Schedule = Selectable<SchedulesTable>;
-export type Closure = Selectable<ClosuresTable>;

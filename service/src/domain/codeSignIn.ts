@@ -18,7 +18,7 @@ export type CodeDeps = {
   limits: Config['codeLimits'];
 };
 
-export type CodeSent = { identifier: string; target: string; message: string };
+type CodeSent = { identifier: string; target: string; message: string };
 
 /** The address of a send-code body for its channel, normalised; 422 when absent or malformed. */
 export function targetOf(channels: Channel[], body: { channel: Channel; email?: string; phone?: string }): string {
@@ -162,7 +162,7 @@ export async function issueSignInNotice(deps: CodeDeps, input: CodeInput): Promi
   return sentAnswer(stored.handle, input);
 }
 
-export type UsedCode = { target: string; channel: Channel; userId: number | null };
+type UsedCode = { target: string; channel: Channel; userId: number | null };
 
 /**
  * Checks a code against its identifier: unknown, expired or used codes are

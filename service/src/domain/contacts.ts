@@ -20,13 +20,13 @@ export function normalizePhone(value: string): string | null {
 }
 
 /** "a***@example.com" */
-export function maskEmail(email: string): string {
+function maskEmail(email: string): string {
   const [local = '', domain = ''] = email.split('@');
   return `${local.slice(0, 1)}***@${domain}`;
 }
 
 /** "+216 ** *** 456" */
-export function maskPhone(phone: string): string {
+function maskPhone(phone: string): string {
   return `+216 ** *** ${phone.slice(-3)}`;
 }
 

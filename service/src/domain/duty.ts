@@ -44,11 +44,11 @@ export function onDutyNow(eb: ProviderScope, now: LocalNow): Expression<SqlBool>
 }
 
 /** How many weekends the rota shows, the running one first. */
-export const ROTA_WEEKENDS = 12;
+const ROTA_WEEKENDS = 12;
 /** Night duty may be set to end at most this far ahead. */
-export const NIGHT_DUTY_MAX_HOURS = 48;
+const NIGHT_DUTY_MAX_HOURS = 48;
 /** Night duty started without an end lasts until this time of the next morning. */
-export const NIGHT_DUTY_END = '08:00';
+const NIGHT_DUTY_END = '08:00';
 
 export type Weekend = { saturday: string; starts_at: string; ends_at: string };
 
@@ -70,7 +70,7 @@ export function rotaSaturdays(now: LocalNow, count = ROTA_WEEKENDS): string[] {
 }
 
 /** Whether the weekend's duty has begun (it may still be running). */
-export function weekendStarted(saturday: string, now: LocalNow): boolean {
+function weekendStarted(saturday: string, now: LocalNow): boolean {
   return now.dateTime >= weekendOf(saturday).starts_at;
 }
 

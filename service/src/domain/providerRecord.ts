@@ -20,7 +20,7 @@ export const PROVIDER_TYPES: ProviderType[] = [
 /** Types whose practitioners take appointment requests. */
 export const BOOKABLE_TYPES: ProviderType[] = ['doctor', 'clinic', 'lab', 'nurse'];
 
-export type ProviderForm = 'card' | 'full' | 'own';
+type ProviderForm = 'card' | 'full' | 'own';
 
 /**
  * Listed: verified by the team, not hidden by it, and with a running

@@ -26,7 +26,7 @@ export const SLOT_LENGTHS = [10, 15, 20, 30, 45, 60] as const;
 /** Bookings are offered from today to this many days ahead. */
 export const BOOKING_HORIZON_DAYS = 30;
 /** The listing offers at most this many days with free slots. */
-export const OFFERED_DAYS = 14;
+const OFFERED_DAYS = 14;
 
 export type SlotContext = {
   periods: Period[];

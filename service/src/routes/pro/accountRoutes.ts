@@ -9,7 +9,7 @@ import { uploadLimit } from './profileRoutes.ts';
 import { ApiError, invalid } from '../../errors.ts';
 import { t } from '../../i18n/messages.ts';
 
-export type DocumentRecord = {
+type DocumentRecord = {
   kind: DocumentKind;
   label: string;
   status: DocumentStatus | 'missing';

@@ -13,7 +13,7 @@ import type { AppointmentView } from './appointmentViews.ts';
 import { t } from '../../i18n/messages.ts';
 
 export type AppointmentAction = 'accept' | 'refuse' | 'complete' | 'no_show';
-export const APPOINTMENT_ACTIONS: AppointmentAction[] = ['accept', 'refuse', 'complete', 'no_show'];
+const APPOINTMENT_ACTIONS: AppointmentAction[] = ['accept', 'refuse', 'complete', 'no_show'];
 
 type Transition = { to: AppointmentStatus; message: MessageKey; notice: NotificationKind | null; byProvider?: boolean };
 

@@ -10,7 +10,7 @@ import { forbidden, invalid, notFound } from '../../errors.ts';
 import { idParams } from '../schemas.ts';
 
 /** Closed days may be set up to a year ahead. */
-export const CLOSURE_HORIZON_DAYS = 366;
+const CLOSURE_HORIZON_DAYS = 366;
 
 const scheduleAnswer = {
   type: 'object',

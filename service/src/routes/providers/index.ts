@@ -27,7 +27,7 @@ import { freeText, idParams, lineText, messageAnswer } from '../schemas.ts';
 import { nameProblem } from '../../domain/text.ts';
 
 /** Results per page of the search. */
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 /** Reviews shown on a listing, newest first. */
 const REVIEWS_SHOWN = 50;
 
