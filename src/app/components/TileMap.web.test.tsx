@@ -63,7 +63,7 @@ function pins(onPress?: () => void): MapPin[] {
 }
 
 describe('TileMap on the web', () => {
-  it('loads Leaflet only when a map is first shown, on a grey area until then', async () => {
+  it('loads Leaflet only when a map is first shown, and draws the tiles of the build settings', async () => {
     expect(loadLeaflet).not.toHaveBeenCalled();
     act(() => root.render(<TileMap pins={[]} camera={{ center: TUNIS, zoom: 15 }} accessibilityLabel="Map" />));
     expect(host.querySelector('[aria-label="Map"]')).not.toBeNull();
@@ -72,9 +72,9 @@ describe('TileMap on the web', () => {
     await show(<TileMap pins={[]} camera={{ center: TUNIS, zoom: 15 }} accessibilityLabel="Map" />);
 
     expect(loadLeaflet).toHaveBeenCalledTimes(1);
-    const tile = host.querySelector<HTMLImageElement>('img.leaflet-tile');
-    expect(tile?.src).toMatch(/^https:\/\/.+\/15\/\d+\/\d+\.png$/);
-    expect(config.tileUrlTemplate).toContain('{z}');
+    // Tiles of zoom 15 come from the tile server of the build settings.
+    const [before] = config.tileUrlTemplate.split('{z}');
+    expect(host.querySelector<HTMLImageElement>('img.leaflet-tile')?.src.startsWith(`${before}15/`)).toBe(true);
   });
 
   it('places the pins with their tip on the position, tappable only with onPress', async () => {

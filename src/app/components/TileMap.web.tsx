@@ -42,7 +42,15 @@ export function TileMap({ pins, camera, attribution = false, onPress, style, acc
       (L) => {
         const node: unknown = host.current;
         if (!live || !(node instanceof HTMLElement)) return;
-        Object.assign(container.style, { position: 'absolute', inset: '0', zIndex: '0', background: MAP_BACKGROUND });
+        Object.assign(container.style, {
+          position: 'absolute',
+          top: '0',
+          right: '0',
+          bottom: '0',
+          left: '0',
+          zIndex: '0',
+          background: MAP_BACKGROUND,
+        });
         node.appendChild(container);
         // Zoom buttons would need texts of their own; pinch, wheel, double tap and
         // the keyboard zoom. Leaflet has no rotation.
