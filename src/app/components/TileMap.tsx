@@ -51,9 +51,14 @@ export function TileMap({ pins, camera, attribution = false, onPress, style, acc
   useEffect(() => {
     if (fontReady) return;
     let live = true;
-    void MaterialCommunityIcons.loadFont().then(() => {
-      if (live) setFontReady(true);
-    });
+    MaterialCommunityIcons.loadFont().then(
+      () => {
+        if (live) setFontReady(true);
+      },
+      () => {
+        // No font: the pins stay followed, and empty, as every icon of the app.
+      },
+    );
     return () => {
       live = false;
     };
@@ -65,7 +70,7 @@ export function TileMap({ pins, camera, attribution = false, onPress, style, acc
   };
 
   const _onPress = (event: MapPressEvent) => {
-    // iOS also reports a tap on a pin to the map.
+    // A tap on a pin can reach the map too, as a "marker-press".
     const coordinate = event?.nativeEvent?.coordinate;
     if (!onPress || !coordinate || event.nativeEvent.action === 'marker-press') return;
     onPress({ latitude: coordinate.latitude, longitude: coordinate.longitude });
