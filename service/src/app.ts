@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { systemClock } from './clock.ts';
+import { isLocalDateTime, systemClock } from './clock.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
@@ -132,8 +133,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A silent connection is closed; a request must have fully arrived within the longest (upload) limit.
     connectionTimeout: config.timeouts.idleMs,
     requestTimeout: config.timeouts.uploadMs,
-    ajv: { customOptions: { allErrors: true, verbose: true, keywords: ['errorKey'] } },
-  });
+    ajv: {
+      customOptions: {
+        allErrors: true,
+        verbose: true,
+        keywords: ['errorKey'],
+        formats: { 'local-date-time': isLocalDateTime },
+      },
+    },
+  }).withTypeProvider<JsonSchemaToTsProvider>();
 
   const db = openDatabase(path.join(config.dataDir, 'medra.sqlite'));
   const uploads = new Uploads(config.dataDir, config.publicUrl);

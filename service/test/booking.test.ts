@@ -187,6 +187,8 @@ describe('booking', () => {
       ['weekend', bookBody('2025-03-08 10:00', 'x4'), 'start'],
       ['beyond the horizon', bookBody('2025-06-02 10:00', 'x5'), 'start'],
       ['malformed start', bookBody('soon', 'x6'), 'start'],
+      ['no such day', bookBody('2025-02-30 10:00', 'x13'), 'start'],
+      ['a time zone', bookBody('2025-03-10T09:00:00+01:00', 'x14'), 'start'],
       ['no name', { ...bookBody('2025-03-10 09:00', 'x7'), patient_name: '  ' }, 'patient_name'],
       ['bad phone', { ...bookBody('2025-03-10 09:00', 'x8'), patient_phone: '12' }, 'patient_phone'],
       ['no key', { ...bookBody('2025-03-10 09:00', 'x9'), idempotency_key: undefined }, 'idempotency_key'],

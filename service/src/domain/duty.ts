@@ -1,4 +1,4 @@
-import { addDays, isDate, localNow, weekdayOf } from '../clock.ts';
+import { addDays, isLocalDateTime, localNow, weekdayOf } from '../clock.ts';
 import type { LocalNow } from '../clock.ts';
 import type { Expression, SqlBool } from 'kysely';
 import type { ProviderScope } from './openNow.ts';
@@ -92,19 +92,14 @@ export function defaultNightDutyEnd(now: LocalNow): string {
   return `${addDays(now.date, 1)} ${NIGHT_DUTY_END}`;
 }
 
-const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})[T ]([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d(?:\.\d{1,3})?)?$/;
-
 /**
  * A local date-time as the app writes it ("2025-03-06T08:00:00.000", or
  * "2025-03-06 08:00"), as "YYYY-MM-DD HH:MM"; null for anything else
  * (a zone included).
  */
 export function parseLocalDateTime(text: string): string | null {
-  const m = LOCAL_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [, date, hour, minute] = m;
-  if (!date || !isDate(date)) return null;
-  return `${date} ${hour}:${minute}`;
+  const value = text.trim();
+  return isLocalDateTime(value) ? `${value.slice(0, 10)} ${value.slice(11, 16)}` : null;
 }
 
 /** Whether a night duty end is after now and within the allowed time ahead. */

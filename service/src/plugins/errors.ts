@@ -15,6 +15,13 @@ type AjvError = {
   parentSchema?: Record<string, unknown>;
 };
 
+/** What a text that is not of its field's format is told. */
+const FORMAT_MESSAGES: Partial<Record<string, MessageKey>> = {
+  email: 'v_email',
+  date: 'v_date',
+  'local-date-time': 'v_datetime',
+};
+
 function fieldOf(e: AjvError, context: string | undefined): string {
   const base = e.instancePath.replace(/^\//, '').split('/').join('.');
   if (e.keyword === 'required' && typeof e.params.missingProperty === 'string') {
@@ -44,7 +51,7 @@ function messageOf(e: AjvError): FieldMessage {
     case 'enum':
       return typeof custom === 'string' ? (custom as MessageKey) : 'v_not_allowed';
     case 'format':
-      return e.params.format === 'email' ? 'v_email' : e.params.format === 'date' ? 'v_date' : 'v_invalid';
+      return FORMAT_MESSAGES[String(e.params.format)] ?? 'v_invalid';
     default:
       return typeof custom === 'string' ? (custom as MessageKey) : 'v_invalid';
   }

@@ -7,6 +7,7 @@ import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { MultipartFile } from '@fastify/multipart';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import { ApiError, invalid } from '../errors.ts';
 import { allowed, fileTooLarge, fileTypeRefused, sniff, UPLOAD_LIMITS, Uploads } from '../uploads.ts';
 import type { ReceivedFile, UploadKind } from '../uploads.ts';
@@ -30,8 +31,11 @@ declare module 'fastify' {
 /** A file part a form may carry: its kind, and the name people know it by (documents). */
 export type FilePart = { kind: UploadKind; label: string | null };
 
-/** What a form carries once read: its text fields and the file parts it was allowed. */
-export type Form = { fields: Record<string, string>; files: Record<string, ReceivedFile> };
+/** What a form's text fields give once checked, and the file parts the form may then carry. */
+export type Accepted<T> = { fields: T; parts: Record<string, FilePart> };
+
+/** What a form carries once read: its checked text fields and the file parts it was allowed. */
+export type Form<T> = { fields: T; files: Record<string, ReceivedFile> };
 
 /** Text fields of a form: how many and how long each may be. */
 const FIELD_LIMITS = { fields: 40, fieldSize: 16 * 1024 };
@@ -40,20 +44,20 @@ const HEAD_BYTES = 16;
 
 /**
  * Reads a multipart form as it arrives, never holding a file in memory:
- * the text fields come first and are checked by `accept`, which gives the
- * file parts the form may then carry; each of those is written to disk as it
+ * the text fields come first and are checked by `accept`, which gives them
+ * in their checked form with the file parts the form may then carry; each of those is written to disk as it
  * arrives and refused as soon as its first bytes or its size say it is not
  * acceptable; any other part, a second copy of one, or a text field after the
  * files refuses the whole form at once.
  */
-export async function readForm(
+export async function readForm<T>(
   request: FastifyRequest,
   uploads: Uploads,
-  accept: (fields: Record<string, string>) => Promise<Record<string, FilePart>>,
-): Promise<Form> {
+  accept: (fields: Record<string, string>) => Promise<Accepted<T>>,
+): Promise<Form<T>> {
   const fields: Record<string, string> = {};
   const files: Record<string, ReceivedFile> = {};
-  let parts: Record<string, FilePart> | null = null;
+  let accepted: Accepted<T> | null = null;
   const received = (request.receivedFiles ??= []);
   try {
     // The size of each file is checked as it arrives (below); the reader's own limit stays well above,
@@ -63,18 +67,19 @@ export async function readForm(
     });
     for await (const part of iterator) {
       if (part.type === 'field') {
-        if (parts !== null) throw new ApiError(400, 'e_form_order');
+        if (accepted !== null) throw new ApiError(400, 'e_form_order');
         if (part.valueTruncated || part.fieldnameTruncated) throw invalid({ [part.fieldname]: 'v_invalid' });
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
         continue;
       }
-      parts ??= await accept(fields);
+      accepted ??= await accept(fields);
+      const { parts } = accepted;
       const expected = Object.hasOwn(parts, part.fieldname) ? parts[part.fieldname] : undefined;
       if (!expected || files[part.fieldname]) throw invalid({ [part.fieldname]: 'e_part_unexpected' });
       files[part.fieldname] = await receive(part, expected, uploads.receiving, received, () => stop(request));
     }
-    parts ??= await accept(fields);
-    return { fields, files };
+    accepted ??= await accept(fields);
+    return { fields: accepted.fields, files };
   } catch (error) {
     stop(request);
     for (const file of received) await fs.rm(file, { force: true });
@@ -160,8 +165,14 @@ export async function registerUploads(app: FastifyInstance, uploads: Uploads): P
 
 /**
  * Checks the text fields of a form against a JSON schema (numbers read from
- * their texts, as for a query); a refusal is the same 422 as a JSON body's.
+ * their texts, as for a query) and gives them typed by it; a refusal is the
+ * same 422 as a JSON body's.
  */
+export function checkFields<const S extends Exclude<JSONSchema, boolean>>(
+  request: FastifyRequest,
+  schema: S,
+  fields: Record<string, string>,
+): FromSchema<S>;
 export function checkFields(request: FastifyRequest, schema: object, fields: Record<string, string>): unknown {
   const value: Record<string, unknown> = { ...fields };
   const validate = request.compileValidationSchema(schema, 'body');

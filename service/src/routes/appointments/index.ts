@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import { appointmentBase, appointmentRecordSchema, canCancel } from '../../domain/appointmentRecord.ts';
 import { notify } from '../../domain/notifications.ts';
@@ -7,7 +7,7 @@ import { userOf } from '../../plugins/auth.ts';
 import { invalid, notFound } from '../../errors.ts';
 import { idParams, messageAnswer } from '../schemas.ts';
 
-export default async function appointmentsRoutes(app: FastifyInstance): Promise<void> {
+export default async function appointmentsRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
 
   app.get(
@@ -49,7 +49,7 @@ export default async function appointmentsRoutes(app: FastifyInstance): Promise<
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/:id/cancel',
     {
       onRequest: [app.requireUser],

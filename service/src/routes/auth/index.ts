@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import type { Channel } from '../../db/schema.ts';
 import { consumeCode, issueCode, issueResetCode, targetOf } from '../../domain/codeSignIn.ts';
 import { normalizeEmail, normalizePhone } from '../../domain/contacts.ts';
 import {
@@ -32,8 +31,6 @@ const sendCodeBody = {
   properties: { channel, email: { type: 'string', maxLength: 254 }, phone: { type: 'string', maxLength: 30 } },
 } as const;
 
-type SendCodeBody = { channel: Channel; email?: string; phone?: string };
-
 function passwordProblem(password: string, confirmation: string): Record<string, MessageKey> | null {
   if (password.length < PASSWORD_MIN_LENGTH) return { password: 'auth_password_short' };
   if (password.length > PASSWORD_MAX_LENGTH) return { password: 'v_invalid' };
@@ -41,7 +38,7 @@ function passwordProblem(password: string, confirmation: string): Record<string,
   return null;
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
   const deps = codeDeps(app);
   const limits = app.config.codeLimits;
@@ -73,7 +70,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     async () => ({ channels: app.delivery.channels() }),
   );
 
-  app.post<{ Body: SendCodeBody }>(
+  app.post(
     '/send-code',
     {
       config: sendLimit,
@@ -91,7 +88,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { identifier: string; code: string; device_name?: string } }>(
+  app.post(
     '/verify',
     {
       config: tryLimit,
@@ -142,9 +139,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{
-    Body: { ticket: string; name: string; device_name?: string; email?: string | null; phone?: string | null };
-  }>(
+  app.post(
     '/register',
     {
       config: tryLimit,
@@ -224,7 +219,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { identifier: string; password: string; device_name?: string } }>(
+  app.post(
     '/login',
     {
       config: tryLimit,
@@ -255,7 +250,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: SendCodeBody }>(
+  app.post(
     '/forgot',
     {
       config: sendLimit,
@@ -276,7 +271,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { identifier: string; code: string; password: string; password_confirmation: string } }>(
+  app.post(
     '/reset',
     {
       config: tryLimit,
@@ -327,6 +322,6 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/pro/send-code',
     { config: { ...sendLimit, upload: true }, schema: { response: { 200: codeSentAnswer } } },
-    async (request: FastifyRequest) => proSendCode(app, request),
+    async (request) => proSendCode(app, request),
   );
 }

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import type { Channel, DocumentKind, ProviderType, User } from '../../db/schema.ts';
+import type { DocumentKind, User } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { checkAddressLimit, issueCode, issueSignInNotice, targetOf } from '../../domain/codeSignIn.ts';
 import { normalizeEmail, normalizePhone } from '../../domain/contacts.ts';
@@ -34,35 +35,10 @@ const applicationFields = {
   },
 } as const;
 
-type ApplicationFields = {
-  type: ProviderType;
-  name: string;
-  email?: string;
-  phone?: string;
-  channel: Channel;
-  specialty_id?: number;
-  governorate_id?: number;
-  city_id?: number;
-  city?: string;
-  address?: string;
-  license_number?: string;
-};
-
-type Application = {
-  fields: ApplicationFields;
-  target: string;
-  name: string;
-  email: string | null;
-  phone: string | null;
-  specialtyId: number | null;
-  governorateId: number | null;
-  cityId: number | null;
-};
-
 /** Checks the text fields of an application (before any file is read). */
-async function checkApplication(app: FastifyInstance, request: FastifyRequest, raw: Record<string, string>) {
+async function checkApplication(app: TypedApp, request: FastifyRequest, raw: Record<string, string>) {
   const db = app.db;
-  const fields = checkFields(request, applicationFields, raw) as ApplicationFields;
+  const fields = checkFields(request, applicationFields, raw);
   const target = targetOf(app.delivery.channels(), fields);
   const name = fields.name.trim();
   const badName = nameProblem(name);
@@ -111,7 +87,7 @@ async function checkApplication(app: FastifyInstance, request: FastifyRequest, r
       throw invalid({ city_id: 'v_not_allowed' });
   }
   await checkAddressLimit(codeDeps(app), target, 'pro');
-  return { fields, target, name, email, phone, specialtyId, governorateId, cityId } satisfies Application;
+  return { fields, target, name, email, phone, specialtyId, governorateId, cityId };
 }
 
 /**
@@ -119,7 +95,7 @@ async function checkApplication(app: FastifyInstance, request: FastifyRequest, r
  * address yet: never signed in, never verified, and its own code has run out
  * (otherwise anyone could wipe a pending application by sending its address).
  */
-async function replaceable(app: FastifyInstance, existing: User): Promise<boolean> {
+async function replaceable(app: TypedApp, existing: User): Promise<boolean> {
   if (existing.role !== 'pro' || existing.last_login_at !== null) return false;
   const listing = await app.db
     .selectFrom('providers')
@@ -145,20 +121,17 @@ async function replaceable(app: FastifyInstance, existing: User): Promise<boolea
  * already has an account gets the same answer, and its holder a notice to
  * sign in instead.
  */
-export async function proSendCode(app: FastifyInstance, request: FastifyRequest) {
+export async function proSendCode(app: TypedApp, request: FastifyRequest) {
   const db = app.db;
   const locale = request.locale;
-  let application: Application | null = null;
   const form = await readForm(request, app.uploads, async (raw) => {
     const checked = await checkApplication(app, request, raw);
-    application = checked;
     const parts: Record<string, FilePart> = {};
     for (const kind of REQUIRED_DOCUMENTS[checked.fields.type])
       parts[`documents[${kind}]`] = { kind: 'document', label: t(locale, `doc_${kind}`) };
-    return parts;
+    return { fields: checked, parts };
   });
-  const a = application as Application | null;
-  if (!a) throw new ApiError(400, 'e_multipart');
+  const a = form.fields;
   const required = REQUIRED_DOCUMENTS[a.fields.type];
   const missing = required.filter((kind) => !form.files[`documents[${kind}]`]);
   if (missing.length > 0) {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { normalizePhone } from '../../domain/contacts.ts';
 import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, verifyPassword } from '../../domain/passwords.ts';
 import { nameProblem } from '../../domain/text.ts';
@@ -10,14 +10,14 @@ import { lineText, messageAnswer } from '../schemas.ts';
 
 const userAnswer = { type: 'object', properties: { user: userRecordSchema, message: { type: 'string' } } } as const;
 
-export default async function meRoutes(app: FastifyInstance): Promise<void> {
+export default async function meRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
 
   app.get('/', { onRequest: [app.requireUser], schema: { response: { 200: userAnswer } } }, async (request) => ({
     user: await userRecord(db, userOf(request)),
   }));
 
-  app.post<{ Body: { locale?: 'ar' | 'fr' | 'en'; name?: string; phone?: string } }>(
+  app.post(
     '/',
     {
       onRequest: [app.requireUser],
@@ -60,7 +60,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { current_password?: string; password: string; password_confirmation: string } }>(
+  app.post(
     '/password',
     {
       onRequest: [app.requireUser],

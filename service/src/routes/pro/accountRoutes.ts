@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import type { DocumentKind, DocumentStatus } from '../../db/schema.ts';
 import { CONTACT_SETTINGS } from '../../domain/contactSettings.ts';
 import { DOCUMENT_KINDS, REQUIRED_DOCUMENTS } from '../../domain/documents.ts';
 import { providerOf } from '../../plugins/auth.ts';
-import { readForm } from '../../plugins/uploads.ts';
+import { checkFields, readForm } from '../../plugins/uploads.ts';
 import { uploadLimit } from './profileRoutes.ts';
-import { ApiError, invalid } from '../../errors.ts';
+import { invalid } from '../../errors.ts';
 import { t } from '../../i18n/messages.ts';
 
 type DocumentRecord = {
@@ -17,8 +17,11 @@ type DocumentRecord = {
   uploaded_at: string | null;
 };
 
+/** The text field of a document's form. */
+const documentFields = { type: 'object', required: ['kind'], properties: { kind: { type: 'string' } } } as const;
+
 /** Subscription with plans and payments, and the documents the team checks. */
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(app: TypedApp): Promise<void> {
   app.get(
     '/subscription',
     {
@@ -171,10 +174,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const provider = providerOf(request);
       const locale = request.locale;
-      let kind: DocumentKind | null = null;
       // The kind comes first; only then is the file read, and only for a kind the practice needs.
-      const form = await readForm(request, app.uploads, async (fields) => {
-        const sent = fields.kind?.trim() ?? '';
+      const form = await readForm(request, app.uploads, async (raw) => {
+        const sent = checkFields(request, documentFields, raw).kind.trim();
         if (sent === '') throw invalid({ kind: 'v_required' });
         const needed = REQUIRED_DOCUMENTS[provider.type].find((k) => k === sent);
         if (!needed) throw invalid({ kind: 'document_kind_not_needed' });
@@ -186,12 +188,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           .where('status', '=', 'accepted')
           .executeTakeFirst();
         if (accepted) throw invalid({ kind: 'document_already_accepted' });
-        kind = needed;
-        return { file: { kind: 'document', label: t(locale, `doc_${needed}`) } };
+        return { fields: needed, parts: { file: { kind: 'document', label: t(locale, `doc_${needed}`) } } };
       });
       const file = form.files.file;
-      const chosen = kind as DocumentKind | null;
-      if (!chosen) throw new ApiError(400, 'e_multipart');
+      const chosen = form.fields;
       if (!file) throw invalid({ file: 'v_required' });
       const stored = await app.uploads.keep(file);
       const now = localNow(app.clock.now());

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { isDate, localNow } from '../../clock.ts';
+import type { TypedApp } from '../typedApp.ts';
+import { localNow } from '../../clock.ts';
 import type { Appointment, AppointmentStatus } from '../../db/schema.ts';
 import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointmentRecord.ts';
 import { notify } from '../../domain/notifications.ts';
@@ -9,7 +9,6 @@ import { providerOf } from '../../plugins/auth.ts';
 import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
 import { freeText } from '../schemas.ts';
 import { APPOINTMENT_VIEWS, appointmentsInView } from './appointmentViews.ts';
-import type { AppointmentView } from './appointmentViews.ts';
 import { t } from '../../i18n/messages.ts';
 
 export type AppointmentAction = 'accept' | 'refuse' | 'complete' | 'no_show';
@@ -53,8 +52,8 @@ export function transition(
 }
 
 /** The professional's appointment views and decisions. */
-export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { view?: AppointmentView; day?: string } }>(
+export async function appointmentRoutes(app: TypedApp): Promise<void> {
+  app.get(
     '/appointments',
     {
       schema: {
@@ -62,7 +61,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: {
             view: { type: 'string', enum: APPOINTMENT_VIEWS },
-            day: { type: 'string', maxLength: 10 },
+            day: { type: 'string', format: 'date' },
           },
         },
         response: { 200: { type: 'object', properties: { data: { type: 'array', items: appointmentRecordSchema } } } },
@@ -75,8 +74,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
       let day = now.date;
       if (view === 'day') {
         const sent = request.query.day;
-        if (sent === undefined || sent === '') throw invalid({ day: 'v_required' });
-        if (!isDate(sent)) throw invalid({ day: 'v_date' });
+        if (sent === undefined) throw invalid({ day: 'v_required' });
         day = sent;
       }
       const rows = await appointmentsInView(app.db, provider.id, view, now, day);
@@ -84,7 +82,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { id: number; action: AppointmentAction }; Body: { note?: string | null } | undefined }>(
+  app.post(
     '/appointments/:id/:action',
     {
       schema: {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointmentRecord.ts';
 import { defaultNightDutyEnd, dutySaturdayAt, nightDutyEndAllowed, parseLocalDateTime } from '../../domain/duty.ts';
@@ -10,7 +10,7 @@ import { ownRecord } from './ownRecord.ts';
 import { t } from '../../i18n/messages.ts';
 
 /** The dashboard, the open switch and a pharmacy's night duty. */
-export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
+export async function dashboardRoutes(app: TypedApp): Promise<void> {
   app.get(
     '/',
     {
@@ -47,7 +47,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { open: boolean } }>(
+  app.post(
     '/open',
     {
       schema: {
@@ -69,7 +69,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { on_duty: boolean; until?: string | null } }>(
+  app.post(
     '/duty',
     {
       schema: {

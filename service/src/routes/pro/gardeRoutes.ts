@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isDate, localNow, weekdayOf } from '../../clock.ts';
+import type { FastifyRequest } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
+import { localNow, weekdayOf } from '../../clock.ts';
 import type { Provider } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { canGiveBackWeekend, canTakeWeekend } from '../../domain/duty.ts';
@@ -23,7 +24,7 @@ const actionAnswer = {
 } as const;
 
 /** The weekend duty rota of the pharmacy's delegation: take a free weekend, give back one's own. */
-export async function gardeRoutes(app: FastifyInstance): Promise<void> {
+export async function gardeRoutes(app: TypedApp): Promise<void> {
   app.get(
     '/gardes',
     {
@@ -53,11 +54,11 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { saturday: string } }>(
+  app.post(
     '/gardes',
     {
       schema: {
-        body: { type: 'object', required: ['saturday'], properties: { saturday: { type: 'string', maxLength: 10 } } },
+        body: { type: 'object', required: ['saturday'], properties: { saturday: { type: 'string', format: 'date' } } },
         response: { 200: actionAnswer },
       },
     },
@@ -65,7 +66,6 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
       const pharmacy = pharmacyOf(request);
       const { saturday } = request.body;
       const now = localNow(app.clock.now());
-      if (!isDate(saturday)) throw invalid({ saturday: 'v_date' });
       if (weekdayOf(saturday) !== 6) throw invalid({ saturday: 'duty_not_a_saturday' });
       if (!canTakeWeekend(saturday, now)) throw invalid({ saturday: 'duty_not_offered' });
       // Patients are sent to the pharmacy on duty: it has to be one they can find.
@@ -94,7 +94,7 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { shift_id: number } }>(
+  app.post(
     '/gardes/:shift_id/cancel',
     {
       schema: {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { accountRoutes } from './accountRoutes.ts';
 import { appointmentRoutes } from './appointmentRoutes.ts';
 import { dashboardRoutes } from './dashboardRoutes.ts';
@@ -11,7 +11,7 @@ import { scheduleRoutes } from './scheduleRoutes.ts';
  * with a listing: 401 without a valid token, 403 for anyone else, before the
  * body is even read.
  */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: TypedApp): Promise<void> {
   app.addHook('onRequest', app.requirePro);
   await dashboardRoutes(app);
   await appointmentRoutes(app);

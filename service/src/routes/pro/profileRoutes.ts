@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import type { LocalNow } from '../../clock.ts';
 import type { Provider } from '../../db/schema.ts';
 import { localNow } from '../../clock.ts';
@@ -11,7 +11,7 @@ import type { StoredFile } from '../../uploads.ts';
 import { ownRecord } from './ownRecord.ts';
 import { readProfileForm } from './profileForm.ts';
 import type { ProfileForm } from './profileForm.ts';
-import { ApiError, invalid } from '../../errors.ts';
+import { invalid } from '../../errors.ts';
 import { t } from '../../i18n/messages.ts';
 import type { MessageKey } from '../../i18n/messages.ts';
 
@@ -19,7 +19,7 @@ import type { MessageKey } from '../../i18n/messages.ts';
 export const uploadLimit = { max: 30, timeWindow: 15 * 60_000 };
 
 /** The listing editor: one multipart form, with an optional new photo. */
-export async function profileRoutes(app: FastifyInstance): Promise<void> {
+export async function profileRoutes(app: TypedApp): Promise<void> {
   app.post(
     '/profile',
     {
@@ -33,14 +33,12 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const provider = providerOf(request);
       const now = localNow(app.clock.now());
-      let form: ProfileForm | null = null;
       // The text fields are checked whole before the photo is read.
-      const received = await readForm(request, app.uploads, async (raw) => {
-        form = await checkProfile(app, provider, raw, now);
-        return { photo: { kind: 'photo', label: null } };
-      });
-      const checked = form as ProfileForm | null;
-      if (!checked) throw new ApiError(400, 'e_multipart');
+      const received = await readForm(request, app.uploads, async (raw) => ({
+        fields: await checkProfile(app, provider, raw, now),
+        parts: { photo: { kind: 'photo', label: null } },
+      }));
+      const checked = received.fields;
       const upload = received.files.photo;
       const photo: StoredFile | null = upload ? await app.uploads.keep(upload) : null;
       try {
@@ -65,7 +63,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
 /** Checks the listing form's text fields against the form's rules and the reference data. */
 async function checkProfile(
-  app: FastifyInstance,
+  app: TypedApp,
   provider: Provider,
   raw: Record<string, string>,
   now: LocalNow,

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import type { Kysely } from 'kysely';
-import { addDays, isDate, localNow } from '../../clock.ts';
+import { addDays, localNow } from '../../clock.ts';
 import type { Database } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { checkPeriods } from '../../domain/slots.ts';
@@ -65,13 +65,13 @@ function withoutSeconds(time: string): string {
 }
 
 /** Weekly periods and closed days. */
-export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
+export async function scheduleRoutes(app: TypedApp): Promise<void> {
   app.get('/schedule', { schema: { response: { 200: scheduleAnswer } } }, async (request) => {
     const provider = providerOf(request);
     return scheduleOf(app.db, provider.id, localNow(app.clock.now()).date);
   });
 
-  app.post<{ Body: { rows: Period[] } }>(
+  app.post(
     '/schedule',
     {
       schema: {
@@ -121,14 +121,14 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { date: string; note?: string | null } }>(
+  app.post(
     '/closures',
     {
       schema: {
         body: {
           type: 'object',
           required: ['date'],
-          properties: { date: { type: 'string', maxLength: 10 }, note: { type: ['string', 'null'], maxLength: 200 } },
+          properties: { date: { type: 'string', format: 'date' }, note: { type: ['string', 'null'], maxLength: 200 } },
         },
         response: { 200: scheduleAnswer },
       },
@@ -137,7 +137,6 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
       const provider = providerOf(request);
       const today = localNow(app.clock.now()).date;
       const { date } = request.body;
-      if (!isDate(date)) throw invalid({ date: 'v_date' });
       if (date < today) throw invalid({ date: 'closure_past' });
       if (date > addDays(today, CLOSURE_HORIZON_DAYS)) throw invalid({ date: 'closure_too_far' });
       const note = request.body.note?.trim() || null;
@@ -151,7 +150,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/closures/:id',
     {
       schema: {

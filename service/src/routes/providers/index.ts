@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { TypedApp } from '../typedApp.ts';
 import { sql } from 'kysely';
-import { addDays, isDate, localNow } from '../../clock.ts';
+import { addDays, localNow } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
-import type { ProviderType, User } from '../../db/schema.ts';
+import type { User } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { normalizePhone } from '../../domain/contacts.ts';
 import { notify } from '../../domain/notifications.ts';
@@ -34,28 +36,17 @@ const REVIEWS_SHOWN = 50;
 const slug = { type: 'string', pattern: '^[a-z0-9-]{1,80}$', errorKey: 'v_not_allowed' } as const;
 const flag = { type: 'string', enum: ['0', '1', ''] } as const;
 
-type SearchQuery = {
-  q?: string;
-  type?: ProviderType;
-  specialty?: string;
-  governorate?: string;
-  city?: string;
-  home?: string;
-  open?: string;
-  night?: string;
-  on_duty?: string;
-  lat?: number;
-  lng?: number;
-  page?: number;
-};
-
-type BookBody = {
-  start: string;
-  patient_name: string;
-  patient_phone: string;
-  reason?: string;
-  idempotency_key: string;
-};
+const bookBody = {
+  type: 'object',
+  required: ['start', 'patient_name', 'patient_phone', 'idempotency_key'],
+  properties: {
+    start: { type: 'string', maxLength: 25, format: 'local-date-time' },
+    patient_name: lineText(120),
+    patient_phone: { type: 'string', maxLength: 30 },
+    reason: { ...lineText(500), type: ['string', 'null'] },
+    idempotency_key: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._:-]+$' },
+  },
+} as const;
 
 /** "Amira B." : a reviewer is shown by first name and initial. */
 function authorOf(name: string | null): string | null {
@@ -66,7 +57,7 @@ function authorOf(name: string | null): string | null {
   return last ? `${first} ${last.slice(0, 1).toUpperCase()}.` : first;
 }
 
-export default async function providersRoutes(app: FastifyInstance): Promise<void> {
+export default async function providersRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
   const bookingRate = { max: app.config.bookingLimits.perHour, timeWindow: 60 * 60_000 };
 
@@ -97,7 +88,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     return row !== undefined;
   }
 
-  app.get<{ Querystring: SearchQuery }>(
+  app.get(
     '/',
     {
       schema: {
@@ -188,7 +179,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/:id',
     {
       schema: {
@@ -284,7 +275,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/:id/favorite',
     {
       onRequest: [app.requireUser],
@@ -316,7 +307,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { rating: number; comment?: string | null } }>(
+  app.post(
     '/:id/review',
     {
       onRequest: [app.requireUser],
@@ -369,7 +360,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.get<{ Params: { id: number }; Querystring: { day: string } }>(
+  app.get(
     '/:id/slots',
     {
       schema: {
@@ -377,7 +368,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
         querystring: {
           type: 'object',
           required: ['day'],
-          properties: { day: { type: 'string', maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorKey: 'v_date' } },
+          properties: { day: { type: 'string', format: 'date' } },
         },
         response: {
           200: {
@@ -393,7 +384,6 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      if (!isDate(request.query.day)) throw invalid({ day: 'v_date' });
       const now = localNow(app.clock.now());
       const row = await listedProvider(request.params.id, now);
       if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1) return { slots: [] };
@@ -401,7 +391,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post<{ Params: { id: number }; Body: BookBody }>(
+  app.post(
     '/:id/book',
     {
       onRequest: [
@@ -412,35 +402,18 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
       ],
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['start', 'patient_name', 'patient_phone', 'idempotency_key'],
-          properties: {
-            start: {
-              type: 'string',
-              maxLength: 25,
-              pattern: '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2}(\\.\\d+)?)?$',
-              errorKey: 'v_datetime',
-            },
-            patient_name: lineText(120),
-            patient_phone: { type: 'string', maxLength: 30 },
-            reason: { ...lineText(500), type: ['string', 'null'] },
-            idempotency_key: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._:-]+$' },
-          },
-        },
+        body: bookBody,
         response: {
           200: { type: 'object', properties: { message: { type: 'string' }, appointment_id: { type: 'integer' } } },
         },
       },
     },
-    async (request) => book(request as FastifyRequest<{ Params: { id: number }; Body: BookBody }>),
+    async (request) => book(request, request.params.id, request.body),
   );
 
-  async function book(request: FastifyRequest<{ Params: { id: number }; Body: BookBody }>) {
+  async function book(request: FastifyRequest, providerId: number, body: FromSchema<typeof bookBody>) {
     const user = userOf(request);
     if (user.role !== 'patient') throw forbidden('e_patients_only');
-    const body = request.body;
-    const providerId = request.params.id;
     const start = `${body.start.slice(0, 10)} ${body.start.slice(11, 16)}`;
     const answer = (id: number) => ({ message: t(request.locale, 'book_sent'), appointment_id: id });
 
@@ -465,7 +438,6 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     if (body.patient_phone.trim() === '') throw invalid({ patient_phone: 'v_required' });
     const phone = normalizePhone(body.patient_phone);
     if (!phone) throw invalid({ patient_phone: 'v_phone' });
-    if (!isDate(start.slice(0, 10))) throw invalid({ start: 'v_datetime' });
 
     const now = localNow(app.clock.now());
     const row = await listedProvider(providerId, now);
