@@ -76,11 +76,14 @@ function id(text: string | undefined): number | null | undefined {
 /**
  * Reads the listing form. The form is sent whole: an empty or missing text
  * clears it, a missing id means none chosen; a missing switch is left as it
- * is. Gives the form, or the refused fields.
+ * is. A phone sent back as it is stored is kept as it is, even one the check
+ * would now refuse (the demo listings' numbers), so that a professional who
+ * changes something else can save. Gives the form, or the refused fields.
  */
 export function readProfileForm(
   fields: Record<string, string>,
   type: ProviderType,
+  stored: Record<'phone' | 'phone2', string | null>,
 ): { form: ProfileForm; errors: null } | { form: null; errors: Record<string, FieldMessage> } {
   const errors: Record<string, FieldMessage> = {};
   const text = (key: keyof typeof PROFILE_LIMITS): string | null => {
@@ -111,6 +114,10 @@ export function readProfileForm(
     if (errors[key]) continue;
     if (raw === null) {
       if (key === 'phone') errors.phone = 'v_required';
+      continue;
+    }
+    if (raw === stored[key]) {
+      phones[key] = raw;
       continue;
     }
     const normal = normalizePhone(raw);

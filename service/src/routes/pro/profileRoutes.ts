@@ -68,7 +68,7 @@ async function checkProfile(
   raw: Record<string, string>,
   now: LocalNow,
 ): Promise<ProfileForm> {
-  const read = readProfileForm(raw, provider.type);
+  const read = readProfileForm(raw, provider.type, provider);
   if (read.errors) throw invalid(read.errors);
   const form = read.form;
   const errors: Record<string, MessageKey> = {};
