@@ -104,13 +104,21 @@ function sentAnswer(handle: string, input: CodeInput): CodeSent {
  */
 export async function issueCode(deps: CodeDeps, input: CodeInput): Promise<CodeSent> {
   const stored = await storeCode(deps, input);
+  return sendNow(deps, input, stored, {
+    subject: t(input.locale, 'auth_code_subject'),
+    body: t(input.locale, 'auth_code_body', { code: stored.code }),
+  });
+}
+
+/** Sends a stored code's message while the request waits; a message that cannot go takes its code with it (502). */
+async function sendNow(
+  deps: CodeDeps,
+  input: CodeInput,
+  stored: { id: number; handle: string },
+  message: { subject: string; body: string },
+): Promise<CodeSent> {
   try {
-    await deps.delivery.send({
-      channel: input.channel,
-      to: input.target,
-      subject: t(input.locale, 'auth_code_subject'),
-      body: t(input.locale, 'auth_code_body', { code: stored.code }),
-    });
+    await deps.delivery.send({ channel: input.channel, to: input.target, ...message });
   } catch {
     await deps.db.deleteFrom('login_codes').where('id', '=', stored.id).execute();
     throw new ApiError(502, 'auth_send_failed');
@@ -148,18 +156,10 @@ export async function issueResetCode(deps: CodeDeps, input: CodeInput): Promise<
  */
 export async function issueSignInNotice(deps: CodeDeps, input: CodeInput): Promise<CodeSent> {
   const stored = await storeCode(deps, { ...input, userId: null });
-  try {
-    await deps.delivery.send({
-      channel: input.channel,
-      to: input.target,
-      subject: t(input.locale, 'auth_account_exists_subject'),
-      body: t(input.locale, 'auth_account_exists_body'),
-    });
-  } catch {
-    await deps.db.deleteFrom('login_codes').where('id', '=', stored.id).execute();
-    throw new ApiError(502, 'auth_send_failed');
-  }
-  return sentAnswer(stored.handle, input);
+  return sendNow(deps, input, stored, {
+    subject: t(input.locale, 'auth_account_exists_subject'),
+    body: t(input.locale, 'auth_account_exists_body'),
+  });
 }
 
 type UsedCode = { target: string; channel: Channel; userId: number | null };

@@ -1,3 +1,5 @@
+import { invalid } from '../errors.ts';
+
 /** E-mail addresses are compared in lower case. */
 export function normalizeEmail(value: string): string | null {
   const email = value.trim().toLowerCase();
@@ -17,6 +19,19 @@ export function normalizePhone(value: string): string | null {
   if (digits.length === 11 && digits.startsWith('216')) digits = digits.slice(3);
   if (digits.length !== 8 || !/^[2-9]/.test(digits)) return null;
   return `+216${digits}`;
+}
+
+/**
+ * A contact a person may leave blank (a second e-mail or phone): null when
+ * blank, otherwise its normal form; 422 on the field of its kind when it is no
+ * address of that kind.
+ */
+export function optionalContact(kind: 'email' | 'phone', text: string | null | undefined): string | null {
+  const raw = text?.trim() ?? '';
+  if (raw === '') return null;
+  const normal = kind === 'email' ? normalizeEmail(raw) : normalizePhone(raw);
+  if (normal === null) throw invalid({ [kind]: kind === 'email' ? 'v_email' : 'v_phone' });
+  return normal;
 }
 
 /** "a***@example.com" */

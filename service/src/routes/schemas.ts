@@ -8,11 +8,10 @@ export const messageAnswer = {
   properties: { message: { type: ['string', 'null'] } },
 } as const;
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const;
+/** The id of a record: a positive integer that fits the database's. */
+export const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+
+export const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 
 export const codeSentAnswer = {
   type: 'object',

@@ -1,11 +1,11 @@
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import { consumeCode, issueCode, issueResetCode, targetOf } from '../../domain/codeSignIn.ts';
-import { normalizeEmail, normalizePhone } from '../../domain/contacts.ts';
+import { normalizeEmail, normalizePhone, optionalContact } from '../../domain/contacts.ts';
 import {
   hashPassword,
   PASSWORD_MAX_LENGTH,
-  PASSWORD_MIN_LENGTH,
+  passwordProblem,
   verifyNothing,
   verifyPassword,
 } from '../../domain/passwords.ts';
@@ -16,7 +16,6 @@ import { sessionAnswerSchema, userRecord } from '../../domain/userRecord.ts';
 import type { UserRecord } from '../../domain/userRecord.ts';
 import { invalid } from '../../errors.ts';
 import { t } from '../../i18n/messages.ts';
-import type { MessageKey } from '../../i18n/messages.ts';
 import { channelField as channel, codeSentAnswer, lineText, messageAnswer } from '../schemas.ts';
 import { codeDeps } from './codeDeps.ts';
 import { proSendCode } from './proApplication.ts';
@@ -30,13 +29,6 @@ const sendCodeBody = {
   required: ['channel'],
   properties: { channel, email: { type: 'string', maxLength: 254 }, phone: { type: 'string', maxLength: 30 } },
 } as const;
-
-function passwordProblem(password: string, confirmation: string): Record<string, MessageKey> | null {
-  if (password.length < PASSWORD_MIN_LENGTH) return { password: 'auth_password_short' };
-  if (password.length > PASSWORD_MAX_LENGTH) return { password: 'v_invalid' };
-  if (password !== confirmation) return { password_confirmation: 'auth_password_mismatch' };
-  return null;
-}
 
 export default async function authRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
@@ -172,22 +164,8 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
       const badName = nameProblem(name);
       if (badName) throw invalid({ name: badName });
       const byPhone = ticket.by_phone === 1;
-      let contactEmail: string | null = null;
-      let phone: string | null = null;
-      if (byPhone) {
-        const raw = body.email?.trim() ?? '';
-        if (raw !== '') {
-          contactEmail = normalizeEmail(raw);
-          if (!contactEmail) throw invalid({ email: 'v_email' });
-        }
-        phone = ticket.target;
-      } else {
-        const raw = body.phone?.trim() ?? '';
-        if (raw !== '') {
-          phone = normalizePhone(raw);
-          if (!phone) throw invalid({ phone: 'v_phone' });
-        }
-      }
+      const contactEmail = byPhone ? optionalContact('email', body.email) : null;
+      const phone = byPhone ? ticket.target : optionalContact('phone', body.phone);
       const userId = await db.transaction().execute(async (trx) => {
         const claimed = await trx
           .updateTable('registration_tickets')

@@ -4,7 +4,7 @@ import { localNow } from '../../clock.ts';
 import type { DocumentKind, User } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { checkAddressLimit, issueCode, issueSignInNotice, targetOf } from '../../domain/codeSignIn.ts';
-import { normalizeEmail, normalizePhone } from '../../domain/contacts.ts';
+import { optionalContact } from '../../domain/contacts.ts';
 import { REQUIRED_DOCUMENTS } from '../../domain/documents.ts';
 import { PROVIDER_TYPES } from '../../domain/providerRecord.ts';
 import { refreshSearchText } from '../../domain/searchText.ts';
@@ -14,7 +14,7 @@ import { list, t } from '../../i18n/messages.ts';
 import { checkFields, readForm } from '../../plugins/uploads.ts';
 import type { FilePart } from '../../plugins/uploads.ts';
 import type { StoredFile } from '../../uploads.ts';
-import { channelField as channel, lineText } from '../schemas.ts';
+import { channelField as channel, idField, lineText } from '../schemas.ts';
 import { codeDeps } from './codeDeps.ts';
 
 const applicationFields = {
@@ -26,9 +26,9 @@ const applicationFields = {
     email: { type: 'string', maxLength: 254 },
     phone: { type: 'string', maxLength: 30 },
     channel,
-    specialty_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-    governorate_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-    city_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+    specialty_id: idField,
+    governorate_id: idField,
+    city_id: idField,
     city: lineText(120),
     address: lineText(250),
     license_number: lineText(60),
@@ -44,23 +44,9 @@ async function checkApplication(app: TypedApp, request: FastifyRequest, raw: Rec
   const badName = nameProblem(name);
   if (badName) throw invalid({ name: badName });
 
-  let email: string | null = null;
-  let phone: string | null = null;
-  if (fields.channel === 'email') {
-    email = target;
-    const rawPhone = fields.phone?.trim() ?? '';
-    if (rawPhone !== '') {
-      phone = normalizePhone(rawPhone);
-      if (!phone) throw invalid({ phone: 'v_phone' });
-    }
-  } else {
-    phone = target;
-    const rawEmail = fields.email?.trim() ?? '';
-    if (rawEmail !== '') {
-      email = normalizeEmail(rawEmail);
-      if (!email) throw invalid({ email: 'v_email' });
-    }
-  }
+  const byEmail = fields.channel === 'email';
+  const email = byEmail ? target : optionalContact('email', fields.email);
+  const phone = byEmail ? optionalContact('phone', fields.phone) : target;
 
   const specialtyId = fields.type === 'doctor' ? (fields.specialty_id ?? null) : null;
   if (

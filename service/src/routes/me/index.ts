@@ -1,6 +1,6 @@
 import type { TypedApp } from '../typedApp.ts';
-import { normalizePhone } from '../../domain/contacts.ts';
-import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, verifyPassword } from '../../domain/passwords.ts';
+import { optionalContact } from '../../domain/contacts.ts';
+import { hashPassword, PASSWORD_MAX_LENGTH, passwordProblem, verifyPassword } from '../../domain/passwords.ts';
 import { nameProblem } from '../../domain/text.ts';
 import { userRecord, userRecordSchema } from '../../domain/userRecord.ts';
 import { t } from '../../i18n/messages.ts';
@@ -44,15 +44,7 @@ export default async function meRoutes(app: TypedApp): Promise<void> {
         if (badName) throw invalid({ name: badName });
         changes.name = n;
       }
-      if (phone !== undefined) {
-        const raw = phone.trim();
-        if (raw === '') changes.phone = null;
-        else {
-          const normalised = normalizePhone(raw);
-          if (!normalised) throw invalid({ phone: 'v_phone' });
-          changes.phone = normalised;
-        }
-      }
+      if (phone !== undefined) changes.phone = optionalContact('phone', phone);
       if (Object.keys(changes).length > 0)
         await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
       const fresh = await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
@@ -85,8 +77,8 @@ export default async function meRoutes(app: TypedApp): Promise<void> {
         if (!(await verifyPassword(current_password, user.password_hash)))
           throw invalid({ current_password: 'auth_password_current_wrong' });
       }
-      if (password.length < PASSWORD_MIN_LENGTH) throw invalid({ password: 'auth_password_short' });
-      if (password !== password_confirmation) throw invalid({ password_confirmation: 'auth_password_mismatch' });
+      const problem = passwordProblem(password, password_confirmation);
+      if (problem) throw invalid(problem);
       const hash = await hashPassword(password);
       // The new password and the end of the account's other sessions go together: the other devices sign in again.
       await db.transaction().execute(async (trx) => {

@@ -7,7 +7,7 @@ import type { NotificationKind } from '../../domain/notifications.ts';
 import type { MessageKey } from '../../i18n/messages.ts';
 import { providerOf } from '../../plugins/auth.ts';
 import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
-import { freeText } from '../schemas.ts';
+import { freeText, idField } from '../schemas.ts';
 import { APPOINTMENT_VIEWS, appointmentsInView } from './appointmentViews.ts';
 import { t } from '../../i18n/messages.ts';
 
@@ -90,7 +90,7 @@ export async function appointmentRoutes(app: TypedApp): Promise<void> {
           type: 'object',
           required: ['id', 'action'],
           properties: {
-            id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            id: idField,
             action: { type: 'string', enum: APPOINTMENT_ACTIONS },
           },
         },

@@ -9,6 +9,7 @@ import { isListed } from '../../domain/providerRecord.ts';
 import { providerOf } from '../../plugins/auth.ts';
 import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
 import { t } from '../../i18n/messages.ts';
+import { idField } from '../schemas.ts';
 
 /** The signed-in pharmacy with its delegation; the rota is for pharmacies only. */
 function pharmacyOf(request: FastifyRequest): Provider & { city_id: number } {
@@ -101,7 +102,7 @@ export async function gardeRoutes(app: TypedApp): Promise<void> {
         params: {
           type: 'object',
           required: ['shift_id'],
-          properties: { shift_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+          properties: { shift_id: idField },
         },
         response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
       },
