@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -123,7 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     // The readable log writes one line per request itself (below).
-    disableRequestLogging: readable,
+    logController: new LogController({ disableRequestLogging: readable }),
     bodyLimit: 1024 * 1024,
     // A number of proxies trusts that many hops from the service; a list names them.
     trustProxy:
