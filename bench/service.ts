@@ -70,6 +70,7 @@ export type Figure = {
   seconds: number;
   rps: number;
   p50: number;
+  mean: number;
   p90: number;
   p99: number;
   max: number;
@@ -127,6 +128,7 @@ async function loadOnly(origin: string, s: Scenario, connections: number, second
     seconds,
     rps: round(r.requests.average, 1),
     p50: r.latency.p50,
+    mean: round(r.latency.mean, 2),
     p90: r.latency.p90,
     p99: r.latency.p99,
     max: r.latency.max,
@@ -447,8 +449,10 @@ async function runSize(size: number | 'demo', phase: Phase, stamp: string): Prom
     };
 
     if (phase === 'scale') {
-      for (const s of scenarios.filter((x) => x.kind === 'search' && selected(x)))
-        result.figures.push(await run(s, 10, SCALE_DURATION));
+      const searches = scenarios.filter((x) => x.kind === 'search' && selected(x));
+      for (const s of searches) result.figures.push(await run(s, 10, SCALE_DURATION));
+      result.hold = [];
+      for (const s of searches) result.hold.push(await run(s, 1, HOLD_DURATION));
       return result;
     }
     if (phase === 'main') {
@@ -664,6 +668,24 @@ export function report(r: ServiceResults): string {
           ...scaleSizes.map((s) => {
             const f = s.figures.find((x) => x.scenario === name && x.connections === 10);
             return f ? `${fmt(f.p50)} / ${fmt(f.p99)} (${fmt(f.rps)} req/s)` : '–';
+          }),
+        ]),
+      ),
+    );
+  }
+  const heldSizes = r.sizes.filter((s) => s.hold?.some((f) => scaleNames.includes(f.scenario)));
+  if (heldSizes.length > 1) {
+    lines.push('');
+    lines.push('Search latency p50 / mean (ms) on one connection (one request at a time: its own cost) by size:');
+    lines.push('');
+    lines.push(
+      table(
+        ['search', ...heldSizes.map((s) => `${s.size}`)],
+        scaleNames.map((name) => [
+          (main ?? heldSizes[0])?.figures.find((f) => f.scenario === name)?.label ?? name,
+          ...heldSizes.map((s) => {
+            const f = s.hold?.find((x) => x.scenario === name);
+            return f ? `${fmt(f.p50)} / ${fmt(f.mean, 1)}` : '–';
           }),
         ]),
       ),

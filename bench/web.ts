@@ -189,6 +189,8 @@ type LighthouseRun = {
   tti: number;
   totalKb: number;
   benchmarkIndex: number;
+  /** Accessibility audits that failed, by id. */
+  failing: string[];
 };
 
 /** One Lighthouse run (mobile preset, simulated throttling) in a fresh Chromium. */
@@ -235,6 +237,9 @@ async function lighthouseRun(url: string, logDir: string): Promise<LighthouseRun
       tti: round(value('interactive')),
       totalKb: kb(value('total-byte-weight')),
       benchmarkIndex: lhr.environment.benchmarkIndex,
+      failing: (lhr.categories.accessibility?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => ref.id),
     };
   } finally {
     await stopProcess(chrome);
@@ -242,11 +247,13 @@ async function lighthouseRun(url: string, logDir: string): Promise<LighthouseRun
   }
 }
 
-type PageResult = { app: string; page: string; runs: LighthouseRun[]; median: Record<keyof LighthouseRun, number> };
+type PageResult = { app: string; page: string; runs: LighthouseRun[]; median: Medians };
 
-function medianOf(runs: LighthouseRun[]): Record<keyof LighthouseRun, number> {
-  const keys = Object.keys(runs[0] ?? {}) as (keyof LighthouseRun)[];
-  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as Record<keyof LighthouseRun, number>;
+type Medians = Record<Exclude<keyof LighthouseRun, 'failing'>, number>;
+
+function medianOf(runs: LighthouseRun[]): Medians {
+  const keys = (Object.keys(runs[0] ?? {}) as (keyof LighthouseRun)[]).filter((k) => k !== 'failing');
+  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k] as number))])) as Medians;
 }
 
 type AppResult = {
@@ -412,6 +419,10 @@ export function report(r: WebResults): string {
       rows,
     ),
   );
+  for (const page of [...medra.pages, ...blank.pages]) {
+    const failing = [...new Set(page.runs.flatMap((x) => x.failing))];
+    if (failing.length) lines.push(`\n${page.app} ${page.page}: accessibility audits failed: ${failing.join(', ')}.`);
+  }
   const homeM = medra.pages.find((p) => p.page === 'home')?.median;
   const homeB = blank.pages[0]?.median;
   if (homeM && homeB)
