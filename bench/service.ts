@@ -653,44 +653,34 @@ export function report(r: ServiceResults): string {
     'search_open',
     'search_duty',
   ];
-  const scaleSizes = r.sizes.filter((s) =>
-    s.figures.some((f) => f.connections === 10 && scaleNames.includes(f.scenario)),
+  // The searches by size: from the 10-connection loads, then from the one-connection pass.
+  const bySize = (title: string, figuresOf: (s: SizeResult) => Figure[] | undefined, cell: (f: Figure) => string) => {
+    const sizes = r.sizes.filter((s) => figuresOf(s)?.some((f) => scaleNames.includes(f.scenario)));
+    if (sizes.length < 2) return;
+    lines.push('', title, '');
+    lines.push(
+      table(
+        ['search', ...sizes.map((s) => `${s.size}`)],
+        scaleNames.map((name) => [
+          (main ?? sizes[0])?.figures.find((f) => f.scenario === name)?.label ?? name,
+          ...sizes.map((s) => {
+            const f = figuresOf(s)?.find((x) => x.scenario === name);
+            return f ? cell(f) : '–';
+          }),
+        ]),
+      ),
+    );
+  };
+  bySize(
+    'Search p50 / p99 (ms) at 10 connections by size:',
+    (s) => s.figures.filter((f) => f.connections === 10),
+    (f) => `${fmt(f.p50)} / ${fmt(f.p99)} (${fmt(f.rps)} req/s)`,
   );
-  if (scaleSizes.length > 1) {
-    lines.push('');
-    lines.push('Search p50 / p99 (ms) at 10 connections by size:');
-    lines.push('');
-    lines.push(
-      table(
-        ['search', ...scaleSizes.map((s) => `${s.size}`)],
-        scaleNames.map((name) => [
-          (main ?? scaleSizes[0])?.figures.find((f) => f.scenario === name)?.label ?? name,
-          ...scaleSizes.map((s) => {
-            const f = s.figures.find((x) => x.scenario === name && x.connections === 10);
-            return f ? `${fmt(f.p50)} / ${fmt(f.p99)} (${fmt(f.rps)} req/s)` : '–';
-          }),
-        ]),
-      ),
-    );
-  }
-  const heldSizes = r.sizes.filter((s) => s.hold?.some((f) => scaleNames.includes(f.scenario)));
-  if (heldSizes.length > 1) {
-    lines.push('');
-    lines.push('Search latency p50 / mean (ms) on one connection (one request at a time: its own cost) by size:');
-    lines.push('');
-    lines.push(
-      table(
-        ['search', ...heldSizes.map((s) => `${s.size}`)],
-        scaleNames.map((name) => [
-          (main ?? heldSizes[0])?.figures.find((f) => f.scenario === name)?.label ?? name,
-          ...heldSizes.map((s) => {
-            const f = s.hold?.find((x) => x.scenario === name);
-            return f ? `${fmt(f.p50)} / ${fmt(f.mean, 1)}` : '–';
-          }),
-        ]),
-      ),
-    );
-  }
+  bySize(
+    'Search latency p50 / mean (ms) on one connection (one request at a time: its own cost) by size:',
+    (s) => s.hold,
+    (f) => `${fmt(f.p50)} / ${fmt(f.mean, 1)}`,
+  );
   if (stress?.hold?.length) {
     lines.push('');
     lines.push(`${stress.size} listings, one connection per route:`);

@@ -239,7 +239,11 @@ async function lighthouseRun(url: string, logDir: string): Promise<LighthouseRun
       benchmarkIndex: lhr.environment.benchmarkIndex,
       failing: (lhr.categories.accessibility?.auditRefs ?? [])
         .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-        .map((ref) => ref.id),
+        .map((ref) => {
+          const details = lhr.audits[ref.id]?.details as { items?: { node?: { snippet?: string } }[] } | undefined;
+          const nodes = (details?.items ?? []).map((i) => i.node?.snippet).filter((x): x is string => Boolean(x));
+          return nodes.length ? `${ref.id} (${nodes.length}: ${nodes[0]?.slice(0, 120)})` : ref.id;
+        }),
     };
   } finally {
     await stopProcess(chrome);
@@ -431,24 +435,21 @@ export function report(r: WebResults): string {
     );
   lines.push(`\nNot measured yet (no such screen in the web build): ${r.notMeasured.join(', ')}.`);
   if (r.analysis) {
-    lines.push('');
-    lines.push('Largest packages of the bundle (minified share; gzip of each package alone):');
-    lines.push('');
-    lines.push(
-      table(
-        ['package', 'minified (KB)', 'share', 'gzip alone (KB)'],
-        r.analysis.packages.map((p) => [p.name, fmt(p.minifiedKb, 1), `${fmt(p.percent, 1)} %`, fmt(p.gzipAloneKb, 1)]),
-      ),
+    const shares = (title: string, what: string, list: Share[]) => {
+      lines.push('', title, '');
+      lines.push(
+        table(
+          [what, 'minified (KB)', 'share', 'gzip alone (KB)'],
+          list.map((p) => [p.name, fmt(p.minifiedKb, 1), `${fmt(p.percent, 1)} %`, fmt(p.gzipAloneKb, 1)]),
+        ),
+      );
+    };
+    shares(
+      'Largest packages of the bundle (minified share; gzip of each package alone):',
+      'package',
+      r.analysis.packages,
     );
-    lines.push('');
-    lines.push('Largest modules:');
-    lines.push('');
-    lines.push(
-      table(
-        ['module', 'minified (KB)', 'share', 'gzip alone (KB)'],
-        r.analysis.modules.map((p) => [p.name, fmt(p.minifiedKb, 1), `${fmt(p.percent, 1)} %`, fmt(p.gzipAloneKb, 1)]),
-      ),
-    );
+    shares('Largest modules:', 'module', r.analysis.modules);
   }
   return lines.join('\n');
 }
