@@ -14,13 +14,15 @@ import type { Clock, LocalNow } from '../service/src/clock.ts';
 import { loadConfig, repoRoot } from '../service/src/config.ts';
 import { migrateToLatest } from '../service/src/db/migrations.ts';
 import { openDatabase } from '../service/src/db/openDatabase.ts';
-import type { Database, NewProvider, ProviderType } from '../service/src/db/schema.ts';
+import type { Insertable } from 'kysely';
+
+import type { Database, ProvidersTable, ProviderType } from '../service/src/db/schema.ts';
 import { defaultNightDutyEnd, rotaSaturdays } from '../service/src/domain/duty.ts';
 import { BOOKABLE_TYPES } from '../service/src/domain/providerRecord.ts';
 import { refreshSearchText } from '../service/src/domain/searchText.ts';
 import { startSession } from '../service/src/domain/sessions.ts';
 import { checkPeriods, daySlots } from '../service/src/domain/slots.ts';
-import type { Period } from '../service/src/domain/slots.ts';
+import type { Held, Period } from '../service/src/domain/slots.ts';
 import { seedReference } from '../service/src/seed/seedReference.ts';
 
 export type SeedOptions = {
@@ -265,7 +267,7 @@ function listingAt(
   place: Place,
   specialties: number[],
   now: LocalNow,
-): { values: NewProvider; periods: Period[] } {
+): { values: Insertable<ProvidersTable>; periods: Period[] } {
   const type = TYPE_ORDER[round % TYPE_ORDER.length] as ProviderType;
   const first = rnd.pick(FIRST);
   const last = rnd.pick(LAST);
@@ -338,7 +340,7 @@ export async function seedDirectory(options: SeedOptions): Promise<SeedSummary> 
   fs.mkdirSync(options.dataDir, { recursive: true });
   const db = await openServiceDatabase(options.dataDir);
   try {
-    if (!(await seedReference(db, loadConfig().sharedDataDir))) {
+    if (!(await seedReference(db, loadConfig().referenceDataDir))) {
       throw new Error(`${options.dataDir} already holds a database: seed a fresh folder`);
     }
     const now = localNow(clock.now());
@@ -488,14 +490,14 @@ export async function seedDirectory(options: SeedOptions): Promise<SeedSummary> 
           }
           // Upcoming requests on free slots, so that held starts are part of every slot answer.
           if (BOOKABLE_TYPES.includes(type) && l.values.accepts_appointments === 1 && rnd.chance(0.3)) {
-            const taken = new Set<string>();
-            const ctx = { periods: l.periods, closed, taken, now };
+            const held: Held[] = [];
+            const ctx = { periods: l.periods, closed, held, now };
             const wanted = 1 + rnd.int(4);
-            for (let d = 1; d <= 12 && taken.size < wanted; d++) {
+            for (let d = 1; d <= 12 && held.length < wanted; d++) {
               const slots = daySlots(addDays(now.date, d), ctx);
               const slot = slots.length ? rnd.pick(slots) : undefined;
               if (!slot) continue;
-              taken.add(slot.start);
+              held.push({ starts_at: slot.start, slot_minutes: l.periods[0]?.slot_minutes ?? 30 });
               appointments.push({
                 provider_id: id,
                 patient_id: rnd.pick(patients),
@@ -504,7 +506,7 @@ export async function seedDirectory(options: SeedOptions): Promise<SeedSummary> 
                 status: rnd.chance(0.5) ? 'pending' : 'confirmed',
                 patient_name: 'Patient',
                 patient_phone: '+216 20 000 000',
-                idempotency_key: `seed-upcoming-${id}-${taken.size}`,
+                idempotency_key: `seed-upcoming-${id}-${held.length}`,
                 created_at: stamp,
                 updated_at: stamp,
               });
