@@ -280,11 +280,24 @@ function initial(engine: SqlEngine): Migration {
   };
 }
 
+/** The channel of each account's last code sign-in, by which messages to it go. */
+const signInChannel: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('users').addColumn('login_channel', 'text').execute();
+    await db.schema.alterTable('registration_tickets').addColumn('channel', 'text').execute();
+  },
+};
+
 /** Brings the database to the latest schema. */
 export async function migrateToLatest(db: Kysely<Database>, engine: SqlEngine = 'sqlite'): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '001_initial': initial(engine) }) },
+    provider: {
+      getMigrations: async () => ({
+        '001_initial': initial(engine),
+        '002_sign_in_channel': signInChannel,
+      }),
+    },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

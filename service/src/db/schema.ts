@@ -33,6 +33,8 @@ export type UsersTable = {
   /** Contact phone. */
   phone: string | null;
   locale: string | null;
+  /** The channel of the account's last code sign-in; messages to it go by it. */
+  login_channel: Channel | null;
   password_hash: string | null;
   created_at: string;
   last_login_at: string | null;
@@ -73,6 +75,8 @@ export type RegistrationTicketsTable = {
   /** The verified address: an e-mail address or a mobile number. */
   target: string;
   by_phone: Defaulted<number>;
+  /** The channel the code came by; the new account keeps it. */
+  channel: Channel | null;
   expires_at: number;
   used_at: number | null;
 };
