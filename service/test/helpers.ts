@@ -48,7 +48,10 @@ export type TestApp = {
 /** Wednesday 5 March 2025, 09:00 in Tunis. */
 export const DEFAULT_NOW = '2025-03-05 09:00';
 
-/** The service on a fresh database in a temporary folder, with the outbox on and a fixed clock. */
+/**
+ * The service on a fresh database in a temporary folder (or on the database of
+ * `dir`, as a second instance), with the outbox on and a fixed clock.
+ */
 export async function buildTestApp(
   options: { now?: string; config?: Partial<Config>; dir?: string } = {},
 ): Promise<TestApp> {
@@ -63,6 +66,8 @@ export async function buildTestApp(
     publicUrl: 'http://medra.test',
     codeLimits: { ...base.codeLimits, perAddress: 1000, perIp: 10000 },
     bookingLimits: { perProvider: 1000, total: 1000, perHour: 10000 },
+    // No job runs by itself: a test runs it with runAppointmentJobs() after moving the clock.
+    jobs: { ...base.jobs, intervalSeconds: 0 },
     ...options.config,
   };
   const clock = new TestClock(options.now ?? DEFAULT_NOW);
@@ -74,7 +79,8 @@ export async function buildTestApp(
     config,
     async close() {
       await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      // A second instance leaves the folder to the first.
+      if (options.dir === undefined) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -288,6 +288,14 @@ const signInChannel: Migration = {
   },
 };
 
+/** What the appointment job looks for: appointments by status and start, and by status and booking time. */
+const dueIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('appointments_due').on('appointments').columns(['status', 'starts_at']).execute();
+    await db.schema.createIndex('appointments_booked').on('appointments').columns(['status', 'created_at']).execute();
+  },
+};
+
 /** Brings the database to the latest schema. */
 export async function migrateToLatest(db: Kysely<Database>, engine: SqlEngine = 'sqlite'): Promise<void> {
   const migrator = new Migrator({
@@ -296,6 +304,7 @@ export async function migrateToLatest(db: Kysely<Database>, engine: SqlEngine = 
       getMigrations: async () => ({
         '001_initial': initial(engine),
         '002_sign_in_channel': signInChannel,
+        '003_due_indexes': dueIndexes,
       }),
     },
   });

@@ -10,7 +10,8 @@ import type { ColumnType, Generated, Selectable } from 'kysely';
 export type Role = 'patient' | 'pro';
 export type ProviderType = 'doctor' | 'pharmacy' | 'parapharmacy' | 'clinic' | 'lab' | 'nurse' | 'ambulance';
 export type ProviderStatus = 'pending' | 'verified' | 'rejected';
-export type AppointmentStatus = 'pending' | 'confirmed' | 'completed' | 'cancelled' | 'refused' | 'no_show';
+/** "expired": a request the practice left unanswered past its limit; its slot is free again. */
+export type AppointmentStatus = 'pending' | 'confirmed' | 'completed' | 'cancelled' | 'refused' | 'no_show' | 'expired';
 export type Channel = 'email' | 'sms' | 'whatsapp';
 export type CodePurpose = 'login' | 'reset' | 'pro';
 export type DocumentStatus = 'pending' | 'accepted' | 'rejected';
