@@ -34,7 +34,7 @@ export type Config = {
    */
   bookingLimits: { perProvider: number; total: number; perHour: number };
   /**
-   * The appointment job (unanswered requests): how often it runs in
+   * The appointment job (reminders, unanswered requests): how often it runs in
    * each instance (0: never here, another instance or the team's tool runs it),
    * and how long a request waits for the practice's answer.
    */

@@ -296,6 +296,27 @@ const dueIndexes: Migration = {
   },
 };
 
+/** Reminders: a row per appointment and kind, which is the claim. */
+const reminders: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('appointment_reminders')
+      .addColumn('appointment_id', 'integer', (c) => c.notNull().references('appointments.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('message', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      // Each reminder once: of two instances claiming it, one insert wins.
+      .addPrimaryKeyConstraint('appointment_reminders_once', ['appointment_id', 'kind'])
+      .execute();
+    await db.schema
+      .createIndex('appointment_reminders_message')
+      .on('appointment_reminders')
+      .column('message')
+      .execute();
+  },
+};
+
 /** Brings the database to the latest schema. */
 export async function migrateToLatest(db: Kysely<Database>, engine: SqlEngine = 'sqlite'): Promise<void> {
   const migrator = new Migrator({
@@ -305,6 +326,7 @@ export async function migrateToLatest(db: Kysely<Database>, engine: SqlEngine = 
         '001_initial': initial(engine),
         '002_sign_in_channel': signInChannel,
         '003_due_indexes': dueIndexes,
+        '004_reminders': reminders,
       }),
     },
   });

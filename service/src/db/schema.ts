@@ -191,6 +191,20 @@ export type AppointmentsTable = {
   updated_at: string;
 };
 
+export type ReminderKind = 'day_before' | 'two_hours';
+/** Where the reminder's message stands: on its way, sent, failed (maybe tried again), or no channel reaches the patient. */
+export type ReminderMessage = 'sending' | 'sent' | 'failed' | 'none';
+
+/** One row per appointment and kind: the row is the claim, so each reminder is sent once. */
+export type AppointmentRemindersTable = {
+  appointment_id: number;
+  kind: ReminderKind;
+  message: ReminderMessage;
+  /** Deliveries tried for the message. */
+  attempts: number;
+  created_at: string;
+};
+
 export type ReviewsTable = {
   id: Id;
   provider_id: number;
@@ -294,6 +308,7 @@ export type Database = {
   schedules: SchedulesTable;
   closures: ClosuresTable;
   appointments: AppointmentsTable;
+  appointment_reminders: AppointmentRemindersTable;
   reviews: ReviewsTable;
   favorites: FavoritesTable;
   notifications: NotificationsTable;

@@ -6,7 +6,7 @@ import { purgeExpired } from '../domain/sessions.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     /**
-     * Runs the appointment job once now (unanswered requests); a
+     * Runs the appointment job once now (reminders, unanswered requests); a
      * call while a run is under way gets that run. Tests call it after moving
      * the clock, then wait for the messages with `delivery.idle()`.
      */
@@ -56,7 +56,7 @@ export function registerJobs(app: FastifyInstance): void {
   const tick = async () => {
     try {
       const report = await runOnce();
-      if (report.expired > 0) app.log.info(report, 'appointment job');
+      if (report.expired + report.reminders + report.retried > 0) app.log.info(report, 'appointment job');
     } catch (error) {
       app.log.error({ err: error }, 'appointment job failed');
     }
