@@ -22,7 +22,13 @@ describe('team tool', () => {
     out = [];
     err = [];
     const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
-    return runAdmin(argv, io, async () => ({ ...io, db: t.app.db, clock: t.clock, uploads: t.app.uploads }));
+    return runAdmin(argv, io, async () => ({
+      ...io,
+      db: t.app.db,
+      clock: t.clock,
+      uploads: t.app.uploads,
+      delivery: t.app.delivery,
+    }));
   };
   const provider = (id: number) =>
     t.app.db.selectFrom('providers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();

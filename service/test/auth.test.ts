@@ -435,6 +435,7 @@ describe('sessions, caches and upkeep', () => {
         db: own.app.db,
         clock: own.clock,
         uploads: own.app.uploads,
+        delivery: own.app.delivery,
       }));
       assert.equal(code, 0);
       assert.match(out.join('\n'), /Purged 1 sessions, 1 registration tickets and 1 codes/);
