@@ -56,7 +56,11 @@ export function registerJobs(app: FastifyInstance): void {
   const tick = async () => {
     try {
       const report = await runOnce();
-      if (report.expired + report.reminders + report.retried > 0) app.log.info(report, 'appointment job');
+      if (report.expired + report.reminders + report.retried > 0)
+        app.log.info(
+          report,
+          `appointment job: ${report.expired} requests expired, ${report.reminders} reminders, ${report.retried} messages tried again`,
+        );
     } catch (error) {
       app.log.error({ err: error }, 'appointment job failed');
     }
