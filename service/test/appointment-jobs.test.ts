@@ -5,8 +5,7 @@ import http from 'node:http';
 import type net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { runAdmin } from '../src/admin/adminCommands.ts';
-import { bearer, buildTestApp, createProvider, json, signIn } from './helpers.ts';
+import { bearer, buildTestApp, createProvider, json, runTool, signIn } from './helpers.ts';
 import type { Session, TestApp } from './helpers.ts';
 
 type Rec = Record<string, unknown>;
@@ -189,15 +188,7 @@ describe('reminders', () => {
     const p = await newPatient(t, 'by-tool@example.com', 'Ines Jlassi');
     json(await decide(await book(p.session, '2025-03-12 10:00'), 'accept'));
     t.clock.set('2025-03-11 18:00');
-    const out: string[] = [];
-    const io = { out: (line: string) => out.push(line), err: (line: string) => out.push(line) };
-    const code = await runAdmin(['jobs'], io, async () => ({
-      ...io,
-      db: t.app.db,
-      clock: t.clock,
-      uploads: t.app.uploads,
-      delivery: t.app.delivery,
-    }));
+    const { code, out } = await runTool(t, 'jobs');
     assert.equal(code, 0);
     assert.match(out.join('\n'), /sent 1 reminders/);
     assert.equal(p.messages().length, 1);

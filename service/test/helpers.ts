@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { runAdmin } from '../src/admin/adminCommands.ts';
 import { buildApp } from '../src/app.ts';
 import { localNow } from '../src/clock.ts';
 import type { Clock } from '../src/clock.ts';
@@ -83,6 +84,21 @@ export async function buildTestApp(
       if (options.dir === undefined) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs one command line of the team's tool on a test app's database, clock, files and delivery. */
+export async function runTool(t: TestApp, ...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io = { out: (line: string) => out.push(line), err: (line: string) => err.push(line) };
+  const code = await runAdmin(argv, io, async () => ({
+    ...io,
+    db: t.app.db,
+    clock: t.clock,
+    uploads: t.app.uploads,
+    delivery: t.app.delivery,
+  }));
+  return { code, out, err };
 }
 
 export function bearer(token: string): Record<string, string> {
