@@ -23,8 +23,9 @@ export type NotificationKind =
 
 /**
  * Values a notification's texts need. `date`/`time` of an appointment are
- * filled from `starts_at`, and `day` (the date as people write it); `note` adds the practice's message to the body;
- * `document` is a document kind, worded in the reader's language.
+ * filled from `starts_at`, and `day` (the date as people write it); `note`
+ * adds the practice's message to the body; `document` is a document kind,
+ * worded in the reader's language.
  */
 export type NotificationParams = {
   starts_at?: string;
