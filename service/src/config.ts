@@ -33,6 +33,12 @@ export type Config = {
    * in all; booking requests one account may send in an hour (a client: three times as many).
    */
   bookingLimits: { perProvider: number; total: number; perHour: number };
+  /**
+   * The appointment job (reminders, unanswered requests): how often it runs in
+   * each instance (0: never here, another instance or the team's tool runs it),
+   * and how long a request waits for the practice's answer.
+   */
+  jobs: { intervalSeconds: number; requestExpiryHours: number };
   logLevel: string;
   /** "text": one readable line per request (local runs, with the outbox); "json": pino's lines. */
   logFormat: 'text' | 'json';
@@ -59,6 +65,12 @@ function trustProxyOf(value: string | undefined): false | number | string[] {
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+/** A whole number of zero or more; anything else gives the fallback. */
+function count(value: string | undefined, fallback: number): number {
+  const v = value?.trim() ?? '';
+  return /^\d{1,9}$/.test(v) ? Number(v) : fallback;
 }
 
 function text(value: string | undefined): string | null {
@@ -104,6 +116,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perProvider: int(env.MEDRA_BOOKING_LIMIT_PER_PROVIDER, 2),
       total: int(env.MEDRA_BOOKING_LIMIT_TOTAL, 6),
       perHour: 20,
+    },
+    jobs: {
+      intervalSeconds: count(env.MEDRA_JOBS_INTERVAL_SECONDS, 60),
+      requestExpiryHours: int(env.MEDRA_REQUEST_EXPIRY_HOURS, 48),
     },
     logLevel: text(env.MEDRA_LOG_LEVEL) ?? 'info',
     logFormat:

@@ -1,11 +1,16 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 import type { Config } from './config.ts';
 import type { Channel } from './db/schema.ts';
 
-type OutgoingMessage = { channel: Channel; to: string; subject: string; body: string };
+export type OutgoingMessage = { channel: Channel; to: string; subject: string; body: string };
+
+/** What the delivery writes to the log (the service's logger, or the team's tool's output). */
+export type DeliveryLog = {
+  info(message: string): void;
+  error(context: { err: unknown; channel?: Channel }, message: string): void;
+};
 
 export const CHANNELS: Channel[] = ['email', 'sms', 'whatsapp'];
 
@@ -16,11 +21,11 @@ export const CHANNELS: Channel[] = ['email', 'sms', 'whatsapp'];
  */
 export class Delivery {
   private readonly config: Config;
-  private readonly log: FastifyBaseLogger;
+  private readonly log: DeliveryLog;
   private mailer: nodemailer.Transporter | null = null;
   private readonly pending = new Set<Promise<void>>();
 
-  constructor(config: Config, log: FastifyBaseLogger) {
+  constructor(config: Config, log: DeliveryLog) {
     this.config = config;
     this.log = log;
   }
@@ -60,12 +65,16 @@ export class Delivery {
 
   /**
    * Sends without making the caller wait (answers that must not take longer
-   * for a real account than for none). A failure is logged and `onFailure` runs.
+   * for a real account than for none). A failure is logged and `onFailure` runs;
+   * a success runs `onSent`.
    */
-  sendLater(message: OutgoingMessage, onFailure: () => Promise<void>): void {
-    const sending = this.send(message).catch(async () => {
-      await onFailure().catch((cleanup: unknown) => this.log.error({ err: cleanup }, 'cleanup after delivery failed'));
-    });
+  sendLater(message: OutgoingMessage, onFailure: () => Promise<void>, onSent?: () => Promise<void>): void {
+    const after = (step: () => Promise<void>) =>
+      step().catch((error: unknown) => this.log.error({ err: error }, 'bookkeeping after delivery failed'));
+    const sending = this.send(message).then(
+      () => (onSent ? after(onSent) : undefined),
+      () => after(onFailure),
+    );
     this.pending.add(sending);
     void sending.finally(() => this.pending.delete(sending));
   }

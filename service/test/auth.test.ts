@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { runAdmin } from '../src/admin/adminCommands.ts';
 import { t as tr } from '../src/i18n/messages.ts';
 import type { Locale } from '../src/i18n/messages.ts';
-import { bearer, buildTestApp, json, lastCode, signIn } from './helpers.ts';
+import { bearer, buildTestApp, json, lastCode, runTool, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -428,14 +427,7 @@ describe('sessions, caches and upkeep', () => {
       }
       assert.deepEqual(statuses, [200, 200, 200, 200, 401]);
 
-      const out: string[] = [];
-      const io = { out: (line: string) => out.push(line), err: (line: string) => out.push(line) };
-      const code = await runAdmin(['purge'], io, async () => ({
-        ...io,
-        db: own.app.db,
-        clock: own.clock,
-        uploads: own.app.uploads,
-      }));
+      const { code, out } = await runTool(own, 'purge');
       assert.equal(code, 0);
       assert.match(out.join('\n'), /Purged 1 sessions, 1 registration tickets and 1 codes/);
       for (const table of ['sessions', 'registration_tickets', 'login_codes'] as const)

@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 import { addDays, isDate, localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
+import type { Delivery } from '../delivery.ts';
+import { runAppointmentJobs } from '../domain/appointmentJobs.ts';
 import { REQUIRED_DOCUMENTS } from '../domain/documents.ts';
 import { canGiveBackWeekend, dutySaturdayAt } from '../domain/duty.ts';
 import { notify } from '../domain/notifications.ts';
@@ -26,6 +28,7 @@ export type AdminContext = AdminIO & {
   db: Kysely<Database>;
   clock: Clock;
   uploads: Uploads;
+  delivery: Delivery;
 };
 
 /** Exit codes: done, refused (unknown record, rule not met), wrong command line. */
@@ -65,6 +68,9 @@ Ads
 Upkeep
   purge                                remove expired sessions, registration tickets and codes
                                        (the service does it every hour too)
+  jobs                                 run the appointment job once: expire unanswered requests, send
+                                       the reminders due, try failed reminder messages again
+                                       (each service instance runs it every MEDRA_JOBS_INTERVAL_SECONDS)
 
   help                                 this text
 
@@ -431,6 +437,19 @@ const commands: Record<string, Command> = {
     const keep = Math.max(limits.perAddressWindowMinutes, limits.perIpWindowMinutes) * 60_000;
     const gone = await purgeExpired(ctx.db, ctx.clock, keep);
     ctx.out(`Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes.`);
+  },
+
+  async jobs(_args, ctx) {
+    const report = await runAppointmentJobs({
+      ...ctx,
+      log: { error: (context, message) => ctx.err(`${message}: ${String(context.err)}`) },
+      requestExpiryHours: loadConfig().jobs.requestExpiryHours,
+    });
+    // The messages leave before the tool closes the database.
+    await ctx.delivery.idle();
+    ctx.out(
+      `Expired ${report.expired} unanswered requests, sent ${report.reminders} reminders, tried ${report.retried} failed messages again.`,
+    );
   },
 };
 

@@ -8,6 +8,7 @@ import { t } from '../i18n/messages.ts';
 import type { Locale } from '../i18n/messages.ts';
 import { CODE_MAX_ATTEMPTS, CODE_TTL_MS, codeMatches, hashCode, newCode, newSalt } from './codes.ts';
 import { maskTarget, normalizeEmail, normalizePhone } from './contacts.ts';
+import { rememberSignInChannel } from './signInChannel.ts';
 import { newHandle } from './tokens.ts';
 
 /** What the code rules use: the database, the clock, the delivery and the sending limits. */
@@ -167,7 +168,8 @@ type UsedCode = { target: string; channel: Channel; userId: number | null };
 /**
  * Checks a code against its identifier: unknown, expired or used codes are
  * refused; a wrong code costs one of its five tries, and after the last one
- * the code is dead. A right one is used up at once (only one request can use it).
+ * the code is dead. A right one is used up at once (only one request can use it),
+ * and its channel becomes the account's channel for reminders.
  */
 export async function consumeCode(
   deps: Pick<CodeDeps, 'db' | 'clock'>,
@@ -201,5 +203,7 @@ export async function consumeCode(
     .where('attempts', '<', CODE_MAX_ATTEMPTS)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) throw invalid({ code: 'auth_code_expired' });
-  return { target: row.target, channel: row.channel, userId: row.user_id };
+  const signedIn = { target: row.target, channel: row.channel, userId: row.user_id };
+  await rememberSignInChannel(db, signedIn);
+  return signedIn;
 }

@@ -2,6 +2,8 @@
  * Every text the service sends to people, in French, Arabic and English.
  * Placeholders are written ":name" and filled by `t`.
  */
+import { weekdayOf } from '../clock.ts';
+
 export type Locale = 'fr' | 'ar' | 'en';
 
 /** A text whose wording follows a count (":n"), by the language's plural rules. */
@@ -286,6 +288,19 @@ export const messages = {
   status_cancelled: { fr: 'Annulé', ar: 'ملغى', en: 'Cancelled' },
   status_refused: { fr: 'Refusé', ar: 'مرفوض', en: 'Declined' },
   status_no_show: { fr: 'Absent', ar: 'لم يحضر', en: 'No-show' },
+  status_expired: { fr: 'Expiré', ar: 'منتهي الصلاحية', en: 'Expired' },
+
+  // Names of days and months in order, comma-separated (see dayText)
+  weekday_names: {
+    fr: 'lundi,mardi,mercredi,jeudi,vendredi,samedi,dimanche',
+    ar: 'الإثنين,الثلاثاء,الأربعاء,الخميس,الجمعة,السبت,الأحد',
+    en: 'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday,Sunday',
+  },
+  month_names: {
+    fr: 'janvier,février,mars,avril,mai,juin,juillet,août,septembre,octobre,novembre,décembre',
+    ar: 'جانفي,فيفري,مارس,أفريل,ماي,جوان,جويلية,أوت,سبتمبر,أكتوبر,نوفمبر,ديسمبر',
+    en: 'January,February,March,April,May,June,July,August,September,October,November,December',
+  },
 
   // Booking and appointments
   book_sent: {
@@ -430,6 +445,42 @@ export const messages = {
     fr: ':provider a annulé votre rendez-vous du :date à :time.',
     ar: 'ألغى :provider موعدك يوم :date على الساعة :time.',
     en: ':provider cancelled your appointment on :date at :time.',
+  },
+  n_appointment_reminder_title: { fr: 'Rappel de rendez-vous', ar: 'تذكير بموعد', en: 'Appointment reminder' },
+  n_appointment_reminder_body: {
+    fr: 'Vous avez rendez-vous avec :provider le :day à :time.',
+    ar: 'لديك موعد مع :provider يوم :day على الساعة :time.',
+    en: 'You have an appointment with :provider on :day at :time.',
+  },
+  n_appointment_expired_title: {
+    fr: 'Demande restée sans réponse',
+    ar: 'طلب بقي دون رد',
+    en: 'Request not answered',
+  },
+  n_appointment_expired_body: {
+    fr: ':provider n\u2019a pas répondu à votre demande pour le :day à :time\u00a0: elle a expiré. Vous pouvez demander un autre créneau.',
+    ar: 'لم يرد :provider على طلبك ليوم :day على الساعة :time، فانتهت صلاحيته. يمكنك طلب موعد آخر.',
+    en: ':provider did not answer your request for :day at :time, so it has expired. You can ask for another slot.',
+  },
+  n_appointment_request_expired_title: {
+    fr: 'Demande expirée',
+    ar: 'انتهت صلاحية طلب موعد',
+    en: 'Request expired',
+  },
+  n_appointment_request_expired_body: {
+    fr: 'La demande de :patient pour le :day à :time est restée sans réponse\u00a0: elle a expiré et le créneau est de nouveau libre.',
+    ar: 'بقي طلب :patient ليوم :day على الساعة :time دون رد، فانتهت صلاحيته وأصبح الموعد متاحًا من جديد.',
+    en: 'The request of :patient for :day at :time was not answered: it has expired and the slot is free again.',
+  },
+  reminder_subject: {
+    fr: 'Rappel\u00a0: rendez-vous le :day à :time',
+    ar: 'تذكير: موعد يوم :day على الساعة :time',
+    en: 'Reminder: appointment on :day at :time',
+  },
+  reminder_message: {
+    fr: 'Medra\u00a0: rappel de votre rendez-vous avec :provider le :day à :time. Si vous ne pouvez pas venir, annulez-le dans l\u2019application.',
+    ar: 'Medra: تذكير بموعدك مع :provider يوم :day على الساعة :time. إن لم تستطع الحضور، ألغه من التطبيق.',
+    en: 'Medra: a reminder of your appointment with :provider on :day at :time. If you cannot come, cancel it in the app.',
   },
   n_note: { fr: 'Message\u00a0: :note', ar: 'رسالة: :note', en: 'Message: :note' },
   n_listing_verified_title: { fr: 'Votre fiche est en ligne', ar: 'بطاقتك منشورة الآن', en: 'Your listing is live' },
@@ -616,6 +667,18 @@ export function t(locale: Locale, key: MessageKey, params: Params = {}): string 
     text = text.split(`:${name}`).join(String(params[name]));
   }
   return text;
+}
+
+/**
+ * A calendar day (YYYY-MM-DD) as people write it in the language: "mercredi 5 mars"
+ * ("samedi 1er mars"), "Wednesday 5 March", "الأربعاء 5 مارس".
+ */
+export function dayText(locale: Locale, date: string): string {
+  const names = (key: 'weekday_names' | 'month_names') => t(locale, key).split(',');
+  const day = Number(date.slice(8, 10));
+  const month = names('month_names')[Number(date.slice(5, 7)) - 1] ?? '';
+  // The three languages write the weekday, the day and the month in this order.
+  return `${names('weekday_names')[weekdayOf(date) - 1] ?? ''} ${locale === 'fr' && day === 1 ? '1er' : day} ${month}`;
 }
 
 /** Names joined as a list of the language ("a, b" ; in Arabic "a، b"). */

@@ -124,6 +124,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
           ticket_hash: sha256(ticket),
           target: used.target,
           by_phone: used.target.includes('@') ? 0 : 1,
+          channel: used.channel,
           expires_at: app.clock.now().getTime() + TICKET_TTL_MS,
         })
         .execute();
@@ -187,6 +188,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
             contact_email: contactEmail,
             phone,
             locale: request.locale,
+            login_channel: ticket.channel,
             created_at: localNow(app.clock.now()).dateTime,
           })
           .returning('id')

@@ -7,7 +7,7 @@ export type AppointmentView = 'pending' | 'upcoming' | 'day' | 'past';
 export const APPOINTMENT_VIEWS: AppointmentView[] = ['pending', 'upcoming', 'day', 'past'];
 
 /** Ends that no action leaves. */
-const CLOSED: AppointmentStatus[] = ['completed', 'cancelled', 'refused', 'no_show'];
+const CLOSED: AppointmentStatus[] = ['completed', 'cancelled', 'refused', 'no_show', 'expired'];
 /** A view lists at most this many: the history its latest, the others their earliest. */
 export const VIEW_LIMIT = 200;
 
@@ -16,7 +16,7 @@ export const VIEW_LIMIT = 200;
  * - pending: requests waiting for an answer, from today on (a request of a
  *   past day can no longer be honoured);
  * - upcoming: pending and confirmed appointments that have not begun;
- * - day: the agenda of one day, without the requests that were declined;
+ * - day: the agenda of one day, without the requests that were declined or left to expire;
  * - past: appointments that have begun, and those already closed, latest first.
  */
 export async function appointmentsInView(
@@ -48,7 +48,7 @@ export async function appointmentsInView(
       return q
         .where('starts_at', '>=', `${day} 00:00`)
         .where('starts_at', '<', `${addDays(day, 1)} 00:00`)
-        .where('status', '!=', 'refused')
+        .where('status', 'not in', ['refused', 'expired'])
         .orderBy('starts_at')
         .orderBy('id')
         .execute();
