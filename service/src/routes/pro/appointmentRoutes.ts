@@ -18,8 +18,8 @@ type Transition = { to: AppointmentStatus; message: MessageKey; notice: Notifica
 
 /**
  * What an action does from a status, or null when it makes no sense there:
- * - a request (pending) is accepted or declined, even after its time, so that
- *   the practice can still set the record straight;
+ * - a request (pending) is accepted or declined while it is still pending: one
+ *   nobody answered expires by its start at the latest (the appointment job);
  * - a confirmed appointment that has not begun can be cancelled (through the
  *   same decline); once begun it is completed or marked as a no-show.
  * The patient is told of every change of plan.
