@@ -2,24 +2,47 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/** The service's layers: rules in domain/ get what they use, never the web layer. */
+const serviceLayers = [
+  {
+    target: './service/src/domain',
+    from: ['./service/src/routes', './service/src/plugins', './service/src/admin'],
+    message: 'domain/ gets the database, the clock and the delivery it uses, not the routes or plugins.',
+  },
+  { target: './service/src/plugins', from: ['./service/src/routes', './service/src/admin'] },
+  { target: './service/src/admin', from: ['./service/src/routes', './service/src/plugins'] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: [
-      'dist/*',
-      'dist-e2e/*',
-      'dist-phones/*',
-      'service/*',
-      'bench/*',
-      'e2e/artifacts/*',
-      'coverage/*',
-      '.expo/*',
-    ],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-phones/*', 'service/data/*', 'e2e/artifacts/*', 'coverage/*', '.expo/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['service/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: serviceLayers }],
+      'import/no-duplicates': 'error',
+      '@typescript-eslint/no-unused-vars': ['warn', { varsIgnorePattern: '^_', argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'fastify', message: 'A rule gets what it uses (db, clock, delivery), not the Fastify instance.' },
+          ],
+        },
+      ],
     },
   },
   {

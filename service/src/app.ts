@@ -1,22 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { systemClock } from './clock.ts';
+import { isLocalDateTime, systemClock } from './clock.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
+import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { registerDelivery } from './plugins/delivery.ts';
-import { ApiError, registerErrorHandler } from './plugins/errors.ts';
+import { ApiError } from './errors.ts';
+import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
+import { registerJobs } from './plugins/jobs.ts';
+import { readableLog, registerRequestLog } from './plugins/requestLog.ts';
+import { registerTimeouts } from './plugins/timeouts.ts';
 import { registerUploads } from './plugins/uploads.ts';
+import { Uploads } from './uploads.ts';
 import appointmentsRoutes from './routes/appointments/index.ts';
 import authRoutes from './routes/auth/index.ts';
 import dutyRoutes from './routes/duty/index.ts';
@@ -37,17 +45,20 @@ export type AppOptions = {
   logger?: boolean | Record<string, unknown>;
 };
 
-/** Secrets never reach the logs. */
+/** Secrets never reach the logs: not in headers, bodies or answers logged at debug level. */
 export const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
+  'headers.cookie',
   'body.code',
   'body.password',
   'body.password_confirmation',
   'body.current_password',
   'body.token',
   'body.ticket',
+  'answer.token',
+  'answer.ticket',
   'token',
   'ticket',
   'password',
@@ -72,30 +83,69 @@ const CSP = {
 };
 
 /**
+ * Brings the database to the latest schema (each migration in a transaction)
+ * and, on a new one, fills it in one transaction with the reference data and
+ * the demo data when asked: a crash at any point leaves a database that the
+ * next start completes. Gives true when it seeded demo data.
+ */
+export async function prepareDatabase(
+  db: Kysely<Database>,
+  config: Config,
+  clock: Clock,
+  uploads: Uploads,
+): Promise<boolean> {
+  await migrateToLatest(db);
+  return db.transaction().execute(async (trx) => {
+    const fresh = await seedReference(trx, config.referenceDataDir);
+    if (fresh && config.seedDemo) await seedDemo(trx, clock, uploads);
+    return fresh && config.seedDemo;
+  });
+}
+
+/**
  * Builds the service: database (created, migrated and given its reference
  * data on first start), plugins, routes and, when present, the web build.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const clock = options.clock ?? systemClock;
+  const readable = config.logFormat === 'text';
   const logger =
     options.logger === false
       ? false
       : {
           level: config.logLevel,
           redact: { paths: REDACTED_PATHS, censor: '[hidden]' },
+          ...(readable ? { stream: readableLog(process.stdout) } : {}),
           ...(typeof options.logger === 'object' ? options.logger : {}),
         };
 
   const app = Fastify({
     logger,
+    // The readable log writes one line per request itself (below).
+    logController: new LogController({ disableRequestLogging: readable }),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allErrors: true, verbose: true, keywords: ['errorKey'] } },
-  });
+    // A number of proxies trusts that many hops from the service; a list names them.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    // A silent connection is closed; a request must have fully arrived within the longest (upload) limit.
+    connectionTimeout: config.timeouts.idleMs,
+    requestTimeout: config.timeouts.uploadMs,
+    ajv: {
+      customOptions: {
+        allErrors: true,
+        verbose: true,
+        keywords: ['errorKey'],
+        formats: { 'local-date-time': isLocalDateTime },
+      },
+    },
+  }).withTypeProvider<JsonSchemaToTsProvider>();
 
   const db = openDatabase(path.join(config.dataDir, 'medra.sqlite'));
-  await migrateToLatest(db);
-  const fresh = await seedReference(db, config.sharedDataDir);
+  const uploads = new Uploads(config.dataDir, config.publicUrl);
+  const seeded = await prepareDatabase(db, config, clock, uploads);
 
   registerDatabase(app, db, clock, config);
   registerI18n(app);
@@ -106,9 +156,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app,
     hasWeb ? (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot) : null,
   );
+  registerTimeouts(app, config.timeouts);
+  registerRequestLog(app, readable);
+  registerJobs(app);
   registerAuth(app);
   registerDelivery(app, config);
-  await registerUploads(app, config.dataDir, config.publicUrl);
+  await registerUploads(app, uploads);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -117,6 +170,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(helmet, { contentSecurityPolicy: CSP, crossOriginResourcePolicy: { policy: 'same-site' } });
+  // Answers about a person (anything asked with a token, and every sign-in answer) are never stored by a cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') && (request.user !== null || request.url.startsWith('/api/auth/')))
+      reply.header('cache-control', 'no-store');
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, 'e_too_many'),
@@ -149,9 +207,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(proRoutes, { prefix: '/api/pro' });
   await app.register(dutyRoutes, { prefix: '/api' });
 
-  if (fresh && config.seedDemo) {
-    await seedDemo(db, clock, app.uploads);
-    app.log.info('demo data seeded');
-  }
+  if (seeded) app.log.info('demo data seeded');
   return app;
 }

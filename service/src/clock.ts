@@ -57,6 +57,16 @@ export function isDate(value: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === value;
 }
 
+const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ](?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d+)?)?$/;
+
+/**
+ * True for a local date-time as the app writes it ("2025-03-06T08:00:00.000"
+ * or "2025-03-06 08:00", no zone) on a real calendar date.
+ */
+export function isLocalDateTime(value: string): boolean {
+  return LOCAL_DATE_TIME.test(value) && isDate(value.slice(0, 10));
+}
+
 /** Minutes since midnight of an HH:MM text ("24:00" gives 1440). */
 export function minutesOf(time: string): number {
   const [h, m] = time.split(':');

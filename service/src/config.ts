@@ -18,7 +18,8 @@ export type Config = {
   smsGatewayToken: string | null;
   whatsappGatewayUrl: string | null;
   whatsappGatewayToken: string | null;
-  sharedDataDir: string;
+  /** The reference data files (governorates, delegations, specialties), kept in the repository. */
+  referenceDataDir: string;
   publicUrl: string;
   /** Sending limits for one-time codes. */
   codeLimits: {
@@ -27,12 +28,49 @@ export type Config = {
     perIp: number;
     perIpWindowMinutes: number;
   };
+  /**
+   * Requests one patient may have waiting or confirmed, with one practice and
+   * in all; booking requests one account may send in an hour (a client: three times as many).
+   */
+  bookingLimits: { perProvider: number; total: number; perHour: number };
+  /**
+   * The appointment job (reminders, unanswered requests): how often it runs in
+   * each instance (0: never here, another instance or the team's tool runs it),
+   * and how long a request waits for the practice's answer.
+   */
+  jobs: { intervalSeconds: number; requestExpiryHours: number };
   logLevel: string;
+  /** "text": one readable line per request (local runs, with the outbox); "json": pino's lines. */
+  logFormat: 'text' | 'json';
+  /**
+   * What Fastify may believe of the X-Forwarded-For header: false (no proxy),
+   * the number of proxies in front, or their addresses and subnets.
+   */
+  trustProxy: false | number | string[];
+  /** How long a request may take to arrive, and how long a connection may stay silent. */
+  timeouts: { bodyMs: number; uploadMs: number; idleMs: number };
 };
+
+/** "1" (hops) or "10.0.0.0/8, 127.0.0.1" (addresses and subnets); anything else trusts no proxy. */
+function trustProxyOf(value: string | undefined): false | number | string[] {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === '0') return false;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+}
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+/** A whole number of zero or more; anything else gives the fallback. */
+function count(value: string | undefined, fallback: number): number {
+  const v = value?.trim() ?? '';
+  return /^\d{1,9}$/.test(v) ? Number(v) : fallback;
 }
 
 function text(value: string | undefined): string | null {
@@ -59,14 +97,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((o) => o.trim())
       .filter((o) => o !== ''),
     devOutbox: flag(env.MEDRA_DEV_OUTBOX, false),
-    seedDemo: flag(env.MEDRA_SEED_DEMO, true),
+    seedDemo: flag(env.MEDRA_SEED_DEMO, false),
     smtpUrl: text(env.MEDRA_SMTP_URL),
     mailFrom: text(env.MEDRA_MAIL_FROM) ?? 'Medra <no-reply@medra.example>',
     smsGatewayUrl: text(env.MEDRA_SMS_GATEWAY_URL),
     smsGatewayToken: text(env.MEDRA_SMS_GATEWAY_TOKEN),
     whatsappGatewayUrl: text(env.MEDRA_WHATSAPP_GATEWAY_URL),
     whatsappGatewayToken: text(env.MEDRA_WHATSAPP_GATEWAY_TOKEN),
-    sharedDataDir: resolve(env.MEDRA_SHARED_DATA, '../shared/data'),
+    referenceDataDir: resolve(env.MEDRA_REFERENCE_DATA, 'service/data/reference'),
     publicUrl: (text(env.MEDRA_PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     codeLimits: {
       perAddress: int(env.MEDRA_CODE_LIMIT_PER_ADDRESS, 3),
@@ -74,6 +112,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perIp: int(env.MEDRA_CODE_LIMIT_PER_IP, 20),
       perIpWindowMinutes: 15,
     },
+    bookingLimits: {
+      perProvider: int(env.MEDRA_BOOKING_LIMIT_PER_PROVIDER, 2),
+      total: int(env.MEDRA_BOOKING_LIMIT_TOTAL, 6),
+      perHour: 20,
+    },
+    jobs: {
+      intervalSeconds: count(env.MEDRA_JOBS_INTERVAL_SECONDS, 60),
+      requestExpiryHours: int(env.MEDRA_REQUEST_EXPIRY_HOURS, 48),
+    },
     logLevel: text(env.MEDRA_LOG_LEVEL) ?? 'info',
+    logFormat:
+      (text(env.MEDRA_LOG_FORMAT) ?? (flag(env.MEDRA_DEV_OUTBOX, false) ? 'text' : 'json')) === 'text'
+        ? 'text'
+        : 'json',
+    trustProxy: trustProxyOf(env.MEDRA_TRUST_PROXY),
+    timeouts: { bodyMs: 30_000, uploadMs: 180_000, idleMs: 60_000 },
   };
 }

@@ -4,8 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { runAdmin } from '../src/admin/adminCommands.ts';
-import { buildTestApp, json } from './helpers.ts';
+import { buildTestApp, json, runTool } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { multipart, PDF, PNG, pro } from './pro-fixtures.ts';
 
@@ -19,10 +18,9 @@ describe('team tool', () => {
 
   /** Runs one command line against the test database; gives the exit code. */
   const admin = async (...argv: string[]) => {
-    out = [];
-    err = [];
-    const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
-    return runAdmin(argv, io, async () => ({ ...io, db: t.app.db, clock: t.clock, uploads: t.app.uploads }));
+    let code: number;
+    ({ code, out, err } = await runTool(t, ...argv));
+    return code;
   };
   const provider = (id: number) =>
     t.app.db.selectFrom('providers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();

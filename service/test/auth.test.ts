@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { bearer, buildTestApp, json, lastCode, signIn } from './helpers.ts';
+import { t as tr } from '../src/i18n/messages.ts';
+import type { Locale } from '../src/i18n/messages.ts';
+import { bearer, buildTestApp, json, lastCode, runTool, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -147,13 +149,31 @@ describe('sign-in by code', () => {
     const sent = json(await sendCode('tries@example.com'));
     const code = lastCode(t, 'tries@example.com');
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 4; i >= 1; i--) {
-      const r = json(await verify(sent.identifier, wrong), 422);
-      assert.match(String(r.message), new RegExp(String(i)));
-    }
-    json(await verify(sent.identifier, wrong), 422);
+    const left = [];
+    for (let i = 0; i < 4; i++) left.push(json(await verify(sent.identifier, wrong), 422).message);
+    assert.deepEqual(left, [
+      'Code incorrect. Il vous reste 4 essais.',
+      'Code incorrect. Il vous reste 3 essais.',
+      'Code incorrect. Il vous reste 2 essais.',
+      'Code incorrect. Il vous reste 1 essai.',
+    ]);
+    const last = json(await verify(sent.identifier, wrong), 422);
     const late = json(await verify(sent.identifier, code), 422);
+    // Dead after too many wrong tries, and said so: not "expired or already used".
+    for (const r of [last, late]) assert.match(String(r.message), /Trop d’essais incorrects/);
     assert.ok((late.errors as Record<string, string[]>).code);
+  });
+
+  it('words the tries left with the plural forms of each language', () => {
+    const cases: [Locale, number, string][] = [
+      ['en', 1, 'Wrong code. 1 try left.'],
+      ['en', 4, 'Wrong code. 4 tries left.'],
+      ['ar', 1, 'رمز خاطئ. تبقّت لك محاولة واحدة.'],
+      ['ar', 2, 'رمز خاطئ. تبقّت لك محاولتان.'],
+      ['ar', 3, 'رمز خاطئ. تبقّت لك 3 محاولات.'],
+      ['fr', 1, 'Code incorrect. Il vous reste 1 essai.'],
+    ];
+    for (const [locale, n, text] of cases) assert.equal(tr(locale, 'auth_code_wrong', { n }), text);
   });
 
   it('expires codes after 10 minutes and uses them once', async () => {
@@ -282,6 +302,8 @@ describe('passwords', () => {
         payload: { channel: 'email', email: 'pw@example.com' },
       }),
     );
+    // The reset code goes out after the answer.
+    await t.app.delivery.idle();
     const code = lastCode(t, 'pw@example.com');
     const reset = json(
       await t.app.inject({
@@ -308,6 +330,7 @@ describe('passwords', () => {
   });
 
   it('forgot on an unknown address looks the same and sends nothing', async () => {
+    await t.app.delivery.idle();
     const answer = json(
       await t.app.inject({
         method: 'POST',
@@ -350,6 +373,67 @@ describe('sending limits', () => {
       assert.ok(json(blocked, 429).message);
     } finally {
       await limited.close();
+    }
+  });
+
+  it('answer a reset request alike for known and unknown addresses, and never block the holder’s sign-in', async () => {
+    const limited = await buildTestApp({
+      config: { codeLimits: { perAddress: 3, perAddressWindowMinutes: 15, perIp: 100, perIpWindowMinutes: 15 } },
+    });
+    try {
+      await signIn(limited, 'holder@example.com', 'Real Holder');
+      const forgot = (email: string) =>
+        limited.app.inject({ method: 'POST', url: '/api/auth/forgot', payload: { channel: 'email', email } });
+      const statuses = async (email: string) => {
+        const out: number[] = [];
+        for (let i = 0; i < 4; i++) out.push((await forgot(email)).statusCode);
+        return out;
+      };
+      // The fourth request is refused for both: the limit says nothing about accounts.
+      assert.deepEqual(await statuses('holder@example.com'), [200, 200, 200, 429]);
+      assert.deepEqual(await statuses('nobody@example.com'), [200, 200, 200, 429]);
+      const known = json(await forgot('holder@example.com'), 429);
+      const unknown = json(await forgot('nobody@example.com'), 429);
+      assert.deepEqual(Object.keys(known), Object.keys(unknown));
+      // A stranger's resets left the holder's sign-in budget whole.
+      const s = await signIn(limited, 'holder@example.com');
+      assert.equal(s.user.name, 'Real Holder');
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('sessions, caches and upkeep', () => {
+  it('keeps personal answers out of caches, ends sessions after a year however used, and purges what expired', async () => {
+    const own = await buildTestApp();
+    try {
+      const s = await signIn(own, 'year@example.com', 'Year Long');
+      const me = await own.app.inject({ url: '/api/me', headers: bearer(s.token) });
+      assert.equal(me.headers['cache-control'], 'no-store');
+      const verify = await own.app.inject({
+        method: 'POST',
+        url: '/api/auth/verify',
+        payload: { identifier: 'x', code: '1' },
+      });
+      assert.equal(verify.headers['cache-control'], 'no-store');
+      assert.equal((await own.app.inject({ url: '/api/meta' })).headers['cache-control'], undefined);
+
+      // Used every 80 days, within the idle limit, until the absolute limit.
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        own.clock.advance(80 * 24 * 3600 * 1000);
+        statuses.push((await own.app.inject({ url: '/api/me', headers: bearer(s.token) })).statusCode);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 200, 401]);
+
+      const { code, out } = await runTool(own, 'purge');
+      assert.equal(code, 0);
+      assert.match(out.join('\n'), /Purged 1 sessions, 1 registration tickets and 1 codes/);
+      for (const table of ['sessions', 'registration_tickets', 'login_codes'] as const)
+        assert.deepEqual(await own.app.db.selectFrom(table).select('id').execute(), [], table);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -10,6 +10,7 @@ let patient: Session;
 
 before(async () => {
   t = await buildTestApp();
+  // Each test makes what it needs: none relies on another having run.
   doctor = await createProvider(t, { name: 'Dr Leila Mansour', ownerEmail: 'leila@clinic.tn' });
   patient = await signIn(t, 'patient@example.com', 'Amira Ben Salah');
 });
@@ -132,10 +133,11 @@ describe('booking', () => {
   });
 
   it('has the database refuse a second active appointment for one slot', async () => {
+    json(await book(patient, '2025-03-12 09:30', 'k-held'));
     const row = await t.app.db
       .selectFrom('appointments')
       .selectAll()
-      .where('status', '=', 'pending')
+      .where('idempotency_key', '=', 'k-held')
       .executeTakeFirstOrThrow();
     const { id: _id, ...copy } = row;
     await assert.rejects(
@@ -153,6 +155,30 @@ describe('booking', () => {
       .execute();
   });
 
+  it('takes a slot that overlaps an appointment made with another slot length', async () => {
+    // Booked when the practice cut its mornings in 10-minute slots: 10:10 to 10:20.
+    await t.app.db
+      .insertInto('appointments')
+      .values({
+        provider_id: doctor.id,
+        patient_id: Number(patient.user.id),
+        starts_at: '2025-03-13 10:10',
+        slot_minutes: 10,
+        status: 'confirmed',
+        patient_name: 'Amira Ben Salah',
+        patient_phone: '+21622123456',
+        idempotency_key: 'ten-minutes',
+        created_at: '2025-03-01 09:00',
+        updated_at: '2025-03-01 09:00',
+      })
+      .execute();
+    const slots = json(await t.app.inject({ url: `/api/providers/${doctor.id}/slots?day=2025-03-13` }));
+    const labels = (slots.slots as { label: string }[]).map((s) => s.label);
+    assert.deepEqual(labels, ['09:00', '09:30', '10:30', '11:00', '11:30']);
+    const other = await signIn(t, 'overlap@example.com', 'Other Patient');
+    assert.equal((await book(other, '2025-03-13 10:00', 'over-1')).statusCode, 422);
+  });
+
   it('refuses slots that are not offered, bad fields, and professionals', async () => {
     const cases: [string, Record<string, unknown>, string][] = [
       ['past slot', bookBody('2025-03-05 08:30', 'x1'), 'start'],
@@ -161,9 +187,19 @@ describe('booking', () => {
       ['weekend', bookBody('2025-03-08 10:00', 'x4'), 'start'],
       ['beyond the horizon', bookBody('2025-06-02 10:00', 'x5'), 'start'],
       ['malformed start', bookBody('soon', 'x6'), 'start'],
+      ['no such day', bookBody('2025-02-30 10:00', 'x13'), 'start'],
+      ['a time zone', bookBody('2025-03-10T09:00:00+01:00', 'x14'), 'start'],
       ['no name', { ...bookBody('2025-03-10 09:00', 'x7'), patient_name: '  ' }, 'patient_name'],
       ['bad phone', { ...bookBody('2025-03-10 09:00', 'x8'), patient_phone: '12' }, 'patient_phone'],
       ['no key', { ...bookBody('2025-03-10 09:00', 'x9'), idempotency_key: undefined }, 'idempotency_key'],
+      // Texts the practice reads may not hide or turn around what they say.
+      ['a name without a letter', { ...bookBody('2025-03-10 09:00', 'x10'), patient_name: '12 34' }, 'patient_name'],
+      [
+        'a bidi override',
+        { ...bookBody('2025-03-10 09:00', 'x11'), patient_name: 'Amira \u202Egnp.exe' },
+        'patient_name',
+      ],
+      ['a control character', { ...bookBody('2025-03-10 09:00', 'x12'), reason: 'fever\u0007' }, 'reason'],
     ];
     for (const [label, payload, field] of cases) {
       const res = await t.app.inject({
@@ -240,6 +276,56 @@ describe('booking', () => {
       );
     } finally {
       t.clock.set('2025-03-05 09:00');
+    }
+  });
+});
+
+describe('limits of one patient', () => {
+  it('caps the active requests per practice and in all, with the reason in the message', async () => {
+    const limited = await buildTestApp({ config: { bookingLimits: { perProvider: 2, total: 3, perHour: 1000 } } });
+    try {
+      const a = await createProvider(limited, { name: 'Dr A' });
+      const b = await createProvider(limited, { name: 'Dr B' });
+      const hoarder = await signIn(limited, 'hoarder@example.com', 'Hoarder Patient');
+      const send = (providerId: number, start: string, key: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: `/api/providers/${providerId}/book`,
+          headers: { ...bearer(hoarder.token), 'x-locale': 'en' },
+          payload: bookBody(start, key),
+        });
+      json(await send(a.id, '2025-03-06 09:00', 'a1'));
+      json(await send(a.id, '2025-03-06 09:30', 'a2'));
+      const third = json(await send(a.id, '2025-03-06 10:00', 'a3'), 422);
+      assert.match(String(third.message), /already have 2 requests waiting or confirmed with this practice/);
+      json(await send(b.id, '2025-03-06 09:00', 'b1'));
+      const fourth = json(await send(b.id, '2025-03-06 09:30', 'b2'), 422);
+      assert.match(String(fourth.message), /already have 3 appointments to come/);
+      const slots = json(await limited.app.inject({ url: `/api/providers/${a.id}/slots?day=2025-03-06` }));
+      assert.equal((slots.slots as unknown[]).length, 4, 'the rest of the day stays free for others');
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('limits how many booking requests one account sends', async () => {
+    const limited = await buildTestApp({ config: { bookingLimits: { perProvider: 100, total: 100, perHour: 3 } } });
+    try {
+      const a = await createProvider(limited, { name: 'Dr A' });
+      const eager = await signIn(limited, 'eager@example.com', 'Eager Patient');
+      const statuses = [];
+      for (const [i, time] of ['09:00', '09:30', '10:00', '10:30'].entries()) {
+        const res = await limited.app.inject({
+          method: 'POST',
+          url: `/api/providers/${a.id}/book`,
+          headers: bearer(eager.token),
+          payload: bookBody(`2025-03-06 ${time}`, `e${i}`),
+        });
+        statuses.push(res.statusCode);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await limited.close();
     }
   });
 });

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { runAdmin } from '../src/admin/adminCommands.ts';
 import { buildApp } from '../src/app.ts';
 import { localNow } from '../src/clock.ts';
 import type { Clock } from '../src/clock.ts';
@@ -48,9 +49,14 @@ export type TestApp = {
 /** Wednesday 5 March 2025, 09:00 in Tunis. */
 export const DEFAULT_NOW = '2025-03-05 09:00';
 
-/** The service on a fresh database in a temporary folder, with the outbox on and a fixed clock. */
-export async function buildTestApp(options: { now?: string; config?: Partial<Config> } = {}): Promise<TestApp> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-test-'));
+/**
+ * The service on a fresh database in a temporary folder (or on the database of
+ * `dir`, as a second instance), with the outbox on and a fixed clock.
+ */
+export async function buildTestApp(
+  options: { now?: string; config?: Partial<Config>; dir?: string } = {},
+): Promise<TestApp> {
+  const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'medra-test-'));
   const base = loadConfig({});
   const config: Config = {
     ...base,
@@ -60,6 +66,9 @@ export async function buildTestApp(options: { now?: string; config?: Partial<Con
     seedDemo: false,
     publicUrl: 'http://medra.test',
     codeLimits: { ...base.codeLimits, perAddress: 1000, perIp: 10000 },
+    bookingLimits: { perProvider: 1000, total: 1000, perHour: 10000 },
+    // No job runs by itself: a test runs it with runAppointmentJobs() after moving the clock.
+    jobs: { ...base.jobs, intervalSeconds: 0 },
     ...options.config,
   };
   const clock = new TestClock(options.now ?? DEFAULT_NOW);
@@ -71,9 +80,25 @@ export async function buildTestApp(options: { now?: string; config?: Partial<Con
     config,
     async close() {
       await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      // A second instance leaves the folder to the first.
+      if (options.dir === undefined) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs one command line of the team's tool on a test app's database, clock, files and delivery. */
+export async function runTool(t: TestApp, ...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io = { out: (line: string) => out.push(line), err: (line: string) => err.push(line) };
+  const code = await runAdmin(argv, io, async () => ({
+    ...io,
+    db: t.app.db,
+    clock: t.clock,
+    uploads: t.app.uploads,
+    delivery: t.app.delivery,
+  }));
+  return { code, out, err };
 }
 
 export function bearer(token: string): Record<string, string> {
@@ -88,19 +113,22 @@ export function json(res: LightMyRequestResponse, status = 200): Record<string, 
   return value as Record<string, unknown>;
 }
 
-/** The first six-digit number of the newest outbox message to an address. */
-export function lastCode(t: TestApp, address: string): string {
+/** The newest outbox message to an address. */
+export function lastMessage(t: TestApp, address: string): { to: string; subject: string; body: string } {
   const file = path.join(t.dir, 'outbox.jsonl');
-  const lines = fs.readFileSync(file, 'utf8').trim().split('\n').reverse();
+  const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').reverse() : [];
   for (const line of lines) {
-    const m = JSON.parse(line) as { to: string; body: string };
-    if (m.to === address) {
-      const code = /\b\d{6}\b/.exec(m.body)?.[0];
-      assert.ok(code, 'no code in the message');
-      return code;
-    }
+    const m = JSON.parse(line) as { to: string; subject: string; body: string };
+    if (m.to === address) return m;
   }
   throw new Error(`no message to ${address}`);
+}
+
+/** The six-digit code of the newest outbox message to an address. */
+export function lastCode(t: TestApp, address: string): string {
+  const code = /\b\d{6}\b/.exec(lastMessage(t, address).body)?.[0];
+  assert.ok(code, 'no code in the message');
+  return code;
 }
 
 export type Session = { token: string; user: Record<string, unknown> };

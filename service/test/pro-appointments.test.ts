@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { AppointmentStatus } from '../src/db/schema.ts';
+import { addDays, timeOf } from '../src/clock.ts';
+import { VIEW_LIMIT } from '../src/routes/pro/appointmentViews.ts';
 import { buildTestApp, json } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { addAppointment, patient, pro } from './pro-fixtures.ts';
@@ -52,6 +54,31 @@ describe('appointment views', () => {
         keys.map((k) => ids[k]),
         query,
       );
+  });
+
+  it('bounds the requests and upcoming views as the history is, earliest first', async () => {
+    const bulk = await buildTestApp({ now: NOW });
+    try {
+      const own = await pro(bulk, 'busy@x.tn');
+      const p = await patient(bulk, 'hoarder@x.tn');
+      // Every quarter of an hour from 6 March on, more than a view holds.
+      for (let i = 0; i < VIEW_LIMIT + 5; i++)
+        await addAppointment(
+          bulk,
+          own.id,
+          p.id,
+          `${addDays('2025-03-06', Math.floor(i / 96))} ${timeOf((i % 96) * 15)}`,
+        );
+      for (const v of ['pending', 'upcoming']) {
+        const data = json(
+          await bulk.app.inject({ method: 'GET', url: `/api/pro/appointments?view=${v}`, headers: own.headers }),
+        ).data as Rec[];
+        assert.equal(data.length, VIEW_LIMIT, v);
+        assert.equal(data[0]?.starts_at, '2025-03-06 00:00', v);
+      }
+    } finally {
+      await bulk.close();
+    }
   });
 
   it('asks for a real day in the day view', async () => {

@@ -139,6 +139,17 @@ describe('listing editor', () => {
     assert.deepEqual(await stored(), before);
   });
 
+  it('keeps a stored phone sent back unchanged, and checks a phone that changed', async () => {
+    // Demo listings carry numbers that reach nobody, which the form's check refuses: moving the pin still saves.
+    const demo = await pro(t, 'demo@x.tn', { extra: { phone: '+216 00 000 101', phone2: '+216 00 000 102' } });
+    const moved = form({ phone: '+216 00 000 101', phone2: '+216 00 000 102', lat: '36.8' });
+    const p = json(await save(demo.headers, moved)).provider as Rec;
+    assert.deepEqual([p.phone, p.phone2, p.lat], ['+216 00 000 101', '+216 00 000 102', 36.8]);
+    const changed = form({ phone: '+216 00 000 103', phone2: '+216 00 000 101' });
+    const refused = json(await save(demo.headers, changed), 422);
+    assert.deepEqual(Object.keys(refused.errors as Rec).sort(), ['phone', 'phone2']);
+  });
+
   it('keeps a pharmacy in its delegation while it holds coming duty weekends', async () => {
     const pharmacy = await pro(t, 'ph2@x.tn', { type: 'pharmacy' });
     await t.app.db

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { sniff } from '../src/plugins/uploads.ts';
-import { bearer, buildTestApp, json, lastCode, multipart, SAMPLE_FILES } from './helpers.ts';
+import { sniff } from '../src/uploads.ts';
+import { bearer, buildTestApp, json, lastCode, lastMessage, multipart, SAMPLE_FILES, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -128,6 +128,11 @@ describe('professional sign-up', () => {
       422,
     );
     assert.ok((fake.errors as Record<string, unknown>)['documents[cin]']);
+    // The message the app shows names the refused document.
+    assert.equal(
+      fake.message,
+      "Carte d'identité nationale\u00a0: format de fichier non accepté (PDF, JPEG, PNG, WebP).",
+    );
     const before = fs.readdirSync(path.join(t.dir, 'uploads', 'documents')).length;
     assert.equal(before, 4, 'nothing of a refused application is kept');
     const cases: [Record<string, string>, string][] = [
@@ -143,36 +148,40 @@ describe('professional sign-up', () => {
     }
   });
 
-  it('sends a patient address to sign-in instead, and replaces an application never completed', async () => {
-    const sent = json(
-      await t.app.inject({
-        method: 'POST',
-        url: '/api/auth/send-code',
-        payload: { channel: 'email', email: 'patient@cabinet.tn' },
-      }),
+  it('answers an address with an account as a new one, and tells its holder to sign in instead', async () => {
+    await signIn(t, 'patient@cabinet.tn', 'Patient Person');
+    const sent = json(await apply(fields({ email: 'patient@cabinet.tn' }), doctorDocs));
+    assert.equal(sent.target, 'p***@cabinet.tn');
+    assert.equal(typeof sent.identifier, 'string');
+    const last = lastMessage(t, 'patient@cabinet.tn');
+    assert.match(last.body, /already has a Medra account|déjà un compte Medra/);
+    assert.doesNotMatch(last.body, /\b\d{6}\b/);
+    const user = await t.app.db.selectFrom('users').selectAll().where('email', '=', 'patient@cabinet.tn').execute();
+    assert.deepEqual(
+      user.map((u) => [u.role, u.name]),
+      [['patient', 'Patient Person']],
     );
-    const v = json(
-      await t.app.inject({
-        method: 'POST',
-        url: '/api/auth/verify',
-        payload: { identifier: sent.identifier, code: lastCode(t, 'patient@cabinet.tn') },
-      }),
-    );
-    json(
-      await t.app.inject({
-        method: 'POST',
-        url: '/api/auth/register',
-        payload: { ticket: v.ticket, name: 'Patient Person', phone: '' },
-      }),
-    );
-    json(await apply(fields({ email: 'patient@cabinet.tn' }), doctorDocs), 422);
+  });
 
+  it('replaces an application never completed only once its code has expired', async () => {
+    const names = async () =>
+      (await t.app.db.selectFrom('users').select('name').where('email', '=', 'twice@cabinet.tn').execute()).map(
+        (r) => r.name,
+      );
     json(await apply(fields({ email: 'twice@cabinet.tn', name: 'First Try' }), doctorDocs));
     json(await apply(fields({ email: 'twice@cabinet.tn', name: 'Second Try' }), doctorDocs));
-    const rows = await t.app.db.selectFrom('users').select('name').where('email', '=', 'twice@cabinet.tn').execute();
-    assert.deepEqual(
-      rows.map((r) => r.name),
-      ['Second Try'],
+    assert.deepEqual(await names(), ['First Try']);
+    t.clock.advance(10 * 60 * 1000 + 1000);
+    json(await apply(fields({ email: 'twice@cabinet.tn', name: 'Third Try' }), doctorDocs));
+    assert.deepEqual(await names(), ['Third Try']);
+  });
+
+  it('keeps one application of simultaneous ones with one address, and answers none with 500', async () => {
+    const answers = await Promise.all(
+      [1, 2, 3, 4].map((i) => apply(fields({ email: 'rush@cabinet.tn', name: `Rush ${i}` }), doctorDocs)),
     );
+    for (const r of answers) assert.ok([200, 422].includes(r.statusCode), r.body);
+    const rows = await t.app.db.selectFrom('users').select('id').where('email', '=', 'rush@cabinet.tn').execute();
+    assert.equal(rows.length, 1);
   });
 });

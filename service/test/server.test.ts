@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -58,8 +61,20 @@ describe('web build, media and headers', () => {
 });
 
 describe('logs', () => {
-  it('never carry tokens or codes outside the development outbox', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-log-'));
+  it('never carry codes, passwords or tokens, even with headers and bodies logged', async () => {
+    // An SMS gateway on this machine receives the codes: the outbox is off.
+    const texts: string[] = [];
+    const gateway = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (d) => (body += String(d)));
+      req.on('end', () => {
+        texts.push((JSON.parse(body) as { text: string }).text);
+        res.end('{}');
+      });
+    });
+    gateway.listen(0, '127.0.0.1');
+    await once(gateway, 'listening');
+    const port = (gateway.address() as net.AddressInfo).port;
     let written = '';
     const stream = new Writable({
       write(chunk, _enc, done) {
@@ -67,29 +82,37 @@ describe('logs', () => {
         done();
       },
     });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-log-'));
     const config = {
       ...loadConfig({}),
       dataDir: dir,
       webRoot: path.join(dir, 'none'),
       devOutbox: false,
-      smtpUrl: null,
-      seedDemo: false,
+      smsGatewayUrl: `http://127.0.0.1:${port}/sms`,
+      smsGatewayToken: 'gateway-secret-token',
       logLevel: 'debug',
     };
     const app = await buildApp({ config, clock: new TestClock('2025-03-05 09:00'), logger: { stream } });
     try {
-      await app.inject({ url: '/api/me', headers: { authorization: 'Bearer secret-token-value' } });
-      const refused = await app.inject({
-        method: 'POST',
-        url: '/api/auth/send-code',
-        payload: { channel: 'email', email: 'a@b.tn' },
-      });
-      assert.equal(refused.statusCode, 422, 'no channel is configured');
-      assert.deepEqual(json(await app.inject({ url: '/api/auth/channels' })), { channels: [] });
-      assert.ok(written.length > 0);
-      assert.equal(written.includes('secret-token-value'), false);
+      const post = (url: string, payload: object, token?: string) =>
+        app.inject({ method: 'POST', url, payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
+      const sent = json(await post('/api/auth/send-code', { channel: 'sms', phone: '22 123 456' }));
+      const code = /\d{6}/.exec(texts[0] ?? '')?.[0] ?? '';
+      assert.match(code, /^\d{6}$/);
+      const verified = json(await post('/api/auth/verify', { identifier: sent.identifier, code }));
+      const registered = json(await post('/api/auth/register', { ticket: verified.ticket, name: 'Log Reader' }));
+      const token = String(registered.token);
+      json(
+        await post('/api/me/password', { password: 'hidden words 1', password_confirmation: 'hidden words 1' }, token),
+      );
+      const again = json(await post('/api/auth/login', { identifier: '22123456', password: 'hidden words 1' }));
+      await app.inject({ url: '/api/me', headers: { authorization: `Bearer ${String(again.token)}` } });
+      assert.match(written, /"msg":"request"/, 'bodies are logged at debug level');
+      for (const secret of [code, 'hidden words 1', token, String(again.token), String(verified.ticket)])
+        assert.equal(written.includes(secret), false, `${secret} reached the logs`);
     } finally {
       await app.close();
+      gateway.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -113,11 +136,31 @@ describe('logs', () => {
 });
 
 describe('demo data', () => {
+  it('is left out unless asked for, and the reference data comes from the repository', async () => {
+    const config = loadConfig({});
+    assert.equal(config.seedDemo, false);
+    assert.ok(fs.existsSync(path.join(config.referenceDataDir, 'tunisia-governorates.json')));
+    assert.ok(config.referenceDataDir.startsWith(path.resolve(import.meta.dirname, '..')));
+    const t = await buildTestApp({ config: { seedDemo: config.seedDemo } });
+    try {
+      const providers = await t.app.db.selectFrom('providers').select('id').execute();
+      assert.deepEqual(providers, []);
+      const meta = json(await t.app.inject({ url: '/api/meta' }));
+      assert.equal((meta.governorates as unknown[]).length, 24);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('seeds a fresh database with listings of every type that the public routes show', async () => {
     const t = await buildTestApp({ config: { seedDemo: true } });
     try {
       const types = await t.app.db.selectFrom('providers').select('type').distinct().execute();
       assert.equal(types.length, 7);
+      // No demo listing can send a caller to a real number: none begins with 0.
+      const phones = await t.app.db.selectFrom('providers').select(['phone', 'phone2']).execute();
+      for (const p of phones.flatMap((r) => [r.phone, r.phone2]).filter((v) => v !== null))
+        assert.match(String(p), /^\+216 00 /);
       const home = json(await t.app.inject({ url: '/api/home' }));
       assert.ok((home.ads as unknown[]).length >= 2);
       assert.ok((home.top_doctors as unknown[]).length > 0);
@@ -131,6 +174,63 @@ describe('demo data', () => {
       assert.equal(patient.user.name, 'Amira Ben Salah');
       const doctor = await signIn(t, 'doctor@medra.example');
       assert.equal(doctor.user.is_pro, true);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('behind a proxy, and slow clients', () => {
+  it('gives each client behind a trusted proxy its own sending budget', async () => {
+    const limits = { perAddress: 100, perAddressWindowMinutes: 15, perIp: 2, perIpWindowMinutes: 15 };
+    const send = (t: TestApp, client: string, n: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-code',
+        remoteAddress: '10.0.0.2',
+        headers: { 'x-forwarded-for': client },
+        payload: { channel: 'email', email: `c${n}@example.com` },
+      });
+    for (const [trustProxy, third] of [
+      [1, 200],
+      [false, 429],
+    ] as const) {
+      const t = await buildTestApp({ config: { trustProxy, codeLimits: limits } });
+      try {
+        json(await send(t, '197.1.1.1', 1));
+        json(await send(t, '197.1.1.1', 2));
+        // Another person behind the same proxy.
+        assert.equal((await send(t, '197.2.2.2', 3)).statusCode, third);
+      } finally {
+        await t.close();
+      }
+    }
+    assert.deepEqual(loadConfig({ MEDRA_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }).trustProxy, [
+      '10.0.0.0/8',
+      '127.0.0.1',
+    ]);
+    assert.equal(loadConfig({ MEDRA_TRUST_PROXY: '2' }).trustProxy, 2);
+    assert.equal(loadConfig({}).trustProxy, false);
+  });
+
+  it('cuts a connection whose body does not arrive in time', { timeout: 20_000 }, async () => {
+    const t = await buildTestApp({ config: { timeouts: { bodyMs: 200, uploadMs: 400, idleMs: 10_000 } } });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = t.app.server.address();
+      assert.ok(address && typeof address === 'object');
+      for (const url of ['/api/auth/send-code', '/api/auth/pro/send-code']) {
+        const socket = net.connect(address.port, '127.0.0.1');
+        let answer = '';
+        socket.on('data', (d) => (answer += String(d)));
+        socket.write(
+          `POST ${url} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+        );
+        // The rest never comes: the service closes the connection without answering.
+        await once(socket, 'close');
+        assert.equal(answer, '');
+      }
+      assert.equal(t.app.server.requestTimeout, 400);
     } finally {
       await t.close();
     }

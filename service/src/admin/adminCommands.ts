@@ -4,15 +4,18 @@ import type { Kysely } from 'kysely';
 import { addDays, isDate, localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
+import type { Delivery } from '../delivery.ts';
+import { runAppointmentJobs } from '../domain/appointmentJobs.ts';
 import { REQUIRED_DOCUMENTS } from '../domain/documents.ts';
-import { canGiveBackWeekend } from '../domain/duty.ts';
-import { dutySaturdayAt } from '../domain/openNow.ts';
+import { canGiveBackWeekend, dutySaturdayAt } from '../domain/duty.ts';
 import { notify } from '../domain/notifications.ts';
+import { purgeExpired } from '../domain/sessions.ts';
+import { loadConfig } from '../config.ts';
 import { isListed } from '../domain/providerRecord.ts';
 import { t } from '../i18n/messages.ts';
-import { CONTACT_SETTINGS } from '../routes/pro/accountRoutes.ts';
-import { ApiError } from '../plugins/errors.ts';
-import type { Uploads } from '../plugins/uploads.ts';
+import { CONTACT_SETTINGS } from '../domain/contactSettings.ts';
+import { ApiError } from '../errors.ts';
+import type { Uploads } from '../uploads.ts';
 import { parseArgs } from './args.ts';
 import type { ParsedArgs } from './args.ts';
 
@@ -25,14 +28,15 @@ export type AdminContext = AdminIO & {
   db: Kysely<Database>;
   clock: Clock;
   uploads: Uploads;
+  delivery: Delivery;
 };
 
 /** Exit codes: done, refused (unknown record, rule not met), wrong command line. */
-export const EXIT_OK = 0;
+const EXIT_OK = 0;
 export const EXIT_REFUSED = 1;
 export const EXIT_USAGE = 2;
 
-export const USAGE = `Medra team tool: npm run admin -w service -- <command> [arguments]
+const USAGE = `Medra team tool: npm run admin -w service -- <command> [arguments]
 
 Applications and documents
   applications                         professionals waiting for verification, with their documents
@@ -60,6 +64,13 @@ Ads
   ads                                  the ads, in their order
   ad-add --image <file|https-url> [--link URL] [--position N] [--from YYYY-MM-DD] [--until YYYY-MM-DD]
   ad-remove <ad-id>
+
+Upkeep
+  purge                                remove expired sessions, registration tickets and codes
+                                       (the service does it every hour too)
+  jobs                                 run the appointment job once: expire unanswered requests, send
+                                       the reminders due, try failed reminder messages again
+                                       (each service instance runs it every MEDRA_JOBS_INTERVAL_SECONDS)
 
   help                                 this text
 
@@ -99,7 +110,7 @@ function dateOption(args: ParsedArgs, name: string): string | null {
 }
 
 /** Dinars ("30", "30.5", "30,500") in millimes. */
-export function dinarsToMillimes(text: string): number | null {
+function dinarsToMillimes(text: string): number | null {
   const m = /^(\d{1,6})(?:[.,](\d{1,3}))?$/.exec(text.trim());
   return m ? Number(m[1]) * 1000 + Number((m[2] ?? '').padEnd(3, '0')) : null;
 }
@@ -419,6 +430,26 @@ const commands: Record<string, Command> = {
     await ctx.db.deleteFrom('ads').where('id', '=', id).execute();
     if (!/^https?:\/\//i.test(ad.image)) await ctx.uploads.remove('photo', ad.image);
     ctx.out(`ad #${id} removed.`);
+  },
+
+  async purge(_args, ctx) {
+    const limits = loadConfig().codeLimits;
+    const keep = Math.max(limits.perAddressWindowMinutes, limits.perIpWindowMinutes) * 60_000;
+    const gone = await purgeExpired(ctx.db, ctx.clock, keep);
+    ctx.out(`Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes.`);
+  },
+
+  async jobs(_args, ctx) {
+    const report = await runAppointmentJobs({
+      ...ctx,
+      log: { error: (context, message) => ctx.err(`${message}: ${String(context.err)}`) },
+      requestExpiryHours: loadConfig().jobs.requestExpiryHours,
+    });
+    // The messages leave before the tool closes the database.
+    await ctx.delivery.idle();
+    ctx.out(
+      `Expired ${report.expired} unanswered requests, sent ${report.reminders} reminders, tried ${report.retried} failed messages again.`,
+    );
   },
 };
 

@@ -6,7 +6,8 @@ import { loadConfig } from '../config.ts';
 import { migrateToLatest } from '../db/migrations.ts';
 import { openDatabase } from '../db/openDatabase.ts';
 import type { Database } from '../db/schema.ts';
-import { Uploads } from '../plugins/uploads.ts';
+import { Delivery } from '../delivery.ts';
+import { Uploads } from '../uploads.ts';
 import { runAdmin } from './adminCommands.ts';
 import type { AdminIO } from './adminCommands.ts';
 
@@ -28,7 +29,11 @@ async function main(argv: string[]): Promise<number> {
       const db = openDatabase(file);
       opened.db = db;
       await migrateToLatest(db);
-      return { ...io, db, clock: systemClock, uploads: new Uploads(config.dataDir, config.publicUrl) };
+      const delivery = new Delivery(config, {
+        info: io.out,
+        error: (context, message) => io.err(`${message}: ${String(context.err)}`),
+      });
+      return { ...io, db, clock: systemClock, uploads: new Uploads(config.dataDir, config.publicUrl), delivery };
     });
   } finally {
     await opened.db?.destroy();

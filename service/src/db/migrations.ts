@@ -3,7 +3,7 @@ import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } f
 import type { Database } from './schema.ts';
 
 /** Which engine the DDL is written for; only the identity columns differ. */
-export type SqlEngine = 'sqlite' | 'postgres';
+type SqlEngine = 'sqlite' | 'postgres';
 
 type Table = CreateTableBuilder<string, string>;
 
@@ -280,11 +280,55 @@ function initial(engine: SqlEngine): Migration {
   };
 }
 
+/** The channel of each account's last code sign-in, by which messages to it go. */
+const signInChannel: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('users').addColumn('login_channel', 'text').execute();
+    await db.schema.alterTable('registration_tickets').addColumn('channel', 'text').execute();
+  },
+};
+
+/** What the appointment job looks for: appointments by status and start, and by status and booking time. */
+const dueIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('appointments_due').on('appointments').columns(['status', 'starts_at']).execute();
+    await db.schema.createIndex('appointments_booked').on('appointments').columns(['status', 'created_at']).execute();
+  },
+};
+
+/** Reminders: a row per appointment and kind, which is the claim. */
+const reminders: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('appointment_reminders')
+      .addColumn('appointment_id', 'integer', (c) => c.notNull().references('appointments.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('message', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      // Each reminder once: of two instances claiming it, one insert wins.
+      .addPrimaryKeyConstraint('appointment_reminders_once', ['appointment_id', 'kind'])
+      .execute();
+    await db.schema
+      .createIndex('appointment_reminders_message')
+      .on('appointment_reminders')
+      .column('message')
+      .execute();
+  },
+};
+
 /** Brings the database to the latest schema. */
 export async function migrateToLatest(db: Kysely<Database>, engine: SqlEngine = 'sqlite'): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '001_initial': initial(engine) }) },
+    provider: {
+      getMigrations: async () => ({
+        '001_initial': initial(engine),
+        '002_sign_in_channel': signInChannel,
+        '003_due_indexes': dueIndexes,
+        '004_reminders': reminders,
+      }),
+    },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /**
  * The tables of the service. Flags are integers 0/1 so that SQLite and
@@ -10,7 +10,8 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 export type Role = 'patient' | 'pro';
 export type ProviderType = 'doctor' | 'pharmacy' | 'parapharmacy' | 'clinic' | 'lab' | 'nurse' | 'ambulance';
 export type ProviderStatus = 'pending' | 'verified' | 'rejected';
-export type AppointmentStatus = 'pending' | 'confirmed' | 'completed' | 'cancelled' | 'refused' | 'no_show';
+/** "expired": a request the practice left unanswered past its limit; its slot is free again. */
+export type AppointmentStatus = 'pending' | 'confirmed' | 'completed' | 'cancelled' | 'refused' | 'no_show' | 'expired';
 export type Channel = 'email' | 'sms' | 'whatsapp';
 export type CodePurpose = 'login' | 'reset' | 'pro';
 export type DocumentStatus = 'pending' | 'accepted' | 'rejected';
@@ -33,6 +34,8 @@ export type UsersTable = {
   /** Contact phone. */
   phone: string | null;
   locale: string | null;
+  /** The channel of the account's last code sign-in; messages to it go by it. */
+  login_channel: Channel | null;
   password_hash: string | null;
   created_at: string;
   last_login_at: string | null;
@@ -73,6 +76,8 @@ export type RegistrationTicketsTable = {
   /** The verified address: an e-mail address or a mobile number. */
   target: string;
   by_phone: Defaulted<number>;
+  /** The channel the code came by; the new account keeps it. */
+  channel: Channel | null;
   expires_at: number;
   used_at: number | null;
 };
@@ -186,6 +191,20 @@ export type AppointmentsTable = {
   updated_at: string;
 };
 
+export type ReminderKind = 'day_before' | 'two_hours';
+/** Where the reminder's message stands: on its way, sent, failed (maybe tried again), or no channel reaches the patient. */
+export type ReminderMessage = 'sending' | 'sent' | 'failed' | 'none';
+
+/** One row per appointment and kind: the row is the claim, so each reminder is sent once. */
+export type AppointmentRemindersTable = {
+  appointment_id: number;
+  kind: ReminderKind;
+  message: ReminderMessage;
+  /** Deliveries tried for the message. */
+  attempts: number;
+  created_at: string;
+};
+
 export type ReviewsTable = {
   id: Id;
   provider_id: number;
@@ -289,6 +308,7 @@ export type Database = {
   schedules: SchedulesTable;
   closures: ClosuresTable;
   appointments: AppointmentsTable;
+  appointment_reminders: AppointmentRemindersTable;
   reviews: ReviewsTable;
   favorites: FavoritesTable;
   notifications: NotificationsTable;
@@ -302,8 +322,4 @@ export type Database = {
 
 export type User = Selectable<UsersTable>;
 export type Provider = Selectable<ProvidersTable>;
-export type NewProvider = Insertable<ProvidersTable>;
-export type ProviderUpdate = Updateable<ProvidersTable>;
 export type Appointment = Selectable<AppointmentsTable>;
-export type Schedule = Selectable<SchedulesTable>;
-export type Closure = Selectable<ClosuresTable>;

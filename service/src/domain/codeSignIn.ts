@@ -1,17 +1,29 @@
-import type { FastifyInstance } from 'fastify';
-import type { Channel, CodePurpose } from '../db/schema.ts';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.ts';
+import type { Config } from '../config.ts';
+import type { Channel, CodePurpose, Database } from '../db/schema.ts';
+import type { Delivery } from '../delivery.ts';
+import { ApiError, invalid } from '../errors.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale } from '../i18n/messages.ts';
-import { ApiError, invalid } from '../plugins/errors.ts';
 import { CODE_MAX_ATTEMPTS, CODE_TTL_MS, codeMatches, hashCode, newCode, newSalt } from './codes.ts';
 import { maskTarget, normalizeEmail, normalizePhone } from './contacts.ts';
+import { rememberSignInChannel } from './signInChannel.ts';
 import { newHandle } from './tokens.ts';
 
-export type CodeSent = { identifier: string; target: string; message: string };
+/** What the code rules use: the database, the clock, the delivery and the sending limits. */
+export type CodeDeps = {
+  db: Kysely<Database>;
+  clock: Clock;
+  delivery: Delivery;
+  limits: Config['codeLimits'];
+};
+
+type CodeSent = { identifier: string; target: string; message: string };
 
 /** The address of a send-code body for its channel, normalised; 422 when absent or malformed. */
-export function targetOf(app: FastifyInstance, body: { channel: Channel; email?: string; phone?: string }): string {
-  if (!app.delivery.channels().includes(body.channel)) throw invalid({ channel: 'auth_channel_unavailable' });
+export function targetOf(channels: Channel[], body: { channel: Channel; email?: string; phone?: string }): string {
+  if (!channels.includes(body.channel)) throw invalid({ channel: 'auth_channel_unavailable' });
   if (body.channel === 'email') {
     if (!body.email?.trim()) throw invalid({ email: 'v_required' });
     const email = normalizeEmail(body.email);
@@ -24,34 +36,47 @@ export function targetOf(app: FastifyInstance, body: { channel: Channel; email?:
   return phone;
 }
 
-/** Refuses a new code when this address already got too many in the window. */
-export async function checkAddressLimit(app: FastifyInstance, target: string): Promise<void> {
-  const { perAddress, perAddressWindowMinutes } = app.config.codeLimits;
-  const since = app.clock.now().getTime() - perAddressWindowMinutes * 60_000;
-  const row = await app.db
+/**
+ * Codes that count against one budget of an address: password resets have a
+ * budget of their own, so that a stranger asking for resets never blocks the
+ * holder's sign-in.
+ */
+function budgetOf(purpose: CodePurpose): CodePurpose[] {
+  return purpose === 'reset' ? ['reset'] : ['login', 'pro'];
+}
+
+/** Refuses a new code when this address already got too many of this kind in the window. */
+export async function checkAddressLimit(deps: CodeDeps, target: string, purpose: CodePurpose): Promise<void> {
+  const { perAddress, perAddressWindowMinutes } = deps.limits;
+  const since = deps.clock.now().getTime() - perAddressWindowMinutes * 60_000;
+  const row = await deps.db
     .selectFrom('login_codes')
     .where('target', '=', target)
+    .where('purpose', 'in', budgetOf(purpose))
     .where('created_at', '>', since)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst();
   if (Number(row?.n ?? 0) >= perAddress) throw new ApiError(429, 'auth_too_many_codes');
 }
 
-/**
- * Makes a one-time code (stored only as a keyed hash), sends it, and gives
- * the opaque identifier and the masked target. A failed delivery removes the
- * code and answers 502.
- */
-export async function issueCode(
-  app: FastifyInstance,
-  input: { purpose: CodePurpose; channel: Channel; target: string; ip: string; locale: Locale; userId?: number | null },
-): Promise<CodeSent> {
-  await checkAddressLimit(app, input.target);
+type CodeInput = {
+  purpose: CodePurpose;
+  channel: Channel;
+  target: string;
+  ip: string;
+  locale: Locale;
+  /** The account the code signs in, when it is known. */
+  userId?: number | null;
+};
+
+/** Checks the address's budget and stores a new code (only as a keyed hash). */
+async function storeCode(deps: CodeDeps, input: CodeInput): Promise<{ id: number; handle: string; code: string }> {
+  await checkAddressLimit(deps, input.target, input.purpose);
   const code = newCode();
   const salt = newSalt();
   const handle = newHandle();
-  const now = app.clock.now().getTime();
-  const row = await app.db
+  const now = deps.clock.now().getTime();
+  const row = await deps.db
     .insertInto('login_codes')
     .values({
       handle,
@@ -67,52 +92,98 @@ export async function issueCode(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const reset = input.purpose === 'reset';
-  try {
-    await app.delivery.send({
-      channel: input.channel,
-      to: input.target,
-      subject: t(input.locale, reset ? 'auth_reset_subject' : 'auth_code_subject'),
-      body: t(input.locale, reset ? 'auth_reset_body' : 'auth_code_body', { code }),
-    });
-  } catch (error) {
-    app.log.error({ err: error, channel: input.channel }, 'code delivery failed');
-    await app.db.deleteFrom('login_codes').where('id', '=', row.id).execute();
-    throw new ApiError(502, 'auth_send_failed');
-  }
+  return { id: row.id, handle, code };
+}
+
+function sentAnswer(handle: string, input: CodeInput): CodeSent {
   return { identifier: handle, target: maskTarget(input.target), message: t(input.locale, 'auth_code_sent') };
 }
 
-/** An answer that looks like a sent code, for an address without an account (no code exists). */
-export function decoyCode(target: string, locale: Locale): CodeSent {
-  return { identifier: newHandle(), target: maskTarget(target), message: t(locale, 'auth_code_sent') };
+/**
+ * Makes a one-time code, sends it, and gives the opaque identifier and the
+ * masked target. A failed delivery removes the code and answers 502.
+ */
+export async function issueCode(deps: CodeDeps, input: CodeInput): Promise<CodeSent> {
+  const stored = await storeCode(deps, input);
+  return sendNow(deps, input, stored, {
+    subject: t(input.locale, 'auth_code_subject'),
+    body: t(input.locale, 'auth_code_body', { code: stored.code }),
+  });
 }
 
-export type UsedCode = { target: string; channel: Channel; userId: number | null };
+/** Sends a stored code's message while the request waits; a message that cannot go takes its code with it (502). */
+async function sendNow(
+  deps: CodeDeps,
+  input: CodeInput,
+  stored: { id: number; handle: string },
+  message: { subject: string; body: string },
+): Promise<CodeSent> {
+  try {
+    await deps.delivery.send({ channel: input.channel, to: input.target, ...message });
+  } catch {
+    await deps.db.deleteFrom('login_codes').where('id', '=', stored.id).execute();
+    throw new ApiError(502, 'auth_send_failed');
+  }
+  return sentAnswer(stored.handle, input);
+}
 
 /**
- * Checks a code against its identifier: unknown, expired, used or
- * exhausted codes are refused; a wrong code costs one of its five tries.
- * A right one is used up at once (only one request can use it).
+ * A password reset code. The answer is the same, and as quick, whether the
+ * address has an account or not: both go through the same budget and leave
+ * a code, but only an account's is sent, after the answer.
+ */
+export async function issueResetCode(deps: CodeDeps, input: CodeInput): Promise<CodeSent> {
+  const stored = await storeCode(deps, input);
+  if (input.userId !== null && input.userId !== undefined) {
+    deps.delivery.sendLater(
+      {
+        channel: input.channel,
+        to: input.target,
+        subject: t(input.locale, 'auth_reset_subject'),
+        body: t(input.locale, 'auth_reset_body', { code: stored.code }),
+      },
+      async () => {
+        await deps.db.deleteFrom('login_codes').where('id', '=', stored.id).execute();
+      },
+    );
+  }
+  return sentAnswer(stored.handle, input);
+}
+
+/**
+ * The answer to a professional application for an address that already has
+ * an account: the same as for a new one, while the holder is told to sign
+ * in instead. The identifier leads to a code that nobody receives.
+ */
+export async function issueSignInNotice(deps: CodeDeps, input: CodeInput): Promise<CodeSent> {
+  const stored = await storeCode(deps, { ...input, userId: null });
+  return sendNow(deps, input, stored, {
+    subject: t(input.locale, 'auth_account_exists_subject'),
+    body: t(input.locale, 'auth_account_exists_body'),
+  });
+}
+
+type UsedCode = { target: string; channel: Channel; userId: number | null };
+
+/**
+ * Checks a code against its identifier: unknown, expired or used codes are
+ * refused; a wrong code costs one of its five tries, and after the last one
+ * the code is dead. A right one is used up at once (only one request can use it),
+ * and its channel becomes the account's channel for reminders.
  */
 export async function consumeCode(
-  app: FastifyInstance,
+  deps: Pick<CodeDeps, 'db' | 'clock'>,
   identifier: string,
   code: string,
   purpose: CodePurpose,
 ): Promise<UsedCode> {
-  const db = app.db;
-  const now = app.clock.now().getTime();
+  const db = deps.db;
+  const now = deps.clock.now().getTime();
   const row = await db.selectFrom('login_codes').selectAll().where('handle', '=', identifier).executeTakeFirst();
-  if (
-    !row ||
-    row.purpose !== purpose ||
-    row.used_at !== null ||
-    Number(row.expires_at) <= now ||
-    row.attempts >= CODE_MAX_ATTEMPTS
-  ) {
+  if (!row || row.purpose !== purpose || row.used_at !== null || Number(row.expires_at) <= now) {
     throw invalid({ code: 'auth_code_expired' });
   }
+  if (row.attempts >= CODE_MAX_ATTEMPTS) throw invalid({ code: 'auth_code_exhausted' });
   if (!/^\d{6}$/.test(code) || !codeMatches(code, row.code_salt, row.code_hash)) {
     const spent = await db
       .updateTable('login_codes')
@@ -122,7 +193,7 @@ export async function consumeCode(
       .returning('attempts')
       .executeTakeFirst();
     const left = CODE_MAX_ATTEMPTS - (spent?.attempts ?? CODE_MAX_ATTEMPTS);
-    throw left > 0 ? invalid({ code: ['auth_code_wrong', { n: left }] }) : invalid({ code: 'auth_code_expired' });
+    throw left > 0 ? invalid({ code: ['auth_code_wrong', { n: left }] }) : invalid({ code: 'auth_code_exhausted' });
   }
   const used = await db
     .updateTable('login_codes')
@@ -132,5 +203,7 @@ export async function consumeCode(
     .where('attempts', '<', CODE_MAX_ATTEMPTS)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) throw invalid({ code: 'auth_code_expired' });
-  return { target: row.target, channel: row.channel, userId: row.user_id };
+  const signedIn = { target: row.target, channel: row.channel, userId: row.user_id };
+  await rememberSignInChannel(db, signedIn);
+  return signedIn;
 }

@@ -1,3 +1,5 @@
+import { invalid } from '../errors.ts';
+
 /** E-mail addresses are compared in lower case. */
 export function normalizeEmail(value: string): string | null {
   const email = value.trim().toLowerCase();
@@ -19,14 +21,27 @@ export function normalizePhone(value: string): string | null {
   return `+216${digits}`;
 }
 
+/**
+ * A contact a person may leave blank (a second e-mail or phone): null when
+ * blank, otherwise its normal form; 422 on the field of its kind when it is no
+ * address of that kind.
+ */
+export function optionalContact(kind: 'email' | 'phone', text: string | null | undefined): string | null {
+  const raw = text?.trim() ?? '';
+  if (raw === '') return null;
+  const normal = kind === 'email' ? normalizeEmail(raw) : normalizePhone(raw);
+  if (normal === null) throw invalid({ [kind]: kind === 'email' ? 'v_email' : 'v_phone' });
+  return normal;
+}
+
 /** "a***@example.com" */
-export function maskEmail(email: string): string {
+function maskEmail(email: string): string {
   const [local = '', domain = ''] = email.split('@');
   return `${local.slice(0, 1)}***@${domain}`;
 }
 
 /** "+216 ** *** 456" */
-export function maskPhone(phone: string): string {
+function maskPhone(phone: string): string {
   return `+216 ** *** ${phone.slice(-3)}`;
 }
 

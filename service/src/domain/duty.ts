@@ -1,6 +1,7 @@
-import { addDays, isDate, localNow, weekdayOf } from '../clock.ts';
+import { addDays, isLocalDateTime, localNow, weekdayOf } from '../clock.ts';
 import type { LocalNow } from '../clock.ts';
-import { dutySaturdayAt, WEEKEND_DUTY_END, WEEKEND_DUTY_START } from './openNow.ts';
+import type { Expression, SqlBool } from 'kysely';
+import type { ProviderScope } from './openNow.ts';
 
 /**
  * The weekend duty rota of a delegation: one pharmacy per weekend, from
@@ -8,12 +9,46 @@ import { dutySaturdayAt, WEEKEND_DUTY_END, WEEKEND_DUTY_START } from './openNow.
  * by its Saturday.
  */
 
+/** Weekend duty runs from Saturday 13:00 to Monday 08:00. */
+export const WEEKEND_DUTY_START = '13:00';
+export const WEEKEND_DUTY_END = '08:00';
+
+/** The Saturday of the weekend duty that covers this moment, or null outside weekend duty. */
+export function dutySaturdayAt(now: LocalNow): string | null {
+  if (now.weekday === 6 && now.time >= WEEKEND_DUTY_START) return now.date;
+  if (now.weekday === 7) return addDays(now.date, -1);
+  if (now.weekday === 1 && now.time < WEEKEND_DUTY_END) return addDays(now.date, -2);
+  return null;
+}
+
+/**
+ * A pharmacy is on duty now when its pharmacist's night duty runs (until a
+ * set time) or when it holds the weekend duty of its delegation that covers
+ * this moment.
+ */
+export function onDutyNow(eb: ProviderScope, now: LocalNow): Expression<SqlBool> {
+  const saturday = dutySaturdayAt(now);
+  const duty: Expression<SqlBool>[] = [eb('p.night_duty_until', '>', now.dateTime)];
+  if (saturday) {
+    duty.push(
+      eb.exists(
+        eb
+          .selectFrom('duty_shifts as d')
+          .select('d.id')
+          .whereRef('d.provider_id', '=', 'p.id')
+          .where('d.saturday', '=', saturday),
+      ),
+    );
+  }
+  return eb.and([eb('p.type', '=', 'pharmacy'), eb.or(duty)]);
+}
+
 /** How many weekends the rota shows, the running one first. */
-export const ROTA_WEEKENDS = 12;
+const ROTA_WEEKENDS = 12;
 /** Night duty may be set to end at most this far ahead. */
-export const NIGHT_DUTY_MAX_HOURS = 48;
+const NIGHT_DUTY_MAX_HOURS = 48;
 /** Night duty started without an end lasts until this time of the next morning. */
-export const NIGHT_DUTY_END = '08:00';
+const NIGHT_DUTY_END = '08:00';
 
 export type Weekend = { saturday: string; starts_at: string; ends_at: string };
 
@@ -35,7 +70,7 @@ export function rotaSaturdays(now: LocalNow, count = ROTA_WEEKENDS): string[] {
 }
 
 /** Whether the weekend's duty has begun (it may still be running). */
-export function weekendStarted(saturday: string, now: LocalNow): boolean {
+function weekendStarted(saturday: string, now: LocalNow): boolean {
   return now.dateTime >= weekendOf(saturday).starts_at;
 }
 
@@ -57,19 +92,14 @@ export function defaultNightDutyEnd(now: LocalNow): string {
   return `${addDays(now.date, 1)} ${NIGHT_DUTY_END}`;
 }
 
-const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})[T ]([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d(?:\.\d{1,3})?)?$/;
-
 /**
  * A local date-time as the app writes it ("2025-03-06T08:00:00.000", or
  * "2025-03-06 08:00"), as "YYYY-MM-DD HH:MM"; null for anything else
  * (a zone included).
  */
 export function parseLocalDateTime(text: string): string | null {
-  const m = LOCAL_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [, date, hour, minute] = m;
-  if (!date || !isDate(date)) return null;
-  return `${date} ${hour}:${minute}`;
+  const value = text.trim();
+  return isLocalDateTime(value) ? `${value.slice(0, 10)} ${value.slice(11, 16)}` : null;
 }
 
 /** Whether a night duty end is after now and within the allowed time ahead. */

@@ -2,12 +2,12 @@ import type { Kysely } from 'kysely';
 import type { LocalNow } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
 import type { Locale } from '../i18n/messages.ts';
-import type { Uploads } from '../plugins/uploads.ts';
+import type { Uploads } from '../uploads.ts';
 import { rotaSaturdays, weekendOf } from './duty.ts';
 import type { Weekend } from './duty.ts';
 import { isListed } from './providerRecord.ts';
 
-export type DutyPharmacy = {
+type DutyPharmacy = {
   id: number;
   name: string;
   type: string;
@@ -17,7 +17,7 @@ export type DutyPharmacy = {
   photo_url: string | null;
 };
 
-export type WeekendRecord = Weekend & {
+type WeekendRecord = Weekend & {
   pharmacy: DutyPharmacy | null;
   /** The weekend is held by the viewing pharmacy. */
   mine: boolean;
@@ -25,7 +25,7 @@ export type WeekendRecord = Weekend & {
   shift_id: number | null;
 };
 
-export type RotaOptions = {
+type RotaOptions = {
   /** The signed-in pharmacy looking at the rota, if any. */
   viewerId: number | null;
   /**

@@ -2,8 +2,8 @@ import type { Kysely, Transaction } from 'kysely';
 import { localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
-import { isMessageKey, t } from '../i18n/messages.ts';
-import type { Locale, MessageKey, Params } from '../i18n/messages.ts';
+import { dayText, isMessageKey, t } from '../i18n/messages.ts';
+import type { Locale, Params } from '../i18n/messages.ts';
 
 /** What a notification tells; its title and body are catalogue texts "n_<kind>_title" and "n_<kind>_body". */
 export type NotificationKind =
@@ -12,6 +12,9 @@ export type NotificationKind =
   | 'appointment_confirmed'
   | 'appointment_refused'
   | 'appointment_cancelled_by_provider'
+  | 'appointment_reminder'
+  | 'appointment_expired'
+  | 'appointment_request_expired'
   | 'listing_verified'
   | 'listing_hidden'
   | 'document_accepted'
@@ -20,8 +23,9 @@ export type NotificationKind =
 
 /**
  * Values a notification's texts need. `date`/`time` of an appointment are
- * filled from `starts_at`; `note` adds the practice's message to the body;
- * `document` is a document kind, worded in the reader's language.
+ * filled from `starts_at`, and `day` (the date as people write it); `note`
+ * adds the practice's message to the body; `document` is a document kind,
+ * worded in the reader's language.
  */
 export type NotificationParams = {
   starts_at?: string;
@@ -59,8 +63,10 @@ export function renderNotification(kind: string, rawParams: string, locale: Loca
   const values: Params = {};
   for (const [k, v] of Object.entries(p)) if (typeof v === 'string' || typeof v === 'number') values[k] = v;
   if (typeof p.starts_at === 'string') {
-    values.date = p.starts_at.slice(0, 10);
+    const date = p.starts_at.slice(0, 10);
+    values.date = date;
     values.time = p.starts_at.slice(11, 16);
+    values.day = dayText(locale, date);
   }
   const docKey = `doc_${String(p.document)}`;
   if (isMessageKey(docKey)) values.document = t(locale, docKey);

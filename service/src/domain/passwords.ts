@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { MessageKey } from '../i18n/messages.ts';
 
 const N = 16384;
 const R = 8;
@@ -7,6 +8,14 @@ const KEY_LENGTH = 64;
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 200;
+
+/** What is wrong with a new password and its confirmation, by field; null when nothing. */
+export function passwordProblem(password: string, confirmation: string): Record<string, MessageKey> | null {
+  if (password.length < PASSWORD_MIN_LENGTH) return { password: 'auth_password_short' };
+  if (password.length > PASSWORD_MAX_LENGTH) return { password: 'v_invalid' };
+  if (password !== confirmation) return { password_confirmation: 'auth_password_mismatch' };
+  return null;
+}
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {

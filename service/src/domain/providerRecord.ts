@@ -3,8 +3,9 @@ import type { LocalNow } from '../clock.ts';
 import type { Database, ProviderType } from '../db/schema.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale } from '../i18n/messages.ts';
-import type { Uploads } from '../plugins/uploads.ts';
-import { onDutyNow, openNow, TYPES_WITH_OPEN_STATE } from './openNow.ts';
+import type { Uploads } from '../uploads.ts';
+import { openNow, TYPES_WITH_OPEN_STATE } from './openNow.ts';
+import { onDutyNow } from './duty.ts';
 import type { ProviderScope } from './openNow.ts';
 
 export const PROVIDER_TYPES: ProviderType[] = [
@@ -19,7 +20,7 @@ export const PROVIDER_TYPES: ProviderType[] = [
 /** Types whose practitioners take appointment requests. */
 export const BOOKABLE_TYPES: ProviderType[] = ['doctor', 'clinic', 'lab', 'nurse'];
 
-export type ProviderForm = 'card' | 'full' | 'own';
+type ProviderForm = 'card' | 'full' | 'own';
 
 /**
  * Listed: verified by the team, not hidden by it, and with a running

@@ -4,8 +4,11 @@ import type { Clock } from '../clock.ts';
 import type { Database, User } from '../db/schema.ts';
 import { newToken, sha256 } from './tokens.ts';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 /** Sessions unused this long are no longer accepted. */
-export const SESSION_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
+export const SESSION_IDLE_MS = 90 * DAY_MS;
+/** However much it is used, a session ends this long after the sign-in. */
+export const SESSION_MAX_MS = 365 * DAY_MS;
 
 /** Opens a session for a user and records the sign-in; gives the bearer token. */
 export async function startSession(
@@ -44,13 +47,49 @@ export async function sessionOf(
   const row = await db
     .selectFrom('sessions')
     .where('token_hash', '=', sha256(token))
-    .select(['id', 'user_id', 'last_used_at'])
+    .select(['id', 'user_id', 'created_at', 'last_used_at'])
     .executeTakeFirst();
-  if (!row || Number(row.last_used_at) < now - SESSION_IDLE_MS) return null;
+  if (!row || Number(row.last_used_at) < now - SESSION_IDLE_MS || Number(row.created_at) < now - SESSION_MAX_MS)
+    return null;
   const user = await db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirst();
   if (!user) return null;
   if (now - Number(row.last_used_at) > 5 * 60 * 1000) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.id).execute();
   }
   return { user, sessionId: row.id };
+}
+
+/**
+ * Removes what can no longer be used: sessions past their idle or absolute
+ * lifetime, registration tickets used or expired, and codes expired (kept
+ * as long as the sending limits count them). Gives how many of each went.
+ */
+export async function purgeExpired(
+  db: Kysely<Database>,
+  clock: Clock,
+  keepCodesMs: number,
+): Promise<{ sessions: number; tickets: number; codes: number }> {
+  const now = clock.now().getTime();
+  return db.transaction().execute(async (trx) => {
+    const sessions = await trx
+      .deleteFrom('sessions')
+      .where((eb) =>
+        eb.or([eb('last_used_at', '<', now - SESSION_IDLE_MS), eb('created_at', '<', now - SESSION_MAX_MS)]),
+      )
+      .executeTakeFirst();
+    const tickets = await trx
+      .deleteFrom('registration_tickets')
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
+      .executeTakeFirst();
+    const codes = await trx
+      .deleteFrom('login_codes')
+      .where('expires_at', '<=', now)
+      .where('created_at', '<', now - keepCodesMs)
+      .executeTakeFirst();
+    return {
+      sessions: Number(sessions.numDeletedRows),
+      tickets: Number(tickets.numDeletedRows),
+      codes: Number(codes.numDeletedRows),
+    };
+  });
 }

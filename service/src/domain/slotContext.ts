@@ -5,10 +5,10 @@ import type { Database } from '../db/schema.ts';
 import { BOOKING_HORIZON_DAYS } from './slots.ts';
 import type { SlotContext } from './slots.ts';
 
-/** Periods, closed days and held starts of a provider over the booking horizon. */
+/** Periods, closed days and held appointments of a provider over the booking horizon. */
 export async function slotContextOf(db: Kysely<Database>, providerId: number, now: LocalNow): Promise<SlotContext> {
   const last = addDays(now.date, BOOKING_HORIZON_DAYS + 1);
-  const [periods, closures, taken] = await Promise.all([
+  const [periods, closures, held] = await Promise.all([
     db
       .selectFrom('schedules')
       .select(['weekday', 'start_time', 'end_time', 'slot_minutes'])
@@ -23,7 +23,7 @@ export async function slotContextOf(db: Kysely<Database>, providerId: number, no
       .execute(),
     db
       .selectFrom('appointments')
-      .select('starts_at')
+      .select(['starts_at', 'slot_minutes'])
       .where('provider_id', '=', providerId)
       .where('status', 'in', ['pending', 'confirmed'])
       .where('starts_at', '>=', now.date)
@@ -33,7 +33,7 @@ export async function slotContextOf(db: Kysely<Database>, providerId: number, no
   return {
     periods,
     closed: new Set(closures.map((c) => c.date)),
-    taken: new Set(taken.map((a) => a.starts_at)),
+    held,
     now,
   };
 }

@@ -4,45 +4,62 @@ import type { MessageKey } from '../i18n/messages.ts';
 
 export type Period = { weekday: number; start_time: string; end_time: string; slot_minutes: number };
 export type Slot = { label: string; start: string };
+export type Held = { starts_at: string; slot_minutes: number };
+
+/**
+ * Whether a slot (start and length) is clear of every held appointment. A
+ * slot is taken when its time overlaps one, not only when it starts with it:
+ * after a change of slot length the old appointments keep their own times.
+ */
+export function isFree(start: string, minutes: number, held: readonly Held[]): boolean {
+  const day = start.slice(0, 10);
+  const from = minutesOf(start.slice(11, 16));
+  return !held.some((h) => {
+    if (h.starts_at.slice(0, 10) !== day) return false;
+    const hFrom = minutesOf(h.starts_at.slice(11, 16));
+    return from < hFrom + h.slot_minutes && hFrom < from + minutes;
+  });
+}
 
 /** Appointment lengths a period may use. */
 export const SLOT_LENGTHS = [10, 15, 20, 30, 45, 60] as const;
 /** Bookings are offered from today to this many days ahead. */
 export const BOOKING_HORIZON_DAYS = 30;
 /** The listing offers at most this many days with free slots. */
-export const OFFERED_DAYS = 14;
+const OFFERED_DAYS = 14;
 
 export type SlotContext = {
   periods: Period[];
   /** Closed days (YYYY-MM-DD). */
   closed: ReadonlySet<string>;
-  /** Starts ("YYYY-MM-DD HH:MM") already held by a pending or confirmed appointment. */
-  taken: ReadonlySet<string>;
+  /** Pending and confirmed appointments: their start ("YYYY-MM-DD HH:MM") and length. */
+  held: readonly Held[];
   now: LocalNow;
 };
 
 /**
  * The free slots of a day: each period of the day's weekday is cut from its
  * start into slots of its own length that end within it; a closed day has
- * none; slots held by a pending or confirmed appointment, and slots that do
- * not start after now, are left out. Days before today or past the booking
+ * none; slots whose time overlaps a pending or confirmed appointment, and
+ * slots that do not start after now, are left out. Days before today or past the booking
  * horizon have none.
  */
 export function daySlots(day: string, ctx: SlotContext): Slot[] {
   if (day < ctx.now.date || day > addDays(ctx.now.date, BOOKING_HORIZON_DAYS)) return [];
   if (ctx.closed.has(day)) return [];
   const weekday = weekdayOf(day);
-  const starts = new Set<number>();
+  const starts = new Map<number, number>();
   for (const p of ctx.periods) {
     if (p.weekday !== weekday || !(SLOT_LENGTHS as readonly number[]).includes(p.slot_minutes)) continue;
     const end = minutesOf(p.end_time);
-    for (let m = minutesOf(p.start_time); m + p.slot_minutes <= end; m += p.slot_minutes) starts.add(m);
+    for (let m = minutesOf(p.start_time); m + p.slot_minutes <= end; m += p.slot_minutes) starts.set(m, p.slot_minutes);
   }
+  const held = ctx.held.filter((h) => h.starts_at.startsWith(day));
   const slots: Slot[] = [];
-  for (const m of [...starts].sort((a, b) => a - b)) {
+  for (const [m, minutes] of [...starts].sort((a, b) => a[0] - b[0])) {
     const label = timeOf(m);
     const start = `${day} ${label}`;
-    if (start <= ctx.now.dateTime || ctx.taken.has(start)) continue;
+    if (start <= ctx.now.dateTime || !isFree(start, minutes, held)) continue;
     slots.push({ label, start });
   }
   return slots;

@@ -2,23 +2,48 @@
  * Every text the service sends to people, in French, Arabic and English.
  * Placeholders are written ":name" and filled by `t`.
  */
+import { weekdayOf } from '../clock.ts';
+
 export type Locale = 'fr' | 'ar' | 'en';
 
-type Entry = { fr: string; ar: string; en: string };
+/** A text whose wording follows a count (":n"), by the language's plural rules. */
+type Plural = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+type Entry = { fr: string | Plural; ar: string | Plural; en: string | Plural };
 
 export const messages = {
   // Validation
   v_required: { fr: 'Ce champ est obligatoire.', ar: 'هذه الخانة إجبارية.', en: 'This field is required.' },
   v_invalid: { fr: 'Valeur invalide.', ar: 'قيمة غير صالحة.', en: 'Invalid value.' },
   v_too_short: {
-    fr: 'Trop court (au moins :n caractères).',
-    ar: 'قصير جدًا (:n أحرف على الأقل).',
-    en: 'Too short (at least :n characters).',
+    fr: { one: 'Trop court (au moins :n caractère).', other: 'Trop court (au moins :n caractères).' },
+    ar: {
+      one: 'قصير جدًا (حرف واحد على الأقل).',
+      two: 'قصير جدًا (حرفان على الأقل).',
+      few: 'قصير جدًا (:n أحرف على الأقل).',
+      other: 'قصير جدًا (:n حرفًا على الأقل).',
+    },
+    en: { one: 'Too short (at least :n character).', other: 'Too short (at least :n characters).' },
   },
   v_too_long: {
-    fr: 'Trop long (au plus :n caractères).',
-    ar: 'طويل جدًا (:n حرفًا على الأقصى).',
-    en: 'Too long (at most :n characters).',
+    fr: { one: 'Trop long (au plus :n caractère).', other: 'Trop long (au plus :n caractères).' },
+    ar: {
+      one: 'طويل جدًا (حرف واحد على الأكثر).',
+      two: 'طويل جدًا (حرفان على الأكثر).',
+      few: 'طويل جدًا (:n أحرف على الأكثر).',
+      many: 'طويل جدًا (:n حرفًا على الأكثر).',
+      other: 'طويل جدًا (:n حرف على الأكثر).',
+    },
+    en: { one: 'Too long (at most :n character).', other: 'Too long (at most :n characters).' },
+  },
+  v_characters: {
+    fr: 'Ce texte contient des caractères non autorisés (caractères de contrôle ou de direction).',
+    ar: 'يحتوي هذا النص على رموز غير مسموح بها (رموز تحكم أو اتجاه).',
+    en: 'This text holds characters that are not allowed (control or direction characters).',
+  },
+  v_name_letter: {
+    fr: 'Le nom doit contenir au moins une lettre.',
+    ar: 'يجب أن يحتوي الاسم على حرف واحد على الأقل.',
+    en: 'The name must hold at least one letter.',
   },
   v_too_small: { fr: 'La valeur doit être au moins :n.', ar: 'يجب ألا تقل القيمة عن :n.', en: 'Must be at least :n.' },
   v_too_big: { fr: 'La valeur doit être au plus :n.', ar: 'يجب ألا تتجاوز القيمة :n.', en: 'Must be at most :n.' },
@@ -79,7 +104,7 @@ export const messages = {
   },
   e_file_too_large: {
     fr: 'Fichier trop volumineux (:n Mo au plus).',
-    ar: 'الملف كبير جدًا (:n ميغابايت على الأقصى).',
+    ar: 'الملف كبير جدًا (:n ميغابايت على الأكثر).',
     en: 'File too large (:n MB at most).',
   },
   e_file_type: {
@@ -87,23 +112,53 @@ export const messages = {
     ar: 'صيغة الملف غير مقبولة (:kinds).',
     en: 'File format not accepted (:kinds).',
   },
+  e_document_too_large: {
+    fr: ':document\u00a0: fichier trop volumineux (:n Mo au plus).',
+    ar: ':document: الملف كبير جدًا (:n ميغابايت على الأكثر).',
+    en: ':document: file too large (:n MB at most).',
+  },
+  e_document_type: {
+    fr: ':document\u00a0: format de fichier non accepté (:kinds).',
+    ar: ':document: صيغة الملف غير مقبولة (:kinds).',
+    en: ':document: file format not accepted (:kinds).',
+  },
+  e_part_unexpected: {
+    fr: 'Ce fichier n\u2019est pas demandé par ce formulaire.',
+    ar: 'هذا الملف غير مطلوب في هذه الاستمارة.',
+    en: 'This file is not asked for by this form.',
+  },
+  e_form_order: {
+    fr: 'Formulaire mal formé\u00a0: les champs viennent avant les fichiers.',
+    ar: 'استمارة غير سليمة: الخانات تأتي قبل الملفات.',
+    en: 'Malformed form: the fields come before the files.',
+  },
+  e_form_too_large: {
+    fr: 'Formulaire trop long (trop de champs ou de fichiers).',
+    ar: 'الاستمارة طويلة جدًا (خانات أو ملفات كثيرة).',
+    en: 'Form too long (too many fields or files).',
+  },
+  e_media_type: {
+    fr: 'Cette requête attend un corps JSON.',
+    ar: 'هذا الطلب ينتظر محتوى بصيغة JSON.',
+    en: 'This request expects a JSON body.',
+  },
   e_multipart: { fr: 'Envoi de fichiers mal formé.', ar: 'إرسال الملفات غير سليم.', en: 'Malformed file upload.' },
 
   // Sign-in
   auth_code_subject: { fr: 'Votre code Medra', ar: 'رمز Medra الخاص بك', en: 'Your Medra code' },
   auth_code_body: {
-    fr: 'Votre code Medra : :code. Il est valable 10 minutes. Ne le communiquez à personne.',
+    fr: 'Votre code Medra\u00a0: :code. Il est valable 10 minutes. Ne le communiquez à personne.',
     ar: 'رمز Medra الخاص بك: :code. صالح لمدة 10 دقائق. لا تشاركه مع أي شخص.',
     en: 'Your Medra code: :code. It is valid for 10 minutes. Do not share it with anyone.',
   },
   auth_reset_subject: {
     fr: 'Réinitialisation de votre mot de passe Medra',
-    ar: 'إعادة تعيين كلمة مرور Medra',
+    ar: 'إعادة تعيين كلمة سر Medra',
     en: 'Reset your Medra password',
   },
   auth_reset_body: {
-    fr: 'Votre code pour choisir un nouveau mot de passe Medra : :code. Il est valable 10 minutes.',
-    ar: 'رمزك لاختيار كلمة مرور جديدة في Medra: :code. صالح لمدة 10 دقائق.',
+    fr: 'Votre code pour choisir un nouveau mot de passe Medra\u00a0: :code. Il est valable 10 minutes.',
+    ar: 'رمزك لاختيار كلمة سر جديدة في Medra: :code. صالح لمدة 10 دقائق.',
     en: 'Your code to choose a new Medra password: :code. It is valid for 10 minutes.',
   },
   auth_code_sent: { fr: 'Code envoyé.', ar: 'تم إرسال الرمز.', en: 'Code sent.' },
@@ -123,9 +178,19 @@ export const messages = {
     en: 'Too many codes asked for this address. Try again in a few minutes.',
   },
   auth_code_wrong: {
-    fr: 'Code incorrect. Il vous reste :n essai(s).',
-    ar: 'رمز خاطئ. تبقى لك :n محاولة.',
-    en: 'Wrong code. :n try(s) left.',
+    fr: { one: 'Code incorrect. Il vous reste :n essai.', other: 'Code incorrect. Il vous reste :n essais.' },
+    ar: {
+      one: 'رمز خاطئ. تبقّت لك محاولة واحدة.',
+      two: 'رمز خاطئ. تبقّت لك محاولتان.',
+      few: 'رمز خاطئ. تبقّت لك :n محاولات.',
+      other: 'رمز خاطئ. تبقّت لك :n محاولة.',
+    },
+    en: { one: 'Wrong code. :n try left.', other: 'Wrong code. :n tries left.' },
+  },
+  auth_code_exhausted: {
+    fr: 'Trop d\u2019essais incorrects pour ce code. Demandez un nouveau code.',
+    ar: 'محاولات خاطئة كثيرة لهذا الرمز. اطلب رمزًا جديدًا.',
+    en: 'Too many wrong tries for this code. Ask for a new code.',
   },
   auth_code_expired: {
     fr: 'Ce code a expiré ou a déjà servi. Demandez un nouveau code.',
@@ -137,6 +202,21 @@ export const messages = {
     ar: 'انتهت صلاحية التحقق. أعد تسجيل الدخول من جديد.',
     en: 'Your verification has expired. Please sign in again.',
   },
+  auth_account_exists_subject: {
+    fr: 'Vous avez déjà un compte Medra',
+    ar: 'لديك حساب في Medra',
+    en: 'You already have a Medra account',
+  },
+  auth_account_exists_body: {
+    fr: 'Quelqu\u2019un (peut-être vous) a demandé à inscrire un cabinet avec cette adresse, qui a déjà un compte Medra. Rien n\u2019a été changé. Pour continuer, connectez-vous avec un code depuis l\u2019écran de connexion.',
+    ar: 'طلب أحدهم (ربما أنت) تسجيل مكتب بهذا العنوان، وله حساب في Medra. لم يتغير أي شيء. للمواصلة، سجّل الدخول برمز من شاشة تسجيل الدخول.',
+    en: 'Someone (maybe you) asked to list a practice with this address, which already has a Medra account. Nothing was changed. To go on, sign in with a code from the sign-in screen.',
+  },
+  auth_application_sent: {
+    fr: 'Une demande vient d\u2019être envoyée avec cette adresse. Attendez son code.',
+    ar: 'تم للتو إرسال طلب بهذا العنوان. انتظر رمزه.',
+    en: 'An application was just sent with this address. Wait for its code.',
+  },
   auth_address_taken: {
     fr: 'Un compte existe déjà avec cette adresse. Connectez-vous avec un code.',
     ar: 'يوجد حساب بهذا العنوان. سجّل الدخول برمز.',
@@ -144,28 +224,28 @@ export const messages = {
   },
   auth_bad_credentials: {
     fr: 'Identifiant ou mot de passe incorrect.',
-    ar: 'المعرّف أو كلمة المرور غير صحيحة.',
+    ar: 'المعرّف أو كلمة السر غير صحيحة.',
     en: 'Wrong identifier or password.',
   },
   auth_password_short: {
     fr: 'Le mot de passe doit contenir au moins 8 caractères.',
-    ar: 'يجب أن تحتوي كلمة المرور على 8 أحرف على الأقل.',
+    ar: 'يجب أن تحتوي كلمة السر على 8 أحرف على الأقل.',
     en: 'The password must have at least 8 characters.',
   },
   auth_password_mismatch: {
     fr: 'Les deux mots de passe ne correspondent pas.',
-    ar: 'كلمتا المرور غير متطابقتين.',
+    ar: 'كلمتا السر غير متطابقتين.',
     en: 'The two passwords do not match.',
   },
   auth_password_current_wrong: {
     fr: 'Mot de passe actuel incorrect.',
-    ar: 'كلمة المرور الحالية غير صحيحة.',
+    ar: 'كلمة السر الحالية غير صحيحة.',
     en: 'The current password is wrong.',
   },
-  auth_password_saved: { fr: 'Mot de passe enregistré.', ar: 'تم حفظ كلمة المرور.', en: 'Password saved.' },
+  auth_password_saved: { fr: 'Mot de passe enregistré.', ar: 'تم حفظ كلمة السر.', en: 'Password saved.' },
   auth_signed_out: { fr: 'Vous êtes déconnecté.', ar: 'تم تسجيل خروجك.', en: 'You are signed out.' },
   auth_documents_missing: {
-    fr: 'Documents manquants : :list',
+    fr: 'Documents manquants\u00a0: :list',
     ar: 'وثائق ناقصة: :list',
     en: 'Missing documents: :list',
   },
@@ -208,6 +288,19 @@ export const messages = {
   status_cancelled: { fr: 'Annulé', ar: 'ملغى', en: 'Cancelled' },
   status_refused: { fr: 'Refusé', ar: 'مرفوض', en: 'Declined' },
   status_no_show: { fr: 'Absent', ar: 'لم يحضر', en: 'No-show' },
+  status_expired: { fr: 'Expiré', ar: 'منتهي الصلاحية', en: 'Expired' },
+
+  // Names of days and months in order, comma-separated (see dayText)
+  weekday_names: {
+    fr: 'lundi,mardi,mercredi,jeudi,vendredi,samedi,dimanche',
+    ar: 'الإثنين,الثلاثاء,الأربعاء,الخميس,الجمعة,السبت,الأحد',
+    en: 'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday,Sunday',
+  },
+  month_names: {
+    fr: 'janvier,février,mars,avril,mai,juin,juillet,août,septembre,octobre,novembre,décembre',
+    ar: 'جانفي,فيفري,مارس,أفريل,ماي,جوان,جويلية,أوت,سبتمبر,أكتوبر,نوفمبر,ديسمبر',
+    en: 'January,February,March,April,May,June,July,August,September,October,November,December',
+  },
 
   // Booking and appointments
   book_sent: {
@@ -229,6 +322,38 @@ export const messages = {
     fr: 'Ce professionnel ne prend pas de rendez-vous en ligne.',
     ar: 'هذا المهني لا يقبل المواعيد عبر التطبيق.',
     en: 'This provider does not take online appointments.',
+  },
+  book_limit_provider: {
+    fr: {
+      one: 'Vous avez déjà :n demande en cours avec ce cabinet. Annulez-la pour en faire une autre.',
+      other: 'Vous avez déjà :n demandes en cours avec ce cabinet. Annulez-en une pour en faire une autre.',
+    },
+    ar: {
+      one: 'لديك طلب جارٍ مع هذا المكتب. ألغه لتقديم طلب آخر.',
+      two: 'لديك طلبان جاريان مع هذا المكتب. ألغ أحدهما لتقديم طلب آخر.',
+      few: 'لديك :n طلبات جارية مع هذا المكتب. ألغ أحدها لتقديم طلب آخر.',
+      other: 'لديك :n طلبًا جاريًا مع هذا المكتب. ألغ أحدها لتقديم طلب آخر.',
+    },
+    en: {
+      one: 'You already have :n request waiting or confirmed with this practice. Cancel it to make another.',
+      other: 'You already have :n requests waiting or confirmed with this practice. Cancel one to make another.',
+    },
+  },
+  book_limit_total: {
+    fr: {
+      one: 'Vous avez déjà :n rendez-vous en cours. Annulez-le pour en demander un autre.',
+      other: 'Vous avez déjà :n rendez-vous en cours. Annulez-en un pour en demander un autre.',
+    },
+    ar: {
+      one: 'لديك موعد جارٍ. ألغه لطلب موعد آخر.',
+      two: 'لديك موعدان جاريان. ألغ أحدهما لطلب موعد آخر.',
+      few: 'لديك :n مواعيد جارية. ألغ أحدها لطلب موعد آخر.',
+      other: 'لديك :n موعدًا جاريًا. ألغ أحدها لطلب موعد آخر.',
+    },
+    en: {
+      one: 'You already have :n appointment to come. Cancel it to ask for another.',
+      other: 'You already have :n appointments to come. Cancel one to ask for another.',
+    },
   },
   book_key_reused: {
     fr: 'Cette demande a déjà été envoyée pour un autre créneau.',
@@ -264,7 +389,7 @@ export const messages = {
   favorite_added: { fr: 'Ajouté aux favoris.', ar: 'تمت الإضافة إلى المفضلة.', en: 'Added to favourites.' },
   favorite_removed: { fr: 'Retiré des favoris.', ar: 'تمت الإزالة من المفضلة.', en: 'Removed from favourites.' },
   review_saved: {
-    fr: 'Merci ! Votre avis est publié.',
+    fr: 'Merci\u00a0! Votre avis est publié.',
     ar: 'شكرًا! تم نشر رأيك.',
     en: 'Thank you! Your review is published.',
   },
@@ -321,10 +446,46 @@ export const messages = {
     ar: 'ألغى :provider موعدك يوم :date على الساعة :time.',
     en: ':provider cancelled your appointment on :date at :time.',
   },
-  n_note: { fr: 'Message : :note', ar: 'رسالة: :note', en: 'Message: :note' },
+  n_appointment_reminder_title: { fr: 'Rappel de rendez-vous', ar: 'تذكير بموعد', en: 'Appointment reminder' },
+  n_appointment_reminder_body: {
+    fr: 'Vous avez rendez-vous avec :provider le :day à :time.',
+    ar: 'لديك موعد مع :provider يوم :day على الساعة :time.',
+    en: 'You have an appointment with :provider on :day at :time.',
+  },
+  n_appointment_expired_title: {
+    fr: 'Demande restée sans réponse',
+    ar: 'طلب بقي دون رد',
+    en: 'Request not answered',
+  },
+  n_appointment_expired_body: {
+    fr: ':provider n\u2019a pas répondu à votre demande pour le :day à :time\u00a0: elle a expiré. Vous pouvez demander un autre créneau.',
+    ar: 'لم يرد :provider على طلبك ليوم :day على الساعة :time، فانتهت صلاحيته. يمكنك طلب موعد آخر.',
+    en: ':provider did not answer your request for :day at :time, so it has expired. You can ask for another slot.',
+  },
+  n_appointment_request_expired_title: {
+    fr: 'Demande expirée',
+    ar: 'انتهت صلاحية طلب موعد',
+    en: 'Request expired',
+  },
+  n_appointment_request_expired_body: {
+    fr: 'La demande de :patient pour le :day à :time est restée sans réponse\u00a0: elle a expiré et le créneau est de nouveau libre.',
+    ar: 'بقي طلب :patient ليوم :day على الساعة :time دون رد، فانتهت صلاحيته وأصبح الموعد متاحًا من جديد.',
+    en: 'The request of :patient for :day at :time was not answered: it has expired and the slot is free again.',
+  },
+  reminder_subject: {
+    fr: 'Rappel\u00a0: rendez-vous le :day à :time',
+    ar: 'تذكير: موعد يوم :day على الساعة :time',
+    en: 'Reminder: appointment on :day at :time',
+  },
+  reminder_message: {
+    fr: 'Medra\u00a0: rappel de votre rendez-vous avec :provider le :day à :time. Si vous ne pouvez pas venir, annulez-le dans l\u2019application.',
+    ar: 'Medra: تذكير بموعدك مع :provider يوم :day على الساعة :time. إن لم تستطع الحضور، ألغه من التطبيق.',
+    en: 'Medra: a reminder of your appointment with :provider on :day at :time. If you cannot come, cancel it in the app.',
+  },
+  n_note: { fr: 'Message\u00a0: :note', ar: 'رسالة: :note', en: 'Message: :note' },
   n_listing_verified_title: { fr: 'Votre fiche est en ligne', ar: 'بطاقتك منشورة الآن', en: 'Your listing is live' },
   n_listing_verified_body: {
-    fr: "L'équipe Medra a vérifié votre fiche : les patients peuvent maintenant vous trouver.",
+    fr: "L'équipe Medra a vérifié votre fiche\u00a0: les patients peuvent maintenant vous trouver.",
     ar: 'تحقق فريق Medra من بطاقتك: يمكن للمرضى الآن العثور عليك.',
     en: 'The Medra team verified your listing: patients can now find you.',
   },
@@ -340,19 +501,19 @@ export const messages = {
   },
   n_document_accepted_title: { fr: 'Document accepté', ar: 'تم قبول الوثيقة', en: 'Document accepted' },
   n_document_accepted_body: {
-    fr: 'Votre document « :document » a été accepté.',
+    fr: 'Votre document «\u00a0:document\u00a0» a été accepté.',
     ar: 'تم قبول وثيقتك «:document».',
     en: 'Your document “:document” was accepted.',
   },
   n_document_rejected_title: { fr: 'Document refusé', ar: 'تم رفض الوثيقة', en: 'Document refused' },
   n_document_rejected_body: {
-    fr: 'Votre document « :document » a été refusé. Envoyez-en un nouveau.',
+    fr: 'Votre document «\u00a0:document\u00a0» a été refusé. Envoyez-en un nouveau.',
     ar: 'تم رفض وثيقتك «:document». أرسل وثيقة جديدة.',
     en: 'Your document “:document” was refused. Please send a new one.',
   },
   n_subscription_extended_title: { fr: 'Abonnement prolongé', ar: 'تم تمديد الاشتراك', en: 'Subscription extended' },
   n_subscription_extended_body: {
-    fr: "Merci ! Votre abonnement est valable jusqu'au :date.",
+    fr: "Merci\u00a0! Votre abonnement est valable jusqu'au :date.",
     ar: 'شكرًا! اشتراكك صالح إلى غاية :date.',
     en: 'Thank you! Your subscription is valid until :date.',
   },
@@ -408,6 +569,77 @@ export const messages = {
     ar: 'تم إرسال الوثيقة. سيتحقق منها فريق Medra.',
     en: 'Document sent. The Medra team will check it.',
   },
+  // Listing form, documents, closed days and duty
+  pro_fee_invalid: {
+    fr: 'Montant invalide (ex. 45 ou 45,5).',
+    ar: 'مبلغ غير صالح (مثال: 45 أو 45,5).',
+    en: 'Invalid amount (e.g. 45 or 45.5).',
+  },
+  pro_phone_invalid: {
+    fr: 'Numéro de téléphone invalide (ex. 71 123 456 ou 22 123 456).',
+    ar: 'رقم الهاتف غير صالح (مثال: 71 123 456 أو 22 123 456).',
+    en: 'Invalid phone number (e.g. 71 123 456 or 22 123 456).',
+  },
+  pro_city_mismatch: {
+    fr: "Cette délégation n'appartient pas au gouvernorat choisi.",
+    ar: 'هذه المعتمدية لا تنتمي إلى الولاية المختارة.',
+    en: 'This delegation is not in the chosen governorate.',
+  },
+  pro_city_has_duty: {
+    fr: "Rendez d'abord vos week-ends de garde à venir avant de changer de délégation.",
+    ar: 'تخلَّ أولًا عن مناوبات نهاية الأسبوع القادمة قبل تغيير المعتمدية.',
+    en: 'Give back your coming duty weekends before changing delegation.',
+  },
+  pro_position_outside: {
+    fr: 'Cette position est hors de Tunisie.',
+    ar: 'هذا الموقع خارج تونس.',
+    en: 'This position is outside Tunisia.',
+  },
+  document_kind_not_needed: {
+    fr: "Ce document n'est pas demandé pour votre activité.",
+    ar: 'هذه الوثيقة غير مطلوبة لنشاطك.',
+    en: 'This document is not asked for your practice.',
+  },
+  closure_too_far: {
+    fr: 'Choisissez un jour dans les 12 prochains mois.',
+    ar: 'اختر يومًا خلال الأشهر الاثني عشر القادمة.',
+    en: 'Choose a day within the next 12 months.',
+  },
+  duty_until_range: {
+    fr: 'Fin de garde invalide\u00a0: choisissez un moment dans les 48 prochaines heures.',
+    ar: 'وقت نهاية المناوبة غير صالح: اختر وقتًا خلال الـ48 ساعة القادمة.',
+    en: 'Invalid end of duty: choose a time within the next 48 hours.',
+  },
+  duty_weekend_running: {
+    fr: "Vous êtes de garde ce week-end jusqu'à lundi 08:00.",
+    ar: 'أنت في مناوبة نهاية الأسبوع إلى غاية يوم الاثنين على الساعة 08:00.',
+    en: 'You are on weekend duty until Monday 08:00.',
+  },
+  duty_not_offered: {
+    fr: 'Choisissez un des week-ends du calendrier.',
+    ar: 'اختر إحدى عطل نهاية الأسبوع المعروضة في الرزنامة.',
+    en: 'Choose one of the weekends of the calendar.',
+  },
+  duty_listing_required: {
+    fr: 'Votre fiche doit être en ligne (vérifiée, abonnement en cours) pour prendre une garde.',
+    ar: 'يجب أن تكون بطاقتك منشورة (تم التحقق منها واشتراكها ساري) لأخذ مناوبة.',
+    en: 'Your listing must be live (verified, with a running subscription) to take a duty weekend.',
+  },
+  duty_weekend_started: {
+    fr: 'Ce week-end de garde a déjà commencé\u00a0: il ne peut plus être rendu.',
+    ar: 'بدأت مناوبة نهاية الأسبوع هذه: لم يعد بالإمكان التخلي عنها.',
+    en: 'This duty weekend has begun; it can no longer be given back.',
+  },
+  duty_weekend_booked: {
+    fr: 'Week-end de garde réservé.',
+    ar: 'تم حجز مناوبة نهاية الأسبوع.',
+    en: 'Duty weekend taken.',
+  },
+  duty_weekend_given_back: {
+    fr: 'Week-end de garde rendu.',
+    ar: 'تم التخلي عن مناوبة نهاية الأسبوع.',
+    en: 'Duty weekend given back.',
+  },
   document_already_accepted: {
     fr: 'Ce document est déjà accepté.',
     ar: 'هذه الوثيقة مقبولة مسبقًا.',
@@ -419,15 +651,39 @@ export type MessageKey = keyof typeof messages;
 
 export type Params = Record<string, string | number>;
 
-/** The text of a catalogue key in a language, with its placeholders filled. */
+const pluralRules = {
+  fr: new Intl.PluralRules('fr'),
+  ar: new Intl.PluralRules('ar'),
+  en: new Intl.PluralRules('en'),
+};
+
+/** The text of a catalogue key in a language, with its placeholders filled (and its plural form chosen by ":n"). */
 export function t(locale: Locale, key: MessageKey, params: Params = {}): string {
   const entry: Entry = messages[key];
-  let text = entry[locale];
+  const form = entry[locale];
+  let text = typeof form === 'string' ? form : (form[pluralRules[locale].select(Number(params.n ?? 0))] ?? form.other);
   // Longer names first, so ":date" is never eaten by a ":d".
   for (const name of Object.keys(params).sort((a, b) => b.length - a.length)) {
     text = text.split(`:${name}`).join(String(params[name]));
   }
   return text;
+}
+
+/**
+ * A calendar day (YYYY-MM-DD) as people write it in the language: "mercredi 5 mars"
+ * ("samedi 1er mars"), "Wednesday 5 March", "الأربعاء 5 مارس".
+ */
+export function dayText(locale: Locale, date: string): string {
+  const names = (key: 'weekday_names' | 'month_names') => t(locale, key).split(',');
+  const day = Number(date.slice(8, 10));
+  const month = names('month_names')[Number(date.slice(5, 7)) - 1] ?? '';
+  // The three languages write the weekday, the day and the month in this order.
+  return `${names('weekday_names')[weekdayOf(date) - 1] ?? ''} ${locale === 'fr' && day === 1 ? '1er' : day} ${month}`;
+}
+
+/** Names joined as a list of the language ("a, b" ; in Arabic "a، b"). */
+export function list(locale: Locale, items: string[]): string {
+  return items.join(locale === 'ar' ? '، ' : ', ');
 }
 
 /** The request's language from its X-Locale header; French otherwise. */

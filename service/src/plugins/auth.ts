@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Provider, User } from '../db/schema.ts';
 import { sessionOf } from '../domain/sessions.ts';
-import { forbidden, unauthenticated } from './errors.ts';
+import { forbidden, unauthenticated } from '../errors.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

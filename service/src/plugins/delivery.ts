@@ -1,9 +1,6 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import nodemailer from 'nodemailer';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
-import type { Channel } from '../db/schema.ts';
+import { Delivery } from '../delivery.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,84 +8,9 @@ declare module 'fastify' {
   }
 }
 
-export type OutgoingMessage = { channel: Channel; to: string; subject: string; body: string };
-
-/** What happens to a message once written. */
-export type Sender = (message: OutgoingMessage) => Promise<void>;
-
-export const CHANNELS: Channel[] = ['email', 'sms', 'whatsapp'];
-
-/**
- * Sends codes and notices: into the development outbox when it is on,
- * otherwise by SMTP for e-mail and through the HTTP gateways for SMS and
- * WhatsApp. A failure is thrown to the caller, never swallowed.
- */
-export class Delivery {
-  private readonly config: Config;
-  private readonly log: FastifyBaseLogger;
-  private mailer: nodemailer.Transporter | null = null;
-
-  constructor(config: Config, log: FastifyBaseLogger) {
-    this.config = config;
-    this.log = log;
-  }
-
-  get outboxFile(): string {
-    return path.join(this.config.dataDir, 'outbox.jsonl');
-  }
-
-  /** The channels that can carry a message now, in display order. */
-  channels(): Channel[] {
-    const c = this.config;
-    return CHANNELS.filter((ch) => {
-      if (c.devOutbox) return true;
-      if (ch === 'email') return c.smtpUrl !== null;
-      if (ch === 'sms') return c.smsGatewayUrl !== null;
-      return c.whatsappGatewayUrl !== null;
-    });
-  }
-
-  async send(message: OutgoingMessage): Promise<void> {
-    if (this.config.devOutbox) return this.toOutbox(message);
-    if (message.channel === 'email') return this.byMail(message);
-    const url = message.channel === 'sms' ? this.config.smsGatewayUrl : this.config.whatsappGatewayUrl;
-    const token = message.channel === 'sms' ? this.config.smsGatewayToken : this.config.whatsappGatewayToken;
-    if (!url) throw new Error(`no gateway for ${message.channel}`);
-    return this.byGateway(url, token, message);
-  }
-
-  private async toOutbox(message: OutgoingMessage): Promise<void> {
-    const line = { at: new Date().toISOString(), ...message };
-    await fs.mkdir(path.dirname(this.outboxFile), { recursive: true });
-    await fs.appendFile(this.outboxFile, `${JSON.stringify(line)}\n`, 'utf8');
-    // Development outbox only: the message, code included, is meant to be read here.
-    this.log.info({ outbox: line }, `outbox: ${message.channel} to ${message.to}: ${message.body}`);
-  }
-
-  private async byMail(message: OutgoingMessage): Promise<void> {
-    if (!this.config.smtpUrl) throw new Error('no SMTP server configured');
-    this.mailer ??= nodemailer.createTransport(this.config.smtpUrl);
-    await this.mailer.sendMail({
-      from: this.config.mailFrom,
-      to: message.to,
-      subject: message.subject,
-      text: message.body,
-    });
-  }
-
-  private async byGateway(url: string, token: string | null, message: OutgoingMessage): Promise<void> {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const answer = await fetch(url, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ channel: message.channel, to: message.to, text: message.body }),
-      signal: AbortSignal.timeout(15_000),
-    });
-    if (!answer.ok) throw new Error(`${message.channel} gateway answered ${answer.status}`);
-  }
-}
-
 export function registerDelivery(app: FastifyInstance, config: Config): void {
-  app.decorate('delivery', new Delivery(config, app.log));
+  const delivery = new Delivery(config, app.log);
+  app.decorate('delivery', delivery);
+  // Messages still on their way are sent before the service stops.
+  app.addHook('onClose', () => delivery.idle());
 }

@@ -1,44 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from '../errors.ts';
+import type { FieldMessage } from '../errors.ts';
 import { t } from '../i18n/messages.ts';
-import type { Locale, MessageKey, Params } from '../i18n/messages.ts';
-
-/** One message of a refused field: a catalogue key and its values. */
-export type FieldMessage = MessageKey | [MessageKey, Params];
-
-/**
- * An answer other than success, written in catalogue keys so that the error
- * handler can word it in the request's language.
- */
-export class ApiError extends Error {
-  readonly statusCode: number;
-  readonly key: MessageKey;
-  readonly params: Params;
-  readonly fields: Record<string, FieldMessage[]> | null;
-
-  constructor(
-    statusCode: number,
-    key: MessageKey,
-    params: Params = {},
-    fields: Record<string, FieldMessage[]> | null = null,
-  ) {
-    super(key);
-    this.statusCode = statusCode;
-    this.key = key;
-    this.params = params;
-    this.fields = fields;
-  }
-}
-
-/** 422 with the refused fields (one message each); the message is the first field's. */
-export function invalid(fields: Record<string, FieldMessage>): ApiError {
-  const normalised: Record<string, FieldMessage[]> = {};
-  for (const [field, m] of Object.entries(fields)) normalised[field] = [m];
-  return new ApiError(422, 'v_refused', {}, normalised);
-}
-
-export const unauthenticated = () => new ApiError(401, 'e_unauthenticated');
-export const forbidden = (key: MessageKey = 'e_forbidden') => new ApiError(403, key);
-export const notFound = (key: MessageKey = 'e_not_found') => new ApiError(404, key);
+import type { Locale, MessageKey } from '../i18n/messages.ts';
 
 function word(locale: Locale, m: FieldMessage): string {
   return typeof m === 'string' ? t(locale, m) : t(locale, m[0], m[1]);
@@ -49,6 +13,13 @@ type AjvError = {
   instancePath: string;
   params: Record<string, unknown>;
   parentSchema?: Record<string, unknown>;
+};
+
+/** What a text that is not of its field's format is told. */
+const FORMAT_MESSAGES: Partial<Record<string, MessageKey>> = {
+  email: 'v_email',
+  date: 'v_date',
+  'local-date-time': 'v_datetime',
 };
 
 function fieldOf(e: AjvError, context: string | undefined): string {
@@ -80,7 +51,7 @@ function messageOf(e: AjvError): FieldMessage {
     case 'enum':
       return typeof custom === 'string' ? (custom as MessageKey) : 'v_not_allowed';
     case 'format':
-      return e.params.format === 'email' ? 'v_email' : e.params.format === 'date' ? 'v_date' : 'v_invalid';
+      return FORMAT_MESSAGES[String(e.params.format)] ?? 'v_invalid';
     default:
       return typeof custom === 'string' ? (custom as MessageKey) : 'v_invalid';
   }
@@ -119,18 +90,14 @@ export function registerErrorHandler(
     }
     if (error.validation) return send422(reply, locale, validationFields(error));
     const code = error.code;
-    if (
-      code === 'FST_REQ_FILE_TOO_LARGE' ||
-      code === 'FST_PARTS_LIMIT' ||
-      code === 'FST_FILES_LIMIT' ||
-      code === 'FST_FIELDS_LIMIT'
-    ) {
-      return send422(reply, locale, { file: [['e_file_too_large', { n: 8 }]] });
-    }
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_PROTO_VIOLATION') {
-      return send422(reply, locale, { body: ['e_multipart'] });
-    }
     const status = error.statusCode ?? 500;
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      return reply.status(413).send({ message: t(locale, 'e_form_too_large') });
+    }
+    if (typeof code === 'string' && (code.startsWith('FST_INVALID_MULTIPART') || code === 'FST_PROTO_VIOLATION')) {
+      return reply.status(400).send({ message: t(locale, 'e_multipart') });
+    }
+    if (status === 415) return reply.status(415).send({ message: t(locale, 'e_media_type') });
     if (status === 429) return reply.status(429).send({ message: t(locale, 'e_too_many') });
     if (status >= 400 && status < 500) {
       const key: MessageKey =

@@ -1,114 +1,183 @@
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { ApiError } from './errors.ts';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import { ApiError, invalid } from '../errors.ts';
+import { allowed, fileTooLarge, fileTypeRefused, sniff, UPLOAD_LIMITS, Uploads } from '../uploads.ts';
+import type { ReceivedFile, UploadKind } from '../uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     uploads: Uploads;
   }
-}
-
-export type UploadKind = 'photo' | 'document';
-export type Mime = 'image/jpeg' | 'image/png' | 'image/webp' | 'application/pdf';
-export type StoredFile = { name: string; mime: Mime; size: number };
-
-const MB = 1024 * 1024;
-/** Largest file part accepted by the multipart reader. */
-export const MAX_UPLOAD_BYTES = 8 * MB;
-const LIMITS: Record<UploadKind, number> = { photo: 5 * MB, document: 8 * MB };
-const ALLOWED: Record<UploadKind, Mime[]> = {
-  photo: ['image/jpeg', 'image/png', 'image/webp'],
-  document: ['application/pdf', 'image/jpeg', 'image/png', 'image/webp'],
-};
-const EXTENSION: Record<Mime, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'application/pdf': 'pdf',
-};
-const FOLDER: Record<UploadKind, string> = { photo: 'photos', document: 'documents' };
-
-/** The real type of a file from its first bytes; the name and the declared type are ignored. */
-export function sniff(data: Buffer): Mime | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'image/png';
-  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP')
-    return 'image/webp';
-  if (data.length >= 5 && data.toString('latin1', 0, 5) === '%PDF-') return 'application/pdf';
-  return null;
-}
-
-/** The file part of a multipart body (read with attachFieldsToBody 'keyValues'). */
-export function filePart(body: unknown, name: string): Buffer | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const value = (body as Record<string, unknown>)[name];
-  return Buffer.isBuffer(value) ? value : undefined;
-}
-
-/** The text fields of a multipart body, as strings. */
-export function textFields(body: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (typeof body !== 'object' || body === null) return out;
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') out[k] = v;
-  return out;
-}
-
-/** Stores uploaded files under random names in the data folder. */
-export class Uploads {
-  readonly root: string;
-  private readonly publicUrl: string;
-
-  constructor(dataDir: string, publicUrl: string) {
-    this.root = path.join(dataDir, 'uploads');
-    this.publicUrl = publicUrl;
+  interface FastifyRequest {
+    /** Files written while this request's form arrived; those not kept are removed after the answer. */
+    receivedFiles: string[] | null;
+    /** The form was refused before its end: the connection is not kept for another request. */
+    formRefused: boolean;
   }
-
-  folder(kind: UploadKind): string {
-    return path.join(this.root, FOLDER[kind]);
+  interface FastifyContextConfig {
+    /** The route reads a multipart form (with readForm); other routes refuse one with 415. */
+    upload?: boolean;
   }
+}
 
-  /**
-   * Checks a file by its content and size and stores it. `field` names the
-   * refused field in the 422 answer.
-   */
-  async save(kind: UploadKind, data: Buffer, field: string): Promise<StoredFile> {
-    const mime = sniff(data);
-    if (data.length > LIMITS[kind]) {
-      throw new ApiError(422, 'v_refused', {}, { [field]: [['e_file_too_large', { n: LIMITS[kind] / MB }]] });
+/** A file part a form may carry: its kind, and the name people know it by (documents). */
+export type FilePart = { kind: UploadKind; label: string | null };
+
+/** What a form's text fields give once checked, and the file parts the form may then carry. */
+export type Accepted<T> = { fields: T; parts: Record<string, FilePart> };
+
+/** What a form carries once read: its checked text fields and the file parts it was allowed. */
+export type Form<T> = { fields: T; files: Record<string, ReceivedFile> };
+
+/** Text fields of a form: how many and how long each may be. */
+const FIELD_LIMITS = { fields: 40, fieldSize: 16 * 1024 };
+/** Bytes of a file kept in memory to know its type. */
+const HEAD_BYTES = 16;
+
+/**
+ * Reads a multipart form as it arrives, never holding a file in memory:
+ * the text fields come first and are checked by `accept`, which gives them
+ * in their checked form with the file parts the form may then carry; each of those is written to disk as it
+ * arrives and refused as soon as its first bytes or its size say it is not
+ * acceptable; any other part, a second copy of one, or a text field after the
+ * files refuses the whole form at once.
+ */
+export async function readForm<T>(
+  request: FastifyRequest,
+  uploads: Uploads,
+  accept: (fields: Record<string, string>) => Promise<Accepted<T>>,
+): Promise<Form<T>> {
+  const fields: Record<string, string> = {};
+  const files: Record<string, ReceivedFile> = {};
+  let accepted: Accepted<T> | null = null;
+  const received = (request.receivedFiles ??= []);
+  try {
+    // The size of each file is checked as it arrives (below); the reader's own limit stays well above,
+    // since past it the reader would skip through the rest of the body instead of stopping.
+    const iterator = request.parts({
+      limits: { ...FIELD_LIMITS, fileSize: 2 * Math.max(...Object.values(UPLOAD_LIMITS)), parts: 60 },
+    });
+    for await (const part of iterator) {
+      if (part.type === 'field') {
+        if (accepted !== null) throw new ApiError(400, 'e_form_order');
+        if (part.valueTruncated || part.fieldnameTruncated) throw invalid({ [part.fieldname]: 'v_invalid' });
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        continue;
+      }
+      accepted ??= await accept(fields);
+      const { parts } = accepted;
+      const expected = Object.hasOwn(parts, part.fieldname) ? parts[part.fieldname] : undefined;
+      if (!expected || files[part.fieldname]) throw invalid({ [part.fieldname]: 'e_part_unexpected' });
+      files[part.fieldname] = await receive(part, expected, uploads.receiving, received, () => stop(request));
     }
-    if (!mime || !ALLOWED[kind].includes(mime)) {
-      const kinds = kind === 'photo' ? 'JPEG, PNG, WebP' : 'PDF, JPEG, PNG, WebP';
-      throw new ApiError(422, 'v_refused', {}, { [field]: [['e_file_type', { kinds }]] });
-    }
-    const name = `${randomBytes(16).toString('hex')}.${EXTENSION[mime]}`;
-    await fs.mkdir(this.folder(kind), { recursive: true });
-    await fs.writeFile(path.join(this.folder(kind), name), data, { flag: 'wx' });
-    return { name, mime, size: data.length };
-  }
-
-  /** Removes a stored file; a missing file is not an error. */
-  async remove(kind: UploadKind, name: string): Promise<void> {
-    if (!/^[a-f0-9]{32}\.(jpg|png|webp|pdf)$/.test(name)) return;
-    await fs.rm(path.join(this.folder(kind), name), { force: true });
-  }
-
-  /** Public address of a stored photo (or an absolute address kept as it is). */
-  photoUrl(name: string | null): string | null {
-    if (!name) return null;
-    if (/^https?:\/\//.test(name)) return name;
-    return `${this.publicUrl}/media/photos/${name}`;
+    accepted ??= await accept(fields);
+    return { fields: accepted.fields, files };
+  } catch (error) {
+    stop(request);
+    for (const file of received) await fs.rm(file, { force: true });
+    throw error instanceof ApiError ? error : malformed(error);
   }
 }
 
-/** Multipart reading (text fields and file parts as buffers) and the file store. */
-export async function registerUploads(app: FastifyInstance, dataDir: string, publicUrl: string): Promise<void> {
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 40, fieldSize: 64 * 1024, parts: 50 },
+/** The rest of a refused form is not read: the answer goes at once, and the connection closes after it. */
+function stop(request: FastifyRequest): void {
+  request.raw.unpipe();
+  request.raw.pause();
+  request.formRefused = true;
+}
+
+/** Busboy and the multipart plugin report a broken body in several ways; all of them are the client's. */
+function malformed(error: unknown): unknown {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return new ApiError(413, 'e_form_too_large');
+  }
+  if (typeof code === 'string' && code.startsWith('FST_')) return new ApiError(400, 'e_multipart');
+  if (error instanceof Error && /multipart|boundary|unexpected end/i.test(error.message)) {
+    return new ApiError(400, 'e_multipart');
+  }
+  return error;
+}
+
+async function receive(
+  part: MultipartFile,
+  expected: FilePart,
+  folder: string,
+  received: string[],
+  refuse: () => void,
+): Promise<ReceivedFile> {
+  const limit = UPLOAD_LIMITS[expected.kind];
+  await fs.mkdir(folder, { recursive: true });
+  const file = path.join(folder, randomBytes(16).toString('hex'));
+  received.push(file);
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const check = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > limit) {
+        refuse();
+        return done(fileTooLarge(expected.kind, part.fieldname, expected.label));
+      }
+      if (head.length < HEAD_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+        // The type is known from the first bytes: a wrong one is refused before the rest arrives.
+        if (head.length >= HEAD_BYTES && !allowed(expected.kind, sniff(head))) {
+          refuse();
+          return done(fileTypeRefused(expected.kind, part.fieldname, expected.label));
+        }
+      }
+      done(null, chunk);
+    },
   });
-  app.decorate('uploads', new Uploads(dataDir, publicUrl));
+  await pipeline(part.file, check, createWriteStream(file, { flags: 'wx' }));
+  if (part.file.truncated) throw fileTooLarge(expected.kind, part.fieldname, expected.label);
+  const mime = sniff(head);
+  if (!allowed(expected.kind, mime)) throw fileTypeRefused(expected.kind, part.fieldname, expected.label);
+  return { kind: expected.kind, path: file, mime, size };
+}
+
+/** Multipart forms read as streams (readForm), and the file store. */
+export async function registerUploads(app: FastifyInstance, uploads: Uploads): Promise<void> {
+  await app.register(multipart, { limits: { ...FIELD_LIMITS } });
+  app.decorate('uploads', uploads);
+  app.decorateRequest('receivedFiles', null);
+  app.decorateRequest('formRefused', false);
+  app.addHook('onSend', async (request, reply) => {
+    if (request.formRefused) reply.header('connection', 'close');
+  });
+  app.addHook('preValidation', async (request) => {
+    // A JSON route is never handed a form (and a form route reads its own body).
+    if (request.isMultipart() && request.routeOptions.config.upload !== true) throw new ApiError(415, 'e_media_type');
+  });
+  app.addHook('onResponse', async (request) => {
+    for (const file of request.receivedFiles ?? []) await fs.rm(file, { force: true });
+  });
+}
+
+/**
+ * Checks the text fields of a form against a JSON schema (numbers read from
+ * their texts, as for a query) and gives them typed by it; a refusal is the
+ * same 422 as a JSON body's.
+ */
+export function checkFields<const S extends Exclude<JSONSchema, boolean>>(
+  request: FastifyRequest,
+  schema: S,
+  fields: Record<string, string>,
+): FromSchema<S>;
+export function checkFields(request: FastifyRequest, schema: object, fields: Record<string, string>): unknown {
+  const value: Record<string, unknown> = { ...fields };
+  const validate = request.compileValidationSchema(schema, 'body');
+  if (!validate(value)) {
+    throw Object.assign(new Error('form refused'), { validation: validate.errors ?? [], validationContext: 'body' });
+  }
+  return value;
 }

@@ -4,9 +4,9 @@ import { addDays, localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
 import type { Database, ProviderType } from '../db/schema.ts';
 import { REQUIRED_DOCUMENTS } from '../domain/documents.ts';
-import { dutySaturdayAt } from '../domain/openNow.ts';
+import { dutySaturdayAt } from '../domain/duty.ts';
 import { refreshSearchText } from '../domain/searchText.ts';
-import type { Uploads } from '../plugins/uploads.ts';
+import type { Uploads } from '../uploads.ts';
 
 /** Demo accounts; they sign in by code (read in the development outbox). No password anywhere. */
 export const DEMO_ACCOUNTS = {
@@ -15,6 +15,14 @@ export const DEMO_ACCOUNTS = {
   pharmacy: 'pharmacy@medra.example',
   pending: 'pending@medra.example',
 } as const;
+
+/**
+ * A phone number of the demo listings. No Tunisian number begins with 0, so
+ * these reach nobody and cannot be taken for a real practice's.
+ */
+function demoPhone(n: number): string {
+  return `+216 00 000 ${String(n).padStart(3, '0')}`;
+}
 
 type Period = [weekday: number, start: string, end: string, slot: number];
 type DemoProvider = {
@@ -420,7 +428,7 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, uploads: Uplo
     .insertInto('settings')
     .values([
       { key: 'bank_details', value: 'Medra SARL — RIB 00 000 0000000000000 00 (banque de démonstration)' },
-      { key: 'contact_phone', value: '+216 71 000 000' },
+      { key: 'contact_phone', value: demoPhone(0) },
       { key: 'contact_email', value: 'pro@medra.example' },
     ])
     .execute();
@@ -468,11 +476,8 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, uploads: Uplo
         city_id: city && city.governorate_id === gov.id ? city.id : null,
         city: p.area,
         address: `${10 + ids.length} rue ${['Ibn Khaldoun', 'de Marseille', 'Alain Savary', 'Taieb Mhiri', 'Farhat Hached'][ids.length % 5]}`,
-        phone: `+216 7${ids.length % 10} ${String(100 + ids.length * 7).padStart(3, '0')} ${String(200 + ids.length * 13).slice(-3)}`,
-        phone2:
-          ids.length % 3 === 0
-            ? `+216 9${ids.length % 10} ${String(300 + ids.length).slice(-3)} ${String(400 + ids.length * 3).slice(-3)}`
-            : null,
+        phone: demoPhone(1 + ids.length),
+        phone2: ids.length % 3 === 0 ? demoPhone(101 + ids.length) : null,
         bio: p.bio ?? null,
         consultation_fee_millimes: p.fee ?? null,
         languages: p.languages ?? null,
@@ -642,7 +647,7 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, uploads: Uplo
   }
 
   // A professional whose application waits for the team.
-  const pendingId = await user('pro', 'Dr Karim Jaziri', DEMO_ACCOUNTS.pending, '+21698111222');
+  const pendingId = await user('pro', 'Dr Karim Jaziri', DEMO_ACCOUNTS.pending, null);
   const tunis = await db.selectFrom('governorates').select('id').where('slug', '=', 'tunis').executeTakeFirstOrThrow();
   const pendingProvider = await db
     .insertInto('providers')
@@ -653,7 +658,7 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, uploads: Uplo
       governorate_id: tunis.id,
       city: 'Lafayette',
       status: 'pending',
-      phone: '+216 98 111 222',
+      phone: demoPhone(200),
       created_at: stamp,
       updated_at: stamp,
     })

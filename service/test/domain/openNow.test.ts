@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { localNow } from '../../src/clock.ts';
-import { dutySaturdayAt } from '../../src/domain/openNow.ts';
+import { dutySaturdayAt } from '../../src/domain/duty.ts';
 import { providerRecord, providerRows } from '../../src/domain/providerRecord.ts';
 import { buildTestApp, createProvider, instantOf } from '../helpers.ts';
 import type { TestApp } from '../helpers.ts';

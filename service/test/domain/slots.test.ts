@@ -9,11 +9,12 @@ const ctx = (
   periods: Period[],
   now = '2025-03-05 09:00',
   closed: string[] = [],
-  taken: string[] = [],
+  held: string[] = [],
+  heldMinutes = 30,
 ): SlotContext => ({
   periods,
   closed: new Set(closed),
-  taken: new Set(taken),
+  held: held.map((starts_at) => ({ starts_at, slot_minutes: heldMinutes })),
   now: localNow(instantOf(now)),
 });
 
@@ -34,6 +35,17 @@ describe('daySlots', () => {
     const cases: [string, SlotContext, string[]][] = [
       ['slots at or before now are gone', ctx(periods, '2025-03-05 09:00'), ['09:30']],
       ['a held slot is gone', ctx(periods, '2025-03-04 12:00', [], ['2025-03-05 08:30']), ['08:00', '09:00', '09:30']],
+      [
+        'an appointment made with other lengths holds every slot it overlaps',
+        ctx(
+          [{ weekday: 3, start_time: '08:00', end_time: '10:00', slot_minutes: 15 }],
+          '2025-03-04 12:00',
+          [],
+          ['2025-03-05 08:10'],
+          10,
+        ),
+        ['08:30', '08:45', '09:00', '09:15', '09:30', '09:45'],
+      ],
       ['a closed day has none', ctx(periods, '2025-03-04 12:00', ['2025-03-05']), []],
       ['yesterday has none', ctx(periods, '2025-03-06 07:00'), []],
     ];

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import { appointmentBase, appointmentRecordSchema, canCancel } from '../../domain/appointmentRecord.ts';
 import { notify } from '../../domain/notifications.ts';
 import { t } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
-import { invalid, notFound } from '../../plugins/errors.ts';
+import { invalid, notFound } from '../../errors.ts';
 import { idParams, messageAnswer } from '../schemas.ts';
 
-export default async function appointmentsRoutes(app: FastifyInstance): Promise<void> {
+export default async function appointmentsRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
 
   app.get(
@@ -49,7 +49,7 @@ export default async function appointmentsRoutes(app: FastifyInstance): Promise<
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/:id/cancel',
     {
       onRequest: [app.requireUser],
@@ -66,22 +66,27 @@ export default async function appointmentsRoutes(app: FastifyInstance): Promise<
         .executeTakeFirst();
       if (!a) throw notFound('e_appointment_not_found');
       if (!canCancel(a, now.dateTime)) throw invalid({ appointment: 'appointment_cannot_cancel' });
-      const done = await db
-        .updateTable('appointments')
-        .set({ status: 'cancelled', cancelled_by: 'patient', updated_at: now.dateTime })
-        .where('id', '=', a.id)
-        .where('status', 'in', ['pending', 'confirmed'])
-        .executeTakeFirst();
-      if (Number(done.numUpdatedRows) !== 1) throw invalid({ appointment: 'appointment_cannot_cancel' });
-      const provider = await db
-        .selectFrom('providers')
-        .select('user_id')
-        .where('id', '=', a.provider_id)
-        .executeTakeFirst();
-      await notify(db, app.clock, provider?.user_id ?? null, 'appointment_cancelled_by_patient', {
-        starts_at: a.starts_at,
-        patient: a.patient_name,
+      // The cancellation and the practice's notification go together.
+      const done = await db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable('appointments')
+          .set({ status: 'cancelled', cancelled_by: 'patient', updated_at: now.dateTime })
+          .where('id', '=', a.id)
+          .where('status', 'in', ['pending', 'confirmed'])
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) !== 1) return false;
+        const provider = await trx
+          .selectFrom('providers')
+          .select('user_id')
+          .where('id', '=', a.provider_id)
+          .executeTakeFirst();
+        await notify(trx, app.clock, provider?.user_id ?? null, 'appointment_cancelled_by_patient', {
+          starts_at: a.starts_at,
+          patient: a.patient_name,
+        });
+        return true;
       });
+      if (!done) throw invalid({ appointment: 'appointment_cannot_cancel' });
       return { message: t(request.locale, 'appointment_cancelled') };
     },
   );

@@ -1,34 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import type { Channel, DocumentKind, ProviderType } from '../../db/schema.ts';
-import { checkAddressLimit, consumeCode, decoyCode, issueCode, targetOf } from '../../domain/codeSignIn.ts';
-import { normalizeEmail, normalizePhone } from '../../domain/contacts.ts';
-import { REQUIRED_DOCUMENTS } from '../../domain/documents.ts';
+import { consumeCode, issueCode, issueResetCode, targetOf } from '../../domain/codeSignIn.ts';
+import { normalizeEmail, normalizePhone, optionalContact } from '../../domain/contacts.ts';
 import {
   hashPassword,
   PASSWORD_MAX_LENGTH,
-  PASSWORD_MIN_LENGTH,
+  passwordProblem,
   verifyNothing,
   verifyPassword,
 } from '../../domain/passwords.ts';
-import { PROVIDER_TYPES } from '../../domain/providerRecord.ts';
-import { refreshSearchText } from '../../domain/searchText.ts';
 import { startSession } from '../../domain/sessions.ts';
+import { nameProblem } from '../../domain/text.ts';
 import { newToken, sha256 } from '../../domain/tokens.ts';
 import { sessionAnswerSchema, userRecord } from '../../domain/userRecord.ts';
 import type { UserRecord } from '../../domain/userRecord.ts';
+import { invalid } from '../../errors.ts';
 import { t } from '../../i18n/messages.ts';
-import type { MessageKey } from '../../i18n/messages.ts';
-import { CHANNELS } from '../../plugins/delivery.ts';
-import { ApiError, invalid } from '../../plugins/errors.ts';
-import { filePart } from '../../plugins/uploads.ts';
-import type { StoredFile } from '../../plugins/uploads.ts';
-import { codeSentAnswer, messageAnswer } from '../schemas.ts';
+import { channelField as channel, codeSentAnswer, lineText, messageAnswer } from '../schemas.ts';
+import { codeDeps } from './codeDeps.ts';
+import { proSendCode } from './proApplication.ts';
 
 /** A registration ticket stays valid this long after the code was verified. */
 const TICKET_TTL_MS = 30 * 60 * 1000;
 
-const channel = { type: 'string', enum: CHANNELS, errorKey: 'auth_channel_unavailable' } as const;
 const deviceName = { type: 'string', maxLength: 100 } as const;
 const sendCodeBody = {
   type: 'object',
@@ -36,25 +30,21 @@ const sendCodeBody = {
   properties: { channel, email: { type: 'string', maxLength: 254 }, phone: { type: 'string', maxLength: 30 } },
 } as const;
 
-type SendCodeBody = { channel: Channel; email?: string; phone?: string };
-
-function passwordProblem(password: string, confirmation: string): Record<string, MessageKey> | null {
-  if (password.length < PASSWORD_MIN_LENGTH) return { password: 'auth_password_short' };
-  if (password.length > PASSWORD_MAX_LENGTH) return { password: 'v_invalid' };
-  if (password !== confirmation) return { password_confirmation: 'auth_password_mismatch' };
-  return null;
-}
-
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
+  const deps = codeDeps(app);
   const limits = app.config.codeLimits;
-  const sendLimit = { rateLimit: { max: limits.perIp, timeWindow: limits.perIpWindowMinutes * 60_000 } };
-  const tryLimit = { rateLimit: { max: limits.perIp * 3, timeWindow: limits.perIpWindowMinutes * 60_000 } };
+  const window = limits.perIpWindowMinutes * 60_000;
+  const sendLimit = { rateLimit: { max: limits.perIp, timeWindow: window } };
+  const tryLimit = { rateLimit: { max: limits.perIp * 3, timeWindow: window } };
 
-  async function session(userId: number, device: string | null): Promise<{ token: string; user: UserRecord }> {
-    const token = await startSession(db, app.clock, userId, device);
+  async function answer(token: string, userId: number): Promise<{ token: string; user: UserRecord }> {
     const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
     return { token, user: await userRecord(db, user) };
+  }
+
+  async function session(userId: number, device: string | null): Promise<{ token: string; user: UserRecord }> {
+    return answer(await startSession(db, app.clock, userId, device), userId);
   }
 
   function userByAddress(target: string) {
@@ -72,15 +62,15 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     async () => ({ channels: app.delivery.channels() }),
   );
 
-  app.post<{ Body: SendCodeBody }>(
+  app.post(
     '/send-code',
     {
       config: sendLimit,
       schema: { body: sendCodeBody, response: { 200: codeSentAnswer } },
     },
     async (request) => {
-      const target = targetOf(app, request.body);
-      return issueCode(app, {
+      const target = targetOf(app.delivery.channels(), request.body);
+      return issueCode(deps, {
         purpose: 'login',
         channel: request.body.channel,
         target,
@@ -90,7 +80,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { identifier: string; code: string; device_name?: string } }>(
+  app.post(
     '/verify',
     {
       config: tryLimit,
@@ -122,7 +112,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const purpose = (
         await db.selectFrom('login_codes').select('purpose').where('handle', '=', identifier).executeTakeFirst()
       )?.purpose;
-      const used = await consumeCode(app, identifier, code.trim(), purpose === 'pro' ? 'pro' : 'login');
+      const used = await consumeCode(deps, identifier, code.trim(), purpose === 'pro' ? 'pro' : 'login');
       const device = device_name ?? null;
       if (used.userId !== null) return session(used.userId, device);
       const existing = await userByAddress(used.target);
@@ -134,6 +124,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           ticket_hash: sha256(ticket),
           target: used.target,
           by_phone: used.target.includes('@') ? 0 : 1,
+          channel: used.channel,
           expires_at: app.clock.now().getTime() + TICKET_TTL_MS,
         })
         .execute();
@@ -141,9 +132,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{
-    Body: { ticket: string; name: string; device_name?: string; email?: string | null; phone?: string | null };
-  }>(
+  app.post(
     '/register',
     {
       config: tryLimit,
@@ -153,7 +142,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           required: ['ticket', 'name'],
           properties: {
             ticket: { type: 'string', minLength: 1, maxLength: 100 },
-            name: { type: 'string', maxLength: 120 },
+            name: lineText(120),
             device_name: deviceName,
             email: { type: ['string', 'null'], maxLength: 254 },
             phone: { type: ['string', 'null'], maxLength: 30 },
@@ -173,24 +162,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!ticket || ticket.used_at !== null || Number(ticket.expires_at) <= now)
         throw invalid({ ticket: 'auth_ticket_invalid' });
       const name = body.name.trim();
-      if (name.length < 2) throw invalid({ name: name === '' ? 'v_required' : ['v_too_short', { n: 2 }] });
+      const badName = nameProblem(name);
+      if (badName) throw invalid({ name: badName });
       const byPhone = ticket.by_phone === 1;
-      let contactEmail: string | null = null;
-      let phone: string | null = null;
-      if (byPhone) {
-        const raw = body.email?.trim() ?? '';
-        if (raw !== '') {
-          contactEmail = normalizeEmail(raw);
-          if (!contactEmail) throw invalid({ email: 'v_email' });
-        }
-        phone = ticket.target;
-      } else {
-        const raw = body.phone?.trim() ?? '';
-        if (raw !== '') {
-          phone = normalizePhone(raw);
-          if (!phone) throw invalid({ phone: 'v_phone' });
-        }
-      }
+      const contactEmail = byPhone ? optionalContact('email', body.email) : null;
+      const phone = byPhone ? ticket.target : optionalContact('phone', body.phone);
       const userId = await db.transaction().execute(async (trx) => {
         const claimed = await trx
           .updateTable('registration_tickets')
@@ -212,6 +188,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
             contact_email: contactEmail,
             phone,
             locale: request.locale,
+            login_channel: ticket.channel,
             created_at: localNow(app.clock.now()).dateTime,
           })
           .returning('id')
@@ -222,7 +199,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { identifier: string; password: string; device_name?: string } }>(
+  app.post(
     '/login',
     {
       config: tryLimit,
@@ -253,29 +230,28 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: SendCodeBody }>(
+  app.post(
     '/forgot',
     {
       config: sendLimit,
       schema: { body: sendCodeBody, response: { 200: codeSentAnswer } },
     },
     async (request) => {
-      const target = targetOf(app, request.body);
+      const target = targetOf(app.delivery.channels(), request.body);
       const user = await userByAddress(target);
-      // No word on whether an account exists: an unknown address gets an identifier that no code matches.
-      if (!user) return decoyCode(target, request.locale);
-      return issueCode(app, {
+      // No word on whether an account exists: the same budget, the same answer, and the code (if any) sent afterwards.
+      return issueResetCode(deps, {
         purpose: 'reset',
         channel: request.body.channel,
         target,
         ip: request.ip,
         locale: request.locale,
-        userId: user.id,
+        userId: user?.id ?? null,
       });
     },
   );
 
-  app.post<{ Body: { identifier: string; code: string; password: string; password_confirmation: string } }>(
+  app.post(
     '/reset',
     {
       config: tryLimit,
@@ -297,13 +273,17 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const { identifier, code, password, password_confirmation } = request.body;
       const problem = passwordProblem(password, password_confirmation);
       if (problem) throw invalid(problem);
-      const used = await consumeCode(app, identifier, code.trim(), 'reset');
-      if (used.userId === null) throw invalid({ code: 'auth_code_expired' });
+      const used = await consumeCode(deps, identifier, code.trim(), 'reset');
+      const userId = used.userId;
+      if (userId === null) throw invalid({ code: 'auth_code_expired' });
       const hash = await hashPassword(password);
-      await db.updateTable('users').set({ password_hash: hash }).where('id', '=', used.userId).execute();
-      // A new password ends every other session of the account.
-      await db.deleteFrom('sessions').where('user_id', '=', used.userId).execute();
-      return session(used.userId, null);
+      // The new password and the end of every earlier session of the account go together.
+      const token = await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        return startSession(trx, app.clock, userId, null);
+      });
+      return answer(token, userId);
     },
   );
 
@@ -321,226 +301,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/pro/send-code',
-    {
-      config: sendLimit,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type', 'name', 'channel'],
-          properties: {
-            type: { type: 'string', enum: PROVIDER_TYPES },
-            name: { type: 'string', maxLength: 150 },
-            email: { type: 'string', maxLength: 254 },
-            phone: { type: 'string', maxLength: 30 },
-            channel,
-            specialty_id: { type: 'integer', minimum: 1 },
-            governorate_id: { type: 'integer', minimum: 1 },
-            city_id: { type: 'integer', minimum: 1 },
-            city: { type: 'string', maxLength: 120 },
-            address: { type: 'string', maxLength: 250 },
-            license_number: { type: 'string', maxLength: 60 },
-          },
-        },
-        response: { 200: codeSentAnswer },
-      },
-    },
-    async (request: FastifyRequest) => proSendCode(app, request),
+    { config: { ...sendLimit, upload: true }, schema: { response: { 200: codeSentAnswer } } },
+    async (request) => proSendCode(app, request),
   );
-}
-
-type ProBody = {
-  type: ProviderType;
-  name: string;
-  email?: string;
-  phone?: string;
-  channel: Channel;
-  specialty_id?: number;
-  governorate_id?: number;
-  city_id?: number;
-  city?: string;
-  address?: string;
-  license_number?: string;
-};
-
-/**
- * A professional's application: creates the pending account, listing and
- * documents, then sends the code whose verification signs the professional
- * in. The listing goes live once the team has verified it.
- */
-async function proSendCode(app: FastifyInstance, request: FastifyRequest) {
-  const db = app.db;
-  const body = request.body as ProBody;
-  const locale = request.locale;
-  const target = targetOf(app, body);
-  const name = body.name.trim();
-  if (name.length < 2) throw invalid({ name: name === '' ? 'v_required' : ['v_too_short', { n: 2 }] });
-
-  let email: string | null = null;
-  let phone: string | null = null;
-  if (body.channel === 'email') {
-    email = target;
-    const rawPhone = body.phone?.trim() ?? '';
-    if (rawPhone !== '') {
-      phone = normalizePhone(rawPhone);
-      if (!phone) throw invalid({ phone: 'v_phone' });
-    }
-  } else {
-    phone = target;
-    const rawEmail = body.email?.trim() ?? '';
-    if (rawEmail !== '') {
-      email = normalizeEmail(rawEmail);
-      if (!email) throw invalid({ email: 'v_email' });
-    }
-  }
-
-  const specialtyId = body.type === 'doctor' ? (body.specialty_id ?? null) : null;
-  if (
-    specialtyId !== null &&
-    !(await db.selectFrom('specialties').select('id').where('id', '=', specialtyId).executeTakeFirst())
-  ) {
-    throw invalid({ specialty_id: 'v_not_allowed' });
-  }
-  const governorateId = body.governorate_id ?? null;
-  if (
-    governorateId !== null &&
-    !(await db.selectFrom('governorates').select('id').where('id', '=', governorateId).executeTakeFirst())
-  ) {
-    throw invalid({ governorate_id: 'v_not_allowed' });
-  }
-  const cityId = body.city_id ?? null;
-  if (cityId !== null) {
-    const city = await db
-      .selectFrom('cities')
-      .select(['id', 'governorate_id'])
-      .where('id', '=', cityId)
-      .executeTakeFirst();
-    if (!city || (governorateId !== null && city.governorate_id !== governorateId))
-      throw invalid({ city_id: 'v_not_allowed' });
-  }
-
-  await checkAddressLimit(app, target);
-  const required = REQUIRED_DOCUMENTS[body.type];
-  const missing = required.filter((kind) => !filePart(request.body, `documents[${kind}]`));
-  if (missing.length > 0) {
-    const list = missing.map((kind) => t(locale, `doc_${kind}`)).join(', ');
-    throw invalid({ documents: ['auth_documents_missing', { list }] });
-  }
-
-  // An address that already has an account signs in instead; an earlier
-  // application that was never completed (its code never verified) is replaced.
-  const column = body.channel === 'email' ? 'email' : 'login_phone';
-  const existing = await db.selectFrom('users').selectAll().where(column, '=', target).executeTakeFirst();
-  if (existing) {
-    const listing = await db
-      .selectFrom('providers')
-      .select('status')
-      .where('user_id', '=', existing.id)
-      .executeTakeFirst();
-    // Never claimed (no sign-in ever) and never verified: nobody has proved the address yet.
-    const abandoned = existing.role === 'pro' && existing.last_login_at === null && listing?.status === 'pending';
-    if (!abandoned) throw invalid({ [body.channel === 'email' ? 'email' : 'phone']: 'auth_address_taken' });
-  }
-
-  const stored: { kind: DocumentKind; file: StoredFile }[] = [];
-  try {
-    for (const kind of required) {
-      const data = filePart(request.body, `documents[${kind}]`);
-      if (data) stored.push({ kind, file: await app.uploads.save('document', data, `documents[${kind}]`) });
-    }
-  } catch (error) {
-    for (const s of stored) await app.uploads.remove('document', s.file.name);
-    throw error;
-  }
-
-  const nowText = localNow(app.clock.now()).dateTime;
-  let created: { userId: number; providerId: number };
-  try {
-    created = await db.transaction().execute(async (trx) => {
-      if (existing) {
-        const old = await trx
-          .selectFrom('documents as d')
-          .innerJoin('providers as p', 'p.id', 'd.provider_id')
-          .select('d.file')
-          .where('p.user_id', '=', existing.id)
-          .execute();
-        await trx.deleteFrom('providers').where('user_id', '=', existing.id).execute();
-        await trx.deleteFrom('users').where('id', '=', existing.id).execute();
-        for (const o of old) await app.uploads.remove('document', o.file);
-      }
-      const user = await trx
-        .insertInto('users')
-        .values({
-          role: 'pro',
-          name,
-          email: body.channel === 'email' ? target : null,
-          login_phone: body.channel === 'email' ? null : target,
-          contact_email: body.channel === 'email' ? null : email,
-          phone,
-          locale,
-          created_at: nowText,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const provider = await trx
-        .insertInto('providers')
-        .values({
-          user_id: user.id,
-          type: body.type,
-          name,
-          specialty_id: specialtyId,
-          governorate_id: governorateId,
-          city_id: cityId,
-          city: body.city?.trim() || null,
-          address: body.address?.trim() || null,
-          phone,
-          email,
-          license_number: body.license_number?.trim() || null,
-          status: 'pending',
-          is_open: 1,
-          accepts_appointments: 1,
-          created_at: nowText,
-          updated_at: nowText,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      for (const s of stored) {
-        await trx
-          .insertInto('documents')
-          .values({
-            provider_id: provider.id,
-            kind: s.kind,
-            file: s.file.name,
-            mime: s.file.mime,
-            size: s.file.size,
-            status: 'pending',
-            created_at: nowText,
-          })
-          .execute();
-      }
-      return { userId: user.id, providerId: provider.id };
-    });
-  } catch (error) {
-    for (const s of stored) await app.uploads.remove('document', s.file.name);
-    throw error;
-  }
-  await refreshSearchText(db, created.providerId);
-
-  try {
-    return await issueCode(app, {
-      purpose: 'pro',
-      channel: body.channel,
-      target,
-      ip: request.ip,
-      locale,
-      userId: created.userId,
-    });
-  } catch (error) {
-    if (error instanceof ApiError && error.statusCode === 502) {
-      // Nothing of an application whose code could not be sent is kept.
-      await db.deleteFrom('providers').where('id', '=', created.providerId).execute();
-      await db.deleteFrom('users').where('id', '=', created.userId).execute();
-      for (const s of stored) await app.uploads.remove('document', s.file.name);
-    }
-    throw error;
-  }
 }

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import { cityName, rotaOf, weekendRecordSchema } from '../../domain/dutyRota.ts';
-import { notFound } from '../../plugins/errors.ts';
+import { notFound } from '../../errors.ts';
 
 /** The public weekend duty list of a delegation; a signed-in pharmacy sees its own weekends marked. */
-export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { city: string } }>(
+export default async function routes(app: TypedApp): Promise<void> {
+  app.get(
     '/gardes',
     {
       schema: {

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import { listed, providerRecord, providerRecordSchema, providerRows } from '../../domain/providerRecord.ts';
 import { userOf } from '../../plugins/auth.ts';
 
-export default async function favoritesRoutes(app: FastifyInstance): Promise<void> {
+export default async function favoritesRoutes(app: TypedApp): Promise<void> {
   app.get(
     '/',
     {

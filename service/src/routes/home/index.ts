@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import { onDutyNow } from '../../domain/openNow.ts';
+import { onDutyNow } from '../../domain/duty.ts';
 import { listed, providerRecord, providerRecordSchema, providerRows } from '../../domain/providerRecord.ts';
 
 const homeAnswer = {
@@ -20,7 +20,7 @@ const TOP_DOCTORS = 6;
 const ON_DUTY = 10;
 const ADS = 8;
 
-export default async function homeRoutes(app: FastifyInstance): Promise<void> {
+export default async function homeRoutes(app: TypedApp): Promise<void> {
   app.get('/home', { schema: { response: { 200: homeAnswer } } }, async (request) => {
     const now = localNow(app.clock.now());
     const ctx = { locale: request.locale, uploads: app.uploads, today: now.date };

@@ -1,22 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { normalizePhone } from '../../domain/contacts.ts';
-import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, verifyPassword } from '../../domain/passwords.ts';
+import type { TypedApp } from '../typedApp.ts';
+import { optionalContact } from '../../domain/contacts.ts';
+import { hashPassword, PASSWORD_MAX_LENGTH, passwordProblem, verifyPassword } from '../../domain/passwords.ts';
+import { nameProblem } from '../../domain/text.ts';
 import { userRecord, userRecordSchema } from '../../domain/userRecord.ts';
 import { t } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
-import { invalid } from '../../plugins/errors.ts';
-import { messageAnswer } from '../schemas.ts';
+import { invalid } from '../../errors.ts';
+import { lineText, messageAnswer } from '../schemas.ts';
 
 const userAnswer = { type: 'object', properties: { user: userRecordSchema, message: { type: 'string' } } } as const;
 
-export default async function meRoutes(app: FastifyInstance): Promise<void> {
+export default async function meRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
 
   app.get('/', { onRequest: [app.requireUser], schema: { response: { 200: userAnswer } } }, async (request) => ({
     user: await userRecord(db, userOf(request)),
   }));
 
-  app.post<{ Body: { locale?: 'ar' | 'fr' | 'en'; name?: string; phone?: string } }>(
+  app.post(
     '/',
     {
       onRequest: [app.requireUser],
@@ -25,7 +26,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: {
             locale: { type: 'string', enum: ['ar', 'fr', 'en'] },
-            name: { type: 'string', maxLength: 120 },
+            name: lineText(120),
             phone: { type: 'string', maxLength: 30 },
           },
         },
@@ -39,18 +40,11 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
       if (locale !== undefined) changes.locale = locale;
       if (name !== undefined) {
         const n = name.trim();
-        if (n.length < 2) throw invalid({ name: n === '' ? 'v_required' : ['v_too_short', { n: 2 }] });
+        const badName = nameProblem(n);
+        if (badName) throw invalid({ name: badName });
         changes.name = n;
       }
-      if (phone !== undefined) {
-        const raw = phone.trim();
-        if (raw === '') changes.phone = null;
-        else {
-          const normalised = normalizePhone(raw);
-          if (!normalised) throw invalid({ phone: 'v_phone' });
-          changes.phone = normalised;
-        }
-      }
+      if (phone !== undefined) changes.phone = optionalContact('phone', phone);
       if (Object.keys(changes).length > 0)
         await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
       const fresh = await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
@@ -58,7 +52,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { current_password?: string; password: string; password_confirmation: string } }>(
+  app.post(
     '/password',
     {
       onRequest: [app.requireUser],
@@ -83,17 +77,16 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
         if (!(await verifyPassword(current_password, user.password_hash)))
           throw invalid({ current_password: 'auth_password_current_wrong' });
       }
-      if (password.length < PASSWORD_MIN_LENGTH) throw invalid({ password: 'auth_password_short' });
-      if (password !== password_confirmation) throw invalid({ password_confirmation: 'auth_password_mismatch' });
-      await db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(password) })
-        .where('id', '=', user.id)
-        .execute();
-      // The other devices of the account must sign in again.
-      if (request.sessionId !== null) {
-        await db.deleteFrom('sessions').where('user_id', '=', user.id).where('id', '!=', request.sessionId).execute();
-      }
+      const problem = passwordProblem(password, password_confirmation);
+      if (problem) throw invalid(problem);
+      const hash = await hashPassword(password);
+      // The new password and the end of the account's other sessions go together: the other devices sign in again.
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+        let others = trx.deleteFrom('sessions').where('user_id', '=', user.id);
+        if (request.sessionId !== null) others = others.where('id', '!=', request.sessionId);
+        await others.execute();
+      });
       return { message: t(request.locale, 'auth_password_saved') };
     },
   );

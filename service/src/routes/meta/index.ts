@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import type { Locale } from '../../i18n/messages.ts';
 
 const ref = {
@@ -31,7 +31,7 @@ function pick(row: Named, locale: Locale) {
   };
 }
 
-export default async function metaRoutes(app: FastifyInstance): Promise<void> {
+export default async function metaRoutes(app: TypedApp): Promise<void> {
   // The reference data never changes while the service runs: one answer per language.
   const cache = new Map<Locale, MetaAnswer>();
 

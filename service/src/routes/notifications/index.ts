@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import { renderNotification } from '../../domain/notifications.ts';
 import { userOf } from '../../plugins/auth.ts';
@@ -6,8 +6,8 @@ import { userOf } from '../../plugins/auth.ts';
 /** Notifications shown, newest first. */
 const SHOWN = 100;
 
-export default async function notificationsRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { mark_read?: string } }>(
+export default async function notificationsRoutes(app: TypedApp): Promise<void> {
+  app.get(
     '/',
     {
       onRequest: [app.requireUser],

@@ -1,15 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import type { DocumentKind, DocumentStatus } from '../../db/schema.ts';
+import { CONTACT_SETTINGS } from '../../domain/contactSettings.ts';
 import { DOCUMENT_KINDS, REQUIRED_DOCUMENTS } from '../../domain/documents.ts';
 import { providerOf } from '../../plugins/auth.ts';
-import { filePart, textFields } from '../../plugins/uploads.ts';
-import { ProError, refused, word } from './messages.ts';
+import { checkFields, readForm } from '../../plugins/uploads.ts';
+import { uploadLimit } from './profileRoutes.ts';
+import { invalid } from '../../errors.ts';
+import { t } from '../../i18n/messages.ts';
 
-/** Settings the team keeps (with its tool) for the subscription screen. */
-export const CONTACT_SETTINGS = ['bank_details', 'contact_phone', 'contact_email'] as const;
-
-export type DocumentRecord = {
+type DocumentRecord = {
   kind: DocumentKind;
   label: string;
   status: DocumentStatus | 'missing';
@@ -17,8 +17,11 @@ export type DocumentRecord = {
   uploaded_at: string | null;
 };
 
+/** The text field of a document's form. */
+const documentFields = { type: 'object', required: ['kind'], properties: { kind: { type: 'string' } } } as const;
+
 /** Subscription with plans and payments, and the documents the team checks. */
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(app: TypedApp): Promise<void> {
   app.get(
     '/subscription',
     {
@@ -152,7 +155,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         const latest = accepted ?? ofKind[ofKind.length - 1];
         return {
           kind,
-          label: word(request.locale, `doc_${kind}`),
+          label: t(request.locale, `doc_${kind}`),
           status: latest?.status ?? 'missing',
           note: latest?.note ?? null,
           uploaded_at: latest?.created_at ?? null,
@@ -165,61 +168,73 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/documents',
     {
-      schema: {
-        body: { type: 'object', required: ['kind'], properties: { kind: { type: 'string', enum: DOCUMENT_KINDS } } },
-        response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
-      },
+      config: { upload: true, rateLimit: uploadLimit },
+      schema: { response: { 200: { type: 'object', properties: { message: { type: 'string' } } } } },
     },
     async (request) => {
       const provider = providerOf(request);
-      const kind = textFields(request.body).kind as DocumentKind;
-      if (!REQUIRED_DOCUMENTS[provider.type].includes(kind)) throw refused({ kind: 'document_kind_not_needed' });
-      const file = filePart(request.body, 'file');
-      if (!file) throw refused({ file: 'v_required' });
-      const accepted = await app.db
-        .selectFrom('documents')
-        .select('id')
-        .where('provider_id', '=', provider.id)
-        .where('kind', '=', kind)
-        .where('status', '=', 'accepted')
-        .executeTakeFirst();
-      if (accepted) throw new ProError(422, 'document_already_accepted', { kind: 'document_already_accepted' });
-      const stored = await app.uploads.save('document', file, 'file');
+      const locale = request.locale;
+      // The kind comes first; only then is the file read, and only for a kind the practice needs.
+      const form = await readForm(request, app.uploads, async (raw) => {
+        const sent = checkFields(request, documentFields, raw).kind.trim();
+        if (sent === '') throw invalid({ kind: 'v_required' });
+        const needed = REQUIRED_DOCUMENTS[provider.type].find((k) => k === sent);
+        if (!needed) throw invalid({ kind: 'document_kind_not_needed' });
+        const accepted = await app.db
+          .selectFrom('documents')
+          .select('id')
+          .where('provider_id', '=', provider.id)
+          .where('kind', '=', needed)
+          .where('status', '=', 'accepted')
+          .executeTakeFirst();
+        if (accepted) throw invalid({ kind: 'document_already_accepted' });
+        return { fields: needed, parts: { file: { kind: 'document', label: t(locale, `doc_${needed}`) } } };
+      });
+      const file = form.files.file;
+      const chosen = form.fields;
+      if (!file) throw invalid({ file: 'v_required' });
+      const stored = await app.uploads.keep(file);
       const now = localNow(app.clock.now());
       // A new file replaces the one still waiting for the team; refused ones stay, with their notes.
-      const waiting = await app.db.transaction().execute(async (trx) => {
-        const old = await trx
-          .selectFrom('documents')
-          .select(['id', 'file'])
-          .where('provider_id', '=', provider.id)
-          .where('kind', '=', kind)
-          .where('status', '=', 'pending')
-          .execute();
-        if (old.length > 0)
-          await trx
-            .deleteFrom('documents')
-            .where(
-              'id',
-              'in',
-              old.map((d) => d.id),
-            )
+      const waiting = await app.db
+        .transaction()
+        .execute(async (trx) => {
+          const old = await trx
+            .selectFrom('documents')
+            .select(['id', 'file'])
+            .where('provider_id', '=', provider.id)
+            .where('kind', '=', chosen)
+            .where('status', '=', 'pending')
             .execute();
-        await trx
-          .insertInto('documents')
-          .values({
-            provider_id: provider.id,
-            kind,
-            file: stored.name,
-            mime: stored.mime,
-            size: stored.size,
-            status: 'pending',
-            created_at: now.dateTime,
-          })
-          .execute();
-        return old;
-      });
+          if (old.length > 0)
+            await trx
+              .deleteFrom('documents')
+              .where(
+                'id',
+                'in',
+                old.map((d) => d.id),
+              )
+              .execute();
+          await trx
+            .insertInto('documents')
+            .values({
+              provider_id: provider.id,
+              kind: chosen,
+              file: stored.name,
+              mime: stored.mime,
+              size: stored.size,
+              status: 'pending',
+              created_at: now.dateTime,
+            })
+            .execute();
+          return old;
+        })
+        .catch(async (error: unknown) => {
+          await app.uploads.remove('document', stored.name);
+          throw error;
+        });
       for (const d of waiting) await app.uploads.remove('document', d.file);
-      return { message: word(request.locale, 'document_uploaded') };
+      return { message: t(request.locale, 'document_uploaded') };
     },
   );
 }

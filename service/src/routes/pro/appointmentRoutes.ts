@@ -1,25 +1,25 @@
-import type { FastifyInstance } from 'fastify';
-import { isDate, localNow } from '../../clock.ts';
+import type { TypedApp } from '../typedApp.ts';
+import { localNow } from '../../clock.ts';
 import type { Appointment, AppointmentStatus } from '../../db/schema.ts';
 import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointmentRecord.ts';
 import { notify } from '../../domain/notifications.ts';
 import type { NotificationKind } from '../../domain/notifications.ts';
 import type { MessageKey } from '../../i18n/messages.ts';
 import { providerOf } from '../../plugins/auth.ts';
-import { forbidden, notFound } from '../../plugins/errors.ts';
+import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
+import { freeText, idField } from '../schemas.ts';
 import { APPOINTMENT_VIEWS, appointmentsInView } from './appointmentViews.ts';
-import type { AppointmentView } from './appointmentViews.ts';
-import { ProError, refused, word } from './messages.ts';
+import { t } from '../../i18n/messages.ts';
 
 export type AppointmentAction = 'accept' | 'refuse' | 'complete' | 'no_show';
-export const APPOINTMENT_ACTIONS: AppointmentAction[] = ['accept', 'refuse', 'complete', 'no_show'];
+const APPOINTMENT_ACTIONS: AppointmentAction[] = ['accept', 'refuse', 'complete', 'no_show'];
 
 type Transition = { to: AppointmentStatus; message: MessageKey; notice: NotificationKind | null; byProvider?: boolean };
 
 /**
  * What an action does from a status, or null when it makes no sense there:
- * - a request (pending) is accepted or declined, even after its time, so that
- *   the practice can still set the record straight;
+ * - a request (pending) is accepted or declined while it is still pending: one
+ *   nobody answered expires by its start at the latest (the appointment job);
  * - a confirmed appointment that has not begun can be cancelled (through the
  *   same decline); once begun it is completed or marked as a no-show.
  * The patient is told of every change of plan.
@@ -52,8 +52,8 @@ export function transition(
 }
 
 /** The professional's appointment views and decisions. */
-export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { view?: AppointmentView; day?: string } }>(
+export async function appointmentRoutes(app: TypedApp): Promise<void> {
+  app.get(
     '/appointments',
     {
       schema: {
@@ -61,7 +61,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: {
             view: { type: 'string', enum: APPOINTMENT_VIEWS },
-            day: { type: 'string', maxLength: 10 },
+            day: { type: 'string', format: 'date' },
           },
         },
         response: { 200: { type: 'object', properties: { data: { type: 'array', items: appointmentRecordSchema } } } },
@@ -74,8 +74,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
       let day = now.date;
       if (view === 'day') {
         const sent = request.query.day;
-        if (sent === undefined || sent === '') throw refused({ day: 'v_required' });
-        if (!isDate(sent)) throw refused({ day: 'v_date' });
+        if (sent === undefined) throw invalid({ day: 'v_required' });
         day = sent;
       }
       const rows = await appointmentsInView(app.db, provider.id, view, now, day);
@@ -83,7 +82,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { id: number; action: AppointmentAction }; Body: { note?: string | null } | undefined }>(
+  app.post(
     '/appointments/:id/:action',
     {
       schema: {
@@ -91,11 +90,11 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['id', 'action'],
           properties: {
-            id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            id: idField,
             action: { type: 'string', enum: APPOINTMENT_ACTIONS },
           },
         },
-        body: { type: ['object', 'null'], properties: { note: { type: ['string', 'null'], maxLength: 500 } } },
+        body: { type: ['object', 'null'], properties: { note: { ...freeText(500), type: ['string', 'null'] } } },
         response: {
           200: { type: 'object', properties: { message: { type: 'string' }, appointment: appointmentRecordSchema } },
         },
@@ -109,7 +108,7 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
       if (found.provider_id !== provider.id) throw forbidden();
       const now = localNow(app.clock.now());
       const step = transition(action, found, now.dateTime);
-      if (!step) throw new ProError(422, 'appointment_action_not_allowed');
+      if (!step) throw new ApiError(422, 'appointment_action_not_allowed');
       const note = action === 'refuse' ? request.body?.note?.trim() || null : null;
       // The status in the condition makes a race (the patient cancelling meanwhile) lose cleanly.
       const changed = await app.db.transaction().execute(async (trx) => {
@@ -135,9 +134,9 @@ export async function appointmentRoutes(app: FastifyInstance): Promise<void> {
         }
         return true;
       });
-      if (!changed) throw new ProError(422, 'appointment_action_not_allowed');
+      if (!changed) throw new ApiError(422, 'appointment_action_not_allowed');
       const after = await app.db.selectFrom('appointments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-      return { message: word(request.locale, step.message), appointment: proAppointmentRecord(after, request.locale) };
+      return { message: t(request.locale, step.message), appointment: proAppointmentRecord(after, request.locale) };
     },
   );
 }

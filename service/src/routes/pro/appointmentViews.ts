@@ -7,16 +7,16 @@ export type AppointmentView = 'pending' | 'upcoming' | 'day' | 'past';
 export const APPOINTMENT_VIEWS: AppointmentView[] = ['pending', 'upcoming', 'day', 'past'];
 
 /** Ends that no action leaves. */
-const CLOSED: AppointmentStatus[] = ['completed', 'cancelled', 'refused', 'no_show'];
-/** The history is long; the screen shows its most recent part. */
-const HISTORY_LIMIT = 200;
+const CLOSED: AppointmentStatus[] = ['completed', 'cancelled', 'refused', 'no_show', 'expired'];
+/** A view lists at most this many: the history its latest, the others their earliest. */
+export const VIEW_LIMIT = 200;
 
 /**
  * The professional's appointments in one view:
  * - pending: requests waiting for an answer, from today on (a request of a
  *   past day can no longer be honoured);
  * - upcoming: pending and confirmed appointments that have not begun;
- * - day: the agenda of one day, without the requests that were declined;
+ * - day: the agenda of one day, without the requests that were declined or left to expire;
  * - past: appointments that have begun, and those already closed, latest first.
  */
 export async function appointmentsInView(
@@ -34,6 +34,7 @@ export async function appointmentsInView(
         .where('starts_at', '>=', `${now.date} 00:00`)
         .orderBy('starts_at')
         .orderBy('id')
+        .limit(VIEW_LIMIT)
         .execute();
     case 'upcoming':
       return q
@@ -41,12 +42,13 @@ export async function appointmentsInView(
         .where('starts_at', '>', now.dateTime)
         .orderBy('starts_at')
         .orderBy('id')
+        .limit(VIEW_LIMIT)
         .execute();
     case 'day':
       return q
         .where('starts_at', '>=', `${day} 00:00`)
         .where('starts_at', '<', `${addDays(day, 1)} 00:00`)
-        .where('status', '!=', 'refused')
+        .where('status', 'not in', ['refused', 'expired'])
         .orderBy('starts_at')
         .orderBy('id')
         .execute();
@@ -55,7 +57,7 @@ export async function appointmentsInView(
         .where((eb) => eb.or([eb('starts_at', '<=', now.dateTime), eb('status', 'in', CLOSED)]))
         .orderBy('starts_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(HISTORY_LIMIT)
+        .limit(VIEW_LIMIT)
         .execute();
   }
 }

@@ -1,17 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointmentRecord.ts';
-import { defaultNightDutyEnd, nightDutyEndAllowed, parseLocalDateTime } from '../../domain/duty.ts';
-import { dutySaturdayAt } from '../../domain/openNow.ts';
+import { defaultNightDutyEnd, dutySaturdayAt, nightDutyEndAllowed, parseLocalDateTime } from '../../domain/duty.ts';
 import { providerRecordSchema } from '../../domain/providerRecord.ts';
 import { providerOf } from '../../plugins/auth.ts';
-import { forbidden } from '../../plugins/errors.ts';
+import { ApiError, forbidden, invalid } from '../../errors.ts';
 import { appointmentsInView, todaysAgenda, weekCount } from './appointmentViews.ts';
-import { ProError, refused, word } from './messages.ts';
 import { ownRecord } from './ownRecord.ts';
+import { t } from '../../i18n/messages.ts';
 
 /** The dashboard, the open switch and a pharmacy's night duty. */
-export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
+export async function dashboardRoutes(app: TypedApp): Promise<void> {
   app.get(
     '/',
     {
@@ -48,7 +47,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { open: boolean } }>(
+  app.post(
     '/open',
     {
       schema: {
@@ -66,11 +65,11 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
         .set({ is_open: request.body.open ? 1 : 0, updated_at: now.dateTime })
         .where('id', '=', provider.id)
         .execute();
-      return { message: word(request.locale, 'saved'), is_open: request.body.open };
+      return { message: t(request.locale, 'saved'), is_open: request.body.open };
     },
   );
 
-  app.post<{ Body: { on_duty: boolean; until?: string | null } }>(
+  app.post(
     '/duty',
     {
       schema: {
@@ -99,8 +98,8 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
           until = defaultNightDutyEnd(now);
         } else {
           until = parseLocalDateTime(sent);
-          if (until === null) throw refused({ until: 'v_datetime' });
-          if (!nightDutyEndAllowed(until, instant)) throw refused({ until: 'duty_until_range' });
+          if (until === null) throw invalid({ until: 'v_datetime' });
+          if (!nightDutyEndAllowed(until, instant)) throw invalid({ until: 'duty_until_range' });
         }
       } else {
         // Stopping cannot end a weekend duty that is running: the delegation counts on it.
@@ -112,7 +111,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
             .where('provider_id', '=', provider.id)
             .where('saturday', '=', saturday)
             .executeTakeFirst();
-          if (held) throw new ProError(422, 'duty_weekend_running');
+          if (held) throw new ApiError(422, 'duty_weekend_running');
         }
       }
       // A pharmacy on duty is open: its switch follows.
@@ -126,7 +125,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
         .where('id', '=', provider.id)
         .execute();
       return {
-        message: word(request.locale, until === null ? 'duty_stopped' : 'duty_started'),
+        message: t(request.locale, until === null ? 'duty_stopped' : 'duty_started'),
         night_duty_until: until,
       };
     },

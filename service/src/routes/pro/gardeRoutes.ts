@@ -1,19 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isDate, localNow, weekdayOf } from '../../clock.ts';
+import type { FastifyRequest } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
+import { localNow, weekdayOf } from '../../clock.ts';
 import type { Provider } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { canGiveBackWeekend, canTakeWeekend } from '../../domain/duty.ts';
 import { cityName, rotaOf, weekendRecordSchema } from '../../domain/dutyRota.ts';
 import { isListed } from '../../domain/providerRecord.ts';
 import { providerOf } from '../../plugins/auth.ts';
-import { forbidden, notFound } from '../../plugins/errors.ts';
-import { ProError, refused, word } from './messages.ts';
+import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
+import { t } from '../../i18n/messages.ts';
+import { idField } from '../schemas.ts';
 
 /** The signed-in pharmacy with its delegation; the rota is for pharmacies only. */
 function pharmacyOf(request: FastifyRequest): Provider & { city_id: number } {
   const provider = providerOf(request);
   if (provider.type !== 'pharmacy') throw forbidden('duty_pharmacies_only');
-  if (provider.city_id === null) throw new ProError(422, 'duty_no_city');
+  if (provider.city_id === null) throw new ApiError(422, 'duty_no_city');
   return { ...provider, city_id: provider.city_id };
 }
 
@@ -23,7 +25,7 @@ const actionAnswer = {
 } as const;
 
 /** The weekend duty rota of the pharmacy's delegation: take a free weekend, give back one's own. */
-export async function gardeRoutes(app: FastifyInstance): Promise<void> {
+export async function gardeRoutes(app: TypedApp): Promise<void> {
   app.get(
     '/gardes',
     {
@@ -53,11 +55,11 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { saturday: string } }>(
+  app.post(
     '/gardes',
     {
       schema: {
-        body: { type: 'object', required: ['saturday'], properties: { saturday: { type: 'string', maxLength: 10 } } },
+        body: { type: 'object', required: ['saturday'], properties: { saturday: { type: 'string', format: 'date' } } },
         response: { 200: actionAnswer },
       },
     },
@@ -65,11 +67,10 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
       const pharmacy = pharmacyOf(request);
       const { saturday } = request.body;
       const now = localNow(app.clock.now());
-      if (!isDate(saturday)) throw refused({ saturday: 'v_date' });
-      if (weekdayOf(saturday) !== 6) throw refused({ saturday: 'duty_not_a_saturday' });
-      if (!canTakeWeekend(saturday, now)) throw refused({ saturday: 'duty_not_offered' });
+      if (weekdayOf(saturday) !== 6) throw invalid({ saturday: 'duty_not_a_saturday' });
+      if (!canTakeWeekend(saturday, now)) throw invalid({ saturday: 'duty_not_offered' });
       // Patients are sent to the pharmacy on duty: it has to be one they can find.
-      if (!isListed(pharmacy, now.date)) throw new ProError(422, 'duty_listing_required');
+      if (!isListed(pharmacy, now.date)) throw new ApiError(422, 'duty_listing_required');
       try {
         // Only the unique (delegation, Saturday) constraint decides between simultaneous takes.
         const shift = await app.db
@@ -77,7 +78,7 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
           .values({ provider_id: pharmacy.id, city_id: pharmacy.city_id, saturday, created_at: now.dateTime })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return { message: word(request.locale, 'duty_weekend_booked'), shift_id: shift.id };
+        return { message: t(request.locale, 'duty_weekend_booked'), shift_id: shift.id };
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
       }
@@ -89,19 +90,19 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
         .executeTakeFirst();
       // Taking one's own weekend again changes nothing.
       if (held?.provider_id === pharmacy.id)
-        return { message: word(request.locale, 'duty_weekend_booked'), shift_id: held.id };
-      throw refused({ saturday: 'duty_taken' });
+        return { message: t(request.locale, 'duty_weekend_booked'), shift_id: held.id };
+      throw invalid({ saturday: 'duty_taken' });
     },
   );
 
-  app.post<{ Params: { shift_id: number } }>(
+  app.post(
     '/gardes/:shift_id/cancel',
     {
       schema: {
         params: {
           type: 'object',
           required: ['shift_id'],
-          properties: { shift_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+          properties: { shift_id: idField },
         },
         response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
       },
@@ -116,13 +117,13 @@ export async function gardeRoutes(app: FastifyInstance): Promise<void> {
       if (!shift) throw notFound();
       if (shift.provider_id !== pharmacy.id) throw forbidden('duty_not_yours');
       if (!canGiveBackWeekend(shift.saturday, localNow(app.clock.now())))
-        throw new ProError(422, 'duty_weekend_started');
+        throw new ApiError(422, 'duty_weekend_started');
       await app.db
         .deleteFrom('duty_shifts')
         .where('id', '=', shift.id)
         .where('provider_id', '=', pharmacy.id)
         .execute();
-      return { message: word(request.locale, 'duty_weekend_given_back') };
+      return { message: t(request.locale, 'duty_weekend_given_back') };
     },
   );
 }

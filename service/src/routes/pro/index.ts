@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import { accountRoutes } from './accountRoutes.ts';
 import { appointmentRoutes } from './appointmentRoutes.ts';
 import { dashboardRoutes } from './dashboardRoutes.ts';
 import { gardeRoutes } from './gardeRoutes.ts';
-import { handleProErrors } from './messages.ts';
 import { profileRoutes } from './profileRoutes.ts';
 import { scheduleRoutes } from './scheduleRoutes.ts';
 
@@ -12,8 +11,7 @@ import { scheduleRoutes } from './scheduleRoutes.ts';
  * with a listing: 401 without a valid token, 403 for anyone else, before the
  * body is even read.
  */
-export default async function routes(app: FastifyInstance): Promise<void> {
-  handleProErrors(app);
+export default async function routes(app: TypedApp): Promise<void> {
   app.addHook('onRequest', app.requirePro);
   await dashboardRoutes(app);
   await appointmentRoutes(app);

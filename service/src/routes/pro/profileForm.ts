@@ -1,6 +1,7 @@
 import type { ProviderType } from '../../db/schema.ts';
 import { displayPhone, normalizePhone } from '../../domain/contacts.ts';
-import type { TextKey } from './messages.ts';
+import { nameProblem, textProblem } from '../../domain/text.ts';
+import type { FieldMessage } from '../../errors.ts';
 
 /** The listing fields the form sets; flags that the type's form does not show are left out. */
 export type ProfileForm = {
@@ -23,7 +24,7 @@ export type ProfileForm = {
   accepts_appointments?: number;
 };
 
-/** Longest texts, also given to the route's schema. */
+/** Longest texts of the form. */
 export const PROFILE_LIMITS = {
   name: 120,
   phone: 30,
@@ -35,6 +36,9 @@ export const PROFILE_LIMITS = {
   opening_hours: 500,
   consultation_fee: 12,
 } as const;
+
+/** Texts of several lines. */
+const MULTILINE: (keyof typeof PROFILE_LIMITS)[] = ['bio', 'opening_hours'];
 
 /** The switches each type's form shows; the others keep what is stored. */
 const FLAGS_BY_TYPE: Record<'home_visits' | 'is_night' | 'accepts_appointments', ProviderType[]> = {
@@ -72,26 +76,48 @@ function id(text: string | undefined): number | null | undefined {
 /**
  * Reads the listing form. The form is sent whole: an empty or missing text
  * clears it, a missing id means none chosen; a missing switch is left as it
- * is. Gives the form, or the refused fields.
+ * is. A phone sent back as it is stored is kept as it is, even one the check
+ * would now refuse (the demo listings' numbers), so that a professional who
+ * changes something else can save. Gives the form, or the refused fields.
  */
 export function readProfileForm(
   fields: Record<string, string>,
   type: ProviderType,
-): { form: ProfileForm; errors: null } | { form: null; errors: Record<string, TextKey> } {
-  const errors: Record<string, TextKey> = {};
+  stored: Record<'phone' | 'phone2', string | null>,
+): { form: ProfileForm; errors: null } | { form: null; errors: Record<string, FieldMessage> } {
+  const errors: Record<string, FieldMessage> = {};
   const text = (key: keyof typeof PROFILE_LIMITS): string | null => {
     const v = (fields[key] ?? '').trim();
+    if (v.length > PROFILE_LIMITS[key]) errors[key] = ['v_too_long', { n: PROFILE_LIMITS[key] }];
+    else {
+      // Patients read these texts: nothing in them may hide or turn around what they say.
+      const problem = textProblem(v, MULTILINE.includes(key) ? 'several' : 'one');
+      if (problem) errors[key] = problem;
+    }
     return v === '' ? null : v;
   };
 
   const name = text('name');
-  if (name === null) errors.name = 'v_required';
+  const free = {
+    city: text('city'),
+    address: text('address'),
+    bio: text('bio'),
+    languages: text('languages'),
+    opening_hours: text('opening_hours'),
+  };
+  const badName = nameProblem(name ?? '');
+  if (badName && !errors.name) errors.name = badName;
 
   const phones: Record<'phone' | 'phone2', string | null> = { phone: null, phone2: null };
   for (const key of ['phone', 'phone2'] as const) {
     const raw = text(key);
+    if (errors[key]) continue;
     if (raw === null) {
       if (key === 'phone') errors.phone = 'v_required';
+      continue;
+    }
+    if (raw === stored[key]) {
+      phones[key] = raw;
       continue;
     }
     const normal = normalizePhone(raw);
@@ -99,8 +125,8 @@ export function readProfileForm(
     else phones[key] = displayPhone(normal);
   }
 
-  const fee = feeMillimes(fields.consultation_fee ?? '');
-  if (fee === undefined) errors.consultation_fee = 'pro_fee_invalid';
+  const fee = feeMillimes(text('consultation_fee') ?? '');
+  if (fee === undefined && !errors.consultation_fee) errors.consultation_fee = 'pro_fee_invalid';
 
   const ids = {
     specialty_id: id(fields.specialty_id),
@@ -143,11 +169,7 @@ export function readProfileForm(
       name,
       phone: phones.phone,
       phone2: phones.phone2,
-      city: text('city'),
-      address: text('address'),
-      bio: text('bio'),
-      languages: text('languages'),
-      opening_hours: text('opening_hours'),
+      ...free,
       consultation_fee_millimes: fee,
       specialty_id: type === 'doctor' ? ids.specialty_id : null,
       governorate_id: ids.governorate_id,

@@ -1,39 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
+import type { LocalNow } from '../../clock.ts';
+import type { Provider } from '../../db/schema.ts';
 import { localNow } from '../../clock.ts';
-import { dutySaturdayAt } from '../../domain/openNow.ts';
+import { dutySaturdayAt } from '../../domain/duty.ts';
 import { providerRecordSchema } from '../../domain/providerRecord.ts';
 import { refreshSearchText } from '../../domain/searchText.ts';
 import { providerOf } from '../../plugins/auth.ts';
-import { filePart, textFields } from '../../plugins/uploads.ts';
-import type { StoredFile } from '../../plugins/uploads.ts';
-import { refused, word } from './messages.ts';
-import type { TextKey } from './messages.ts';
+import { readForm } from '../../plugins/uploads.ts';
+import type { StoredFile } from '../../uploads.ts';
 import { ownRecord } from './ownRecord.ts';
-import { PROFILE_LIMITS, readProfileForm } from './profileForm.ts';
+import { readProfileForm } from './profileForm.ts';
+import type { ProfileForm } from './profileForm.ts';
+import { invalid } from '../../errors.ts';
+import { t } from '../../i18n/messages.ts';
+import type { MessageKey } from '../../i18n/messages.ts';
 
-const textField = (max: number) => ({ type: 'string', maxLength: max }) as const;
+/** Uploads one professional may send in 15 minutes. */
+export const uploadLimit = { max: 30, timeWindow: 15 * 60_000 };
 
 /** The listing editor: one multipart form, with an optional new photo. */
-export async function profileRoutes(app: FastifyInstance): Promise<void> {
+export async function profileRoutes(app: TypedApp): Promise<void> {
   app.post(
     '/profile',
     {
+      config: { upload: true, rateLimit: uploadLimit },
       schema: {
-        // Text fields arrive as strings; the photo part stays on the body as a buffer.
-        body: {
-          type: 'object',
-          properties: {
-            ...Object.fromEntries(Object.entries(PROFILE_LIMITS).map(([k, max]) => [k, textField(max)])),
-            specialty_id: textField(12),
-            governorate_id: textField(12),
-            city_id: textField(12),
-            lat: textField(24),
-            lng: textField(24),
-            home_visits: textField(5),
-            is_night: textField(5),
-            accepts_appointments: textField(5),
-          },
-        },
         response: {
           200: { type: 'object', properties: { message: { type: 'string' }, provider: providerRecordSchema } },
         },
@@ -41,63 +32,80 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const provider = providerOf(request);
-      const read = readProfileForm(textFields(request.body), provider.type);
-      if (read.errors) throw refused(read.errors);
-      const form = read.form;
       const now = localNow(app.clock.now());
-
-      const errors: Record<string, TextKey> = {};
-      if (form.specialty_id !== null) {
-        const s = await app.db
-          .selectFrom('specialties')
-          .select('id')
-          .where('id', '=', form.specialty_id)
-          .executeTakeFirst();
-        if (!s) errors.specialty_id = 'v_not_allowed';
-      }
-      const g = await app.db
-        .selectFrom('governorates')
-        .select('id')
-        .where('id', '=', form.governorate_id)
-        .executeTakeFirst();
-      if (!g) errors.governorate_id = 'v_not_allowed';
-      if (form.city_id !== null) {
-        const c = await app.db
-          .selectFrom('cities')
-          .select('governorate_id')
-          .where('id', '=', form.city_id)
-          .executeTakeFirst();
-        if (!c) errors.city_id = 'v_not_allowed';
-        else if (c.governorate_id !== form.governorate_id) errors.city_id = 'pro_city_mismatch';
-      }
-      if (form.city_id !== provider.city_id) {
-        // Duty weekends belong to the delegation's rota: they do not move with the pharmacy.
-        const first = dutySaturdayAt(now) ?? now.date;
-        const held = await app.db
-          .selectFrom('duty_shifts')
-          .select('id')
-          .where('provider_id', '=', provider.id)
-          .where('saturday', '>=', first)
-          .executeTakeFirst();
-        if (held) errors.city_id = 'pro_city_has_duty';
-      }
-      if (Object.keys(errors).length > 0) throw refused(errors);
-
-      const upload = filePart(request.body, 'photo');
-      const photo: StoredFile | null = upload ? await app.uploads.save('photo', upload, 'photo') : null;
+      // The text fields are checked whole before the photo is read.
+      const received = await readForm(request, app.uploads, async (raw) => ({
+        fields: await checkProfile(app, provider, raw, now),
+        parts: { photo: { kind: 'photo', label: null } },
+      }));
+      const checked = received.fields;
+      const upload = received.files.photo;
+      const photo: StoredFile | null = upload ? await app.uploads.keep(upload) : null;
       try {
-        await app.db
-          .updateTable('providers')
-          .set({ ...form, ...(photo ? { photo: photo.name } : {}), updated_at: now.dateTime })
-          .where('id', '=', provider.id)
-          .execute();
+        // The listing and the text that search matches change together.
+        await app.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('providers')
+            .set({ ...checked, ...(photo ? { photo: photo.name } : {}), updated_at: now.dateTime })
+            .where('id', '=', provider.id)
+            .execute();
+          await refreshSearchText(trx, provider.id);
+        });
       } catch (error) {
         if (photo) await app.uploads.remove('photo', photo.name);
         throw error;
       }
       if (photo && provider.photo) await app.uploads.remove('photo', provider.photo);
-      await refreshSearchText(app.db, provider.id);
-      return { message: word(request.locale, 'saved'), provider: await ownRecord(app, request, provider.id) };
+      return { message: t(request.locale, 'saved'), provider: await ownRecord(app, request, provider.id) };
     },
   );
+}
+
+/** Checks the listing form's text fields against the form's rules and the reference data. */
+async function checkProfile(
+  app: TypedApp,
+  provider: Provider,
+  raw: Record<string, string>,
+  now: LocalNow,
+): Promise<ProfileForm> {
+  const read = readProfileForm(raw, provider.type, provider);
+  if (read.errors) throw invalid(read.errors);
+  const form = read.form;
+  const errors: Record<string, MessageKey> = {};
+  if (form.specialty_id !== null) {
+    const s = await app.db
+      .selectFrom('specialties')
+      .select('id')
+      .where('id', '=', form.specialty_id)
+      .executeTakeFirst();
+    if (!s) errors.specialty_id = 'v_not_allowed';
+  }
+  const g = await app.db
+    .selectFrom('governorates')
+    .select('id')
+    .where('id', '=', form.governorate_id)
+    .executeTakeFirst();
+  if (!g) errors.governorate_id = 'v_not_allowed';
+  if (form.city_id !== null) {
+    const c = await app.db
+      .selectFrom('cities')
+      .select('governorate_id')
+      .where('id', '=', form.city_id)
+      .executeTakeFirst();
+    if (!c) errors.city_id = 'v_not_allowed';
+    else if (c.governorate_id !== form.governorate_id) errors.city_id = 'pro_city_mismatch';
+  }
+  if (form.city_id !== provider.city_id) {
+    // Duty weekends belong to the delegation's rota: they do not move with the pharmacy.
+    const first = dutySaturdayAt(now) ?? now.date;
+    const held = await app.db
+      .selectFrom('duty_shifts')
+      .select('id')
+      .where('provider_id', '=', provider.id)
+      .where('saturday', '>=', first)
+      .executeTakeFirst();
+    if (held) errors.city_id = 'pro_city_has_duty';
+  }
+  if (Object.keys(errors).length > 0) throw invalid(errors);
+  return form;
 }

@@ -1,17 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
 import type { Kysely } from 'kysely';
-import { addDays, isDate, localNow } from '../../clock.ts';
+import { addDays, localNow } from '../../clock.ts';
 import type { Database } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { checkPeriods } from '../../domain/slots.ts';
 import type { Period } from '../../domain/slots.ts';
 import { providerOf } from '../../plugins/auth.ts';
-import { forbidden, notFound } from '../../plugins/errors.ts';
+import { forbidden, invalid, notFound } from '../../errors.ts';
 import { idParams } from '../schemas.ts';
-import { refused } from './messages.ts';
 
 /** Closed days may be set up to a year ahead. */
-export const CLOSURE_HORIZON_DAYS = 366;
+const CLOSURE_HORIZON_DAYS = 366;
 
 const scheduleAnswer = {
   type: 'object',
@@ -66,13 +65,13 @@ function withoutSeconds(time: string): string {
 }
 
 /** Weekly periods and closed days. */
-export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
+export async function scheduleRoutes(app: TypedApp): Promise<void> {
   app.get('/schedule', { schema: { response: { 200: scheduleAnswer } } }, async (request) => {
     const provider = providerOf(request);
     return scheduleOf(app.db, provider.id, localNow(app.clock.now()).date);
   });
 
-  app.post<{ Body: { rows: Period[] } }>(
+  app.post(
     '/schedule',
     {
       schema: {
@@ -108,7 +107,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
         slot_minutes: r.slot_minutes,
       }));
       const errors = checkPeriods(rows);
-      if (errors) throw refused(errors);
+      if (errors) throw invalid(errors);
       // Appointments already made keep their times; only the slots offered from now on change.
       await app.db.transaction().execute(async (trx) => {
         await trx.deleteFrom('schedules').where('provider_id', '=', provider.id).execute();
@@ -122,14 +121,14 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { date: string; note?: string | null } }>(
+  app.post(
     '/closures',
     {
       schema: {
         body: {
           type: 'object',
           required: ['date'],
-          properties: { date: { type: 'string', maxLength: 10 }, note: { type: ['string', 'null'], maxLength: 200 } },
+          properties: { date: { type: 'string', format: 'date' }, note: { type: ['string', 'null'], maxLength: 200 } },
         },
         response: { 200: scheduleAnswer },
       },
@@ -138,21 +137,20 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
       const provider = providerOf(request);
       const today = localNow(app.clock.now()).date;
       const { date } = request.body;
-      if (!isDate(date)) throw refused({ date: 'v_date' });
-      if (date < today) throw refused({ date: 'closure_past' });
-      if (date > addDays(today, CLOSURE_HORIZON_DAYS)) throw refused({ date: 'closure_too_far' });
+      if (date < today) throw invalid({ date: 'closure_past' });
+      if (date > addDays(today, CLOSURE_HORIZON_DAYS)) throw invalid({ date: 'closure_too_far' });
       const note = request.body.note?.trim() || null;
       try {
         await app.db.insertInto('closures').values({ provider_id: provider.id, date, note }).execute();
       } catch (error) {
-        if (isUniqueViolation(error)) throw refused({ date: 'closure_exists' });
+        if (isUniqueViolation(error)) throw invalid({ date: 'closure_exists' });
         throw error;
       }
       return scheduleOf(app.db, provider.id, today);
     },
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/closures/:id',
     {
       schema: {

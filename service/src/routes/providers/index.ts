@@ -1,12 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { TypedApp } from '../typedApp.ts';
 import { sql } from 'kysely';
-import { isDate, localNow } from '../../clock.ts';
+import { addDays, localNow } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
-import type { ProviderType, User } from '../../db/schema.ts';
+import type { User } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { normalizePhone } from '../../domain/contacts.ts';
 import { notify } from '../../domain/notifications.ts';
-import { onDutyNow, openNow } from '../../domain/openNow.ts';
+import { openNow } from '../../domain/openNow.ts';
+import { onDutyNow } from '../../domain/duty.ts';
 import {
   BOOKABLE_TYPES,
   listed,
@@ -18,42 +21,32 @@ import {
 import type { ProviderRow } from '../../domain/providerRecord.ts';
 import { normalizeSearch } from '../../domain/searchText.ts';
 import { slotContextOf } from '../../domain/slotContext.ts';
-import { daySlots, offeredDays, slotLengthAt } from '../../domain/slots.ts';
+import { daySlots, isFree, offeredDays, slotLengthAt } from '../../domain/slots.ts';
 import { t } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
-import { ApiError, forbidden, invalid, notFound } from '../../plugins/errors.ts';
-import { idParams, messageAnswer } from '../schemas.ts';
+import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
+import { freeText, idParams, lineText, messageAnswer } from '../schemas.ts';
+import { nameProblem } from '../../domain/text.ts';
 
 /** Results per page of the search. */
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 /** Reviews shown on a listing, newest first. */
 const REVIEWS_SHOWN = 50;
 
 const slug = { type: 'string', pattern: '^[a-z0-9-]{1,80}$', errorKey: 'v_not_allowed' } as const;
 const flag = { type: 'string', enum: ['0', '1', ''] } as const;
 
-type SearchQuery = {
-  q?: string;
-  type?: ProviderType;
-  specialty?: string;
-  governorate?: string;
-  city?: string;
-  home?: string;
-  open?: string;
-  night?: string;
-  on_duty?: string;
-  lat?: number;
-  lng?: number;
-  page?: number;
-};
-
-type BookBody = {
-  start: string;
-  patient_name: string;
-  patient_phone: string;
-  reason?: string;
-  idempotency_key: string;
-};
+const bookBody = {
+  type: 'object',
+  required: ['start', 'patient_name', 'patient_phone', 'idempotency_key'],
+  properties: {
+    start: { type: 'string', maxLength: 25, format: 'local-date-time' },
+    patient_name: lineText(120),
+    patient_phone: { type: 'string', maxLength: 30 },
+    reason: { ...lineText(500), type: ['string', 'null'] },
+    idempotency_key: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._:-]+$' },
+  },
+} as const;
 
 /** "Amira B." : a reviewer is shown by first name and initial. */
 function authorOf(name: string | null): string | null {
@@ -64,8 +57,9 @@ function authorOf(name: string | null): string | null {
   return last ? `${first} ${last.slice(0, 1).toUpperCase()}.` : first;
 }
 
-export default async function providersRoutes(app: FastifyInstance): Promise<void> {
+export default async function providersRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
+  const bookingRate = { max: app.config.bookingLimits.perHour, timeWindow: 60 * 60_000 };
 
   async function listedProvider(id: number, now: LocalNow): Promise<ProviderRow> {
     const row = await providerRows(db, now)
@@ -94,7 +88,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     return row !== undefined;
   }
 
-  app.get<{ Querystring: SearchQuery }>(
+  app.get(
     '/',
     {
       schema: {
@@ -185,7 +179,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/:id',
     {
       schema: {
@@ -281,7 +275,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/:id/favorite',
     {
       onRequest: [app.requireUser],
@@ -313,7 +307,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { rating: number; comment?: string | null } }>(
+  app.post(
     '/:id/review',
     {
       onRequest: [app.requireUser],
@@ -324,7 +318,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
           required: ['rating'],
           properties: {
             rating: { type: 'integer', minimum: 1, maximum: 5 },
-            comment: { type: ['string', 'null'], maxLength: 1000 },
+            comment: { ...freeText(1000), type: ['string', 'null'] },
           },
         },
         response: { 200: messageAnswer },
@@ -366,7 +360,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.get<{ Params: { id: number }; Querystring: { day: string } }>(
+  app.get(
     '/:id/slots',
     {
       schema: {
@@ -374,7 +368,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
         querystring: {
           type: 'object',
           required: ['day'],
-          properties: { day: { type: 'string', maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorKey: 'v_date' } },
+          properties: { day: { type: 'string', format: 'date' } },
         },
         response: {
           200: {
@@ -390,7 +384,6 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      if (!isDate(request.query.day)) throw invalid({ day: 'v_date' });
       const now = localNow(app.clock.now());
       const row = await listedProvider(request.params.id, now);
       if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1) return { slots: [] };
@@ -398,41 +391,29 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post<{ Params: { id: number }; Body: BookBody }>(
+  app.post(
     '/:id/book',
     {
-      onRequest: [app.requireUser],
+      onRequest: [
+        app.requireUser,
+        // Per account and per client: one account cannot sweep an agenda, nor one client with many accounts.
+        app.rateLimit({ ...bookingRate, keyGenerator: (r) => `book:user:${r.user?.id ?? r.ip}` }),
+        app.rateLimit({ ...bookingRate, max: bookingRate.max * 3, keyGenerator: (r) => `book:client:${r.ip}` }),
+      ],
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['start', 'patient_name', 'patient_phone', 'idempotency_key'],
-          properties: {
-            start: {
-              type: 'string',
-              maxLength: 25,
-              pattern: '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2}(\\.\\d+)?)?$',
-              errorKey: 'v_datetime',
-            },
-            patient_name: { type: 'string', maxLength: 120 },
-            patient_phone: { type: 'string', maxLength: 30 },
-            reason: { type: ['string', 'null'], maxLength: 500 },
-            idempotency_key: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._:-]+$' },
-          },
-        },
+        body: bookBody,
         response: {
           200: { type: 'object', properties: { message: { type: 'string' }, appointment_id: { type: 'integer' } } },
         },
       },
     },
-    async (request) => book(request as FastifyRequest<{ Params: { id: number }; Body: BookBody }>),
+    async (request) => book(request, request.params.id, request.body),
   );
 
-  async function book(request: FastifyRequest<{ Params: { id: number }; Body: BookBody }>) {
+  async function book(request: FastifyRequest, providerId: number, body: FromSchema<typeof bookBody>) {
     const user = userOf(request);
     if (user.role !== 'patient') throw forbidden('e_patients_only');
-    const body = request.body;
-    const providerId = request.params.id;
     const start = `${body.start.slice(0, 10)} ${body.start.slice(11, 16)}`;
     const answer = (id: number) => ({ message: t(request.locale, 'book_sent'), appointment_id: id });
 
@@ -452,11 +433,11 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     if (first) return first;
 
     const name = body.patient_name.trim();
-    if (name.length < 2) throw invalid({ patient_name: name === '' ? 'v_required' : ['v_too_short', { n: 2 }] });
+    const badName = nameProblem(name);
+    if (badName) throw invalid({ patient_name: badName });
     if (body.patient_phone.trim() === '') throw invalid({ patient_phone: 'v_required' });
     const phone = normalizePhone(body.patient_phone);
     if (!phone) throw invalid({ patient_phone: 'v_phone' });
-    if (!isDate(start.slice(0, 10))) throw invalid({ start: 'v_datetime' });
 
     const now = localNow(app.clock.now());
     const row = await listedProvider(providerId, now);
@@ -465,26 +446,52 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     const length = slotLengthAt(start, await slotContextOf(db, row.id, now));
     if (length === null) throw invalid({ start: 'book_slot_unavailable' });
 
+    const limits = app.config.bookingLimits;
+    const reason = body.reason?.trim() ? body.reason.trim() : null;
     let id: number;
     try {
-      const inserted = await db
-        .insertInto('appointments')
-        .values({
-          provider_id: row.id,
-          patient_id: user.id,
-          starts_at: start,
-          slot_minutes: length,
-          status: 'pending',
-          patient_name: name,
-          patient_phone: phone,
-          reason: body.reason?.trim() ? body.reason.trim() : null,
-          idempotency_key: body.idempotency_key,
-          created_at: now.dateTime,
-          updated_at: now.dateTime,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = inserted.id;
+      // The checks and the request (with the practice's notification) go in one transaction, so that
+      // simultaneous requests are weighed one after the other.
+      id = await db.transaction().execute(async (trx) => {
+        const held = await trx
+          .selectFrom('appointments')
+          .select(['starts_at', 'slot_minutes'])
+          .where('provider_id', '=', row.id)
+          .where('status', 'in', ['pending', 'confirmed'])
+          .where('starts_at', '>=', `${start.slice(0, 10)} 00:00`)
+          .where('starts_at', '<', `${addDays(start.slice(0, 10), 1)} 00:00`)
+          .execute();
+        if (!isFree(start, length, held)) throw new ApiError(409, 'book_slot_taken');
+        const active = await trx
+          .selectFrom('appointments')
+          .select('provider_id')
+          .where('patient_id', '=', user.id)
+          .where('status', 'in', ['pending', 'confirmed'])
+          .where('starts_at', '>', now.dateTime)
+          .execute();
+        if (active.filter((a) => a.provider_id === row.id).length >= limits.perProvider)
+          throw invalid({ start: ['book_limit_provider', { n: limits.perProvider }] });
+        if (active.length >= limits.total) throw invalid({ start: ['book_limit_total', { n: limits.total }] });
+        const inserted = await trx
+          .insertInto('appointments')
+          .values({
+            provider_id: row.id,
+            patient_id: user.id,
+            starts_at: start,
+            slot_minutes: length,
+            status: 'pending',
+            patient_name: name,
+            patient_phone: phone,
+            reason,
+            idempotency_key: body.idempotency_key,
+            created_at: now.dateTime,
+            updated_at: now.dateTime,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await notify(trx, app.clock, row.user_id, 'appointment_requested', { starts_at: start, patient: name });
+        return inserted.id;
+      });
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
       // Either this very request arrived twice at once, or another patient took the slot first.
@@ -492,7 +499,6 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
       if (again) return again;
       throw new ApiError(409, 'book_slot_taken');
     }
-    await notify(db, app.clock, row.user_id, 'appointment_requested', { starts_at: start, patient: name });
     return answer(id);
   }
 }

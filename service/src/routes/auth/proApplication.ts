@@ -1,0 +1,247 @@
+import type { FastifyRequest } from 'fastify';
+import type { TypedApp } from '../typedApp.ts';
+import { localNow } from '../../clock.ts';
+import type { DocumentKind, User } from '../../db/schema.ts';
+import { isUniqueViolation } from '../../db/openDatabase.ts';
+import { checkAddressLimit, issueCode, issueSignInNotice, targetOf } from '../../domain/codeSignIn.ts';
+import { optionalContact } from '../../domain/contacts.ts';
+import { REQUIRED_DOCUMENTS } from '../../domain/documents.ts';
+import { PROVIDER_TYPES } from '../../domain/providerRecord.ts';
+import { refreshSearchText } from '../../domain/searchText.ts';
+import { nameProblem } from '../../domain/text.ts';
+import { ApiError, invalid } from '../../errors.ts';
+import { list, t } from '../../i18n/messages.ts';
+import { checkFields, readForm } from '../../plugins/uploads.ts';
+import type { FilePart } from '../../plugins/uploads.ts';
+import type { StoredFile } from '../../uploads.ts';
+import { channelField as channel, idField, lineText } from '../schemas.ts';
+import { codeDeps } from './codeDeps.ts';
+
+const applicationFields = {
+  type: 'object',
+  required: ['type', 'name', 'channel'],
+  properties: {
+    type: { type: 'string', enum: PROVIDER_TYPES },
+    name: lineText(150),
+    email: { type: 'string', maxLength: 254 },
+    phone: { type: 'string', maxLength: 30 },
+    channel,
+    specialty_id: idField,
+    governorate_id: idField,
+    city_id: idField,
+    city: lineText(120),
+    address: lineText(250),
+    license_number: lineText(60),
+  },
+} as const;
+
+/** Checks the text fields of an application (before any file is read). */
+async function checkApplication(app: TypedApp, request: FastifyRequest, raw: Record<string, string>) {
+  const db = app.db;
+  const fields = checkFields(request, applicationFields, raw);
+  const target = targetOf(app.delivery.channels(), fields);
+  const name = fields.name.trim();
+  const badName = nameProblem(name);
+  if (badName) throw invalid({ name: badName });
+
+  const byEmail = fields.channel === 'email';
+  const email = byEmail ? target : optionalContact('email', fields.email);
+  const phone = byEmail ? optionalContact('phone', fields.phone) : target;
+
+  const specialtyId = fields.type === 'doctor' ? (fields.specialty_id ?? null) : null;
+  if (
+    specialtyId !== null &&
+    !(await db.selectFrom('specialties').select('id').where('id', '=', specialtyId).executeTakeFirst())
+  ) {
+    throw invalid({ specialty_id: 'v_not_allowed' });
+  }
+  const governorateId = fields.governorate_id ?? null;
+  if (
+    governorateId !== null &&
+    !(await db.selectFrom('governorates').select('id').where('id', '=', governorateId).executeTakeFirst())
+  ) {
+    throw invalid({ governorate_id: 'v_not_allowed' });
+  }
+  const cityId = fields.city_id ?? null;
+  if (cityId !== null) {
+    const city = await db
+      .selectFrom('cities')
+      .select(['id', 'governorate_id'])
+      .where('id', '=', cityId)
+      .executeTakeFirst();
+    if (!city || (governorateId !== null && city.governorate_id !== governorateId))
+      throw invalid({ city_id: 'v_not_allowed' });
+  }
+  await checkAddressLimit(codeDeps(app), target, 'pro');
+  return { fields, target, name, email, phone, specialtyId, governorateId, cityId };
+}
+
+/**
+ * An earlier application may be replaced only when nobody has proved the
+ * address yet: never signed in, never verified, and its own code has run out
+ * (otherwise anyone could wipe a pending application by sending its address).
+ */
+async function replaceable(app: TypedApp, existing: User): Promise<boolean> {
+  if (existing.role !== 'pro' || existing.last_login_at !== null) return false;
+  const listing = await app.db
+    .selectFrom('providers')
+    .select('status')
+    .where('user_id', '=', existing.id)
+    .executeTakeFirst();
+  if (listing?.status !== 'pending') return false;
+  const live = await app.db
+    .selectFrom('login_codes')
+    .select('id')
+    .where('user_id', '=', existing.id)
+    .where('purpose', '=', 'pro')
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', app.clock.now().getTime())
+    .executeTakeFirst();
+  return live === undefined;
+}
+
+/**
+ * A professional's application: creates the pending account, listing and
+ * documents, then sends the code whose verification signs the professional
+ * in. The listing goes live once the team has verified it. An address that
+ * already has an account gets the same answer, and its holder a notice to
+ * sign in instead.
+ */
+export async function proSendCode(app: TypedApp, request: FastifyRequest) {
+  const db = app.db;
+  const locale = request.locale;
+  const form = await readForm(request, app.uploads, async (raw) => {
+    const checked = await checkApplication(app, request, raw);
+    const parts: Record<string, FilePart> = {};
+    for (const kind of REQUIRED_DOCUMENTS[checked.fields.type])
+      parts[`documents[${kind}]`] = { kind: 'document', label: t(locale, `doc_${kind}`) };
+    return { fields: checked, parts };
+  });
+  const a = form.fields;
+  const required = REQUIRED_DOCUMENTS[a.fields.type];
+  const missing = required.filter((kind) => !form.files[`documents[${kind}]`]);
+  if (missing.length > 0) {
+    const names = list(
+      locale,
+      missing.map((kind) => t(locale, `doc_${kind}`)),
+    );
+    throw invalid({ documents: ['auth_documents_missing', { list: names }] });
+  }
+
+  const byEmail = a.fields.channel === 'email';
+  const codeInput = { channel: a.fields.channel, target: a.target, ip: request.ip, locale };
+  const existing = await db
+    .selectFrom('users')
+    .selectAll()
+    .where(byEmail ? 'email' : 'login_phone', '=', a.target)
+    .executeTakeFirst();
+  if (existing && !(await replaceable(app, existing))) {
+    return issueSignInNotice(codeDeps(app), { ...codeInput, purpose: 'pro' });
+  }
+
+  const stored: { kind: DocumentKind; file: StoredFile }[] = [];
+  const removeStored = async () => {
+    for (const s of stored) await app.uploads.remove('document', s.file.name);
+  };
+  try {
+    for (const kind of required) {
+      const received = form.files[`documents[${kind}]`];
+      if (received) stored.push({ kind, file: await app.uploads.keep(received) });
+    }
+  } catch (error) {
+    await removeStored();
+    throw error;
+  }
+
+  const nowText = localNow(app.clock.now()).dateTime;
+  let created: { userId: number; providerId: number; replacedFiles: string[] };
+  try {
+    created = await db.transaction().execute(async (trx) => {
+      const replacedFiles: string[] = [];
+      if (existing) {
+        const old = await trx
+          .selectFrom('documents as d')
+          .innerJoin('providers as p', 'p.id', 'd.provider_id')
+          .select('d.file')
+          .where('p.user_id', '=', existing.id)
+          .execute();
+        replacedFiles.push(...old.map((o) => o.file));
+        await trx.deleteFrom('providers').where('user_id', '=', existing.id).execute();
+        await trx.deleteFrom('users').where('id', '=', existing.id).execute();
+      }
+      const user = await trx
+        .insertInto('users')
+        .values({
+          role: 'pro',
+          name: a.name,
+          email: byEmail ? a.target : null,
+          login_phone: byEmail ? null : a.target,
+          contact_email: byEmail ? null : a.email,
+          phone: a.phone,
+          locale,
+          created_at: nowText,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const provider = await trx
+        .insertInto('providers')
+        .values({
+          user_id: user.id,
+          type: a.fields.type,
+          name: a.name,
+          specialty_id: a.specialtyId,
+          governorate_id: a.governorateId,
+          city_id: a.cityId,
+          city: a.fields.city?.trim() || null,
+          address: a.fields.address?.trim() || null,
+          phone: a.phone,
+          email: a.email,
+          license_number: a.fields.license_number?.trim() || null,
+          status: 'pending',
+          is_open: 1,
+          accepts_appointments: 1,
+          created_at: nowText,
+          updated_at: nowText,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const s of stored) {
+        await trx
+          .insertInto('documents')
+          .values({
+            provider_id: provider.id,
+            kind: s.kind,
+            file: s.file.name,
+            mime: s.file.mime,
+            size: s.file.size,
+            status: 'pending',
+            created_at: nowText,
+          })
+          .execute();
+      }
+      await refreshSearchText(trx, provider.id);
+      return { userId: user.id, providerId: provider.id, replacedFiles };
+    });
+  } catch (error) {
+    await removeStored();
+    // Two applications with one address at the same instant: the other one stands.
+    if (isUniqueViolation(error)) throw invalid({ [byEmail ? 'email' : 'phone']: 'auth_application_sent' });
+    throw error;
+  }
+  // Files of a replaced application go once the new one is stored.
+  for (const file of created.replacedFiles) await app.uploads.remove('document', file);
+
+  try {
+    return await issueCode(codeDeps(app), { ...codeInput, purpose: 'pro', userId: created.userId });
+  } catch (error) {
+    if (error instanceof ApiError && error.statusCode === 502) {
+      // Nothing of an application whose code could not be sent is kept.
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('providers').where('id', '=', created.providerId).execute();
+        await trx.deleteFrom('users').where('id', '=', created.userId).execute();
+      });
+      await removeStored();
+    }
+    throw error;
+  }
+}

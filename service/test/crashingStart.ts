@@ -1,0 +1,32 @@
+// A first start that dies (SIGKILL, as a crash or a kill -9 would) when it
+// reaches a given statement: `node --import tsx test/crashingStart.ts DIR TABLE N`
+// kills itself at the N-th statement that creates or fills TABLE.
+import path from 'node:path';
+import type { KyselyPlugin, RootOperationNode } from 'kysely';
+import { prepareDatabase } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/openDatabase.ts';
+import { Uploads } from '../src/uploads.ts';
+import { TestClock } from './helpers.ts';
+
+const [dir = '', table = '', nth = '1'] = process.argv.slice(2);
+let seen = 0;
+
+function touches(node: RootOperationNode): boolean {
+  if (node.kind === 'CreateTableNode') return node.table.table.identifier.name === table;
+  if (node.kind === 'InsertQueryNode') return node.into?.table.identifier.name === table;
+  return false;
+}
+
+const dieAt: KyselyPlugin = {
+  transformQuery(args) {
+    if (touches(args.node) && ++seen >= Number(nth)) process.kill(process.pid, 'SIGKILL');
+    return args.node;
+  },
+  transformResult: async (args) => args.result,
+};
+
+const config = { ...loadConfig({}), dataDir: dir, seedDemo: true };
+const db = openDatabase(path.join(dir, 'medra.sqlite'), [dieAt]);
+await prepareDatabase(db, config, new TestClock('2025-03-05 09:00'), new Uploads(dir, 'http://medra.test'));
+await db.destroy();
