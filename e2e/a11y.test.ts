@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { launch, openApp } from './browser';
+import { openApp, sharedBrowser } from './browser';
 import { countTo, nextCode } from './outbox';
 
 type Lang = 'ar' | 'fr' | 'en';
@@ -107,17 +107,11 @@ async function walk(browser: Browser, lang: Lang): Promise<Finding[]> {
 }
 
 describe('accessibility of the app, as axe reads it in a phone-sized Chromium', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   for (const lang of ['en', 'fr', 'ar'] as const) {
     it(`in ${lang}: no critical or serious violation`, async () => {
-      const findings = await walk(browser, lang);
+      const findings = await walk(browser(), lang);
       assert.equal(findings.length, 0, `\n${report(findings)}`);
     });
   }

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openApp, screenshot } from './browser';
+import { openApp, screenshot, sharedBrowser } from './browser';
 import { countTo, nextCode } from './outbox';
 
 const stamp = Date.now().toString(36);
@@ -36,16 +36,10 @@ const en = {
 };
 
 describe('signing in and the account', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   it('a visitor signs in by code, creates an account, sets a password and resets it', async () => {
-    const { context, page } = await openApp(browser, 'en-US');
+    const { context, page } = await openApp(browser(), 'en-US');
     const email = `amel.${stamp}@example.com`;
     try {
       await tab(page, 'Account').click();
@@ -105,7 +99,7 @@ describe('signing in and the account', () => {
   });
 
   it('a professional applies with documents and lands on the professional shell', async () => {
-    const { context, page } = await openApp(browser, 'en-US');
+    const { context, page } = await openApp(browser(), 'en-US');
     const email = `dr.ayari.${stamp}@example.com`;
     try {
       await tab(page, 'Account').click();
@@ -150,7 +144,7 @@ describe('signing in and the account', () => {
   });
 
   it('in Arabic the screens read right to left and the identifier fields left to right', async () => {
-    const { context, page } = await openApp(browser, 'ar-TN');
+    const { context, page } = await openApp(browser(), 'ar-TN');
     const email = `salma.${stamp}@example.com`;
     try {
       await tab(page, 'الحساب').click();

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openApp, screenshot } from './browser';
+import { openApp, screenshot, sharedBrowser } from './browser';
 
 const cases = [
   { browser: 'de-DE', tabs: ['Accueil', 'Recherche', 'Rendez-vous', 'Favoris', 'Compte'], dir: 'ltr' },
@@ -26,17 +26,11 @@ async function tabCentres(page: Page, labels: string[]): Promise<number[]> {
 }
 
 describe('the shell in the browser language', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   for (const { browser: locale, tabs, dir } of cases) {
     it(`${locale} shows the patient tabs laid out ${dir}`, async () => {
-      const { context, page } = await openApp(browser, locale);
+      const { context, page } = await openApp(browser(), locale);
       try {
         await tab(page, tabs[0]!).waitFor({ timeout: 30_000 });
         assert.equal(await page.evaluate(() => document.documentElement.dir), dir);
