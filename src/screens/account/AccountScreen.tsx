@@ -10,6 +10,7 @@ import { ForwardChevron } from '../../app/components/ForwardChevron';
 import { openLink } from '../../app/components/links';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { SecondaryButton } from '../../app/components/SecondaryButton';
+import { wrapAnywhere } from '../../app/components/wrapAnywhere';
 import { Segments } from '../../app/components/Segments';
 import { showMessage } from '../../app/components/showMessage';
 import { chooseLanguage, LANGUAGES } from '../../app/LanguageSwitch';
@@ -215,7 +216,7 @@ function _Info({ icon: name, label, value }: InfoProps) {
     <View style={styles.infoRow}>
       <Icon name={name} size={18} color={colors.brandBlue} aria-hidden />
       <Text style={[styles.muted, styles.infoLabel]}>{label}</Text>
-      <Text style={[styles.fill, styles.infoValue]}>{text !== '' ? text : '—'}</Text>
+      <Text style={[styles.fill, styles.infoValue, wrapAnywhere]}>{text !== '' ? text : '—'}</Text>
     </View>
   );
 }
