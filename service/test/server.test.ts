@@ -36,7 +36,8 @@ describe('web build, media and headers', () => {
     ])
       assert.ok(csp.includes(d), d);
     assert.equal(home.headers['x-content-type-options'], 'nosniff');
-    assert.match(String((await t.app.inject({ url: '/search/deep/link' })).body), /<title>Medra/);
+    const deep = await t.app.inject({ url: '/search/deep/link', headers: { accept: 'text/html' } });
+    assert.match(deep.body, /<title>Medra/);
     assert.equal((await t.app.inject({ url: '/app.js' })).body, 'console.log(1)');
     const api = await t.app.inject({ url: '/api/nowhere', headers: { 'x-locale': 'en' } });
     assert.equal(api.statusCode, 404);

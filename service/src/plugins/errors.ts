@@ -3,6 +3,7 @@ import { ApiError } from '../errors.ts';
 import type { FieldMessage } from '../errors.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale, MessageKey } from '../i18n/messages.ts';
+import { isAppAddress } from './historyFallback.ts';
 
 function word(locale: Locale, m: FieldMessage): string {
   return typeof m === 'string' ? t(locale, m) : t(locale, m[0], m[1]);
@@ -115,10 +116,7 @@ export function registerErrorHandler(
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    if (webFallback && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/media/')) {
-      return webFallback(request, reply);
-    }
+    if (webFallback && isAppAddress(request)) return webFallback(request, reply);
     return reply.status(404).send({ message: t(request.locale, 'e_not_found') });
   });
 }
