@@ -145,6 +145,15 @@ export function installTestApi(options: Options = {}): TestApi {
   return { api, sent, tokens, prefs };
 }
 
+/** A reply the test releases when it wants. */
+export function later() {
+  let release: (reply: Reply) => void = () => undefined;
+  const reply = new Promise<Reply>((resolve) => {
+    release = resolve;
+  });
+  return { reply, release };
+}
+
 /** A handler that answers by "METHOD /path" and 404s anything else. */
 export function routes(table: Record<string, Reply | ((sent: Sent) => Reply | Promise<Reply>)>): Handler {
   return (sent) => {

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { navigationRef, type RootStackParamList } from '../../app/navigation';
 import { tr } from '../../core/i18n';
-import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
+import { installTestApi, later, routes, type Reply, type Sent } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
 
 // Texts are read in English while the cases are listed.
@@ -15,15 +15,6 @@ const codeAnswer = { identifier: 'id-42', target: 'a***@mail.tn' };
 
 function Home() {
   return <Text>home</Text>;
-}
-
-/** A reply the test releases when it wants. */
-function later() {
-  let release: (reply: Reply) => void = () => undefined;
-  const reply = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply, release };
 }
 
 function stackNames(): string[] {
