@@ -7,6 +7,7 @@ import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { ProRegisterScreen } from '../screens/auth/ProRegisterScreen';
 import { RegisterChoiceScreen } from '../screens/auth/RegisterChoiceScreen';
+import { ProviderScreen } from '../screens/provider/ProviderScreen';
 import { headerBack } from './headerBack';
 import type { RootStackParamList } from './navigation';
 import { Placeholder } from './Placeholder';
@@ -37,9 +38,11 @@ export function RootStack({ shell }: Props) {
       <Stack.Screen name="Search" options={{ title: tr('search') }}>
         {() => <Placeholder icon="magnify" titleKey="search" />}
       </Stack.Screen>
-      <Stack.Screen name="Provider" options={({ route }) => ({ title: route.params.name ?? '' })}>
-        {() => <Placeholder icon="medical-bag" titleKey="about" />}
-      </Stack.Screen>
+      <Stack.Screen
+        name="Provider"
+        component={ProviderScreen}
+        options={({ route }) => ({ title: route.params.name ?? '' })}
+      />
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: tr('login') }} />
       <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={{ title: tr('pw_forgot') }} />
       <Stack.Screen name="RegisterChoice" component={RegisterChoiceScreen} options={{ title: tr('register') }} />

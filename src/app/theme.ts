@@ -23,6 +23,9 @@ export const colors = {
   wordmarkCyan: '#0E7F96',
   /** Behind a list of choices laid over the screen: the title navy, see-through. */
   scrim: 'rgba(7, 26, 77, 0.4)',
+  /** A free slot's chip on a listing: a pale blue, and its thin border. */
+  slotBackground: '#F3F8FF',
+  slotBorder: '#CFE0FF',
   /** The two ends of the avatar's background. */
   avatarFrom: '#E6EFFF',
   avatarTo: '#E3F7FD',

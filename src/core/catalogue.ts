@@ -219,6 +219,11 @@ export const catalogue = {
     fr: ':rating sur 5, :count avis',
     en: ':rating out of 5, :count reviews',
   },
+  // Read out for the stars of one review, and for each star of the review dialog: "4 out of 5".
+  stars_of_5: { ar: ':n من 5', fr: ':n sur 5', en: ':n out of 5' },
+  // The heart button of a listing's title bar, by what a tap does.
+  add_favorite: { ar: 'أضف إلى المفضلة', fr: 'Ajouter aux favoris', en: 'Add to favorites' },
+  remove_favorite: { ar: 'احذف من المفضلة', fr: 'Retirer des favoris', en: 'Remove from favorites' },
   online_booking: { ar: 'حجز على الخط', fr: 'RDV en ligne', en: 'Online booking' },
   call: { ar: 'اتصال', fr: 'Appeler', en: 'Call' },
   directions: { ar: 'المسار', fr: 'Itinéraire', en: 'Directions' },

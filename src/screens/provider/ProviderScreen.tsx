@@ -1,0 +1,174 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { Loader, type Reload } from '../../app/components/Loader';
+import { showMessage } from '../../app/components/showMessage';
+import type { RootStackParamList } from '../../app/navigation';
+import { colors, looks } from '../../app/theme';
+import { useBusyRun } from '../../app/useBusyRun';
+import { useMounted } from '../../app/useMounted';
+import { useSession } from '../../app/useSession';
+import { Api } from '../../core/api';
+import { tr } from '../../core/i18n';
+import { asInt, asObject, asObjects, asText, isTrue, type Json } from '../../core/records';
+import { ensureSignedIn } from '../account/ensureSignedIn';
+import { _BookingCard } from './_BookingCard';
+import { BookingSheet } from './BookingSheet';
+import { _HeaderCard } from './_HeaderCard';
+import { _PracticalCard } from './_PracticalCard';
+import { ReviewDialog } from './ReviewDialog';
+import { _ReviewsCard } from './_ReviewsCard';
+import { useDaySlots } from './useDaySlots';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Provider'>;
+
+/**
+ * One provider's listing: who, where, how to reach them, fee, hours, map and reviews,
+ * and the booking card for those who take requests online. The title stays the name it
+ * was opened with; a listing opened by its address alone takes the loaded name.
+ */
+export function ProviderScreen({ navigation, route }: Props) {
+  const { id, name } = route.params;
+  const api = useSession();
+  const pro = api.signedIn && api.isPro;
+  const mounted = useMounted();
+  const { _day, _slots, _slotsLoading, _pickDay, selectedDay } = useDaySlots(id);
+  const [favorite, setFavorite] = useState<boolean | null>(null);
+  // The booking sheet and the review dialog, while open: each opening starts afresh.
+  const [sheet, setSheet] = useState<{ slot: Json } | null>(null);
+  const [review, setReview] = useState<{ rating: number; comment: string } | null>(null);
+  const { busy: heartBusy, run: runHeart } = useBusyRun();
+  const { run: runPublish } = useBusyRun();
+
+  const _load = useCallback(async (): Promise<Json> => {
+    const answer = await Api.instance.get(`/api/providers/${id}`);
+    if (mounted()) {
+      setFavorite(isTrue(answer.is_favorite));
+      if (name === undefined) navigation.setOptions({ title: asText(asObject(answer.provider)?.name) });
+      // The first offered day is selected once; a reload keeps the day chosen since.
+      const first = asObjects(answer.days)[0];
+      const bookable = isTrue(asObject(answer.provider)?.bookable);
+      if (bookable && first !== undefined && selectedDay() === null) void _pickDay(asText(first.date));
+    }
+    return answer;
+  }, [id, name, navigation, mounted, selectedDay, _pickDay]);
+
+  // The service toggles: the app sends no wanted state, and shows the state it answers.
+  const _toggleFavorite = useCallback(
+    () =>
+      runHeart(async () => {
+        if (!(await ensureSignedIn()) || !mounted()) return;
+        const answer = await Api.instance.post(`/api/providers/${id}/favorite`, {});
+        if (mounted()) setFavorite(isTrue(answer.is_favorite));
+      }),
+    [runHeart, mounted, id],
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight:
+        favorite === null || pro
+          ? undefined
+          : () => (
+              <IconButton
+                icon={favorite ? 'heart' : 'heart-outline'}
+                iconColor={favorite ? colors.danger : colors.titleNavy}
+                onPress={() => void _toggleFavorite()}
+                disabled={heartBusy}
+                accessibilityLabel={tr(favorite ? 'remove_favorite' : 'add_favorite')}
+              />
+            ),
+    });
+  }, [navigation, favorite, pro, heartBusy, _toggleFavorite]);
+
+  const _book = async (slot: Json) => {
+    if (!(await ensureSignedIn()) || !mounted()) return;
+    if (Api.instance.isPro) {
+      showMessage(tr('patients_only'), true);
+      return;
+    }
+    setSheet({ slot });
+  };
+
+  const _review = (data: Json) => {
+    const mine = asObject(data.my_review);
+    setReview({ rating: asInt(mine?.rating) ?? 5, comment: asText(mine?.comment) });
+  };
+
+  const _publish = (rating: number, comment: string, reload: Reload) => {
+    setReview(null);
+    void runPublish(async () => {
+      const answer = await Api.instance.post(`/api/providers/${id}/review`, { rating, comment });
+      if (!mounted()) return;
+      showMessage(asText(answer.message) || tr('saved'));
+      await reload();
+    });
+  };
+
+  const _closeSheet = (booked: boolean, reload: Reload) => {
+    setSheet(null);
+    if (!booked) return;
+    const day = selectedDay();
+    if (day !== null) void _pickDay(day);
+    void reload();
+  };
+
+  return (
+    <Loader load={_load}>
+      {(data, reload) => {
+        const provider = asObject(data.provider) ?? {};
+        const bio = asText(provider.bio);
+        return (
+          <View style={styles.cards}>
+            <_HeaderCard provider={provider} />
+            {isTrue(provider.bookable) && (
+              <_BookingCard
+                days={asObjects(data.days)}
+                day={_day}
+                slots={_slots}
+                slotsLoading={_slotsLoading}
+                onPickDay={(date) => void _pickDay(date)}
+                onBook={(slot) => void _book(slot)}
+              />
+            )}
+            {bio !== '' && (
+              <View style={styles.card}>
+                <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+                  {tr('about')}
+                </Text>
+                <Text style={styles.text}>{bio}</Text>
+              </View>
+            )}
+            <_PracticalCard provider={provider} />
+            <_ReviewsCard reviews={data.reviews} canReview={isTrue(data.can_review)} onReview={() => _review(data)} />
+            {sheet !== null && (
+              <BookingSheet
+                providerId={id}
+                providerName={asText(provider.name)}
+                slot={sheet.slot}
+                onClose={(booked) => _closeSheet(booked, reload)}
+              />
+            )}
+            {review !== null && (
+              <ReviewDialog
+                rating={review.rating}
+                comment={review.comment}
+                onPublish={(rating, comment) => _publish(rating, comment, reload)}
+                onDismiss={() => setReview(null)}
+              />
+            )}
+          </View>
+        );
+      }}
+    </Loader>
+  );
+}
+
+const styles = StyleSheet.create({
+  cards: { gap: 14 },
+  card: { ...looks.card, padding: 16, gap: 8 },
+  title: { color: colors.titleNavy },
+  text: { color: colors.titleNavy },
+});

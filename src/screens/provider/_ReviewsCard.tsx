@@ -1,0 +1,69 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { Icon } from '../../app/components/Icon';
+import { colors, looks } from '../../app/theme';
+import { tr } from '../../core/i18n';
+import { asInt, asObjects, asText } from '../../core/records';
+
+type Props = { reviews: unknown; canReview: boolean; onReview: () => void };
+
+/** What patients say, newest first as the service sends them, and the button to add one's own. */
+export function _ReviewsCard({ reviews, canReview, onReview }: Props) {
+  const list = asObjects(reviews);
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+          {tr('reviews')}
+        </Text>
+        {canReview && (
+          <Button mode="text" compact icon="comment-edit-outline" onPress={onReview}>
+            {tr('leave_review')}
+          </Button>
+        )}
+      </View>
+      {list.length === 0 ? (
+        <Text style={styles.muted}>{tr('no_reviews')}</Text>
+      ) : (
+        list.map((review, i) => {
+          const rating = asInt(review.rating) ?? 0;
+          const comment = asText(review.comment);
+          return (
+            <View key={i} style={styles.review}>
+              <View style={styles.authorRow}>
+                <Text style={styles.author}>{asText(review.author)}</Text>
+                <View
+                  style={styles.stars}
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={tr('stars_of_5', { n: rating })}
+                >
+                  {Array.from({ length: Math.max(0, Math.min(rating, 5)) }, (_, star) => (
+                    <Icon key={star} name="star" size={14} color={colors.pending} />
+                  ))}
+                </View>
+              </View>
+              {comment !== '' && <Text style={styles.comment}>{comment}</Text>}
+              <Text variant="bodySmall" style={styles.muted}>
+                {asText(review.date)}
+              </Text>
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...looks.card, padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, color: colors.titleNavy },
+  muted: { color: colors.muted },
+  review: { gap: 4, paddingTop: 10, borderTopWidth: 1, borderTopColor: colors.border },
+  authorRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  author: { fontWeight: '700', color: colors.titleNavy },
+  stars: { flexDirection: 'row' },
+  comment: { color: colors.titleNavy },
+});
