@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isRtl } from '../core/i18n';
+import { browserHistory } from './browserHistory';
 import { MessageHost } from './components/showMessage';
 import { navigationRef } from './navigation';
 import { colors, themeFor } from './theme';
@@ -34,7 +35,7 @@ const initialMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Theme, navigation, reading direction and the message host, around the stack. */
+/** Theme, navigation (with the browser's history on the web), reading direction and the message host, around the stack. */
 export function AppProviders({ children }: { children: ReactNode }) {
   const rtl = isRtl();
   return (
@@ -42,6 +43,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <PaperProvider theme={themeFor(rtl)} settings={paperSettings}>
         <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]}>
           <NavigationContainer
+            {...browserHistory}
             ref={navigationRef}
             theme={navigationTheme}
             direction={rtl ? 'rtl' : 'ltr'}
