@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 
 import { TileMap } from '../../app/components/TileMap';
 import { navigationRef } from '../../app/navigation';
@@ -187,6 +187,31 @@ describe('ProviderScreen cards', () => {
     const { sent } = install({ 'GET /api/providers/42': { body: listing({}, provider) } });
     await open();
     check(sent);
+  });
+
+  it('in Arabic, texts keep the direction of their own letters and the weekly table reads left to right', async () => {
+    installTestApi({
+      locale: 'ar',
+      handler: routes({
+        'GET /api/providers/42': {
+          body: listing(
+            {},
+            {
+              address: '10 rue Ibn Khaldoun',
+              bio: 'طبيب قلب في تونس.',
+              schedules: [{ weekday: 1, start_time: '08:00', end_time: '12:00' }],
+            },
+          ),
+        },
+        'GET /api/providers/42/slots': { body: SLOTS },
+      }),
+    });
+    await open();
+    const direction = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).writingDirection;
+    expect(direction('10 rue Ibn Khaldoun')).toBe('ltr');
+    expect(direction('طبيب قلب في تونس.')).toBe('rtl');
+    expect(StyleSheet.flatten(screen.getByTestId('week-table').props.style).direction).toBe('ltr');
+    expect(screen.getByText('الإثنين')).toBeTruthy();
   });
 
   it('calls the cleaned number and opens the directions outside the app', async () => {

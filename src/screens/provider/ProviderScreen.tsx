@@ -20,6 +20,7 @@ import { _HeaderCard } from './_HeaderCard';
 import { _PracticalCard } from './_PracticalCard';
 import { ReviewDialog } from './ReviewDialog';
 import { _ReviewsCard } from './_ReviewsCard';
+import { textDirection } from './textDirection';
 import { useDaySlots } from './useDaySlots';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Provider'>;
@@ -138,7 +139,7 @@ export function ProviderScreen({ navigation, route }: Props) {
                 <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
                   {tr('about')}
                 </Text>
-                <Text style={styles.text}>{bio}</Text>
+                <Text style={[styles.text, textDirection(bio)]}>{bio}</Text>
               </View>
             )}
             <_PracticalCard provider={provider} />

@@ -11,6 +11,7 @@ import { Stars } from '../../app/components/Stars';
 import { colors, looks } from '../../app/theme';
 import { tr } from '../../core/i18n';
 import { asInt, asObject, asText, isTrue, type Json } from '../../core/records';
+import { textDirection } from './textDirection';
 
 /** Address, area and governorate, those that are texts, joined by ", ". */
 export function placeLine(provider: Json): string {
@@ -20,6 +21,7 @@ export function placeLine(provider: Json): string {
 
 /** Who the provider is, where, and the buttons to call and to get there. */
 export function _HeaderCard({ provider }: { provider: Json }) {
+  const name = asText(provider.name);
   const specialty = asText(asObject(provider.specialty)?.name);
   const place = placeLine(provider);
   const phone = asText(provider.phone);
@@ -39,8 +41,8 @@ export function _HeaderCard({ provider }: { provider: Json }) {
             )}
             {isTrue(provider.home_visits) && <Pill label={tr('home_visits')} color={colors.success} icon="home" />}
           </View>
-          <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
-            {asText(provider.name)}
+          <Text variant="titleLarge" style={[styles.name, textDirection(name)]} accessibilityRole="header">
+            {name}
           </Text>
           {specialty !== '' && (
             <Text variant="titleSmall" style={styles.specialty}>
@@ -53,7 +55,7 @@ export function _HeaderCard({ provider }: { provider: Json }) {
       {place !== '' && (
         <View style={styles.place}>
           <Icon name="map-marker-outline" size={18} color={colors.muted} aria-hidden />
-          <Text style={styles.placeText}>{place}</Text>
+          <Text style={[styles.placeText, textDirection(place)]}>{place}</Text>
         </View>
       )}
       {(phone !== '' || mapsUrl !== '') && (

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../app/components/Icon';
@@ -6,6 +6,7 @@ import { positionOf, TileMap } from '../../app/components/TileMap';
 import { colors, looks, radii } from '../../app/theme';
 import { money, tr, weekdayName } from '../../core/i18n';
 import { asInt, asObjects, asText, type Json } from '../../core/records';
+import { textDirection } from './textDirection';
 
 export type WeekRow = { weekday: number; periods: string };
 
@@ -38,10 +39,16 @@ export function _PracticalCard({ provider }: { provider: Json }) {
       <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
         {tr('practical')}
       </Text>
-      {asText(provider.phone) !== '' && <_Info icon="phone" label={tr('phone')} value={phones.join(' · ')} ltr />}
+      {asText(provider.phone) !== '' && (
+        <_Info icon="phone" label={tr('phone')} value={phones.join(' · ')} valueStyle={styles.ltr} />
+      )}
       {fee !== null && <_Info icon="cash" label={tr('fee')} value={`${money(fee)} (${tr('fee_note')})`} />}
-      {languages !== '' && <_Info icon="translate" label={tr('languages')} value={languages} />}
-      {hours !== '' && <_Info icon="clock-outline" label={tr('opening_hours')} value={hours} />}
+      {languages !== '' && (
+        <_Info icon="translate" label={tr('languages')} value={languages} valueStyle={textDirection(languages)} />
+      )}
+      {hours !== '' && (
+        <_Info icon="clock-outline" label={tr('opening_hours')} value={hours} valueStyle={textDirection(hours)} />
+      )}
       {week.length > 0 && (
         <View style={styles.week} testID="week-table">
           {week.map((row) => (
@@ -64,16 +71,16 @@ export function _PracticalCard({ provider }: { provider: Json }) {
   );
 }
 
-type InfoProps = { icon: IconName; label: string; value: string; ltr?: boolean };
+type InfoProps = { icon: IconName; label: string; value: string; valueStyle?: StyleProp<TextStyle> };
 
 /** One line of the card: a blue icon, the label in bold and the value under it. */
-function _Info({ icon, label, value, ltr = false }: InfoProps) {
+function _Info({ icon, label, value, valueStyle }: InfoProps) {
   return (
     <View style={styles.info}>
       <Icon name={icon} size={20} color={colors.brandBlue} aria-hidden />
       <View style={styles.fill}>
         <Text style={styles.label}>{label}</Text>
-        <Text style={[styles.value, ltr && styles.ltr]}>{value}</Text>
+        <Text style={[styles.value, valueStyle]}>{value}</Text>
       </View>
     </View>
   );

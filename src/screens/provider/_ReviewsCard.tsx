@@ -5,6 +5,7 @@ import { Icon } from '../../app/components/Icon';
 import { colors, looks } from '../../app/theme';
 import { tr } from '../../core/i18n';
 import { asInt, asObjects, asText } from '../../core/records';
+import { textDirection } from './textDirection';
 
 type Props = { reviews: unknown; canReview: boolean; onReview: () => void };
 
@@ -28,11 +29,12 @@ export function _ReviewsCard({ reviews, canReview, onReview }: Props) {
       ) : (
         list.map((review, i) => {
           const rating = asInt(review.rating) ?? 0;
+          const author = asText(review.author);
           const comment = asText(review.comment);
           return (
             <View key={i} style={styles.review}>
               <View style={styles.authorRow}>
-                <Text style={styles.author}>{asText(review.author)}</Text>
+                <Text style={[styles.author, textDirection(author)]}>{author}</Text>
                 <View
                   style={styles.stars}
                   accessible
@@ -44,7 +46,7 @@ export function _ReviewsCard({ reviews, canReview, onReview }: Props) {
                   ))}
                 </View>
               </View>
-              {comment !== '' && <Text style={styles.comment}>{comment}</Text>}
+              {comment !== '' && <Text style={[styles.comment, textDirection(comment)]}>{comment}</Text>}
               <Text variant="bodySmall" style={styles.muted}>
                 {asText(review.date)}
               </Text>
