@@ -310,6 +310,25 @@ describe('ProviderScreen favourite and reviews', () => {
     expect(requests(sent, 'POST', '/api/providers/42/favorite')).toEqual([]);
   });
 
+  it('a visitor who signs in over the listing sees it loaded again for the account', async () => {
+    const { api, sent } = install({
+      'GET /api/providers/42': (request) => ({ body: listing({ can_review: 'Authorization' in request.headers }) }),
+      'POST /api/providers/42/favorite': { body: { is_favorite: true } },
+    });
+    await open();
+    expect(screen.queryByText(tr('leave_review'))).toBeNull();
+    press(tr('add_favorite'));
+    await settle();
+    await act(async () => {
+      await api.signIn({ token: 'fresh', user: patient });
+      navigationRef.goBack();
+    });
+    await settle();
+    expect(screen.getByText(tr('leave_review'))).toBeTruthy();
+    expect(requests(sent, 'GET', '/api/providers/42')).toHaveLength(2);
+    expect(screen.getByLabelText(tr('remove_favorite'))).toBeTruthy();
+  });
+
   it('a patient toggles the heart: an empty body, and the state the service answers', async () => {
     let state = false;
     const { sent } = install(

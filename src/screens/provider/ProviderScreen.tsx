@@ -116,8 +116,11 @@ export function ProviderScreen({ navigation, route }: Props) {
     void reload();
   };
 
+  // The listing depends on who asks (favourite, review): a sign-in over it loads it again.
+  const viewer = api.signedIn ? api.token : null;
+
   return (
-    <Loader load={_load}>
+    <Loader key={viewer ?? 'visitor'} load={_load}>
       {(data, reload) => {
         const provider = asObject(data.provider) ?? {};
         const bio = asText(provider.bio);
