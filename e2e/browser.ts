@@ -54,8 +54,12 @@ export function sharedBrowser(): () => Browser {
   };
 }
 
-/** A phone-sized page in the given browser language. */
-export async function openApp(browser: Browser, locale: string): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized page in the given browser language, opened at one of the app's addresses (its root by default). */
+export async function openApp(
+  browser: Browser,
+  locale: string,
+  address = '/',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale, viewport: { width: 400, height: 860 } });
   const page = await context.newPage();
   // A refused request is the first thing to look at when a road fails.
@@ -67,7 +71,7 @@ export async function openApp(browser: Browser, locale: string): Promise<{ conte
       );
     }
   });
-  await page.goto(baseUrl);
+  await page.goto(new URL(address, baseUrl).href);
   return { context, page };
 }
 
