@@ -3,10 +3,19 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
+import { asInt, asObjects, asText } from '../../core/records';
 import { colors, looks, radii, tint } from '../theme';
 import { Icon } from './Icon';
 
 export type Choice = { value: number; label: string };
+
+/** The choices of a reference list (specialties, governorates, cities): valued by `id`, shown by `name`. */
+export function choicesOf(list: unknown): Choice[] {
+  return asObjects(list).flatMap((item) => {
+    const id = asInt(item.id);
+    return id === null ? [] : [{ value: id, label: asText(item.name) }];
+  });
+}
 
 type Props = {
   label: string;
