@@ -19,6 +19,8 @@ export const colors = {
    */
   successText: '#0F7C4A',
   dangerText: '#C42A2F',
+  /** A light green behind what is one's own: a pharmacy's own duty weekend. */
+  successLight: '#E3F8EE',
   /** The wordmark's "ra": a cyan dark enough to read on the screen background. */
   wordmarkCyan: '#0E7F96',
   /** Behind a list of choices laid over the screen: the title navy, see-through. */
