@@ -43,8 +43,8 @@ export function Dropdown({ label, choices, value, onChange, disabled = false, te
         onPress={() => setOpen(true)}
         disabled={disabled}
         accessibilityRole="button"
-        // Read as what it shows: the field's name, then the choice.
-        accessibilityLabel={shown === '' ? label : `${label} ${shown}`}
+        // Read from what it shows, the field's name then the choice: a label of its own
+        // would have to repeat the visible text exactly, which screen readers check.
         aria-expanded={open}
         aria-disabled={disabled}
         testID={testID}
