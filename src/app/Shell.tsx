@@ -93,13 +93,17 @@ export function Shell() {
     [index, resets, pro],
   );
 
-  const routes = tabs.map((tab, i) => ({
-    key: `tab-${i}`,
-    title: tr(tab.label),
-    accessibilityLabel: tr(tab.label),
-    focusedIcon: tab.icon,
-    badge: i === 4 && unread >= 1 ? unread : undefined,
-  }));
+  const routes = tabs.map((tab, i) => {
+    const badge = i === 4 && unread >= 1 ? unread : undefined;
+    return {
+      key: `tab-${i}`,
+      title: tr(tab.label),
+      // Read as it shows: the name, then the unread count when there is one.
+      accessibilityLabel: badge === undefined ? tr(tab.label) : `${tr(tab.label)} ${badge}`,
+      focusedIcon: tab.icon,
+      badge,
+    };
+  });
 
   return (
     <View style={styles.fill}>
