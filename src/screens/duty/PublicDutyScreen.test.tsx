@@ -148,7 +148,8 @@ describe('_WeekendTile', () => {
       fireEvent.press(call);
       expect(dial).toHaveBeenCalledWith('tel:+21670000007');
     }
-    const card = screen.queryByRole('button', { name: `Saturday 15 Mar → Monday 17 Mar, ${subtitle}` });
+    // The card is read as it shows: the weekend, then who is on duty.
+    const card = screen.queryByRole('button', { name: /^Saturday 15 Mar → Monday 17 Mar/ });
     expect(card !== null).toBe(opens);
     if (card) {
       act(() => fireEvent.press(card));

@@ -69,11 +69,11 @@ export function _WeekendTile({ weekend, end }: Props) {
   return (
     <View style={[looks.card, styles.card, mine && styles.own]} testID="weekend-tile">
       {pharmacy !== null ? (
-        // The end's button stays beside the tappable part, never inside it.
+        // The end's button stays beside the tappable part, never inside it; the part is
+        // read as it shows, the weekend then who is on duty.
         <TouchableRipple
           onPress={() => openProvider(pharmacy)}
           accessibilityRole="button"
-          accessibilityLabel={`${title}, ${subtitle}`}
           style={styles.fill}
           borderless
         >

@@ -170,7 +170,7 @@ function ListingForm({ loaded }: { loaded: Json }) {
   const switchRow = (label: string, value: boolean, onChange: (on: boolean) => void) => (
     <View style={styles.switchRow}>
       <Text style={styles.fill}>{label}</Text>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} aria-checked={value} />
+      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
     </View>
   );
 
