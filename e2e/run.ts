@@ -78,7 +78,13 @@ async function main(): Promise<number> {
     const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: origin, E2E_OUTBOX: path.join(dataDir, 'outbox.jsonl') },
+      // The data folder lets a test run the team's tool on the service's own database.
+      env: {
+        ...process.env,
+        E2E_BASE_URL: origin,
+        E2E_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
+        E2E_DATA_DIR: dataDir,
+      },
     });
     return result.status ?? 1;
   } finally {

@@ -62,7 +62,7 @@ export function ProDocumentsScreen(_props: Props) {
             const status = statusOf(document);
             const note = asText(document.note);
             return (
-              <View key={kind || `document-${i}`} style={[looks.card, styles.card]}>
+              <View key={kind || `document-${i}`} style={[looks.card, styles.card]} testID={`document-${kind}`}>
                 <View style={styles.text}>
                   <Text variant="titleSmall" style={styles.title}>
                     {label}
