@@ -1,19 +1,13 @@
-import * as ImagePicker from 'expo-image-picker';
-
 import { baseName, type DeviceFile } from '../../core/files';
-
-export const PHOTO_MAX_WIDTH = 1200;
-export const PHOTO_QUALITY = 0.85;
+import { PHOTO_MAX_WIDTH, PHOTO_QUALITY, pickedImage } from './pickedImage';
 
 /**
  * Browsers: the picked picture comes as a file; a wider one is drawn again at 1200
  * pixels wide as a JPEG of quality 85, so what is sent is the same as from a phone.
  */
 export async function pickPhoto(): Promise<DeviceFile | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: PHOTO_QUALITY });
-  if (result.canceled) return null;
-  const asset = result.assets[0];
-  if (!asset || typeof asset.uri !== 'string' || asset.uri === '') return null;
+  const asset = await pickedImage();
+  if (!asset) return null;
   const file = asset.file;
   const picked: DeviceFile = {
     uri: asset.uri,
