@@ -65,6 +65,10 @@ async function main(): Promise<number> {
       MEDRA_PUBLIC_URL: origin,
       MEDRA_CORS_ORIGINS: origin,
       MEDRA_LOG_LEVEL: 'warn',
+      // Every road signs in from this one machine, several of them as the same demo
+      // professional: the sending limits of a real service would refuse the later ones.
+      MEDRA_CODE_LIMIT_PER_ADDRESS: '100',
+      MEDRA_CODE_LIMIT_PER_IP: '1000',
     },
   });
   try {
