@@ -9,6 +9,7 @@ import type { Json } from '../../core/records';
 import { installTestApi, later, routes, type Reply, type Sent } from '../../test/fakes';
 import { showMap } from '../../test/map';
 import { renderWithApp } from '../../test/renderWithApp';
+import { settle } from '../../test/screen';
 import { openProvider } from './openProvider';
 
 // Texts are read in English while the cases are listed.
@@ -48,11 +49,9 @@ function First() {
   return <Text>first</Text>;
 }
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
+// Answers, dialogs and passing messages run on fake timers, moved on by `settle`.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 type Table = Record<string, Reply | ((sent: Sent) => Reply | Promise<Reply>)>;
 
