@@ -151,14 +151,16 @@ describe('booking from a listing opened by its address', () => {
     const { context, page } = await openApp(browser(), 'en-US');
     try {
       const email = 'patient@medra.example';
-      await page.getByRole('tab', { name: t('account'), exact: true }).click();
+      // The account tab is read with the unread count it shows, once there is one.
+      const account = page.getByRole('tab', { name: new RegExp(`^${t('account')}`) });
+      await account.click();
       await button(page, t('login')).click();
       const seen = countTo(email);
       await field(page, t('email')).fill(email);
       await button(page, t('send_code')).click();
       await field(page, t('code')).fill(await nextCode(email, seen));
       // Signed in, the shell starts afresh on its first tab.
-      await page.getByRole('tab', { name: t('account'), exact: true }).click();
+      await account.click();
       await page.getByText(t('logout'), { exact: true }).waitFor();
 
       // The listing by its address, in a new page load: the session is kept.
