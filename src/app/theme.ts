@@ -19,6 +19,8 @@ export const colors = {
    */
   successText: '#0F7C4A',
   dangerText: '#C42A2F',
+  /** The dark amber that pending things are written in: the brand amber does not read on white. */
+  pendingText: '#8A5A00',
   /** The wordmark's "ra": a cyan dark enough to read on the screen background. */
   wordmarkCyan: '#0E7F96',
   /** Behind a list of choices laid over the screen: the title navy, see-through. */
@@ -56,6 +58,7 @@ export function tint(color: string, opacity: number): string {
 export function textShade(color: string): string {
   if (color === colors.success) return colors.successText;
   if (color === colors.danger) return colors.dangerText;
+  if (color === colors.pending) return colors.pendingText;
   return color;
 }
 
