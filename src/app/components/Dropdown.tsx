@@ -42,16 +42,18 @@ export function Dropdown({ label, choices, value, onChange, disabled = false, te
         style={[styles.field, disabled && styles.disabled]}
       >
         <View style={styles.fieldRow}>
-          <View style={styles.fill}>
+          {/* One text, the name and the choice on two lines: what it reads is what it shows,
+              two words apart also for tools that join the texts of a button without a space. */}
+          <Text style={styles.fill}>
             <Text variant="bodySmall" style={{ color: tone }}>
               {label}
             </Text>
             {shown !== '' ? (
               <Text variant="bodyMedium" style={styles.value}>
-                {shown}
+                {`\n${shown}`}
               </Text>
             ) : null}
-          </View>
+          </Text>
           <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={tone} aria-hidden />
         </View>
       </TouchableRipple>
