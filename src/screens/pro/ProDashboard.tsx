@@ -228,22 +228,23 @@ function _Entry({ icon, color, title, subtitle, onPress }: EntryProps) {
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      accessibilityLabel={subtitle ? `${title} ${subtitle}` : title}
       style={styles.card}
       borderless
     >
       <View style={styles.entry}>
         <Icon name={icon} size={24} color={color} aria-hidden />
-        <View style={styles.fill}>
+        {/* One text, so the label is the shown words in order, also for tools that join a button's texts. */}
+        <Text style={styles.fill}>
           <Text variant="titleSmall" style={styles.title}>
             {title}
           </Text>
           {subtitle ? (
             <Text variant="bodySmall" style={styles.muted}>
-              {subtitle}
+              {`\n${subtitle}`}
             </Text>
           ) : null}
-        </View>
+        </Text>
         <ForwardChevron />
       </View>
     </TouchableRipple>
