@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
-import { ar, DatePickerModal, en, fr, registerTranslation, TimePicker } from 'react-native-paper-dates';
+import { ar, Calendar, en, fr, registerTranslation, TimePicker } from 'react-native-paper-dates';
 
 import { Api } from '../../core/api';
 import { isRtl, tr } from '../../core/i18n';
@@ -28,21 +28,33 @@ export type DayDialogProps = {
   onCancel: () => void;
 };
 
-/** The toolkit's calendar of one day, Monday first, in the app's language. */
+/** The toolkit's calendar of one day, Monday first, in a dialog of the app that reads in the page's direction. */
 export function DayDialog({ date, first, last, onPick, onCancel }: DayDialogProps) {
+  const [day, setDay] = useState(date);
+  const [validRange] = useState(() => ({ startDate: first, endDate: last }));
   return (
-    <DatePickerModal
-      visible
-      mode="single"
-      locale={pickerLocale()}
-      label={tr('choose_day')}
-      date={date}
-      validRange={{ startDate: first, endDate: last }}
-      startWeekOnMonday
-      presentationStyle="overFullScreen"
-      onConfirm={({ date: picked }) => (picked ? onPick(picked) : onCancel())}
-      onDismiss={onCancel}
-    />
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={[styles.dialog, { direction: isRtl() ? 'rtl' : 'ltr' }]}>
+        <Dialog.Title>{tr('choose_day')}</Dialog.Title>
+        <View style={styles.calendar}>
+          <Calendar
+            mode="single"
+            dateMode="start"
+            locale={pickerLocale()}
+            date={day}
+            validRange={validRange}
+            startWeekOnMonday
+            onChange={({ date: picked }) => {
+              if (picked) setDay(picked);
+            }}
+          />
+        </View>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>{tr('cancel')}</Button>
+          <Button onPress={() => onPick(day)}>{tr('ok')}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
@@ -102,5 +114,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, borderRadius: radii.card },
   // The clock and the two fields stay left to right: 09:30, never 30:09.
   clock: { direction: 'ltr', alignItems: 'center' },
+  // The calendar sizes its months to the room it is given.
+  calendar: { height: 380 },
   fill: { flex: 1 },
 });

@@ -32,7 +32,7 @@ async function open(list: (sent: Sent) => Reply = () => ({ body: { data: [] } })
 const queries = (sent: Sent[]) => sent.filter((s) => s.path === '/api/pro/appointments').map((s) => s.query);
 const chip = (label: string) => fireEvent.press(screen.getByRole('radio', { name: label }));
 
-type Picker = { date: Date; validRange: { startDate: Date; endDate: Date }; onConfirm: (p: { date: Date }) => void };
+type Picker = { date: Date; validRange: { startDate: Date; endDate: Date }; onChange: (p: { date: Date }) => void };
 
 describe('ProAppointments', () => {
   it('starts on the upcoming view and asks each view in turn, the day only for the agenda', async () => {
@@ -104,7 +104,8 @@ describe('ProAppointments', () => {
     expect(isoDate(picker.date)).toBe('2025-06-10');
     expect(isoDate(picker.validRange.startDate)).toBe('2025-01-01');
     expect(isoDate(picker.validRange.endDate)).toBe('2026-06-10');
-    act(() => picker.onConfirm({ date: new Date(2025, 6, 4) }));
+    act(() => picker.onChange({ date: new Date(2025, 6, 4) }));
+    fireEvent.press(screen.getByText(tr('ok')));
     await settle();
     expect(queries(sent).at(-1)).toBe('view=day&day=2025-07-04');
   });
@@ -128,7 +129,7 @@ describe('ProAppointments', () => {
     await settle();
     fireEvent.press(screen.getByText(dayLabel(new Date(2025, 5, 10))));
     await settle();
-    act(() => (screen.UNSAFE_getByProps({ mode: 'single' }).props as { onDismiss: () => void }).onDismiss());
+    fireEvent.press(screen.getByText(tr('cancel')));
     await settle();
     expect(queries(sent)).toEqual(['view=upcoming', 'view=day&day=2025-06-10']);
   });

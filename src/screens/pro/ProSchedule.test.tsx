@@ -217,14 +217,15 @@ describe('ProSchedule closed days', () => {
     const picker = screen.UNSAFE_getByProps({ mode: 'single' }).props as {
       date: Date;
       validRange: { startDate: Date; endDate: Date };
-      onConfirm: (picked: { date: Date }) => void;
+      onChange: (picked: { date: Date }) => void;
     };
     const today = new Date();
     expect(isoDate(picker.date)).toBe(isoDate(today));
     expect(isoDate(picker.validRange.startDate)).toBe(isoDate(today));
     expect(isoDate(picker.validRange.endDate)).toBe(isoDate(new Date(today.getTime() + 365 * 86_400_000)));
 
-    act(() => picker.onConfirm({ date: new Date(2025, 3, 1) }));
+    act(() => picker.onChange({ date: new Date(2025, 3, 1) }));
+    fireEvent.press(screen.getByText(tr('ok')));
     await settle();
     expect(bodies(sent, 'POST', '/api/pro/closures')).toEqual([{ date: '2025-04-01' }]);
     expect(screen.getByText('Tuesday 1 Apr')).toBeTruthy();
@@ -237,7 +238,7 @@ describe('ProSchedule closed days', () => {
     const { sent } = await open();
     fireEvent.press(screen.getByText(tr('add_closure')));
     await settle();
-    act(() => (screen.UNSAFE_getByProps({ mode: 'single' }).props as { onDismiss: () => void }).onDismiss());
+    fireEvent.press(screen.getByText(tr('cancel')));
     await settle();
     expect(sent.filter((s) => s.method !== 'GET')).toEqual([]);
   });
