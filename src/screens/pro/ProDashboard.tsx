@@ -165,14 +165,11 @@ function DashboardPage({ data, reload }: { data: Json; reload: Reload }) {
               </SecondaryButton>
             </>
           ) : (
-            <PrimaryButton
-              icon="weather-night"
-              color={colors.successText}
-              disabled={busy}
+            <_DutyStart
+              label={`${tr('duty_start')} · ${tr('until_tomorrow_8')}`}
+              busy={busy}
               onPress={() => void _duty(true)}
-            >
-              {`${tr('duty_start')} · ${tr('until_tomorrow_8')}`}
-            </PrimaryButton>
+            />
           )}
         </View>
       )}
@@ -217,6 +214,31 @@ function _Stat({ value, label }: { value: string; label: string }) {
         {label}
       </Text>
     </View>
+  );
+}
+
+/**
+ * The filled green button that starts duty. Its label is long in every language, so,
+ * unlike the toolkit's buttons, it wraps onto a second line rather than being cut.
+ */
+function _DutyStart({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={busy}
+      style={[styles.dutyStart, busy && styles.disabled]}
+      borderless
+    >
+      <View style={styles.dutyStartRow}>
+        <Icon name="weather-night" size={18} color={colors.white} aria-hidden />
+        <Text variant="labelLarge" style={styles.dutyStartText}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -265,4 +287,8 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dutyHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   onDuty: { color: colors.successText },
+  dutyStart: { ...looks.filledButton, backgroundColor: colors.successText, paddingHorizontal: 16, paddingVertical: 8 },
+  dutyStartRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  dutyStartText: { color: colors.white, textAlign: 'center', flexShrink: 1 },
+  disabled: { opacity: 0.6 },
 });
