@@ -34,6 +34,22 @@ const chip = (label: string) => fireEvent.press(screen.getByRole('radio', { name
 
 type Picker = { date: Date; validRange: { startDate: Date; endDate: Date }; onChange: (p: { date: Date }) => void };
 
+/** The agenda on the day of `now`. */
+async function openAgenda(now: Date) {
+  fixNow(now);
+  const api = await open();
+  chip(tr('agenda'));
+  await settle();
+  return api;
+}
+
+/** Opens the calendar from the day bar showing `day`; gives what the calendar was given. */
+async function openCalendar(day: Date): Promise<Picker> {
+  fireEvent.press(screen.getByText(dayLabel(day)));
+  await settle();
+  return screen.UNSAFE_getByProps({ mode: 'single' }).props as Picker;
+}
+
 describe('ProAppointments', () => {
   it('starts on the upcoming view and asks each view in turn, the day only for the agenda', async () => {
     fixNow(new Date(2025, 2, 15, 10, 0));
@@ -75,10 +91,7 @@ describe('ProAppointments', () => {
   });
 
   it("moves the agenda's day by the arrows, a day at a time", async () => {
-    fixNow(new Date(2025, 2, 31, 10, 0));
-    const { sent } = await open();
-    chip(tr('agenda'));
-    await settle();
+    const { sent } = await openAgenda(new Date(2025, 2, 31, 10, 0));
     fireEvent.press(screen.getByLabelText(tr('day_after')));
     await settle();
     fireEvent.press(screen.getByLabelText(tr('day_before')));
@@ -94,13 +107,8 @@ describe('ProAppointments', () => {
   });
 
   it('opens the calendar on the chosen day and asks the picked one', async () => {
-    fixNow(new Date(2025, 5, 10, 10, 0));
-    const { sent } = await open();
-    chip(tr('agenda'));
-    await settle();
-    fireEvent.press(screen.getByText(dayLabel(new Date(2025, 5, 10))));
-    await settle();
-    const picker = screen.UNSAFE_getByProps({ mode: 'single' }).props as Picker;
+    const { sent } = await openAgenda(new Date(2025, 5, 10, 10, 0));
+    const picker = await openCalendar(new Date(2025, 5, 10));
     expect(isoDate(picker.date)).toBe('2025-06-10');
     expect(isoDate(picker.validRange.startDate)).toBe('2025-01-01');
     expect(isoDate(picker.validRange.endDate)).toBe('2026-06-10');
@@ -111,24 +119,15 @@ describe('ProAppointments', () => {
   });
 
   it('a day before 1 January 2025 opens the calendar on that first day', async () => {
-    fixNow(new Date(2025, 0, 1, 9));
-    await open();
-    chip(tr('agenda'));
-    await settle();
+    await openAgenda(new Date(2025, 0, 1, 9));
     fireEvent.press(screen.getByLabelText(tr('day_before')));
     await settle();
-    fireEvent.press(screen.getByText(dayLabel(new Date(2024, 11, 31))));
-    await settle();
-    expect(isoDate((screen.UNSAFE_getByProps({ mode: 'single' }).props as Picker).date)).toBe('2025-01-01');
+    expect(isoDate((await openCalendar(new Date(2024, 11, 31))).date)).toBe('2025-01-01');
   });
 
   it('a cancelled calendar keeps the day', async () => {
-    fixNow(new Date(2025, 5, 10, 10, 0));
-    const { sent } = await open();
-    chip(tr('agenda'));
-    await settle();
-    fireEvent.press(screen.getByText(dayLabel(new Date(2025, 5, 10))));
-    await settle();
+    const { sent } = await openAgenda(new Date(2025, 5, 10, 10, 0));
+    await openCalendar(new Date(2025, 5, 10));
     fireEvent.press(screen.getByText(tr('cancel')));
     await settle();
     expect(queries(sent)).toEqual(['view=upcoming', 'view=day&day=2025-06-10']);
