@@ -147,8 +147,8 @@ describe('ProAppointmentCard', () => {
     const { sent, reload } = render(appointment());
     press(tr('refuse'));
     close();
-    await settle();
-    // The dialog is asked to close (its closing animation does not run in tests).
+    await settle(100);
+    // The dialog is asked to close; the settle above lets its closing animation end.
     expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
     expect(posts(sent)).toEqual([]);
     expect(reload).not.toHaveBeenCalled();
