@@ -34,11 +34,15 @@ describe('Shell', () => {
     expect(screen.queryByText('0')).toBeNull();
   });
 
-  it('shows the professional tabs and the unread badge to a signed-in professional', () => {
+  it('shows the professional tabs and the unread badge to a signed-in professional', async () => {
     installTestApi({ token: 't', user: { role: 'pro', is_pro: true, unread_notifications: 12 } });
     renderWithApp(<Shell />);
     for (const label of proLabels) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     expect(screen.getByText('12')).toBeTruthy();
+    // The pages load when the shell is built, shown or not: let their answers arrive.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     // Screen readers say the count the tab shows.
     expect(screen.getByLabelText('Account 12')).toBeTruthy();
   });

@@ -8,6 +8,9 @@ import { asInt } from '../core/records';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { ProProfile } from '../screens/pro/ProProfile';
+import { ProAppointments } from '../screens/pro/ProAppointments';
+import { ProDashboard } from '../screens/pro/ProDashboard';
+import { ProSchedule } from '../screens/pro/ProSchedule';
 import { openSearch, type OpenSearch } from './openSearch';
 import { Placeholder } from './Placeholder';
 import { colors, tint } from './theme';
@@ -28,17 +31,9 @@ const PATIENT_TABS: Tab[] = [
 ];
 
 const PRO_TABS: Tab[] = [
-  {
-    label: 'dashboard',
-    icon: 'view-dashboard',
-    page: () => <Placeholder icon="view-dashboard" titleKey="dashboard" />,
-  },
-  {
-    label: 'appointments',
-    icon: 'calendar-text',
-    page: () => <Placeholder icon="calendar-text" titleKey="appointments" />,
-  },
-  { label: 'hours', icon: 'clock-outline', page: () => <Placeholder icon="clock-outline" titleKey="hours" /> },
+  { label: 'dashboard', icon: 'view-dashboard', page: () => <ProDashboard /> },
+  { label: 'appointments', icon: 'calendar-text', page: () => <ProAppointments /> },
+  { label: 'hours', icon: 'clock-outline', page: () => <ProSchedule /> },
   { label: 'my_listing', icon: 'badge-account-horizontal-outline', page: () => <ProProfile /> },
   { label: 'account', icon: 'account', page: () => <AccountScreen /> },
 ];
