@@ -19,6 +19,13 @@ export const colors = {
    */
   successText: '#0F7C4A',
   dangerText: '#C42A2F',
+  /** The amber of a pending status reads 2:1 on white; its text takes this shade. */
+  pendingText: '#8A5A00',
+  /**
+   * Secondary text on brand blue (the month under an appointment's day): white at 85 %.
+   * At 70 % it reads 4.1:1 on the blue, too little for small text.
+   */
+  onBrandSoft: 'rgba(255, 255, 255, 0.85)',
   /** The wordmark's "ra": a cyan dark enough to read on the screen background. */
   wordmarkCyan: '#0E7F96',
   /** Behind a list of choices laid over the screen: the title navy, see-through. */
@@ -56,6 +63,7 @@ export function tint(color: string, opacity: number): string {
 export function textShade(color: string): string {
   if (color === colors.success) return colors.successText;
   if (color === colors.danger) return colors.dangerText;
+  if (color === colors.pending) return colors.pendingText;
   return color;
 }
 
