@@ -7,6 +7,7 @@ import { tr, type TextKey } from '../core/i18n';
 import { asInt } from '../core/records';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { PatientAppointments } from '../screens/patient/PatientAppointments';
 import { openSearch, type OpenSearch } from './openSearch';
 import { Placeholder } from './Placeholder';
 import { colors, tint } from './theme';
@@ -21,7 +22,7 @@ export const REFRESH_MS = 60_000;
 const PATIENT_TABS: Tab[] = [
   { label: 'home', icon: 'home', page: (openSearch) => <HomeScreen onSearch={openSearch} /> },
   { label: 'search', icon: 'magnify', page: () => <Placeholder icon="magnify" titleKey="search" /> },
-  { label: 'appointments', icon: 'calendar', page: () => <Placeholder icon="calendar" titleKey="appointments" /> },
+  { label: 'appointments', icon: 'calendar', page: () => <PatientAppointments /> },
   { label: 'favorites', icon: 'heart-outline', page: () => <Placeholder icon="heart-outline" titleKey="favorites" /> },
   { label: 'account', icon: 'account', page: () => <AccountScreen /> },
 ];
