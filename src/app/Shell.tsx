@@ -7,6 +7,7 @@ import { tr, type TextKey } from '../core/i18n';
 import { asInt } from '../core/records';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { FavoritesScreen } from '../screens/patient/FavoritesScreen';
 import { PatientAppointments } from '../screens/patient/PatientAppointments';
 import { openSearch, type OpenSearch } from './openSearch';
 import { Placeholder } from './Placeholder';
@@ -23,7 +24,7 @@ const PATIENT_TABS: Tab[] = [
   { label: 'home', icon: 'home', page: (openSearch) => <HomeScreen onSearch={openSearch} /> },
   { label: 'search', icon: 'magnify', page: () => <Placeholder icon="magnify" titleKey="search" /> },
   { label: 'appointments', icon: 'calendar', page: () => <PatientAppointments /> },
-  { label: 'favorites', icon: 'heart-outline', page: () => <Placeholder icon="heart-outline" titleKey="favorites" /> },
+  { label: 'favorites', icon: 'heart-outline', page: () => <FavoritesScreen /> },
   { label: 'account', icon: 'account', page: () => <AccountScreen /> },
 ];
 
