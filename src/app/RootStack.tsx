@@ -7,6 +7,7 @@ import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { ProRegisterScreen } from '../screens/auth/ProRegisterScreen';
 import { RegisterChoiceScreen } from '../screens/auth/RegisterChoiceScreen';
+import { NotificationsScreen } from '../screens/patient/NotificationsScreen';
 import { headerBack } from './headerBack';
 import type { RootStackParamList } from './navigation';
 import { Placeholder } from './Placeholder';
@@ -44,9 +45,7 @@ export function RootStack({ shell }: Props) {
       <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={{ title: tr('pw_forgot') }} />
       <Stack.Screen name="RegisterChoice" component={RegisterChoiceScreen} options={{ title: tr('register') }} />
       <Stack.Screen name="ProRegister" component={ProRegisterScreen} options={{ title: tr('join') }} />
-      <Stack.Screen name="Notifications" options={{ title: tr('notifications') }}>
-        {() => <Placeholder icon="bell-outline" titleKey="notifications" />}
-      </Stack.Screen>
+      <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ title: tr('notifications') }} />
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={{ title: tr('pw_change') }} />
       <Stack.Screen name="ProDocuments" options={{ title: tr('documents') }}>
         {() => <Placeholder icon="folder-account-outline" titleKey="documents" />}
