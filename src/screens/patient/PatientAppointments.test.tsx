@@ -194,7 +194,7 @@ describe('PatientAppointments cards', () => {
     ]);
     // 6 March 2099 is a Friday.
     const card = screen.getByRole('button', {
-      name: 'Dr Leila Mansour, Friday 6 Mar, 09:30:15, Confirmed, Bring your last ECG.',
+      name: '6 Mar, Dr Leila Mansour, Friday · 09:30:15, Confirmed, Bring your last ECG.',
     });
     for (const text of ['6', 'Mar', 'Friday · 09:30:15', 'Confirmed', 'Bring your last ECG.']) {
       expect(within(card).getByText(text)).toBeTruthy();

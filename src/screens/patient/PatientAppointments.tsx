@@ -3,6 +3,7 @@ import { Pressable, SectionList, StyleSheet, View, type RefreshControlProps } fr
 import { Button, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { EmptyState } from '../../app/components/EmptyState';
+import { cardLabel } from '../../app/components/cardLabel';
 import { callPhone } from '../../app/components/links';
 import { Loader, type Reload } from '../../app/components/Loader';
 import { Pill } from '../../app/components/Pill';
@@ -167,12 +168,13 @@ const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel,
   const note = asText(appointment.provider_note);
   const status = asText(appointment.status_label);
   const open = () => openProvider(provider);
-  const spoken = [name, `${weekday} ${day} ${month}`.trim(), time, status, note].filter((part) => part !== '');
+  // Read in the order the card shows it.
+  const spoken = [`${day} ${month}`.trim(), name, `${weekday} · ${time}`, status, note].filter((part) => part !== '');
 
   return (
     // Taps between the buttons open the listing too; the header below is what assistive technology reaches.
     <Pressable onPress={open} accessible={false} tabIndex={-1} style={[looks.card, styles.card]}>
-      <TouchableRipple onPress={open} accessibilityRole="button" accessibilityLabel={spoken.join(', ')} borderless>
+      <TouchableRipple onPress={open} accessibilityRole="button" {...cardLabel(spoken.join(', '))} borderless>
         <View style={styles.body}>
           <View style={styles.header}>
             <View style={styles.dateBlock}>
