@@ -4,6 +4,7 @@ import { Button, Modal, Portal, Text, TouchableRipple } from 'react-native-paper
 
 import { EmptyState } from '../../app/components/EmptyState';
 import { cardLabel } from '../../app/components/cardLabel';
+import { iconRow } from '../../app/components/iconRow';
 import { callPhone } from '../../app/components/links';
 import { Loader, type Reload } from '../../app/components/Loader';
 import { Pill } from '../../app/components/Pill';
@@ -201,7 +202,7 @@ const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel,
       {(phone !== '' || onCancel !== undefined) && (
         <View style={styles.actions}>
           {phone !== '' && (
-            <Button mode="text" icon="phone" onPress={() => void callPhone(phone)}>
+            <Button mode="text" icon="phone" onPress={() => void callPhone(phone)} {...iconRow()}>
               {tr('call')}
             </Button>
           )}
