@@ -98,13 +98,17 @@ export function Shell() {
     [index, resets, pro],
   );
 
-  const routes = tabs.map((tab, i) => ({
-    key: `tab-${i}`,
-    title: tr(tab.label),
-    accessibilityLabel: tr(tab.label),
-    focusedIcon: tab.icon,
-    badge: i === 4 && unread >= 1 ? unread : undefined,
-  }));
+  const routes = tabs.map((tab, i) => {
+    const badge = i === 4 && unread >= 1 ? unread : undefined;
+    return {
+      key: `tab-${i}`,
+      title: tr(tab.label),
+      // The badge's number is drawn before the tab's name; the name read out keeps that order.
+      accessibilityLabel: badge === undefined ? tr(tab.label) : tr('unread_tab', { count: badge, tab: tr(tab.label) }),
+      focusedIcon: tab.icon,
+      badge,
+    };
+  });
 
   return (
     <View style={styles.fill}>
@@ -118,7 +122,9 @@ export function Shell() {
       <BottomNavigation.Bar
         navigationState={{ index, routes }}
         onTabPress={({ route }) => choose(routes.findIndex((r) => r.key === route.key))}
-        getBadge={({ route }) => route.badge}
+        // A hair space after the number keeps it a word of its own before the tab's name,
+        // for the browser tools that read the tab's texts run together.
+        getBadge={({ route }) => (route.badge === undefined ? undefined : `${route.badge}\u200A`)}
         renderTouchable={({ key, ...props }) => (
           // The toolkit gives the tab's selected state in a form browsers do not read.
           <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />

@@ -95,7 +95,7 @@ describe('NotificationsScreen', () => {
     fireEvent(screen.getByTestId('shell-tabs'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
     });
-    fireEvent.press(screen.getByLabelText(tr('account')));
+    fireEvent.press(screen.getByLabelText(tr('unread_tab', { count: 2, tab: tr('account') })));
     fireEvent.press(screen.getByRole('button', { name: tr('notifications') }));
     await settle();
     expect(screen.getByText(reminder.title as string)).toBeTruthy();
@@ -103,5 +103,6 @@ describe('NotificationsScreen', () => {
     await settle();
     expect(requests(sent).slice(-2)).toEqual(['GET /api/notifications?mark_read=1', 'GET /api/me']);
     expect(screen.queryByText('2')).toBeNull();
+    expect(screen.getByLabelText(tr('account'))).toBeTruthy();
   });
 });
