@@ -184,6 +184,17 @@ describe('the patient space', () => {
         const dateX = await start(first.header.getByText(day, { exact: true }));
         const nameX = await start(first.header.getByText(doctor.name, { exact: true }));
         assert.ok(lang === 'ar' ? dateX > nameX : dateX < nameX, 'the date block leads');
+        // The call button's icon stands inside the button, at the start of its label.
+        const callButton = first.whole.getByRole('button', { name: t('call'), exact: true });
+        const buttonBox = await callButton.boundingBox();
+        const iconBox = await callButton.locator('[aria-hidden="true"]').first().boundingBox();
+        const labelX = await start(callButton.getByText(t('call'), { exact: true }));
+        assert.ok(buttonBox && iconBox, 'the call button and its icon are drawn');
+        assert.ok(
+          iconBox.x >= buttonBox.x && iconBox.x + iconBox.width <= buttonBox.x + buttonBox.width,
+          'icon inside',
+        );
+        assert.ok(lang === 'ar' ? iconBox.x > labelX : iconBox.x < labelX, 'the icon leads');
         await check('upcoming');
 
         // Cancelling asks first; yes sends it, and the card moves to History in grey.
