@@ -83,10 +83,11 @@ describe('MedraApp', () => {
     press('Search');
     const search = screen.getByTestId('placeholder-search');
     press('Favorites');
-    const favourites = screen.getByTestId('placeholder-favorites');
+    // A visitor's favourites page invites to sign in; only the page shown is found.
+    const favourites = screen.getByText('Get a 6-digit code by email. No password.');
     press('Search');
     expect(screen.getByTestId('placeholder-search')).toBe(search);
     press('Favorites');
-    expect(screen.getByTestId('placeholder-favorites')).not.toBe(favourites);
+    expect(screen.getByText('Get a 6-digit code by email. No password.')).not.toBe(favourites);
   });
 });

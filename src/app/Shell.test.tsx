@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { tr } from '../core/i18n';
 import { installTestApi, routes } from '../test/fakes';
 import { renderWithApp } from '../test/renderWithApp';
 import { chooseTab, REFRESH_MS, Shell } from './Shell';
@@ -44,7 +45,7 @@ describe('Shell', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     // Screen readers say the count the tab shows.
-    expect(screen.getByLabelText('Account 12')).toBeTruthy();
+    expect(screen.getByLabelText(tr('unread_tab', { count: 12, tab: tr('account') }))).toBeTruthy();
   });
 
   it('a token without a user shows the patient tabs', () => {

@@ -23,6 +23,11 @@ export const colors = {
   pendingText: '#8A5A00',
   /** A light green behind what is one's own: a pharmacy's own duty weekend. */
   successLight: '#E3F8EE',
+  /**
+   * Secondary text on brand blue (the month under an appointment's day): white at 85 %.
+   * At 70 % it reads 4.1:1 on the blue, too little for small text.
+   */
+  onBrandSoft: 'rgba(255, 255, 255, 0.85)',
   /** The wordmark's "ra": a cyan dark enough to read on the screen background. */
   wordmarkCyan: '#0E7F96',
   /** Behind a list of choices laid over the screen: the title navy, see-through. */

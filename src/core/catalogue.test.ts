@@ -24,6 +24,7 @@ describe('catalogue', () => {
     ['valid_until', [':date']],
     ['duty_pro_lead', [':city']],
     ['rating_label', [':rating', ':count']],
+    ['unread_tab', [':count', ':tab']],
     ['ad_label', [':n', ':count']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
@@ -37,6 +38,7 @@ describe('catalogue', () => {
       'valid_until',
       'duty_pro_lead',
       'rating_label',
+      'unread_tab',
       'ad_label',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));

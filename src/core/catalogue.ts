@@ -22,6 +22,8 @@ export const catalogue = {
   my_listing: { ar: 'صفحتي', fr: 'Ma fiche', en: 'My listing' },
 
   notifications: { ar: 'الإشعارات', fr: 'Notifications', en: 'Notifications' },
+  // The account tab read out with its badge, whose number is drawn before the tab's name.
+  unread_tab: { ar: 'الإشعارات: :count، :tab', fr: 'Notifications : :count, :tab', en: 'Notifications: :count, :tab' },
   search_hint: { ar: 'طبيب، اختصاص، مدينة…', fr: 'Médecin, spécialité, ville…', en: 'Doctor, specialty, city…' },
   night: { ar: 'صيدليات ليلية', fr: 'Pharmacies de nuit', en: 'Night pharmacies' },
   night_badge: { ar: 'ليلية', fr: 'Nuit', en: 'Night' },

@@ -43,7 +43,7 @@ export function Avatar({ provider, size }: Props) {
             onError={() => setFailed(photo)}
           />
         ) : (
-          <Icon name={_icon(provider.type)} size={size / 2} color={colors.brandBlue} />
+          <Icon name={_icon(provider.type)} size={size / 2} color={colors.brandBlue} aria-hidden />
         )}
       </LinearGradient>
     </View>
