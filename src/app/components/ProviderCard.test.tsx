@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { tr } from '../../core/i18n';
@@ -19,12 +19,8 @@ const card = (provider: Json) =>
   render(<ProviderCard provider={{ name: 'Dr Amel Ben Salah', ...provider }} onPress={() => {}} />);
 
 describe('ProviderCard', () => {
-  it.each<[string, Json, string]>([
-    [
-      'a provider with nothing more',
-      { name: 'Pharmacie Ennasr', type: 'pharmacy' },
-      'Pharmacie Ennasr, No reviews yet',
-    ],
+  it.each<[string, Json, string | null]>([
+    ['a provider with nothing more', { name: 'Pharmacie Ennasr', type: 'pharmacy' }, null],
     [
       'its kind, place, rating and states',
       {
@@ -37,25 +33,24 @@ describe('ProviderCard', () => {
         open_state: 'open',
         on_duty: true,
         is_night: true,
+        photo_url: 'https://medra.test/photo.jpg',
       },
-      'Pharmacie Ennasr, Pharmacy, Ennasr 2, Ariana, 4.3 out of 5, 7 reviews, Open, On duty, Night',
+      '4.3 out of 5, 7 reviews',
     ],
-    [
-      'a closed doctor',
-      {
-        name: 'Dr Amel',
-        specialty: { name: 'Cardiology' },
-        open_state: 'closed',
-        rating: 450,
-        rating_count: 2,
-        bookable: true,
-      },
-      'Dr Amel, Cardiology, 4.5 out of 5, 2 reviews, Closed, Online booking',
-    ],
-  ])('is one button read with %s', (_case, provider, label) => {
+  ])('is one button named by what it shows, %s', (_case, provider, stars) => {
     const onPress = jest.fn();
     render(<ProviderCard provider={provider} onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    const button = screen.getByRole('button');
+    // No label of its own: a label that differs from the visible text fails voice control.
+    expect(button.props.accessibilityLabel).toBeUndefined();
+    expect(within(button).getByText('Pharmacie Ennasr')).toBeTruthy();
+    if (stars !== null) expect(within(button).getByRole('image', { name: stars })).toBeTruthy();
+    // Pictures are decoration: neither the avatar nor an icon is read.
+    const icons = within(button).UNSAFE_queryAllByType(Icon);
+    const starIcons = stars === null ? [] : within(within(button).getByRole('image')).UNSAFE_queryAllByType(Icon);
+    for (const icon of icons.filter((icon) => !starIcons.includes(icon))) expect(icon.props['aria-hidden']).toBe(true);
+    for (const image of within(button).UNSAFE_queryAllByType(Image)) expect(image.props['aria-hidden']).toBe(true);
+    fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 

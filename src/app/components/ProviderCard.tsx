@@ -6,7 +6,7 @@ import { asInt, asObject, asText, isTrue, type Json } from '../../core/records';
 import { colors, looks } from '../theme';
 import { Avatar } from './Avatar';
 import { Pill } from './Pill';
-import { ratingLabel, Stars } from './Stars';
+import { Stars } from './Stars';
 import { Icon } from './Icon';
 
 type Props = { provider: Json; onPress: () => void };
@@ -21,26 +21,6 @@ function locationText(provider: Json): string {
   return parts.filter((part) => part !== null).join(', ');
 }
 
-/**
- * What the card says when read out, not its name alone: "Pharmacie Ennasr, Pharmacie,
- * Lac 2, Tunis, 4.3 out of 5, 7 reviews, Open, On duty".
- */
-function spokenLabel(provider: Json, kind: string, location: string): string {
-  const openState = provider.open_state;
-  const parts = [
-    asText(provider.name),
-    kind,
-    location,
-    ratingLabel(asInt(provider.rating) ?? 0, asInt(provider.rating_count) ?? 0),
-    openState === undefined || openState === null ? '' : tr(openState === 'open' ? 'open' : 'closed'),
-    isTrue(provider.on_duty) ? tr('on_duty_badge') : '',
-    isTrue(provider.is_night) ? tr('night_badge') : '',
-    isTrue(provider.home_visits) ? tr('home_visits') : '',
-    isTrue(provider.bookable) ? tr('online_booking') : '',
-  ];
-  return parts.filter((part) => part !== '').join(', ');
-}
-
 /** The card that stands for one provider in every list; tapping it anywhere runs `onPress`. */
 export function ProviderCard({ provider, onPress }: Props) {
   const name = asText(provider.name);
@@ -48,13 +28,9 @@ export function ProviderCard({ provider, onPress }: Props) {
   const location = locationText(provider);
   const openState = provider.open_state;
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={spokenLabel(provider, kind, location)}
-      style={[looks.card, styles.card]}
-      borderless
-    >
+    // Named by what it shows, in the order shown (the stars read as "4.5 out of 5, 12
+    // reviews"): a label of its own would differ from the visible text.
+    <TouchableRipple onPress={onPress} accessibilityRole="button" style={[looks.card, styles.card]} borderless>
       <View style={styles.row}>
         <Avatar provider={provider} size={64} />
         <View style={styles.column}>
