@@ -11,9 +11,7 @@ import { AppIcon } from '../../app/components/AppIcon';
 import { Icon, type IconName } from '../../app/components/Icon';
 import { callPhone } from '../../app/components/links';
 import { Loader } from '../../app/components/Loader';
-import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { ProviderCard } from '../../app/components/ProviderCard';
-import { SecondaryButton } from '../../app/components/SecondaryButton';
 import { SectionTitle } from '../../app/components/SectionTitle';
 import { showMessage } from '../../app/components/showMessage';
 import { LanguageSwitch } from '../../app/LanguageSwitch';
@@ -28,6 +26,7 @@ import { currentPosition } from '../../core/location';
 import { asObjects, type Json } from '../../core/records';
 import { ensureSignedIn } from '../account/ensureSignedIn';
 import { openProvider } from '../provider/openProvider';
+import { TileLabel } from './TileLabel';
 
 type Props = { onSearch: OpenSearch };
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -113,20 +112,13 @@ export function HomeScreen({ onSearch }: Props) {
 
             {session.signedIn ? null : (
               <View style={styles.visitor}>
-                <View style={styles.fill}>
-                  <SecondaryButton icon="login" onPress={() => void ensureSignedIn()}>
-                    {tr('login')}
-                  </SecondaryButton>
-                </View>
-                <View style={styles.fill}>
-                  <PrimaryButton
-                    icon="account-plus"
-                    color={colors.successText}
-                    onPress={() => navigation.push('RegisterChoice')}
-                  >
-                    {tr('register')}
-                  </PrimaryButton>
-                </View>
+                <_VisitorButton icon="login" label={tr('login')} onPress={() => void ensureSignedIn()} />
+                <_VisitorButton
+                  icon="account-plus"
+                  label={tr('register')}
+                  filled
+                  onPress={() => navigation.push('RegisterChoice')}
+                />
               </View>
             )}
 
@@ -194,14 +186,32 @@ function _Tile({ tile, onPress }: { tile: Tile; onPress: () => void }) {
         >
           <Icon name={tile.icon} size={26} color={colors.white} aria-hidden />
         </LinearGradient>
-        <Text
-          variant="labelSmall"
-          style={styles.tileLabel}
-          numberOfLines={2}
-          adjustsFontSizeToFit
-          minimumFontScale={0.75}
-        >
-          {tr(tile.label)}
+        <TileLabel>{tr(tile.label)}</TileLabel>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+type VisitorButtonProps = { icon: IconName; label: string; filled?: boolean; onPress: () => void };
+
+/**
+ * Half of the visitor row: the look of the outlined and the filled buttons, with a label
+ * that takes a second line rather than an ellipsis ("Create an account" beside "Sign in").
+ */
+function _VisitorButton({ icon, label, filled = false, onPress }: VisitorButtonProps) {
+  const tone = filled ? colors.white : colors.brandBlue;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.visitorButton, filled ? styles.filled : styles.outlined]}
+      borderless
+    >
+      <View style={styles.visitorInside}>
+        <Icon name={icon} size={18} color={tone} aria-hidden />
+        <Text variant="labelLarge" style={[styles.visitorLabel, { color: tone }]} numberOfLines={2}>
+          {label}
         </Text>
       </View>
     </TouchableRipple>
@@ -233,6 +243,18 @@ const styles = StyleSheet.create({
   wordmark: { writingDirection: 'ltr' },
   tagline: { color: colors.muted },
   visitor: { flexDirection: 'row', gap: 10 },
+  visitorButton: { flex: 1, minHeight: 50, borderRadius: radii.button, justifyContent: 'center' },
+  outlined: { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
+  filled: { backgroundColor: colors.successText },
+  visitorInside: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  visitorLabel: { flexShrink: 1, textAlign: 'center' },
   search: {
     ...looks.field,
     flexDirection: 'row',
@@ -250,7 +272,6 @@ const styles = StyleSheet.create({
   tile: { ...looks.card, flex: 1, aspectRatio: 0.82, borderRadius: radii.tile },
   tileInside: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 4 },
   tileIcon: { width: 48, height: 48, borderRadius: radii.tile, alignItems: 'center', justifyContent: 'center' },
-  tileLabel: { color: colors.titleNavy, textAlign: 'center', maxWidth: 110 },
   section: { gap: 10 },
   emergency: { color: colors.dangerText, textAlign: 'center', marginTop: 8 },
 });
