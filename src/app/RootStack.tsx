@@ -7,6 +7,7 @@ import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { ProRegisterScreen } from '../screens/auth/ProRegisterScreen';
 import { RegisterChoiceScreen } from '../screens/auth/RegisterChoiceScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
 import { headerBack } from './headerBack';
 import type { RootStackParamList } from './navigation';
 import { Placeholder } from './Placeholder';
@@ -35,7 +36,7 @@ export function RootStack({ shell }: Props) {
     >
       <Stack.Screen name="Shell" component={shell} options={{ headerShown: false, title: 'Medra' }} />
       <Stack.Screen name="Search" options={{ title: tr('search') }}>
-        {() => <Placeholder icon="magnify" titleKey="search" />}
+        {({ route }) => <SearchScreen preset={route.params.filters} embedded={false} />}
       </Stack.Screen>
       <Stack.Screen name="Provider" options={({ route }) => ({ title: route.params.name ?? '' })}>
         {() => <Placeholder icon="medical-bag" titleKey="about" />}

@@ -7,6 +7,7 @@ import { tr, type TextKey } from '../core/i18n';
 import { asInt } from '../core/records';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
 import { openSearch, type OpenSearch } from './openSearch';
 import { Placeholder } from './Placeholder';
 import { colors, tint } from './theme';
@@ -18,9 +19,11 @@ type Tab = { label: TextKey; icon: IconName; page: (openSearch: OpenSearch) => R
 // The user record is refreshed every minute, so the unread badge and the role stay current.
 export const REFRESH_MS = 60_000;
 
+const NO_FILTERS: Record<string, string> = {};
+
 const PATIENT_TABS: Tab[] = [
   { label: 'home', icon: 'home', page: (openSearch) => <HomeScreen onSearch={openSearch} /> },
-  { label: 'search', icon: 'magnify', page: () => <Placeholder icon="magnify" titleKey="search" /> },
+  { label: 'search', icon: 'magnify', page: () => <SearchScreen preset={NO_FILTERS} embedded /> },
   { label: 'appointments', icon: 'calendar', page: () => <Placeholder icon="calendar" titleKey="appointments" /> },
   { label: 'favorites', icon: 'heart-outline', page: () => <Placeholder icon="heart-outline" titleKey="favorites" /> },
   { label: 'account', icon: 'account', page: () => <AccountScreen /> },

@@ -49,6 +49,17 @@ export const tileColors = {
   samu: colors.danger,
 } as const;
 
+/** Map pins, by provider type: each kind of practice can be told apart at a glance. */
+export const pinColors = {
+  doctor: colors.brandBlue,
+  pharmacy: colors.success,
+  parapharmacy: '#22C97C',
+  clinic: colors.nightNavy,
+  lab: '#19C3E6',
+  nurse: '#7C4DFF',
+  ambulance: colors.danger,
+} as const;
+
 /** The colour an appointment status is drawn in, the same on both sides. */
 export function statusColor(status: unknown): string {
   switch (status) {
