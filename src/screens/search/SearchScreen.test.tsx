@@ -396,7 +396,8 @@ describe('SearchScreen results', () => {
   const ennasr = { id: 9, name: 'Pharmacie Ennasr', type: 'pharmacy', lat: 36.86, lng: 10.19 };
   const unplaced = { id: 12, name: 'Labo Central', type: 'lab' };
 
-  const progress = () => screen.queryByTestId('search-progress');
+  // Named, since a browser's screen reader announces a progress by its name.
+  const progress = () => screen.queryByRole('progressbar', { name: tr('loading') });
   const count = (n: number) => screen.getByText(tr('results', { n }));
 
   it('shows progress, the failure with retry, no results, then the results; earlier ones stay while a search runs', async () => {

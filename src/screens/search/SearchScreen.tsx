@@ -373,7 +373,7 @@ function _Results({ shown, showMap, onRetry, onEnd, onRetryMore }: ResultsProps)
   if (loading && items.length === 0) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" testID="search-progress" />
+        <ActivityIndicator size="large" accessibilityLabel={tr('loading')} testID="search-progress" />
       </View>
     );
   }
@@ -429,7 +429,9 @@ function MoreRow({ loading, failures, onRetry }: { loading: boolean; failures: n
     const timer = setTimeout(onRetry, pause);
     return () => clearTimeout(timer);
   }, [loading, pause, onRetry]);
-  if (loading || failures === 0) return <ActivityIndicator style={styles.more} testID="search-more" />;
+  if (loading || failures === 0) {
+    return <ActivityIndicator style={styles.more} accessibilityLabel={tr('loading')} testID="search-more" />;
+  }
   return (
     <Button mode="text" onPress={onRetry} style={styles.more}>
       {tr('retry')}
