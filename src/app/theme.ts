@@ -214,4 +214,15 @@ export const looks = {
     borderRadius: radii.button,
     justifyContent: 'center' as const,
   },
+  /** A chip of a choice or a filter; `chipOn` when it is chosen or switched on. */
+  chip: {
+    justifyContent: 'center' as const,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: radii.choice,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  chipOn: { backgroundColor: tint(colors.brandBlue, 0.12), borderColor: tint(colors.brandBlue, 0.3) },
 } as const;

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, theme } from '../../app/theme';
+import { theme } from '../../app/theme';
+import { tileLabelStyles } from './tileLabelStyles';
 
 const SMALLEST = 0.7;
 const STEP = 0.05;
@@ -45,15 +46,10 @@ export function TileLabel({ children }: { children: string }) {
   }, [scale, children]);
   const size = { fontSize: FONT.fontSize * scale, lineHeight: FONT.lineHeight * scale };
   return (
-    <View style={styles.box}>
-      <Text ref={ref} style={[FONT, styles.label, size]} numberOfLines={2}>
+    <View style={tileLabelStyles.box}>
+      <Text ref={ref} style={[FONT, tileLabelStyles.label, size]} numberOfLines={2}>
         {children}
       </Text>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', alignItems: 'center' },
-  label: { width: '100%', maxWidth: 110, color: colors.titleNavy, textAlign: 'center' },
-});

@@ -9,7 +9,7 @@ import { Field } from '../../app/components/Field';
 import { Icon, type IconName } from '../../app/components/Icon';
 import { PROVIDER_TYPES, typePlural } from '../../app/components/labels';
 import { ProviderCard } from '../../app/components/ProviderCard';
-import { colors, radii, tint } from '../../app/theme';
+import { colors, looks } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
 import { Api } from '../../core/api';
 import { failureText, tr, type TextKey } from '../../core/i18n';
@@ -459,7 +459,7 @@ function _FilterChip({ label, onPress, icon, name, on }: ChipProps) {
       accessibilityLabel={name === undefined ? label : `${name}, ${label}`}
       aria-checked={toggle ? on : undefined}
       aria-haspopup={toggle ? undefined : 'dialog'}
-      style={[styles.chip, on === true && styles.chipOn]}
+      style={[looks.chip, on === true && looks.chipOn]}
       borderless
     >
       <View style={styles.chipRow}>
@@ -484,16 +484,6 @@ const styles = StyleSheet.create({
   error: { color: colors.titleNavy, textAlign: 'center' },
   list: { padding: 16, gap: 10 },
   more: { marginVertical: 16, alignSelf: 'center' },
-  chip: {
-    justifyContent: 'center',
-    minHeight: 36,
-    paddingHorizontal: 12,
-    borderRadius: radii.choice,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  chipOn: { backgroundColor: tint(colors.brandBlue, 0.12), borderColor: tint(colors.brandBlue, 0.3) },
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chipLabel: { color: colors.titleNavy },
 });
