@@ -65,6 +65,10 @@ async function main(): Promise<number> {
       MEDRA_PUBLIC_URL: origin,
       MEDRA_CORS_ORIGINS: origin,
       MEDRA_LOG_LEVEL: 'warn',
+      // Every road signs in from this one machine, several of them as the same demo
+      // professional: the sending limits of a real service would refuse the later ones.
+      MEDRA_CODE_LIMIT_PER_ADDRESS: '100',
+      MEDRA_CODE_LIMIT_PER_IP: '1000',
     },
   });
   try {
@@ -78,7 +82,13 @@ async function main(): Promise<number> {
     const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: origin, E2E_OUTBOX: path.join(dataDir, 'outbox.jsonl') },
+      // The data folder lets a test run the team's tool on the service's own database.
+      env: {
+        ...process.env,
+        E2E_BASE_URL: origin,
+        E2E_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
+        E2E_DATA_DIR: dataDir,
+      },
     });
     return result.status ?? 1;
   } finally {

@@ -7,6 +7,10 @@ import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { ProRegisterScreen } from '../screens/auth/ProRegisterScreen';
 import { RegisterChoiceScreen } from '../screens/auth/RegisterChoiceScreen';
+import { PublicDutyScreen } from '../screens/duty/PublicDutyScreen';
+import { ProDocumentsScreen } from '../screens/pro/ProDocumentsScreen';
+import { ProDutyScreen } from '../screens/pro/ProDutyScreen';
+import { ProSubscription } from '../screens/pro/ProSubscription';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { headerBack } from './headerBack';
 import type { RootStackParamList } from './navigation';
@@ -49,18 +53,10 @@ export function RootStack({ shell }: Props) {
         {() => <Placeholder icon="bell-outline" titleKey="notifications" />}
       </Stack.Screen>
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={{ title: tr('pw_change') }} />
-      <Stack.Screen name="ProDocuments" options={{ title: tr('documents') }}>
-        {() => <Placeholder icon="folder-account-outline" titleKey="documents" />}
-      </Stack.Screen>
-      <Stack.Screen name="ProSubscription" options={{ title: tr('subscription') }}>
-        {() => <Placeholder icon="card-account-details-outline" titleKey="subscription" />}
-      </Stack.Screen>
-      <Stack.Screen name="PublicDuty" options={{ title: tr('duty_calendar') }}>
-        {() => <Placeholder icon="calendar-month" titleKey="duty_calendar" />}
-      </Stack.Screen>
-      <Stack.Screen name="ProDuty" options={{ title: tr('duty_calendar') }}>
-        {() => <Placeholder icon="calendar-month" titleKey="duty_calendar" />}
-      </Stack.Screen>
+      <Stack.Screen name="ProDocuments" component={ProDocumentsScreen} options={{ title: tr('documents') }} />
+      <Stack.Screen name="ProSubscription" component={ProSubscription} options={{ title: tr('subscription') }} />
+      <Stack.Screen name="PublicDuty" component={PublicDutyScreen} options={{ title: tr('duty_calendar') }} />
+      <Stack.Screen name="ProDuty" component={ProDutyScreen} options={{ title: tr('duty_calendar') }} />
     </Stack.Navigator>
   );
 }

@@ -39,6 +39,8 @@ describe('Shell', () => {
     renderWithApp(<Shell />);
     for (const label of proLabels) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     expect(screen.getByText('12')).toBeTruthy();
+    // Screen readers say the count the tab shows.
+    expect(screen.getByLabelText('Account 12')).toBeTruthy();
   });
 
   it('a token without a user shows the patient tabs', () => {

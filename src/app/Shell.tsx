@@ -7,6 +7,7 @@ import { tr, type TextKey } from '../core/i18n';
 import { asInt } from '../core/records';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { ProProfile } from '../screens/pro/ProProfile';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { openSearch, type OpenSearch } from './openSearch';
 import { Placeholder } from './Placeholder';
@@ -41,11 +42,7 @@ const PRO_TABS: Tab[] = [
     page: () => <Placeholder icon="calendar-text" titleKey="appointments" />,
   },
   { label: 'hours', icon: 'clock-outline', page: () => <Placeholder icon="clock-outline" titleKey="hours" /> },
-  {
-    label: 'my_listing',
-    icon: 'badge-account-horizontal-outline',
-    page: () => <Placeholder icon="badge-account-horizontal-outline" titleKey="my_listing" />,
-  },
+  { label: 'my_listing', icon: 'badge-account-horizontal-outline', page: () => <ProProfile /> },
   { label: 'account', icon: 'account', page: () => <AccountScreen /> },
 ];
 
@@ -99,13 +96,17 @@ export function Shell() {
     [index, resets, pro],
   );
 
-  const routes = tabs.map((tab, i) => ({
-    key: `tab-${i}`,
-    title: tr(tab.label),
-    accessibilityLabel: tr(tab.label),
-    focusedIcon: tab.icon,
-    badge: i === 4 && unread >= 1 ? unread : undefined,
-  }));
+  const routes = tabs.map((tab, i) => {
+    const badge = i === 4 && unread >= 1 ? unread : undefined;
+    return {
+      key: `tab-${i}`,
+      title: tr(tab.label),
+      // Read as it shows: the name, then the unread count when there is one.
+      accessibilityLabel: badge === undefined ? tr(tab.label) : `${tr(tab.label)} ${badge}`,
+      focusedIcon: tab.icon,
+      badge,
+    };
+  });
 
   return (
     <View style={styles.fill}>

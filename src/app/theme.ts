@@ -19,6 +19,10 @@ export const colors = {
    */
   successText: '#0F7C4A',
   dangerText: '#C42A2F',
+  /** The amber of pending things is lighter still (2:1 on white): its text is this brown. */
+  pendingText: '#8A5A00',
+  /** A light green behind what is one's own: a pharmacy's own duty weekend. */
+  successLight: '#E3F8EE',
   /** The wordmark's "ra": a cyan dark enough to read on the screen background. */
   wordmarkCyan: '#0E7F96',
   /** Behind a list of choices laid over the screen: the title navy, see-through. */
@@ -99,6 +103,7 @@ export function lighten(color: string, share: number): string {
 export function textShade(color: string): string {
   if (color === colors.success) return colors.successText;
   if (color === colors.danger) return colors.dangerText;
+  if (color === colors.pending) return colors.pendingText;
   return color;
 }
 

@@ -123,6 +123,7 @@ export const catalogue = {
   doc_status_pending: { ar: 'قيد التثبت', fr: 'En vérification', en: 'Being checked' },
   doc_status_accepted: { ar: 'مقبولة', fr: 'Accepté', en: 'Accepted' },
   doc_status_rejected: { ar: 'مرفوضة', fr: 'Refusé', en: 'Refused' },
+  doc_upload: { ar: 'إرسال ملف', fr: 'Envoyer un fichier', en: 'Upload a file' },
 
   // Open state
   open: { ar: 'مفتوح', fr: 'Ouvert', en: 'Open' },

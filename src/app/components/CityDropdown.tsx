@@ -1,6 +1,6 @@
 import { tr } from '../../core/i18n';
-import { asInt, asObjects, asText, type Json } from '../../core/records';
-import { Dropdown, type Choice } from './Dropdown';
+import { asInt, asObjects, type Json } from '../../core/records';
+import { choicesOf, Dropdown, type Choice } from './Dropdown';
 
 type Props = {
   /** The reference data: `governorates`, each with its `cities`. */
@@ -13,11 +13,7 @@ type Props = {
 function cityChoices(meta: Json, governorateId: number | null): Choice[] {
   if (governorateId === null) return [];
   const governorate = asObjects(meta.governorates).find((g) => asInt(g.id) === governorateId);
-  if (!governorate) return [];
-  return asObjects(governorate.cities).flatMap((city) => {
-    const id = asInt(city.id);
-    return id === null ? [] : [{ value: id, label: asText(city.name) }];
-  });
+  return governorate ? choicesOf(governorate.cities) : [];
 }
 
 function CityField({ meta, governorateId, cityId, onChange }: Props) {

@@ -3,10 +3,19 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
+import { asInt, asObjects, asText } from '../../core/records';
 import { colors, looks, radii, tint } from '../theme';
 import { Icon } from './Icon';
 
 export type Choice = { value: number; label: string };
+
+/** The choices of a reference list (specialties, governorates, cities): valued by `id`, shown by `name`. */
+export function choicesOf(list: unknown): Choice[] {
+  return asObjects(list).flatMap((item) => {
+    const id = asInt(item.id);
+    return id === null ? [] : [{ value: id, label: asText(item.name) }];
+  });
+}
 
 type Props = {
   label: string;
@@ -34,8 +43,8 @@ export function Dropdown({ label, choices, value, onChange, disabled = false, te
         onPress={() => setOpen(true)}
         disabled={disabled}
         accessibilityRole="button"
-        // Read as what it shows: the field's name, then the choice.
-        accessibilityLabel={shown === '' ? label : `${label} ${shown}`}
+        // Read from what it shows, the field's name then the choice: a label of its own
+        // would have to repeat the visible text exactly, which screen readers check.
         aria-expanded={open}
         aria-disabled={disabled}
         testID={testID}

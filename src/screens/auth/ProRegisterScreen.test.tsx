@@ -10,6 +10,7 @@ import { tr } from '../../core/i18n';
 import { Meta } from '../../core/meta';
 import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { choose, settle, top } from '../../test/screen';
 import type { DocumentKey } from './ProRegisterScreen';
 
 // Texts are read in English while the cases are listed.
@@ -28,18 +29,6 @@ function Home() {
   return <Text>home</Text>;
 }
 
-// The drop-down menus open and close with animations on timers: let them end inside act.
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(1000);
-  });
-}
-
-function top<T>(all: T[]): T {
-  const found = all.at(-1);
-  if (found === undefined) throw new Error('nothing found');
-  return found;
-}
 const press = (label: string) => fireEvent.press(top(screen.getAllByText(label)));
 const type = (label: string, text: string) => fireEvent.changeText(top(screen.getAllByLabelText(label)), text);
 
@@ -72,18 +61,6 @@ async function pick(document: DocumentKey, name: string | null) {
   );
   fireEvent.press(screen.getByLabelText(tr(`doc_${document}`)));
   await settle();
-}
-
-/** Opens a drop-down and picks a choice; each press lets the menu's animation end in the same act. */
-async function choose(field: string, choice: string) {
-  // The field is read with its name first, then the choice it shows.
-  const opener = () => screen.getByRole('button', { name: new RegExp(`^${field}`) });
-  for (const target of [opener, () => top(screen.getAllByText(choice))]) {
-    await act(async () => {
-      fireEvent.press(target());
-      await jest.advanceTimersByTimeAsync(1000);
-    });
-  }
 }
 
 function uploads(sent: Sent[]) {

@@ -5,7 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { ChoiceChip } from '../../app/components/ChoiceChip';
 import { CityDropdown } from '../../app/components/CityDropdown';
-import { Dropdown } from '../../app/components/Dropdown';
+import { choicesOf, Dropdown } from '../../app/components/Dropdown';
 import { EmailField, Field, MobileField } from '../../app/components/Field';
 import { PROVIDER_TYPES, typePlural, type ProviderType } from '../../app/components/labels';
 import { Loader } from '../../app/components/Loader';
@@ -19,7 +19,7 @@ import { Api } from '../../core/api';
 import type { DeviceFile } from '../../core/files';
 import { tr } from '../../core/i18n';
 import { Meta } from '../../core/meta';
-import { asInt, asObjects, asText, type Json } from '../../core/records';
+import type { Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
 import { useOfferedChannels } from './loadChannels';
 import { codeSent } from './LoginScreen';
@@ -40,13 +40,6 @@ export const REQUIRED_DOCUMENTS: Record<ProviderType, DocumentKey[]> = {
   nurse: ['cin', 'diploma', 'license', 'patente'],
   ambulance: ['cin', 'license', 'rne', 'patente', 'vehicle'],
 };
-
-function choicesOf(list: unknown): { value: number; label: string }[] {
-  return asObjects(list).flatMap((item) => {
-    const id = asInt(item.id);
-    return id === null ? [] : [{ value: id, label: asText(item.name) }];
-  });
-}
 
 /** The application form of a practice, with its documents; the code completes it on the sign-in screen. */
 export function ProRegisterScreen(_props: Props) {
