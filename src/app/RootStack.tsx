@@ -12,6 +12,7 @@ import { ProDocumentsScreen } from '../screens/pro/ProDocumentsScreen';
 import { ProDutyScreen } from '../screens/pro/ProDutyScreen';
 import { ProSubscription } from '../screens/pro/ProSubscription';
 import { NotificationsScreen } from '../screens/patient/NotificationsScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
 import { headerBack } from './headerBack';
 import type { RootStackParamList } from './navigation';
 import { Placeholder } from './Placeholder';
@@ -40,7 +41,7 @@ export function RootStack({ shell }: Props) {
     >
       <Stack.Screen name="Shell" component={shell} options={{ headerShown: false, title: 'Medra' }} />
       <Stack.Screen name="Search" options={{ title: tr('search') }}>
-        {() => <Placeholder icon="magnify" titleKey="search" />}
+        {({ route }) => <SearchScreen preset={route.params.filters} embedded={false} />}
       </Stack.Screen>
       <Stack.Screen name="Provider" options={({ route }) => ({ title: route.params.name ?? '' })}>
         {() => <Placeholder icon="medical-bag" titleKey="about" />}

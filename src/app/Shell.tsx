@@ -13,8 +13,8 @@ import { ProDashboard } from '../screens/pro/ProDashboard';
 import { ProSchedule } from '../screens/pro/ProSchedule';
 import { FavoritesScreen } from '../screens/patient/FavoritesScreen';
 import { PatientAppointments } from '../screens/patient/PatientAppointments';
+import { SearchScreen } from '../screens/search/SearchScreen';
 import { openSearch, type OpenSearch } from './openSearch';
-import { Placeholder } from './Placeholder';
 import { colors, tint } from './theme';
 import { useSession } from './useSession';
 import type { IconName } from './components/Icon';
@@ -24,9 +24,11 @@ type Tab = { label: TextKey; icon: IconName; page: (openSearch: OpenSearch) => R
 // The user record is refreshed every minute, so the unread badge and the role stay current.
 export const REFRESH_MS = 60_000;
 
+const NO_FILTERS: Record<string, string> = {};
+
 const PATIENT_TABS: Tab[] = [
   { label: 'home', icon: 'home', page: (openSearch) => <HomeScreen onSearch={openSearch} /> },
-  { label: 'search', icon: 'magnify', page: () => <Placeholder icon="magnify" titleKey="search" /> },
+  { label: 'search', icon: 'magnify', page: () => <SearchScreen preset={NO_FILTERS} embedded /> },
   { label: 'appointments', icon: 'calendar', page: () => <PatientAppointments /> },
   { label: 'favorites', icon: 'heart-outline', page: () => <FavoritesScreen /> },
   { label: 'account', icon: 'account', page: () => <AccountScreen /> },

@@ -306,6 +306,8 @@ export const catalogue = {
   save: { ar: 'حفظ', fr: 'Enregistrer', en: 'Save' },
   saved: { ar: 'تم الحفظ.', fr: 'Enregistré.', en: 'Saved.' },
   retry: { ar: 'إعادة المحاولة', fr: 'Réessayer', en: 'Retry' },
+  // Read out for a progress indicator while an answer loads.
+  loading: { ar: 'جارٍ التحميل', fr: 'Chargement', en: 'Loading' },
 
   // Reviews
   leave_review: { ar: 'اترك رأيك', fr: 'Laisser un avis', en: 'Leave a review' },

@@ -62,7 +62,7 @@ export function Loader({ load, children, scroll = true }: Props) {
   if (loading) {
     return (
       <View style={styles.centre} testID="loader-progress">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={tr('loading')} />
       </View>
     );
   }
