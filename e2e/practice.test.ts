@@ -16,8 +16,9 @@ type Json = Record<string, unknown>;
 const t = (lang: Lang, key: TextKey) => catalogue[key][lang];
 
 /** A tab by its name; the account tab's name ends with its unread count when it has one. */
+/** A tab by its name, read alone or after the unread count it shows ("Notifications: 3, Account"). */
 function tab(page: Page, label: string) {
-  return page.getByRole('tab', { name: new RegExp(`^${label}( \\d+)?$`) });
+  return page.getByRole('tab', { name: new RegExp(`(^|[,،] )${label}$`) });
 }
 
 function button(page: Page, label: string) {
@@ -264,7 +265,7 @@ describe('the practice: duty rota, listing and documents', () => {
     try {
       await signIn(page, 'en', 'pending@medra.example');
       await tab(page, 'Account').click();
-      await page.getByText('Documents', { exact: true }).click();
+      await page.getByText('Documents', { exact: true }).filter({ visible: true }).click();
       const card = page.getByTestId(`document-${kind}`);
       await card.getByText('Refused', { exact: true }).waitFor();
       await card.getByText('Illisible : envoyez un scan net.', { exact: true }).waitFor();
@@ -292,7 +293,7 @@ describe('the practice: duty rota, listing and documents', () => {
       await screenshot(page, 'practice-listing-ar');
       await expectClean(page, 'ar listing editor');
       await tab(page, t('ar', 'account')).click();
-      await page.getByText(t('ar', 'documents'), { exact: true }).click();
+      await page.getByText(t('ar', 'documents'), { exact: true }).filter({ visible: true }).click();
       await page.getByTestId(`document-${kind}`).getByText(t('ar', 'doc_status_pending'), { exact: true }).waitFor();
       await screenshot(page, 'practice-documents-ar');
       await expectClean(page, 'ar documents');

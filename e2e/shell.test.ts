@@ -3,12 +3,13 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { catalogue, type Lang } from '../src/core/catalogue';
 import { openApp, screenshot, sharedBrowser } from './browser';
 
-const cases = [
-  { browser: 'de-DE', tabs: ['Accueil', 'Recherche', 'Rendez-vous', 'Favoris', 'Compte'], dir: 'ltr' },
-  { browser: 'ar-TN', tabs: ['الرئيسية', 'بحث', 'المواعيد', 'المفضلة', 'الحساب'], dir: 'rtl' },
-  { browser: 'en-US', tabs: ['Home', 'Search', 'Appointments', 'Favorites', 'Account'], dir: 'ltr' },
+const cases: { browser: string; tabs: string[]; dir: string; lang: Lang }[] = [
+  { browser: 'de-DE', tabs: ['Accueil', 'Recherche', 'Rendez-vous', 'Favoris', 'Compte'], dir: 'ltr', lang: 'fr' },
+  { browser: 'ar-TN', tabs: ['الرئيسية', 'بحث', 'المواعيد', 'المفضلة', 'الحساب'], dir: 'rtl', lang: 'ar' },
+  { browser: 'en-US', tabs: ['Home', 'Search', 'Appointments', 'Favorites', 'Account'], dir: 'ltr', lang: 'en' },
 ];
 
 function tab(page: Page, label: string) {
@@ -28,7 +29,7 @@ async function tabCentres(page: Page, labels: string[]): Promise<number[]> {
 describe('the shell in the browser language', () => {
   const browser = sharedBrowser();
 
-  for (const { browser: locale, tabs, dir } of cases) {
+  for (const { browser: locale, tabs, dir, lang } of cases) {
     it(`${locale} shows the patient tabs laid out ${dir}`, async () => {
       const { context, page } = await openApp(browser(), locale);
       try {
@@ -39,7 +40,8 @@ describe('the shell in the browser language', () => {
         assert.deepEqual(xs, ordered, 'the first tab sits at the start of the reading direction');
         await screenshot(page, `shell-${locale}`);
 
-        const favourites = page.getByTestId('placeholder-favorites');
+        // A visitor's favourites invite to sign in; only the page shown is visible.
+        const favourites = page.getByText(catalogue.login_lead[lang], { exact: true }).filter({ visible: true });
         await tab(page, tabs[3]!).click();
         await favourites.waitFor({ state: 'visible' });
         await screenshot(page, `shell-${locale}-other`);

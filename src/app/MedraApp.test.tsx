@@ -23,6 +23,12 @@ function press(label: string) {
   fireEvent.press(tabNamed(label));
 }
 
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 describe('MedraApp', () => {
   it('a language choice redraws the app in that language, right to left for Arabic, back on the first tab', async () => {
     installTestApi({ locale: 'en', handler: routes({ 'GET /api/auth/channels': { body: { channels: ['email'] } } }) });
@@ -77,16 +83,37 @@ describe('MedraApp', () => {
     }
   });
 
-  it("keeps the patient's search page across a switch away and back, and builds the others afresh", () => {
-    installTestApi({ locale: 'en' });
+  it("keeps the patient's search page with its text and results across a switch away and back, and builds the home page afresh", async () => {
+    const { sent } = installTestApi({
+      locale: 'en',
+      handler: routes({
+        'GET /api/home': { body: { ads: [], top_doctors: [], on_duty: [] } },
+        'GET /api/meta': { body: { governorates: [], specialties: [] } },
+        'GET /api/providers': (request) => {
+          const q = new URLSearchParams(request.query).get('q') ?? '';
+          return { body: { data: [{ id: 1, name: `Found ${q}` }], total: 1, current_page: 1, last_page: 1 } };
+        },
+      }),
+    });
+    const asked = (path: string) => sent.filter((request) => request.path === path).length;
     render(<MedraApp />);
+    await settle();
     press('Search');
-    const search = screen.getByTestId('placeholder-search');
-    press('Favorites');
-    const favourites = screen.getByTestId('placeholder-favorites');
+    const field = () => screen.getByPlaceholderText('Doctor, specialty, city…');
+    fireEvent.changeText(field(), 'cardio');
+    fireEvent(field(), 'submitEditing');
+    await settle();
+    expect(screen.getByText('Found cardio')).toBeTruthy();
+    expect([asked('/api/home'), asked('/api/providers')]).toEqual([1, 2]);
+
+    press('Home');
+    await settle();
+    expect(asked('/api/home')).toBe(2);
+
     press('Search');
-    expect(screen.getByTestId('placeholder-search')).toBe(search);
-    press('Favorites');
-    expect(screen.getByTestId('placeholder-favorites')).not.toBe(favourites);
+    await settle();
+    expect(field().props.value).toBe('cardio');
+    expect(screen.getByText('Found cardio')).toBeTruthy();
+    expect([asked('/api/home'), asked('/api/providers')]).toEqual([2, 2]);
   });
 });

@@ -1,16 +1,9 @@
-import { ar, en, fr, registerTranslation } from 'react-native-paper-dates';
-
 import { isRtl } from '../core/i18n';
 import { AppProviders } from './AppProviders';
 import { applyDocumentLocale } from './direction';
 import { RootStack } from './RootStack';
 import { Shell } from './Shell';
 import { useSession } from './useSession';
-
-// The date and time pickers speak the app's three languages.
-registerTranslation('ar', ar);
-registerTranslation('fr', fr);
-registerTranslation('en', en);
 
 /** The shell starts afresh whenever the role or the language changes. */
 function ShellRoute() {

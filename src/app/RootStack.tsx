@@ -11,6 +11,8 @@ import { PublicDutyScreen } from '../screens/duty/PublicDutyScreen';
 import { ProDocumentsScreen } from '../screens/pro/ProDocumentsScreen';
 import { ProDutyScreen } from '../screens/pro/ProDutyScreen';
 import { ProSubscription } from '../screens/pro/ProSubscription';
+import { NotificationsScreen } from '../screens/patient/NotificationsScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
 import { ProviderScreen } from '../screens/provider/ProviderScreen';
 import { headerBack } from './headerBack';
 import type { RootStackParamList } from './navigation';
@@ -40,7 +42,7 @@ export function RootStack({ shell }: Props) {
     >
       <Stack.Screen name="Shell" component={shell} options={{ headerShown: false, title: 'Medra' }} />
       <Stack.Screen name="Search" options={{ title: tr('search') }}>
-        {() => <Placeholder icon="magnify" titleKey="search" />}
+        {({ route }) => <SearchScreen preset={route.params.filters} embedded={false} />}
       </Stack.Screen>
       <Stack.Screen
         name="Provider"
@@ -51,9 +53,7 @@ export function RootStack({ shell }: Props) {
       <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={{ title: tr('pw_forgot') }} />
       <Stack.Screen name="RegisterChoice" component={RegisterChoiceScreen} options={{ title: tr('register') }} />
       <Stack.Screen name="ProRegister" component={ProRegisterScreen} options={{ title: tr('join') }} />
-      <Stack.Screen name="Notifications" options={{ title: tr('notifications') }}>
-        {() => <Placeholder icon="bell-outline" titleKey="notifications" />}
-      </Stack.Screen>
+      <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ title: tr('notifications') }} />
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={{ title: tr('pw_change') }} />
       <Stack.Screen name="ProDocuments" component={ProDocumentsScreen} options={{ title: tr('documents') }} />
       <Stack.Screen name="ProSubscription" component={ProSubscription} options={{ title: tr('subscription') }} />

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { tr } from '../core/i18n';
 import { installTestApi, routes } from '../test/fakes';
 import { renderWithApp } from '../test/renderWithApp';
 import { chooseTab, REFRESH_MS, Shell } from './Shell';
@@ -34,13 +35,17 @@ describe('Shell', () => {
     expect(screen.queryByText('0')).toBeNull();
   });
 
-  it('shows the professional tabs and the unread badge to a signed-in professional', () => {
+  it('shows the professional tabs and the unread badge to a signed-in professional', async () => {
     installTestApi({ token: 't', user: { role: 'pro', is_pro: true, unread_notifications: 12 } });
     renderWithApp(<Shell />);
     for (const label of proLabels) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     expect(screen.getByText('12')).toBeTruthy();
+    // The pages load when the shell is built, shown or not: let their answers arrive.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     // Screen readers say the count the tab shows.
-    expect(screen.getByLabelText('Account 12')).toBeTruthy();
+    expect(screen.getByLabelText(tr('unread_tab', { count: 12, tab: tr('account') }))).toBeTruthy();
   });
 
   it('a token without a user shows the patient tabs', () => {

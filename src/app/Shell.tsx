@@ -8,8 +8,13 @@ import { asInt } from '../core/records';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { ProProfile } from '../screens/pro/ProProfile';
+import { ProAppointments } from '../screens/pro/ProAppointments';
+import { ProDashboard } from '../screens/pro/ProDashboard';
+import { ProSchedule } from '../screens/pro/ProSchedule';
+import { FavoritesScreen } from '../screens/patient/FavoritesScreen';
+import { PatientAppointments } from '../screens/patient/PatientAppointments';
+import { SearchScreen } from '../screens/search/SearchScreen';
 import { openSearch, type OpenSearch } from './openSearch';
-import { Placeholder } from './Placeholder';
 import { colors, tint } from './theme';
 import { useSession } from './useSession';
 import type { IconName } from './components/Icon';
@@ -19,26 +24,20 @@ type Tab = { label: TextKey; icon: IconName; page: (openSearch: OpenSearch) => R
 // The user record is refreshed every minute, so the unread badge and the role stay current.
 export const REFRESH_MS = 60_000;
 
+const NO_FILTERS: Record<string, string> = {};
+
 const PATIENT_TABS: Tab[] = [
   { label: 'home', icon: 'home', page: (openSearch) => <HomeScreen onSearch={openSearch} /> },
-  { label: 'search', icon: 'magnify', page: () => <Placeholder icon="magnify" titleKey="search" /> },
-  { label: 'appointments', icon: 'calendar', page: () => <Placeholder icon="calendar" titleKey="appointments" /> },
-  { label: 'favorites', icon: 'heart-outline', page: () => <Placeholder icon="heart-outline" titleKey="favorites" /> },
+  { label: 'search', icon: 'magnify', page: () => <SearchScreen preset={NO_FILTERS} embedded /> },
+  { label: 'appointments', icon: 'calendar', page: () => <PatientAppointments /> },
+  { label: 'favorites', icon: 'heart-outline', page: () => <FavoritesScreen /> },
   { label: 'account', icon: 'account', page: () => <AccountScreen /> },
 ];
 
 const PRO_TABS: Tab[] = [
-  {
-    label: 'dashboard',
-    icon: 'view-dashboard',
-    page: () => <Placeholder icon="view-dashboard" titleKey="dashboard" />,
-  },
-  {
-    label: 'appointments',
-    icon: 'calendar-text',
-    page: () => <Placeholder icon="calendar-text" titleKey="appointments" />,
-  },
-  { label: 'hours', icon: 'clock-outline', page: () => <Placeholder icon="clock-outline" titleKey="hours" /> },
+  { label: 'dashboard', icon: 'view-dashboard', page: () => <ProDashboard /> },
+  { label: 'appointments', icon: 'calendar-text', page: () => <ProAppointments /> },
+  { label: 'hours', icon: 'clock-outline', page: () => <ProSchedule /> },
   { label: 'my_listing', icon: 'badge-account-horizontal-outline', page: () => <ProProfile /> },
   { label: 'account', icon: 'account', page: () => <AccountScreen /> },
 ];
@@ -98,8 +97,8 @@ export function Shell() {
     return {
       key: `tab-${i}`,
       title: tr(tab.label),
-      // Read as it shows: the name, then the unread count when there is one.
-      accessibilityLabel: badge === undefined ? tr(tab.label) : `${tr(tab.label)} ${badge}`,
+      // The badge's number is drawn before the tab's name; the name read out keeps that order.
+      accessibilityLabel: badge === undefined ? tr(tab.label) : tr('unread_tab', { count: badge, tab: tr(tab.label) }),
       focusedIcon: tab.icon,
       badge,
     };
@@ -117,7 +116,9 @@ export function Shell() {
       <BottomNavigation.Bar
         navigationState={{ index, routes }}
         onTabPress={({ route }) => choose(routes.findIndex((r) => r.key === route.key))}
-        getBadge={({ route }) => route.badge}
+        // A hair space after the number keeps it a word of its own before the tab's name,
+        // for the browser tools that read the tab's texts run together.
+        getBadge={({ route }) => (route.badge === undefined ? undefined : `${route.badge}\u200A`)}
         renderTouchable={({ key, ...props }) => (
           // The toolkit gives the tab's selected state in a form browsers do not read.
           <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />

@@ -23,6 +23,11 @@ export const colors = {
   pendingText: '#8A5A00',
   /** A light green behind what is one's own: a pharmacy's own duty weekend. */
   successLight: '#E3F8EE',
+  /**
+   * Secondary text on brand blue (the month under an appointment's day): white at 85 %.
+   * At 70 % it reads 4.1:1 on the blue, too little for small text.
+   */
+  onBrandSoft: 'rgba(255, 255, 255, 0.85)',
   /** The wordmark's "ra": a cyan dark enough to read on the screen background. */
   wordmarkCyan: '#0E7F96',
   /** Behind a list of choices laid over the screen: the title navy, see-through. */
@@ -33,6 +38,38 @@ export const colors = {
   /** The two ends of the avatar's background. */
   avatarFrom: '#E6EFFF',
   avatarTo: '#E3F7FD',
+} as const;
+
+/** The home screen's category tiles, by their label's key: each has a colour of its own. */
+export const tileColors = {
+  doctors: colors.brandBlue,
+  booking: '#0D8BE0',
+  pharmacies: '#12A05C',
+  on_duty: '#F08C00',
+  duty_calendar: '#0E9488',
+  night: '#3730A3',
+  parapharmacies: colors.success,
+  nurses: '#7C3AED',
+  home_doctor: '#1D4ED8',
+  ambulances: '#DC2626',
+  clinics: colors.nightNavy,
+  labs: '#0891B2',
+  specialties: '#E11D74',
+  near_me: '#3FA02C',
+  // A blue of its own, lighter than the brand blue of the doctors tile.
+  join: '#0B6FD8',
+  samu: colors.danger,
+} as const;
+
+/** Map pins, by provider type: each kind of practice can be told apart at a glance. */
+export const pinColors = {
+  doctor: colors.brandBlue,
+  pharmacy: colors.success,
+  parapharmacy: '#22C97C',
+  clinic: colors.nightNavy,
+  lab: '#19C3E6',
+  nurse: '#7C4DFF',
+  ambulance: colors.danger,
 } as const;
 
 /** The colour an appointment status is drawn in, the same on both sides. */
@@ -57,6 +94,17 @@ export function tint(color: string, opacity: number): string {
     .toString(16)
     .padStart(2, '0');
   return `${color}${alpha}`;
+}
+
+/** `color` (#RRGGBB) mixed with white, `share` of the way (0.28: 28 % towards white). */
+export function lighten(color: string, share: number): string {
+  const channel = (at: number) => {
+    const value = parseInt(color.slice(at, at + 2), 16);
+    return Math.round(value + (255 - value) * share)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${channel(1)}${channel(3)}${channel(5)}`.toUpperCase();
 }
 
 /** The shade of a meaningful colour that text is written in, on white or on its own tint. */
@@ -179,4 +227,15 @@ export const looks = {
     borderRadius: radii.button,
     justifyContent: 'center' as const,
   },
+  /** A chip of a choice or a filter; `chipOn` when it is chosen or switched on. */
+  chip: {
+    justifyContent: 'center' as const,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: radii.choice,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  chipOn: { backgroundColor: tint(colors.brandBlue, 0.12), borderColor: tint(colors.brandBlue, 0.3) },
 } as const;

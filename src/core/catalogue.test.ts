@@ -25,6 +25,7 @@ describe('catalogue', () => {
     ['duty_pro_lead', [':city']],
     ['rating_label', [':rating', ':count']],
     ['stars_of_5', [':n']],
+    ['unread_tab', [':count', ':tab']],
     ['ad_label', [':n', ':count']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
@@ -39,6 +40,7 @@ describe('catalogue', () => {
       'duty_pro_lead',
       'rating_label',
       'stars_of_5',
+      'unread_tab',
       'ad_label',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));

@@ -22,6 +22,8 @@ export const catalogue = {
   my_listing: { ar: 'صفحتي', fr: 'Ma fiche', en: 'My listing' },
 
   notifications: { ar: 'الإشعارات', fr: 'Notifications', en: 'Notifications' },
+  // The account tab read out with its badge, whose number is drawn before the tab's name.
+  unread_tab: { ar: 'الإشعارات: :count، :tab', fr: 'Notifications : :count, :tab', en: 'Notifications: :count, :tab' },
   search_hint: { ar: 'طبيب، اختصاص، مدينة…', fr: 'Médecin, spécialité, ville…', en: 'Doctor, specialty, city…' },
   night: { ar: 'صيدليات ليلية', fr: 'Pharmacies de nuit', en: 'Night pharmacies' },
   night_badge: { ar: 'ليلية', fr: 'Nuit', en: 'Night' },
@@ -309,6 +311,8 @@ export const catalogue = {
   save: { ar: 'حفظ', fr: 'Enregistrer', en: 'Save' },
   saved: { ar: 'تم الحفظ.', fr: 'Enregistré.', en: 'Saved.' },
   retry: { ar: 'إعادة المحاولة', fr: 'Réessayer', en: 'Retry' },
+  // Read out for a progress indicator while an answer loads.
+  loading: { ar: 'جارٍ التحميل', fr: 'Chargement', en: 'Loading' },
 
   // Reviews
   leave_review: { ar: 'اترك رأيك', fr: 'Laisser un avis', en: 'Leave a review' },
@@ -319,6 +323,8 @@ export const catalogue = {
   to_confirm: { ar: 'للتأكيد', fr: 'À confirmer', en: 'To confirm' },
   today: { ar: 'اليوم', fr: 'Aujourd’hui', en: 'Today' },
   agenda: { ar: 'الأجندة', fr: 'Agenda', en: 'Agenda' },
+  day_before: { ar: 'اليوم السابق', fr: 'Jour précédent', en: 'Previous day' },
+  day_after: { ar: 'اليوم الموالي', fr: 'Jour suivant', en: 'Next day' },
   accept: { ar: 'قبول', fr: 'Accepter', en: 'Accept' },
   refuse: { ar: 'رفض', fr: 'Refuser', en: 'Decline' },
   done: { ar: 'تمّ', fr: 'Terminé', en: 'Done' },
@@ -348,6 +354,15 @@ export const catalogue = {
   closures: { ar: 'أيام الغلق', fr: 'Jours de fermeture', en: 'Closed days' },
   add_closure: { ar: 'إضافة يوم غلق', fr: 'Ajouter une fermeture', en: 'Add a closed day' },
   minutes: { ar: 'دقيقة', fr: 'min', en: 'min' },
+  period_start: { ar: 'البداية', fr: 'Début', en: 'Start' },
+  period_end: { ar: 'النهاية', fr: 'Fin', en: 'End' },
+  slot_length: { ar: 'مدة الموعد', fr: 'Durée du créneau', en: 'Slot length' },
+  delete_period: { ar: 'حذف هذه الفترة', fr: 'Supprimer cette plage', en: 'Delete this period' },
+  remove_closure: { ar: 'إلغاء يوم الغلق', fr: 'Retirer la fermeture', en: 'Remove the closed day' },
+  choose_time: { ar: 'اختر الساعة', fr: 'Choisissez l’heure', en: 'Choose a time' },
+  time_by_keyboard: { ar: 'إدخال الساعة بلوحة المفاتيح', fr: 'Saisir l’heure au clavier', en: 'Type the time' },
+  time_on_clock: { ar: 'الاختيار على لوحة الساعة', fr: 'Choisir sur l’horloge', en: 'Pick on the clock' },
+  ok: { ar: 'حسنا', fr: 'OK', en: 'OK' },
 
   // Subscription
   subscription: { ar: 'الاشتراك', fr: 'Abonnement', en: 'Subscription' },

@@ -34,6 +34,11 @@ jest.mock('expo-location', () => ({
   Accuracy: { Highest: 6, BestForNavigation: 6 },
 }));
 
+// The bundler's import() of the pickers has no counterpart in jest: they come from node_modules.
+jest.mock('../app/components/importDatePickers', () => ({
+  importDatePickers: async () => jest.requireActual('../app/components/datePickers'),
+}));
+
 // Icon fonts count as loaded, so icons draw at once instead of updating later.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

@@ -5,6 +5,9 @@ import { installTestApi } from '../../test/fakes';
 import { colors } from '../theme';
 import { ADVANCE_MS, AdsCarousel } from './AdsCarousel';
 
+// The dots are decoration, hidden from screen readers: the pages say which ad they show.
+const HIDDEN = { includeHiddenElements: true };
+
 const SIDE = 300;
 const SLIDE_MS = 700;
 const ads = [
@@ -37,7 +40,7 @@ function layOut(width = SIDE) {
 }
 
 function currentPage(): number {
-  const dots = ads.map((_, i) => screen.getByTestId(`ad-dot-${i}`));
+  const dots = ads.map((_, i) => screen.getByTestId(`ad-dot-${i}`, HIDDEN));
   const current = dots.flatMap((dot, i) => (dot.props['aria-selected'] === true ? [i] : []));
   expect(current).toHaveLength(1);
   return current[0] ?? -1;
@@ -60,7 +63,7 @@ describe('AdsCarousel', () => {
   it('with one ad shows no dots and never advances', async () => {
     render(<AdsCarousel ads={ads.slice(0, 1)} />);
     layOut();
-    expect(screen.queryByTestId('ad-dot-0')).toBeNull();
+    expect(screen.queryByTestId('ad-dot-0', HIDDEN)).toBeNull();
     await wait(ADVANCE_MS * 3);
     expect(scrollTo).not.toHaveBeenCalled();
   });
@@ -80,7 +83,7 @@ describe('AdsCarousel', () => {
       expect(lastScroll()?.x).toBe(page * SIDE);
     }
     await wait(400);
-    const dot = (i: number) => StyleSheet.flatten(screen.getByTestId(`ad-dot-${i}`).props.style);
+    const dot = (i: number) => StyleSheet.flatten(screen.getByTestId(`ad-dot-${i}`, HIDDEN).props.style);
     expect(dot(1)).toMatchObject({ width: 22, height: 8 });
     expect(dot(2)).toMatchObject({ width: 8, height: 8 });
     expect([dot(1).backgroundColor, dot(2).backgroundColor]).toEqual([rgba(colors.success), rgba(colors.border)]);

@@ -183,7 +183,8 @@ export function AdsCarousel({ ads }: Props) {
         </ScrollView>
       </View>
       {ads.length >= 2 ? (
-        <View style={styles.dots}>
+        // Decoration: each page says which ad it is ("Ad 2 of 3") to screen readers.
+        <View style={styles.dots} aria-hidden>
           {ads.map((_, index) => (
             <Dot key={index} index={index} current={index === page} />
           ))}

@@ -41,9 +41,11 @@ export function Avatar({ provider, size }: Props) {
             style={StyleSheet.absoluteFill}
             resizeMode="cover"
             onError={() => setFailed(photo)}
+            aria-hidden
+            alt=""
           />
         ) : (
-          <Icon name={_icon(provider.type)} size={size / 2} color={colors.brandBlue} />
+          <Icon name={_icon(provider.type)} size={size / 2} color={colors.brandBlue} aria-hidden />
         )}
       </LinearGradient>
     </View>

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { colors, radii, tint } from '../theme';
+import { colors, looks } from '../theme';
 import { Icon } from './Icon';
 
 type Props = { label: string; selected: boolean; onPress: () => void };
@@ -17,7 +17,7 @@ export function ChoiceChip({ label, selected, onPress }: Props) {
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={selected}
-      style={[styles.chip, selected && styles.selected]}
+      style={[looks.chip, selected && looks.chipOn]}
       borderless
     >
       <View style={styles.row}>
@@ -31,16 +31,6 @@ export function ChoiceChip({ label, selected, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  chip: {
-    justifyContent: 'center',
-    minHeight: 36,
-    paddingHorizontal: 12,
-    borderRadius: radii.choice,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  selected: { backgroundColor: tint(colors.brandBlue, 0.12), borderColor: tint(colors.brandBlue, 0.3) },
   label: { color: colors.titleNavy },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
@@ -31,12 +31,7 @@ function field(governorateId: number | null, cityId: number | null, onChange: (i
 
 // The field is one button read as it shows: its name, then the chosen city.
 const opener = () => screen.getByRole('button', { name: new RegExp(`^${tr('delegation')}`) });
-const shown = () =>
-  within(opener())
-    .queryAllByText(/./)
-    .map((text) => String(text.props.children))
-    .filter((text) => text !== tr('delegation'))
-    .join('');
+const shown = () => String(opener().props.accessibilityLabel).slice(tr('delegation').length).trim();
 
 // The menu opens and closes with animations on timers; let them end inside act.
 const press = async (element: Parameters<typeof fireEvent.press>[0]) => {

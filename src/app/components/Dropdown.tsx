@@ -43,24 +43,26 @@ export function Dropdown({ label, choices, value, onChange, disabled = false, te
         onPress={() => setOpen(true)}
         disabled={disabled}
         accessibilityRole="button"
-        // Read from what it shows, the field's name then the choice: a label of its own
-        // would have to repeat the visible text exactly, which screen readers check.
+        // Read as what it shows: the field's name, then the choice.
+        accessibilityLabel={shown === '' ? label : `${label} ${shown}`}
         aria-expanded={open}
         aria-disabled={disabled}
         testID={testID}
         style={[styles.field, disabled && styles.disabled]}
       >
         <View style={styles.fieldRow}>
-          <View style={styles.fill}>
+          {/* One text, the name and the choice on two lines: what it reads is what it shows,
+              two words apart also for tools that join the texts of a button without a space. */}
+          <Text style={styles.fill}>
             <Text variant="bodySmall" style={{ color: tone }}>
               {label}
             </Text>
             {shown !== '' ? (
               <Text variant="bodyMedium" style={styles.value}>
-                {shown}
+                {`\n${shown}`}
               </Text>
             ) : null}
-          </View>
+          </Text>
           <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={tone} aria-hidden />
         </View>
       </TouchableRipple>

@@ -20,11 +20,29 @@ export type FieldProps = Omit<
   start?: IconName;
   /** An icon where the line ends (a drop-down's chevron). */
   end?: IconName;
+  /** A button where the line ends, in place of `end`: its icon, and its name read out. */
+  action?: FieldAction;
+  /** The label is the hint inside the empty field, never drawn on or above it (a search bar). */
+  hintOnly?: boolean;
 };
+
+export type FieldAction = { icon: IconName; label: string; onPress: () => void };
 
 /** A field's icon: decoration only, so screen readers and the tab key pass it by. */
 function _adornment(icon: IconName | undefined) {
   return icon === undefined ? undefined : <TextInput.Icon icon={icon} aria-hidden focusable={false} />;
+}
+
+/** A button inside the field; pressing it leaves the keyboard as it is. */
+function _action(action: FieldAction) {
+  return (
+    <TextInput.Icon
+      icon={action.icon}
+      onPress={action.onPress}
+      accessibilityLabel={action.label}
+      forceTextInputFocus={false}
+    />
+  );
 }
 
 /**
@@ -33,25 +51,25 @@ function _adornment(icon: IconName | undefined) {
  * pages only: here `start`/`end` become its left and right by the reading direction, and
  * in Arabic the label stands above the field, at the start of the line.
  */
-export function Field({ label, ltr = false, start, end, contentStyle, ...rest }: FieldProps) {
+export function Field({ label, ltr = false, start, end, action, hintOnly = false, contentStyle, ...rest }: FieldProps) {
   const rtl = isRtl();
   const content = ltr ? StyleSheet.compose(ltrContent, contentStyle) : contentStyle;
-  const sides = rtl
-    ? { left: _adornment(end), right: _adornment(start) }
-    : { left: _adornment(start), right: _adornment(end) };
+  const atEnd = action ? _action(action) : _adornment(end);
+  const sides = rtl ? { left: atEnd, right: _adornment(start) } : { left: _adornment(start), right: atEnd };
   const input = (
     <TextInput
       {...rest}
       {...sides}
       mode="outlined"
-      label={rtl ? undefined : label}
+      label={rtl || hintOnly ? undefined : label}
+      placeholder={hintOnly ? label : rest.placeholder}
       accessibilityLabel={label}
       style={looks.field}
       outlineStyle={looks.fieldOutline}
       contentStyle={content}
     />
   );
-  if (!rtl) return input;
+  if (!rtl || hintOnly) return input;
   return (
     <View style={styles.box}>
       <Text variant="bodySmall" style={styles.label}>

@@ -40,7 +40,8 @@ function Things({ data, reload }: { data: Json; reload: () => Promise<void> }) {
   );
 }
 
-const progress = () => screen.queryByTestId('loader-progress');
+// Named, since a browser's screen reader announces a progress by its name.
+const progress = () => screen.queryByRole('progressbar', { name: tr('loading') });
 const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { failureText, tr } from '../../core/i18n';
@@ -14,7 +14,7 @@ export type Reload = () => Promise<void>;
 type Props = {
   load: () => Promise<Json>;
   /** Draws the answer; `refresh` is the pull-to-refresh control to hand to a scrolling view. */
-  children: (data: Json, reload: Reload, refresh: ReactNode) => ReactNode;
+  children: (data: Json, reload: Reload, refresh: ReactElement<RefreshControlProps>) => ReactNode;
   /** False when the builder draws its own scrolling view with `refresh`. */
   scroll?: boolean;
 };
@@ -62,7 +62,7 @@ export function Loader({ load, children, scroll = true }: Props) {
   if (loading) {
     return (
       <View style={styles.centre} testID="loader-progress">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={tr('loading')} />
       </View>
     );
   }

@@ -3,6 +3,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { colors, looks } from '../theme';
 import type { IconName } from './Icon';
+import { iconRow } from './iconRow';
 
 type Props = {
   children: string;
@@ -34,6 +35,7 @@ export function PrimaryButton({ children, onPress, busy = false, disabled = fals
       textColor={colors.white}
       // While busy the button keeps its colour: the progress is white on it.
       style={[looks.filledButton, busy && { backgroundColor: surface }]}
+      {...(icon && !busy ? iconRow() : {})}
       testID={testID}
     >
       {label}

@@ -5,6 +5,7 @@ import { tr } from '../../core/i18n';
 import { asInt, asObject, asText, isTrue, type Json } from '../../core/records';
 import { colors, looks } from '../theme';
 import { Avatar } from './Avatar';
+import { cardLabel } from './cardLabel';
 import { Pill } from './Pill';
 import { ratingLabel, Stars } from './Stars';
 import { Icon } from './Icon';
@@ -51,7 +52,7 @@ export function ProviderCard({ provider, onPress }: Props) {
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={spokenLabel(provider, kind, location)}
+      {...cardLabel(spokenLabel(provider, kind, location))}
       style={[looks.card, styles.card]}
       borderless
     >

@@ -2,6 +2,7 @@ import { Button } from 'react-native-paper';
 
 import { looks } from '../theme';
 import type { IconName } from './Icon';
+import { iconRow } from './iconRow';
 
 type Props = {
   children: string;
@@ -13,7 +14,14 @@ type Props = {
 /** The outlined button of a second way to act ("Sign in with password", "List my practice"). */
 export function SecondaryButton({ children, onPress, disabled = false, icon }: Props) {
   return (
-    <Button mode="outlined" onPress={onPress} disabled={disabled} icon={icon} style={looks.outlinedButton}>
+    <Button
+      mode="outlined"
+      onPress={onPress}
+      disabled={disabled}
+      icon={icon}
+      style={looks.outlinedButton}
+      {...(icon ? iconRow() : {})}
+    >
       {children}
     </Button>
   );

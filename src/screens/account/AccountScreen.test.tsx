@@ -112,14 +112,17 @@ describe('AccountScreen for a signed-in user', () => {
   });
 
   it('refreshes the user once the notifications close, silently when that fails', async () => {
-    const { sent } = open(patient, { 'GET /api/me': { status: 500, body: {} } });
+    const { sent } = open(patient, {
+      'GET /api/notifications': { body: { data: [] } },
+      'GET /api/me': { status: 500, body: {} },
+    });
     fireEvent.press(screen.getByRole('button', { name: tr('notifications') }));
     await settle();
     expect(stack()).toEqual(['Shell', 'Notifications']);
-    expect(sent).toHaveLength(0);
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /api/notifications']);
     act(() => navigationRef.goBack());
     await settle();
-    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /api/me']);
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /api/notifications', 'GET /api/me']);
     expect(screen.queryByText('Erreur 500')).toBeNull();
   });
 

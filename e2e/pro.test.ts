@@ -1,0 +1,394 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
+
+import { catalogue, type TextKey } from '../src/core/catalogue';
+import { audit, report, type Finding } from './axe';
+import { baseUrl, openApp, screenshot, sharedBrowser } from './browser';
+import { countTo, nextCode } from './outbox';
+
+// Steps through screens other engineers are building now (the patient's appointments,
+// the listing with its slots, the search) are made through the service's API here.
+
+const stamp = Date.now().toString(36);
+const en = (key: TextKey) => catalogue[key].en;
+const ar = (key: TextKey) => catalogue[key].ar;
+
+type Json = Record<string, unknown>;
+
+async function call(method: string, url: string, token: string | null, body?: Json): Promise<Json> {
+  const response = await fetch(`${baseUrl}${url}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      'X-Locale': 'en',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Json;
+  assert.ok(response.ok, `${method} ${url}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+const list = (answer: Json, key = 'data') => answer[key] as Json[];
+
+/** A new patient, signed up through the code flow: its token. */
+async function newPatient(email: string, name: string): Promise<string> {
+  const seen = countTo(email);
+  const sent = await call('POST', '/api/auth/send-code', null, { channel: 'email', email });
+  const code = await nextCode(email, seen);
+  const verified = await call('POST', '/api/auth/verify', null, {
+    identifier: sent.identifier,
+    code,
+    device_name: 'e2e',
+  });
+  assert.equal(verified.new_user, true);
+  const session = await call('POST', '/api/auth/register', null, {
+    ticket: verified.ticket,
+    name,
+    phone: '+216 22 345 678',
+    device_name: 'e2e',
+  });
+  return session.token as string;
+}
+
+/** The first free slot the listing offers, found now. */
+async function freeSlot(providerId: number): Promise<string> {
+  const listing = await call('GET', `/api/providers/${providerId}`, null);
+  for (const { date } of list(listing, 'days')) {
+    const slots = list(await call('GET', `/api/providers/${providerId}/slots?day=${String(date)}`, null), 'slots');
+    if (slots.length > 0) return String(slots[0]?.start);
+  }
+  throw new Error('the listing offers no free slot');
+}
+
+async function slotLabels(providerId: number, day: string): Promise<string[]> {
+  const slots = list(await call('GET', `/api/providers/${providerId}/slots?day=${day}`, null), 'slots');
+  return slots.map((slot) => String(slot.label));
+}
+
+async function providerId(query: string, name: string): Promise<number> {
+  const found = list(await call('GET', `/api/providers?${query}`, null)).find((p) => p.name === name);
+  assert.ok(found, `${name} is found by ${query}`);
+  return Number(found.id);
+}
+
+/** The local date and time in Tunis, as the service reads them. */
+function tunisNow(offsetMinutes = 0): { date: string; dateTime: string } {
+  const parts: Record<string, string> = {};
+  const format = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Africa/Tunis',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  for (const p of format.formatToParts(new Date(Date.now() + offsetMinutes * 60_000))) parts[p.type] = p.value;
+  const date = `${parts.year}-${parts.month}-${parts.day}`;
+  return { date, dateTime: `${date} ${parts.hour}:${parts.minute}` };
+}
+
+function addDays(date: string, days: number): string {
+  const d = new Date(`${date}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+/** The first Sunday after `date`, one to seven days ahead. */
+function nextSunday(date: string): string {
+  const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
+  return addDays(date, 7 - weekday || 7);
+}
+
+/**
+ * Time passing, played on the service's database: an appointment's start moved to the
+ * past, as a run of the service on a later day would find it. The API cannot make an
+ * appointment that has begun; this is the one write the road makes behind the service.
+ */
+function moveIntoThePast(appointmentId: number, startsAt: string): void {
+  const outbox = process.env.E2E_OUTBOX;
+  assert.ok(outbox, 'the runner names the outbox, beside the database');
+  const db = new Database(path.join(path.dirname(outbox), 'medra.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const moved = db
+      .prepare("UPDATE appointments SET starts_at = ? WHERE id = ? AND status = 'confirmed'")
+      .run(startsAt, appointmentId);
+    assert.equal(moved.changes, 1);
+  } finally {
+    db.close();
+  }
+}
+
+function tab(page: Page, label: string) {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+function button(scope: Page | Locator, label: string) {
+  return scope.getByRole('button', { name: label, exact: true }).filter({ visible: true }).last();
+}
+
+/** The appointment card that shows `name` and offers `action`. */
+function card(page: Page, name: string, action: string) {
+  return page
+    .locator('div')
+    .filter({ visible: true })
+    .filter({ hasText: name })
+    .filter({ has: page.getByRole('button', { name: action, exact: true }) })
+    .last();
+}
+
+/** Signs a demo account in on the account tab, by the code the outbox receives; gives its token. */
+async function signIn(page: Page, email: string): Promise<string> {
+  await tab(page, en('account')).click();
+  await button(page, en('login')).click();
+  const seen = countTo(email);
+  await page.getByLabel(en('email'), { exact: true }).last().fill(email);
+  await button(page, en('send_code')).click();
+  const code = await nextCode(email, seen);
+  await page.getByLabel(en('code'), { exact: true }).last().fill(code);
+  await tab(page, en('dashboard')).waitFor({ timeout: 20_000 });
+  const token = await page.evaluate(() => window.localStorage.getItem('token'));
+  assert.ok(token);
+  return token;
+}
+
+async function appointmentStatus(token: string, id: number): Promise<string> {
+  const found = list(await call('GET', '/api/appointments', token)).find((a) => a.id === id);
+  return String(found?.status);
+}
+
+type Period = { weekday: number; start_time: string; end_time: string; slot_minutes: number };
+
+const periodsOf = (schedule: Json): Period[] =>
+  list(schedule, 'schedules').map(({ weekday, start_time, end_time, slot_minutes }) => ({
+    weekday: Number(weekday),
+    start_time: String(start_time),
+    end_time: String(end_time),
+    slot_minutes: Number(slot_minutes),
+  }));
+
+describe('the professional space', () => {
+  const browser = sharedBrowser();
+
+  it('the doctor accepts a request, marks a past visit done, sets hours and a closed day, and reads the dashboard in Arabic', async () => {
+    const { context, page } = await openApp(browser(), 'en-US');
+    const findings: Finding[] = [];
+    const check = async (state: string) => findings.push(...(await audit(page, state)));
+    const patientName = `Nadia ${stamp.replace(/\d/g, (d) => 'abcdefghij'[Number(d)] ?? 'x')}`;
+    const doctorId = await providerId('type=doctor&q=Mansour', 'Dr Leila Mansour');
+    let token: string | null = null;
+    let before: { periods: Period[]; closures: number[]; locale: string } | null = null;
+    try {
+      const patient = await newPatient(`nadia.${stamp}@example.com`, patientName);
+      const booked = await call('POST', `/api/providers/${doctorId}/book`, patient, {
+        start: await freeSlot(doctorId),
+        patient_name: patientName,
+        patient_phone: '+216 22 345 678',
+        reason: 'Contrôle',
+        idempotency_key: `e2e-pro-${stamp}`,
+      });
+      const appointmentId = Number(booked.appointment_id);
+
+      token = await signIn(page, 'doctor@medra.example');
+      // The patient's request left the doctor a notification. The account tab's unread badge
+      // is the shell's (axe reads its number and the tab's name as one word); the road reads
+      // the notifications, so the badge does not stand in every state audited here.
+      await call('GET', '/api/notifications?mark_read=1', token);
+      await page.reload();
+      await tab(page, en('dashboard')).waitFor();
+      const schedule = await call('GET', '/api/pro/schedule', token);
+      const me = (await call('GET', '/api/me', token)).user as Json;
+      before = {
+        periods: periodsOf(schedule),
+        closures: list(schedule, 'closures').map((c) => Number(c.id)),
+        locale: String(me.locale ?? 'fr'),
+      };
+      assert.deepEqual(
+        before.periods.filter((p) => p.weekday === 7),
+        [],
+        'the demo doctor has no Sunday hours',
+      );
+
+      // The request waits on the dashboard; accepting it confirms it for the patient.
+      await tab(page, en('dashboard')).click();
+      const request = card(page, patientName, en('accept'));
+      await request.waitFor();
+      await screenshot(page, 'pro-dashboard-request');
+      await check('dashboard with a request');
+      await button(request, en('accept')).click();
+      await request.waitFor({ state: 'detached' });
+      assert.equal(await appointmentStatus(patient, appointmentId), 'confirmed');
+
+      // Once its time has passed, the visit is marked done from the history.
+      moveIntoThePast(appointmentId, tunisNow(-60).dateTime);
+      await tab(page, en('appointments')).click();
+      await page.getByRole('radio', { name: en('history'), exact: true }).click();
+      const visit = card(page, patientName, en('done'));
+      await visit.waitFor();
+      await screenshot(page, 'pro-history');
+      await check('appointments, history');
+      await button(visit, en('done')).click();
+      await visit.waitFor({ state: 'detached' });
+      assert.equal(await appointmentStatus(patient, appointmentId), 'completed');
+
+      // Sunday hours, 09:00 to 11:00 in 20-minute slots, and the next Sunday closed.
+      const closedSunday = nextSunday(tunisNow().date);
+      const openSunday = addDays(closedSunday, 7);
+      await tab(page, en('hours')).click();
+      const sunday = page.getByTestId('weekday-7');
+      await button(sunday, `${en('add_period')}, Sunday`).click();
+      await button(sunday, `${en('period_end')} 13:00`).click();
+      await button(page, en('time_by_keyboard')).click();
+      const [hours, minutes] = [page.getByPlaceholder('00').first(), page.getByPlaceholder('00').last()];
+      await hours.fill('11');
+      await minutes.fill('00');
+      await screenshot(page, 'pro-hours-time');
+      await check('hours, time picker');
+      await button(page, en('ok')).click();
+      await button(sunday, `${en('slot_length')} 30 ${en('minutes')}`).click();
+      await page.getByRole('radio', { name: `20 ${en('minutes')}`, exact: true }).click();
+      await button(page, en('save')).click();
+      await page.getByText(en('saved'), { exact: true }).waitFor();
+      await button(sunday, `${en('period_end')} 11:00`).waitFor();
+
+      await button(page, en('add_closure')).click();
+      const [y, m, d] = closedSunday.split('-').map(Number) as [number, number, number];
+      const dayButton = page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`).last();
+      await dayButton.scrollIntoViewIfNeeded();
+      await screenshot(page, 'pro-hours-calendar');
+      await check('hours, calendar');
+      await dayButton.click();
+      await button(page, en('ok')).click();
+      const closedLabel = new Date(y, m - 1, d).toLocaleDateString('en-GB', { day: 'numeric' });
+      const removeClosure = page.getByRole('button', {
+        name: new RegExp(`^${en('remove_closure')} Sunday ${closedLabel} `),
+      });
+      await removeClosure.waitFor();
+      await screenshot(page, 'pro-hours-saved');
+      await check('hours, saved');
+
+      assert.deepEqual(await slotLabels(doctorId, closedSunday), []);
+      assert.deepEqual(await slotLabels(doctorId, openSunday), ['09:00', '09:20', '09:40', '10:00', '10:20', '10:40']);
+
+      // Back as the demo had it: the closed day removed at once, the period deleted and saved.
+      await removeClosure.click();
+      await removeClosure.waitFor({ state: 'detached' });
+      await button(sunday, en('delete_period')).click();
+      await button(page, en('save')).click();
+      await button(sunday, `${en('period_end')} 11:00`).waitFor({ state: 'detached' });
+      const after = await call('GET', '/api/pro/schedule', token);
+      assert.deepEqual(periodsOf(after), before.periods);
+      assert.deepEqual(await slotLabels(doctorId, openSunday), []);
+
+      // The same dashboard in Arabic reads right to left.
+      await tab(page, en('account')).click();
+      await page.getByRole('radio', { name: 'العربية', exact: true }).click();
+      await tab(page, ar('dashboard')).waitFor();
+      await page.getByText('Dr Leila Mansour').filter({ visible: true }).waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      const first = await page
+        .getByText(ar('to_confirm'), { exact: true })
+        .filter({ visible: true })
+        .first()
+        .boundingBox();
+      const third = await page.getByText(ar('week_count'), { exact: true }).filter({ visible: true }).boundingBox();
+      assert.ok(first && third && first.x > third.x, 'the first counter stands at the right');
+      await screenshot(page, 'pro-dashboard-ar');
+      await check('dashboard in Arabic');
+      assert.equal(findings.length, 0, `\n${report(findings)}`);
+    } catch (error) {
+      await screenshot(page, `failed-pro-${Date.now()}`);
+      throw error;
+    } finally {
+      if (token !== null && before !== null) {
+        // Whatever happened above, the demo doctor is left as the road found it.
+        await call('POST', '/api/pro/schedule', token, { rows: before.periods });
+        const closures = list(await call('GET', '/api/pro/schedule', token), 'closures');
+        for (const closure of closures) {
+          if (!before.closures.includes(Number(closure.id))) {
+            await call('DELETE', `/api/pro/closures/${String(closure.id)}`, token);
+          }
+        }
+        await call('POST', '/api/me', token, { locale: before.locale });
+      }
+      await context.close();
+    }
+  });
+
+  it('the pharmacist starts night duty, is found among the pharmacies on duty, and stops it', async () => {
+    const { context, page } = await openApp(browser(), 'en-US');
+    const findings: Finding[] = [];
+    const check = async (state: string) => findings.push(...(await audit(page, state)));
+    const listedOnDuty = async () =>
+      list(await call('GET', '/api/providers?type=pharmacy&on_duty=1&q=Ennasr', null)).some(
+        (p) => p.name === 'Pharmacie Ennasr',
+      );
+    const own = async (token: string) => (await call('GET', '/api/pro', token)).provider as Json;
+    const nightDuty = (provider: Json) =>
+      typeof provider.night_duty_until === 'string' && provider.night_duty_until > tunisNow().dateTime;
+    let token: string | null = null;
+    let wasOpen = true;
+    try {
+      token = await signIn(page, 'pharmacy@medra.example');
+      // A night duty left running by an earlier run is ended first, so the road starts its own.
+      if (nightDuty(await own(token))) {
+        await call('POST', '/api/pro/duty', token, { on_duty: false });
+        await page.reload();
+      }
+      const found = await own(token);
+      wasOpen = found.is_open !== false;
+      // On a weekend the demo pharmacy may hold its delegation's running duty: it is on duty
+      // already then, and stopping is refused until Monday 08:00.
+      const weekendDuty = found.on_duty === true && !nightDuty(found);
+      const startDuty = button(page, `${en('duty_start')} · ${en('until_tomorrow_8')}`);
+
+      if (!weekendDuty) {
+        await startDuty.click();
+        await page.getByText(en('duty_on'), { exact: true }).filter({ visible: true }).waitFor();
+      }
+      await screenshot(page, 'pro-pharmacy-on-duty');
+      await check('pharmacy dashboard, on duty');
+      assert.equal(await listedOnDuty(), true);
+
+      // The open switch turns over and back; the pill follows.
+      await button(page, en('set_closed')).click();
+      await button(page, en('set_open')).waitFor();
+      await page.getByText(en('closed'), { exact: true }).filter({ visible: true }).waitFor();
+      await button(page, en('set_open')).click();
+      await button(page, en('set_closed')).waitFor();
+
+      await button(page, en('duty_stop')).click();
+      if (weekendDuty) {
+        await page
+          .getByRole('alert')
+          .or(page.getByText(en('close'), { exact: true }))
+          .first()
+          .waitFor();
+      } else {
+        await startDuty.waitFor();
+        assert.equal(await listedOnDuty(), false);
+      }
+      assert.equal(findings.length, 0, `\n${report(findings)}`);
+    } catch (error) {
+      await screenshot(page, `failed-pro-${Date.now()}`);
+      throw error;
+    } finally {
+      if (token !== null) await restorePharmacy(token, wasOpen, nightDuty(await own(token)));
+      await context.close();
+    }
+  });
+});
+
+/** The demo pharmacy as the road found it: no night duty of the road's, its switch as it was. */
+async function restorePharmacy(token: string, wasOpen: boolean, nightDutyRunning: boolean): Promise<void> {
+  if (nightDutyRunning) await call('POST', '/api/pro/duty', token, { on_duty: false });
+  await call('POST', '/api/pro/open', token, { open: wasOpen });
+}

@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { ar, Calendar, en, fr, registerTranslation, TimePicker } from 'react-native-paper-dates';
+
+import { Api } from '../../core/api';
+import { isRtl, tr } from '../../core/i18n';
+import { colors, radii } from '../theme';
+
+// The pickers speak the app's three languages; Arabic as written in Tunisia (جانفي, فيفري…).
+// This module is fetched the first time a picker opens (loadDatePickers), so its texts
+// are registered then, not at start.
+registerTranslation('ar-TN', ar);
+registerTranslation('fr', fr);
+registerTranslation('en', en);
+
+function pickerLocale(): string {
+  const locale = Api.instance.locale;
+  return locale === 'ar' ? 'ar-TN' : locale;
+}
+
+export type DayDialogProps = {
+  /** The day the calendar opens on; it must lie between `first` and `last`. */
+  date: Date;
+  first: Date;
+  last: Date;
+  onPick: (day: Date) => void;
+  onCancel: () => void;
+};
+
+/** The toolkit's calendar of one day, Monday first, in a dialog of the app that reads in the page's direction. */
+export function DayDialog({ date, first, last, onPick, onCancel }: DayDialogProps) {
+  const [day, setDay] = useState(date);
+  const [validRange] = useState(() => ({ startDate: first, endDate: last }));
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={[styles.dialog, { direction: isRtl() ? 'rtl' : 'ltr' }]}>
+        <Dialog.Title>{tr('choose_day')}</Dialog.Title>
+        <View style={styles.calendar}>
+          <Calendar
+            mode="single"
+            dateMode="start"
+            locale={pickerLocale()}
+            date={day}
+            validRange={validRange}
+            startWeekOnMonday
+            onChange={({ date: picked }) => {
+              if (picked) setDay(picked);
+            }}
+          />
+        </View>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>{tr('cancel')}</Button>
+          <Button onPress={() => onPick(day)}>{tr('ok')}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export type TimeDialogProps = {
+  hours: number;
+  minutes: number;
+  onPick: (time: { hours: number; minutes: number }) => void;
+  onCancel: () => void;
+};
+
+type Part = 'hours' | 'minutes';
+
+/**
+ * The toolkit's clock in a dialog of the app: always 24 hours whatever the device says,
+ * hours and minutes written left to right in every language, and a switch to typing
+ * them in. The dialog itself reads in the page's direction.
+ */
+export function TimeDialog({ hours, minutes, onPick, onCancel }: TimeDialogProps) {
+  const [time, setTime] = useState({ hours, minutes });
+  const [focused, setFocused] = useState<Part>('hours');
+  const [typing, setTyping] = useState(false);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={[styles.dialog, { direction: isRtl() ? 'rtl' : 'ltr' }]}>
+        <Dialog.Title>{tr('choose_time')}</Dialog.Title>
+        <Dialog.Content style={styles.clock}>
+          <TimePicker
+            locale={pickerLocale()}
+            inputType={typing ? 'keyboard' : 'picker'}
+            use24HourClock
+            hours={time.hours}
+            minutes={time.minutes}
+            focused={focused}
+            onFocusInput={setFocused}
+            onChange={(next) => {
+              if (next.focused) setFocused(next.focused);
+              setTime({ hours: next.hours, minutes: next.minutes });
+            }}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <IconButton
+            icon={typing ? 'clock-outline' : 'keyboard-outline'}
+            accessibilityLabel={typing ? tr('time_on_clock') : tr('time_by_keyboard')}
+            onPress={() => setTyping((now) => !now)}
+          />
+          <View style={styles.fill} />
+          <Button onPress={onCancel}>{tr('cancel')}</Button>
+          <Button onPress={() => onPick(time)}>{tr('ok')}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, borderRadius: radii.card },
+  // The clock and the two fields stay left to right: 09:30, never 30:09.
+  clock: { direction: 'ltr', alignItems: 'center' },
+  // The calendar sizes its months to the room it is given.
+  calendar: { height: 380 },
+  fill: { flex: 1 },
+});

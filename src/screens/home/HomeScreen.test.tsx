@@ -1,0 +1,262 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { useState, type ReactNode } from 'react';
+import { Linking, Pressable, Text } from 'react-native';
+
+import { navigationRef, type RouteName } from '../../app/navigation';
+import { tr, type TextKey } from '../../core/i18n';
+import type { Json } from '../../core/records';
+import { installTestApi, routes } from '../../test/fakes';
+import { renderWithApp } from '../../test/renderWithApp';
+import { HomeScreen, POSITION_LIMIT_MS, TILES } from './HomeScreen';
+
+// Texts are read in English while the cases are listed.
+installTestApi();
+
+const location = jest.mocked(Location);
+
+const leila: Json = { id: 7, name: 'Dr Leila Mansour', type: 'doctor', rating: 450, rating_count: 12 };
+const sami: Json = { id: 8, name: 'Dr Sami Ayari', type: 'doctor' };
+const ennasr: Json = { id: 9, name: 'Pharmacie Ennasr', type: 'pharmacy', on_duty: true, open_state: 'open' };
+const EMPTY = { ads: [], top_doctors: [], on_duty: [] };
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function install(home: Json = EMPTY, session: { token?: string; user?: Json } = {}) {
+  return installTestApi({ ...session, handler: routes({ 'GET /api/home': { body: home } }) });
+}
+
+/** Lets a test take the home screen away, as a switch to another tab does. */
+function Removable({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  if (!shown) return <Text>elsewhere</Text>;
+  return (
+    <>
+      <Pressable onPress={() => setShown(false)}>
+        <Text>leave</Text>
+      </Pressable>
+      {children}
+    </>
+  );
+}
+
+async function open() {
+  const onSearch = jest.fn();
+  renderWithApp(
+    <Removable>
+      <HomeScreen onSearch={onSearch} />
+    </Removable>,
+  );
+  await settle();
+  // A failure shown by an earlier case stays until closed: start without it.
+  const close = screen.queryByText(tr('close'));
+  if (close) fireEvent.press(close);
+  return onSearch;
+}
+
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const stackNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+
+describe('HomeScreen tiles', () => {
+  it('shows the sixteen tiles in order after one GET /api/home without a query', async () => {
+    const { sent } = install();
+    await open();
+    expect(sent.map((s) => [s.method, s.path, s.query])).toEqual([['GET', '/api/home', '']]);
+    const tiles = new Set(TILES.map((tile) => tr(tile.label)));
+    const shown = screen
+      .getAllByRole('button')
+      .map((element) => String(element.props.accessibilityLabel))
+      .filter((label) => tiles.has(label));
+    expect(shown).toEqual(TILES.map((tile) => tr(tile.label)));
+  });
+
+  it.each<[TextKey, Record<string, string> | RouteName | 'tel:190']>([
+    ['doctors', { type: 'doctor' }],
+    ['booking', { type: 'doctor' }],
+    ['pharmacies', { type: 'pharmacy' }],
+    ['on_duty', { type: 'pharmacy', on_duty: '1' }],
+    ['duty_calendar', 'PublicDuty'],
+    ['night', { type: 'pharmacy', night: '1' }],
+    ['parapharmacies', { type: 'parapharmacy' }],
+    ['nurses', { type: 'nurse' }],
+    ['home_doctor', { type: 'doctor', home: '1' }],
+    ['ambulances', { type: 'ambulance' }],
+    ['clinics', { type: 'clinic' }],
+    ['labs', { type: 'lab' }],
+    ['specialties', { type: 'doctor', pick: 'specialty' }],
+    ['join', 'ProRegister'],
+    ['samu', 'tel:190'],
+  ])('the %s tile', async (label, outcome) => {
+    install();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const onSearch = await open();
+    press(tr(label));
+    await settle();
+    if (outcome === 'tel:190') {
+      expect(openURL).toHaveBeenCalledWith('tel:190');
+      expect(onSearch).not.toHaveBeenCalled();
+    } else if (typeof outcome === 'string') {
+      expect(stackNames()).toEqual(['Shell', outcome]);
+      expect(onSearch).not.toHaveBeenCalled();
+    } else {
+      expect(onSearch.mock.calls).toEqual([[outcome]]);
+      // Filter maps keep their keys in order.
+      expect(Object.keys(onSearch.mock.calls[0][0])).toEqual(Object.keys(outcome));
+    }
+  });
+
+  it('the search field opens the search with no filter; the emergency line is text only', async () => {
+    install();
+    const onSearch = await open();
+    press(tr('search_hint'));
+    expect(onSearch.mock.calls).toEqual([[{}]]);
+    expect(screen.getByText(tr('emergency'))).toBeTruthy();
+    expect(screen.queryByRole('button', { name: tr('emergency') })).toBeNull();
+  });
+});
+
+describe('HomeScreen near me', () => {
+  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  const denied = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' };
+  const undetermined = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };
+  const at = (latitude: number, longitude: number) => ({ coords: { latitude, longitude }, timestamp: 0 });
+
+  beforeEach(() => jest.clearAllMocks());
+
+  it.each([
+    ['already given', [granted], 0],
+    ['given when asked', [undetermined, granted], 1],
+  ])(
+    'with the permission %s, opens the doctors near the position, five decimals each',
+    async (_case, answers, asked) => {
+      location.getForegroundPermissionsAsync.mockResolvedValue(answers[0] as never);
+      location.requestForegroundPermissionsAsync.mockResolvedValue((answers[1] ?? denied) as never);
+      location.getCurrentPositionAsync.mockResolvedValue(at(36.8, -10.1234567) as never);
+      install();
+      const onSearch = await open();
+      press(tr('near_me'));
+      await settle();
+      expect(onSearch.mock.calls).toEqual([[{ type: 'doctor', lat: '36.80000', lng: '-10.12346' }]]);
+      expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(asked);
+      expect(location.getCurrentPositionAsync).toHaveBeenCalledWith(
+        expect.objectContaining({ accuracy: Location.Accuracy.Highest }),
+      );
+    },
+  );
+
+  it.each<[string, () => void, number]>([
+    [
+      'the permission refused when asked',
+      () => {
+        location.getForegroundPermissionsAsync.mockResolvedValue(undetermined as never);
+        location.requestForegroundPermissionsAsync.mockResolvedValue(denied as never);
+      },
+      1,
+    ],
+    [
+      'the location service off',
+      () => {
+        location.getForegroundPermissionsAsync.mockResolvedValue(granted as never);
+        location.getCurrentPositionAsync.mockRejectedValue(new Error('Location services are disabled'));
+      },
+      0,
+    ],
+  ])('with %s, says so and opens nothing', async (_case, arrange, asked) => {
+    arrange();
+    install();
+    const onSearch = await open();
+    press(tr('near_me'));
+    await settle();
+    expect(screen.getByText(tr('gps_denied'))).toBeTruthy();
+    expect(onSearch).not.toHaveBeenCalled();
+    expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(asked);
+  });
+
+  it('gives up when no position comes within twelve seconds, and takes one tap at a time', async () => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(granted as never);
+    location.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined) as never);
+    install();
+    const onSearch = await open();
+    jest.useFakeTimers();
+    try {
+      press(tr('near_me'));
+      press(tr('near_me'));
+      await act(async () => void (await jest.advanceTimersByTimeAsync(POSITION_LIMIT_MS - 1)));
+      expect(screen.queryByText(tr('gps_denied'))).toBeNull();
+      await act(async () => void (await jest.advanceTimersByTimeAsync(1)));
+      expect(screen.getByText(tr('gps_denied'))).toBeTruthy();
+      expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+      expect(onSearch).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a position that comes after the screen went away opens nothing', async () => {
+    let arrive: (value: unknown) => void = () => undefined;
+    location.getForegroundPermissionsAsync.mockResolvedValue(granted as never);
+    location.getCurrentPositionAsync.mockReturnValue(new Promise((resolve) => (arrive = resolve)) as never);
+    install();
+    const onSearch = await open();
+    press(tr('near_me'));
+    await settle();
+    fireEvent.press(screen.getByText('leave'));
+    await act(async () => arrive(at(36.8, 10.18)));
+    await settle();
+    expect(screen.getByText('elsewhere')).toBeTruthy();
+    expect(onSearch).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeScreen visitor row and lists', () => {
+  it('a visitor signs in or registers from the row', async () => {
+    install();
+    await open();
+    press(tr('login'));
+    await settle();
+    expect(stackNames()).toEqual(['Shell', 'Login']);
+    act(() => navigationRef.goBack());
+    press(tr('register'));
+    await settle();
+    expect(stackNames()).toEqual(['Shell', 'RegisterChoice']);
+  });
+
+  it('a signed-in patient has no sign-in row', async () => {
+    install({ ...EMPTY, top_doctors: [leila] }, { token: 't', user: { role: 'patient', name: 'Amira' } });
+    await open();
+    expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: tr('login') })).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('register') })).toBeNull();
+  });
+
+  it('shows neither section nor its link when both lists are empty', async () => {
+    install();
+    await open();
+    for (const text of ['top_doctors', 'on_duty_now', 'see_all'] as const) {
+      expect(screen.queryByText(tr(text))).toBeNull();
+    }
+  });
+
+  it('lists the top doctors and the pharmacies on duty in order; links search, cards open their listing', async () => {
+    install({ ads: [], top_doctors: [leila, sami], on_duty: [ennasr] });
+    const onSearch = await open();
+    expect(screen.getByText(tr('top_doctors'))).toBeTruthy();
+    expect(screen.getByText(tr('on_duty_now'))).toBeTruthy();
+    const names = screen.getAllByText(/^(Dr |Pharmacie )/).map((element) => element.props.children);
+    expect(names).toEqual(['Dr Leila Mansour', 'Dr Sami Ayari', 'Pharmacie Ennasr']);
+
+    const [doctorsLink, dutyLink] = screen.getAllByText(tr('see_all'));
+    fireEvent.press(doctorsLink!);
+    fireEvent.press(dutyLink!);
+    expect(onSearch.mock.calls).toEqual([[{ type: 'doctor' }], [{ type: 'pharmacy', on_duty: '1' }]]);
+
+    fireEvent.press(screen.getByText('Pharmacie Ennasr'));
+    await settle();
+    const top = navigationRef.getCurrentRoute();
+    expect([top?.name, top?.params]).toEqual(['Provider', { id: 9, name: 'Pharmacie Ennasr' }]);
+  });
+});

@@ -1,0 +1,356 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Linking, StyleSheet, Text } from 'react-native';
+
+import { navigationRef } from '../../app/navigation';
+import { colors } from '../../app/theme';
+import { tr } from '../../core/i18n';
+import type { Json } from '../../core/records';
+import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
+import { renderWithApp } from '../../test/renderWithApp';
+import { PatientAppointments } from './PatientAppointments';
+
+// Texts are read in English while the cases are listed.
+installTestApi();
+
+const patient = { role: 'patient', name: 'Amira Ben Ali' };
+const leila = { id: 5, name: 'Dr Leila Mansour', phone: '+216 71 000 111', type: 'doctor' };
+
+function appointment(fields: Json): Json {
+  return {
+    id: 7,
+    starts_at: '2099-03-06 09:30',
+    status: 'pending',
+    status_label: 'Pending',
+    provider: leila,
+    provider_note: null,
+    can_cancel: true,
+    ...fields,
+  };
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** A reply the test releases when it wants. */
+function later() {
+  let release: (reply: Reply) => void = () => undefined;
+  const reply = new Promise<Reply>((resolve) => {
+    release = resolve;
+  });
+  return { reply, release };
+}
+
+type Table = Record<string, Reply | ((sent: Sent) => Reply | Promise<Reply>)>;
+
+async function open(list: Json[] | (() => Json[]), table: Table = {}) {
+  const installed = installTestApi({
+    token: 'tok',
+    user: patient,
+    handler: routes({
+      'GET /api/appointments': () => ({ body: { data: typeof list === 'function' ? list() : list } }),
+      ...table,
+    }),
+  });
+  renderWithApp(<PatientAppointments />);
+  await settle();
+  return installed;
+}
+
+const requests = (sent: Sent[]) => sent.map((s) => `${s.method} ${s.path}`);
+const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color as unknown;
+const questionShown = () => screen.queryByTestId('cancel-dialog')?.props.pointerEvents === 'auto';
+const stack = () => navigationRef.getRootState()?.routes.map((r) => ({ name: r.name, params: r.params }));
+
+describe('PatientAppointments for a visitor', () => {
+  it.each([
+    ['no session', null],
+    ['a token without a user', 'tok'],
+  ])('with %s invites to sign in and loads nothing, then lists once signed in', async (_case, token) => {
+    const { sent, api } = installTestApi({
+      token,
+      user: null,
+      handler: routes({ 'GET /api/appointments': { body: { data: [appointment({})] } } }),
+    });
+    renderWithApp(<PatientAppointments />);
+    expect(screen.getByText(tr('login_lead'))).toBeTruthy();
+    fireEvent.press(screen.getByText(tr('login')));
+    await settle();
+    expect(stack()?.map((r) => r.name)).toEqual(['Shell', 'Login']);
+    expect(sent.filter((s) => s.path === '/api/appointments')).toHaveLength(0);
+
+    // As the sign-in screen does: the session, then back to the page.
+    await act(() => api.signIn({ token: 'tok-2', user: patient }));
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(requests(sent).filter((r) => r.endsWith('/api/appointments'))).toEqual(['GET /api/appointments']);
+    expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
+  });
+});
+
+describe('PatientAppointments split', () => {
+  // Only the clock's date is fixed: timers stay real, so requests and renders run as usual.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: new Date(2025, 2, 7, 10, 0),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  // Now is Friday 7 March 2025, 10:00.
+  it.each<[string, string, string, boolean, 'upcoming' | 'history', boolean, string]>([
+    ['pending later, cancellable', 'pending', '2025-03-07 10:01', true, 'upcoming', true, colors.pendingText],
+    [
+      'pending later, no longer cancellable',
+      'pending',
+      '2025-03-08 09:00',
+      false,
+      'upcoming',
+      false,
+      colors.pendingText,
+    ],
+    ['confirmed later', 'confirmed', '2025-03-10 08:00', true, 'upcoming', true, colors.successText],
+    ['confirmed, begun', 'confirmed', '2025-03-07 09:59', false, 'history', false, colors.successText],
+    [
+      'confirmed, begun, cancellable by mistake',
+      'confirmed',
+      '2025-03-06 09:00',
+      true,
+      'history',
+      false,
+      colors.successText,
+    ],
+    ['pending, starting right now', 'pending', '2025-03-07 10:00', true, 'history', false, colors.pendingText],
+    ['completed', 'completed', '2025-03-01 09:00', false, 'history', false, colors.brandBlue],
+    ['cancelled, in the future', 'cancelled', '2025-03-20 09:00', true, 'history', false, colors.muted],
+    ['expired, in the future', 'expired', '2025-03-20 09:00', false, 'history', false, colors.dangerText],
+    ['declined', 'refused', '2025-03-20 09:00', false, 'history', false, colors.dangerText],
+    ['missed', 'no_show', '2025-03-03 09:00', false, 'history', false, colors.dangerText],
+  ])(
+    '%s: %s at %s (can_cancel %s) is listed under %s, cancel %s',
+    async (_c, status, at, canCancel, section, cancel, colour) => {
+      const label = `label of ${status}`;
+      await open([appointment({ status, status_label: label, starts_at: at, can_cancel: canCancel })]);
+      expect(screen.getByText(tr('upcoming'))).toBeTruthy();
+      expect(screen.queryByText(tr('history')) !== null).toBe(section === 'history');
+      expect(screen.queryByText(tr('no_upcoming')) !== null).toBe(section === 'history');
+      expect(screen.queryByText(tr('cancel')) !== null).toBe(cancel);
+      expect(colourOf(label)).toBe(colour);
+    },
+  );
+
+  it('lists upcoming appointments soonest first and the history as sent, latest first', async () => {
+    const named = (name: string, starts_at: string, status: string) =>
+      appointment({ id: name.length, starts_at, status, provider: { ...leila, name } });
+    await open([
+      named('Clinique Les Jasmins', '2025-03-20 09:00', 'confirmed'),
+      named('Dr Sami', '2025-03-12 09:00', 'pending'),
+      named('Labo El Menzah', '2025-03-09 09:00', 'cancelled'),
+      named('Dr Hela', '2025-03-08 09:00', 'pending'),
+      named('Dr Ines Gharbi', '2025-03-05 09:00', 'completed'),
+    ]);
+    const names = screen.getAllByText(/^(Dr |Clinique|Labo)/).map((el) => String(el.props.children));
+    expect(names).toEqual(['Dr Hela', 'Dr Sami', 'Clinique Les Jasmins', 'Labo El Menzah', 'Dr Ines Gharbi']);
+  });
+});
+
+describe('PatientAppointments cards', () => {
+  it('shows no appointment at all as the title, the upcoming heading and its empty text', async () => {
+    await open([]);
+    for (const text of [tr('appointments'), tr('upcoming'), tr('no_upcoming')]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText(tr('history'))).toBeNull();
+  });
+
+  it('shows the day, the weekday and time as sent, the note; calls the practice; a tap opens its listing', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await open([
+      appointment({
+        starts_at: '2099-03-06 09:30:15',
+        status: 'confirmed',
+        status_label: 'Confirmed',
+        provider_note: 'Bring your last ECG.',
+      }),
+    ]);
+    // 6 March 2099 is a Friday.
+    const card = screen.getByRole('button', {
+      name: '6 Mar, Dr Leila Mansour, Friday · 09:30:15, Confirmed, Bring your last ECG.',
+    });
+    for (const text of ['6', 'Mar', 'Friday · 09:30:15', 'Confirmed', 'Bring your last ECG.']) {
+      expect(within(card).getByText(text)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByText(tr('call')));
+    await settle();
+    expect(openURL).toHaveBeenCalledWith('tel:+21671000111');
+    openURL.mockRestore();
+    expect(stack()).toHaveLength(1);
+
+    fireEvent.press(card);
+    await settle();
+    expect(stack()?.[1]).toEqual({ name: 'Provider', params: { id: 5, name: 'Dr Leila Mansour' } });
+  });
+
+  it('offers no call without a phone', async () => {
+    await open([appointment({ provider: { id: 5, name: 'Dr Leila Mansour', phone: null } })]);
+    expect(screen.queryByText(tr('call'))).toBeNull();
+    expect(screen.getByText(tr('cancel'))).toBeTruthy();
+  });
+
+  it('shows the error with retry when the list fails, then the list', async () => {
+    let fail = true;
+    await open([], {
+      'GET /api/appointments': () =>
+        fail ? { status: 503, body: { message: 'Service unavailable' } } : { body: { data: [appointment({})] } },
+    });
+    expect(screen.getByText('Service unavailable')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText(tr('retry')));
+    await settle();
+    expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
+  });
+});
+
+describe('PatientAppointments cancel', () => {
+  const cancelled = appointment({ status: 'cancelled', status_label: 'Cancelled', can_cancel: false });
+
+  it.each([
+    ["the service's message", { message: 'Appointment cancelled.' }, 'Appointment cancelled.'],
+    ['"saved" when the service sends none', {}, tr('saved')],
+  ])('on yes, cancels, shows %s, reloads and lists it in grey under history', async (_case, answer, shown) => {
+    let list = [appointment({})];
+    const { sent } = await open(() => list, {
+      'POST /api/appointments/7/cancel': () => {
+        list = [cancelled];
+        return { body: answer };
+      },
+    });
+    fireEvent.press(screen.getByText(tr('cancel')));
+    expect(questionShown()).toBe(true);
+    expect(screen.getByText(tr('cancel_confirm'))).toBeTruthy();
+    fireEvent.press(screen.getByText(tr('yes')));
+    await settle();
+    expect(requests(sent)).toEqual([
+      'GET /api/appointments',
+      'POST /api/appointments/7/cancel',
+      'GET /api/appointments',
+    ]);
+    expect(sent[1]?.body).toEqual({});
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(tr('history'))).toBeTruthy();
+    expect(colourOf('Cancelled')).toBe(colors.muted);
+    expect(screen.queryByText(tr('cancel'))).toBeNull();
+  });
+
+  it.each([
+    ['"No"', () => fireEvent.press(screen.getByText(tr('no')))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('cancel-dialog-backdrop'))],
+  ])('sends nothing when the question is left with %s', async (_case, leave) => {
+    const { sent } = await open([appointment({})]);
+    fireEvent.press(screen.getByText(tr('cancel')));
+    leave();
+    await settle();
+    expect(requests(sent)).toEqual(['GET /api/appointments']);
+    expect(questionShown()).toBe(false);
+  });
+
+  it('shows a refusal in red and keeps the card as it was, without reloading', async () => {
+    const { sent } = await open([appointment({})], {
+      'POST /api/appointments/7/cancel': {
+        status: 422,
+        body: { message: 'This appointment can no longer be cancelled.' },
+      },
+    });
+    fireEvent.press(screen.getByText(tr('cancel')));
+    fireEvent.press(screen.getByText(tr('yes')));
+    await settle();
+    expect(screen.getByText('This appointment can no longer be cancelled.')).toBeTruthy();
+    expect(requests(sent)).toEqual(['GET /api/appointments', 'POST /api/appointments/7/cancel']);
+    expect(screen.getByText(tr('cancel'))).toBeTruthy();
+    expect(screen.queryByText(tr('history'))).toBeNull();
+  });
+
+  it('ignores a cancel while one runs, until the list has reloaded, and takes one after', async () => {
+    const sami = appointment({ id: 8, starts_at: '2099-04-01 10:00', provider: { ...leila, name: 'Dr Sami' } });
+    const cancelling = later();
+    const reloading = later();
+    let gets = 0;
+    const { sent } = await open([], {
+      'GET /api/appointments': () => {
+        gets += 1;
+        return gets === 1 ? { body: { data: [sami, appointment({})] } } : reloading.reply;
+      },
+      'POST /api/appointments/7/cancel': () => cancelling.reply,
+    });
+    const tapEveryCancel = async () => {
+      for (const button of screen.getAllByText(tr('cancel'))) fireEvent.press(button);
+      await settle();
+      expect(questionShown()).toBe(false);
+      expect(stack()).toHaveLength(1);
+    };
+    // Soonest first: Dr Leila Mansour's appointment (7) comes before Dr Sami's (8).
+    fireEvent.press(screen.getAllByText(tr('cancel'))[0]!);
+    fireEvent.press(screen.getByText(tr('yes')));
+    await settle();
+    await tapEveryCancel();
+
+    cancelling.release({ body: { message: 'Appointment cancelled.' } });
+    await settle();
+    expect(screen.getByText('Appointment cancelled.')).toBeTruthy();
+    await tapEveryCancel();
+
+    reloading.release({ body: { data: [sami, cancelled] } });
+    await settle();
+    expect(requests(sent).filter((r) => r.startsWith('POST'))).toEqual(['POST /api/appointments/7/cancel']);
+    fireEvent.press(screen.getByText(tr('cancel')));
+    expect(questionShown()).toBe(true);
+  });
+
+  it('neither reports nor reloads when the answer arrives after the page has gone', async () => {
+    const answer = later();
+    let hide: () => void = () => undefined;
+    function Host() {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      return shown ? <PatientAppointments /> : <Text>gone</Text>;
+    }
+    const { sent } = installTestApi({
+      token: 'tok',
+      user: patient,
+      handler: routes({
+        'GET /api/appointments': { body: { data: [appointment({})] } },
+        'POST /api/appointments/7/cancel': () => answer.reply,
+      }),
+    });
+    renderWithApp(<Host />);
+    await settle();
+    fireEvent.press(screen.getByText(tr('cancel')));
+    fireEvent.press(screen.getByText(tr('yes')));
+    await settle();
+    act(() => hide());
+    answer.release({ body: { message: 'Cancelled after leaving.' } });
+    await settle();
+    expect(screen.getByText('gone')).toBeTruthy();
+    expect(screen.queryByText('Cancelled after leaving.')).toBeNull();
+    expect(requests(sent)).toEqual(['GET /api/appointments', 'POST /api/appointments/7/cancel']);
+  });
+});

@@ -1,0 +1,178 @@
+import { memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+
+import { Field } from '../../app/components/Field';
+import type { IconName } from '../../app/components/Icon';
+import { callPhone } from '../../app/components/links';
+import type { Reload } from '../../app/components/Loader';
+import { Pill } from '../../app/components/Pill';
+import { showMessage } from '../../app/components/showMessage';
+import { colors, looks, radii, statusColor, tint } from '../../app/theme';
+import { useBusyRun } from '../../app/useBusyRun';
+import { Api } from '../../core/api';
+import { isRtl, tr, type TextKey } from '../../core/i18n';
+import { asText, parseDateTime, timeOfDay, type Json } from '../../core/records';
+
+export type Decision = 'accept' | 'refuse' | 'complete' | 'no_show';
+
+type Action = { label: TextKey; decision: Decision; filled: boolean; color: string; icon?: IconName };
+
+/**
+ * The buttons an appointment offers, in order: a request is accepted or declined, even
+ * once its time has passed; a confirmed appointment is cancelled (through the decline)
+ * before it begins, and marked done or missed after; the other statuses offer nothing.
+ */
+export function actionsFor(status: unknown, past: boolean): Action[] {
+  if (status === 'pending') {
+    return [
+      { label: 'accept', decision: 'accept', filled: true, color: colors.successText, icon: 'check' },
+      { label: 'refuse', decision: 'refuse', filled: false, color: colors.dangerText, icon: 'close' },
+    ];
+  }
+  if (status !== 'confirmed') return [];
+  if (!past) return [{ label: 'cancel', decision: 'refuse', filled: false, color: colors.dangerText, icon: 'close' }];
+  return [
+    { label: 'done', decision: 'complete', filled: true, color: colors.brandBlue },
+    { label: 'no_show', decision: 'no_show', filled: false, color: colors.brandBlue },
+  ];
+}
+
+type Props = { item: Json; reload: Reload };
+
+/**
+ * One appointment on the professional's side, with the actions its status allows. An
+ * action runs once at a time: its buttons wait until the request and the reload after
+ * it have ended, so a second tap cannot send the decision again.
+ */
+export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reload }: Props) {
+  const { busy, run, mounted } = useBusyRun();
+  const [asking, setAsking] = useState(false);
+  const [note, setNote] = useState('');
+
+  const startsAt = asText(item.starts_at);
+  const start = parseDateTime(startsAt);
+  const past = start !== null && start.getTime() < Date.now();
+  const pending = item.status === 'pending';
+  const name = asText(item.patient_name);
+  const reason = asText(item.reason);
+  const phone = asText(item.patient_phone);
+
+  const _decide = (decision: Decision, body: Json) =>
+    run(async () => {
+      const answer = await Api.instance.post(`/api/pro/appointments/${asText(item.id)}/${decision}`, body);
+      if (mounted()) showMessage(asText(answer.message) || tr('saved'));
+      // The list decides what is shown now, also when this card has left it.
+      await reload();
+    });
+
+  const press = (decision: Decision) => {
+    if (decision !== 'refuse') {
+      void _decide(decision, {});
+      return;
+    }
+    setNote('');
+    setAsking(true);
+  };
+
+  const block = pending ? styles.pendingBlock : styles.block;
+  const ink = pending ? colors.titleNavy : colors.white;
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <View style={[styles.time, block]}>
+          <Text variant="bodySmall" style={[styles.ltr, { color: ink }]}>
+            {start ? `${start.getDate()}/${start.getMonth() + 1}` : ''}
+          </Text>
+          <Text variant="titleSmall" style={[styles.ltr, { color: ink }]}>
+            {timeOfDay(startsAt)}
+          </Text>
+        </View>
+        <View style={styles.middle}>
+          <Text variant="titleSmall" style={styles.name}>
+            {name}
+          </Text>
+          {reason !== '' && (
+            <Text variant="bodySmall" style={styles.muted}>
+              {reason}
+            </Text>
+          )}
+          <Pill label={asText(item.status_label)} color={statusColor(item.status)} />
+        </View>
+        {phone !== '' && (
+          <IconButton
+            icon="phone"
+            mode="contained"
+            containerColor={tint(colors.success, 0.12)}
+            iconColor={colors.successText}
+            accessibilityLabel={`${tr('call')} ${name}`.trim()}
+            onPress={() => void callPhone(phone)}
+          />
+        )}
+      </View>
+      {actionsFor(item.status, past).length > 0 && (
+        <View style={styles.actions}>
+          {actionsFor(item.status, past).map((action) => (
+            <Button
+              key={action.label}
+              mode={action.filled ? 'contained' : 'outlined'}
+              icon={action.icon}
+              buttonColor={action.filled ? action.color : undefined}
+              textColor={action.filled ? colors.white : action.color}
+              style={[styles.action, !action.filled && { borderColor: action.color }]}
+              disabled={busy}
+              aria-disabled={busy}
+              onPress={() => press(action.decision)}
+            >
+              {tr(action.label)}
+            </Button>
+          ))}
+        </View>
+      )}
+      <Portal>
+        <Dialog
+          visible={asking}
+          onDismiss={() => setAsking(false)}
+          // Over the page, outside its frame: the dialog takes the reading direction itself.
+          style={[styles.dialog, { direction: isRtl() ? 'rtl' : 'ltr' }]}
+        >
+          <Dialog.Title>{tr('refuse')}</Dialog.Title>
+          <Dialog.Content>
+            <Field label={tr('message_optional')} value={note} onChangeText={setNote} />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAsking(false)}>{tr('no')}</Button>
+            <Button
+              mode="contained"
+              buttonColor={colors.dangerText}
+              textColor={colors.white}
+              style={styles.action}
+              onPress={() => {
+                setAsking(false);
+                void _decide('refuse', { note: note.trim() });
+              }}
+            >
+              {tr('refuse')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { ...looks.card, padding: 12, gap: 10, marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  time: { minWidth: 64, paddingVertical: 8, paddingHorizontal: 6, borderRadius: radii.tile, alignItems: 'center' },
+  block: { backgroundColor: colors.brandBlue },
+  pendingBlock: { backgroundColor: tint(colors.pending, 0.15) },
+  ltr: { writingDirection: 'ltr' },
+  middle: { flex: 1, gap: 4 },
+  name: { color: colors.titleNavy },
+  muted: { color: colors.muted },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
+  action: { borderRadius: radii.button },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.card },
+});
