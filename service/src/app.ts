@@ -14,6 +14,7 @@ import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { openDatabase } from './db/openDatabase.ts';
+import { refreshStatistics } from './db/statistics.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { registerDelivery } from './plugins/delivery.ts';
@@ -95,11 +96,13 @@ export async function prepareDatabase(
   uploads: Uploads,
 ): Promise<boolean> {
   await migrateToLatest(db);
-  return db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
     const fresh = await seedReference(trx, config.referenceDataDir);
     if (fresh && config.seedDemo) await seedDemo(trx, clock, uploads);
     return fresh && config.seedDemo;
   });
+  await refreshStatistics(db, 'start');
+  return seeded;
 }
 
 /**
