@@ -17,6 +17,7 @@ import { openDatabase } from './db/openDatabase.ts';
 import { refreshStatistics } from './db/statistics.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
+import { loadReferenceData } from './domain/referenceData.ts';
 import { registerDelivery } from './plugins/delivery.ts';
 import { ApiError } from './errors.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
@@ -150,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploads = new Uploads(config.dataDir, config.publicUrl);
   const seeded = await prepareDatabase(db, config, clock, uploads);
 
-  registerDatabase(app, db, clock, config);
+  registerDatabase(app, db, await loadReferenceData(db), clock, config);
   registerI18n(app);
   const webRoot = config.webRoot;
   const hasWeb = fs.existsSync(path.join(webRoot, 'index.html'));

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { refreshSearchText } from '../src/domain/searchText.ts';
 import { bearer, buildTestApp, createProvider, json, signIn } from './helpers.ts';
 import type { Session, TestApp } from './helpers.ts';
 
@@ -129,6 +130,51 @@ describe('search', () => {
       assert.equal(seen.size, 45);
     } finally {
       await other.close();
+    }
+  });
+
+  it('counts afresh after any change of the directory, in any instance, and as time moves', async () => {
+    const one = await buildTestApp({ now: '2025-03-05 11:50' });
+    const two = await buildTestApp({ dir: one.dir, now: '2025-03-05 11:50' });
+    try {
+      const total = async (query: string) =>
+        Number(json(await one.app.inject({ url: `/api/providers?${query}` })).total);
+      const morning = [1, 2, 3, 4, 5].map((weekday) => ({
+        weekday,
+        start_time: '08:00',
+        end_time: '12:00',
+        slot_minutes: 30,
+      }));
+      const shop = (await createProvider(one, { type: 'pharmacy', name: 'Pharmacie Test', schedules: morning })).id;
+      assert.deepEqual([await total('type=pharmacy'), await total('type=pharmacy&open=1')], [1, 1]);
+      // Another instance writes a listing, a closed day and a duty weekend.
+      await createProvider(two, { type: 'pharmacy', name: 'Pharmacie Seconde', schedules: morning });
+      assert.deepEqual([await total('type=pharmacy'), await total('type=pharmacy&open=1')], [2, 2]);
+      await two.app.db.insertInto('closures').values({ provider_id: shop, date: '2025-03-05', note: null }).execute();
+      assert.equal(await total('type=pharmacy&open=1'), 1);
+      await two.app.db.updateTable('providers').set({ visible: 0 }).where('id', '=', shop).execute();
+      assert.equal(await total('type=pharmacy'), 1);
+      assert.equal(await total('q=seconde'), 1);
+      await two.app.db
+        .updateTable('providers')
+        .set({ name: 'Pharmacie Autre' })
+        .where('name', '=', 'Pharmacie Seconde')
+        .execute();
+      const renamed = await two.app.db
+        .selectFrom('providers')
+        .select('id')
+        .where('name', '=', 'Pharmacie Autre')
+        .executeTakeFirstOrThrow();
+      await refreshSearchText(two.app.db, renamed.id);
+      assert.deepEqual([await total('q=seconde'), await total('q=autre')], [0, 1]);
+      // Twelve o'clock closes the morning periods.
+      assert.equal(await total('type=pharmacy&open=1'), 1);
+      one.clock.set('2025-03-05 12:00');
+      assert.equal(await total('type=pharmacy&open=1'), 0);
+      assert.equal(await total('type=pharmacy'), 1);
+    } finally {
+      await two.close();
+      await one.close();
     }
   });
 

@@ -48,7 +48,14 @@ export function providerRows(db: Kysely<Database>, now: LocalNow) {
       'c.name_fr as c_fr',
       'c.name_ar as c_ar',
       'c.name_en as c_en',
-      eb.case().when(openNow(eb, now)).then(1).else(0).end().as('open_now'),
+      // Only shops have an open state: the others skip its subqueries.
+      eb
+        .case()
+        .when(eb.and([eb('p.type', 'in', TYPES_WITH_OPEN_STATE), openNow(eb, now)]))
+        .then(1)
+        .else(0)
+        .end()
+        .as('open_now'),
       eb.case().when(onDutyNow(eb, now)).then(1).else(0).end().as('on_duty_now'),
     ]);
 }
