@@ -313,6 +313,28 @@ describe('search rules', () => {
     });
   }
 
+  for (const moment of MOMENTS) {
+    it(`lists home's best rated doctors and pharmacies on duty by the same rules (${moment})`, async () => {
+      t.clock.set(moment);
+      const now = localNow(instantOf(moment));
+      const home = json(await t.app.inject({ url: '/api/home' }));
+      const shown = dir.rows.filter((p) => isListed(p, now.date));
+      const top = shown
+        .filter((p) => p.type === 'doctor' && p.rating_count > 0)
+        .sort((a, b) => b.rating - a.rating || b.rating_count - a.rating_count || a.id - b.id);
+      const duty = shown.filter((p) => onDuty(p, now)).sort((a, b) => b.rating - a.rating || a.id - b.id);
+      const ids = (list: unknown) => (list as { id: number }[]).map((p) => p.id);
+      assert.deepEqual(
+        ids(home.top_doctors),
+        top.slice(0, 6).map((p) => p.id),
+      );
+      assert.deepEqual(
+        ids(home.on_duty),
+        duty.slice(0, 10).map((p) => p.id),
+      );
+    });
+  }
+
   it('holds rows of every kind, so that each rule is met and missed', () => {
     const wednesday = localNow(instantOf(MOMENTS[0] as string));
     const sunday = localNow(instantOf(MOMENTS[1] as string));

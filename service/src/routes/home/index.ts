@@ -1,7 +1,8 @@
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import { onDutyNow } from '../../domain/duty.ts';
-import { listed, providerRecord, providerRecordSchema, providerRows } from '../../domain/providerRecord.ts';
+import { onDutyNowAmong } from '../../domain/duty.ts';
+import { listed, providerRecord, providerRecordSchema } from '../../domain/providerRecord.ts';
+import { providerRowsOf } from '../../domain/search.ts';
 
 const homeAnswer = {
   type: 'object',
@@ -24,7 +25,7 @@ export default async function homeRoutes(app: TypedApp): Promise<void> {
   app.get('/home', { schema: { response: { 200: homeAnswer } } }, async (request) => {
     const now = localNow(app.clock.now());
     const ctx = { locale: request.locale, uploads: app.uploads, today: now.date };
-    const [ads, top, duty] = await Promise.all([
+    const [ads, topIds, dutyIds] = await Promise.all([
       app.db
         .selectFrom('ads')
         .select(['image', 'link'])
@@ -35,7 +36,9 @@ export default async function homeRoutes(app: TypedApp): Promise<void> {
         .orderBy('id')
         .limit(ADS)
         .execute(),
-      providerRows(app.db, now)
+      app.db
+        .selectFrom('providers as p')
+        .select('p.id')
         .where((eb) => listed(eb, now.date))
         .where('p.type', '=', 'doctor')
         .where('p.rating_count', '>', 0)
@@ -44,14 +47,27 @@ export default async function homeRoutes(app: TypedApp): Promise<void> {
         .orderBy('p.id')
         .limit(TOP_DOCTORS)
         .execute(),
-      providerRows(app.db, now)
+      app.db
+        .selectFrom('providers as p')
+        .select('p.id')
         .where((eb) => listed(eb, now.date))
-        .where((eb) => onDutyNow(eb, now))
+        .where((eb) => onDutyNowAmong(eb, now))
         .orderBy('p.rating', 'desc')
         .orderBy('p.id')
         .limit(ON_DUTY)
         .execute(),
     ]);
+    // The lists' records, open now and on duty computed for their rows alone.
+    const top = await providerRowsOf(
+      app.db,
+      now,
+      topIds.map((r) => r.id),
+    );
+    const duty = await providerRowsOf(
+      app.db,
+      now,
+      dutyIds.map((r) => r.id),
+    );
     return {
       ads: ads.flatMap((a) => {
         const url = app.uploads.photoUrl(a.image);
