@@ -333,4 +333,30 @@ describe('home and reference data', () => {
     const other = json(await t.app.inject({ url: '/api/meta', headers: { 'x-locale': 'de' } }));
     assert.equal((other.specialties as { name: string }[])[0]?.name, 'Médecine générale');
   });
+
+  it('tags the reference data per language and answers a matching tag with an empty 304', async () => {
+    const fr = await t.app.inject({ url: '/api/meta', headers: { origin: 'http://localhost:8081' } });
+    const ar = await t.app.inject({ url: '/api/meta', headers: { 'x-locale': 'ar' } });
+    const etag = String(fr.headers.etag);
+    assert.match(etag, /^"[\w-]+"$/);
+    assert.notEqual(ar.headers.etag, etag);
+    assert.match(String(fr.headers['content-type']), /^application\/json/);
+    assert.match(String(fr.headers.vary), /X-Locale/);
+    assert.match(String(fr.headers.vary), /Origin/);
+    const cases: [string, number][] = [
+      [etag, 304],
+      [`W/${etag}`, 304],
+      [`"other", ${etag}`, 304],
+      ['*', 304],
+      [String(ar.headers.etag), 200],
+      ['"other"', 200],
+    ];
+    for (const [ifNoneMatch, status] of cases) {
+      const again = await t.app.inject({ url: '/api/meta', headers: { 'if-none-match': ifNoneMatch } });
+      assert.equal(again.statusCode, status, ifNoneMatch);
+      assert.equal(again.headers.etag, etag);
+      assert.equal(again.body === '', status === 304, ifNoneMatch);
+    }
+    assert.deepEqual(JSON.parse(fr.body), json(await t.app.inject({ url: '/api/meta' })));
+  });
 });
