@@ -361,20 +361,20 @@ const searchIndexes: Migration = {
   },
 };
 
+/** The migrations in their order. */
+export function migrations(engine: SqlEngine = 'sqlite'): Record<string, Migration> {
+  return {
+    '001_initial': initial(engine),
+    '002_sign_in_channel': signInChannel,
+    '003_due_indexes': dueIndexes,
+    '004_reminders': reminders,
+    '005_search_indexes': searchIndexes,
+  };
+}
+
 /** Brings the database to the latest schema. */
 export async function migrateToLatest(db: Kysely<Database>, engine: SqlEngine = 'sqlite'): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: {
-      getMigrations: async () => ({
-        '001_initial': initial(engine),
-        '002_sign_in_channel': signInChannel,
-        '003_due_indexes': dueIndexes,
-        '004_reminders': reminders,
-        '005_search_indexes': searchIndexes,
-      }),
-    },
-  });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
