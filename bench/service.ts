@@ -1,7 +1,7 @@
 // npm run bench:service [-- --size 30000] [--stress] [--duration 10] [--only meta,home] [--keep]
 //
-// Seeds throwaway databases through the service's own code (bench/seed.ts), starts the
-// service as production starts it (`npm start -w service`, or BENCH_SERVICE_START) on
+// Seeds throwaway databases through the service's own code (bench/seed.ts), compiles the
+// service and starts it as production starts it (`npm start -w service`, or BENCH_SERVICE_START) on
 // loopback with the probe preloaded, and loads every public route with autocannon at 10
 // and 100 connections beside a bare Fastify 5 route measured in the same run. Event-loop
 // delay and memory come from inside the service. Figures go to bench/out/ (JSON and a
@@ -12,6 +12,7 @@
 // longest single hold of the event loop), a listing run beside a text search, the SQL
 // each route runs with its query plan, and a CPU profile of the text search; with
 // --stress, the searches and the single-connection pass again at 100,000 listings.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -702,6 +703,11 @@ async function main(): Promise<void> {
     return;
   }
   await assertPortsFree(Object.values(PORTS));
+  // The production start runs the compiled service: compile what is checked out.
+  if (!process.env.BENCH_SERVICE_START) {
+    log('compiling the service');
+    execFileSync('npm', ['run', 'build', '-w', 'service'], { cwd: repoRoot, stdio: 'ignore' });
+  }
   const began = Date.now();
   const stamp = new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19);
   const results: ServiceResults = {
