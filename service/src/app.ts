@@ -26,6 +26,7 @@ import { registerJobs } from './plugins/jobs.ts';
 import { readableLog, registerRequestLog } from './plugins/requestLog.ts';
 import { registerTimeouts } from './plugins/timeouts.ts';
 import { registerUploads } from './plugins/uploads.ts';
+import { registerWebBuild } from './plugins/webBuild.ts';
 import { Uploads } from './uploads.ts';
 import appointmentsRoutes from './routes/appointments/index.ts';
 import authRoutes from './routes/auth/index.ts';
@@ -186,7 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const photos = app.uploads.folder('photo');
   fs.mkdirSync(photos, { recursive: true });
-  if (hasWeb) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+  if (hasWeb) await registerWebBuild(app, webRoot);
   await app.register(fastifyStatic, {
     root: photos,
     prefix: '/media/photos/',
