@@ -5,7 +5,6 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { isLocalDateTime, systemClock } from './clock.ts';
@@ -24,6 +23,7 @@ import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
 import { registerJobs } from './plugins/jobs.ts';
 import { readableLog, registerRequestLog } from './plugins/requestLog.ts';
+import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { registerTimeouts } from './plugins/timeouts.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerWebBuild } from './plugins/webBuild.ts';
@@ -174,7 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Locale'],
     maxAge: 600,
   });
-  await app.register(helmet, { contentSecurityPolicy: CSP, crossOriginResourcePolicy: { policy: 'same-site' } });
+  registerSecurityHeaders(app, { contentSecurityPolicy: CSP, crossOriginResourcePolicy: { policy: 'same-site' } });
   // Answers about a person (anything asked with a token, and every sign-in answer) are never stored by a cache.
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/') && (request.user !== null || request.url.startsWith('/api/auth/')))
