@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController } from 'fastify';
+import Fastify from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -22,7 +22,7 @@ import { ApiError } from './errors.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
 import { registerJobs } from './plugins/jobs.ts';
-import { readableLog, registerRequestLog } from './plugins/requestLog.ts';
+import { OneLineRequestLog, readableLog, registerRequestLog } from './plugins/requestLog.ts';
 import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { registerTimeouts } from './plugins/timeouts.ts';
 import { registerUploads } from './plugins/uploads.ts';
@@ -128,7 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     // The readable log writes one line per request itself (below).
-    logController: new LogController({ disableRequestLogging: readable }),
+    logController: new OneLineRequestLog({ disableRequestLogging: readable }),
     bodyLimit: 1024 * 1024,
     // A number of proxies trusts that many hops from the service; a list names them.
     trustProxy:

@@ -200,6 +200,25 @@ describe('logs', () => {
       const again = json(await post('/api/auth/login', { identifier: '22123456', password: 'hidden words 1' }));
       await app.inject({ url: '/api/me', headers: { authorization: `Bearer ${String(again.token)}` } });
       assert.match(written, /"msg":"request"/, 'bodies are logged at debug level');
+      // One line per request, when it is answered.
+      const lines = written
+        .trim()
+        .split('\n')
+        .map(
+          (l) =>
+            JSON.parse(l) as {
+              msg?: string;
+              req?: { method?: string; url?: string };
+              res?: { statusCode?: number };
+              responseTime?: unknown;
+            },
+        );
+      const me = lines.filter((l) => l.msg === 'request completed' && l.req?.url === '/api/me');
+      assert.equal(me.length, 1);
+      assert.equal(me[0]?.req?.method, 'GET');
+      assert.equal(me[0]?.res?.statusCode, 200);
+      assert.equal(typeof me[0]?.responseTime, 'number');
+      assert.ok(!lines.some((l) => l.msg === 'incoming request'));
       for (const secret of [code, 'hidden words 1', token, String(again.token), String(verified.ticket)])
         assert.equal(written.includes(secret), false, `${secret} reached the logs`);
     } finally {
