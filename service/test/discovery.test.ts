@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import { refreshSearchText } from '../src/domain/searchText.ts';
 import { bearer, buildTestApp, createProvider, json, signIn } from './helpers.ts';
 import type { Session, TestApp } from './helpers.ts';
@@ -338,15 +339,16 @@ describe('home and reference data', () => {
     const fr = await t.app.inject({ url: '/api/meta', headers: { origin: 'http://localhost:8081' } });
     const ar = await t.app.inject({ url: '/api/meta', headers: { 'x-locale': 'ar' } });
     const etag = String(fr.headers.etag);
-    assert.match(etag, /^"[\w-]+"$/);
+    assert.match(etag, /^W\/"[\w-]+"$/);
     assert.notEqual(ar.headers.etag, etag);
     assert.match(String(fr.headers['content-type']), /^application\/json/);
-    assert.match(String(fr.headers.vary), /X-Locale/);
-    assert.match(String(fr.headers.vary), /Origin/);
+    for (const varies of ['Origin', 'X-Locale', 'Accept-Encoding'])
+      assert.match(String(fr.headers.vary), new RegExp(varies));
+    const strong = etag.slice(2);
     const cases: [string, number][] = [
       [etag, 304],
-      [`W/${etag}`, 304],
-      [`"other", ${etag}`, 304],
+      [strong, 304],
+      [`"other", ${strong}`, 304],
       ['*', 304],
       [String(ar.headers.etag), 200],
       ['"other"', 200],
@@ -358,5 +360,28 @@ describe('home and reference data', () => {
       assert.equal(again.body === '', status === 304, ifNoneMatch);
     }
     assert.deepEqual(JSON.parse(fr.body), json(await t.app.inject({ url: '/api/meta' })));
+  });
+
+  it('sends the reference data compressed as the client accepts', async () => {
+    const plain = (await t.app.inject({ url: '/api/meta' })).rawPayload;
+    const cases: [string, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['identity', undefined],
+      ['', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const res = await t.app.inject({ url: '/api/meta', headers: { 'accept-encoding': accept } });
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      const body =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      assert.ok(body.equals(plain), accept);
+      if (encoding) assert.ok(res.rawPayload.length < plain.length / 3, accept);
+    }
   });
 });
