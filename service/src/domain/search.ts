@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { LocalNow } from '../clock.ts';
 import type { Database, ProvidersTable, ProviderType } from '../db/schema.ts';
+import type { Locale } from '../i18n/messages.ts';
 import { directoryVersion } from '../db/directoryVersion.ts';
 import { insideBox } from '../db/nearness.ts';
 import { matchesWords } from '../db/textSearch.ts';
@@ -214,9 +215,14 @@ export async function searchProviders(
 }
 
 /** The records' rows of these providers, in the order of the ids (open now and on duty computed for them alone). */
-export async function providerRowsOf(db: Kysely<Database>, now: LocalNow, ids: number[]): Promise<ProviderRow[]> {
+export async function providerRowsOf(
+  db: Kysely<Database>,
+  now: LocalNow,
+  locale: Locale,
+  ids: number[],
+): Promise<ProviderRow[]> {
   if (ids.length === 0) return [];
-  const rows = await providerRows(db, now).where('p.id', 'in', ids).execute();
+  const rows = await providerRows(db, now, locale).where('p.id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }

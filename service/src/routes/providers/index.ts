@@ -21,6 +21,7 @@ import { PAGE_SIZE, providerRowsOf, SearchCounts, searchProviders } from '../../
 import { slotContextOf } from '../../domain/slotContext.ts';
 import { daySlots, isFree, offeredDays, slotLengthAt } from '../../domain/slots.ts';
 import { t } from '../../i18n/messages.ts';
+import type { Locale } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
 import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
 import { freeText, idParams, lineText, messageAnswer } from '../schemas.ts';
@@ -58,8 +59,8 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
   const bookingRate = { max: app.config.bookingLimits.perHour, timeWindow: 60 * 60_000 };
   const counts = new SearchCounts();
 
-  async function listedProvider(id: number, now: LocalNow): Promise<ProviderRow> {
-    const row = await providerRows(db, now)
+  async function listedProvider(id: number, now: LocalNow, locale: Locale): Promise<ProviderRow> {
+    const row = await providerRows(db, now, locale)
       .where('p.id', '=', id)
       .where((eb) => listed(eb, now.date))
       .executeTakeFirst();
@@ -155,7 +156,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
         counts,
       );
       const ctx = { locale: request.locale, uploads: app.uploads, today: now.date };
-      const rows = await providerRowsOf(db, now, found.ids);
+      const rows = await providerRowsOf(db, now, request.locale, found.ids);
       return {
         data: rows.map((p) => providerRecord(p, 'card', ctx)),
         current_page: page,
@@ -201,7 +202,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     },
     async (request) => {
       const now = localNow(app.clock.now());
-      const row = await listedProvider(request.params.id, now);
+      const row = await listedProvider(request.params.id, now, request.locale);
       const user = request.user;
       const [schedules, reviews, favorite, mine, reviewable] = await Promise.all([
         db
@@ -276,7 +277,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       const user = userOf(request);
       if (user.role !== 'patient') throw forbidden('e_favorites_patients_only');
       const now = localNow(app.clock.now());
-      const row = await listedProvider(request.params.id, now);
+      const row = await listedProvider(request.params.id, now, request.locale);
       const removed = await db
         .deleteFrom('favorites')
         .where('user_id', '=', user.id)
@@ -313,7 +314,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const user = userOf(request);
       const now = localNow(app.clock.now());
-      const row = await listedProvider(request.params.id, now);
+      const row = await listedProvider(request.params.id, now, request.locale);
       if (!(await canReview(user, row.id, now))) throw forbidden('review_not_allowed');
       const comment = request.body.comment?.trim() ? request.body.comment.trim() : null;
       await db.transaction().execute(async (trx) => {
@@ -371,7 +372,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     },
     async (request) => {
       const now = localNow(app.clock.now());
-      const row = await listedProvider(request.params.id, now);
+      const row = await listedProvider(request.params.id, now, request.locale);
       if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1) return { slots: [] };
       return { slots: daySlots(request.query.day, await slotContextOf(db, row.id, now)) };
     },
@@ -426,7 +427,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     if (!phone) throw invalid({ patient_phone: 'v_phone' });
 
     const now = localNow(app.clock.now());
-    const row = await listedProvider(providerId, now);
+    const row = await listedProvider(providerId, now, request.locale);
     if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1)
       throw invalid({ start: 'book_not_bookable' });
     const length = slotLengthAt(start, await slotContextOf(db, row.id, now));
