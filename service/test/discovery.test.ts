@@ -319,6 +319,37 @@ describe('home and reference data', () => {
     assert.deepEqual(home.on_duty, []);
   });
 
+  it('gives home afresh after any change of the directory or its ads, and as the minute turns', async () => {
+    const one = await buildTestApp({ now: '2025-03-05 09:59' });
+    const two = await buildTestApp({ dir: one.dir, now: '2025-03-05 09:59' });
+    try {
+      const home = async () => {
+        const answer = json(await one.app.inject({ url: '/api/home' }));
+        return {
+          ads: (answer.ads as { image_url: string }[]).map((a) => a.image_url),
+          duty: (answer.on_duty as { name: string }[]).map((p) => p.name),
+        };
+      };
+      assert.deepEqual(await home(), { ads: [], duty: [] });
+      await two.app.db
+        .insertInto('ads')
+        .values({ image: 'https://cdn.example.com/n.png', link: null, position: 0, created_at: '2025-03-01 10:00' })
+        .execute();
+      assert.deepEqual((await home()).ads, ['https://cdn.example.com/n.png']);
+      await createProvider(two, {
+        type: 'pharmacy',
+        name: 'Pharmacie de Garde',
+        extra: { night_duty_until: '2025-03-05 10:00' },
+      });
+      assert.deepEqual(await home(), { ads: ['https://cdn.example.com/n.png'], duty: ['Pharmacie de Garde'] });
+      one.clock.set('2025-03-05 10:00');
+      assert.deepEqual((await home()).duty, []);
+    } finally {
+      await two.close();
+      await one.close();
+    }
+  });
+
   it('gives the 24 governorates with their 274 delegations and the specialties, in the asked language', async () => {
     const fr = json(await t.app.inject({ url: '/api/meta' }));
     const governorates = fr.governorates as { id: number; name: string; slug: string; cities: { slug: string }[] }[];

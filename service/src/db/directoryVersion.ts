@@ -3,13 +3,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
 /**
- * A number that changes with everything a search reads (listings, weekly
- * periods, closed days, duty weekends), SQLite's piece: triggers raise it in
+ * A number that changes with everything a search or the home page reads
+ * (listings, weekly periods, closed days, duty weekends, ads), SQLite's piece: triggers raise it in
  * the statement that writes the row, in whichever instance writes it, so an
  * answer kept under one version is never given once the directory changed. A
  * PostgreSQL twin of this module gives the same table with a trigger function.
  */
-const TABLES = ['providers', 'schedules', 'closures', 'duty_shifts'] as const;
+const TABLES = ['providers', 'schedules', 'closures', 'duty_shifts', 'ads'] as const;
 
 export async function createDirectoryVersion(db: Kysely<unknown>): Promise<void> {
   await db.schema

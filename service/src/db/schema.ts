@@ -296,7 +296,7 @@ export type SettingsTable = {
   value: string | null;
 };
 
-/** One row, whose version changes with everything a search reads (db/directoryVersion.ts). */
+/** One row, whose version changes with everything a search or the home page reads (db/directoryVersion.ts). */
 export type DirectoryVersionTable = {
   id: number;
   version: number;

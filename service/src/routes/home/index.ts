@@ -1,5 +1,8 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
+import { directoryVersion } from '../../db/directoryVersion.ts';
+import type { Locale } from '../../i18n/messages.ts';
 import { onDutyNowAmong } from '../../domain/duty.ts';
 import { listed, providerRecord, providerRecordSchema } from '../../domain/providerRecord.ts';
 import { providerRowsOf } from '../../domain/search.ts';
@@ -21,9 +24,17 @@ const TOP_DOCTORS = 6;
 const ON_DUTY = 10;
 const ADS = 8;
 
+type HomeAnswer = FromSchema<typeof homeAnswer>;
+
 export default async function homeRoutes(app: TypedApp): Promise<void> {
+  // The same for every visitor: kept per language until the directory (ads included) or the minute changes.
+  const kept = new Map<Locale, { key: string; answer: HomeAnswer }>();
+
   app.get('/home', { schema: { response: { 200: homeAnswer } } }, async (request) => {
     const now = localNow(app.clock.now());
+    const key = `${await directoryVersion(app.db)} ${now.dateTime}`;
+    const known = kept.get(request.locale);
+    if (known?.key === key) return known.answer;
     const ctx = { locale: request.locale, uploads: app.uploads, today: now.date };
     const [ads, topIds, dutyIds] = await Promise.all([
       app.db
@@ -61,14 +72,16 @@ export default async function homeRoutes(app: TypedApp): Promise<void> {
     const top = await providerRowsOf(
       app.db,
       now,
+      request.locale,
       topIds.map((r) => r.id),
     );
     const duty = await providerRowsOf(
       app.db,
       now,
+      request.locale,
       dutyIds.map((r) => r.id),
     );
-    return {
+    const answer: HomeAnswer = {
       ads: ads.flatMap((a) => {
         const url = app.uploads.photoUrl(a.image);
         return url ? [{ image_url: url, link: a.link }] : [];
@@ -76,5 +89,7 @@ export default async function homeRoutes(app: TypedApp): Promise<void> {
       top_doctors: top.map((p) => providerRecord(p, 'card', ctx)),
       on_duty: duty.map((p) => providerRecord(p, 'card', ctx)),
     };
+    kept.set(request.locale, { key, answer });
+    return answer;
   });
 }
