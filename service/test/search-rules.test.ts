@@ -75,7 +75,7 @@ async function buildDirectory(): Promise<void> {
     (await db.selectFrom(table).select('id').where('slug', '=', slug).executeTakeFirstOrThrow()).id;
   const shiftCities = new Set<string>();
   for (let i = 0; i < 100; i++) {
-    const type = TYPES[i % TYPES.length] as ProviderType;
+    const type = i === 99 ? 'pharmacy' : (TYPES[i % TYPES.length] as ProviderType);
     const place = pick(PLACES);
     const roll = next();
     // Some share a position, some have none; ratings repeat so that ties are broken by id.
@@ -95,13 +95,14 @@ async function buildDirectory(): Promise<void> {
         phone: '+216 71 000 000',
         lat: located ? (shared ? place.lat : place.lat + (next() - 0.5) * 0.2) : null,
         lng: located ? (shared ? place.lng : place.lng + (next() - 0.5) * 0.2) : null,
-        is_open: next() < 0.85 ? 1 : 0,
+        // The last one is on night duty with its open switch off.
+        is_open: i === 99 || next() >= 0.85 ? 0 : 1,
         is_night: type === 'pharmacy' && next() < 0.3 ? 1 : 0,
         home_visits: next() < 0.3 ? 1 : 0,
         // A night duty running, one over, and one on a listing that is no pharmacy.
-        night_duty_until: i % 13 === 1 ? '2025-03-10 08:00' : i % 13 === 2 ? '2025-03-05 08:00' : null,
-        status: roll < 0.05 ? 'pending' : roll < 0.08 ? 'rejected' : 'verified',
-        visible: next() < 0.95 ? 1 : 0,
+        night_duty_until: i % 13 === 1 || i === 99 ? '2025-03-10 08:00' : i % 13 === 2 ? '2025-03-05 08:00' : null,
+        status: roll < 0.05 && i !== 99 ? 'pending' : roll < 0.08 && i !== 99 ? 'rejected' : 'verified',
+        visible: next() < 0.95 || i === 99 ? 1 : 0,
         // Out of subscription since the day before, up to the very day, or without one.
         subscription_until:
           i % 17 === 5 ? '2025-03-04' : i % 17 === 6 ? '2025-03-05' : i % 17 === 7 ? null : '2099-12-31',
@@ -339,12 +340,15 @@ describe('search rules', () => {
     const wednesday = localNow(instantOf(MOMENTS[0] as string));
     const sunday = localNow(instantOf(MOMENTS[1] as string));
     const listed = dir.rows.filter((p) => isListed(p, wednesday.date));
-    assert.ok(listed.length >= 60 && listed.length < dir.rows.length);
-    assert.ok(
-      listed.some((p) => onDuty(p, wednesday)) && listed.some((p) => onDuty(p, sunday) && !onDuty(p, wednesday)),
-    );
     const shops = listed.filter((p) => p.type === 'pharmacy' || p.type === 'parapharmacy');
-    assert.ok(shops.some((p) => openNow(p, wednesday)) && shops.some((p) => !openNow(p, wednesday)));
-    assert.ok(listed.some((p) => p.lat === null));
+    const kinds: [string, boolean][] = [
+      ['listed and unlisted', listed.length >= 60 && listed.length < dir.rows.length],
+      ['on night duty', listed.some((p) => onDuty(p, wednesday))],
+      ['on weekend duty', listed.some((p) => onDuty(p, sunday) && !onDuty(p, wednesday))],
+      ['on duty with the switch off', listed.some((p) => onDuty(p, wednesday) && p.is_open === 0)],
+      ['shops open and closed', shops.some((p) => openNow(p, wednesday)) && shops.some((p) => !openNow(p, wednesday))],
+      ['without a position', listed.some((p) => p.lat === null)],
+    ];
+    for (const [kind, present] of kinds) assert.equal(present, true, kind);
   });
 });

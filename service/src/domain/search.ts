@@ -31,8 +31,16 @@ export type SearchFilters = {
 
 type Matching = SelectQueryBuilder<Database & { p: ProvidersTable }, 'p', object>;
 
-/** The listed providers that pass every filter, aliased "p", nothing selected yet. */
-function matching(db: Kysely<Database>, now: LocalNow, f: SearchFilters): Matching {
+/**
+ * The listed providers that pass every filter, aliased "p", nothing selected
+ * yet; on duty tested through the duties' indexes, or on each row.
+ */
+function matching(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters,
+  duty: 'indexed' | 'each' = 'indexed',
+): Matching {
   let rows: Matching = db.selectFrom('providers as p').where((eb) => listed(eb, now.date));
   if (f.type) rows = rows.where('p.type', '=', f.type);
   if (f.specialtyId !== undefined) rows = rows.where('p.specialty_id', '=', f.specialtyId);
@@ -40,8 +48,9 @@ function matching(db: Kysely<Database>, now: LocalNow, f: SearchFilters): Matchi
   if (f.cityId !== undefined) rows = rows.where('p.city_id', '=', f.cityId);
   if (f.home) rows = rows.where('p.home_visits', '=', 1);
   if (f.night) rows = rows.where('p.is_night', '=', 1);
-  if (f.onDuty) rows = rows.where((eb) => onDutyNowAmong(eb, now));
-  if (f.open) rows = rows.where((eb) => openNow(eb, now));
+  if (f.onDuty) rows = rows.where((eb) => (duty === 'indexed' ? onDutyNowAmong(eb, now) : onDutyNow(eb, now)));
+  // A pharmacy on duty is open when its switch is on.
+  if (f.open) rows = f.onDuty ? rows.where('p.is_open', '=', 1) : rows.where((eb) => openNow(eb, now));
   if (f.words.length > 0) rows = rows.where((eb) => matchesWords(eb, f.words));
   return rows;
 }
@@ -87,12 +96,14 @@ async function dutyFirst(
   const rows = matching(db, now, f);
   // Only pharmacies are ever on duty; with on_duty=1, all of the rows are.
   if (f.onDuty || (f.type !== undefined && f.type !== 'pharmacy')) return bestRated(rows, PAGE_SIZE, offset);
+  const onDuty = { ...f, onDuty: true };
+  const dutyCount = await counts.of(db, now, onDuty);
   const throughDuties = total > (await counts.of(db, now, { ...EVERYONE, onDuty: true }));
-  const onDuty = rows.where((eb) => (throughDuties ? onDutyNowAmong(eb, now) : onDutyNow(eb, now)));
-  const first = await bestRated(onDuty, PAGE_SIZE, offset);
+  const first =
+    offset < dutyCount
+      ? await bestRated(matching(db, now, onDuty, throughDuties ? 'indexed' : 'each'), PAGE_SIZE, offset)
+      : [];
   if (first.length === PAGE_SIZE) return first;
-  // The page passes the end of the pharmacies on duty: how many there are places the others.
-  const dutyCount = first.length > 0 ? offset + first.length : await counts.of(db, now, { ...f, onDuty: true });
   const others = rows.where((eb) => eb.not(onDutyNow(eb, now)));
   return [...first, ...(await bestRated(others, PAGE_SIZE - first.length, Math.max(0, offset - dutyCount)))];
 }
