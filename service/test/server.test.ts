@@ -97,7 +97,8 @@ describe('web build, compressed and cached', () => {
     const first = copies();
     assert.equal(await compressWeb(web), 4);
     assert.deepEqual(copies(), first);
-    assert.ok(first.includes(`_expo/static/js/web/index-${hash}.js.br`) && first.includes('index.html.gz'));
+    for (const copy of [`_expo/static/js/web/index-${hash}.js.br`, 'index.html.gz'])
+      assert.ok(first.includes(copy), copy);
     assert.ok(!first.some((f) => f.includes('.png')), 'pictures are compressed already');
   });
 
@@ -218,7 +219,7 @@ describe('logs', () => {
       assert.equal(me[0]?.req?.method, 'GET');
       assert.equal(me[0]?.res?.statusCode, 200);
       assert.equal(typeof me[0]?.responseTime, 'number');
-      assert.ok(!lines.some((l) => l.msg === 'incoming request'));
+      assert.equal(lines.filter((l) => l.msg === 'incoming request').length, 0);
       for (const secret of [code, 'hidden words 1', token, String(again.token), String(verified.ticket)])
         assert.equal(written.includes(secret), false, `${secret} reached the logs`);
     } finally {
