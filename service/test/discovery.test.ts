@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import zlib from 'node:zlib';
 import { refreshSearchText } from '../src/domain/searchText.ts';
-import { bearer, buildTestApp, createProvider, json, signIn } from './helpers.ts';
+import { bearer, buildTestApp, createProvider, decoded, json, signIn } from './helpers.ts';
 import type { Session, TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -405,13 +404,7 @@ describe('home and reference data', () => {
     for (const [accept, encoding] of cases) {
       const res = await t.app.inject({ url: '/api/meta', headers: { 'accept-encoding': accept } });
       assert.equal(res.headers['content-encoding'], encoding, accept);
-      const body =
-        encoding === 'br'
-          ? zlib.brotliDecompressSync(res.rawPayload)
-          : encoding === 'gzip'
-            ? zlib.gunzipSync(res.rawPayload)
-            : res.rawPayload;
-      assert.ok(body.equals(plain), accept);
+      assert.ok(decoded(res).equals(plain), accept);
       if (encoding) assert.ok(res.rawPayload.length < plain.length / 3, accept);
     }
   });

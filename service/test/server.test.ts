@@ -7,11 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import zlib from 'node:zlib';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { compressWeb } from '../src/web/compressWeb.ts';
-import { buildTestApp, json, SAMPLE_FILES, signIn, TestClock } from './helpers.ts';
+import { buildTestApp, decoded, json, SAMPLE_FILES, signIn, TestClock } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 describe('web build, media and headers', () => {
@@ -129,13 +128,7 @@ describe('web build, compressed and cached', () => {
       assert.equal(res.headers['content-encoding'], encoding, label);
       assert.equal(res.headers['cache-control'], cache, label);
       assert.match(String(res.headers.vary), /accept-encoding/i, label);
-      const body =
-        encoding === 'br'
-          ? zlib.brotliDecompressSync(res.rawPayload)
-          : encoding === 'gzip'
-            ? zlib.gunzipSync(res.rawPayload)
-            : res.rawPayload;
-      assert.ok(body.equals(files[file] as Buffer), label);
+      assert.ok(decoded(res).equals(files[file] as Buffer), label);
     }
     const js = await t.app.inject({
       url: `/_expo/static/js/web/index-${hash}.js`,
