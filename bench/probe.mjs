@@ -120,13 +120,17 @@ function wake() {
     return { file };
   };
 
-  // Statement tracing wraps better-sqlite3 as the service loaded it.
+  // Statement tracing wraps better-sqlite3 as the service loaded it: its prepare, and the
+  // statements' own methods (a statement prepared once and kept is traced when it runs).
   let trace = null;
   const traceStart = () => {
     const where = process.env.BENCH_SERVICE_DIR ?? process.cwd();
     const SQLite = createRequire(path.join(where, 'package.json'))('better-sqlite3');
     const proto = SQLite.prototype;
     const prepare = proto.prepare;
+    const scratch = new SQLite(':memory:');
+    const statementProto = Object.getPrototypeOf(scratch.prepare('SELECT 1'));
+    scratch.close();
     const stats = new Map();
     const entry = (source) => {
       let e = stats.get(source);
@@ -142,28 +146,31 @@ function wake() {
       const e = entry(source);
       e.prepared += 1;
       e.prepareMs += performance.now() - t0;
-      for (const method of ['all', 'get', 'run', 'iterate']) {
-        const original = statement[method];
-        if (typeof original !== 'function') continue;
-        statement[method] = function tracedRun(...params) {
-          const t1 = performance.now();
-          try {
-            return original.apply(this, params);
-          } finally {
-            e.runs += 1;
-            e.runMs += performance.now() - t1;
-            if (e.params === null) e.params = params;
-          }
-        };
-      }
       return statement;
     };
-    trace = { proto, prepare, stats };
+    const methods = {};
+    for (const method of ['all', 'get', 'run', 'iterate']) {
+      const original = statementProto[method];
+      methods[method] = original;
+      statementProto[method] = function tracedRun(...params) {
+        const t1 = performance.now();
+        try {
+          return original.apply(this, params);
+        } finally {
+          const e = entry(this.source);
+          e.runs += 1;
+          e.runMs += performance.now() - t1;
+          if (e.params === null) e.params = params.length === 1 && Array.isArray(params[0]) ? params[0] : params;
+        }
+      };
+    }
+    trace = { proto, prepare, statementProto, methods, stats };
     return { tracing: true };
   };
   const traceStop = () => {
     if (!trace) throw new Error('no trace running');
     trace.proto.prepare = trace.prepare;
+    Object.assign(trace.statementProto, trace.methods);
     const statements = [...trace.stats.values()]
       .map((e) => ({
         ...e,

@@ -8,14 +8,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { addDays, localNow, systemClock } from '../service/src/clock.ts';
 import type { Clock, LocalNow } from '../service/src/clock.ts';
 import { loadConfig, repoRoot } from '../service/src/config.ts';
 import { migrateToLatest } from '../service/src/db/migrations.ts';
 import { openDatabase } from '../service/src/db/openDatabase.ts';
-import type { Insertable } from 'kysely';
-
 import type { Database, ProvidersTable, ProviderType } from '../service/src/db/schema.ts';
 import { defaultNightDutyEnd, rotaSaturdays } from '../service/src/domain/duty.ts';
 import { BOOKABLE_TYPES } from '../service/src/domain/providerRecord.ts';

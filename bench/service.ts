@@ -1,7 +1,7 @@
 // npm run bench:service [-- --size 30000] [--stress] [--duration 10] [--only meta,home] [--keep]
 //
-// Seeds throwaway databases through the service's own code (bench/seed.ts), starts the
-// service as production starts it (`npm start -w service`, or BENCH_SERVICE_START) on
+// Seeds throwaway databases through the service's own code (bench/seed.ts), compiles the
+// service and starts it as production starts it (`npm start -w service`, or BENCH_SERVICE_START) on
 // loopback with the probe preloaded, and loads every public route with autocannon at 10
 // and 100 connections beside a bare Fastify 5 route measured in the same run. Event-loop
 // delay and memory come from inside the service. Figures go to bench/out/ (JSON and a
@@ -12,6 +12,7 @@
 // longest single hold of the event loop), a listing run beside a text search, the SQL
 // each route runs with its query plan, and a CPU profile of the text search; with
 // --stress, the searches and the single-connection pass again at 100,000 listings.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -52,6 +53,8 @@ const SCALE_DURATION = Number(cli.value('scale-duration') ?? 5);
 const HOLD_DURATION = Number(cli.value('hold-duration') ?? 3);
 const ONLY = cli.value('only')?.split(',');
 const CONNECTIONS = [10, 100];
+/** Signed-in patients who book: each account may send 20 booking requests an hour. */
+const BOOKING_PATIENTS = 2000;
 
 type Request = { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string };
 type Scenario = {
@@ -175,6 +178,11 @@ async function startService(dataDir: string, demo: boolean): Promise<Service> {
       MEDRA_SHARED_DATA: sharedDataDir(),
       MEDRA_SEED_DEMO: demo ? '1' : '0',
       MEDRA_PUBLIC_URL: origin,
+      // Booking is limited per account and per client each hour, and per patient's pending requests: the load
+      // books as many patients (BOOKING_PATIENTS), each request from another client behind a trusted proxy.
+      MEDRA_TRUST_PROXY: '127.0.0.1',
+      MEDRA_BOOKING_LIMIT_PER_PROVIDER: '100000',
+      MEDRA_BOOKING_LIMIT_TOTAL: '100000',
       // No web build: these figures are the API's.
       MEDRA_WEB_ROOT: path.join(dataDir, 'no-web'),
       BENCH_SERVICE_DIR: path.join(repoRoot, 'service'),
@@ -319,7 +327,11 @@ async function targets(service: Service, tokens: string[], withIds: boolean): Pr
           return {
             method: 'POST',
             path: `/api/providers/${b.id}/book`,
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${token()}` },
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Bearer ${token()}`,
+              'x-forwarded-for': `10.${(booked >> 16) & 255}.${(booked >> 8) & 255}.${booked & 255}`,
+            },
             body: JSON.stringify({
               start: b.start,
               patient_name: 'Amira Ben Salah',
@@ -432,7 +444,7 @@ async function runSize(size: number | 'demo', phase: Phase, stamp: string): Prom
   let tokens: string[] = [];
   if (size !== 'demo') {
     log(`seeding ${size} listings into ${dataDir}`);
-    const summary = await seedDirectory({ size, dataDir, log: (l) => log(l) });
+    const summary = await seedDirectory({ size, dataDir, sessions: BOOKING_PATIENTS, log: (l) => log(l) });
     const { tokens: t, ...rest } = summary;
     tokens = t;
     seed = rest;
@@ -702,6 +714,11 @@ async function main(): Promise<void> {
     return;
   }
   await assertPortsFree(Object.values(PORTS));
+  // The production start runs the compiled service: compile what is checked out.
+  if (!process.env.BENCH_SERVICE_START) {
+    log('compiling the service');
+    execFileSync('npm', ['run', 'build', '-w', 'service'], { cwd: repoRoot, stdio: 'ignore' });
+  }
   const began = Date.now();
   const stamp = new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19);
   const results: ServiceResults = {

@@ -500,10 +500,17 @@ async function main(): Promise<void> {
         env: {},
       },
     ];
+    // The service is served as production serves it: compiled, each build compressed as `npm run build:web` does.
+    log('compiling the service');
+    execFileSync('npm', ['run', 'build', '-w', 'service'], { cwd: repoRoot, stdio: 'ignore' });
     const exportSeconds: Record<string, number> = {};
     for (const app of apps) {
       log(`${app.name}: expo export --platform web`);
       exportSeconds[app.name] = exportWeb(app.projectDir, app.build, app.env, false);
+      execFileSync('npm', ['run', 'compress-web', '-w', 'service', '--', app.build], {
+        cwd: repoRoot,
+        stdio: 'ignore',
+      });
     }
     for (const app of apps)
       results.apps.push({ ...(await measureApp(app, work)), exportSeconds: exportSeconds[app.name] ?? 0 });

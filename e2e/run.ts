@@ -50,6 +50,7 @@ async function main(): Promise<number> {
       EXPO_PUBLIC_API_BASE_URL: '',
     });
   }
+  run('npm', ['run', 'build', '-w', 'service']);
   const service = spawn('npm', ['start', '-w', 'service'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController } from 'fastify';
+import Fastify from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { isLocalDateTime, systemClock } from './clock.ts';
@@ -14,16 +13,20 @@ import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { openDatabase } from './db/openDatabase.ts';
+import { refreshStatistics } from './db/statistics.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
+import { loadReferenceData } from './domain/referenceData.ts';
 import { registerDelivery } from './plugins/delivery.ts';
 import { ApiError } from './errors.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
 import { registerJobs } from './plugins/jobs.ts';
-import { readableLog, registerRequestLog } from './plugins/requestLog.ts';
+import { OneLineRequestLog, readableLog, registerRequestLog } from './plugins/requestLog.ts';
+import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { registerTimeouts } from './plugins/timeouts.ts';
 import { registerUploads } from './plugins/uploads.ts';
+import { registerWebBuild } from './plugins/webBuild.ts';
 import { Uploads } from './uploads.ts';
 import appointmentsRoutes from './routes/appointments/index.ts';
 import authRoutes from './routes/auth/index.ts';
@@ -95,11 +98,13 @@ export async function prepareDatabase(
   uploads: Uploads,
 ): Promise<boolean> {
   await migrateToLatest(db);
-  return db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
     const fresh = await seedReference(trx, config.referenceDataDir);
     if (fresh && config.seedDemo) await seedDemo(trx, clock, uploads);
     return fresh && config.seedDemo;
   });
+  await refreshStatistics(db, 'start');
+  return seeded;
 }
 
 /**
@@ -123,7 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     // The readable log writes one line per request itself (below).
-    logController: new LogController({ disableRequestLogging: readable }),
+    logController: new OneLineRequestLog({ disableRequestLogging: readable }),
     bodyLimit: 1024 * 1024,
     // A number of proxies trusts that many hops from the service; a list names them.
     trustProxy:
@@ -147,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploads = new Uploads(config.dataDir, config.publicUrl);
   const seeded = await prepareDatabase(db, config, clock, uploads);
 
-  registerDatabase(app, db, clock, config);
+  registerDatabase(app, db, await loadReferenceData(db), clock, config);
   registerI18n(app);
   const webRoot = config.webRoot;
   const hasWeb = fs.existsSync(path.join(webRoot, 'index.html'));
@@ -169,7 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Locale'],
     maxAge: 600,
   });
-  await app.register(helmet, { contentSecurityPolicy: CSP, crossOriginResourcePolicy: { policy: 'same-site' } });
+  registerSecurityHeaders(app, { contentSecurityPolicy: CSP, crossOriginResourcePolicy: { policy: 'same-site' } });
   // Answers about a person (anything asked with a token, and every sign-in answer) are never stored by a cache.
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/') && (request.user !== null || request.url.startsWith('/api/auth/')))
@@ -182,7 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const photos = app.uploads.folder('photo');
   fs.mkdirSync(photos, { recursive: true });
-  if (hasWeb) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+  if (hasWeb) await registerWebBuild(app, webRoot);
   await app.register(fastifyStatic, {
     root: photos,
     prefix: '/media/photos/',

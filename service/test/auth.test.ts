@@ -417,7 +417,8 @@ describe('sessions, caches and upkeep', () => {
         payload: { identifier: 'x', code: '1' },
       });
       assert.equal(verify.headers['cache-control'], 'no-store');
-      assert.equal((await own.app.inject({ url: '/api/meta' })).headers['cache-control'], undefined);
+      // A public answer may be kept, asking again each time.
+      assert.equal((await own.app.inject({ url: '/api/meta' })).headers['cache-control'], 'no-cache');
 
       // Used every 80 days, within the idle limit, until the absolute limit.
       const statuses: number[] = [];

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bearer, buildTestApp, createProvider, json, signIn } from './helpers.ts';
+import { refreshSearchText } from '../src/domain/searchText.ts';
+import { bearer, buildTestApp, createProvider, decoded, json, signIn } from './helpers.ts';
 import type { Session, TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -129,6 +130,51 @@ describe('search', () => {
       assert.equal(seen.size, 45);
     } finally {
       await other.close();
+    }
+  });
+
+  it('counts afresh after any change of the directory, in any instance, and as time moves', async () => {
+    const one = await buildTestApp({ now: '2025-03-05 11:50' });
+    const two = await buildTestApp({ dir: one.dir, now: '2025-03-05 11:50' });
+    try {
+      const total = async (query: string) =>
+        Number(json(await one.app.inject({ url: `/api/providers?${query}` })).total);
+      const morning = [1, 2, 3, 4, 5].map((weekday) => ({
+        weekday,
+        start_time: '08:00',
+        end_time: '12:00',
+        slot_minutes: 30,
+      }));
+      const shop = (await createProvider(one, { type: 'pharmacy', name: 'Pharmacie Test', schedules: morning })).id;
+      assert.deepEqual([await total('type=pharmacy'), await total('type=pharmacy&open=1')], [1, 1]);
+      // Another instance writes a listing, a closed day and a duty weekend.
+      await createProvider(two, { type: 'pharmacy', name: 'Pharmacie Seconde', schedules: morning });
+      assert.deepEqual([await total('type=pharmacy'), await total('type=pharmacy&open=1')], [2, 2]);
+      await two.app.db.insertInto('closures').values({ provider_id: shop, date: '2025-03-05', note: null }).execute();
+      assert.equal(await total('type=pharmacy&open=1'), 1);
+      await two.app.db.updateTable('providers').set({ visible: 0 }).where('id', '=', shop).execute();
+      assert.equal(await total('type=pharmacy'), 1);
+      assert.equal(await total('q=seconde'), 1);
+      await two.app.db
+        .updateTable('providers')
+        .set({ name: 'Pharmacie Autre' })
+        .where('name', '=', 'Pharmacie Seconde')
+        .execute();
+      const renamed = await two.app.db
+        .selectFrom('providers')
+        .select('id')
+        .where('name', '=', 'Pharmacie Autre')
+        .executeTakeFirstOrThrow();
+      await refreshSearchText(two.app.db, renamed.id);
+      assert.deepEqual([await total('q=seconde'), await total('q=autre')], [0, 1]);
+      // Twelve o'clock closes the morning periods.
+      assert.equal(await total('type=pharmacy&open=1'), 1);
+      one.clock.set('2025-03-05 12:00');
+      assert.equal(await total('type=pharmacy&open=1'), 0);
+      assert.equal(await total('type=pharmacy'), 1);
+    } finally {
+      await two.close();
+      await one.close();
     }
   });
 
@@ -272,6 +318,37 @@ describe('home and reference data', () => {
     assert.deepEqual(home.on_duty, []);
   });
 
+  it('gives home afresh after any change of the directory or its ads, and as the minute turns', async () => {
+    const one = await buildTestApp({ now: '2025-03-05 09:59' });
+    const two = await buildTestApp({ dir: one.dir, now: '2025-03-05 09:59' });
+    try {
+      const home = async () => {
+        const answer = json(await one.app.inject({ url: '/api/home' }));
+        return {
+          ads: (answer.ads as { image_url: string }[]).map((a) => a.image_url),
+          duty: (answer.on_duty as { name: string }[]).map((p) => p.name),
+        };
+      };
+      assert.deepEqual(await home(), { ads: [], duty: [] });
+      await two.app.db
+        .insertInto('ads')
+        .values({ image: 'https://cdn.example.com/n.png', link: null, position: 0, created_at: '2025-03-01 10:00' })
+        .execute();
+      assert.deepEqual((await home()).ads, ['https://cdn.example.com/n.png']);
+      await createProvider(two, {
+        type: 'pharmacy',
+        name: 'Pharmacie de Garde',
+        extra: { night_duty_until: '2025-03-05 10:00' },
+      });
+      assert.deepEqual(await home(), { ads: ['https://cdn.example.com/n.png'], duty: ['Pharmacie de Garde'] });
+      one.clock.set('2025-03-05 10:00');
+      assert.deepEqual((await home()).duty, []);
+    } finally {
+      await two.close();
+      await one.close();
+    }
+  });
+
   it('gives the 24 governorates with their 274 delegations and the specialties, in the asked language', async () => {
     const fr = json(await t.app.inject({ url: '/api/meta' }));
     const governorates = fr.governorates as { id: number; name: string; slug: string; cities: { slug: string }[] }[];
@@ -286,5 +363,49 @@ describe('home and reference data', () => {
     assert.equal((ar.governorates as { name: string }[])[0]?.name, 'تونس');
     const other = json(await t.app.inject({ url: '/api/meta', headers: { 'x-locale': 'de' } }));
     assert.equal((other.specialties as { name: string }[])[0]?.name, 'Médecine générale');
+  });
+
+  it('tags the reference data per language and answers a matching tag with an empty 304', async () => {
+    const fr = await t.app.inject({ url: '/api/meta', headers: { origin: 'http://localhost:8081' } });
+    const ar = await t.app.inject({ url: '/api/meta', headers: { 'x-locale': 'ar' } });
+    const etag = String(fr.headers.etag);
+    assert.match(etag, /^W\/"[\w-]+"$/);
+    assert.notEqual(ar.headers.etag, etag);
+    assert.match(String(fr.headers['content-type']), /^application\/json/);
+    for (const varies of ['Origin', 'X-Locale', 'Accept-Encoding'])
+      assert.match(String(fr.headers.vary), new RegExp(varies));
+    const strong = etag.slice(2);
+    const cases: [string, number][] = [
+      [etag, 304],
+      [strong, 304],
+      [`"other", ${strong}`, 304],
+      ['*', 304],
+      [String(ar.headers.etag), 200],
+      ['"other"', 200],
+    ];
+    for (const [ifNoneMatch, status] of cases) {
+      const again = await t.app.inject({ url: '/api/meta', headers: { 'if-none-match': ifNoneMatch } });
+      assert.equal(again.statusCode, status, ifNoneMatch);
+      assert.equal(again.headers.etag, etag);
+      assert.equal(again.body === '', status === 304, ifNoneMatch);
+    }
+    assert.deepEqual(JSON.parse(fr.body), json(await t.app.inject({ url: '/api/meta' })));
+  });
+
+  it('sends the reference data compressed as the client accepts', async () => {
+    const plain = (await t.app.inject({ url: '/api/meta' })).rawPayload;
+    const cases: [string, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['identity', undefined],
+      ['', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const res = await t.app.inject({ url: '/api/meta', headers: { 'accept-encoding': accept } });
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.ok(decoded(res).equals(plain), accept);
+      if (encoding) assert.ok(res.rawPayload.length < plain.length / 3, accept);
+    }
   });
 });

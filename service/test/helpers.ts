@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { runAdmin } from '../src/admin/adminCommands.ts';
 import { buildApp } from '../src/app.ts';
@@ -111,6 +112,14 @@ export function json(res: LightMyRequestResponse, status = 200): Record<string, 
   const value: unknown = res.json();
   assert.ok(typeof value === 'object' && value !== null && !Array.isArray(value), 'answer is not an object');
   return value as Record<string, unknown>;
+}
+
+/** An answer's body as sent before its Content-Encoding (brotli, gzip or none). */
+export function decoded(res: LightMyRequestResponse): Buffer {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(res.rawPayload);
+  if (encoding === 'gzip') return zlib.gunzipSync(res.rawPayload);
+  return res.rawPayload;
 }
 
 /** The newest outbox message to an address. */

@@ -9,7 +9,8 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { buildTestApp, json, signIn, TestClock } from './helpers.ts';
+import { compressWeb } from '../src/web/compressWeb.ts';
+import { buildTestApp, decoded, json, SAMPLE_FILES, signIn, TestClock } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 describe('web build, media and headers', () => {
@@ -61,6 +62,91 @@ describe('web build, media and headers', () => {
   });
 });
 
+describe('web build, compressed and cached', () => {
+  const hash = '33dd2981198a2831439800fd6035af5c';
+  const files: Record<string, Buffer> = {
+    'index.html': Buffer.from(`<!doctype html><title>Medra</title>${'<p>Medra</p>'.repeat(200)}`),
+    [`_expo/static/js/web/index-${hash}.js`]: Buffer.from('console.log("medra");\n'.repeat(400)),
+    [`assets/assets/icon.${hash}@2x.png`]: Buffer.concat([SAMPLE_FILES.png, Buffer.alloc(2000, 7)]),
+    'assets/notes.txt': Buffer.from('no hash in this name\n'.repeat(100)),
+    'favicon.ico': Buffer.alloc(3000, 1),
+  };
+  let t: TestApp;
+  let web: string;
+  before(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-web-'));
+    for (const [name, content] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
+      fs.writeFileSync(path.join(web, name), content);
+    }
+    await compressWeb(web);
+    t = await buildTestApp({ config: { webRoot: web } });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  it('writes brotli and gzip copies of what compresses, once', async () => {
+    const copies = () =>
+      fs
+        .readdirSync(web, { recursive: true })
+        .map(String)
+        .filter((f) => /\.(br|gz)$/.test(f))
+        .sort();
+    const first = copies();
+    assert.equal(await compressWeb(web), 4);
+    assert.deepEqual(copies(), first);
+    for (const copy of [`_expo/static/js/web/index-${hash}.js.br`, 'index.html.gz'])
+      assert.ok(first.includes(copy), copy);
+    assert.ok(!first.some((f) => f.includes('.png')), 'pictures are compressed already');
+  });
+
+  it('sends each file compressed as the browser accepts, hashed files kept a year and the others revalidated', async () => {
+    const year = 'public, max-age=31536000, immutable';
+    const revalidate = 'public, no-cache';
+    const cases: [string, string | undefined, string | undefined, string, string][] = [
+      [
+        `/_expo/static/js/web/index-${hash}.js`,
+        'gzip, deflate, br',
+        'br',
+        year,
+        `_expo/static/js/web/index-${hash}.js`,
+      ],
+      [`/_expo/static/js/web/index-${hash}.js`, 'gzip', 'gzip', year, `_expo/static/js/web/index-${hash}.js`],
+      [`/_expo/static/js/web/index-${hash}.js`, undefined, undefined, year, `_expo/static/js/web/index-${hash}.js`],
+      [`/assets/assets/icon.${hash}@2x.png`, 'br', undefined, year, `assets/assets/icon.${hash}@2x.png`],
+      ['/', 'br, gzip', 'br', revalidate, 'index.html'],
+      ['/index.html', 'gzip', 'gzip', revalidate, 'index.html'],
+      ['/search/deep/link', 'br', 'br', revalidate, 'index.html'],
+      ['/assets/notes.txt', 'br', 'br', revalidate, 'assets/notes.txt'],
+      ['/favicon.ico', 'gzip', 'gzip', revalidate, 'favicon.ico'],
+    ];
+    for (const [url, accept, encoding, cache, file] of cases) {
+      const res = await t.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      const label = `${url} (${accept ?? 'no encoding'})`;
+      assert.equal(res.statusCode, 200, label);
+      assert.equal(res.headers['content-encoding'], encoding, label);
+      assert.equal(res.headers['cache-control'], cache, label);
+      assert.match(String(res.headers.vary), /accept-encoding/i, label);
+      assert.ok(decoded(res).equals(files[file] as Buffer), label);
+    }
+    const js = await t.app.inject({
+      url: `/_expo/static/js/web/index-${hash}.js`,
+      headers: { 'accept-encoding': 'br' },
+    });
+    assert.match(String(js.headers['content-type']), /javascript/);
+    const again = await t.app.inject({
+      url: '/',
+      headers: {
+        'accept-encoding': 'br',
+        'if-none-match': String((await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })).headers.etag),
+      },
+    });
+    assert.equal(again.statusCode, 304);
+  });
+});
+
 describe('logs', () => {
   it('never carry codes, passwords or tokens, even with headers and bodies logged', async () => {
     // An SMS gateway on this machine receives the codes: the outbox is off.
@@ -109,6 +195,25 @@ describe('logs', () => {
       const again = json(await post('/api/auth/login', { identifier: '22123456', password: 'hidden words 1' }));
       await app.inject({ url: '/api/me', headers: { authorization: `Bearer ${String(again.token)}` } });
       assert.match(written, /"msg":"request"/, 'bodies are logged at debug level');
+      // One line per request, when it is answered.
+      const lines = written
+        .trim()
+        .split('\n')
+        .map(
+          (l) =>
+            JSON.parse(l) as {
+              msg?: string;
+              req?: { method?: string; url?: string };
+              res?: { statusCode?: number };
+              responseTime?: unknown;
+            },
+        );
+      const me = lines.filter((l) => l.msg === 'request completed' && l.req?.url === '/api/me');
+      assert.equal(me.length, 1);
+      assert.equal(me[0]?.req?.method, 'GET');
+      assert.equal(me[0]?.res?.statusCode, 200);
+      assert.equal(typeof me[0]?.responseTime, 'number');
+      assert.equal(lines.filter((l) => l.msg === 'incoming request').length, 0);
       for (const secret of [code, 'hidden words 1', token, String(again.token), String(verified.ticket)])
         assert.equal(written.includes(secret), false, `${secret} reached the logs`);
     } finally {

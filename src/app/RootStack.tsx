@@ -16,7 +16,6 @@ import { SearchScreen } from '../screens/search/SearchScreen';
 import { ProviderScreen } from '../screens/provider/ProviderScreen';
 import { headerBack } from './headerBack';
 import type { RootStackParamList } from './navigation';
-import { Placeholder } from './Placeholder';
 import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

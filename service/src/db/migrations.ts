@@ -1,6 +1,9 @@
 import { Migrator, sql } from 'kysely';
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } from 'kysely';
 import type { Database } from './schema.ts';
+import { createDirectoryVersion } from './directoryVersion.ts';
+import { createNearness } from './nearness.ts';
+import { createTextSearch } from './textSearch.ts';
 
 /** Which engine the DDL is written for; only the identity columns differ. */
 type SqlEngine = 'sqlite' | 'postgres';
@@ -317,19 +320,61 @@ const reminders: Migration = {
   },
 };
 
+/**
+ * The search at national scale: indexes in the order results are sorted (on-duty
+ * pharmacies aside, which are few and found by their own indexes), with the rest of
+ * the listed rule inside them so that a count or a far page reads the index alone;
+ * the position index for nearness; the text index; the version of the directory, under
+ * which search counts are kept; and the planner's statistics.
+ */
+const searchIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    const rank = ['rating desc', 'rating_count desc', 'id', 'subscription_until'];
+    await db.schema
+      .createIndex('providers_rank_type')
+      .on('providers')
+      .columns(['status', 'visible', 'type', ...rank])
+      .execute();
+    await db.schema
+      .createIndex('providers_rank')
+      .on('providers')
+      .columns(['status', 'visible', ...rank])
+      .execute();
+    // The first columns of providers_rank_type.
+    await db.schema.dropIndex('providers_listing').execute();
+    await db.schema.createIndex('providers_specialty').on('providers').column('specialty_id').execute();
+    await db.schema
+      .createIndex('providers_night_duty')
+      .on('providers')
+      .column('night_duty_until')
+      .where(sql.ref('night_duty_until'), 'is not', null)
+      .execute();
+    await db.schema
+      .createIndex('duty_shifts_saturday')
+      .on('duty_shifts')
+      .columns(['saturday', 'provider_id'])
+      .execute();
+    await createTextSearch(db);
+    await createNearness(db);
+    await createDirectoryVersion(db);
+    await sql`ANALYZE`.execute(db);
+  },
+};
+
+/** The migrations in their order. */
+export function migrations(engine: SqlEngine = 'sqlite'): Record<string, Migration> {
+  return {
+    '001_initial': initial(engine),
+    '002_sign_in_channel': signInChannel,
+    '003_due_indexes': dueIndexes,
+    '004_reminders': reminders,
+    '005_search_indexes': searchIndexes,
+  };
+}
+
 /** Brings the database to the latest schema. */
 export async function migrateToLatest(db: Kysely<Database>, engine: SqlEngine = 'sqlite'): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: {
-      getMigrations: async () => ({
-        '001_initial': initial(engine),
-        '002_sign_in_channel': signInChannel,
-        '003_due_indexes': dueIndexes,
-        '004_reminders': reminders,
-      }),
-    },
-  });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
 import type { DialectAdapter, KyselyPlugin } from 'kysely';
 import type { Database } from './schema.ts';
+import { StatementCache } from './statementCache.ts';
 
 /**
  * SQLite runs schema changes inside transactions; Kysely's adapter does not
@@ -29,7 +30,7 @@ export function openDatabase(file: string, plugins: KyselyPlugin[] = []): Kysely
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new MedraSqliteDialect({ database: sqlite }), plugins });
+  return new Kysely<Database>({ dialect: new MedraSqliteDialect({ database: new StatementCache(sqlite) }), plugins });
 }
 
 /** A broken unique constraint, from SQLite or PostgreSQL. */

@@ -296,6 +296,12 @@ export type SettingsTable = {
   value: string | null;
 };
 
+/** One row, whose version changes with everything a search or the home page reads (db/directoryVersion.ts). */
+export type DirectoryVersionTable = {
+  id: number;
+  version: number;
+};
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -318,6 +324,7 @@ export type Database = {
   payments: PaymentsTable;
   duty_shifts: DutyShiftsTable;
   settings: SettingsTable;
+  directory_version: DirectoryVersionTable;
 };
 
 export type User = Selectable<UsersTable>;

@@ -28,7 +28,10 @@ export function dutySaturdayAt(now: LocalNow): string | null {
  */
 export function onDutyNow(eb: ProviderScope, now: LocalNow): Expression<SqlBool> {
   const saturday = dutySaturdayAt(now);
-  const duty: Expression<SqlBool>[] = [eb('p.night_duty_until', '>', now.dateTime)];
+  // True or false, never null (a listing without night duty has none), so that it can be negated.
+  const duty: Expression<SqlBool>[] = [
+    eb.and([eb('p.night_duty_until', 'is not', null), eb('p.night_duty_until', '>', now.dateTime)]),
+  ];
   if (saturday) {
     duty.push(
       eb.exists(
@@ -41,6 +44,21 @@ export function onDutyNow(eb: ProviderScope, now: LocalNow): Expression<SqlBool>
     );
   }
   return eb.and([eb('p.type', '=', 'pharmacy'), eb.or(duty)]);
+}
+
+/**
+ * The same rule read from the duties' side, for filtering many rows: the
+ * running night duties and the holders of the running weekend, each found
+ * through its own index, so that it costs as many rows as there are
+ * pharmacies on duty, whatever the size of the directory.
+ */
+export function onDutyNowAmong(eb: ProviderScope, now: LocalNow): Expression<SqlBool> {
+  const saturday = dutySaturdayAt(now);
+  const night = eb.selectFrom('providers as n').select('n.id').where('n.night_duty_until', '>', now.dateTime);
+  const holders = saturday
+    ? night.unionAll(eb.selectFrom('duty_shifts as d').select('d.provider_id as id').where('d.saturday', '=', saturday))
+    : night;
+  return eb.and([eb('p.type', '=', 'pharmacy'), eb('p.id', 'in', holders)]);
 }
 
 /** How many weekends the rota shows, the running one first. */

@@ -30,36 +30,73 @@ export function listed(eb: ProviderScope, today: string) {
   return eb.and([eb('p.status', '=', 'verified'), eb('p.visible', '=', 1), eb('p.subscription_until', '>=', today)]);
 }
 
-/** The providers with everything a record needs, aliased "p". */
-export function providerRows(db: Kysely<Database>, now: LocalNow) {
+/** The listing's own columns that records, bookings and the professional's space read (not its search text). */
+const RECORD_COLUMNS = [
+  'p.id',
+  'p.user_id',
+  'p.type',
+  'p.name',
+  'p.specialty_id',
+  'p.governorate_id',
+  'p.city_id',
+  'p.city',
+  'p.address',
+  'p.phone',
+  'p.phone2',
+  'p.email',
+  'p.bio',
+  'p.consultation_fee_millimes',
+  'p.languages',
+  'p.opening_hours',
+  'p.photo',
+  'p.lat',
+  'p.lng',
+  'p.is_open',
+  'p.is_night',
+  'p.home_visits',
+  'p.accepts_appointments',
+  'p.night_duty_until',
+  'p.status',
+  'p.visible',
+  'p.subscription_until',
+  'p.license_number',
+  'p.rating',
+  'p.rating_count',
+] as const;
+
+const NAME_IN = { fr: 'name_fr', ar: 'name_ar', en: 'name_en' } as const;
+
+/**
+ * The providers with everything a record needs, aliased "p": their columns,
+ * the names of their specialty, governorate and delegation in the reader's
+ * language, and whether they are open and on duty now.
+ */
+export function providerRows(db: Kysely<Database>, now: LocalNow, locale: Locale) {
+  const name = NAME_IN[locale];
   return db
     .selectFrom('providers as p')
     .leftJoin('specialties as s', 's.id', 'p.specialty_id')
     .leftJoin('governorates as g', 'g.id', 'p.governorate_id')
     .leftJoin('cities as c', 'c.id', 'p.city_id')
-    .selectAll('p')
+    .select(RECORD_COLUMNS)
     .select((eb) => [
-      's.name_fr as s_fr',
-      's.name_ar as s_ar',
-      's.name_en as s_en',
-      'g.name_fr as g_fr',
-      'g.name_ar as g_ar',
-      'g.name_en as g_en',
-      'c.name_fr as c_fr',
-      'c.name_ar as c_ar',
-      'c.name_en as c_en',
-      eb.case().when(openNow(eb, now)).then(1).else(0).end().as('open_now'),
+      eb.ref(`s.${name}`).as('specialty_name'),
+      eb.ref(`g.${name}`).as('governorate_name'),
+      eb.ref(`c.${name}`).as('city_name'),
+      // Only shops have an open state: the others skip its subqueries.
+      eb
+        .case()
+        .when(eb.and([eb('p.type', 'in', TYPES_WITH_OPEN_STATE), openNow(eb, now)]))
+        .then(1)
+        .else(0)
+        .end()
+        .as('open_now'),
       eb.case().when(onDutyNow(eb, now)).then(1).else(0).end().as('on_duty_now'),
     ]);
 }
 
 type RowsQuery = ReturnType<typeof providerRows>;
 export type ProviderRow = RowsQuery extends SelectQueryBuilder<infer _D, infer _T, infer O> ? O : never;
-
-type Names = { fr: string | null; ar: string | null; en: string | null };
-function named(n: Names, locale: Locale): string | null {
-  return n[locale] ?? n.fr;
-}
 
 export type ProviderRecord = Record<string, unknown>;
 
@@ -87,15 +124,9 @@ export function isListed(
 /** A provider record in the card, full or own form. */
 export function providerRecord(row: ProviderRow, form: ProviderForm, ctx: RecordContext): ProviderRecord {
   const { locale } = ctx;
-  const specialty =
-    row.specialty_id !== null
-      ? { id: row.specialty_id, name: named({ fr: row.s_fr, ar: row.s_ar, en: row.s_en }, locale) }
-      : null;
-  const governorate =
-    row.governorate_id !== null
-      ? { id: row.governorate_id, name: named({ fr: row.g_fr, ar: row.g_ar, en: row.g_en }, locale) }
-      : null;
-  const delegation = row.city_id !== null ? named({ fr: row.c_fr, ar: row.c_ar, en: row.c_en }, locale) : null;
+  const specialty = row.specialty_id !== null ? { id: row.specialty_id, name: row.specialty_name } : null;
+  const governorate = row.governorate_id !== null ? { id: row.governorate_id, name: row.governorate_name } : null;
+  const delegation = row.city_id !== null ? row.city_name : null;
   const hasOpenState = (TYPES_WITH_OPEN_STATE as readonly string[]).includes(row.type);
   const record: ProviderRecord = {
     id: row.id,

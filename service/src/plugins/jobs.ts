@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { runAppointmentJobs } from '../domain/appointmentJobs.ts';
 import type { JobReport } from '../domain/appointmentJobs.ts';
+import { refreshStatistics } from '../db/statistics.ts';
 import { purgeExpired } from '../domain/sessions.ts';
 
 declare module 'fastify' {
@@ -25,7 +26,7 @@ export function keepCodesMs(app: FastifyInstance): number {
 
 /**
  * The service's periodic jobs: expired sessions, tickets and codes are purged
- * every hour (and at start); the appointment job runs at start and then at the
+ * every hour (and at start), and the query planner's statistics refreshed; the appointment job runs at start and then at the
  * configured interval (never, with an interval of 0). Neither ever stops the
  * process: a failure is logged and the next run tries again.
  */
@@ -36,6 +37,11 @@ export function registerJobs(app: FastifyInstance): void {
       app.log.debug(gone, 'expired sessions, tickets and codes purged');
     } catch (error) {
       app.log.error({ err: error }, 'purge failed');
+    }
+    try {
+      await refreshStatistics(app.db, 'hourly');
+    } catch (error) {
+      app.log.error({ err: error }, 'statistics not refreshed');
     }
   };
 

@@ -1,5 +1,23 @@
 import { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import { LogController } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * One line per request, once it is answered: the request (method, address,
+ * client), the answer's status and its time, where Fastify writes a line when
+ * the request comes and another when it ends (each line is serialised and
+ * written out while the request waits).
+ */
+export class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
 
 /**
  * What the service tells of each request: at debug level its headers, body

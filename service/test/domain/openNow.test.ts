@@ -68,7 +68,7 @@ describe('open now and on duty now', () => {
 
   async function states(at: string) {
     const now = localNow(instantOf(at));
-    const rows = await providerRows(t.app.db, now).execute();
+    const rows = await providerRows(t.app.db, now, 'fr').execute();
     const out: Record<string, [unknown, unknown]> = {};
     for (const r of rows) {
       const rec = providerRecord(r, 'card', { locale: 'fr', uploads: t.app.uploads, today: now.date });

@@ -15,7 +15,7 @@ export default async function favoritesRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const user = userOf(request);
       const now = localNow(app.clock.now());
-      const rows = await providerRows(app.db, now)
+      const rows = await providerRows(app.db, now, request.locale)
         .innerJoin('favorites as f', 'f.provider_id', 'p.id')
         .where('f.user_id', '=', user.id)
         .where((eb) => listed(eb, now.date))

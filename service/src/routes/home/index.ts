@@ -1,7 +1,11 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import { onDutyNow } from '../../domain/duty.ts';
-import { listed, providerRecord, providerRecordSchema, providerRows } from '../../domain/providerRecord.ts';
+import { directoryVersion } from '../../db/directoryVersion.ts';
+import type { Locale } from '../../i18n/messages.ts';
+import { onDutyNowAmong } from '../../domain/duty.ts';
+import { listed, providerRecord, providerRecordSchema } from '../../domain/providerRecord.ts';
+import { providerRowsOf } from '../../domain/search.ts';
 
 const homeAnswer = {
   type: 'object',
@@ -20,11 +24,19 @@ const TOP_DOCTORS = 6;
 const ON_DUTY = 10;
 const ADS = 8;
 
+type HomeAnswer = FromSchema<typeof homeAnswer>;
+
 export default async function homeRoutes(app: TypedApp): Promise<void> {
+  // The same for every visitor: kept per language until the directory (ads included) or the minute changes.
+  const kept = new Map<Locale, { key: string; answer: HomeAnswer }>();
+
   app.get('/home', { schema: { response: { 200: homeAnswer } } }, async (request) => {
     const now = localNow(app.clock.now());
+    const key = `${await directoryVersion(app.db)} ${now.dateTime}`;
+    const known = kept.get(request.locale);
+    if (known?.key === key) return known.answer;
     const ctx = { locale: request.locale, uploads: app.uploads, today: now.date };
-    const [ads, top, duty] = await Promise.all([
+    const [ads, topIds, dutyIds] = await Promise.all([
       app.db
         .selectFrom('ads')
         .select(['image', 'link'])
@@ -35,7 +47,9 @@ export default async function homeRoutes(app: TypedApp): Promise<void> {
         .orderBy('id')
         .limit(ADS)
         .execute(),
-      providerRows(app.db, now)
+      app.db
+        .selectFrom('providers as p')
+        .select('p.id')
         .where((eb) => listed(eb, now.date))
         .where('p.type', '=', 'doctor')
         .where('p.rating_count', '>', 0)
@@ -44,15 +58,30 @@ export default async function homeRoutes(app: TypedApp): Promise<void> {
         .orderBy('p.id')
         .limit(TOP_DOCTORS)
         .execute(),
-      providerRows(app.db, now)
+      app.db
+        .selectFrom('providers as p')
+        .select('p.id')
         .where((eb) => listed(eb, now.date))
-        .where((eb) => onDutyNow(eb, now))
+        .where((eb) => onDutyNowAmong(eb, now))
         .orderBy('p.rating', 'desc')
         .orderBy('p.id')
         .limit(ON_DUTY)
         .execute(),
     ]);
-    return {
+    // The lists' records, open now and on duty computed for their rows alone.
+    const top = await providerRowsOf(
+      app.db,
+      now,
+      request.locale,
+      topIds.map((r) => r.id),
+    );
+    const duty = await providerRowsOf(
+      app.db,
+      now,
+      request.locale,
+      dutyIds.map((r) => r.id),
+    );
+    const answer: HomeAnswer = {
       ads: ads.flatMap((a) => {
         const url = app.uploads.photoUrl(a.image);
         return url ? [{ image_url: url, link: a.link }] : [];
@@ -60,5 +89,7 @@ export default async function homeRoutes(app: TypedApp): Promise<void> {
       top_doctors: top.map((p) => providerRecord(p, 'card', ctx)),
       on_duty: duty.map((p) => providerRecord(p, 'card', ctx)),
     };
+    kept.set(request.locale, { key, answer });
+    return answer;
   });
 }

@@ -1,15 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { TypedApp } from '../typedApp.ts';
-import { sql } from 'kysely';
 import { addDays, localNow } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
 import type { User } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { normalizePhone } from '../../domain/contacts.ts';
 import { notify } from '../../domain/notifications.ts';
-import { openNow } from '../../domain/openNow.ts';
-import { onDutyNow } from '../../domain/duty.ts';
 import {
   BOOKABLE_TYPES,
   listed,
@@ -20,16 +17,16 @@ import {
 } from '../../domain/providerRecord.ts';
 import type { ProviderRow } from '../../domain/providerRecord.ts';
 import { normalizeSearch } from '../../domain/searchText.ts';
+import { PAGE_SIZE, providerRowsOf, SearchCounts, searchProviders } from '../../domain/search.ts';
 import { slotContextOf } from '../../domain/slotContext.ts';
 import { daySlots, isFree, offeredDays, slotLengthAt } from '../../domain/slots.ts';
 import { t } from '../../i18n/messages.ts';
+import type { Locale } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
 import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
 import { freeText, idParams, lineText, messageAnswer } from '../schemas.ts';
 import { nameProblem } from '../../domain/text.ts';
 
-/** Results per page of the search. */
-const PAGE_SIZE = 20;
 /** Reviews shown on a listing, newest first. */
 const REVIEWS_SHOWN = 50;
 
@@ -60,9 +57,10 @@ function authorOf(name: string | null): string | null {
 export default async function providersRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
   const bookingRate = { max: app.config.bookingLimits.perHour, timeWindow: 60 * 60_000 };
+  const counts = new SearchCounts();
 
-  async function listedProvider(id: number, now: LocalNow): Promise<ProviderRow> {
-    const row = await providerRows(db, now)
+  async function listedProvider(id: number, now: LocalNow, locale: Locale): Promise<ProviderRow> {
+    const row = await providerRows(db, now, locale)
       .where('p.id', '=', id)
       .where((eb) => listed(eb, now.date))
       .executeTakeFirst();
@@ -124,58 +122,47 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     },
     async (request) => {
       const query = request.query;
-      const now = localNow(app.clock.now());
-      let rows = providerRows(db, now).where((eb) => listed(eb, now.date));
-      if (query.type) rows = rows.where('p.type', '=', query.type);
-      if (query.specialty) rows = rows.where('s.slug', '=', query.specialty);
-      if (query.governorate) rows = rows.where('g.slug', '=', query.governorate);
-      if (query.city) rows = rows.where('c.slug', '=', query.city);
-      if (query.home === '1') rows = rows.where('p.home_visits', '=', 1);
-      if (query.night === '1') rows = rows.where('p.is_night', '=', 1);
-      if (query.on_duty === '1') rows = rows.where((eb) => onDutyNow(eb, now));
-      if (query.open === '1') rows = rows.where((eb) => openNow(eb, now));
-      // Every word must begin a word of the name, specialty or places (accents and case aside).
-      for (const word of normalizeSearch(query.q ?? '')
-        .split(' ')
-        .filter((w) => w !== '')
-        .slice(0, 8)) {
-        rows = rows.where('p.search_text', 'like', `% ${word}%`);
-      }
-
-      const counted = await db
-        .selectFrom(rows.as('x'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst();
-      const total = Number(counted?.n ?? 0);
       const page = query.page ?? 1;
-      const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
-
+      const nothing = { data: [], current_page: page, last_page: 1, total: 0 };
+      // Places and specialties by their ids; an unknown slug finds nothing.
+      const { ids } = app.reference;
+      const idOf = (map: Map<string, number>, slug: string | undefined) => (slug ? (map.get(slug) ?? null) : undefined);
+      const specialtyId = idOf(ids.specialty, query.specialty);
+      const governorateId = idOf(ids.governorate, query.governorate);
+      const cityId = idOf(ids.city, query.city);
+      if (specialtyId === null || governorateId === null || cityId === null) return nothing;
+      const now = localNow(app.clock.now());
       const { lat, lng } = query;
-      if (lat !== undefined && lng !== undefined) {
-        // Nearest first: flat-earth distance, longitudes shrunk by the cosine of the latitude.
-        const k = Math.cos((lat * Math.PI) / 180);
-        rows = rows
-          .orderBy((eb) =>
-            eb
-              .case()
-              .when(eb.or([eb('p.lat', 'is', null), eb('p.lng', 'is', null)]))
-              .then(1)
-              .else(0)
-              .end(),
-          )
-          .orderBy(
-            sql`((${sql.ref('p.lat')} - ${lat}) * (${sql.ref('p.lat')} - ${lat}) + (${sql.ref('p.lng')} - ${lng}) * ${k} * (${sql.ref('p.lng')} - ${lng}) * ${k})`,
-          );
-      } else {
-        rows = rows.orderBy('on_duty_now', 'desc').orderBy('p.rating', 'desc').orderBy('p.rating_count', 'desc');
-      }
-      const found = await rows
-        .orderBy('p.id')
-        .limit(PAGE_SIZE)
-        .offset((page - 1) * PAGE_SIZE)
-        .execute();
+      const found = await searchProviders(
+        db,
+        now,
+        {
+          type: query.type || undefined,
+          specialtyId,
+          governorateId,
+          cityId,
+          home: query.home === '1',
+          night: query.night === '1',
+          onDuty: query.on_duty === '1',
+          open: query.open === '1',
+          // Every word must begin a word of the name, specialty or places (accents and case aside).
+          words: normalizeSearch(query.q ?? '')
+            .split(' ')
+            .filter((w) => w !== '')
+            .slice(0, 8),
+          near: lat !== undefined && lng !== undefined ? { lat, lng } : undefined,
+        },
+        page,
+        counts,
+      );
       const ctx = { locale: request.locale, uploads: app.uploads, today: now.date };
-      return { data: found.map((p) => providerRecord(p, 'card', ctx)), current_page: page, last_page: lastPage, total };
+      const rows = await providerRowsOf(db, now, request.locale, found.ids);
+      return {
+        data: rows.map((p) => providerRecord(p, 'card', ctx)),
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(found.total / PAGE_SIZE)),
+        total: found.total,
+      };
     },
   );
 
@@ -215,7 +202,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     },
     async (request) => {
       const now = localNow(app.clock.now());
-      const row = await listedProvider(request.params.id, now);
+      const row = await listedProvider(request.params.id, now, request.locale);
       const user = request.user;
       const [schedules, reviews, favorite, mine, reviewable] = await Promise.all([
         db
@@ -290,7 +277,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       const user = userOf(request);
       if (user.role !== 'patient') throw forbidden('e_favorites_patients_only');
       const now = localNow(app.clock.now());
-      const row = await listedProvider(request.params.id, now);
+      const row = await listedProvider(request.params.id, now, request.locale);
       const removed = await db
         .deleteFrom('favorites')
         .where('user_id', '=', user.id)
@@ -327,7 +314,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const user = userOf(request);
       const now = localNow(app.clock.now());
-      const row = await listedProvider(request.params.id, now);
+      const row = await listedProvider(request.params.id, now, request.locale);
       if (!(await canReview(user, row.id, now))) throw forbidden('review_not_allowed');
       const comment = request.body.comment?.trim() ? request.body.comment.trim() : null;
       await db.transaction().execute(async (trx) => {
@@ -385,7 +372,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     },
     async (request) => {
       const now = localNow(app.clock.now());
-      const row = await listedProvider(request.params.id, now);
+      const row = await listedProvider(request.params.id, now, request.locale);
       if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1) return { slots: [] };
       return { slots: daySlots(request.query.day, await slotContextOf(db, row.id, now)) };
     },
@@ -440,7 +427,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     if (!phone) throw invalid({ patient_phone: 'v_phone' });
 
     const now = localNow(app.clock.now());
-    const row = await listedProvider(providerId, now);
+    const row = await listedProvider(providerId, now, request.locale);
     if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1)
       throw invalid({ start: 'book_not_bookable' });
     const length = slotLengthAt(start, await slotContextOf(db, row.id, now));

@@ -1,0 +1,239 @@
+import { sql } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { LocalNow } from '../clock.ts';
+import type { Database, ProvidersTable, ProviderType } from '../db/schema.ts';
+import type { Locale } from '../i18n/messages.ts';
+import { directoryVersion } from '../db/directoryVersion.ts';
+import { insideBox } from '../db/nearness.ts';
+import { matchesWords } from '../db/textSearch.ts';
+import { onDutyNow, onDutyNowAmong } from './duty.ts';
+import { openNow } from './openNow.ts';
+import { listed, providerRows } from './providerRecord.ts';
+import type { ProviderRow } from './providerRecord.ts';
+
+/** Results per page of the search. */
+export const PAGE_SIZE = 20;
+
+/** What a search asks for, its places and specialty already read as ids. */
+export type SearchFilters = {
+  type?: ProviderType;
+  specialtyId?: number;
+  governorateId?: number;
+  cityId?: number;
+  home: boolean;
+  night: boolean;
+  onDuty: boolean;
+  open: boolean;
+  /** Normalised words, each of which must begin a word of the listing's search text. */
+  words: string[];
+  near?: { lat: number; lng: number };
+};
+
+type Matching = SelectQueryBuilder<Database & { p: ProvidersTable }, 'p', object>;
+
+/**
+ * The listed providers that pass every filter, aliased "p", nothing selected
+ * yet; on duty tested through the duties' indexes, or on each row.
+ */
+function matching(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters,
+  duty: 'indexed' | 'each' = 'indexed',
+): Matching {
+  let rows: Matching = db.selectFrom('providers as p').where((eb) => listed(eb, now.date));
+  if (f.type) rows = rows.where('p.type', '=', f.type);
+  if (f.specialtyId !== undefined) rows = rows.where('p.specialty_id', '=', f.specialtyId);
+  if (f.governorateId !== undefined) rows = rows.where('p.governorate_id', '=', f.governorateId);
+  if (f.cityId !== undefined) rows = rows.where('p.city_id', '=', f.cityId);
+  if (f.home) rows = rows.where('p.home_visits', '=', 1);
+  if (f.night) rows = rows.where('p.is_night', '=', 1);
+  if (f.onDuty) rows = rows.where((eb) => (duty === 'indexed' ? onDutyNowAmong(eb, now) : onDutyNow(eb, now)));
+  // A pharmacy on duty is open when its switch is on.
+  if (f.open) rows = f.onDuty ? rows.where('p.is_open', '=', 1) : rows.where((eb) => openNow(eb, now));
+  if (f.words.length > 0) rows = rows.where((eb) => matchesWords(eb, f.words));
+  return rows;
+}
+
+async function countOf(rows: Matching): Promise<number> {
+  const counted = await rows.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return Number(counted?.n ?? 0);
+}
+
+/** The best rated first, then the most rated, then the oldest listing: the order of the listing indexes. */
+async function bestRated(rows: Matching, limit: number, offset: number): Promise<number[]> {
+  if (limit <= 0) return [];
+  const found = await rows
+    .select('p.id')
+    .orderBy('p.rating', 'desc')
+    .orderBy('p.rating_count', 'desc')
+    .orderBy('p.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return found.map((r) => r.id);
+}
+
+/** No filter at all: every listed provider. */
+const EVERYONE: SearchFilters = { home: false, night: false, onDuty: false, open: false, words: [] };
+
+/**
+ * Pharmacies on duty first, then the best rated. The pharmacies on duty are
+ * few (one a weekend in each delegation, and the night duties): they are
+ * paged on their own, found through the duties' indexes, or through the
+ * filters when these leave fewer rows than there are pharmacies on duty; the
+ * others are read in the order of the listing indexes, so that a page reads
+ * about a page's worth of rows.
+ */
+async function dutyFirst(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters,
+  total: number,
+  offset: number,
+  counts: SearchCounts,
+): Promise<number[]> {
+  const rows = matching(db, now, f);
+  // Only pharmacies are ever on duty; with on_duty=1, all of the rows are.
+  if (f.onDuty || (f.type !== undefined && f.type !== 'pharmacy')) return bestRated(rows, PAGE_SIZE, offset);
+  const onDuty = { ...f, onDuty: true };
+  const dutyCount = await counts.of(db, now, onDuty);
+  const throughDuties = total > (await counts.of(db, now, { ...EVERYONE, onDuty: true }));
+  const first =
+    offset < dutyCount
+      ? await bestRated(matching(db, now, onDuty, throughDuties ? 'indexed' : 'each'), PAGE_SIZE, offset)
+      : [];
+  if (first.length === PAGE_SIZE) return first;
+  const others = rows.where((eb) => eb.not(onDutyNow(eb, now)));
+  return [...first, ...(await bestRated(others, PAGE_SIZE - first.length, Math.max(0, offset - dutyCount)))];
+}
+
+/** The first circle's radius (degrees of latitude, about 1 km), wider for a page further on. */
+const FIRST_RADIUS = 0.01;
+/** Radius beyond which looking around costs more than sorting everything. */
+const WIDEST_LOOK = 6;
+
+/**
+ * Nearest first (flat-earth distance, longitudes shrunk by the cosine of the
+ * latitude), listings without a position last, then by id. The page is read
+ * from a circle around the position, found through the position index by its
+ * bounding box, and widened until it holds every row up to the page's end: the
+ * rows outside are all farther than those inside, so the order is the same as
+ * over the whole directory. The circle holds listings of every kind, so
+ * looking around pays when the filters keep enough of them: when the matches
+ * are fewer than the listings a circle would read to find a page of them, or
+ * when the circle grows too wide, the matches are sorted whole.
+ */
+async function nearestFirst(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters & { near: { lat: number; lng: number } },
+  total: number,
+  offset: number,
+  counts: SearchCounts,
+): Promise<number[]> {
+  const { lat, lng } = f.near;
+  const k = Math.cos((lat * Math.PI) / 180);
+  const away = sql<number>`((${sql.ref('p.lat')} - ${lat}) * (${sql.ref('p.lat')} - ${lat}) + (${sql.ref('p.lng')} - ${lng}) * ${k} * (${sql.ref('p.lng')} - ${lng}) * ${k})`;
+  const rows = matching(db, now, f);
+  const wanted = offset + PAGE_SIZE;
+  // Reading `wanted` matches around the position reads about wanted × everyone / total listings.
+  if (total * total > wanted * (await counts.of(db, now, EVERYONE))) {
+    let radius = FIRST_RADIUS * Math.sqrt(wanted / PAGE_SIZE);
+    while (radius < WIDEST_LOOK) {
+      // The box holds the circle, with a margin for the rounding of the distance.
+      const latSpan = radius * (1 + 1e-9) + 1e-9;
+      const lngSpan = k > 1e-6 ? latSpan / k : 180;
+      const box = { minLat: lat - latSpan, maxLat: lat + latSpan, minLng: lng - lngSpan, maxLng: lng + lngSpan };
+      const inCircle = await rows
+        .where((eb) => insideBox(eb, box))
+        .where(away, '<=', radius * radius)
+        .select('p.id')
+        .orderBy(away)
+        .orderBy('p.id')
+        .limit(wanted)
+        .execute();
+      if (inCircle.length === wanted) return inCircle.slice(offset).map((r) => r.id);
+      // Grow by what the last circle held, at least half again, at most four times.
+      const growth = inCircle.length > 0 ? Math.sqrt(wanted / inCircle.length) * 1.2 : 4;
+      radius *= Math.min(4, Math.max(1.5, growth));
+    }
+  }
+  const found = await rows
+    .select('p.id')
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when(eb.or([eb('p.lat', 'is', null), eb('p.lng', 'is', null)]))
+        .then(1)
+        .else(0)
+        .end(),
+    )
+    .orderBy(away)
+    .orderBy('p.id')
+    .limit(PAGE_SIZE)
+    .offset(offset)
+    .execute();
+  return found.map((r) => r.id);
+}
+
+/** Counts kept; each is a few bytes. */
+const COUNTS_KEPT = 2000;
+
+/**
+ * How many listings match, kept per filters: the same for every page of a
+ * search and for every visitor, it costs as many index entries as there are
+ * matches, while a page costs twenty. A count is kept under the directory's
+ * version and the moment it depends on (the day for the listed rule, the
+ * minute for open now and on duty), so it is never given once either changed.
+ */
+export class SearchCounts {
+  private readonly known = new Map<string, number>();
+
+  constructor(private readonly kept = COUNTS_KEPT) {}
+
+  async of(db: Kysely<Database>, now: LocalNow, f: SearchFilters): Promise<number> {
+    const { near: _near, ...filters } = f;
+    const moment = f.open || f.onDuty ? now.dateTime : now.date;
+    const key = `${await directoryVersion(db)} ${moment} ${JSON.stringify(filters)}`;
+    const known = this.known.get(key);
+    if (known !== undefined) return known;
+    const total = await countOf(matching(db, now, f));
+    this.known.set(key, total);
+    if (this.known.size > this.kept) {
+      const oldest = this.known.keys().next().value;
+      if (oldest !== undefined) this.known.delete(oldest);
+    }
+    return total;
+  }
+}
+
+/** One page of the search: the ids in their order, and how many listings match in all. */
+export async function searchProviders(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters,
+  page: number,
+  counts: SearchCounts,
+): Promise<{ ids: number[]; total: number }> {
+  const total = await counts.of(db, now, f);
+  const offset = (page - 1) * PAGE_SIZE;
+  if (offset >= total) return { ids: [], total };
+  const ids = f.near
+    ? await nearestFirst(db, now, { ...f, near: f.near }, total, offset, counts)
+    : await dutyFirst(db, now, f, total, offset, counts);
+  return { ids, total };
+}
+
+/** The records' rows of these providers, in the order of the ids (open now and on duty computed for them alone). */
+export async function providerRowsOf(
+  db: Kysely<Database>,
+  now: LocalNow,
+  locale: Locale,
+  ids: number[],
+): Promise<ProviderRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await providerRows(db, now, locale).where('p.id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { Migrator } from 'kysely';
+import { loadConfig } from '../../src/config.ts';
+import { migrations } from '../../src/db/migrations.ts';
+import { insideBox } from '../../src/db/nearness.ts';
+import { openDatabase } from '../../src/db/openDatabase.ts';
+import { refreshSearchText } from '../../src/domain/searchText.ts';
+import { seedReference } from '../../src/seed/seedReference.ts';
+import { buildTestApp, json } from '../helpers.ts';
+
+describe('a database made before the search indexes', () => {
+  it('upgrades in place, its listings found by text and by position, and keeps both indexes with later writes', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-upgrade-'));
+    try {
+      const db = openDatabase(path.join(dir, 'medra.sqlite'));
+      const before = Object.fromEntries(Object.entries(migrations()).filter(([name]) => name < '005'));
+      const { error } = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
+      assert.equal(error, undefined);
+      await seedReference(db, loadConfig({}).referenceDataDir);
+      const city = await db
+        .selectFrom('cities')
+        .select(['id', 'governorate_id'])
+        .where('slug', '=', 'carthage')
+        .executeTakeFirstOrThrow();
+      const stored = await db
+        .insertInto('providers')
+        .values(
+          ['Dr Leïla Mansour', 'Pharmacie du Lac'].map((name, i) => ({
+            type: i === 0 ? ('doctor' as const) : ('pharmacy' as const),
+            name,
+            governorate_id: city.governorate_id,
+            city_id: city.id,
+            lat: 36.85 + i,
+            lng: 10.3,
+            status: 'verified' as const,
+            subscription_until: '2099-12-31',
+            created_at: '2025-03-01 10:00',
+            updated_at: '2025-03-01 10:00',
+          })),
+        )
+        .returning('id')
+        .execute();
+      for (const { id } of stored) await refreshSearchText(db, id);
+      await db.destroy();
+
+      const t = await buildTestApp({ dir });
+      try {
+        const names = async (query: string) =>
+          (json(await t.app.inject({ url: `/api/providers?${query}` })).data as { name: string }[]).map((p) => p.name);
+        assert.deepEqual(await names('q=mansour'), ['Dr Leïla Mansour']);
+        assert.deepEqual(await names('q=lac%20carth'), ['Pharmacie du Lac']);
+        const near = async () =>
+          (
+            await t.app.db
+              .selectFrom('providers as p')
+              .select('p.name')
+              .where((eb) => insideBox(eb, { minLat: 36.8, maxLat: 36.9, minLng: 10.2, maxLng: 10.4 }))
+              .orderBy('p.id')
+              .execute()
+          ).map((p) => p.name);
+        assert.deepEqual(await near(), ['Dr Leïla Mansour']);
+
+        // Later writes keep both indexes: a move, a position taken away, a deletion.
+        const [doctor, pharmacy] = stored.map((r) => r.id) as [number, number];
+        await t.app.db.updateTable('providers').set({ lat: 36.86 }).where('id', '=', pharmacy).execute();
+        assert.deepEqual(await near(), ['Dr Leïla Mansour', 'Pharmacie du Lac']);
+        await t.app.db.updateTable('providers').set({ lng: null }).where('id', '=', doctor).execute();
+        assert.deepEqual(await near(), ['Pharmacie du Lac']);
+        await t.app.db.deleteFrom('providers').where('id', '=', doctor).execute();
+        assert.deepEqual(await names('q=mansour'), []);
+        assert.deepEqual(await names('q=pharmacie'), ['Pharmacie du Lac']);
+      } finally {
+        await t.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
