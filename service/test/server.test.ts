@@ -123,7 +123,9 @@ describe('web build, compressed and cached', () => {
       ['/favicon.ico', 'gzip', 'gzip', revalidate, 'favicon.ico'],
     ];
     for (const [url, accept, encoding, cache, file] of cases) {
-      const res = await t.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      // As a browser asks: a page of the app is sent only to a request that accepts HTML.
+      const browser = { accept: 'text/html,*/*;q=0.8' };
+      const res = await t.app.inject({ url, headers: accept ? { ...browser, 'accept-encoding': accept } : browser });
       const label = `${url} (${accept ?? 'no encoding'})`;
       assert.equal(res.statusCode, 200, label);
       assert.equal(res.headers['content-encoding'], encoding, label);
