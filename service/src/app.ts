@@ -5,7 +5,6 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { isLocalDateTime, systemClock } from './clock.ts';
 import type { Clock } from './clock.ts';
@@ -18,10 +17,10 @@ import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { loadReferenceData } from './domain/referenceData.ts';
 import { registerDelivery } from './plugins/delivery.ts';
-import { ApiError } from './errors.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
 import { registerJobs } from './plugins/jobs.ts';
+import { registerRateLimits } from './plugins/rateLimits.ts';
 import { OneLineRequestLog, readableLog, registerRequestLog } from './plugins/requestLog.ts';
 import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { registerTimeouts } from './plugins/timeouts.ts';
@@ -180,10 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.url.startsWith('/api/') && (request.user !== null || request.url.startsWith('/api/auth/')))
       reply.header('cache-control', 'no-store');
   });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ApiError(429, 'e_too_many'),
-  });
+  await registerRateLimits(app, db, clock);
 
   const photos = app.uploads.folder('photo');
   fs.mkdirSync(photos, { recursive: true });

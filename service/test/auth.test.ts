@@ -359,7 +359,8 @@ describe('passwords', () => {
 describe('sending limits', () => {
   it('limits codes per address, and per client', async () => {
     const limited = await buildTestApp({
-      config: { codeLimits: { perAddress: 3, perAddressWindowMinutes: 15, perIp: 5, perIpWindowMinutes: 15 } },
+      // The client's window outlasts the address's, so that moving past the one leaves the other running.
+      config: { codeLimits: { perAddress: 3, perAddressWindowMinutes: 15, perIp: 5, perIpWindowMinutes: 60 } },
     });
     try {
       const send = (email: string) =>
@@ -433,6 +434,8 @@ describe('sessions, caches and upkeep', () => {
       assert.match(out.join('\n'), /Purged 1 sessions, 1 registration tickets and 1 codes/);
       for (const table of ['sessions', 'registration_tickets', 'login_codes'] as const)
         assert.deepEqual(await own.app.db.selectFrom(table).select('id').execute(), [], table);
+      // The sending limits' counters of those sign-ins went with them.
+      assert.deepEqual(await own.app.db.selectFrom('rate_counters').select('key').execute(), []);
     } finally {
       await own.close();
     }

@@ -436,7 +436,9 @@ const commands: Record<string, Command> = {
     const limits = loadConfig().codeLimits;
     const keep = Math.max(limits.perAddressWindowMinutes, limits.perIpWindowMinutes) * 60_000;
     const gone = await purgeExpired(ctx.db, ctx.clock, keep);
-    ctx.out(`Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes.`);
+    ctx.out(
+      `Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes; ${gone.counters} request counters.`,
+    );
   },
 
   async jobs(_args, ctx) {

@@ -361,6 +361,24 @@ const searchIndexes: Migration = {
   },
 };
 
+/**
+ * Counters that several instances share: each key (a route and a client, or an
+ * address's code budget) counts hits until its window ends; one upsert counts
+ * and reads, so two instances on one database keep one count.
+ */
+const sharedLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    // What the hourly purge removes.
+    await db.schema.createIndex('rate_counters_expiry').on('rate_counters').column('expires_at').execute();
+  },
+};
+
 /** The migrations in their order. */
 export function migrations(engine: SqlEngine = 'sqlite'): Record<string, Migration> {
   return {
@@ -369,6 +387,7 @@ export function migrations(engine: SqlEngine = 'sqlite'): Record<string, Migrati
     '003_due_indexes': dueIndexes,
     '004_reminders': reminders,
     '005_search_indexes': searchIndexes,
+    '006_shared_limits': sharedLimits,
   };
 }
 
