@@ -24,7 +24,12 @@ export async function countHit(
       oc.column('key').doUpdateSet((eb) => {
         const ended = eb('rate_counters.expires_at', '<=', now);
         return {
-          hits: eb.case().when(ended).then(1).else(eb('rate_counters.hits', '+', 1)).end(),
+          hits: eb
+            .case()
+            .when(ended)
+            .then(1)
+            .else(eb('rate_counters.hits', '+', 1))
+            .end(),
           expires_at: eb
             .case()
             .when(ended)
