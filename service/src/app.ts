@@ -19,6 +19,7 @@ import { loadReferenceData } from './domain/referenceData.ts';
 import { registerDelivery } from './plugins/delivery.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
+import { registerHealth } from './plugins/health.ts';
 import { registerJobs } from './plugins/jobs.ts';
 import { registerRateLimits } from './plugins/rateLimits.ts';
 import { OneLineRequestLog, readableLog, registerRequestLog } from './plugins/requestLog.ts';
@@ -45,6 +46,8 @@ export type AppOptions = {
   clock?: Clock;
   /** pino options, or false for silence (tests). */
   logger?: boolean | Record<string, unknown>;
+  /** The database to use instead of the data folder's (tests: one that fails on demand). */
+  database?: Kysely<Database>;
 };
 
 /** Secrets never reach the logs: not in headers, bodies or answers logged at debug level. */
@@ -136,6 +139,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : config.trustProxy,
     // A silent connection is closed; a request must have fully arrived within the longest (upload) limit.
     connectionTimeout: config.timeouts.idleMs,
+    // While it stops, the service refuses new requests itself, in the reader's language (plugins/health.ts).
+    return503OnClosing: false,
     requestTimeout: config.timeouts.uploadMs,
     ajv: {
       customOptions: {
@@ -147,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   }).withTypeProvider<JsonSchemaToTsProvider>();
 
-  const db = openDatabase(path.join(config.dataDir, 'medra.sqlite'));
+  const db = options.database ?? openDatabase(path.join(config.dataDir, 'medra.sqlite'));
   const uploads = new Uploads(config.dataDir, config.publicUrl);
   const seeded = await prepareDatabase(db, config, clock, uploads);
 
@@ -160,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app,
     hasWeb ? (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot) : null,
   );
+  registerHealth(app, db);
   registerTimeouts(app, config.timeouts);
   registerRequestLog(app, readable);
   registerJobs(app);

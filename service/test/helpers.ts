@@ -4,13 +4,14 @@ import path from 'node:path';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
 import { runAdmin } from '../src/admin/adminCommands.ts';
 import { buildApp } from '../src/app.ts';
 import { localNow } from '../src/clock.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Config } from '../src/config.ts';
-import type { ProviderType } from '../src/db/schema.ts';
+import type { Database, ProviderType } from '../src/db/schema.ts';
 import { refreshSearchText } from '../src/domain/searchText.ts';
 
 /** A clock that stands still until told; times are Tunisian local times. */
@@ -55,7 +56,7 @@ export const DEFAULT_NOW = '2025-03-05 09:00';
  * `dir`, as a second instance), with the outbox on and a fixed clock.
  */
 export async function buildTestApp(
-  options: { now?: string; config?: Partial<Config>; dir?: string } = {},
+  options: { now?: string; config?: Partial<Config>; dir?: string; database?: Kysely<Database> } = {},
 ): Promise<TestApp> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'medra-test-'));
   const base = loadConfig({});
@@ -73,7 +74,7 @@ export async function buildTestApp(
     ...options.config,
   };
   const clock = new TestClock(options.now ?? DEFAULT_NOW);
-  const app = await buildApp({ config, clock, logger: false });
+  const app = await buildApp({ config, clock, logger: false, database: options.database });
   return {
     app,
     clock,
