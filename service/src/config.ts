@@ -49,6 +49,12 @@ export type Config = {
   trustProxy: false | number | string[];
   /** How long a request may take to arrive, and how long a connection may stay silent. */
   timeouts: { bodyMs: number; uploadMs: number; idleMs: number };
+  /**
+   * Seconds between SIGTERM and the close, while /readyz already answers 503
+   * "stopping" and requests are still answered, so that a proxy that probes it
+   * stops sending first (0: close at once).
+   */
+  stopDelaySeconds: number;
 };
 
 /** "1" (hops) or "10.0.0.0/8, 127.0.0.1" (addresses and subnets); anything else trusts no proxy. */
@@ -128,5 +134,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         : 'json',
     trustProxy: trustProxyOf(env.MEDRA_TRUST_PROXY),
     timeouts: { bodyMs: 30_000, uploadMs: 180_000, idleMs: 60_000 },
+    stopDelaySeconds: count(env.MEDRA_STOP_DELAY_SECONDS, 0),
   };
 }
