@@ -2,23 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { describe, it, mock } from 'node:test';
 import { setImmediate as turn } from 'node:timers/promises';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { buildTestApp, json, TestClock } from './helpers.ts';
+import { buildTestApp, json, logCapture, TestClock } from './helpers.ts';
 import { outageDatabase } from './outageDatabase.ts';
 
 describe('health probes', () => {
   it('answer outside /api/, are never limited nor logged at info, and /readyz says when the service stops', async () => {
-    let written = '';
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        written += String(chunk);
-        done();
-      },
-    });
+    const { stream, written } = logCapture();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-probe-'));
     const config = { ...loadConfig({}), dataDir: dir, webRoot: path.join(dir, 'none'), logLevel: 'info' };
     const app = await buildApp({ config, clock: new TestClock('2025-03-05 09:00'), logger: { stream } });
@@ -29,8 +22,8 @@ describe('health probes', () => {
         assert.deepEqual(json(await app.inject({ url: '/readyz' })), { status: 'ok' });
       }
       await app.inject({ url: '/api/meta' });
-      assert.doesNotMatch(written, /zz/, 'no line for a probe that succeeds');
-      assert.match(written, /\/api\/meta/, 'other requests are logged');
+      assert.doesNotMatch(written(), /zz/, 'no line for a probe that succeeds');
+      assert.match(written(), /\/api\/meta/, 'other requests are logged');
 
       app.beginStopping();
       const stopping = await app.inject({ url: '/readyz', headers: { 'x-locale': 'en' } });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -13,6 +14,18 @@ import { loadConfig } from '../src/config.ts';
 import type { Config } from '../src/config.ts';
 import type { Database, ProviderType } from '../src/db/schema.ts';
 import { refreshSearchText } from '../src/domain/searchText.ts';
+
+/** A stream for the service's log, and what was written to it so far. */
+export function logCapture(): { stream: Writable; written: () => string } {
+  let written = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      written += String(chunk);
+      done();
+    },
+  });
+  return { stream, written: () => written };
+}
 
 /** A clock that stands still until told; times are Tunisian local times. */
 export class TestClock implements Clock {

@@ -5,12 +5,11 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { compressWeb } from '../src/web/compressWeb.ts';
-import { buildTestApp, decoded, json, SAMPLE_FILES, signIn, TestClock } from './helpers.ts';
+import { buildTestApp, decoded, json, logCapture, SAMPLE_FILES, signIn, TestClock } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 describe('web build, media and headers', () => {
@@ -164,13 +163,7 @@ describe('logs', () => {
     gateway.listen(0, '127.0.0.1');
     await once(gateway, 'listening');
     const port = (gateway.address() as net.AddressInfo).port;
-    let written = '';
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        written += String(chunk);
-        done();
-      },
-    });
+    const { stream, written } = logCapture();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-log-'));
     const config = {
       ...loadConfig({}),
@@ -196,9 +189,9 @@ describe('logs', () => {
       );
       const again = json(await post('/api/auth/login', { identifier: '22123456', password: 'hidden words 1' }));
       await app.inject({ url: '/api/me', headers: { authorization: `Bearer ${String(again.token)}` } });
-      assert.match(written, /"msg":"request"/, 'bodies are logged at debug level');
+      assert.match(written(), /"msg":"request"/, 'bodies are logged at debug level');
       // One line per request, when it is answered.
-      const lines = written
+      const lines = written()
         .trim()
         .split('\n')
         .map(
@@ -217,7 +210,7 @@ describe('logs', () => {
       assert.equal(typeof me[0]?.responseTime, 'number');
       assert.equal(lines.filter((l) => l.msg === 'incoming request').length, 0);
       for (const secret of [code, 'hidden words 1', token, String(again.token), String(verified.ticket)])
-        assert.equal(written.includes(secret), false, `${secret} reached the logs`);
+        assert.equal(written().includes(secret), false, `${secret} reached the logs`);
     } finally {
       await app.close();
       gateway.close();
