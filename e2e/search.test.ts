@@ -204,6 +204,8 @@ describe('finding a practice', () => {
         const name = lang === 'ar' ? 'سلمى بن علي' : 'Amel Trabelsi';
         await signUpByCode(page, lang, `booking.${lang}.${stamp}@example.com`, name);
         // Back on the listing, signed in: the sheet is open for that slot, filled in from the account.
+        await button(page, t('request_appointment')).waitFor();
+        await shown(page.getByText(t('welcome'), { exact: true })).waitFor({ state: 'detached' });
         assert.equal(await shown(page.getByLabel(t('patient_name'), { exact: true })).inputValue(), name);
         // The service keeps phone numbers in one form.
         assert.equal(await shown(page.getByLabel(t('phone'), { exact: true })).inputValue(), '+21622123456');
