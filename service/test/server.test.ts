@@ -122,9 +122,9 @@ describe('web build, compressed and cached', () => {
       ['/favicon.ico', 'gzip', 'gzip', revalidate, 'favicon.ico'],
     ];
     for (const [url, accept, encoding, cache, file] of cases) {
-      // As a browser asks: a page of the app is sent only to a request that accepts HTML.
-      const browser = { accept: 'text/html,*/*;q=0.8' };
-      const res = await t.app.inject({ url, headers: accept ? { ...browser, 'accept-encoding': accept } : browser });
+      // A browser opening a page asks for HTML; the app's own addresses are answered with index.html only then.
+      const page = file === 'index.html' ? { accept: 'text/html,*/*;q=0.8' } : {};
+      const res = await t.app.inject({ url, headers: { ...page, ...(accept ? { 'accept-encoding': accept } : {}) } });
       const label = `${url} (${accept ?? 'no encoding'})`;
       assert.equal(res.statusCode, 200, label);
       assert.equal(res.headers['content-encoding'], encoding, label);

@@ -430,8 +430,13 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     const row = await listedProvider(providerId, now, request.locale);
     if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1)
       throw invalid({ start: 'book_not_bookable' });
-    const length = slotLengthAt(start, await slotContextOf(db, row.id, now));
-    if (length === null) throw invalid({ start: 'book_slot_unavailable' });
+    const context = await slotContextOf(db, row.id, now);
+    const length = slotLengthAt(start, context);
+    if (length === null) {
+      // A slot of the agenda that someone already holds has been taken: the patient picks another.
+      if (slotLengthAt(start, { ...context, held: [] }) !== null) throw new ApiError(409, 'book_slot_taken');
+      throw invalid({ start: 'book_slot_unavailable' });
+    }
 
     const limits = app.config.bookingLimits;
     const reason = body.reason?.trim() ? body.reason.trim() : null;
