@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { buildTestApp, json, runTool } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
+import { createTestDatabase, dropTestDatabase } from './testDatabase.ts';
 import { multipart, PDF, PNG, pro } from './pro-fixtures.ts';
 
 type Pro = { id: number; headers: Record<string, string> };
@@ -260,24 +261,31 @@ describe('team tool', () => {
     assert.equal(await admin('ad-remove', String(ads[1]?.id)), 1);
   });
 
-  it('runs as a command on the database of the service’s settings', () => {
+  it('runs as a command on the database of the service’s settings', async () => {
     const service = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-    const run = (...argv: string[]) =>
+    const run = (database: Record<string, string>, ...argv: string[]) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...argv], {
         cwd: service,
-        env: { ...process.env, MEDRA_DATA_DIR: t.dir },
+        env: { ...process.env, MEDRA_DATABASE_URL: '', ...database },
         encoding: 'utf8',
       });
-    const listed = run('ads');
+    const url = t.config.database.url;
+    const ours: Record<string, string> = url === null ? { MEDRA_DATA_DIR: t.dir } : { MEDRA_DATABASE_URL: url };
+    const listed = run(ours, 'ads');
     assert.equal(listed.status, 0, listed.stderr);
-    assert.match(listed.stdout, /cdn\.example\.tn\/ad\.jpg/, 'the ad added above, read from the same file');
-    assert.equal(run('nonsense').status, 2);
-    const missing = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'ads'], {
-      cwd: service,
-      env: { ...process.env, MEDRA_DATA_DIR: path.join(t.dir, 'nowhere') },
-      encoding: 'utf8',
-    });
-    assert.equal(missing.status, 1);
-    assert.match(missing.stderr, /No database/);
+    assert.match(listed.stdout, /cdn\.example\.tn\/ad\.jpg/, 'the ad added above, read from the same database');
+    assert.equal(run(ours, 'nonsense').status, 2);
+    // A database the service never created: an empty PostgreSQL one, or no file.
+    const empty = url === null ? null : await createTestDatabase();
+    try {
+      const missing = run(
+        empty === null ? { MEDRA_DATA_DIR: path.join(t.dir, 'nowhere') } : { MEDRA_DATABASE_URL: empty },
+        'ads',
+      );
+      assert.equal(missing.status, 1);
+      assert.match(missing.stderr, /No database/);
+    } finally {
+      if (empty !== null) await dropTestDatabase(empty);
+    }
   });
 });

@@ -6,6 +6,7 @@ import { t as tr } from '../src/i18n/messages.ts';
 import type { Locale } from '../src/i18n/messages.ts';
 import { bearer, buildTestApp, json, lastCode, runTool, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
+import { SQLITE_ONLY } from './testDatabase.ts';
 
 let t: TestApp;
 before(async () => {
@@ -214,7 +215,7 @@ describe('sign-in by code', () => {
     }
   });
 
-  it('never writes codes or tokens to the database in the clear', async () => {
+  it('never writes codes or tokens to the database file in the clear', SQLITE_ONLY, async () => {
     const s = await signIn(t, 'clear@example.com');
     for (const name of ['medra.sqlite', 'medra.sqlite-wal']) {
       const file = path.join(t.dir, name);

@@ -123,7 +123,9 @@ describe('web build, compressed and cached', () => {
       ['/favicon.ico', 'gzip', 'gzip', revalidate, 'favicon.ico'],
     ];
     for (const [url, accept, encoding, cache, file] of cases) {
-      const res = await t.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      // A browser opening one of the app's addresses asks for a page.
+      const page = url === '/search/deep/link' ? { accept: 'text/html' } : {};
+      const res = await t.app.inject({ url, headers: { ...page, ...(accept ? { 'accept-encoding': accept } : {}) } });
       const label = `${url} (${accept ?? 'no encoding'})`;
       assert.equal(res.statusCode, 200, label);
       assert.equal(res.headers['content-encoding'], encoding, label);

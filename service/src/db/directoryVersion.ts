@@ -9,7 +9,7 @@ import type { Database } from './schema.ts';
  * answer kept under one version is never given once the directory changed. A
  * PostgreSQL twin of this module gives the same table with a trigger function.
  */
-const TABLES = ['providers', 'schedules', 'closures', 'duty_shifts', 'ads'] as const;
+export const DIRECTORY_TABLES = ['providers', 'schedules', 'closures', 'duty_shifts', 'ads'] as const;
 
 export async function createDirectoryVersion(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -18,7 +18,7 @@ export async function createDirectoryVersion(db: Kysely<unknown>): Promise<void>
     .addColumn('version', 'integer', (c) => c.notNull())
     .execute();
   await sql`INSERT INTO directory_version (id, version) VALUES (1, 0)`.execute(db);
-  for (const table of TABLES) {
+  for (const table of DIRECTORY_TABLES) {
     for (const change of ['INSERT', 'UPDATE', 'DELETE']) {
       await sql
         .raw(
