@@ -14,7 +14,7 @@ export const SQLITE_ONLY = testEngine === 'postgres' ? { skip: 'about SQLite alo
 
 /** For the tests of PostgreSQL's own pieces. */
 export const POSTGRES_ONLY =
-  testEngine === 'postgres' ? {} : { skip: 'about PostgreSQL alone; it runs in the PostgreSQL pass' };
+  testEngine === 'postgres' ? {} : { skip: 'needs PostgreSQL; it runs in the PostgreSQL pass' };
 
 function serverUrl(): string {
   const url = process.env.MEDRA_TEST_DATABASE_URL;
