@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bearer, buildTestApp, createProvider, json, signIn } from './helpers.ts';
+import { bearer, buildTestApp, createProvider, json, runTool, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
-import { addAppointment } from './pro-fixtures.ts';
+import { addAppointment, pro } from './pro-fixtures.ts';
 
 /**
  * Writes that read before they write, sent at the same instant: what one
@@ -74,5 +74,38 @@ describe('simultaneous writes', () => {
     >;
     assert.equal(listing.rating_count, ratings.length);
     assert.equal(listing.rating, Math.round((ratings.reduce((a, b) => a + b) * 100) / ratings.length));
+  });
+
+  it('keep one of two weekly schedules saved at once, never both', async () => {
+    const doctor = await pro(t, 'twice@clinic.tn');
+    const week = (start_time: string, end_time: string) =>
+      [1, 2, 3, 4, 5].map((weekday) => ({ weekday, start_time, end_time, slot_minutes: 30 }));
+    const saves = [week('08:00', '12:00'), week('14:00', '18:00')];
+    for (const a of await Promise.all(
+      saves.map((rows) =>
+        t.app.inject({ method: 'POST', url: '/api/pro/schedule', headers: doctor.headers, payload: { rows } }),
+      ),
+    ))
+      json(a);
+    const kept = await t.app.db
+      .selectFrom('schedules')
+      .select(['start_time'])
+      .where('provider_id', '=', doctor.id)
+      .execute();
+    assert.equal(kept.length, 5);
+    assert.equal(new Set(kept.map((k) => k.start_time)).size, 1);
+  });
+
+  it('extend a subscription by both of two payments recorded at once', async () => {
+    const listing = await createProvider(t, { name: 'Dr Paie Double' });
+    const pay = () => runTool(t, 'payment', String(listing.id), '--days', '10', '--dinars', '10');
+    for (const run of await Promise.all([pay(), pay()])) assert.equal(run.code, 0, run.err.join('\n'));
+    const { subscription_until } = await t.app.db
+      .selectFrom('providers')
+      .select('subscription_until')
+      .where('id', '=', listing.id)
+      .executeTakeFirstOrThrow();
+    // From the end of the running one (31 December 2099), ten days and ten more.
+    assert.equal(subscription_until, '2100-01-20');
   });
 });

@@ -18,6 +18,7 @@ import { ApiError } from '../errors.ts';
 import type { Uploads } from '../uploads.ts';
 import { parseArgs } from './args.ts';
 import type { ParsedArgs } from './args.ts';
+import { lockRow } from '../db/rowLock.ts';
 
 export type AdminIO = {
   out: (line: string) => void;
@@ -308,13 +309,19 @@ const commands: Record<string, Command> = {
     const method = textOption(args, 'method');
     const reference = textOption(args, 'reference');
     const now = localNow(ctx.clock.now());
-    // A running subscription is extended from its end; one that has run out starts again today.
-    const start =
-      p.subscription_until !== null && p.subscription_until >= now.date ? addDays(p.subscription_until, 1) : now.date;
-    const end = addDays(start, days - 1);
     const paidDays = days;
     const paid = amount;
-    await ctx.db.transaction().execute(async (trx) => {
+    const { start, end } = await ctx.db.transaction().execute(async (trx) => {
+      // Two payments recorded at once extend one after the other.
+      await lockRow(trx, 'providers', p.id);
+      const { subscription_until: until } = await trx
+        .selectFrom('providers')
+        .select('subscription_until')
+        .where('id', '=', p.id)
+        .executeTakeFirstOrThrow();
+      // A running subscription is extended from its end; one that has run out starts again today.
+      const start = until !== null && until >= now.date ? addDays(until, 1) : now.date;
+      const end = addDays(start, paidDays - 1);
       await trx
         .insertInto('payments')
         .values({
@@ -334,6 +341,7 @@ const commands: Record<string, Command> = {
         .where('id', '=', p.id)
         .execute();
       await notify(trx, ctx.clock, p.user_id, 'subscription_extended', { date: end });
+      return { start, end };
     });
     ctx.out(
       `Payment of ${money(paid)} recorded for #${p.id} "${p.name}": ${paidDays} days, ${start} → ${end}. Subscription until ${end}.`,
