@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
@@ -259,6 +260,31 @@ describe('team tool', () => {
     assert.equal(await admin('ad-remove', String(ads[1]?.id)), 0);
     assert.ok(!fs.existsSync(stored));
     assert.equal(await admin('ad-remove', String(ads[1]?.id)), 1);
+  });
+
+  it('backs up the SQLite database while the service runs, never over a file; on PostgreSQL points to pg_dump', async () => {
+    const file = path.join(t.dir, 'backup.sqlite');
+    const made = await runTool(t, 'backup', file);
+    if (t.config.database.url !== null) {
+      assert.equal(made.code, 1);
+      assert.match(made.err.join('\n'), /pg_dump/);
+      return;
+    }
+    assert.equal(made.code, 0, made.err.join('\n'));
+    const copy = new SQLite(file, { readonly: true });
+    try {
+      const count = (db: SQLite.Database) =>
+        (db.prepare('SELECT count(*) AS n FROM providers').get() as { n: number }).n;
+      const live = new SQLite(path.join(t.dir, 'medra.sqlite'), { readonly: true });
+      assert.equal(count(copy), count(live));
+      live.close();
+    } finally {
+      copy.close();
+    }
+    const again = await runTool(t, 'backup', file);
+    assert.equal(again.code, 1);
+    assert.match(again.err.join('\n'), /exists already/);
+    assert.equal((await runTool(t, 'backup')).code, 2);
   });
 
   it('runs as a command on the database of the service’s settings', async () => {

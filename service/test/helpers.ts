@@ -118,6 +118,7 @@ export async function runTool(t: TestApp, ...argv: string[]): Promise<{ code: nu
   const code = await runAdmin(argv, io, async () => ({
     ...io,
     db: t.app.db,
+    databaseFile: t.config.database.url === null ? path.join(t.dir, 'medra.sqlite') : null,
     clock: t.clock,
     uploads: t.app.uploads,
     delivery: t.app.delivery,

@@ -36,7 +36,15 @@ async function main(argv: string[]): Promise<number> {
         info: io.out,
         error: (context, message) => io.err(`${message}: ${String(context.err)}`),
       });
-      return { ...io, db, clock: systemClock, uploads: new Uploads(config.dataDir, config.publicUrl), delivery };
+      const databaseFile = config.database.url === null ? sqliteFileOf(config) : null;
+      return {
+        ...io,
+        db,
+        databaseFile,
+        clock: systemClock,
+        uploads: new Uploads(config.dataDir, config.publicUrl),
+        delivery,
+      };
     });
   } finally {
     await opened.db?.destroy();
