@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import { DIRECTORY_TABLES } from './directoryVersion.ts';
+import { createVersionTable, DIRECTORY_TABLES } from './directoryVersion.ts';
 
 /**
  * The directory's version, PostgreSQL's piece (the twin of
@@ -9,12 +9,7 @@ import { DIRECTORY_TABLES } from './directoryVersion.ts';
  * inside that statement's transaction, in whichever instance runs it.
  */
 export async function createDirectoryVersion(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('directory_version')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
-    .addColumn('version', 'integer', (c) => c.notNull())
-    .execute();
-  await sql`INSERT INTO directory_version (id, version) VALUES (1, 0)`.execute(db);
+  await createVersionTable(db);
   await sql`CREATE FUNCTION raise_directory_version() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       UPDATE directory_version SET version = version + 1 WHERE id = 1;
