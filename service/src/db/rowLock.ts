@@ -7,9 +7,11 @@ import type { Database } from './schema.ts';
  * other, so that what one reads before it writes (a patient's active requests,
  * a listing's reviews) is not changed under it. SQLite has a single writer and
  * each instance one connection, so its transactions run one after the other
- * already; PostgreSQL locks the row until the transaction ends.
+ * already; PostgreSQL locks the row until the transaction ends. The lock is
+ * FOR NO KEY UPDATE: it keeps out other such locks, while rows that merely
+ * refer to the locked one (an appointment of the listing) are written freely.
  */
 export async function lockRow(trx: Kysely<Database>, table: 'users' | 'providers', id: number): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
-  await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
+  await trx.selectFrom(table).select('id').where('id', '=', id).forNoKeyUpdate().execute();
 }
