@@ -435,7 +435,12 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1)
       throw invalid({ start: 'book_not_bookable' });
     const length = slotLengthAt(start, await slotContextOf(db, row.id, now));
-    if (length === null) throw invalid({ start: 'book_slot_unavailable' });
+    if (length === null) {
+      // The slot may be held by this very request, sent twice at once and stored meanwhile.
+      const again = await earlier();
+      if (again) return again;
+      throw invalid({ start: 'book_slot_unavailable' });
+    }
 
     const limits = app.config.bookingLimits;
     const reason = body.reason?.trim() ? body.reason.trim() : null;
