@@ -124,8 +124,8 @@ describe('web build, compressed and cached', () => {
       ['/favicon.ico', 'gzip', 'gzip', revalidate, 'favicon.ico'],
     ];
     for (const [url, accept, encoding, cache, file] of cases) {
-      // A browser opening one of the app's addresses asks for a page.
-      const page = url === '/search/deep/link' ? { accept: 'text/html' } : {};
+      // A browser opening a page asks for HTML; the app's own addresses are answered with index.html only then.
+      const page = file === 'index.html' ? { accept: 'text/html,*/*;q=0.8' } : {};
       const res = await t.app.inject({ url, headers: { ...page, ...(accept ? { 'accept-encoding': accept } : {}) } });
       const label = `${url} (${accept ?? 'no encoding'})`;
       assert.equal(res.statusCode, 200, label);

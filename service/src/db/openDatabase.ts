@@ -2,8 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely';
-import type { DialectAdapter, KyselyPlugin } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+} from 'kysely';
+import type { DatabaseConnection, DialectAdapter, Driver, KyselyPlugin, SqliteDialectConfig } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from './schema.ts';
 import { StatementCache } from './statementCache.ts';
@@ -22,7 +30,27 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
   }
 }
 
+/**
+ * A transaction takes the write lock when it begins. Begun as SQLite's default does, it takes it at
+ * its first write, and when another process (a second instance on the same file) has written since
+ * the transaction's first read, SQLite cannot wait for the lock and fails at once ("database is
+ * locked"). Taken at the start, the lock is waited for (busy_timeout) like any other.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
 class MedraSqliteDialect extends SqliteDialect {
+  private readonly settings: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.settings = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
   override createAdapter(): DialectAdapter {
     return new TransactionalSqliteAdapter();
   }

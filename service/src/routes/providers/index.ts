@@ -434,11 +434,14 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     const row = await listedProvider(providerId, now, request.locale);
     if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1)
       throw invalid({ start: 'book_not_bookable' });
-    const length = slotLengthAt(start, await slotContextOf(db, row.id, now));
+    const context = await slotContextOf(db, row.id, now);
+    const length = slotLengthAt(start, context);
     if (length === null) {
       // The slot may be held by this very request, sent twice at once and stored meanwhile.
       const again = await earlier();
       if (again) return again;
+      // A slot of the agenda that someone already holds has been taken: the patient picks another.
+      if (slotLengthAt(start, { ...context, held: [] }) !== null) throw new ApiError(409, 'book_slot_taken');
       throw invalid({ start: 'book_slot_unavailable' });
     }
 
