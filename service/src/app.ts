@@ -11,7 +11,7 @@ import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrations.ts';
-import { openDatabase } from './db/openDatabase.ts';
+import { openConfigured } from './db/openDatabase.ts';
 import { refreshStatistics } from './db/statistics.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
@@ -152,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   }).withTypeProvider<JsonSchemaToTsProvider>();
 
-  const db = options.database ?? openDatabase(path.join(config.dataDir, 'medra.sqlite'));
+  const db = options.database ?? openConfigured(config);
   const uploads = new Uploads(config.dataDir, config.publicUrl);
   const seeded = await prepareDatabase(db, config, clock, uploads);
 

@@ -8,6 +8,11 @@ export type Config = {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * The database: null for the embedded SQLite file of `dataDir`, or a
+   * `postgres://` URL, with the size of its connection pool.
+   */
+  database: { url: string | null; poolSize: number };
   webRoot: string;
   corsOrigins: string[];
   devOutbox: boolean;
@@ -89,6 +94,14 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+/** A PostgreSQL URL, or null (the embedded SQLite file); any other kind of URL is refused at start. */
+function databaseUrlOf(value: string | undefined): string | null {
+  const v = text(value);
+  if (v === null) return null;
+  if (!/^postgres(ql)?:\/\//i.test(v)) throw new Error('MEDRA_DATABASE_URL must be a postgres:// URL');
+  return v;
+}
+
 /** Reads the settings from the environment; every setting has a default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080);
@@ -97,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: text(env.HOST) ?? '127.0.0.1',
     dataDir: resolve(env.MEDRA_DATA_DIR, 'service/data'),
+    database: { url: databaseUrlOf(env.MEDRA_DATABASE_URL), poolSize: int(env.MEDRA_DATABASE_POOL_SIZE, 10) },
     webRoot: resolve(env.MEDRA_WEB_ROOT, 'dist'),
     corsOrigins: (text(env.MEDRA_CORS_ORIGINS) ?? 'http://localhost:8081,http://localhost:19006')
       .split(',')

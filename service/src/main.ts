@@ -1,6 +1,6 @@
-import path from 'node:path';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
+import { databaseLabel } from './db/openDatabase.ts';
 
 const config = loadConfig();
 const app = await buildApp({ config });
@@ -40,7 +40,7 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 await app.listen({ port: config.port, host: config.host });
 const where = `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}`;
 console.log(`Medra service listening on ${where}`);
-console.log(`Database: ${path.join(config.dataDir, 'medra.sqlite')}`);
+console.log(`Database: ${databaseLabel(config)}`);
 if (config.devOutbox) console.log(`Development outbox (codes to sign in): ${app.delivery.outboxFile}`);
 if (app.delivery.channels().length === 0) {
   console.log(

@@ -6,6 +6,8 @@ import { t as tr } from '../src/i18n/messages.ts';
 import type { Locale } from '../src/i18n/messages.ts';
 import { bearer, buildTestApp, json, lastCode, runTool, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
+import { POSTGRES_ONLY, SQLITE_ONLY } from './testDatabase.ts';
+import { sql } from 'kysely';
 
 let t: TestApp;
 before(async () => {
@@ -214,11 +216,24 @@ describe('sign-in by code', () => {
     }
   });
 
-  it('never writes codes or tokens to the database in the clear', async () => {
+  it('never writes codes or tokens to the database file in the clear', SQLITE_ONLY, async () => {
     const s = await signIn(t, 'clear@example.com');
     for (const name of ['medra.sqlite', 'medra.sqlite-wal']) {
       const file = path.join(t.dir, name);
       if (fs.existsSync(file)) assert.equal(fs.readFileSync(file).includes(Buffer.from(s.token)), false, name);
+    }
+  });
+
+  it('never writes codes or tokens to any table in the clear', POSTGRES_ONLY, async () => {
+    const s = await signIn(t, 'clear-pg@example.com');
+    const tables = await t.app.db.introspection.getTables({ withInternalKyselyTables: true });
+    for (const { name } of tables) {
+      const rows = await sql<{ row: string }>`SELECT t::text AS row FROM ${sql.table(name)} t`.execute(t.app.db);
+      assert.equal(
+        rows.rows.some((r) => r.row.includes(s.token)),
+        false,
+        name,
+      );
     }
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { bearer, buildTestApp, createProvider, json, signIn } from './helpers.ts';
+import { isUniqueViolation } from '../src/db/openDatabase.ts';
 import type { Session, TestApp } from './helpers.ts';
 
 // Wednesday 5 March 2025, 09:00 in Tunis.
@@ -147,8 +148,7 @@ describe('booking', () => {
         .insertInto('appointments')
         .values({ ...copy, idempotency_key: 'direct-copy' })
         .execute(),
-      (e: unknown) =>
-        typeof e === 'object' && e !== null && String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT'),
+      (e: unknown) => isUniqueViolation(e),
     );
     // A cancelled one does not hold the slot.
     await t.app.db

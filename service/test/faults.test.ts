@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { addDays, localNow } from '../src/clock.ts';
 import { startSession } from '../src/domain/sessions.ts';
-import { buildTestApp, createProvider } from './helpers.ts';
+import { buildTestApp, createProvider, testDatabaseOf } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 // Real service processes on one database, as production runs several behind a proxy. They keep the
@@ -30,6 +30,8 @@ async function freePort(): Promise<number> {
 /** Starts the service from its sources on the test's database and waits until it listens. */
 async function startInstance(name: string, dir: string): Promise<Instance> {
   const port = await freePort();
+  // The test's database: its SQLite file in the folder, or its PostgreSQL database in the PostgreSQL pass.
+  const database = (await testDatabaseOf(dir)) ?? '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serviceDir,
     env: {
@@ -37,6 +39,7 @@ async function startInstance(name: string, dir: string): Promise<Instance> {
       PORT: String(port),
       HOST: '127.0.0.1',
       MEDRA_DATA_DIR: dir,
+      MEDRA_DATABASE_URL: database,
       MEDRA_WEB_ROOT: path.join(dir, 'no-web'),
       MEDRA_SEED_DEMO: '0',
       MEDRA_DEV_OUTBOX: '1',

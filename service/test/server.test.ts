@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { databaseLabel } from '../src/db/openDatabase.ts';
 import { compressWeb } from '../src/web/compressWeb.ts';
 import { buildTestApp, decoded, json, logCapture, SAMPLE_FILES, signIn, TestClock } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
@@ -278,6 +279,26 @@ describe('demo data', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the database setting', () => {
+  it('takes the SQLite file by default, a postgres URL with its pool size, and refuses any other URL at start', () => {
+    assert.deepEqual(loadConfig({}).database, { url: null, poolSize: 10 });
+    assert.deepEqual(loadConfig({ MEDRA_DATABASE_URL: ' ', MEDRA_DATABASE_POOL_SIZE: 'many' }).database, {
+      url: null,
+      poolSize: 10,
+    });
+    for (const url of ['postgres://medra@db/medra', 'postgresql://medra:secret@db:5432/medra?sslmode=require'])
+      assert.deepEqual(loadConfig({ MEDRA_DATABASE_URL: url, MEDRA_DATABASE_POOL_SIZE: '25' }).database, {
+        url,
+        poolSize: 25,
+      });
+    // What the start prints of it never holds the password.
+    const config = loadConfig({ MEDRA_DATABASE_URL: 'postgres://medra:s3cret@db:5432/medra' });
+    assert.equal(databaseLabel(config), 'postgres://medra@db:5432/medra');
+    for (const url of ['mysql://db/medra', 'service/data/medra.sqlite'])
+      assert.throws(() => loadConfig({ MEDRA_DATABASE_URL: url }), /MEDRA_DATABASE_URL must be a postgres:\/\/ URL/);
   });
 });
 
