@@ -5,16 +5,18 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { Api } from '../core/api';
 import { tr, type TextKey } from '../core/i18n';
 import { asInt } from '../core/records';
-import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { ProProfile } from '../screens/pro/ProProfile';
-import { ProAppointments } from '../screens/pro/ProAppointments';
-import { ProDashboard } from '../screens/pro/ProDashboard';
-import { ProSchedule } from '../screens/pro/ProSchedule';
-import { FavoritesScreen } from '../screens/patient/FavoritesScreen';
-import { PatientAppointments } from '../screens/patient/PatientAppointments';
-import { SearchScreen } from '../screens/search/SearchScreen';
 import { openSearch, type OpenSearch } from './openSearch';
+import {
+  AccountScreen,
+  FavoritesScreen,
+  PatientAppointments,
+  ProAppointments,
+  ProDashboard,
+  ProProfile,
+  ProSchedule,
+  SearchScreen,
+} from './screens';
 import { colors, tint } from './theme';
 import { useSession } from './useSession';
 import type { IconName } from './components/Icon';
@@ -62,7 +64,11 @@ async function refresh(): Promise<void> {
   }
 }
 
-/** The tabbed frame: five pages kept alive, one shown. */
+/**
+ * The tabbed frame: five pages, one shown. A page is built the first time its tab is
+ * chosen and kept alive from then on, so the first page is home alone (on the web, the
+ * other tabs' code is fetched when they are first chosen).
+ */
 export function Shell() {
   const api = useSession();
   const pro = api.signedIn && api.isPro;
@@ -71,6 +77,7 @@ export function Shell() {
 
   const [index, setIndex] = useState(0);
   const [resets, setResets] = useState([0, 0, 0, 0, 0]);
+  const [built, setBuilt] = useState([true, false, false, false, false]);
 
   useEffect(() => {
     const timer = setInterval(() => void refresh(), REFRESH_MS);
@@ -88,6 +95,7 @@ export function Shell() {
       const next = chooseTab({ index, resets }, tab, pro);
       setIndex(next.index);
       setResets(next.resets);
+      setBuilt((now) => (now[next.index] ? now : now.map((b, i) => b || i === next.index)));
     },
     [index, resets, pro],
   );
@@ -107,11 +115,13 @@ export function Shell() {
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
-        {tabs.map((tab, i) => (
-          <View key={`tab-${i}-${resets[i]}`} style={[styles.fill, i !== index && styles.hidden]}>
-            {tab.page(openSearch)}
-          </View>
-        ))}
+        {tabs.map((tab, i) =>
+          built[i] ? (
+            <View key={`tab-${i}-${resets[i]}`} style={[styles.fill, i !== index && styles.hidden]}>
+              {tab.page(openSearch)}
+            </View>
+          ) : null,
+        )}
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}
