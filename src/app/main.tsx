@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../core/api';
@@ -12,7 +12,10 @@ export function Main() {
   useEffect(() => {
     let live = true;
     void Api.instance.load().then(() => {
-      if (live) setReady(true);
+      // The app's first drawing is the largest: in a transition, React draws it in slices
+      // of a few milliseconds and lets the browser breathe between them (a slow phone's
+      // page stays responsive), where one long task would block it.
+      if (live) startTransition(() => setReady(true));
     });
     return () => {
       live = false;
