@@ -165,6 +165,11 @@ async function firstPageDownloads(origin: string, pagePath: string): Promise<Dow
   });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, locale: 'fr-FR' });
+    // Nothing leaves the machine: a request for anywhere but the service is refused.
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => route.abort(),
+    );
     const page = await context.newPage();
     const responses: Promise<Download>[] = [];
     page.on('requestfinished', (request) => {
@@ -235,6 +240,8 @@ async function lighthouseRun(url: string, logDir: string): Promise<LighthouseRun
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
+      // Nothing leaves the machine (the service is on loopback, over http).
+      blockedUrlPatterns: ['https://*'],
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
@@ -406,7 +413,8 @@ export function report(r: WebResults): string {
     ),
   );
   const how = (a: AppResult) => {
-    const s = a.servedScripts[0];
+    // The entry: the largest of the first page's scripts.
+    const s = [...a.servedScripts].sort((x, y) => y.bytesOnWire - x.bytesOnWire)[0];
     return `${s?.contentEncoding ?? 'uncompressed'}, ${fmt((s?.bytesOnWire ?? 0) / 1024, 1)} KB on the wire, Cache-Control "${s?.cacheControl ?? 'none'}"${s?.etag ? ', ETag' : ''}; index.html ${a.servedHtml.contentEncoding ?? 'uncompressed'}, "${a.servedHtml.cacheControl ?? 'none'}"`;
   };
   lines.push('');
@@ -547,7 +555,11 @@ async function main(): Promise<void> {
         projectDir: repoRoot,
         port: PORTS.medra,
         build: path.join(work, 'medra-build'),
-        env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${PORTS.medra}` },
+        // Map tiles from the service itself (which has none): the runs send nothing off this machine.
+        env: {
+          EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${PORTS.medra}`,
+          EXPO_PUBLIC_TILE_URL_TEMPLATE: `http://127.0.0.1:${PORTS.medra}/bench-tiles/{z}/{x}/{y}.png`,
+        },
       },
       {
         name: 'blank',
