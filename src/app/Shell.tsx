@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { tr, type TextKey } from '../core/i18n';
 import { asInt } from '../core/records';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { opensOverShell } from './browserHistory';
 import { openSearch, type OpenSearch } from './openSearch';
 import {
   AccountScreen,
@@ -56,6 +58,9 @@ export function chooseTab(state: TabState, tab: number, pro: boolean): TabState 
   return { index: tab, resets: keep ? state.resets : state.resets.map((n, i) => (i === tab ? n + 1 : n)) };
 }
 
+/** The pages built, with that of `tab` among them. */
+const withPage = (tab: number) => (built: boolean[]) => (built[tab] ? built : built.map((b, i) => b || i === tab));
+
 async function refresh(): Promise<void> {
   try {
     await Api.instance.refreshUser();
@@ -65,9 +70,9 @@ async function refresh(): Promise<void> {
 }
 
 /**
- * The tabbed frame: five pages, one shown. A page is built the first time its tab is
- * chosen and kept alive from then on, so the first page is home alone (on the web, the
- * other tabs' code is fetched when they are first chosen).
+ * The tabbed frame: five pages, one shown. A page is built the first time it is shown
+ * and kept alive from then on, so the first page is home alone (on the web, the other
+ * tabs' code is fetched when they are first chosen).
  */
 export function Shell() {
   const api = useSession();
@@ -77,7 +82,12 @@ export function Shell() {
 
   const [index, setIndex] = useState(0);
   const [resets, setResets] = useState([0, 0, 0, 0, 0]);
-  const [built, setBuilt] = useState([true, false, false, false, false]);
+  // Opened at a listing's or a search's address, the shell lies under that screen: its
+  // first page is built when the shell is first shown, not for a page no one sees.
+  const shown = useIsFocused() && !opensOverShell();
+  const [built, setBuilt] = useState(() => [shown, false, false, false, false]);
+  // Built as the tab is first shown, before the frame draws (no empty frame in between).
+  if (shown && !built[index]) setBuilt(withPage(index));
 
   useEffect(() => {
     const timer = setInterval(() => void refresh(), REFRESH_MS);
@@ -95,7 +105,6 @@ export function Shell() {
       const next = chooseTab({ index, resets }, tab, pro);
       setIndex(next.index);
       setResets(next.resets);
-      setBuilt((now) => (now[next.index] ? now : now.map((b, i) => b || i === next.index)));
     },
     [index, resets, pro],
   );

@@ -81,6 +81,16 @@ export function pathFromState(state: State): string {
 // The address the page was opened at, read before the stack writes its own.
 const startPath = typeof window === 'undefined' ? '/' : window.location.pathname + window.location.search;
 let started = false;
+// Whether the address opens a screen over the shell that is not pushed yet.
+let pending = openedBy(startPath) !== null;
+
+/**
+ * Whether the shell is about to be covered by the screen the page's address opens: its
+ * page is not worth building for the moment it shows.
+ */
+export function opensOverShell(): boolean {
+  return pending;
+}
 
 /**
  * Browsers: the history follows the stack, so the browser's back button closes the top
@@ -103,6 +113,7 @@ export const browserHistory: {
     // After the stack has written the shell's entry, so the screen's comes on top of it.
     if (opened)
       setTimeout(() => {
+        pending = false;
         if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(opened.name, opened.params));
       }, 0);
   },
