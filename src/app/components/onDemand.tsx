@@ -1,5 +1,6 @@
 import { useState, type ComponentType } from 'react';
 
+import { fetchOnce } from './fetchOnce';
 import { Loader } from './Loader';
 
 /**
@@ -9,32 +10,21 @@ import { Loader } from './Loader';
  * failure with its retry, and the next drawing asks again.
  */
 export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-
-  const fetchOnce = async () => {
-    if (loading === null) {
-      loading = load().then((component) => {
-        loaded = component;
-        return component;
-      });
-      loading.catch(() => {
-        loading = null;
-      });
-    }
-    await loading;
+  const code = fetchOnce(load);
+  const fetched = async () => {
+    await code.get();
     return {};
   };
 
   function OnDemand(props: P) {
     // Once fetched, the component is drawn at once, with no progress in between. The way
     // chosen at the first drawing is kept, so a later drawing never builds the component anew.
-    const [Shown] = useState(() => loaded);
+    const [Shown] = useState(() => code.now());
     if (Shown !== null) return <Shown {...props} />;
     return (
-      <Loader load={fetchOnce} scroll={false}>
+      <Loader load={fetched} scroll={false}>
         {() => {
-          const Fetched = loaded as ComponentType<P>;
+          const Fetched = code.now() as ComponentType<P>;
           return <Fetched {...props} />;
         }}
       </Loader>
