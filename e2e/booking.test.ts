@@ -151,8 +151,8 @@ describe('booking from a listing opened by its address', () => {
     const { context, page } = await openApp(browser(), 'en-US');
     try {
       const email = 'patient@medra.example';
-      // The account tab is read with the unread count it shows, once there is one.
-      const account = page.getByRole('tab', { name: new RegExp(`^${t('account')}`) });
+      // The account tab is read with the unread count it shows before its name, once there is one.
+      const account = page.getByRole('tab', { name: new RegExp(`^(.*, )?${t('account')}$`) });
       await account.click();
       await button(page, t('login')).click();
       const seen = countTo(email);
