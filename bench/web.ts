@@ -272,6 +272,16 @@ async function lighthouseRun(url: string, logDir: string): Promise<LighthouseRun
   }
 }
 
+/** A Lighthouse run, tried once more when Lighthouse itself fails (it sometimes loses the trace of a load). */
+async function lighthouseTwice(url: string, logDir: string): Promise<LighthouseRun> {
+  try {
+    return await lighthouseRun(url, logDir);
+  } catch (error) {
+    log(`  ${(error as Error).message}: once more`);
+    return lighthouseRun(url, logDir);
+  }
+}
+
 type PageResult = {
   app: string;
   page: string;
@@ -359,7 +369,7 @@ async function measureApp(app: App, dataDir: string): Promise<AppResult> {
       const runs: LighthouseRun[] = [];
       for (let i = 0; i < RUNS; i++) {
         log(`${app.name}: Lighthouse ${page.name} (${pagePath}) ${i + 1}/${RUNS}`);
-        runs.push(await lighthouseRun(origin + pagePath, appData));
+        runs.push(await lighthouseTwice(origin + pagePath, appData));
       }
       pages.push({
         app: app.name,
