@@ -13,12 +13,10 @@ const browserLocale: Record<Lang, string> = { ar: 'ar-TN', fr: 'fr-FR', en: 'en-
 /** What the page has fetched so far, from its own record (which holds what came before a test listened). */
 function fetched(page: Page): Promise<{ name: string; size: number }[]> {
   return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => ({
-        name: new URL(entry.name).pathname,
-        size: (entry as PerformanceResourceTiming).decodedBodySize,
-      })),
+    performance.getEntriesByType('resource').map((entry) => ({
+      name: new URL(entry.name).pathname,
+      size: (entry as PerformanceResourceTiming).decodedBodySize,
+    })),
   );
 }
 
