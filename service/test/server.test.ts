@@ -123,7 +123,15 @@ describe('web build, compressed and cached', () => {
       ['/favicon.ico', 'gzip', 'gzip', revalidate, 'favicon.ico'],
     ];
     for (const [url, accept, encoding, cache, file] of cases) {
-      const res = await t.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      // As a browser asks: a page (an address of the app) with HTML first, a script or picture with anything.
+      const page = !/^\/(_expo|assets)\//.test(url);
+      const res = await t.app.inject({
+        url,
+        headers: {
+          accept: page ? 'text/html,application/xhtml+xml,*/*;q=0.8' : '*/*',
+          ...(accept ? { 'accept-encoding': accept } : {}),
+        },
+      });
       const label = `${url} (${accept ?? 'no encoding'})`;
       assert.equal(res.statusCode, 200, label);
       assert.equal(res.headers['content-encoding'], encoding, label);
