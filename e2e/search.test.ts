@@ -226,7 +226,8 @@ describe('finding a practice', () => {
           .waitFor({ state: 'detached' });
         await expectResults(page, lang, expected);
         await button(page, `${t('delegation')}, ${menzah.name}`).waitFor();
-        assert.equal(new URL(page.url()).pathname, '/');
+        // The results have their own address again, as a reload or a shared link would open them.
+        assert.equal(new URL(page.url()).pathname, '/search');
       });
     });
 
