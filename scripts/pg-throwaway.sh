@@ -2,6 +2,7 @@
 # A throwaway PostgreSQL cluster for the tests, in a temporary folder, on a loopback port.
 #   scripts/pg-throwaway.sh start [port]   prints the server's URL (for MEDRA_TEST_DATABASE_URL)
 #   scripts/pg-throwaway.sh stop [port]    stops the cluster and removes its folder
+#   scripts/pg-throwaway.sh down|up [port] stops the server and starts it again, keeping its data (fault tests)
 # It runs as an unprivileged user: as root, as "nobody" (PostgreSQL refuses to run as root).
 # Trust authentication on loopback only: the cluster holds test data and lives for one run.
 set -euo pipefail
@@ -21,6 +22,13 @@ as_owner() {
   if [ "$(id -u)" = 0 ]; then runuser -u nobody -- "$@"; else "$@"; fi
 }
 
+server_start() {
+  # Many test files run at once, each with its own database and pool.
+  as_owner "$(bin_dir)/pg_ctl" -D "$1/data" -l "$1/server.log" -w -t 60 \
+    -o "-h 127.0.0.1 -p $port -k $1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+    start >/dev/null || { cat "$1/server.log" >&2; exit 1; }
+}
+
 case "$command" in
   start)
     if [ -e "$state" ]; then
@@ -34,11 +42,15 @@ case "$command" in
     echo "$dir" >"$state"
     as_owner "$bin/initdb" -D "$dir/data" -U medra -A trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 ||
       { cat "$dir/initdb.log" >&2; exit 1; }
-    # Many test files run at once, each with its own database and pool.
-    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-      -o "-h 127.0.0.1 -p $port -k $dir -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-      start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
+    server_start "$dir"
     echo "postgres://medra@127.0.0.1:${port}/postgres"
+    ;;
+  down)
+    dir="$(cat "$state")"
+    as_owner "$(bin_dir)/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
+    ;;
+  up)
+    server_start "$(cat "$state")"
     ;;
   stop)
     [ -e "$state" ] || exit 0
@@ -48,7 +60,7 @@ case "$command" in
     rm -rf "$dir" "$state"
     ;;
   *)
-    echo "usage: $0 start|stop [port]" >&2
+    echo "usage: $0 start|stop|down|up [port]" >&2
     exit 2
     ;;
 esac

@@ -1,73 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import net from 'node:net';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { addDays, localNow } from '../src/clock.ts';
 import { startSession } from '../src/domain/sessions.ts';
-import { buildTestApp, createProvider, testDatabaseOf } from './helpers.ts';
+import { buildTestApp, createProvider } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
+import { startServiceProcess } from './serviceProcess.ts';
+import type { ServiceProcess } from './serviceProcess.ts';
 
 // Real service processes on one database, as production runs several behind a proxy. They keep the
 // real clock, so the fixtures are laid out from today on.
 
-const serviceDir = path.resolve(import.meta.dirname, '..');
-
-type Instance = { name: string; url: string; child: ChildProcess; exited: Promise<number | null> };
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts the service from its sources on the test's database and waits until it listens. */
-async function startInstance(name: string, dir: string): Promise<Instance> {
-  const port = await freePort();
-  // The test's database: its SQLite file in the folder, or its PostgreSQL database in the PostgreSQL pass.
-  const database = (await testDatabaseOf(dir)) ?? '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      MEDRA_DATA_DIR: dir,
-      MEDRA_DATABASE_URL: database,
-      MEDRA_WEB_ROOT: path.join(dir, 'no-web'),
-      MEDRA_SEED_DEMO: '0',
-      MEDRA_DEV_OUTBOX: '1',
-      MEDRA_LOG_LEVEL: 'warn',
-      MEDRA_JOBS_INTERVAL_SECONDS: '0',
-      // Each request of the storm comes from its own client behind the proxy, as real patients do.
-      MEDRA_TRUST_PROXY: '127.0.0.1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening on')) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    void exited.then((code) => reject(new Error(`${name} exited (${code}) before listening:\n${output}`)));
-  });
-  return { name, url: `http://127.0.0.1:${port}`, child, exited };
-}
-
 type Booking = { provider: number; start: string; token: string; client: number };
 type Outcome = { status: number | 'no answer'; appointment?: number; instance: string };
 
-async function book(instance: Instance, b: Booking, key: string): Promise<Outcome> {
+async function book(instance: ServiceProcess, b: Booking, key: string): Promise<Outcome> {
   try {
     const res = await fetch(`${instance.url}/api/providers/${b.provider}/book`, {
       method: 'POST',
@@ -112,8 +58,8 @@ function tally(outcomes: Outcome[]): Record<string, number> {
 
 describe('two service instances on one database', { timeout: 180_000 }, () => {
   let t: TestApp;
-  let a: Instance;
-  let b: Instance;
+  let a: ServiceProcess;
+  let b: ServiceProcess;
   const tokens: string[] = [];
   const providers: number[] = [];
   const today = localNow(new Date()).date;
@@ -137,12 +83,17 @@ describe('two service instances on one database', { timeout: 180_000 }, () => {
         .executeTakeFirstOrThrow();
       tokens.push(await startSession(t.app.db, t.clock, user.id, 'test'));
     }
-    [a, b] = await Promise.all([startInstance('A', t.dir), startInstance('B', t.dir)]);
+    const settings = {
+      MEDRA_SEED_DEMO: '0',
+      MEDRA_JOBS_INTERVAL_SECONDS: '0',
+      // Each request of the storm comes from its own client behind the proxy, as real patients do.
+      MEDRA_TRUST_PROXY: '127.0.0.1',
+    };
+    [a, b] = await Promise.all([startServiceProcess('A', t.dir, settings), startServiceProcess('B', t.dir, settings)]);
   });
 
   after(async () => {
-    for (const instance of [a, b]) if (instance && instance.child.exitCode === null) instance.child.kill('SIGKILL');
-    await Promise.all([a?.exited, b?.exited]);
+    await Promise.all([a?.kill(), b?.kill()]);
     await t?.close();
   });
 
@@ -192,7 +143,7 @@ describe('two service instances on one database', { timeout: 180_000 }, () => {
       return { outcome, killedBefore: killed };
     });
     const results = await pool(tasks, 32);
-    assert.equal(await a.exited, null, 'A was killed');
+    assert.deepEqual(await a.exited, [null, 'SIGKILL'], 'A was killed');
     const acknowledged = results.filter((r) => r.outcome.status === 200).map((r) => r.outcome.appointment as number);
     const fromB = results.filter((r) => r.outcome.instance === 'B' && r.killedBefore).map((r) => r.outcome.status);
     const found = await t.app.db.selectFrom('appointments').select('id').where('id', 'in', acknowledged).execute();

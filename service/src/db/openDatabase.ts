@@ -84,6 +84,10 @@ export function openPostgres(url: string, size: number, plugins: KyselyPlugin[] 
   });
   // A connection that breaks while idle is dropped by the pool; the next query reports the fault to its caller.
   pool.on('error', () => {});
+  // One that breaks while lent out (the server shutting down sends every connection a fatal error) reports
+  // it on its client too, where nobody listens between two queries, and an error event with no listener
+  // ends the process. The query under way fails on its own, and the pool drops the client when given back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
 }
 
