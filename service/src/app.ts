@@ -12,6 +12,7 @@ import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { openConfigured } from './db/openDatabase.ts';
+import { lockFirstStart } from './db/rowLock.ts';
 import { refreshStatistics } from './db/statistics.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
@@ -101,6 +102,7 @@ export async function prepareDatabase(
 ): Promise<boolean> {
   await migrateToLatest(db);
   const seeded = await db.transaction().execute(async (trx) => {
+    await lockFirstStart(trx);
     const fresh = await seedReference(trx, config.referenceDataDir);
     if (fresh && config.seedDemo) await seedDemo(trx, clock, uploads);
     return fresh && config.seedDemo;

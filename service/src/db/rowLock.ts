@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { engineOf } from './openDatabase.ts';
 import type { Database } from './schema.ts';
@@ -14,4 +15,18 @@ import type { Database } from './schema.ts';
 export async function lockRow(trx: Kysely<Database>, table: 'users' | 'providers', id: number): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
   await trx.selectFrom(table).select('id').where('id', '=', id).forNoKeyUpdate().execute();
+}
+
+/** Any number, the same in every instance: the key of the lock of the first start's data. */
+const FIRST_START_LOCK = 7_262_001;
+
+/**
+ * Makes instances that start at once on a new database load its first data one
+ * after the other: the second then finds the data of the first and loads none.
+ * SQLite's transaction holds the write lock from its start already; PostgreSQL
+ * holds this lock until the transaction ends.
+ */
+export async function lockFirstStart(trx: Kysely<Database>): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return;
+  await sql`SELECT pg_advisory_xact_lock(${FIRST_START_LOCK})`.execute(trx);
 }
