@@ -1,4 +1,4 @@
-// npm run bench:service [-- --size 30000] [--stress] [--duration 10] [--only meta,home] [--keep]
+// npm run bench:service [-- --size 30000] [--stress] [--duration 10] [--only meta,home] [--keep] [--port 8221]
 //
 // Seeds throwaway databases through the service's own code (bench/seed.ts), compiles the
 // service and starts it as production starts it (`npm start -w service`, or BENCH_SERVICE_START) on
@@ -41,11 +41,14 @@ import {
 } from './lib/common.ts';
 import type { ProbeStats, Running } from './lib/common.ts';
 import { summariseProfile } from './lib/profile.ts';
-import { openServiceDatabase, seedDirectory, throwawayFolder } from './seed.ts';
+import { benchDatabase, engineName } from './lib/database.ts';
+import { freshDatabase, openServiceDatabase, seedDirectory, throwawayFolder } from './seed.ts';
 import type { SeedSummary } from './seed.ts';
 
-const PORTS = { service: 8221, probe: 8222, bare: 8223, bareProbe: 8224 };
 const cli = commandLine();
+/** Four ports from --port (8221 by default): the service, its probe, the bare route, its probe. */
+const PORT_BASE = Number(cli.value('port') ?? 8221);
+const PORTS = { service: PORT_BASE, probe: PORT_BASE + 1, bare: PORT_BASE + 2, bareProbe: PORT_BASE + 3 };
 const MAIN_SIZE = Number(cli.value('size') ?? 30000);
 const STRESS_SIZE = Number(cli.value('stress-size') ?? 100000);
 const DURATION = Number(cli.value('duration') ?? 10);
@@ -384,9 +387,11 @@ async function idle(probePort: number) {
 
 /** The statements each route runs (one request each, traced) with SQLite's plan of each. */
 async function statementsOf(service: Service, scenarios: Scenario[]) {
-  const file = path.join(service.dataDir, 'medra.sqlite');
-  const plans = new SQLite(file, { readonly: true });
   const out: NonNullable<SizeResult['analysis']>['statements'] = [];
+  const target = benchDatabase(service.dataDir);
+  // The probe traces better-sqlite3's statements; PostgreSQL's are for its own statistics.
+  if (target.engine !== 'sqlite') return out;
+  const plans = new SQLite(target.file, { readonly: true });
   try {
     for (const s of scenarios.filter((x) => x.kind !== 'write' && selected(x))) {
       // Twice: the second request shows the steady state (prepared again each time, or not).
@@ -440,6 +445,7 @@ type Phase = 'scale' | 'main' | 'stress';
 
 async function runSize(size: number | 'demo', phase: Phase, stamp: string): Promise<SizeResult> {
   const dataDir = throwawayFolder(String(size));
+  await freshDatabase(dataDir);
   let seed: SizeResult['seed'] = { demo: true };
   let tokens: string[] = [];
   if (size !== 'demo') {
@@ -549,6 +555,8 @@ export type ServiceResults = {
   loadBefore: [number, number, number];
   loadAfter: [number, number, number];
   minutes: number;
+  /** The database engine (absent from runs before it could be chosen: SQLite). */
+  engine?: string;
   bare: Figure[];
   sizes: SizeResult[];
 };
@@ -566,7 +574,7 @@ export function report(r: ServiceResults): string {
   lines.push(`### Service, ${r.machine.date.slice(0, 16).replace('T', ' ')} UTC`);
   lines.push('');
   lines.push(
-    `Commit ${r.machine.commit} (code: ${r.machine.codeCommit}); ${r.machine.cpus} CPUs (${r.machine.cpuModel}), ${r.machine.memoryGb} GB, Node ${r.machine.node}; load average ${r.loadBefore.join(' / ')} before, ${r.loadAfter.join(' / ')} after; ${r.minutes} min. ${r.machine.note}.`,
+    `Commit ${r.machine.commit} (code: ${r.machine.codeCommit}); ${r.engine ?? 'SQLite'}; ${r.machine.cpus} CPUs (${r.machine.cpuModel}), ${r.machine.memoryGb} GB, Node ${r.machine.node}; load average ${r.loadBefore.join(' / ')} before, ${r.loadAfter.join(' / ')} after; ${r.minutes} min. ${r.machine.note}.`,
   );
   if (r.machine.uncommitted.length)
     lines.push(`Uncommitted changes outside bench/: ${r.machine.uncommitted.join(', ')}.`);
@@ -732,6 +740,7 @@ async function main(): Promise<void> {
       holdDuration: HOLD_DURATION,
       only: ONLY ?? null,
     },
+    engine: engineName(benchDatabase(outDir)),
     loadBefore: load(),
     loadAfter: [0, 0, 0],
     minutes: 0,
