@@ -123,7 +123,9 @@ describe('web build, compressed and cached', () => {
       ['/favicon.ico', 'gzip', 'gzip', revalidate, 'favicon.ico'],
     ];
     for (const [url, accept, encoding, cache, file] of cases) {
-      const res = await t.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      // As a browser asks: the app's own addresses (the deep link) get its page only when a page is accepted.
+      const headers = { accept: 'text/html,*/*;q=0.8', ...(accept ? { 'accept-encoding': accept } : {}) };
+      const res = await t.app.inject({ url, headers });
       const label = `${url} (${accept ?? 'no encoding'})`;
       assert.equal(res.statusCode, 200, label);
       assert.equal(res.headers['content-encoding'], encoding, label);
