@@ -110,7 +110,7 @@ type SizeResult = {
   interference?: { alone: Figure | null; withText: Figure; text: Figure };
   analysis?: {
     statements: { scenario: string; statements: (Omit<Statement, 'params'> & { plan: string[] })[] }[];
-    profile: { scenario: string; file: string; top: ReturnType<typeof summariseProfile> };
+    profile?: { scenario: string; file: string; top: ReturnType<typeof summariseProfile> };
   };
 };
 
@@ -511,7 +511,11 @@ async function runSize(size: number | 'demo', phase: Phase, stamp: string): Prom
       const textScenario = scenarios.find((x) => x.name === 'search_text');
       log('  CPU profile of the text search');
       const profile = textScenario ? await profileOf(service, textScenario, stamp) : undefined;
-      if (profile) result.analysis = { statements, profile };
+      result.analysis = { statements, profile };
+    } else {
+      // At the stress size too: what each route's statements cost there, and their plans.
+      log('  statements and plans');
+      result.analysis = { statements: await statementsOf(service, scenarios) };
     }
     return result;
   } finally {
@@ -701,6 +705,25 @@ export function report(r: ServiceResults): string {
     (s) => s.hold,
     (f) => `${fmt(f.p50)} / ${fmt(f.mean, 1)}`,
   );
+  // One traced request of each route: the time its statements took inside SQLite (prepares included).
+  const traced = r.sizes.filter((s) => s.analysis?.statements.length);
+  if (traced.length) {
+    const names = [...new Set(traced.flatMap((s) => s.analysis?.statements.map((x) => x.scenario) ?? []))];
+    lines.push('', 'SQL per request (ms, one traced request; statements run):', '');
+    lines.push(
+      table(
+        ['route', ...traced.map((s) => `${s.size}`)],
+        names.map((name) => [
+          (main ?? traced[0])?.figures.find((f) => f.scenario === name)?.label ?? name,
+          ...traced.map((s) => {
+            const st = s.analysis?.statements.find((x) => x.scenario === name)?.statements ?? [];
+            const ms = st.reduce((sum, x) => sum + x.runMs + x.prepareMs, 0);
+            return `${fmt(ms, 2)} (${st.reduce((n, x) => n + x.runs, 0)})`;
+          }),
+        ]),
+      ),
+    );
+  }
   if (stress?.hold?.length) {
     lines.push('');
     lines.push(`${stress.size} listings, one connection per route:`);
