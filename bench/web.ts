@@ -1,4 +1,4 @@
-// npm run bench:web [-- --runs 3] [--no-analysis] [--keep]
+// npm run bench:web [-- --runs 3] [--ports 8225] [--no-analysis] [--keep]
 //
 // Exports the web app and a blank Expo SDK 56 app (bench/blank, built with the same
 // installed packages) with `expo export --platform web` in the same run, serves each
@@ -38,18 +38,32 @@ import {
 import type { Running } from './lib/common.ts';
 import { throwawayFolder } from './seed.ts';
 
-const PORTS = { medra: 8225, blank: 8226, chrome: 8227 };
 const cli = commandLine();
+/** Three loopback ports from `--ports N` (default 8225): the app's service, the blank app's, Chromium's debugging. */
+const PORT_BASE = Number(cli.value('ports') ?? 8225);
+if (!Number.isInteger(PORT_BASE) || PORT_BASE < 1024 || PORT_BASE > 65533)
+  throw new Error(`--ports takes the first of three free ports (1024-65533), not ${cli.value('ports')}`);
+const PORTS = { medra: PORT_BASE, blank: PORT_BASE + 1, chrome: PORT_BASE + 2 };
 const RUNS = Number(cli.value('runs') ?? 3);
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
-/**
- * The pages measured. The web build has no search or listing screen yet (the shell's
- * search tab and the listing are placeholders, with no address of their own): they join
- * this list, by address or by a click-through, when those screens land.
- */
-const PAGES: { name: string; path: string }[] = [{ name: 'home', path: '/' }];
-const NOT_YET = ['a search with results', 'a listing'];
+type Page = { name: string; path: (origin: string) => Promise<string> };
+
+/** The first listed doctor of the demo data, as the search lists it. */
+async function firstDoctor(origin: string): Promise<string> {
+  const answer = (await (await fetch(`${origin}/api/providers?type=doctor`)).json()) as { data?: { id?: number }[] };
+  const id = answer.data?.[0]?.id;
+  if (typeof id !== 'number') throw new Error('the demo data lists no doctor to open');
+  return `/provider/${id}`;
+}
+
+/** The pages measured, each opened by its address: home, a search with results, a listing. */
+const PAGES: Page[] = [
+  { name: 'home', path: async () => '/' },
+  { name: 'search', path: async () => '/search?type=doctor' },
+  { name: 'listing', path: firstDoctor },
+];
+const NOT_YET: string[] = [];
 
 type App = { name: 'medra' | 'blank'; projectDir: string; port: number; build: string; env: Record<string, string> };
 
@@ -151,6 +165,11 @@ async function firstPageDownloads(origin: string, pagePath: string): Promise<Dow
   });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, locale: 'fr-FR' });
+    // Nothing leaves the machine: a request for anywhere but the service is refused.
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => route.abort(),
+    );
     const page = await context.newPage();
     const responses: Promise<Download>[] = [];
     page.on('requestfinished', (request) => {
@@ -221,6 +240,8 @@ async function lighthouseRun(url: string, logDir: string): Promise<LighthouseRun
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
+      // Nothing leaves the machine (the service is on loopback, over http).
+      blockedUrlPatterns: ['https://*'],
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
@@ -251,7 +272,25 @@ async function lighthouseRun(url: string, logDir: string): Promise<LighthouseRun
   }
 }
 
-type PageResult = { app: string; page: string; runs: LighthouseRun[]; median: Medians };
+/** A Lighthouse run, tried once more when Lighthouse itself fails (it sometimes loses the trace of a load). */
+async function lighthouseTwice(url: string, logDir: string): Promise<LighthouseRun> {
+  try {
+    return await lighthouseRun(url, logDir);
+  } catch (error) {
+    log(`  ${(error as Error).message}: once more`);
+    return lighthouseRun(url, logDir);
+  }
+}
+
+type PageResult = {
+  app: string;
+  page: string;
+  path: string;
+  /** What the page downloads until the network is quiet (chunks fetched on demand included). */
+  downloads: Download[];
+  runs: LighthouseRun[];
+  median: Medians;
+};
 
 type Medians = Record<Exclude<keyof LighthouseRun, 'failing'>, number>;
 
@@ -264,6 +303,8 @@ type AppResult = {
   name: string;
   exportSeconds: number;
   scripts: FileSize[];
+  /** The build's other scripts: the chunks fetched on demand. */
+  chunks?: FileSize[];
   js: { minifiedKb: number; gzipKb: number; brotliKb: number };
   servedHtml: Served;
   servedScripts: Served[];
@@ -286,7 +327,14 @@ export type WebResults = {
 };
 
 async function measureApp(app: App, dataDir: string): Promise<AppResult> {
-  const scripts = firstPageScripts(app.build).map((f) => sizesOf(f, app.build));
+  const first = firstPageScripts(app.build);
+  const scripts = first.map((f) => sizesOf(f, app.build));
+  const jsDir = path.join(app.build, '_expo/static/js/web');
+  const chunks = (fs.existsSync(jsDir) ? fs.readdirSync(jsDir) : [])
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(jsDir, f))
+    .filter((f) => !first.includes(f))
+    .map((f) => sizesOf(f, app.build));
   const sum = (k: keyof Omit<FileSize, 'file'>) =>
     round(
       scripts.reduce((s, f) => s + f[k], 0),
@@ -315,18 +363,28 @@ async function measureApp(app: App, dataDir: string): Promise<AppResult> {
     log(`${app.name}: first page downloads`);
     const downloads = await firstPageDownloads(origin, '/');
     const pages: PageResult[] = [];
-    for (const page of app.name === 'medra' ? PAGES : [{ name: 'home', path: '/' }]) {
+    for (const page of app.name === 'medra' ? PAGES : PAGES.slice(0, 1)) {
+      const pagePath = await page.path(origin);
+      const scripts = page.name === 'home' ? [] : await firstPageDownloads(origin, pagePath);
       const runs: LighthouseRun[] = [];
       for (let i = 0; i < RUNS; i++) {
-        log(`${app.name}: Lighthouse ${page.name} ${i + 1}/${RUNS}`);
-        runs.push(await lighthouseRun(origin + page.path, appData));
+        log(`${app.name}: Lighthouse ${page.name} (${pagePath}) ${i + 1}/${RUNS}`);
+        runs.push(await lighthouseTwice(origin + pagePath, appData));
       }
-      pages.push({ app: app.name, page: page.name, runs, median: medianOf(runs) });
+      pages.push({
+        app: app.name,
+        page: page.name,
+        path: pagePath,
+        downloads: page.name === 'home' ? downloads : scripts,
+        runs,
+        median: medianOf(runs),
+      });
     }
     return {
       name: app.name,
       exportSeconds: 0,
       scripts,
+      chunks,
       js: { minifiedKb: sum('minifiedKb'), gzipKb: sum('gzipKb'), brotliKb: sum('brotliKb') },
       servedHtml,
       servedScripts,
@@ -365,7 +423,8 @@ export function report(r: WebResults): string {
     ),
   );
   const how = (a: AppResult) => {
-    const s = a.servedScripts[0];
+    // The entry: the largest of the first page's scripts.
+    const s = [...a.servedScripts].sort((x, y) => y.bytesOnWire - x.bytesOnWire)[0];
     return `${s?.contentEncoding ?? 'uncompressed'}, ${fmt((s?.bytesOnWire ?? 0) / 1024, 1)} KB on the wire, Cache-Control "${s?.cacheControl ?? 'none'}"${s?.etag ? ', ETag' : ''}; index.html ${a.servedHtml.contentEncoding ?? 'uncompressed'}, "${a.servedHtml.cacheControl ?? 'none'}"`;
   };
   lines.push('');
@@ -433,7 +492,23 @@ export function report(r: WebResults): string {
     lines.push(
       `\nTBT against the blank app: ${ratio(homeM.tbt, homeB.tbt)} (${fmt(homeM.tbt)} ms against ${fmt(homeB.tbt)} ms). Lighthouse's benchmark index of this machine: ${fmt(homeM.benchmarkIndex)}.`,
     );
-  lines.push(`\nNot measured yet (no such screen in the web build): ${r.notMeasured.join(', ')}.`);
+  if (r.notMeasured.length)
+    lines.push(`\nNot measured yet (no such screen in the web build): ${r.notMeasured.join(', ')}.`);
+  if (homeB)
+    for (const page of medra.pages.filter((p) => p.page !== 'home'))
+      lines.push(
+        `${page.page} (${page.path}): TBT ${ratio(page.median.tbt, homeB.tbt)} the blank app's; JavaScript downloaded ${fmt(
+          page.downloads.filter((d) => d.type === 'script').reduce((sum, d) => sum + d.wireKb, 0),
+          1,
+        )} KB on the wire (${page.downloads.filter((d) => d.type === 'script').length} scripts).`,
+      );
+  const chunks = medra.chunks ?? [];
+  if (chunks.length)
+    lines.push(
+      `\nMedra's chunks fetched on demand (gzip): ${chunks
+        .map((c) => `${path.basename(c.file).replace(/-[0-9a-f]{32}\.js$/, '')} ${fmt(c.gzipKb, 1)} KB`)
+        .join(', ')}.`,
+    );
   if (r.analysis) {
     const shares = (title: string, what: string, list: Share[]) => {
       lines.push('', title, '');
@@ -490,7 +565,11 @@ async function main(): Promise<void> {
         projectDir: repoRoot,
         port: PORTS.medra,
         build: path.join(work, 'medra-build'),
-        env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${PORTS.medra}` },
+        // Map tiles from the service itself (which has none): the runs send nothing off this machine.
+        env: {
+          EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${PORTS.medra}`,
+          EXPO_PUBLIC_TILE_URL_TEMPLATE: `http://127.0.0.1:${PORTS.medra}/bench-tiles/{z}/{x}/{y}.png`,
+        },
       },
       {
         name: 'blank',
@@ -519,7 +598,8 @@ async function main(): Promise<void> {
       log('medra: source-mapped export for the analysis');
       const mapped = path.join(work, 'medra-mapped');
       exportWeb(repoRoot, mapped, apps[0]?.env ?? {}, true);
-      const script = firstPageScripts(mapped)[0];
+      // The entry: the largest of the first page's scripts.
+      const script = firstPageScripts(mapped).sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)[0];
       const mapFile = script ? `${script}.map` : '';
       if (script && fs.existsSync(mapFile)) {
         results.analysis = largest(

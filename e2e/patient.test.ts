@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
 import { baseUrl, openApp, screenshot, sharedBrowser } from './browser';
+import { freeSlots, openFromSearch, sendRequest, tapSlot, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
 
 type Lang = 'ar' | 'fr' | 'en';
@@ -20,7 +21,8 @@ const PENDING_TEXT = 'rgb(138, 90, 0)';
 const CONFIRMED_TEXT = 'rgb(15, 124, 74)';
 const CANCELLED_GREY = 'rgb(91, 107, 133)';
 
-// --- the service, spoken to directly for the steps other screens will take over ---
+// --- the service, spoken to directly: to sign in (the sign-in screens have roads of their
+// own), to read what the screens should show, and to leave the demo doctor's day as found ---
 
 async function call(path: string, options: { method?: string; token?: string; body?: Json; lang?: Lang } = {}) {
   const headers: Record<string, string> = { Accept: 'application/json', 'X-Locale': options.lang ?? 'en' };
@@ -78,39 +80,6 @@ function dayFromToday(days: number): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Tunis' }).format(Date.now() + days * 86_400_000);
 }
 
-/**
- * Books `count` free slots of the practice, found now (other roads book too), from three
- * days ahead: no reminder falls due while the road runs. Gives the appointments' ids.
- * Through the service until the booking screens land; then through them.
- */
-async function book(token: string, providerId: number, count: number, patientName: string): Promise<number[]> {
-  const listing = await expectOk(`/api/providers/${providerId}`);
-  const from = dayFromToday(3);
-  const days = (listing.days as { date: string }[]).map((d) => d.date).filter((date) => date >= from);
-  const ids: number[] = [];
-  for (const day of days) {
-    const slots = (await expectOk(`/api/providers/${providerId}/slots?day=${day}`)).slots as { start: string }[];
-    for (const { start } of slots) {
-      const { status, answer } = await call(`/api/providers/${providerId}/book`, {
-        method: 'POST',
-        token,
-        body: {
-          start,
-          patient_name: patientName,
-          patient_phone: '+216 22 123 456',
-          idempotency_key: `e2e-${stamp}-${start}-${ids.length}`.replace(/ /g, 'T'),
-        },
-      });
-      // Taken meanwhile by another road: the next one.
-      if (status === 409 || status === 422) continue;
-      assert.equal(status, 200, JSON.stringify(answer));
-      ids.push(answer.appointment_id as number);
-      if (ids.length === count) return ids;
-    }
-  }
-  throw new Error(`only ${ids.length} free slots found at provider ${providerId}`);
-}
-
 async function appointmentsOf(token: string, lang: Lang): Promise<Json[]> {
   return (await expectOk('/api/appointments', { token, lang })).data as Json[];
 }
@@ -139,6 +108,25 @@ async function colourOf(locator: Locator): Promise<string> {
 describe('the patient space', () => {
   const browser = sharedBrowser();
 
+  /** The practice, in a page of its own, accepts the patient's request from the dashboard. */
+  async function acceptOnDashboard(doctorToken: string, patientName: string): Promise<void> {
+    const pro = await openApp(browser(), 'en-US');
+    try {
+      await startSignedIn(pro.page, doctorToken);
+      const accept = (scope: Page | Locator) => scope.getByRole('button', { name: text('en', 'accept'), exact: true });
+      const request = pro.page
+        .locator('div')
+        .filter({ visible: true })
+        .filter({ hasText: patientName })
+        .filter({ has: accept(pro.page) })
+        .last();
+      await accept(request).click({ timeout: 30_000 });
+      await request.waitFor({ state: 'detached' });
+    } finally {
+      await pro.context.close();
+    }
+  }
+
   for (const lang of ['en', 'ar'] as const) {
     it(`in ${lang}: a request goes from pending to the history, an accepted one brings a notification, a favourite opens its listing`, async () => {
       const t = (key: TextKey) => text(lang, key);
@@ -146,10 +134,11 @@ describe('the patient space', () => {
       const patientName = lang === 'ar' ? 'سلمى الورتاني' : 'Nour Ben Amor';
       const token = await signIn(email, patientName);
       const doctor = await theDoctor();
-      const [toCancel, toAccept] = await book(token, doctor.id, 2, patientName);
-      await expectOk(`/api/providers/${doctor.id}/favorite`, { method: 'POST', token });
+      // From three days ahead: no reminder falls due while the road runs.
+      const slots = await freeSlots(doctor.id, 2, dayFromToday(3));
 
       const { context, page } = await openApp(browser(), browserLocale[lang]);
+      const booked: number[] = [];
       const findings: Finding[] = [];
       const check = async (state: string) => {
         await screenshot(page, `patient-${lang}-${state}`);
@@ -159,8 +148,23 @@ describe('the patient space', () => {
         // Signed in as that patient: the app starts with the stored token. The page's clock is
         // ours, so the shell's minute of refresh can be run at once.
         await page.clock.install();
-        await page.evaluate((stored) => window.localStorage.setItem('token', stored), token);
-        await page.reload();
+        await startSignedIn(page, token);
+
+        // The patient finds the doctor, keeps the listing among the favourites, and asks for two slots.
+        await openFromSearch(page, lang, 'Mansour', doctor.name);
+        await page.getByRole('button', { name: t('add_favorite'), exact: true }).click();
+        await page.getByRole('button', { name: t('remove_favorite'), exact: true }).waitFor();
+        for (const slot of slots) {
+          await tapSlot(page, lang, doctor.id, slot);
+          const answer = await sendRequest(page, lang, doctor.id, slot, lang === 'ar' ? 'استشارة' : 'Consultation');
+          booked.push(Number(answer.appointment_id));
+        }
+        const [toCancel, toAccept] = booked;
+        await page
+          .getByRole('button', { name: t('back'), exact: true })
+          .filter({ visible: true })
+          .last()
+          .click();
 
         // Both requests are pending, soonest first, under Upcoming.
         await tab(page, t('appointments')).click({ timeout: 30_000 });
@@ -215,8 +219,8 @@ describe('the patient space', () => {
         assert.equal(await moved.whole.getByRole('button', { name: t('cancel'), exact: true }).count(), 0);
         await check('cancelled');
 
-        // The practice accepts the other request: the patient finds it confirmed.
-        await expectOk(`/api/pro/appointments/${toAccept}/accept`, { method: 'POST', token: doctor.token, body: {} });
+        // The practice accepts the other request on its dashboard: the patient finds it confirmed.
+        await acceptOnDashboard(doctor.token, patientName);
         await tab(page, t('home')).click();
         await tab(page, t('appointments')).click();
         list = await appointmentsOf(token, lang);
@@ -256,8 +260,7 @@ describe('the patient space', () => {
         await tab(page, t('account')).waitFor();
         assert.equal(((await expectOk('/api/me', { token })).user as Json).unread_notifications, 0);
 
-        // A favourite (kept through the service until the listing's toggle lands) is in the
-        // favourites tab, and opens its listing.
+        // The favourite is in the favourites tab, and opens its listing.
         await tab(page, t('favorites')).click();
         // Named by what it shows, the practice's name first.
         const favourite = page
@@ -266,7 +269,7 @@ describe('the patient space', () => {
         await favourite.waitFor();
         await check('favorites');
         await favourite.click();
-        await page.getByRole('heading', { name: doctor.name, exact: true }).waitFor();
+        await page.getByRole('heading', { name: doctor.name, exact: true }).first().waitFor();
         await screenshot(page, `patient-${lang}-listing`);
 
         assert.equal(findings.length, 0, `\n${report(findings)}`);
@@ -275,8 +278,8 @@ describe('the patient space', () => {
         throw error;
       } finally {
         await context.close();
-        // The accepted appointment gives its slot back, for the roads that follow.
-        await call(`/api/appointments/${toAccept}/cancel`, { method: 'POST', token, body: {} });
+        // The booked slots go back to the listing, for the roads that follow.
+        for (const id of booked) await call(`/api/appointments/${id}/cancel`, { method: 'POST', token, body: {} });
       }
     });
   }

@@ -48,30 +48,20 @@ async function signIn(page: Page, lang: Lang, email: string): Promise<string> {
   return token;
 }
 
-/**
- * Opens a screen over the shell as the entries that lead to it do (the home screen's
- * duty tile, the dashboard's duty entry), which are being built elsewhere: through the
- * navigation the shell's own screen is given.
- */
-async function openRoute(page: Page, name: string): Promise<void> {
-  const opened = await page.getByTestId('shell-tabs').evaluate((node, route) => {
-    const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { memoizedProps?: { navigation?: { push?: (name: string) => void } }; return: Fiber | null };
-    let fiber = key ? ((node as unknown as Record<string, unknown>)[key] as Fiber | null) : null;
-    while (fiber) {
-      const push = fiber.memoizedProps?.navigation?.push;
-      if (typeof push === 'function') {
-        push(route);
-        return true;
-      }
-      fiber = fiber.return;
-    }
-    return false;
-  }, name);
-  assert.ok(opened, `${name} opens over the shell`);
+/** Opens a screen from an entry of the screen on top (a home tile, a dashboard entry), as a user taps it. */
+async function openEntry(page: Page, label: string | RegExp, heading: string): Promise<void> {
+  await page
+    .getByRole('button', typeof label === 'string' ? { name: label, exact: true } : { name: label })
+    .filter({ visible: true })
+    .first()
+    .click({ timeout: 30_000 });
+  await page.getByRole('heading', { name: heading, exact: true }).filter({ visible: true }).first().waitFor();
 }
 
-/** A request to the service as the app makes it, for the steps that screens built elsewhere will take. */
+/**
+ * A request to the service as the app makes it: to find what the screens should show,
+ * and to leave the demo accounts as a road found them, which no screen does in one step.
+ */
 async function api(token: string | null, method: string, route: string, body?: Json | FormData): Promise<Json> {
   const headers: Record<string, string> = { Accept: 'application/json', 'X-Locale': 'en' };
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -154,7 +144,7 @@ describe('the practice: duty rota, listing and documents', () => {
       saturday = String(free.saturday);
       const [startsAt, endsAt] = [String(free.starts_at), String(free.ends_at)];
 
-      await openRoute(pro.page, 'ProDuty');
+      await openEntry(pro.page, t('en', 'duty_calendar'), t('en', 'duty_calendar'));
       const own = pro.page.getByTestId('weekend-tile').filter({ hasText: weekendTitle('en', startsAt, endsAt) });
       await own.getByRole('button', { name: 'Take', exact: true }).click();
       await own.getByText('Your duty', { exact: true }).waitFor();
@@ -164,7 +154,7 @@ describe('the practice: duty rota, listing and documents', () => {
 
       const [governorate, city] = await placeNames('fr', 'ariana', 'ariana-ville');
       await tab(visitor.page, t('fr', 'home')).waitFor({ timeout: 30_000 });
-      await openRoute(visitor.page, 'PublicDuty');
+      await openEntry(visitor.page, t('fr', 'duty_calendar'), t('fr', 'duty_calendar'));
       await visitor.page.getByText(t('fr', 'choose_city'), { exact: true }).waitFor();
       await expectClean(visitor.page, 'fr public duty, nothing chosen');
       await choose(visitor.page, t('fr', 'governorate'), governorate);
@@ -237,8 +227,9 @@ describe('the practice: duty rota, listing and documents', () => {
       assert.equal(Number(listing.lat).toFixed(5), lat);
       assert.equal(Number(listing.lng).toFixed(5), lng);
 
-      // The dashboard's subscription entry opens this screen (the dashboard is built elsewhere).
-      await openRoute(page, 'ProSubscription');
+      // The dashboard's subscription entry, with the date the listing is paid until.
+      await tab(page, t('fr', 'dashboard')).click();
+      await openEntry(page, new RegExp(`^${t('fr', 'subscription')} `), t('fr', 'subscription'));
       await page.getByText(t('fr', 'how_to_pay'), { exact: true }).waitFor();
       await screenshot(page, 'practice-subscription-fr');
       await expectClean(page, 'fr subscription');
@@ -264,8 +255,8 @@ describe('the practice: duty rota, listing and documents', () => {
     const { context, page } = await openApp(browser(), 'en-US');
     try {
       await signIn(page, 'en', 'pending@medra.example');
-      await tab(page, 'Account').click();
-      await page.getByText('Documents', { exact: true }).filter({ visible: true }).click();
+      // The dashboard's documents entry; the account's opens the same screen below, in Arabic.
+      await openEntry(page, 'Documents', 'Documents');
       const card = page.getByTestId(`document-${kind}`);
       await card.getByText('Refused', { exact: true }).waitFor();
       await card.getByText('Illisible : envoyez un scan net.', { exact: true }).waitFor();
@@ -287,6 +278,7 @@ describe('the practice: duty rota, listing and documents', () => {
 
       // The same screens in Arabic, then back to English as the account was.
       await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
+      await tab(page, 'Account').click();
       await page.getByRole('radio', { name: 'العربية', exact: true }).click();
       await tab(page, t('ar', 'my_listing')).click();
       await page.getByRole('region', { name: t('ar', 'map'), exact: true }).waitFor({ timeout: 30_000 });
@@ -316,7 +308,7 @@ describe('the practice: duty rota, listing and documents', () => {
     const { context, page } = await openApp(browser(), 'ar-TN');
     try {
       await tab(page, t('ar', 'home')).waitFor({ timeout: 30_000 });
-      await openRoute(page, 'PublicDuty');
+      await openEntry(page, t('ar', 'duty_calendar'), t('ar', 'duty_calendar'));
       const lead = page.getByText(t('ar', 'duty_lead'), { exact: true });
       await lead.waitFor();
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');

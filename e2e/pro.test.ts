@@ -8,10 +8,8 @@ import type { Locator, Page } from 'playwright-core';
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
 import { baseUrl, openApp, screenshot, sharedBrowser } from './browser';
+import { freeSlots, openFromSearch, sendRequest, slotLabels, tapSlot, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
-
-// Steps through screens other engineers are building now (the patient's appointments,
-// the listing with its slots, the search) are made through the service's API here.
 
 const stamp = Date.now().toString(36);
 const en = (key: TextKey) => catalogue[key].en;
@@ -37,7 +35,7 @@ async function call(method: string, url: string, token: string | null, body?: Js
 
 const list = (answer: Json, key = 'data') => answer[key] as Json[];
 
-/** A new patient, signed up through the code flow: its token. */
+/** A new patient, signed up through the code flow (its screens have roads of their own): its token. */
 async function newPatient(email: string, name: string): Promise<string> {
   const seen = countTo(email);
   const sent = await call('POST', '/api/auth/send-code', null, { channel: 'email', email });
@@ -55,21 +53,6 @@ async function newPatient(email: string, name: string): Promise<string> {
     device_name: 'e2e',
   });
   return session.token as string;
-}
-
-/** The first free slot the listing offers, found now. */
-async function freeSlot(providerId: number): Promise<string> {
-  const listing = await call('GET', `/api/providers/${providerId}`, null);
-  for (const { date } of list(listing, 'days')) {
-    const slots = list(await call('GET', `/api/providers/${providerId}/slots?day=${String(date)}`, null), 'slots');
-    if (slots.length > 0) return String(slots[0]?.start);
-  }
-  throw new Error('the listing offers no free slot');
-}
-
-async function slotLabels(providerId: number, day: string): Promise<string[]> {
-  const slots = list(await call('GET', `/api/providers/${providerId}/slots?day=${day}`, null), 'slots');
-  return slots.map((slot) => String(slot.label));
 }
 
 async function providerId(query: string, name: string): Promise<number> {
@@ -187,23 +170,30 @@ describe('the professional space', () => {
     let token: string | null = null;
     let before: { periods: Period[]; closures: number[]; locale: string } | null = null;
     try {
+      // The patient books through the search and the listing, in a page of their own.
       const patient = await newPatient(`nadia.${stamp}@example.com`, patientName);
-      const booked = await call('POST', `/api/providers/${doctorId}/book`, patient, {
-        start: await freeSlot(doctorId),
-        patient_name: patientName,
-        patient_phone: '+216 22 345 678',
-        reason: 'Contrôle',
-        idempotency_key: `e2e-pro-${stamp}`,
-      });
-      const appointmentId = Number(booked.appointment_id);
+      const [slot] = await freeSlots(doctorId, 1);
+      assert.ok(slot);
+      const patientPage = await openApp(browser(), 'fr-FR');
+      let appointmentId: number;
+      try {
+        await startSignedIn(patientPage.page, patient);
+        await openFromSearch(patientPage.page, 'fr', 'Mansour', 'Dr Leila Mansour');
+        await tapSlot(patientPage.page, 'fr', doctorId, slot);
+        appointmentId = Number((await sendRequest(patientPage.page, 'fr', doctorId, slot, 'Contrôle')).appointment_id);
+      } finally {
+        await patientPage.context.close();
+      }
 
       token = await signIn(page, 'doctor@medra.example');
-      // The patient's request left the doctor a notification. The account tab's unread badge
-      // is the shell's (axe reads its number and the tab's name as one word); the road reads
-      // the notifications, so the badge does not stand in every state audited here.
-      await call('GET', '/api/notifications?mark_read=1', token);
-      await page.reload();
-      await tab(page, en('dashboard')).waitFor();
+      // The patient's request left the doctor a notification, and the account tab its unread
+      // badge (axe reads its number and the tab's name as one word, a finding of the shell's):
+      // the doctor reads the notifications first, so the badge does not stand in every state
+      // audited here.
+      await page.getByRole('tab', { name: new RegExp(`, ${en('account')}$`) }).click();
+      await button(page, en('notifications')).click();
+      await button(page, en('back')).click();
+      await tab(page, en('account')).waitFor();
       const schedule = await call('GET', '/api/pro/schedule', token);
       const me = (await call('GET', '/api/me', token)).user as Json;
       before = {

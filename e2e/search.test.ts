@@ -6,9 +6,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
 import { baseUrl, openApp, screenshot, sharedBrowser } from './browser';
+import { dayBar, freeSlots, sendRequest, signUpByCode, slotLabels, tapSlot } from './listing';
 
 type Lang = 'ar' | 'fr' | 'en';
 const browserLocale: Record<Lang, string> = { ar: 'ar-TN', fr: 'fr-FR', en: 'en-US' };
+const stamp = Date.now().toString(36);
 
 type Place = { slug: string; name: string; cities: { slug: string; name: string }[] };
 type Result = { id: number; name: string; lat?: number | null; lng?: number | null };
@@ -122,13 +124,17 @@ describe('finding a practice', () => {
   for (const lang of ['en', 'ar'] as const) {
     const t = (key: TextKey) => catalogue[key][lang];
 
-    it(`in ${lang}: the doctors tile, a governorate and a city, the list, the map and back, then a listing`, async () => {
+    it(`in ${lang}: the doctors tile, a governorate and a city, the list and the map; a new patient books a doctor, and back leads to the results`, async () => {
       const meta = await service<{ governorates: Place[] }>('/api/meta', lang);
       const tunis = meta.governorates.find((place) => place.slug === 'tunis');
       const menzah = tunis?.cities.find((city) => city.slug === 'el-menzah');
       assert.ok(tunis && menzah, 'the reference data has Tunis and El Menzah');
       const expected = await service<Page1>('/api/providers?type=doctor&governorate=tunis&city=el-menzah&page=1', lang);
-      assert.ok(expected.data.length >= 1, 'the demo data has a doctor in El Menzah');
+      const doctor = expected.data[0];
+      assert.ok(doctor, 'the demo data has a doctor in El Menzah');
+      // The second day the listing offers, where the other roads book the least.
+      const [slot] = await freeSlots(doctor.id, 1, 1);
+      assert.ok(slot);
 
       await walk(browser(), lang, async (page, check) => {
         const searches = watchSearches(page);
@@ -144,9 +150,9 @@ describe('finding a practice', () => {
         assert.equal(await doctors.getAttribute('aria-checked'), 'true');
         // Right to left in Arabic: the "all" chip stands at the right of the doctors chip.
         const all = await shown(page.getByRole('radio', { name: t('all'), exact: true })).boundingBox();
-        const doctor = await doctors.boundingBox();
-        assert.ok(all && doctor);
-        assert.equal(all.x > doctor.x, lang === 'ar', 'the type chips run in the reading direction');
+        const doctorChip = await doctors.boundingBox();
+        assert.ok(all && doctorChip);
+        assert.equal(all.x > doctorChip.x, lang === 'ar', 'the type chips run in the reading direction');
 
         await button(page, `${t('governorate')}, ${t('all_tunisia')}`).click();
         const sheet = shown(page.getByRole('dialog'));
@@ -177,12 +183,50 @@ describe('finding a practice', () => {
 
         await mapAndBack(page, lang, expected, `search-${lang}`, check);
 
-        const first = expected.data[0]!;
-        await shown(page.getByText(first.name, { exact: true }))
+        // A doctor from the results, a day and a free slot, and a new patient signing in to book it.
+        await shown(page.getByText(doctor.name, { exact: true }))
           .first()
           .click();
-        await shown(page.getByRole('heading', { name: first.name, exact: true })).waitFor();
+        // Named in the title bar and on the header card.
+        await shown(page.getByRole('heading', { name: doctor.name, exact: true }))
+          .first()
+          .waitFor();
+        assert.equal(new URL(page.url()).pathname, `/provider/${doctor.id}`);
+        const days = dayBar(page, lang);
+        await days.nth(1).waitFor({ timeout: 30_000 });
+        // The first day stands at the reading start: the right, in Arabic.
+        const [day1, day2] = await Promise.all([days.nth(0).boundingBox(), days.nth(1).boundingBox()]);
+        assert.ok(day1 && day2 && day1.x > day2.x === (lang === 'ar'), 'the days run in the reading direction');
         await screenshot(page, `search-${lang}-listing`);
+        await check('listing');
+
+        await tapSlot(page, lang, doctor.id, slot);
+        const name = lang === 'ar' ? 'سلمى بن علي' : 'Amel Trabelsi';
+        await signUpByCode(page, lang, `booking.${lang}.${stamp}@example.com`, name);
+        // Back on the listing, signed in: the sheet is open for that slot, filled in from the account.
+        await button(page, t('request_appointment')).waitFor();
+        await shown(page.getByText(t('welcome'), { exact: true })).waitFor({ state: 'detached' });
+        assert.equal(await shown(page.getByLabel(t('patient_name'), { exact: true })).inputValue(), name);
+        // The service keeps phone numbers in one form.
+        assert.equal(await shown(page.getByLabel(t('phone'), { exact: true })).inputValue(), '+21622123456');
+        await screenshot(page, `search-${lang}-booking-sheet`);
+        await check('booking sheet');
+        await sendRequest(page, lang, doctor.id, slot, lang === 'ar' ? 'فحص' : 'Check-up');
+        await screenshot(page, `search-${lang}-booked`);
+        await check('booked');
+        assert.ok(
+          !(await slotLabels(doctor.id, slot.day)).includes(slot.label),
+          'the service no longer offers the slot',
+        );
+
+        // The browser's back button leads from the listing to the results it was opened from.
+        await page.goBack();
+        await shown(page.getByRole('heading', { name: doctor.name, exact: true }))
+          .first()
+          .waitFor({ state: 'detached' });
+        await expectResults(page, lang, expected);
+        await button(page, `${t('delegation')}, ${menzah.name}`).waitFor();
+        assert.equal(new URL(page.url()).pathname, '/');
       });
     });
 

@@ -5,23 +5,23 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { isLocalDateTime, systemClock } from './clock.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrations.ts';
-import { openDatabase } from './db/openDatabase.ts';
+import { openConfigured } from './db/openDatabase.ts';
 import { refreshStatistics } from './db/statistics.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { loadReferenceData } from './domain/referenceData.ts';
 import { registerDelivery } from './plugins/delivery.ts';
-import { ApiError } from './errors.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
+import { registerHealth } from './plugins/health.ts';
 import { registerJobs } from './plugins/jobs.ts';
+import { registerRateLimits } from './plugins/rateLimits.ts';
 import { OneLineRequestLog, readableLog, registerRequestLog } from './plugins/requestLog.ts';
 import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { registerTimeouts } from './plugins/timeouts.ts';
@@ -46,6 +46,8 @@ export type AppOptions = {
   clock?: Clock;
   /** pino options, or false for silence (tests). */
   logger?: boolean | Record<string, unknown>;
+  /** The database to use instead of the data folder's (tests: one that fails on demand). */
+  database?: Kysely<Database>;
 };
 
 /** Secrets never reach the logs: not in headers, bodies or answers logged at debug level. */
@@ -137,6 +139,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : config.trustProxy,
     // A silent connection is closed; a request must have fully arrived within the longest (upload) limit.
     connectionTimeout: config.timeouts.idleMs,
+    // While it stops, the service refuses new requests itself, in the reader's language (plugins/health.ts).
+    return503OnClosing: false,
     requestTimeout: config.timeouts.uploadMs,
     ajv: {
       customOptions: {
@@ -148,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   }).withTypeProvider<JsonSchemaToTsProvider>();
 
-  const db = openDatabase(path.join(config.dataDir, 'medra.sqlite'));
+  const db = options.database ?? openConfigured(config);
   const uploads = new Uploads(config.dataDir, config.publicUrl);
   const seeded = await prepareDatabase(db, config, clock, uploads);
 
@@ -161,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app,
     hasWeb ? (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot) : null,
   );
+  registerHealth(app, db);
   registerTimeouts(app, config.timeouts);
   registerRequestLog(app, readable);
   registerJobs(app);
@@ -180,10 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.url.startsWith('/api/') && (request.user !== null || request.url.startsWith('/api/auth/')))
       reply.header('cache-control', 'no-store');
   });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ApiError(429, 'e_too_many'),
-  });
+  await registerRateLimits(app, db, clock);
 
   const photos = app.uploads.folder('photo');
   fs.mkdirSync(photos, { recursive: true });

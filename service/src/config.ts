@@ -8,6 +8,11 @@ export type Config = {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * The database: null for the embedded SQLite file of `dataDir`, or a
+   * `postgres://` URL, with the size of its connection pool.
+   */
+  database: { url: string | null; poolSize: number };
   webRoot: string;
   corsOrigins: string[];
   devOutbox: boolean;
@@ -49,6 +54,12 @@ export type Config = {
   trustProxy: false | number | string[];
   /** How long a request may take to arrive, and how long a connection may stay silent. */
   timeouts: { bodyMs: number; uploadMs: number; idleMs: number };
+  /**
+   * Seconds between SIGTERM and the close, while /readyz already answers 503
+   * "stopping" and requests are still answered, so that a proxy that probes it
+   * stops sending first (0: close at once).
+   */
+  stopDelaySeconds: number;
 };
 
 /** "1" (hops) or "10.0.0.0/8, 127.0.0.1" (addresses and subnets); anything else trusts no proxy. */
@@ -83,6 +94,14 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+/** A PostgreSQL URL, or null (the embedded SQLite file); any other kind of URL is refused at start. */
+function databaseUrlOf(value: string | undefined): string | null {
+  const v = text(value);
+  if (v === null) return null;
+  if (!/^postgres(ql)?:\/\//i.test(v)) throw new Error('MEDRA_DATABASE_URL must be a postgres:// URL');
+  return v;
+}
+
 /** Reads the settings from the environment; every setting has a default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080);
@@ -91,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: text(env.HOST) ?? '127.0.0.1',
     dataDir: resolve(env.MEDRA_DATA_DIR, 'service/data'),
+    database: { url: databaseUrlOf(env.MEDRA_DATABASE_URL), poolSize: int(env.MEDRA_DATABASE_POOL_SIZE, 10) },
     webRoot: resolve(env.MEDRA_WEB_ROOT, 'dist'),
     corsOrigins: (text(env.MEDRA_CORS_ORIGINS) ?? 'http://localhost:8081,http://localhost:19006')
       .split(',')
@@ -128,5 +148,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         : 'json',
     trustProxy: trustProxyOf(env.MEDRA_TRUST_PROXY),
     timeouts: { bodyMs: 30_000, uploadMs: 180_000, idleMs: 60_000 },
+    stopDelaySeconds: count(env.MEDRA_STOP_DELAY_SECONDS, 0),
   };
 }

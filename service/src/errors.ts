@@ -38,3 +38,46 @@ export function invalid(fields: Record<string, FieldMessage>): ApiError {
 export const unauthenticated = () => new ApiError(401, 'e_unauthenticated');
 export const forbidden = (key: MessageKey = 'e_forbidden') => new ApiError(403, key);
 export const notFound = (key: MessageKey = 'e_not_found') => new ApiError(404, key);
+
+/** SQLite's result codes of a database that cannot be reached or used now (better-sqlite3 names them). */
+const SQLITE_UNAVAILABLE =
+  /^SQLITE_(BUSY|LOCKED|CANTOPEN|IOERR|PROTOCOL|FULL|NOTADB|READONLY_(DBMOVED|RECOVERY|CANTINIT|DIRECTORY))/;
+/** Network errors of a database server (node-postgres passes Node's codes on). */
+const NETWORK_UNAVAILABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+/**
+ * PostgreSQL's SQLSTATEs for a server that is away: class 08 (connection
+ * exception), 57P01–57P03 (shut down by the administrator, crashed, cannot
+ * connect now), 53300 (too many connections) and 58030 (I/O error).
+ */
+const POSTGRES_UNAVAILABLE = /^(08[0-9A-Z]{3}|57P0[1-3]|53300|58030)$/;
+/** What node-postgres and its pool throw, without a code, when a connection ends or none can be had. */
+const POSTGRES_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/**
+ * Whether an error says the database cannot be reached or used for now
+ * (rather than that a query is wrong), for SQLite and PostgreSQL alike: such a
+ * request is answered 503, and the next one may well succeed. Looks through
+ * the error's cause and, for a connection tried on several addresses, its errors.
+ */
+export function isDatabaseUnavailable(error: unknown, depth = 0): boolean {
+  if (typeof error !== 'object' || error === null || depth > 4) return false;
+  const code: unknown = Reflect.get(error, 'code');
+  if (typeof code === 'string') {
+    if (SQLITE_UNAVAILABLE.test(code) || NETWORK_UNAVAILABLE.has(code) || POSTGRES_UNAVAILABLE.test(code)) return true;
+  }
+  const message: unknown = Reflect.get(error, 'message');
+  if (typeof message === 'string' && POSTGRES_MESSAGES.test(message)) return true;
+  const inner: unknown = Reflect.get(error, 'errors');
+  if (Array.isArray(inner) && inner.some((e) => isDatabaseUnavailable(e, depth + 1))) return true;
+  return isDatabaseUnavailable(Reflect.get(error, 'cause'), depth + 1);
+}

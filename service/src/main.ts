@@ -1,21 +1,46 @@
-import path from 'node:path';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
+import { databaseLabel } from './db/openDatabase.ts';
 
 const config = loadConfig();
 const app = await buildApp({ config });
 
-const close = async () => {
-  await app.close();
-  process.exit(0);
+// A stray rejection (a message's callback, a dropped connection) is logged; it never stops the service.
+process.on('unhandledRejection', (reason) => {
+  app.log.error({ err: reason }, 'unhandled rejection');
+});
+
+/**
+ * Stops as a proxy expects: /readyz turns 503 (and, after MEDRA_STOP_DELAY_SECONDS,
+ * new requests are refused), the requests under way are answered, then the job
+ * loop ends (a run under way finishes and hands its messages over) and the
+ * database closes.
+ */
+let stopping = false;
+const stop = async (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  app.beginStopping();
+  console.log(`${signal}: stopping, answering the requests under way`);
+  try {
+    // The proxy's next probe finds /readyz at 503 and sends no more requests here.
+    const delay = config.stopDelaySeconds * 1000;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    await app.close();
+    console.log('Medra service stopped');
+    process.exit(0);
+  } catch (error) {
+    console.error('Medra service did not stop cleanly', error);
+    process.exit(1);
+  }
 };
-process.on('SIGINT', close);
-process.on('SIGTERM', close);
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
 const where = `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}`;
 console.log(`Medra service listening on ${where}`);
-console.log(`Database: ${path.join(config.dataDir, 'medra.sqlite')}`);
+console.log(`Database: ${databaseLabel(config)}`);
 if (config.devOutbox) console.log(`Development outbox (codes to sign in): ${app.delivery.outboxFile}`);
 if (app.delivery.channels().length === 0) {
   console.log(

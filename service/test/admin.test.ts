@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { buildTestApp, json, runTool } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
+import { createTestDatabase, dropTestDatabase } from './testDatabase.ts';
 import { multipart, PDF, PNG, pro } from './pro-fixtures.ts';
 
 type Pro = { id: number; headers: Record<string, string> };
@@ -260,24 +262,56 @@ describe('team tool', () => {
     assert.equal(await admin('ad-remove', String(ads[1]?.id)), 1);
   });
 
-  it('runs as a command on the database of the service’s settings', () => {
+  it('backs up the SQLite database while the service runs, never over a file; on PostgreSQL points to pg_dump', async () => {
+    const file = path.join(t.dir, 'backup.sqlite');
+    const made = await runTool(t, 'backup', file);
+    if (t.config.database.url !== null) {
+      assert.equal(made.code, 1);
+      assert.match(made.err.join('\n'), /pg_dump/);
+      return;
+    }
+    assert.equal(made.code, 0, made.err.join('\n'));
+    const copy = new SQLite(file, { readonly: true });
+    try {
+      const count = (db: SQLite.Database) =>
+        (db.prepare('SELECT count(*) AS n FROM providers').get() as { n: number }).n;
+      const live = new SQLite(path.join(t.dir, 'medra.sqlite'), { readonly: true });
+      assert.equal(count(copy), count(live));
+      live.close();
+    } finally {
+      copy.close();
+    }
+    const again = await runTool(t, 'backup', file);
+    assert.equal(again.code, 1);
+    assert.match(again.err.join('\n'), /exists already/);
+    assert.equal((await runTool(t, 'backup')).code, 2);
+  });
+
+  it('runs as a command on the database of the service’s settings', async () => {
     const service = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-    const run = (...argv: string[]) =>
+    const run = (database: Record<string, string>, ...argv: string[]) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...argv], {
         cwd: service,
-        env: { ...process.env, MEDRA_DATA_DIR: t.dir },
+        env: { ...process.env, MEDRA_DATABASE_URL: '', ...database },
         encoding: 'utf8',
       });
-    const listed = run('ads');
+    const url = t.config.database.url;
+    const ours: Record<string, string> = url === null ? { MEDRA_DATA_DIR: t.dir } : { MEDRA_DATABASE_URL: url };
+    const listed = run(ours, 'ads');
     assert.equal(listed.status, 0, listed.stderr);
-    assert.match(listed.stdout, /cdn\.example\.tn\/ad\.jpg/, 'the ad added above, read from the same file');
-    assert.equal(run('nonsense').status, 2);
-    const missing = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'ads'], {
-      cwd: service,
-      env: { ...process.env, MEDRA_DATA_DIR: path.join(t.dir, 'nowhere') },
-      encoding: 'utf8',
-    });
-    assert.equal(missing.status, 1);
-    assert.match(missing.stderr, /No database/);
+    assert.match(listed.stdout, /cdn\.example\.tn\/ad\.jpg/, 'the ad added above, read from the same database');
+    assert.equal(run(ours, 'nonsense').status, 2);
+    // A database the service never created: an empty PostgreSQL one, or no file.
+    const empty = url === null ? null : await createTestDatabase();
+    try {
+      const missing = run(
+        empty === null ? { MEDRA_DATA_DIR: path.join(t.dir, 'nowhere') } : { MEDRA_DATABASE_URL: empty },
+        'ads',
+      );
+      assert.equal(missing.status, 1);
+      assert.match(missing.stderr, /No database/);
+    } finally {
+      if (empty !== null) await dropTestDatabase(empty);
+    }
   });
 });

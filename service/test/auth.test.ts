@@ -6,6 +6,8 @@ import { t as tr } from '../src/i18n/messages.ts';
 import type { Locale } from '../src/i18n/messages.ts';
 import { bearer, buildTestApp, json, lastCode, runTool, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
+import { POSTGRES_ONLY, SQLITE_ONLY } from './testDatabase.ts';
+import { sql } from 'kysely';
 
 let t: TestApp;
 before(async () => {
@@ -214,11 +216,24 @@ describe('sign-in by code', () => {
     }
   });
 
-  it('never writes codes or tokens to the database in the clear', async () => {
+  it('never writes codes or tokens to the database file in the clear', SQLITE_ONLY, async () => {
     const s = await signIn(t, 'clear@example.com');
     for (const name of ['medra.sqlite', 'medra.sqlite-wal']) {
       const file = path.join(t.dir, name);
       if (fs.existsSync(file)) assert.equal(fs.readFileSync(file).includes(Buffer.from(s.token)), false, name);
+    }
+  });
+
+  it('never writes codes or tokens to any table in the clear', POSTGRES_ONLY, async () => {
+    const s = await signIn(t, 'clear-pg@example.com');
+    const tables = await t.app.db.introspection.getTables({ withInternalKyselyTables: true });
+    for (const { name } of tables) {
+      const rows = await sql<{ row: string }>`SELECT t::text AS row FROM ${sql.table(name)} t`.execute(t.app.db);
+      assert.equal(
+        rows.rows.some((r) => r.row.includes(s.token)),
+        false,
+        name,
+      );
     }
   });
 });
@@ -359,7 +374,8 @@ describe('passwords', () => {
 describe('sending limits', () => {
   it('limits codes per address, and per client', async () => {
     const limited = await buildTestApp({
-      config: { codeLimits: { perAddress: 3, perAddressWindowMinutes: 15, perIp: 5, perIpWindowMinutes: 15 } },
+      // The client's window outlasts the address's, so that moving past the one leaves the other running.
+      config: { codeLimits: { perAddress: 3, perAddressWindowMinutes: 15, perIp: 5, perIpWindowMinutes: 60 } },
     });
     try {
       const send = (email: string) =>
@@ -433,6 +449,8 @@ describe('sessions, caches and upkeep', () => {
       assert.match(out.join('\n'), /Purged 1 sessions, 1 registration tickets and 1 codes/);
       for (const table of ['sessions', 'registration_tickets', 'login_codes'] as const)
         assert.deepEqual(await own.app.db.selectFrom(table).select('id').execute(), [], table);
+      // The sending limits' counters of those sign-ins went with them.
+      assert.deepEqual(await own.app.db.selectFrom('rate_counters').select('key').execute(), []);
     } finally {
       await own.close();
     }

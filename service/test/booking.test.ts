@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { bearer, buildTestApp, createProvider, json, signIn } from './helpers.ts';
+import { isUniqueViolation } from '../src/db/openDatabase.ts';
 import type { Session, TestApp } from './helpers.ts';
 
 // Wednesday 5 March 2025, 09:00 in Tunis.
@@ -119,10 +120,12 @@ describe('booking', () => {
     );
     const answers = await Promise.all(patients.map((p, i) => book(p, '2025-03-07 10:30', `rush-${i}`)));
     const ok = answers.filter((r) => r.statusCode === 200);
-    const refused = answers.filter((r) => r.statusCode === 409 || r.statusCode === 422);
+    // Whether the slot was held when the request was read or when it was weighed, the others are told
+    // that it has just been taken, so that they choose another one.
+    const refused = answers.filter((r) => r.statusCode === 409);
     assert.equal(ok.length, 1, answers.map((r) => r.statusCode).join());
-    assert.equal(refused.length, patients.length - 1);
-    for (const r of refused) assert.ok((r.json() as { message?: string }).message);
+    assert.equal(refused.length, patients.length - 1, answers.map((r) => r.statusCode).join());
+    for (const r of refused) assert.match(String((r.json() as { message?: string }).message), /vient d'être pris/);
     const held = await t.app.db
       .selectFrom('appointments')
       .where('provider_id', '=', doctor.id)
@@ -145,8 +148,7 @@ describe('booking', () => {
         .insertInto('appointments')
         .values({ ...copy, idempotency_key: 'direct-copy' })
         .execute(),
-      (e: unknown) =>
-        typeof e === 'object' && e !== null && String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT'),
+      (e: unknown) => isUniqueViolation(e),
     );
     // A cancelled one does not hold the slot.
     await t.app.db
@@ -176,7 +178,7 @@ describe('booking', () => {
     const labels = (slots.slots as { label: string }[]).map((s) => s.label);
     assert.deepEqual(labels, ['09:00', '09:30', '10:30', '11:00', '11:30']);
     const other = await signIn(t, 'overlap@example.com', 'Other Patient');
-    assert.equal((await book(other, '2025-03-13 10:00', 'over-1')).statusCode, 422);
+    assert.equal((await book(other, '2025-03-13 10:00', 'over-1')).statusCode, 409);
   });
 
   it('refuses slots that are not offered, bad fields, and professionals', async () => {

@@ -1,15 +1,15 @@
 // A first start that dies (SIGKILL, as a crash or a kill -9 would) when it
-// reaches a given statement: `node --import tsx test/crashingStart.ts DIR TABLE N`
-// kills itself at the N-th statement that creates or fills TABLE.
-import path from 'node:path';
+// reaches a given statement: `node --import tsx test/crashingStart.ts DIR TABLE N [POSTGRES-URL]`
+// kills itself at the N-th statement that creates or fills TABLE (of DIR's SQLite file, or of the
+// PostgreSQL database when a URL is given).
 import type { KyselyPlugin, RootOperationNode } from 'kysely';
 import { prepareDatabase } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openDatabase } from '../src/db/openDatabase.ts';
+import { openConfigured } from '../src/db/openDatabase.ts';
 import { Uploads } from '../src/uploads.ts';
 import { TestClock } from './helpers.ts';
 
-const [dir = '', table = '', nth = '1'] = process.argv.slice(2);
+const [dir = '', table = '', nth = '1', url] = process.argv.slice(2);
 let seen = 0;
 
 function touches(node: RootOperationNode): boolean {
@@ -26,7 +26,7 @@ const dieAt: KyselyPlugin = {
   transformResult: async (args) => args.result,
 };
 
-const config = { ...loadConfig({}), dataDir: dir, seedDemo: true };
-const db = openDatabase(path.join(dir, 'medra.sqlite'), [dieAt]);
+const config = { ...loadConfig({}), dataDir: dir, seedDemo: true, database: { url: url ?? null, poolSize: 2 } };
+const db = openConfigured(config, [dieAt]);
 await prepareDatabase(db, config, new TestClock('2025-03-05 09:00'), new Uploads(dir, 'http://medra.test'));
 await db.destroy();

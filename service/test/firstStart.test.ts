@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { buildTestApp } from './helpers.ts';
+import { buildTestApp, dropDatabaseOf, testDatabaseOf } from './helpers.ts';
 
 const crashingStart = path.join(import.meta.dirname, 'crashingStart.ts');
 
@@ -18,9 +18,9 @@ describe('a first start killed halfway', () => {
     it(`${label} leaves a database that the next start completes`, async () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-crash-'));
       try {
-        const run = spawnSync(process.execPath, ['--import', 'tsx', crashingStart, dir, table, String(nth)], {
-          encoding: 'utf8',
-        });
+        const url = await testDatabaseOf(dir);
+        const args = [crashingStart, dir, table, String(nth), ...(url === null ? [] : [url])];
+        const run = spawnSync(process.execPath, ['--import', 'tsx', ...args], { encoding: 'utf8' });
         assert.equal(run.signal, 'SIGKILL', run.stderr);
         const t = await buildTestApp({ dir, config: { seedDemo: true } });
         try {
@@ -41,6 +41,7 @@ describe('a first start killed halfway', () => {
         }
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
+        await dropDatabaseOf(dir);
       }
     });
   }

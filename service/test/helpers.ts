@@ -2,16 +2,31 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
 import { runAdmin } from '../src/admin/adminCommands.ts';
 import { buildApp } from '../src/app.ts';
 import { localNow } from '../src/clock.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Config } from '../src/config.ts';
-import type { ProviderType } from '../src/db/schema.ts';
+import type { Database, ProviderType } from '../src/db/schema.ts';
 import { refreshSearchText } from '../src/domain/searchText.ts';
+import { createTestDatabase, dropTestDatabase, testEngine } from './testDatabase.ts';
+
+/** A stream for the service's log, and what was written to it so far. */
+export function logCapture(): { stream: Writable; written: () => string } {
+  let written = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      written += String(chunk);
+      done();
+    },
+  });
+  return { stream, written: () => written };
+}
 
 /** A clock that stands still until told; times are Tunisian local times. */
 export class TestClock implements Clock {
@@ -50,18 +65,38 @@ export type TestApp = {
 /** Wednesday 5 March 2025, 09:00 in Tunis. */
 export const DEFAULT_NOW = '2025-03-05 09:00';
 
+/** The PostgreSQL database of each test folder, in the PostgreSQL pass: a second instance of a folder shares it. */
+const databases = new Map<string, string>();
+
+/** The database of a test folder: null for its SQLite file, or (in the PostgreSQL pass) a new database's URL. */
+export async function testDatabaseOf(dir: string): Promise<string | null> {
+  if (testEngine === 'postgres' && !databases.has(dir)) databases.set(dir, await createTestDatabase());
+  return databases.get(dir) ?? null;
+}
+
+/** Drops the PostgreSQL database of a test folder, when it has one. */
+export async function dropDatabaseOf(dir: string): Promise<void> {
+  const url = databases.get(dir);
+  databases.delete(dir);
+  if (url !== undefined) await dropTestDatabase(url);
+}
+
 /**
  * The service on a fresh database in a temporary folder (or on the database of
- * `dir`, as a second instance), with the outbox on and a fixed clock.
+ * `dir`, as a second instance), with the outbox on and a fixed clock. In the
+ * PostgreSQL pass the fresh database is a new one on the test server, dropped
+ * when the first instance closes.
  */
 export async function buildTestApp(
-  options: { now?: string; config?: Partial<Config>; dir?: string } = {},
+  options: { now?: string; config?: Partial<Config>; dir?: string; database?: Kysely<Database> } = {},
 ): Promise<TestApp> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'medra-test-'));
+  const url = await testDatabaseOf(dir);
   const base = loadConfig({});
   const config: Config = {
     ...base,
     dataDir: dir,
+    database: { url, poolSize: 10 },
     webRoot: path.join(dir, 'no-web'),
     devOutbox: true,
     seedDemo: false,
@@ -73,7 +108,7 @@ export async function buildTestApp(
     ...options.config,
   };
   const clock = new TestClock(options.now ?? DEFAULT_NOW);
-  const app = await buildApp({ config, clock, logger: false });
+  const app = await buildApp({ config, clock, logger: false, database: options.database });
   return {
     app,
     clock,
@@ -81,8 +116,10 @@ export async function buildTestApp(
     config,
     async close() {
       await app.close();
-      // A second instance leaves the folder to the first.
-      if (options.dir === undefined) fs.rmSync(dir, { recursive: true, force: true });
+      // A second instance leaves the folder and the database to the first.
+      if (options.dir !== undefined) return;
+      fs.rmSync(dir, { recursive: true, force: true });
+      await dropDatabaseOf(dir);
     },
   };
 }
@@ -95,6 +132,7 @@ export async function runTool(t: TestApp, ...argv: string[]): Promise<{ code: nu
   const code = await runAdmin(argv, io, async () => ({
     ...io,
     db: t.app.db,
+    databaseFile: t.config.database.url === null ? path.join(t.dir, 'medra.sqlite') : null,
     clock: t.clock,
     uploads: t.app.uploads,
     delivery: t.app.delivery,

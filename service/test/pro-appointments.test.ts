@@ -68,6 +68,8 @@ describe('appointment views', () => {
           own.id,
           p.id,
           `${addDays('2025-03-06', Math.floor(i / 96))} ${timeOf((i % 96) * 15)}`,
+          'pending',
+          15,
         );
       for (const v of ['pending', 'upcoming']) {
         const data = json(
@@ -143,9 +145,9 @@ describe('appointment decisions', () => {
   for (const [from, start, action, to, notice] of cases) {
     const when = start === PAST ? 'begun' : 'not begun';
     it(`${action} on a ${from} appointment (${when}) ${to ? `makes it ${to}` : 'is refused'}`, async () => {
-      // Each case on its own start, so that active appointments never share a slot.
+      // Each case in its own minute, so that active appointments never overlap.
       const startsAt = `${start.slice(0, 14)}${String(minute++).padStart(2, '0')}`;
-      const id = await addAppointment(t, doctor.id, patientId, startsAt, from);
+      const id = await addAppointment(t, doctor.id, patientId, startsAt, from, 1);
       const before = (await notices()).length;
       const res = await act(id, action, action === 'refuse' ? { note: '  Cabinet fermé ce jour-là  ' } : {});
       const stored = await t.app.db

@@ -20,13 +20,17 @@ export async function patient(t: TestApp, email: string): Promise<{ id: number; 
   return { id: Number(s.user.id), headers: bearer(s.token) };
 }
 
-/** An appointment stored as it would be after booking (and maybe some answers). */
+/**
+ * An appointment stored as it would be after booking (and maybe some answers).
+ * Active ones of one practice must not overlap: PostgreSQL refuses them.
+ */
 export async function addAppointment(
   t: TestApp,
   providerId: number,
   patientId: number,
   startsAt: string,
   status: AppointmentStatus = 'pending',
+  slotMinutes = 30,
 ): Promise<number> {
   const now = t.clock.local();
   const row = await t.app.db
@@ -35,7 +39,7 @@ export async function addAppointment(
       provider_id: providerId,
       patient_id: patientId,
       starts_at: startsAt,
-      slot_minutes: 30,
+      slot_minutes: slotMinutes,
       status,
       patient_name: 'Amira Ben Salah',
       patient_phone: '+216 22 123 456',

@@ -5,12 +5,12 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { databaseLabel } from '../src/db/openDatabase.ts';
 import { compressWeb } from '../src/web/compressWeb.ts';
-import { buildTestApp, decoded, json, SAMPLE_FILES, signIn, TestClock } from './helpers.ts';
+import { buildTestApp, decoded, json, logCapture, SAMPLE_FILES, signIn, TestClock } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 describe('web build, media and headers', () => {
@@ -123,9 +123,9 @@ describe('web build, compressed and cached', () => {
       ['/favicon.ico', 'gzip', 'gzip', revalidate, 'favicon.ico'],
     ];
     for (const [url, accept, encoding, cache, file] of cases) {
-      // As a browser asks: the app's own addresses (the deep link) get its page only when a page is accepted.
-      const headers = { accept: 'text/html,*/*;q=0.8', ...(accept ? { 'accept-encoding': accept } : {}) };
-      const res = await t.app.inject({ url, headers });
+      // A browser opening a page asks for HTML; the app's own addresses are answered with index.html only then.
+      const page = file === 'index.html' ? { accept: 'text/html,*/*;q=0.8' } : {};
+      const res = await t.app.inject({ url, headers: { ...page, ...(accept ? { 'accept-encoding': accept } : {}) } });
       const label = `${url} (${accept ?? 'no encoding'})`;
       assert.equal(res.statusCode, 200, label);
       assert.equal(res.headers['content-encoding'], encoding, label);
@@ -164,13 +164,7 @@ describe('logs', () => {
     gateway.listen(0, '127.0.0.1');
     await once(gateway, 'listening');
     const port = (gateway.address() as net.AddressInfo).port;
-    let written = '';
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        written += String(chunk);
-        done();
-      },
-    });
+    const { stream, written } = logCapture();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-log-'));
     const config = {
       ...loadConfig({}),
@@ -196,9 +190,9 @@ describe('logs', () => {
       );
       const again = json(await post('/api/auth/login', { identifier: '22123456', password: 'hidden words 1' }));
       await app.inject({ url: '/api/me', headers: { authorization: `Bearer ${String(again.token)}` } });
-      assert.match(written, /"msg":"request"/, 'bodies are logged at debug level');
+      assert.match(written(), /"msg":"request"/, 'bodies are logged at debug level');
       // One line per request, when it is answered.
-      const lines = written
+      const lines = written()
         .trim()
         .split('\n')
         .map(
@@ -217,7 +211,7 @@ describe('logs', () => {
       assert.equal(typeof me[0]?.responseTime, 'number');
       assert.equal(lines.filter((l) => l.msg === 'incoming request').length, 0);
       for (const secret of [code, 'hidden words 1', token, String(again.token), String(verified.ticket)])
-        assert.equal(written.includes(secret), false, `${secret} reached the logs`);
+        assert.equal(written().includes(secret), false, `${secret} reached the logs`);
     } finally {
       await app.close();
       gateway.close();
@@ -285,6 +279,26 @@ describe('demo data', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the database setting', () => {
+  it('takes the SQLite file by default, a postgres URL with its pool size, and refuses any other URL at start', () => {
+    assert.deepEqual(loadConfig({}).database, { url: null, poolSize: 10 });
+    assert.deepEqual(loadConfig({ MEDRA_DATABASE_URL: ' ', MEDRA_DATABASE_POOL_SIZE: 'many' }).database, {
+      url: null,
+      poolSize: 10,
+    });
+    for (const url of ['postgres://medra@db/medra', 'postgresql://medra:secret@db:5432/medra?sslmode=require'])
+      assert.deepEqual(loadConfig({ MEDRA_DATABASE_URL: url, MEDRA_DATABASE_POOL_SIZE: '25' }).database, {
+        url,
+        poolSize: 25,
+      });
+    // What the start prints of it never holds the password.
+    const config = loadConfig({ MEDRA_DATABASE_URL: 'postgres://medra:s3cret@db:5432/medra' });
+    assert.equal(databaseLabel(config), 'postgres://medra@db:5432/medra');
+    for (const url of ['mysql://db/medra', 'service/data/medra.sqlite'])
+      assert.throws(() => loadConfig({ MEDRA_DATABASE_URL: url }), /MEDRA_DATABASE_URL must be a postgres:\/\/ URL/);
   });
 });
 

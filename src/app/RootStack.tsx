@@ -2,19 +2,21 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { tr } from '../core/i18n';
-import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
-import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { ProRegisterScreen } from '../screens/auth/ProRegisterScreen';
-import { RegisterChoiceScreen } from '../screens/auth/RegisterChoiceScreen';
-import { PublicDutyScreen } from '../screens/duty/PublicDutyScreen';
-import { ProDocumentsScreen } from '../screens/pro/ProDocumentsScreen';
-import { ProDutyScreen } from '../screens/pro/ProDutyScreen';
-import { ProSubscription } from '../screens/pro/ProSubscription';
-import { NotificationsScreen } from '../screens/patient/NotificationsScreen';
-import { SearchScreen } from '../screens/search/SearchScreen';
-import { ProviderScreen } from '../screens/provider/ProviderScreen';
 import { headerBack } from './headerBack';
+import {
+  ChangePasswordScreen,
+  ForgotPasswordScreen,
+  LoginScreen,
+  NotificationsScreen,
+  ProDocumentsScreen,
+  ProDutyScreen,
+  ProRegisterScreen,
+  ProSubscription,
+  ProviderScreen,
+  PublicDutyScreen,
+  RegisterChoiceScreen,
+  SearchScreen,
+} from './screens';
 import type { RootStackParamList } from './navigation';
 import { colors } from './theme';
 

@@ -1,8 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { tr } from '../core/i18n';
 import { installTestApi, routes } from '../test/fakes';
 import { renderWithApp } from '../test/renderWithApp';
+import { settle } from '../test/screen';
 import { chooseTab, REFRESH_MS, Shell } from './Shell';
 
 const patientLabels = ['Home', 'Search', 'Appointments', 'Favorites', 'Account'];
@@ -46,6 +47,28 @@ describe('Shell', () => {
     });
     // Screen readers say the count the tab shows.
     expect(screen.getByLabelText(tr('unread_tab', { count: 12, tab: tr('account') }))).toBeTruthy();
+  });
+
+  it("builds a tab's page when it is first chosen, then keeps it", async () => {
+    jest.useFakeTimers();
+    try {
+      const { sent } = installTestApi();
+      renderWithApp(<Shell />);
+      await settle();
+      // Home alone asks for anything at start: the search asks once its tab is chosen.
+      expect(sent.filter((s) => s.path === '/api/providers')).toHaveLength(0);
+      // The bar takes taps once it has been laid out.
+      fireEvent(screen.getByTestId('shell-tabs'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
+      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+      await settle();
+      expect(sent.filter((s) => s.path === '/api/providers')).toHaveLength(1);
+      fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+      await settle();
+      expect(sent.filter((s) => s.path === '/api/providers')).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a token without a user shows the patient tabs', () => {

@@ -1,20 +1,24 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { tr, type TextKey } from '../core/i18n';
 import { asInt } from '../core/records';
-import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { ProProfile } from '../screens/pro/ProProfile';
-import { ProAppointments } from '../screens/pro/ProAppointments';
-import { ProDashboard } from '../screens/pro/ProDashboard';
-import { ProSchedule } from '../screens/pro/ProSchedule';
-import { FavoritesScreen } from '../screens/patient/FavoritesScreen';
-import { PatientAppointments } from '../screens/patient/PatientAppointments';
-import { SearchScreen } from '../screens/search/SearchScreen';
+import { opensOverShell } from './browserHistory';
 import { openSearch, type OpenSearch } from './openSearch';
+import {
+  AccountScreen,
+  FavoritesScreen,
+  PatientAppointments,
+  ProAppointments,
+  ProDashboard,
+  ProProfile,
+  ProSchedule,
+  SearchScreen,
+} from './screens';
 import { colors, tint } from './theme';
 import { useSession } from './useSession';
 import type { IconName } from './components/Icon';
@@ -54,6 +58,9 @@ export function chooseTab(state: TabState, tab: number, pro: boolean): TabState 
   return { index: tab, resets: keep ? state.resets : state.resets.map((n, i) => (i === tab ? n + 1 : n)) };
 }
 
+/** The pages built, with that of `tab` among them. */
+const withPage = (tab: number) => (built: boolean[]) => (built[tab] ? built : built.map((b, i) => b || i === tab));
+
 async function refresh(): Promise<void> {
   try {
     await Api.instance.refreshUser();
@@ -62,7 +69,11 @@ async function refresh(): Promise<void> {
   }
 }
 
-/** The tabbed frame: five pages kept alive, one shown. */
+/**
+ * The tabbed frame: five pages, one shown. A page is built the first time it is shown
+ * and kept alive from then on, so the first page is home alone (on the web, the other
+ * tabs' code is fetched when they are first chosen).
+ */
 export function Shell() {
   const api = useSession();
   const pro = api.signedIn && api.isPro;
@@ -71,6 +82,12 @@ export function Shell() {
 
   const [index, setIndex] = useState(0);
   const [resets, setResets] = useState([0, 0, 0, 0, 0]);
+  // Opened at a listing's or a search's address, the shell lies under that screen: its
+  // first page is built when the shell is first shown, not for a page no one sees.
+  const shown = useIsFocused() && !opensOverShell();
+  const [built, setBuilt] = useState(() => [shown, false, false, false, false]);
+  // Built as the tab is first shown, before the frame draws (no empty frame in between).
+  if (shown && !built[index]) setBuilt(withPage(index));
 
   useEffect(() => {
     const timer = setInterval(() => void refresh(), REFRESH_MS);
@@ -107,11 +124,13 @@ export function Shell() {
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
-        {tabs.map((tab, i) => (
-          <View key={`tab-${i}-${resets[i]}`} style={[styles.fill, i !== index && styles.hidden]}>
-            {tab.page(openSearch)}
-          </View>
-        ))}
+        {tabs.map((tab, i) =>
+          built[i] ? (
+            <View key={`tab-${i}-${resets[i]}`} style={[styles.fill, i !== index && styles.hidden]}>
+              {tab.page(openSearch)}
+            </View>
+          ) : null,
+        )}
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}

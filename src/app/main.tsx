@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../core/api';
+import { askHomeEarly } from '../screens/home/homeAnswer';
+import { opensOverShell } from './browserHistory';
 import { AppIcon } from './components/AppIcon';
 import { MedraApp } from './MedraApp';
 import { colors } from './theme';
@@ -12,7 +14,14 @@ export function Main() {
   useEffect(() => {
     let live = true;
     void Api.instance.load().then(() => {
-      if (live) setReady(true);
+      // Home is the first page of everyone but a signed-in professional, unless the
+      // address opens another screen over it.
+      const api = Api.instance;
+      if (live && !(api.signedIn && api.isPro) && !opensOverShell()) askHomeEarly();
+      // The app's first drawing is the largest: in a transition, React draws it in slices
+      // of a few milliseconds and lets the browser breathe between them (a slow phone's
+      // page stays responsive), where one long task would block it.
+      if (live) startTransition(() => setReady(true));
     });
     return () => {
       live = false;

@@ -1,4 +1,4 @@
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 /** Colours that carry meaning, named for what they mean. */
 export const colors = {
@@ -153,12 +153,16 @@ const typeScale = {
 
 export type TextVariant = keyof typeof typeScale;
 
+// The toolkit's default theme is its MD3 light theme, under the name its babel plugin
+// rewrites to the theming module alone (the light theme's own name pulls in the whole toolkit).
+const MD3_LIGHT = DefaultTheme;
+
 export const theme: MD3Theme = {
-  ...MD3LightTheme,
+  ...MD3_LIGHT,
   roundness: 4,
   fonts: configureFonts({ config: typeScale }),
   colors: {
-    ...MD3LightTheme.colors,
+    ...MD3_LIGHT.colors,
     primary: colors.brandBlue,
     onPrimary: colors.white,
     primaryContainer: '#DCE6FF',
@@ -176,7 +180,7 @@ export const theme: MD3Theme = {
     outlineVariant: colors.border,
     error: colors.danger,
     elevation: {
-      ...MD3LightTheme.colors.elevation,
+      ...MD3_LIGHT.colors.elevation,
       level0: 'transparent',
       level1: colors.white,
       level2: colors.white,

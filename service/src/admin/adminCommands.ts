@@ -18,6 +18,8 @@ import { ApiError } from '../errors.ts';
 import type { Uploads } from '../uploads.ts';
 import { parseArgs } from './args.ts';
 import type { ParsedArgs } from './args.ts';
+import { lockRow } from '../db/rowLock.ts';
+import { backupSqlite, copyToPostgres, MoveRefusal } from './moving.ts';
 
 export type AdminIO = {
   out: (line: string) => void;
@@ -26,6 +28,8 @@ export type AdminIO = {
 
 export type AdminContext = AdminIO & {
   db: Kysely<Database>;
+  /** The SQLite file of the database, or null on PostgreSQL. */
+  databaseFile: string | null;
   clock: Clock;
   uploads: Uploads;
   delivery: Delivery;
@@ -72,10 +76,17 @@ Upkeep
                                        the reminders due, try failed reminder messages again
                                        (each service instance runs it every MEDRA_JOBS_INTERVAL_SECONDS)
 
+Moving and keeping the database
+  backup <file>                        a copy of the SQLite database, taken while the service runs
+                                       (on PostgreSQL: pg_dump, see the service README)
+  copy-to-postgres <sqlite-file> <postgres-url>
+                                       copy every table of an SQLite database into an empty
+                                       PostgreSQL database (created with the schema when needed)
+
   help                                 this text
 
 Exit codes: 0 done, 1 refused (unknown record or rule not met), 2 wrong command line.
-The tool opens the service's database (MEDRA_DATA_DIR, as for the service).`;
+The tool opens the service's database (MEDRA_DATABASE_URL or MEDRA_DATA_DIR, as for the service).`;
 
 class UsageError extends Error {}
 class Refusal extends Error {}
@@ -308,13 +319,19 @@ const commands: Record<string, Command> = {
     const method = textOption(args, 'method');
     const reference = textOption(args, 'reference');
     const now = localNow(ctx.clock.now());
-    // A running subscription is extended from its end; one that has run out starts again today.
-    const start =
-      p.subscription_until !== null && p.subscription_until >= now.date ? addDays(p.subscription_until, 1) : now.date;
-    const end = addDays(start, days - 1);
     const paidDays = days;
     const paid = amount;
-    await ctx.db.transaction().execute(async (trx) => {
+    const { start, end } = await ctx.db.transaction().execute(async (trx) => {
+      // Two payments recorded at once extend one after the other.
+      await lockRow(trx, 'providers', p.id);
+      const { subscription_until: until } = await trx
+        .selectFrom('providers')
+        .select('subscription_until')
+        .where('id', '=', p.id)
+        .executeTakeFirstOrThrow();
+      // A running subscription is extended from its end; one that has run out starts again today.
+      const start = until !== null && until >= now.date ? addDays(until, 1) : now.date;
+      const end = addDays(start, paidDays - 1);
       await trx
         .insertInto('payments')
         .values({
@@ -334,6 +351,7 @@ const commands: Record<string, Command> = {
         .where('id', '=', p.id)
         .execute();
       await notify(trx, ctx.clock, p.user_id, 'subscription_extended', { date: end });
+      return { start, end };
     });
     ctx.out(
       `Payment of ${money(paid)} recorded for #${p.id} "${p.name}": ${paidDays} days, ${start} → ${end}. Subscription until ${end}.`,
@@ -436,7 +454,18 @@ const commands: Record<string, Command> = {
     const limits = loadConfig().codeLimits;
     const keep = Math.max(limits.perAddressWindowMinutes, limits.perIpWindowMinutes) * 60_000;
     const gone = await purgeExpired(ctx.db, ctx.clock, keep);
-    ctx.out(`Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes.`);
+    ctx.out(
+      `Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes; ${gone.counters} request counters.`,
+    );
+  },
+
+  async backup(args, ctx) {
+    const destination = args.positional[0];
+    if (destination === undefined || destination.trim() === '') throw new UsageError('give the file to write');
+    if (ctx.databaseFile === null)
+      throw new Refusal('the database is PostgreSQL: back it up with pg_dump (see the service README)');
+    await backupSqlite(ctx.databaseFile, path.resolve(destination));
+    ctx.out(`Backup of ${ctx.databaseFile} written to ${path.resolve(destination)}.`);
   },
 
   async jobs(_args, ctx) {
@@ -485,6 +514,26 @@ async function decideDocument(args: ParsedArgs, ctx: AdminContext, status: 'acce
   ctx.out(`doc #${id} (${doc.kind} of #${doc.provider_id} "${doc.name}") is ${status}.`);
 }
 
+/** Copies the SQLite database named on the command line into a PostgreSQL one; the service's own is not opened. */
+async function copyCommand(args: ParsedArgs, io: AdminIO): Promise<number> {
+  const [file, url] = args.positional;
+  if (file === undefined || url === undefined || args.positional.length !== 2 || !/^postgres(ql)?:\/\//i.test(url)) {
+    io.err('copy-to-postgres: give the SQLite file and the postgres:// URL. See "help".');
+    return EXIT_USAGE;
+  }
+  try {
+    const copied = await copyToPostgres(path.resolve(file), url);
+    const rows = [...copied.values()].reduce((a, b) => a + b, 0);
+    for (const [table, count] of copied) io.out(`${table}: ${count}`);
+    io.out(`Copied ${rows} rows of ${copied.size} tables.`);
+    return EXIT_OK;
+  } catch (error) {
+    if (!(error instanceof MoveRefusal)) throw error;
+    io.err(`copy-to-postgres: ${error.message}.`);
+    return EXIT_REFUSED;
+  }
+}
+
 /**
  * Runs one command line and gives the exit code. The database is opened
  * (by `open`) only for a real command; `open` gives null when it cannot,
@@ -496,6 +545,7 @@ export async function runAdmin(argv: string[], io: AdminIO, open: () => Promise<
     io.out(USAGE);
     return args.command === null ? EXIT_USAGE : EXIT_OK;
   }
+  if (args.command === 'copy-to-postgres') return copyCommand(args, io);
   const command = Object.prototype.hasOwnProperty.call(commands, args.command) ? commands[args.command] : undefined;
   if (!command) {
     io.err(`Unknown command "${args.command}".\n\n${USAGE}`);
@@ -511,7 +561,7 @@ export async function runAdmin(argv: string[], io: AdminIO, open: () => Promise<
       io.err(`${args.command}: ${error.message}. See "help".`);
       return EXIT_USAGE;
     }
-    if (error instanceof Refusal) {
+    if (error instanceof Refusal || error instanceof MoveRefusal) {
       io.err(`${args.command}: ${error.message}.`);
       return EXIT_REFUSED;
     }

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { systemClock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
 import { migrateToLatest } from '../db/migrations.ts';
-import { openDatabase } from '../db/openDatabase.ts';
+import { databaseLabel, isCreated, openConfigured, sqliteFileOf } from '../db/openDatabase.ts';
 import type { Database } from '../db/schema.ts';
 import { Delivery } from '../delivery.ts';
 import { Uploads } from '../uploads.ts';
@@ -21,19 +20,31 @@ async function main(argv: string[]): Promise<number> {
   try {
     return await runAdmin(argv, io, async () => {
       const config = loadConfig();
-      const file = path.join(config.dataDir, 'medra.sqlite');
-      if (!fs.existsSync(file)) {
-        io.err(`No database at ${file}: start the service once (npm start -w service), or set MEDRA_DATA_DIR.`);
+      const missing = `No database at ${databaseLabel(config)}: start the service once (npm start -w service), or set MEDRA_DATA_DIR or MEDRA_DATABASE_URL.`;
+      if (config.database.url === null && !fs.existsSync(sqliteFileOf(config))) {
+        io.err(missing);
         return null;
       }
-      const db = openDatabase(file);
+      const db = openConfigured(config);
       opened.db = db;
+      if (!(await isCreated(db))) {
+        io.err(missing);
+        return null;
+      }
       await migrateToLatest(db);
       const delivery = new Delivery(config, {
         info: io.out,
         error: (context, message) => io.err(`${message}: ${String(context.err)}`),
       });
-      return { ...io, db, clock: systemClock, uploads: new Uploads(config.dataDir, config.publicUrl), delivery };
+      const databaseFile = config.database.url === null ? sqliteFileOf(config) : null;
+      return {
+        ...io,
+        db,
+        databaseFile,
+        clock: systemClock,
+        uploads: new Uploads(config.dataDir, config.publicUrl),
+        delivery,
+      };
     });
   } finally {
     await opened.db?.destroy();

@@ -9,16 +9,21 @@ import type { Database } from './schema.ts';
  * answer kept under one version is never given once the directory changed. A
  * PostgreSQL twin of this module gives the same table with a trigger function.
  */
-const TABLES = ['providers', 'schedules', 'closures', 'duty_shifts', 'ads'] as const;
+export const DIRECTORY_TABLES = ['providers', 'schedules', 'closures', 'duty_shifts', 'ads'] as const;
 
-export async function createDirectoryVersion(db: Kysely<unknown>): Promise<void> {
+/** The one-row table of the version, on either engine. */
+export async function createVersionTable(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('directory_version')
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('version', 'integer', (c) => c.notNull())
     .execute();
   await sql`INSERT INTO directory_version (id, version) VALUES (1, 0)`.execute(db);
-  for (const table of TABLES) {
+}
+
+export async function createDirectoryVersion(db: Kysely<unknown>): Promise<void> {
+  await createVersionTable(db);
+  for (const table of DIRECTORY_TABLES) {
     for (const change of ['INSERT', 'UPDATE', 'DELETE']) {
       await sql
         .raw(

@@ -1,12 +1,15 @@
 import { Migrator, sql } from 'kysely';
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } from 'kysely';
 import type { Database } from './schema.ts';
-import { createDirectoryVersion } from './directoryVersion.ts';
-import { createNearness } from './nearness.ts';
-import { createTextSearch } from './textSearch.ts';
+import { partsOf } from './engineParts.ts';
+import { engineOf } from './openDatabase.ts';
+import type { Engine } from './openDatabase.ts';
 
-/** Which engine the DDL is written for; only the identity columns differ. */
-type SqlEngine = 'sqlite' | 'postgres';
+/**
+ * Which engine the DDL is written for: the identity columns differ, the
+ * pieces of `engineParts.ts`, and what PostgreSQL can enforce beyond SQLite.
+ */
+type SqlEngine = Engine;
 
 type Table = CreateTableBuilder<string, string>;
 
@@ -14,6 +17,26 @@ function withId(table: Table, engine: SqlEngine): Table {
   return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
     engine === 'postgres' ? col.generatedByDefaultAsIdentity().primaryKey() : col.primaryKey().autoIncrement(),
   );
+}
+
+/**
+ * PostgreSQL also refuses two active appointments of one practice whose times
+ * overlap (slots of different lengths after a change of the weekly periods),
+ * which SQLite leaves to the check inside the booking's transaction. The span
+ * function is PL/pgSQL so that it is never inlined: its text-to-time cast is
+ * fixed for the stored "YYYY-MM-DD HH:MM" form, hence immutable.
+ */
+async function noOverlappingAppointments(db: Kysely<unknown>): Promise<void> {
+  await sql`CREATE EXTENSION IF NOT EXISTS btree_gist`.execute(db);
+  await sql`CREATE FUNCTION appointment_span(starts_at text, minutes integer) RETURNS tsrange
+    LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $$
+    BEGIN
+      RETURN tsrange(starts_at::timestamp, starts_at::timestamp + make_interval(mins => minutes));
+    END
+  $$`.execute(db);
+  await sql`ALTER TABLE appointments ADD CONSTRAINT appointments_no_overlap
+    EXCLUDE USING gist (provider_id WITH =, appointment_span(starts_at, slot_minutes) WITH &&)
+    WHERE (status IN ('pending', 'confirmed'))`.execute(db);
 }
 
 function initial(engine: SqlEngine): Migration {
@@ -177,6 +200,7 @@ function initial(engine: SqlEngine): Migration {
         .columns(['provider_id', 'starts_at'])
         .where(sql.ref('status'), 'in', sql`('pending', 'confirmed')`)
         .execute();
+      if (engine === 'postgres') await noOverlappingAppointments(db);
       await db.schema
         .createIndex('appointments_patient')
         .on('appointments')
@@ -327,8 +351,9 @@ const reminders: Migration = {
  * the position index for nearness; the text index; the version of the directory, under
  * which search counts are kept; and the planner's statistics.
  */
-const searchIndexes: Migration = {
+const searchIndexes = (engine: SqlEngine): Migration => ({
   async up(db: Kysely<unknown>) {
+    const parts = partsOf(engine);
     const rank = ['rating desc', 'rating_count desc', 'id', 'subscription_until'];
     await db.schema
       .createIndex('providers_rank_type')
@@ -354,26 +379,45 @@ const searchIndexes: Migration = {
       .on('duty_shifts')
       .columns(['saturday', 'provider_id'])
       .execute();
-    await createTextSearch(db);
-    await createNearness(db);
-    await createDirectoryVersion(db);
+    await parts.createTextSearch(db);
+    await parts.createNearness(db);
+    await parts.createDirectoryVersion(db);
     await sql`ANALYZE`.execute(db);
+  },
+});
+
+/**
+ * Counters that several instances share: each key (a route and a client, or an
+ * address's code budget) counts hits until its window ends; one upsert counts
+ * and reads, so two instances on one database keep one count.
+ */
+const sharedLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    // What the hourly purge removes.
+    await db.schema.createIndex('rate_counters_expiry').on('rate_counters').column('expires_at').execute();
   },
 };
 
 /** The migrations in their order. */
-export function migrations(engine: SqlEngine = 'sqlite'): Record<string, Migration> {
+export function migrations(engine: SqlEngine): Record<string, Migration> {
   return {
     '001_initial': initial(engine),
     '002_sign_in_channel': signInChannel,
     '003_due_indexes': dueIndexes,
     '004_reminders': reminders,
-    '005_search_indexes': searchIndexes,
+    '005_search_indexes': searchIndexes(engine),
+    '006_shared_limits': sharedLimits,
   };
 }
 
 /** Brings the database to the latest schema. */
-export async function migrateToLatest(db: Kysely<Database>, engine: SqlEngine = 'sqlite'): Promise<void> {
+export async function migrateToLatest(db: Kysely<Database>, engine: SqlEngine = engineOf(db)): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

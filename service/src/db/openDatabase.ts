@@ -1,10 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
-import type { DialectAdapter, KyselyPlugin } from 'kysely';
+import pg from 'pg';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+} from 'kysely';
+import type { DatabaseConnection, DialectAdapter, Driver, KyselyPlugin, SqliteDialectConfig } from 'kysely';
+import type { Config } from '../config.ts';
 import type { Database } from './schema.ts';
 import { StatementCache } from './statementCache.ts';
+
+/** The two engines the service runs on. */
+export type Engine = 'sqlite' | 'postgres';
 
 /**
  * SQLite runs schema changes inside transactions; Kysely's adapter does not
@@ -17,7 +30,27 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
   }
 }
 
+/**
+ * A transaction takes the write lock when it begins. Begun as SQLite's default does, it takes it at
+ * its first write, and when another process (a second instance on the same file) has written since
+ * the transaction's first read, SQLite cannot wait for the lock and fails at once ("database is
+ * locked"). Taken at the start, the lock is waited for (busy_timeout) like any other.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
 class MedraSqliteDialect extends SqliteDialect {
+  private readonly settings: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.settings = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
   override createAdapter(): DialectAdapter {
     return new TransactionalSqliteAdapter();
   }
@@ -33,9 +66,71 @@ export function openDatabase(file: string, plugins: KyselyPlugin[] = []): Kysely
   return new Kysely<Database>({ dialect: new MedraSqliteDialect({ database: new StatementCache(sqlite) }), plugins });
 }
 
+const INT8 = 20;
+
+/**
+ * PostgreSQL through a pool of `size` connections. Its bigint columns hold
+ * millisecond instants and its counts are bigint too: both are read as
+ * numbers, as SQLite gives them, instead of pg's strings.
+ */
+export function openPostgres(url: string, size: number, plugins: KyselyPlugin[] = []): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 ? Number : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection that breaks while idle is dropped by the pool; the next query reports the fault to its caller.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+}
+
+/** The service's database: PostgreSQL when a URL is set, otherwise the SQLite file in the data folder. */
+export function openConfigured(config: Config, plugins: KyselyPlugin[] = []): Kysely<Database> {
+  return config.database.url === null
+    ? openDatabase(sqliteFileOf(config), plugins)
+    : openPostgres(config.database.url, config.database.poolSize, plugins);
+}
+
+export function sqliteFileOf(config: Config): string {
+  return path.join(config.dataDir, 'medra.sqlite');
+}
+
+/** Where the database is, for a person to read: the file, or the server and database without the password. */
+export function databaseLabel(config: Config): string {
+  if (config.database.url === null) return sqliteFileOf(config);
+  const url = new URL(config.database.url);
+  url.password = '';
+  return url.toString();
+}
+
+/** Whether the service created this database (its migrations ran), rather than an empty one. */
+export async function isCreated<D>(db: Kysely<D>): Promise<boolean> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  return tables.some((table) => table.name === 'kysely_migration');
+}
+
+/** The engine under a database or transaction. */
+export function engineOf<D>(db: Kysely<D>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
 /** A broken unique constraint, from SQLite or PostgreSQL. */
 export function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const code = (error as { code?: unknown }).code;
+  const code = codeOf(error);
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * Two rows an exclusion constraint keeps apart (PostgreSQL's overlapping
+ * appointments of one practice); a unique violation counts as one too.
+ */
+export function isConflictViolation(error: unknown): boolean {
+  return isUniqueViolation(error) || codeOf(error) === '23P01';
 }

@@ -302,6 +302,13 @@ export type DirectoryVersionTable = {
   version: number;
 };
 
+/** A shared counter of hits in a window that ends at `expires_at` (ms); see domain/rateCounters.ts. */
+export type RateCountersTable = {
+  key: string;
+  hits: number;
+  expires_at: number;
+};
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -325,6 +332,7 @@ export type Database = {
   duty_shifts: DutyShiftsTable;
   settings: SettingsTable;
   directory_version: DirectoryVersionTable;
+  rate_counters: RateCountersTable;
 };
 
 export type User = Selectable<UsersTable>;

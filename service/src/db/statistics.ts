@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import { engineOf } from './openDatabase.ts';
 
 /**
  * The query planner's statistics, SQLite's piece: the search's plans depend on
@@ -15,6 +16,7 @@ import type { Kysely } from 'kysely';
  * leaves it all to autovacuum's ANALYZE.
  */
 export async function refreshStatistics<D>(db: Kysely<D>, at: 'start' | 'hourly'): Promise<void> {
+  if (engineOf(db) === 'postgres') return;
   await sql.raw(at === 'start' ? 'PRAGMA optimize = 0x10002' : 'PRAGMA optimize').execute(db);
   const samples = await sql`SELECT name FROM sqlite_schema WHERE name = 'sqlite_stat4'`.execute(db);
   if (samples.rows.length === 0) return;

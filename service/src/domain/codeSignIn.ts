@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Channel, CodePurpose, Database } from '../db/schema.ts';
@@ -7,6 +7,7 @@ import { ApiError, invalid } from '../errors.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale } from '../i18n/messages.ts';
 import { CODE_MAX_ATTEMPTS, CODE_TTL_MS, codeMatches, hashCode, newCode, newSalt } from './codes.ts';
+import { countHit } from './rateCounters.ts';
 import { maskTarget, normalizeEmail, normalizePhone } from './contacts.ts';
 import { rememberSignInChannel } from './signInChannel.ts';
 import { newHandle } from './tokens.ts';
@@ -46,7 +47,11 @@ function budgetOf(purpose: CodePurpose): CodePurpose[] {
 }
 
 /** Refuses a new code when this address already got too many of this kind in the window. */
-export async function checkAddressLimit(deps: CodeDeps, target: string, purpose: CodePurpose): Promise<void> {
+export async function checkAddressLimit(
+  deps: Omit<CodeDeps, 'db'> & { db: Kysely<Database> | Transaction<Database> },
+  target: string,
+  purpose: CodePurpose,
+): Promise<void> {
   const { perAddress, perAddressWindowMinutes } = deps.limits;
   const since = deps.clock.now().getTime() - perAddressWindowMinutes * 60_000;
   const row = await deps.db
@@ -69,29 +74,38 @@ type CodeInput = {
   userId?: number | null;
 };
 
-/** Checks the address's budget and stores a new code (only as a keyed hash). */
+/**
+ * Checks the address's budget and stores a new code (only as a keyed hash), in
+ * one transaction that first touches the budget's counter row: requests for
+ * one address, in this instance or another, then count and store one after the
+ * other, so that simultaneous ones never all pass the count.
+ */
 async function storeCode(deps: CodeDeps, input: CodeInput): Promise<{ id: number; handle: string; code: string }> {
-  await checkAddressLimit(deps, input.target, input.purpose);
   const code = newCode();
   const salt = newSalt();
   const handle = newHandle();
   const now = deps.clock.now().getTime();
-  const row = await deps.db
-    .insertInto('login_codes')
-    .values({
-      handle,
-      purpose: input.purpose,
-      channel: input.channel,
-      target: input.target,
-      code_hash: hashCode(code, salt),
-      code_salt: salt,
-      expires_at: now + CODE_TTL_MS,
-      created_at: now,
-      ip: input.ip,
-      user_id: input.userId ?? null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const budget = budgetOf(input.purpose).join('+');
+  const row = await deps.db.transaction().execute(async (trx) => {
+    await countHit(trx, `codes:${budget}:${input.target}`, now, deps.limits.perAddressWindowMinutes * 60_000);
+    await checkAddressLimit({ ...deps, db: trx }, input.target, input.purpose);
+    return trx
+      .insertInto('login_codes')
+      .values({
+        handle,
+        purpose: input.purpose,
+        channel: input.channel,
+        target: input.target,
+        code_hash: hashCode(code, salt),
+        code_salt: salt,
+        expires_at: now + CODE_TTL_MS,
+        created_at: now,
+        ip: input.ip,
+        user_id: input.userId ?? null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
   return { id: row.id, handle, code };
 }
 

@@ -4,8 +4,8 @@ import type { LocalNow } from '../clock.ts';
 import type { Database, ProvidersTable, ProviderType } from '../db/schema.ts';
 import type { Locale } from '../i18n/messages.ts';
 import { directoryVersion } from '../db/directoryVersion.ts';
-import { insideBox } from '../db/nearness.ts';
-import { matchesWords } from '../db/textSearch.ts';
+import { partsOf } from '../db/engineParts.ts';
+import { engineOf } from '../db/openDatabase.ts';
 import { onDutyNow, onDutyNowAmong } from './duty.ts';
 import { openNow } from './openNow.ts';
 import { listed, providerRows } from './providerRecord.ts';
@@ -53,7 +53,7 @@ function matching(
   if (f.onDuty) rows = rows.where((eb) => (duty === 'indexed' ? onDutyNowAmong(eb, now) : onDutyNow(eb, now)));
   // A pharmacy on duty is open when its switch is on.
   if (f.open) rows = f.onDuty ? rows.where('p.is_open', '=', 1) : rows.where((eb) => openNow(eb, now));
-  if (f.words.length > 0) rows = rows.where((eb) => matchesWords(eb, f.words, text));
+  if (f.words.length > 0) rows = rows.where((eb) => partsOf(engineOf(db)).matchesWords(eb, f.words, text));
   return rows;
 }
 
@@ -170,7 +170,7 @@ async function nearestFirst(
       const lngSpan = k > 1e-6 ? latSpan / k : 180;
       const box = { minLat: lat - latSpan, maxLat: lat + latSpan, minLng: lng - lngSpan, maxLng: lng + lngSpan };
       const inCircle = await rows
-        .where((eb) => insideBox(eb, box))
+        .where((eb) => partsOf(engineOf(db)).insideBox(eb, box))
         .where(away, '<=', radius * radius)
         .select('p.id')
         .orderBy(away)

@@ -3,6 +3,7 @@ import { localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
 import type { Database, User } from '../db/schema.ts';
 import { newToken, sha256 } from './tokens.ts';
+import { pruneCounters } from './rateCounters.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Sessions unused this long are no longer accepted. */
@@ -61,14 +62,15 @@ export async function sessionOf(
 
 /**
  * Removes what can no longer be used: sessions past their idle or absolute
- * lifetime, registration tickets used or expired, and codes expired (kept
- * as long as the sending limits count them). Gives how many of each went.
+ * lifetime, registration tickets used or expired, codes expired (kept
+ * as long as the sending limits count them) and request counters whose window
+ * ended. Gives how many of each went.
  */
 export async function purgeExpired(
   db: Kysely<Database>,
   clock: Clock,
   keepCodesMs: number,
-): Promise<{ sessions: number; tickets: number; codes: number }> {
+): Promise<{ sessions: number; tickets: number; codes: number; counters: number }> {
   const now = clock.now().getTime();
   return db.transaction().execute(async (trx) => {
     const sessions = await trx
@@ -86,7 +88,9 @@ export async function purgeExpired(
       .where('expires_at', '<=', now)
       .where('created_at', '<', now - keepCodesMs)
       .executeTakeFirst();
+    const counters = await pruneCounters(trx, now);
     return {
+      counters,
       sessions: Number(sessions.numDeletedRows),
       tickets: Number(tickets.numDeletedRows),
       codes: Number(codes.numDeletedRows),

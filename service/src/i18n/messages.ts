@@ -97,6 +97,16 @@ export const messages = {
     ar: 'حدث خطأ. يرجى المحاولة لاحقًا.',
     en: 'Something went wrong. Please try again later.',
   },
+  e_unavailable: {
+    fr: 'Le service est momentanément indisponible. Réessayez dans un instant.',
+    ar: 'الخدمة غير متاحة مؤقتًا. أعد المحاولة بعد قليل.',
+    en: 'The service is unavailable for a moment. Try again shortly.',
+  },
+  e_stopping: {
+    fr: 'Le service redémarre. Réessayez dans un instant.',
+    ar: 'الخدمة قيد إعادة التشغيل. أعد المحاولة بعد قليل.',
+    en: 'The service is restarting. Try again shortly.',
+  },
   e_too_many: {
     fr: 'Trop de tentatives. Réessayez dans quelques minutes.',
     ar: 'محاولات كثيرة. أعد المحاولة بعد بضع دقائق.',

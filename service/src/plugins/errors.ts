@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.ts';
+import { ApiError, isDatabaseUnavailable } from '../errors.ts';
 import type { FieldMessage } from '../errors.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale, MessageKey } from '../i18n/messages.ts';
@@ -110,6 +110,14 @@ export function registerErrorHandler(
               ? 'e_not_found'
               : 'v_invalid';
       return reply.status(status).send({ message: t(locale, key) });
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Retry-After tells a client (and a proxy) that this passes; the next request may well succeed.
+      request.log.warn({ err: error, url: request.url, method: request.method }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', '5')
+        .send({ message: t(locale, 'e_unavailable') });
     }
     request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
     return reply.status(500).send({ message: t(locale, 'e_server') });

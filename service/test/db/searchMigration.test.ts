@@ -11,13 +11,14 @@ import { openDatabase } from '../../src/db/openDatabase.ts';
 import { refreshSearchText } from '../../src/domain/searchText.ts';
 import { seedReference } from '../../src/seed/seedReference.ts';
 import { buildTestApp, json } from '../helpers.ts';
+import { SQLITE_ONLY } from '../testDatabase.ts';
 
-describe('a database made before the search indexes', () => {
+describe('a database made before the search indexes', SQLITE_ONLY, () => {
   it('upgrades in place, its listings found by text and by position, and keeps both indexes with later writes', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-upgrade-'));
     try {
       const db = openDatabase(path.join(dir, 'medra.sqlite'));
-      const before = Object.fromEntries(Object.entries(migrations()).filter(([name]) => name < '005'));
+      const before = Object.fromEntries(Object.entries(migrations('sqlite')).filter(([name]) => name < '005'));
       const { error } = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
       assert.equal(error, undefined);
       await seedReference(db, loadConfig({}).referenceDataDir);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { StatementCache } from '../../src/db/statementCache.ts';
+import { SQLITE_ONLY } from '../testDatabase.ts';
 
 function counted(kept?: number) {
   const database = new SQLite(':memory:');
@@ -15,7 +16,7 @@ function counted(kept?: number) {
   return { cache: new StatementCache(database, kept), prepared };
 }
 
-describe('statement cache', () => {
+describe('statement cache', SQLITE_ONLY, () => {
   it('prepares each statement once, and drops the least recently used beyond its size', () => {
     const { cache, prepared } = counted(2);
     const a = 'SELECT n FROM t WHERE n > ?';

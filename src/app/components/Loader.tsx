@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -39,9 +39,13 @@ export function Loader({ load, children, scroll = true }: Props) {
       const answer = await loadRef.current();
       if (!mounted() || ticket !== latest.current) return;
       dataRef.current = answer;
-      setData(answer);
-      setError(null);
-      setLoading(false);
+      // A whole screen is drawn from the answer: in a transition React draws it in slices
+      // and the page stays responsive meanwhile.
+      startTransition(() => {
+        setData(answer);
+        setError(null);
+        setLoading(false);
+      });
     } catch (failure) {
       if (!mounted() || ticket !== latest.current) return;
       setError(failure);

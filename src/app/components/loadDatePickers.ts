@@ -2,13 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 
 import { failureText } from '../../core/i18n';
 import { useMounted } from '../useMounted';
+import { fetchOnce } from './fetchOnce';
 import { importDatePickers } from './importDatePickers';
 import { showMessage } from './showMessage';
 
 export type DatePickers = typeof import('./datePickers');
 
-let loaded: DatePickers | null = null;
-let loading: Promise<DatePickers> | null = null;
+const chunk = fetchOnce(importDatePickers);
 
 /**
  * The date and time pickers, fetched once, when the first one opens: the bundler puts
@@ -16,16 +16,7 @@ let loading: Promise<DatePickers> | null = null;
  * A failed fetch (offline) is tried again by the next opening.
  */
 export function loadDatePickers(): Promise<DatePickers> {
-  if (loading === null) {
-    loading = importDatePickers().then((module) => {
-      loaded = module;
-      return module;
-    });
-    loading.catch(() => {
-      loading = null;
-    });
-  }
-  return loading;
+  return chunk.get();
 }
 
 /**
@@ -34,7 +25,7 @@ export function loadDatePickers(): Promise<DatePickers> {
  */
 export function useDatePickers(open: boolean, onFail: () => void): DatePickers | null {
   const mounted = useMounted();
-  const [pickers, setPickers] = useState<DatePickers | null>(loaded);
+  const [pickers, setPickers] = useState<DatePickers | null>(chunk.now());
   const fail = useRef(onFail);
   useEffect(() => {
     fail.current = onFail;

@@ -1,8 +1,17 @@
 import type * as Leaflet from 'leaflet';
 
+import { fetchOnce } from './fetchOnce';
+
 export type LeafletModule = typeof Leaflet;
 
-let loading: Promise<LeafletModule> | null = null;
+const chunk = fetchOnce(() =>
+  Promise.all([import('leaflet'), import('./leafletStyles')]).then(([L, { LEAFLET_STYLES }]) => {
+    const sheet = document.createElement('style');
+    sheet.textContent = LEAFLET_STYLES;
+    document.head.appendChild(sheet);
+    return L;
+  }),
+);
 
 /**
  * Leaflet and its style rules, fetched once, when the first web map is shown: the
@@ -10,16 +19,5 @@ let loading: Promise<LeafletModule> | null = null;
  * carries neither. A failed fetch (offline) is tried again by the next map.
  */
 export function loadLeaflet(): Promise<LeafletModule> {
-  if (loading === null) {
-    loading = Promise.all([import('leaflet'), import('./leafletStyles')]).then(([L, { LEAFLET_STYLES }]) => {
-      const sheet = document.createElement('style');
-      sheet.textContent = LEAFLET_STYLES;
-      document.head.appendChild(sheet);
-      return L;
-    });
-    loading.catch(() => {
-      loading = null;
-    });
-  }
-  return loading;
+  return chunk.get();
 }

@@ -20,12 +20,12 @@ import type { OpenSearch } from '../../app/openSearch';
 import { colors, lighten, looks, radii, tileColors, tint } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
 import { useSession } from '../../app/useSession';
-import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
 import { currentPosition } from '../../core/location';
 import { asObjects, type Json } from '../../core/records';
 import { ensureSignedIn } from '../account/ensureSignedIn';
 import { openProvider } from '../provider/openProvider';
+import { homeAnswer } from './homeAnswer';
 import { TileLabel } from './TileLabel';
 
 type Props = { onSearch: OpenSearch };
@@ -92,7 +92,7 @@ export function HomeScreen({ onSearch }: Props) {
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]}>
-      <Loader load={() => Api.instance.get('/api/home')}>
+      <Loader load={homeAnswer}>
         {(home) => (
           <View style={styles.content}>
             <View style={styles.header}>

@@ -8,9 +8,13 @@ const SMALLEST = 0.7;
 const STEP = 0.05;
 const FONT = theme.fonts.labelSmall;
 
+// One canvas measures every label: making one per word costs more than the measuring.
+let canvas: CanvasRenderingContext2D | null | undefined;
+
 /** The scale at which `word`, drawn in `font`, fits `room` pixels; letter spacing does not scale. */
 function scaleFor(word: string, font: string, spacing: number, room: number): number {
-  const context = document.createElement('canvas').getContext('2d');
+  if (canvas === undefined) canvas = document.createElement('canvas').getContext('2d');
+  const context = canvas;
   if (context === null) return 1;
   context.font = font;
   const width = context.measureText(word).width;

@@ -445,6 +445,22 @@ describe('ProviderScreen booking', () => {
     expect(screen.getByLabelText('09:30')).toBeTruthy();
   });
 
+  it('in Arabic, the short weekdays of a week are seven different words, cut after the article', async () => {
+    const week = ['2025-03-02', '2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08'];
+    installTestApi({
+      locale: 'ar',
+      handler: routes({
+        'GET /api/providers/42': { body: listing({ days: week.map((date) => ({ date })) }) },
+        'GET /api/providers/42/slots': { body: SLOTS },
+      }),
+    });
+    await open();
+    const shortNames = screen
+      .getAllByRole('radio')
+      .map((tile) => within(tile).getAllByText(/./)[0]?.props.children as string);
+    expect(shortNames).toEqual(['أحد', 'إثن', 'ثلا', 'أرب', 'خمي', 'جمع', 'سبت']);
+  });
+
   it.each<[string, Json, Reply, string]>([
     ['no days offered: no_slots, and no slots asked for', { days: [] }, { body: SLOTS }, 'no_slots'],
     ['a day without free slots: day_full', {}, { body: { slots: [] } }, 'day_full'],

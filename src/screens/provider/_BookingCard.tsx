@@ -68,6 +68,14 @@ export function _BookingCard({ days, day, slots, slotsLoading, onPickDay, onBook
 
 type TileProps = { date: string; selected: boolean; onPress: (date: string) => void };
 
+/**
+ * A weekday cut to three letters. Every Arabic weekday starts with the article "ال", so
+ * the cut starts after it: otherwise Sunday and Wednesday would both read "الأ".
+ */
+function shortWeekday(name: string): string {
+  return Array.from(name.replace(/^ال/, '')).slice(0, 3).join('');
+}
+
 /** One offered day: the weekday cut to three letters, the day of the month, the month. */
 function _DayTile({ date, selected, onPress }: TileProps) {
   const parsed = calendarDate(date);
@@ -84,7 +92,7 @@ function _DayTile({ date, selected, onPress }: TileProps) {
     >
       <View style={styles.tileInner}>
         <Text variant="labelMedium" style={small}>
-          {Array.from(weekday).slice(0, 3).join('')}
+          {shortWeekday(weekday)}
         </Text>
         <Text variant="titleLarge" style={{ color: selected ? colors.white : colors.titleNavy }}>
           {parsed ? String(parsed.getDate()) : ''}

@@ -8,6 +8,7 @@ import { checkFields, readForm } from '../../plugins/uploads.ts';
 import { uploadLimit } from './profileRoutes.ts';
 import { invalid } from '../../errors.ts';
 import { t } from '../../i18n/messages.ts';
+import { lockRow } from '../../db/rowLock.ts';
 
 type DocumentRecord = {
   kind: DocumentKind;
@@ -199,6 +200,8 @@ export async function accountRoutes(app: TypedApp): Promise<void> {
       const waiting = await app.db
         .transaction()
         .execute(async (trx) => {
+          // Two files sent at once: the second replaces the first, as when sent one after the other.
+          await lockRow(trx, 'providers', provider.id);
           const old = await trx
             .selectFrom('documents')
             .select(['id', 'file'])

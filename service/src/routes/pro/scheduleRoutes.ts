@@ -8,6 +8,7 @@ import type { Period } from '../../domain/slots.ts';
 import { providerOf } from '../../plugins/auth.ts';
 import { forbidden, invalid, notFound } from '../../errors.ts';
 import { idParams } from '../schemas.ts';
+import { lockRow } from '../../db/rowLock.ts';
 
 /** Closed days may be set up to a year ahead. */
 const CLOSURE_HORIZON_DAYS = 366;
@@ -110,6 +111,8 @@ export async function scheduleRoutes(app: TypedApp): Promise<void> {
       if (errors) throw invalid(errors);
       // Appointments already made keep their times; only the slots offered from now on change.
       await app.db.transaction().execute(async (trx) => {
+        // Two saves at once replace the periods one after the other, never both adding theirs.
+        await lockRow(trx, 'providers', provider.id);
         await trx.deleteFrom('schedules').where('provider_id', '=', provider.id).execute();
         if (rows.length > 0)
           await trx

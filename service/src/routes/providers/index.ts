@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
+import type { Kysely } from 'kysely';
 import type { TypedApp } from '../typedApp.ts';
 import { addDays, localNow } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
-import type { User } from '../../db/schema.ts';
-import { isUniqueViolation } from '../../db/openDatabase.ts';
+import type { Database, User } from '../../db/schema.ts';
+import { isConflictViolation } from '../../db/openDatabase.ts';
+import { lockRow } from '../../db/rowLock.ts';
 import { normalizePhone } from '../../domain/contacts.ts';
 import { notify } from '../../domain/notifications.ts';
 import {
@@ -318,6 +320,8 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       if (!(await canReview(user, row.id, now))) throw forbidden('review_not_allowed');
       const comment = request.body.comment?.trim() ? request.body.comment.trim() : null;
       await db.transaction().execute(async (trx) => {
+        // Reviews of one listing one after the other, so that its average counts every one.
+        await lockRow(trx, 'providers', row.id);
         await trx
           .insertInto('reviews')
           .values({
@@ -405,8 +409,8 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     const answer = (id: number) => ({ message: t(request.locale, 'book_sent'), appointment_id: id });
 
     // The same request sent again (same key from the same patient) gets the first answer.
-    const earlier = async () => {
-      const a = await db
+    const earlier = async (from: Kysely<Database> = db) => {
+      const a = await from
         .selectFrom('appointments')
         .select(['id', 'provider_id', 'starts_at'])
         .where('patient_id', '=', user.id)
@@ -430,8 +434,16 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     const row = await listedProvider(providerId, now, request.locale);
     if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1)
       throw invalid({ start: 'book_not_bookable' });
-    const length = slotLengthAt(start, await slotContextOf(db, row.id, now));
-    if (length === null) throw invalid({ start: 'book_slot_unavailable' });
+    const context = await slotContextOf(db, row.id, now);
+    const length = slotLengthAt(start, context);
+    if (length === null) {
+      // The slot may be held by this very request, sent twice at once and stored meanwhile.
+      const again = await earlier();
+      if (again) return again;
+      // A slot of the agenda that someone already holds has been taken: the patient picks another.
+      if (slotLengthAt(start, { ...context, held: [] }) !== null) throw new ApiError(409, 'book_slot_taken');
+      throw invalid({ start: 'book_slot_unavailable' });
+    }
 
     const limits = app.config.bookingLimits;
     const reason = body.reason?.trim() ? body.reason.trim() : null;
@@ -440,6 +452,10 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       // The checks and the request (with the practice's notification) go in one transaction, so that
       // simultaneous requests are weighed one after the other.
       id = await db.transaction().execute(async (trx) => {
+        // One patient's requests one after the other: the limits below and the key hold at any rate of requests.
+        await lockRow(trx, 'users', user.id);
+        const again = await earlier(trx);
+        if (again) return again.appointment_id;
         const held = await trx
           .selectFrom('appointments')
           .select(['starts_at', 'slot_minutes'])
@@ -480,8 +496,8 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
         return inserted.id;
       });
     } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
-      // Either this very request arrived twice at once, or another patient took the slot first.
+      // Another patient took the slot (or, on PostgreSQL, an overlapping one) first.
+      if (!isConflictViolation(error)) throw error;
       const again = await earlier();
       if (again) return again;
       throw new ApiError(409, 'book_slot_taken');

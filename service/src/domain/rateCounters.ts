@@ -1,0 +1,51 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+/** A counter after a hit: the hits of its window, and when that window ends (ms). */
+export type Count = { hits: number; expiresAt: number };
+
+/**
+ * Counts one hit for a key and gives the window's count, in one statement:
+ * the first hit opens a window of `windowMs`, later hits add one until it
+ * ends, and the next hit after that opens a new one. Instances that share the
+ * database share the count; in a transaction, the row stays locked until it
+ * ends, which is how the code budgets wait for each other.
+ */
+export async function countHit(
+  db: Kysely<Database> | Transaction<Database>,
+  key: string,
+  now: number,
+  windowMs: number,
+): Promise<Count> {
+  const row = await db
+    .insertInto('rate_counters')
+    .values({ key, hits: 1, expires_at: now + windowMs })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => {
+        const ended = eb('rate_counters.expires_at', '<=', now);
+        return {
+          hits: eb
+            .case()
+            .when(ended)
+            .then(1)
+            .else(eb('rate_counters.hits', '+', 1))
+            .end(),
+          expires_at: eb
+            .case()
+            .when(ended)
+            .then(now + windowMs)
+            .else(eb.ref('rate_counters.expires_at'))
+            .end(),
+        };
+      }),
+    )
+    .returning(['hits', 'expires_at'])
+    .executeTakeFirstOrThrow();
+  return { hits: Number(row.hits), expiresAt: Number(row.expires_at) };
+}
+
+/** Removes the counters whose window has ended; gives how many went. */
+export async function pruneCounters(db: Kysely<Database> | Transaction<Database>, now: number): Promise<number> {
+  const gone = await db.deleteFrom('rate_counters').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(gone.numDeletedRows);
+}

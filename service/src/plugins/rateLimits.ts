@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { Clock } from '../clock.ts';
+import type { Database } from '../db/schema.ts';
+import { countHit } from '../domain/rateCounters.ts';
+import { ApiError } from '../errors.ts';
+
+/** The method and path of the route a limiter is made for, when it is made for one. */
+function routeOf(options: object): string {
+  const route: unknown = Reflect.get(options, 'routeInfo');
+  if (typeof route !== 'object' || route === null) return '';
+  const method: unknown = Reflect.get(route, 'method');
+  const url: unknown = Reflect.get(route, 'url');
+  return typeof url === 'string' && method !== undefined ? `${String(method)} ${url} ` : '';
+}
+
+/**
+ * A store of request counts in the database rather than in this process, so
+ * that instances behind one proxy keep one count per client. Each route's
+ * counts are apart (its method and path lead the key); a limiter made with
+ * `app.rateLimit()` names its keys itself. Windows follow the service's clock.
+ */
+export function databaseStore(db: Kysely<Database>, clock: Clock): FastifyRateLimitStoreCtor {
+  class DatabaseStore implements FastifyRateLimitStore {
+    private readonly prefix: string;
+
+    constructor(options?: unknown) {
+      this.prefix = typeof options === 'string' ? options : '';
+    }
+
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, ms: number) {
+      const now = clock.now().getTime();
+      countHit(db, this.prefix + key, now, ms).then(
+        (count) => callback(null, { current: count.hits, ttl: count.expiresAt - now }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    // The plugin hands over the route's merged limit options, its route among them.
+    child(options: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+      return new DatabaseStore(routeOf(options));
+    }
+  }
+  return DatabaseStore;
+}
+
+/**
+ * Request limits per route (`config.rateLimit`) and per handler
+ * (`app.rateLimit()`), none global; over the limit a request gets 429 with
+ * `Retry-After`, worded by the error handler.
+ */
+export async function registerRateLimits(app: FastifyInstance, db: Kysely<Database>, clock: Clock): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseStore(db, clock),
+    errorResponseBuilder: () => new ApiError(429, 'e_too_many'),
+  });
+}

@@ -1,0 +1,20 @@
+// The screens behind the first page (see screens.ts and screens.web.ts).
+export { AccountScreen } from '../screens/account/AccountScreen';
+export { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
+export { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
+export { LoginScreen } from '../screens/auth/LoginScreen';
+export { ProRegisterScreen } from '../screens/auth/ProRegisterScreen';
+export { RegisterChoiceScreen } from '../screens/auth/RegisterChoiceScreen';
+export { PublicDutyScreen } from '../screens/duty/PublicDutyScreen';
+export { FavoritesScreen } from '../screens/patient/FavoritesScreen';
+export { NotificationsScreen } from '../screens/patient/NotificationsScreen';
+export { PatientAppointments } from '../screens/patient/PatientAppointments';
+export { ProAppointments } from '../screens/pro/ProAppointments';
+export { ProDashboard } from '../screens/pro/ProDashboard';
+export { ProDocumentsScreen } from '../screens/pro/ProDocumentsScreen';
+export { ProDutyScreen } from '../screens/pro/ProDutyScreen';
+export { ProProfile } from '../screens/pro/ProProfile';
+export { ProSchedule } from '../screens/pro/ProSchedule';
+export { ProSubscription } from '../screens/pro/ProSubscription';
+export { ProviderScreen } from '../screens/provider/ProviderScreen';
+export { SearchScreen } from '../screens/search/SearchScreen';
