@@ -14,7 +14,7 @@ import { addDays, localNow, systemClock } from '../service/src/clock.ts';
 import type { Clock, LocalNow } from '../service/src/clock.ts';
 import { loadConfig, repoRoot } from '../service/src/config.ts';
 import { migrateToLatest } from '../service/src/db/migrations.ts';
-import { openDatabase } from '../service/src/db/openDatabase.ts';
+import { openDatabase, openPostgres as openServicePostgres } from '../service/src/db/openDatabase.ts';
 import type { Database, ProvidersTable, ProviderType } from '../service/src/db/schema.ts';
 import { defaultNightDutyEnd, rotaSaturdays } from '../service/src/domain/duty.ts';
 import { BOOKABLE_TYPES } from '../service/src/domain/providerRecord.ts';
@@ -235,14 +235,9 @@ type Place = {
   lng: number | null;
 };
 
-/**
- * PostgreSQL through the service's own opening. This checkout's service opens SQLite only: once it opens
- * PostgreSQL (MEDRA_DATABASE_URL), call its opening here with the URL.
- */
-function openPostgres(_url: string): Kysely<Database> {
-  throw new Error(
-    "MEDRA_DATABASE_URL is set, but this service opens SQLite only: the benchmark opens PostgreSQL through the service's own code (bench/seed.ts, openPostgres) once the service has it",
-  );
+/** PostgreSQL through the service's own opening, with the service's pool size. */
+function openPostgres(url: string): Kysely<Database> {
+  return openServicePostgres(url, loadConfig().database.poolSize);
 }
 
 function openOf(target: BenchDatabase): Kysely<Database> {

@@ -1,4 +1,4 @@
-// npm run bench:service [-- --size 30000] [--stress] [--duration 10] [--only meta,home] [--keep] [--port 8221]
+// npm run bench:service [-- --size 30000] [--stress] [--duration 10] [--only meta,home] [--keep] [--ports 8221]
 //
 // Seeds throwaway databases through the service's own code (bench/seed.ts), compiles the
 // service and starts it as production starts it (`npm start -w service`, or BENCH_SERVICE_START) on
@@ -46,8 +46,8 @@ import { freshDatabase, openServiceDatabase, seedDirectory, throwawayFolder } fr
 import type { SeedSummary } from './seed.ts';
 
 const cli = commandLine();
-/** Four ports from --port (8221 by default): the service, its probe, the bare route, its probe. */
-const PORT_BASE = Number(cli.value('port') ?? 8221);
+/** Four ports from --ports (8221 by default): the service, its probe, the bare route, its probe. */
+const PORT_BASE = Number(cli.value('ports') ?? 8221);
 const PORTS = { service: PORT_BASE, probe: PORT_BASE + 1, bare: PORT_BASE + 2, bareProbe: PORT_BASE + 3 };
 const MAIN_SIZE = Number(cli.value('size') ?? 30000);
 const STRESS_SIZE = Number(cli.value('stress-size') ?? 100000);
