@@ -677,22 +677,30 @@ export function report(r: ServiceResults): string {
     'search_open',
     'search_duty',
   ];
+  // A table of routes by size: a row per route (named by its label), a column per size.
+  const sizeTable = (
+    first: string,
+    sizes: SizeResult[],
+    names: string[],
+    cell: (s: SizeResult, name: string) => string,
+  ) =>
+    table(
+      [first, ...sizes.map((s) => `${s.size}`)],
+      names.map((name) => [
+        (main ?? sizes[0])?.figures.find((f) => f.scenario === name)?.label ?? name,
+        ...sizes.map((s) => cell(s, name)),
+      ]),
+    );
   // The searches by size: from the 10-connection loads, then from the one-connection pass.
   const bySize = (title: string, figuresOf: (s: SizeResult) => Figure[] | undefined, cell: (f: Figure) => string) => {
     const sizes = r.sizes.filter((s) => figuresOf(s)?.some((f) => scaleNames.includes(f.scenario)));
     if (sizes.length < 2) return;
     lines.push('', title, '');
     lines.push(
-      table(
-        ['search', ...sizes.map((s) => `${s.size}`)],
-        scaleNames.map((name) => [
-          (main ?? sizes[0])?.figures.find((f) => f.scenario === name)?.label ?? name,
-          ...sizes.map((s) => {
-            const f = figuresOf(s)?.find((x) => x.scenario === name);
-            return f ? cell(f) : '–';
-          }),
-        ]),
-      ),
+      sizeTable('search', sizes, scaleNames, (s, name) => {
+        const f = figuresOf(s)?.find((x) => x.scenario === name);
+        return f ? cell(f) : '–';
+      }),
     );
   };
   bySize(
@@ -711,17 +719,11 @@ export function report(r: ServiceResults): string {
     const names = [...new Set(traced.flatMap((s) => s.analysis?.statements.map((x) => x.scenario) ?? []))];
     lines.push('', 'SQL per request (ms, one traced request; statements run):', '');
     lines.push(
-      table(
-        ['route', ...traced.map((s) => `${s.size}`)],
-        names.map((name) => [
-          (main ?? traced[0])?.figures.find((f) => f.scenario === name)?.label ?? name,
-          ...traced.map((s) => {
-            const st = s.analysis?.statements.find((x) => x.scenario === name)?.statements ?? [];
-            const ms = st.reduce((sum, x) => sum + x.runMs + x.prepareMs, 0);
-            return `${fmt(ms, 2)} (${st.reduce((n, x) => n + x.runs, 0)})`;
-          }),
-        ]),
-      ),
+      sizeTable('route', traced, names, (s, name) => {
+        const st = s.analysis?.statements.find((x) => x.scenario === name)?.statements ?? [];
+        const ms = st.reduce((sum, x) => sum + x.runMs + x.prepareMs, 0);
+        return `${fmt(ms, 2)} (${st.reduce((n, x) => n + x.runs, 0)})`;
+      }),
     );
   }
   if (stress?.hold?.length) {
