@@ -8,12 +8,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import type { Insertable, Kysely } from 'kysely';
 import { addDays, localNow, systemClock } from '../service/src/clock.ts';
 import type { Clock, LocalNow } from '../service/src/clock.ts';
 import { loadConfig, repoRoot } from '../service/src/config.ts';
 import { migrateToLatest } from '../service/src/db/migrations.ts';
-import { openDatabase } from '../service/src/db/openDatabase.ts';
+import { openDatabase, openPostgres as openServicePostgres } from '../service/src/db/openDatabase.ts';
 import type { Database, ProvidersTable, ProviderType } from '../service/src/db/schema.ts';
 import { defaultNightDutyEnd, rotaSaturdays } from '../service/src/domain/duty.ts';
 import { BOOKABLE_TYPES } from '../service/src/domain/providerRecord.ts';
@@ -22,6 +23,8 @@ import { startSession } from '../service/src/domain/sessions.ts';
 import { checkPeriods, daySlots } from '../service/src/domain/slots.ts';
 import type { Held, Period } from '../service/src/domain/slots.ts';
 import { seedReference } from '../service/src/seed/seedReference.ts';
+import { benchDatabase } from './lib/database.ts';
+import type { BenchDatabase } from './lib/database.ts';
 
 export type SeedOptions = {
   /** Number of listings. */
@@ -232,11 +235,36 @@ type Place = {
   lng: number | null;
 };
 
-/** The database the service will open from this data folder. */
+/** PostgreSQL through the service's own opening, with the service's pool size. */
+function openPostgres(url: string): Kysely<Database> {
+  return openServicePostgres(url, loadConfig().database.poolSize);
+}
+
+function openOf(target: BenchDatabase): Kysely<Database> {
+  return target.engine === 'sqlite' ? openDatabase(target.file) : openPostgres(target.url);
+}
+
+/** The database the service will open from this data folder (or MEDRA_DATABASE_URL), migrated. */
 export async function openServiceDatabase(dataDir: string): Promise<Kysely<Database>> {
-  const db = openDatabase(path.join(dataDir, 'medra.sqlite'));
+  const db = openOf(benchDatabase(dataDir));
   await migrateToLatest(db);
   return db;
+}
+
+/**
+ * Before each size, an empty database: SQLite's is a new file in the size's fresh folder; a PostgreSQL
+ * database (named *bench*, see benchDatabase) is emptied, so that every size starts from nothing.
+ */
+export async function freshDatabase(dataDir: string): Promise<void> {
+  const target = benchDatabase(dataDir);
+  if (target.engine === 'sqlite') return;
+  const db = openOf(target);
+  try {
+    await sql`drop schema if exists public cascade`.execute(db);
+    await sql`create schema public`.execute(db);
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** Refuses the developer's own data folder: the seed only ever writes into a throwaway one. */

@@ -1,4 +1,4 @@
-// npm run bench:service [-- --size 30000] [--stress] [--duration 10] [--only meta,home] [--keep]
+// npm run bench:service [-- --size 30000] [--stress] [--duration 10] [--only meta,home] [--keep] [--ports 8221]
 //
 // Seeds throwaway databases through the service's own code (bench/seed.ts), compiles the
 // service and starts it as production starts it (`npm start -w service`, or BENCH_SERVICE_START) on
@@ -41,11 +41,14 @@ import {
 } from './lib/common.ts';
 import type { ProbeStats, Running } from './lib/common.ts';
 import { summariseProfile } from './lib/profile.ts';
-import { openServiceDatabase, seedDirectory, throwawayFolder } from './seed.ts';
+import { benchDatabase, engineName } from './lib/database.ts';
+import { freshDatabase, openServiceDatabase, seedDirectory, throwawayFolder } from './seed.ts';
 import type { SeedSummary } from './seed.ts';
 
-const PORTS = { service: 8221, probe: 8222, bare: 8223, bareProbe: 8224 };
 const cli = commandLine();
+/** Four ports from --ports (8221 by default): the service, its probe, the bare route, its probe. */
+const PORT_BASE = Number(cli.value('ports') ?? 8221);
+const PORTS = { service: PORT_BASE, probe: PORT_BASE + 1, bare: PORT_BASE + 2, bareProbe: PORT_BASE + 3 };
 const MAIN_SIZE = Number(cli.value('size') ?? 30000);
 const STRESS_SIZE = Number(cli.value('stress-size') ?? 100000);
 const DURATION = Number(cli.value('duration') ?? 10);
@@ -107,7 +110,7 @@ type SizeResult = {
   interference?: { alone: Figure | null; withText: Figure; text: Figure };
   analysis?: {
     statements: { scenario: string; statements: (Omit<Statement, 'params'> & { plan: string[] })[] }[];
-    profile: { scenario: string; file: string; top: ReturnType<typeof summariseProfile> };
+    profile?: { scenario: string; file: string; top: ReturnType<typeof summariseProfile> };
   };
 };
 
@@ -384,9 +387,11 @@ async function idle(probePort: number) {
 
 /** The statements each route runs (one request each, traced) with SQLite's plan of each. */
 async function statementsOf(service: Service, scenarios: Scenario[]) {
-  const file = path.join(service.dataDir, 'medra.sqlite');
-  const plans = new SQLite(file, { readonly: true });
   const out: NonNullable<SizeResult['analysis']>['statements'] = [];
+  const target = benchDatabase(service.dataDir);
+  // The probe traces better-sqlite3's statements; PostgreSQL's are for its own statistics.
+  if (target.engine !== 'sqlite') return out;
+  const plans = new SQLite(target.file, { readonly: true });
   try {
     for (const s of scenarios.filter((x) => x.kind !== 'write' && selected(x))) {
       // Twice: the second request shows the steady state (prepared again each time, or not).
@@ -440,6 +445,7 @@ type Phase = 'scale' | 'main' | 'stress';
 
 async function runSize(size: number | 'demo', phase: Phase, stamp: string): Promise<SizeResult> {
   const dataDir = throwawayFolder(String(size));
+  await freshDatabase(dataDir);
   let seed: SizeResult['seed'] = { demo: true };
   let tokens: string[] = [];
   if (size !== 'demo') {
@@ -505,7 +511,11 @@ async function runSize(size: number | 'demo', phase: Phase, stamp: string): Prom
       const textScenario = scenarios.find((x) => x.name === 'search_text');
       log('  CPU profile of the text search');
       const profile = textScenario ? await profileOf(service, textScenario, stamp) : undefined;
-      if (profile) result.analysis = { statements, profile };
+      result.analysis = { statements, profile };
+    } else {
+      // At the stress size too: what each route's statements cost there, and their plans.
+      log('  statements and plans');
+      result.analysis = { statements: await statementsOf(service, scenarios) };
     }
     return result;
   } finally {
@@ -549,6 +559,8 @@ export type ServiceResults = {
   loadBefore: [number, number, number];
   loadAfter: [number, number, number];
   minutes: number;
+  /** The database engine (absent from runs before it could be chosen: SQLite). */
+  engine?: string;
   bare: Figure[];
   sizes: SizeResult[];
 };
@@ -566,7 +578,7 @@ export function report(r: ServiceResults): string {
   lines.push(`### Service, ${r.machine.date.slice(0, 16).replace('T', ' ')} UTC`);
   lines.push('');
   lines.push(
-    `Commit ${r.machine.commit} (code: ${r.machine.codeCommit}); ${r.machine.cpus} CPUs (${r.machine.cpuModel}), ${r.machine.memoryGb} GB, Node ${r.machine.node}; load average ${r.loadBefore.join(' / ')} before, ${r.loadAfter.join(' / ')} after; ${r.minutes} min. ${r.machine.note}.`,
+    `Commit ${r.machine.commit} (code: ${r.machine.codeCommit}); ${r.engine ?? 'SQLite'}; ${r.machine.cpus} CPUs (${r.machine.cpuModel}), ${r.machine.memoryGb} GB, Node ${r.machine.node}; load average ${r.loadBefore.join(' / ')} before, ${r.loadAfter.join(' / ')} after; ${r.minutes} min. ${r.machine.note}.`,
   );
   if (r.machine.uncommitted.length)
     lines.push(`Uncommitted changes outside bench/: ${r.machine.uncommitted.join(', ')}.`);
@@ -665,22 +677,30 @@ export function report(r: ServiceResults): string {
     'search_open',
     'search_duty',
   ];
+  // A table of routes by size: a row per route (named by its label), a column per size.
+  const sizeTable = (
+    first: string,
+    sizes: SizeResult[],
+    names: string[],
+    cell: (s: SizeResult, name: string) => string,
+  ) =>
+    table(
+      [first, ...sizes.map((s) => `${s.size}`)],
+      names.map((name) => [
+        (main ?? sizes[0])?.figures.find((f) => f.scenario === name)?.label ?? name,
+        ...sizes.map((s) => cell(s, name)),
+      ]),
+    );
   // The searches by size: from the 10-connection loads, then from the one-connection pass.
   const bySize = (title: string, figuresOf: (s: SizeResult) => Figure[] | undefined, cell: (f: Figure) => string) => {
     const sizes = r.sizes.filter((s) => figuresOf(s)?.some((f) => scaleNames.includes(f.scenario)));
     if (sizes.length < 2) return;
     lines.push('', title, '');
     lines.push(
-      table(
-        ['search', ...sizes.map((s) => `${s.size}`)],
-        scaleNames.map((name) => [
-          (main ?? sizes[0])?.figures.find((f) => f.scenario === name)?.label ?? name,
-          ...sizes.map((s) => {
-            const f = figuresOf(s)?.find((x) => x.scenario === name);
-            return f ? cell(f) : '–';
-          }),
-        ]),
-      ),
+      sizeTable('search', sizes, scaleNames, (s, name) => {
+        const f = figuresOf(s)?.find((x) => x.scenario === name);
+        return f ? cell(f) : '–';
+      }),
     );
   };
   bySize(
@@ -693,6 +713,19 @@ export function report(r: ServiceResults): string {
     (s) => s.hold,
     (f) => `${fmt(f.p50)} / ${fmt(f.mean, 1)}`,
   );
+  // One traced request of each route: the time its statements took inside SQLite (prepares included).
+  const traced = r.sizes.filter((s) => s.analysis?.statements.length);
+  if (traced.length) {
+    const names = [...new Set(traced.flatMap((s) => s.analysis?.statements.map((x) => x.scenario) ?? []))];
+    lines.push('', 'SQL per request (ms, one traced request; statements run):', '');
+    lines.push(
+      sizeTable('route', traced, names, (s, name) => {
+        const st = s.analysis?.statements.find((x) => x.scenario === name)?.statements ?? [];
+        const ms = st.reduce((sum, x) => sum + x.runMs + x.prepareMs, 0);
+        return `${fmt(ms, 2)} (${st.reduce((n, x) => n + x.runs, 0)})`;
+      }),
+    );
+  }
   if (stress?.hold?.length) {
     lines.push('');
     lines.push(`${stress.size} listings, one connection per route:`);
@@ -732,6 +765,7 @@ async function main(): Promise<void> {
       holdDuration: HOLD_DURATION,
       only: ONLY ?? null,
     },
+    engine: engineName(benchDatabase(outDir)),
     loadBefore: load(),
     loadAfter: [0, 0, 0],
     minutes: 0,

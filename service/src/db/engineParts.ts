@@ -12,7 +12,8 @@ import * as postgresText from './textSearch.postgres.ts';
 /** The pieces each engine builds its own way: the text and position indexes, the directory's version. */
 export type EngineParts = {
   createTextSearch(db: Kysely<unknown>): Promise<void>;
-  matchesWords(eb: ProviderScope, words: string[]): Expression<SqlBool>;
+  /** `from`: where the query should start; SQLite's piece follows it, PostgreSQL's leaves it to its planner. */
+  matchesWords(eb: ProviderScope, words: string[], from?: 'matches' | 'order'): Expression<SqlBool>;
   createNearness(db: Kysely<unknown>): Promise<void>;
   insideBox(eb: ProviderScope, box: Box): Expression<SqlBool>;
   createDirectoryVersion(db: Kysely<unknown>): Promise<void>;

@@ -41,8 +41,18 @@ export async function createTextSearch(db: Kysely<unknown>): Promise<void> {
  * The listings (aliased "p") whose search text has, for every word, a word
  * that begins with it. Words come from `normalizeSearch`: letters and digits
  * only, so none can carry the index's query syntax; each is quoted all the same.
+ *
+ * `from: 'matches'` lets the query start from the matches (then sort them);
+ * `from: 'order'` only tests each row against them (the unary plus keeps the
+ * planner off the id), so that the query walks the index of its order and
+ * stops at its limit: cheaper when the words match many listings.
  */
-export function matchesWords(eb: ProviderScope, words: string[]): Expression<SqlBool> {
+export function matchesWords(
+  eb: ProviderScope,
+  words: string[],
+  from: 'matches' | 'order' = 'matches',
+): Expression<SqlBool> {
   const query = words.map((w) => `"${w.replaceAll('"', '""')}"*`).join(' ');
-  return eb('p.id', 'in', sql<number>`(SELECT rowid FROM providers_search WHERE providers_search MATCH ${query})`);
+  const id = from === 'matches' ? sql.ref('p.id') : sql<number>`+${sql.ref('p.id')}`;
+  return eb(id, 'in', sql<number>`(SELECT rowid FROM providers_search WHERE providers_search MATCH ${query})`);
 }

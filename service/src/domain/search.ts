@@ -33,13 +33,15 @@ type Matching = SelectQueryBuilder<Database & { p: ProvidersTable }, 'p', object
 
 /**
  * The listed providers that pass every filter, aliased "p", nothing selected
- * yet; on duty tested through the duties' indexes, or on each row.
+ * yet; on duty tested through the duties' indexes, or on each row; the words
+ * leading the query from their matches, or testing the rows it walks in order.
  */
 function matching(
   db: Kysely<Database>,
   now: LocalNow,
   f: SearchFilters,
   duty: 'indexed' | 'each' = 'indexed',
+  text: 'matches' | 'order' = 'matches',
 ): Matching {
   let rows: Matching = db.selectFrom('providers as p').where((eb) => listed(eb, now.date));
   if (f.type) rows = rows.where('p.type', '=', f.type);
@@ -51,7 +53,7 @@ function matching(
   if (f.onDuty) rows = rows.where((eb) => (duty === 'indexed' ? onDutyNowAmong(eb, now) : onDutyNow(eb, now)));
   // A pharmacy on duty is open when its switch is on.
   if (f.open) rows = f.onDuty ? rows.where('p.is_open', '=', 1) : rows.where((eb) => openNow(eb, now));
-  if (f.words.length > 0) rows = rows.where((eb) => partsOf(engineOf(db)).matchesWords(eb, f.words));
+  if (f.words.length > 0) rows = rows.where((eb) => partsOf(engineOf(db)).matchesWords(eb, f.words, text));
   return rows;
 }
 
@@ -74,6 +76,28 @@ async function bestRated(rows: Matching, limit: number, offset: number): Promise
   return found.map((r) => r.id);
 }
 
+/** What reading a row to sort it costs, in index entries walked: about six (measured at 30,000 listings). */
+const ROW_COST = 6;
+
+/**
+ * Where a text search starts. From its matches, it reads and sorts every one of
+ * them; walking the index in the order of the results, it passes about
+ * `wanted × walked / total` entries before holding the page's end (walked: the
+ * rows the other filters leave). Many matches make the walk the cheaper.
+ */
+async function textStart(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters,
+  total: number,
+  wanted: number,
+  counts: SearchCounts,
+): Promise<'matches' | 'order'> {
+  if (f.words.length === 0) return 'matches';
+  const walked = await counts.of(db, now, { ...f, words: [] });
+  return ROW_COST * total * total > wanted * walked ? 'order' : 'matches';
+}
+
 /** No filter at all: every listed provider. */
 const EVERYONE: SearchFilters = { home: false, night: false, onDuty: false, open: false, words: [] };
 
@@ -93,7 +117,7 @@ async function dutyFirst(
   offset: number,
   counts: SearchCounts,
 ): Promise<number[]> {
-  const rows = matching(db, now, f);
+  const rows = matching(db, now, f, 'indexed', await textStart(db, now, f, total, offset + PAGE_SIZE, counts));
   // Only pharmacies are ever on duty; with on_duty=1, all of the rows are.
   if (f.onDuty || (f.type !== undefined && f.type !== 'pharmacy')) return bestRated(rows, PAGE_SIZE, offset);
   const onDuty = { ...f, onDuty: true };
