@@ -222,6 +222,12 @@ export const catalogue = {
     fr: ':rating sur 5, :count avis',
     en: ':rating out of 5, :count reviews',
   },
+  // The same for a single review: "5.0 out of 5, 1 review".
+  rating_label_one: {
+    ar: 'التقييم :rating من 5، رأي واحد',
+    fr: ':rating sur 5, 1 avis',
+    en: ':rating out of 5, 1 review',
+  },
   // Read out for the stars of one review, and for each star of the review dialog: "4 out of 5".
   stars_of_5: { ar: ':n من 5', fr: ':n sur 5', en: ':n out of 5' },
   // The heart button of a listing's title bar, by what a tap does.

@@ -147,9 +147,12 @@ describe('Stars', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('is read out from the catalogue', () => {
-    render(<Stars rating={430} count={7} size={13} />);
-    expect(screen.getByRole('image', { name: '4.3 out of 5, 7 reviews' })).toBeTruthy();
+  it.each([
+    [430, 7, '4.3 out of 5, 7 reviews'],
+    [500, 1, '5.0 out of 5, 1 review'],
+  ])('is read out from the catalogue: %p with %p ratings', (rating, count, name) => {
+    render(<Stars rating={rating} count={count} size={13} />);
+    expect(screen.getByRole('image', { name })).toBeTruthy();
   });
 
   it('with no ratings shows the grey text alone', () => {

@@ -20,7 +20,9 @@ function oneDecimal(rating: number): string {
 
 /** What the stars say, read out: "4.3 out of 5, 7 reviews", or "No reviews yet". */
 export function ratingLabel(rating: number, count: number): string {
-  return count === 0 ? tr('no_reviews') : tr('rating_label', { rating: oneDecimal(rating), count });
+  if (count === 0) return tr('no_reviews');
+  if (count === 1) return tr('rating_label_one', { rating: oneDecimal(rating) });
+  return tr('rating_label', { rating: oneDecimal(rating), count });
 }
 
 /** Five stars for the rating, rounded to the nearest whole star, then "4.5 (12)". */
