@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { openApp, sharedBrowser } from './browser';
+import { button, field, openApp, sharedBrowser, tab } from './browser';
 import { countTo, nextCode } from './outbox';
 
 type Lang = 'ar' | 'fr' | 'en';
@@ -15,21 +15,9 @@ const browserLocale: Record<Lang, string> = { ar: 'ar-TN', fr: 'fr-FR', en: 'en-
 /** The app's own texts, so each language is walked with its own labels. */
 const text = (lang: Lang, key: TextKey) => catalogue[key][lang];
 
-function tab(page: Page, label: string) {
-  return page.getByRole('tab', { name: label, exact: true });
-}
-
-function button(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true }).last();
-}
-
 /** The title bar's back button of the screen on top. */
 async function back(page: Page, label: string) {
   await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).last().click();
-}
-
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).last();
 }
 
 /**

@@ -3,22 +3,10 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, sharedBrowser } from './browser';
+import { button, field, openApp, screenshot, sharedBrowser, tab } from './browser';
 import { countTo, nextCode } from './outbox';
 
 const stamp = Date.now().toString(36);
-
-function tab(page: Page, label: string) {
-  return page.getByRole('tab', { name: label, exact: true });
-}
-
-function button(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true }).last();
-}
-
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).last();
-}
 
 /** Signs in by e-mail code from the sign-in screen; gives the code's message count. */
 async function sendAndTypeCode(page: Page, email: string, labels: { email: string; send: string; code: string }) {

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report } from './axe';
-import { baseUrl, openApp, screenshot, sharedBrowser } from './browser';
+import { baseUrl, button, field, openApp, screenshot, sharedBrowser, tab } from './browser';
 import { countTo, nextCode } from './outbox';
 
 type Lang = 'ar' | 'en';
@@ -22,14 +20,6 @@ async function api(path: string, lang: Lang = 'en'): Promise<Json> {
 
 const list = (value: unknown): Json[] => (Array.isArray(value) ? (value as Json[]) : []);
 
-function button(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true }).last();
-}
-
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).last();
-}
-
 describe('a listing opened by its address', () => {
   const browser = sharedBrowser();
 
@@ -41,8 +31,7 @@ describe('a listing opened by its address', () => {
     const { context, page } = await openApp(browser(), 'en-US');
     try {
       const email = 'patient@medra.example';
-      // The account tab is read alone or after the unread count it shows ("Notifications: 3, Account").
-      const account = page.getByRole('tab', { name: new RegExp(`(^|, )${t('account')}$`) });
+      const account = tab(page, t('account'));
       await account.click();
       await button(page, t('login')).click();
       const seen = countTo(email);

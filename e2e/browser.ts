@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 /** The system's Chromium: a setting, else the first one on PATH. Never a downloaded build. */
 export function chromiumPath(): string {
@@ -78,4 +78,25 @@ export async function openApp(
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!existsSync(artifacts)) mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
+
+/** Only what is on screen: the shell's kept tabs and the screens under the top one stay in the page. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/** The field of that name on the screen on top. */
+export function field(scope: Page | Locator, label: string): Locator {
+  return shown(scope.getByLabel(label, { exact: true })).last();
+}
+
+/** The button of that name on the screen on top. */
+export function button(scope: Page | Locator, label: string): Locator {
+  return shown(scope.getByRole('button', { name: label, exact: true })).last();
+}
+
+/** A tab of the shell, read alone or after the unread count it may show ("Notifications: 3, Account"). */
+export function tab(page: Page, label: string): Locator {
+  const name = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('tab', { name: new RegExp(`(^|[,،] )${name}$`) });
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
-import { baseUrl } from './browser';
+import { baseUrl, field } from './browser';
 import { countTo, nextCode } from './outbox';
 
 // The steps a patient takes on a doctor's listing, shared by the roads that book.
@@ -49,10 +49,6 @@ export async function slotLabels(providerId: number, day: string): Promise<strin
 
 const shown = (page: Page, role: 'button' | 'radio', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true }).last();
-
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true }).last();
-}
 
 /** The listing's day bar. */
 export function dayBar(page: Page, lang: Lang) {

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { baseUrl, openApp, screenshot, sharedBrowser } from './browser';
+import { baseUrl, openApp, screenshot, sharedBrowser, tab } from './browser';
 import { freeSlots, openFromSearch, sendRequest, tapSlot, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
 
@@ -87,10 +87,6 @@ async function appointmentsOf(token: string, lang: Lang): Promise<Json[]> {
 // --- the page ---
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-function tab(page: Page, label: string) {
-  return page.getByRole('tab', { name: label, exact: true });
-}
 
 /** An appointment's card: the header that opens the listing, and the card around it with its buttons. */
 function card(page: Page, appointment: Json): { header: Locator; whole: Locator } {

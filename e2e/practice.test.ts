@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { baseUrl, openApp, screenshot, sharedBrowser } from './browser';
+import { baseUrl, button, field, openApp, screenshot, sharedBrowser, tab } from './browser';
 import { countTo, nextCode } from './outbox';
 
 type Lang = 'ar' | 'fr' | 'en';
@@ -16,19 +16,6 @@ type Json = Record<string, unknown>;
 const t = (lang: Lang, key: TextKey) => catalogue[key][lang];
 
 /** A tab by its name; the account tab's name ends with its unread count when it has one. */
-/** A tab by its name, read alone or after the unread count it shows ("Notifications: 3, Account"). */
-function tab(page: Page, label: string) {
-  return page.getByRole('tab', { name: new RegExp(`(^|[,،] )${label}$`) });
-}
-
-function button(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true }).last();
-}
-
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).last();
-}
-
 async function expectClean(page: Page, state: string): Promise<void> {
   const findings: Finding[] = await audit(page, state);
   assert.equal(findings.length, 0, report(findings));

@@ -3,11 +3,11 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { baseUrl, openApp, screenshot, sharedBrowser } from './browser';
+import { baseUrl, button, openApp, screenshot, sharedBrowser, tab } from './browser';
 import { freeSlots, openFromSearch, sendRequest, slotLabels, tapSlot, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
 
@@ -108,14 +108,6 @@ function moveIntoThePast(appointmentId: number, startsAt: string): void {
   } finally {
     db.close();
   }
-}
-
-function tab(page: Page, label: string) {
-  return page.getByRole('tab', { name: label, exact: true });
-}
-
-function button(scope: Page | Locator, label: string) {
-  return scope.getByRole('button', { name: label, exact: true }).filter({ visible: true }).last();
 }
 
 /** The appointment card that shows `name` and offers `action`. */

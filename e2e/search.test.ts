@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { baseUrl, openApp, screenshot, sharedBrowser } from './browser';
+import { baseUrl, button, openApp, screenshot, sharedBrowser, shown } from './browser';
 import { dayBar, freeSlots, sendRequest, signUpByCode, slotLabels, tapSlot } from './listing';
 
 type Lang = 'ar' | 'fr' | 'en';
@@ -21,15 +21,6 @@ async function service<T>(path: string, lang: Lang): Promise<T> {
   const response = await fetch(`${baseUrl}${path}`, { headers: { Accept: 'application/json', 'X-Locale': lang } });
   assert.equal(response.status, 200, `${path} answers`);
   return (await response.json()) as T;
-}
-
-/** Only what is on screen: the shell's kept tabs and the screens under the top one stay in the page. */
-function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-function button(page: Page, name: string): Locator {
-  return shown(page.getByRole('button', { name, exact: true })).last();
 }
 
 /**

@@ -4,17 +4,13 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { catalogue, type Lang } from '../src/core/catalogue';
-import { openApp, screenshot, sharedBrowser } from './browser';
+import { openApp, screenshot, sharedBrowser, tab } from './browser';
 
 const cases: { browser: string; tabs: string[]; dir: string; lang: Lang }[] = [
   { browser: 'de-DE', tabs: ['Accueil', 'Recherche', 'Rendez-vous', 'Favoris', 'Compte'], dir: 'ltr', lang: 'fr' },
   { browser: 'ar-TN', tabs: ['الرئيسية', 'بحث', 'المواعيد', 'المفضلة', 'الحساب'], dir: 'rtl', lang: 'ar' },
   { browser: 'en-US', tabs: ['Home', 'Search', 'Appointments', 'Favorites', 'Account'], dir: 'ltr', lang: 'en' },
 ];
-
-function tab(page: Page, label: string) {
-  return page.getByRole('tab', { name: label, exact: true });
-}
 
 async function tabCentres(page: Page, labels: string[]): Promise<number[]> {
   const xs: number[] = [];
