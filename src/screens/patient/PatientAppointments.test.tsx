@@ -6,6 +6,7 @@ import { navigationRef } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
+import { fixNow } from '../../test/clock';
 import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
 import { PatientAppointments } from './PatientAppointments';
@@ -93,27 +94,7 @@ describe('PatientAppointments for a visitor', () => {
 
 describe('PatientAppointments split', () => {
   // Only the clock's date is fixed: timers stay real, so requests and renders run as usual.
-  beforeEach(() => {
-    jest.useFakeTimers({
-      now: new Date(2025, 2, 7, 10, 0),
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
-  });
+  beforeEach(() => fixNow(new Date(2025, 2, 7, 10, 0)));
   afterEach(() => jest.useRealTimers());
 
   // Now is Friday 7 March 2025, 10:00.
