@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
 
 import { installTestApi, routes } from '../test/fakes';
+import { turn } from '../test/screen';
 import { chooseLanguage } from './LanguageSwitch';
 import { REFRESH_MS } from './Shell';
 import { MedraApp } from './MedraApp';
@@ -21,12 +22,6 @@ function layOut() {
 function press(label: string) {
   layOut();
   fireEvent.press(tabNamed(label));
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 describe('MedraApp', () => {
@@ -97,21 +92,21 @@ describe('MedraApp', () => {
     });
     const asked = (path: string) => sent.filter((request) => request.path === path).length;
     render(<MedraApp />);
-    await settle();
+    await turn();
     press('Search');
     const field = () => screen.getByPlaceholderText('Doctor, specialty, city…');
     fireEvent.changeText(field(), 'cardio');
     fireEvent(field(), 'submitEditing');
-    await settle();
+    await turn();
     expect(screen.getByText('Found cardio')).toBeTruthy();
     expect([asked('/api/home'), asked('/api/providers')]).toEqual([1, 2]);
 
     press('Home');
-    await settle();
+    await turn();
     expect(asked('/api/home')).toBe(2);
 
     press('Search');
-    await settle();
+    await turn();
     expect(field().props.value).toBe('cardio');
     expect(screen.getByText('Found cardio')).toBeTruthy();
     expect([asked('/api/home'), asked('/api/providers')]).toEqual([2, 2]);

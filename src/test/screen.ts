@@ -28,3 +28,13 @@ export async function choose(field: string, choice: string): Promise<void> {
     });
   }
 }
+
+/**
+ * Lets what waits on real timers end inside act: the recording fetch's answers and the
+ * renders they cause, after one turn of the event loop (or `ms`).
+ */
+export async function turn(ms = 0): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}

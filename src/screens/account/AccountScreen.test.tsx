@@ -7,6 +7,7 @@ import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { installTestApi, routes, type Reply } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 import { AccountScreen } from './AccountScreen';
 
 // Texts are read in English while the cases are listed.
@@ -23,12 +24,6 @@ const patient: Json = {
   unread_notifications: 3,
 };
 const pro: Json = { role: 'pro', is_pro: true, name: 'Dr Karim', email: 'karim@mail.tn', has_password: true };
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 function open(user: Json | null, table: Record<string, Reply> = {}) {
   const installed = installTestApi({ token: user === null ? null : 'tok', user, handler: routes(table) });
@@ -60,7 +55,7 @@ describe('AccountScreen for a visitor', () => {
   ])('%s opens its screen on top', async (label, next) => {
     open(null);
     fireEvent.press(screen.getByText(label));
-    await settle();
+    await turn();
     expect(stack()).toEqual(['Shell', next]);
   });
 });
@@ -107,7 +102,7 @@ describe('AccountScreen for a signed-in user', () => {
   ])('%s opens its screen on top', async (title, user, next) => {
     open(user);
     fireEvent.press(screen.getByRole('button', { name: title }));
-    await settle();
+    await turn();
     expect(stack()).toEqual(['Shell', next]);
   });
 
@@ -117,11 +112,11 @@ describe('AccountScreen for a signed-in user', () => {
       'GET /api/me': { status: 500, body: {} },
     });
     fireEvent.press(screen.getByRole('button', { name: tr('notifications') }));
-    await settle();
+    await turn();
     expect(stack()).toEqual(['Shell', 'Notifications']);
     expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /api/notifications']);
     act(() => navigationRef.goBack());
-    await settle();
+    await turn();
     expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /api/notifications', 'GET /api/me']);
     expect(screen.queryByText('Erreur 500')).toBeNull();
   });
@@ -135,7 +130,7 @@ describe('AccountScreen for a signed-in user', () => {
     fireEvent.changeText(screen.getByLabelText(tr('full_name')), '  Amira B. ');
     fireEvent.changeText(screen.getByLabelText(tr('phone')), ' 71 000 000 ');
     fireEvent.press(screen.getByText(tr('save')));
-    await settle();
+    await turn();
     expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['POST /api/me', 'GET /api/me']);
     expect(Object.entries(sent[0]?.body ?? {})).toEqual([
       ['name', 'Amira B.'],
@@ -148,7 +143,7 @@ describe('AccountScreen for a signed-in user', () => {
     open(patient, { 'POST /api/me': { status: 422, body: { errors: { phone: ['The phone is invalid.'] } } } });
     fireEvent.changeText(screen.getByLabelText(tr('phone')), 'abc');
     fireEvent.press(screen.getByText(tr('save')));
-    await settle();
+    await turn();
     expect(screen.getByText('The phone is invalid.')).toBeTruthy();
     expect(screen.getByLabelText(tr('phone')).props.value).toBe('abc');
   });
@@ -156,7 +151,7 @@ describe('AccountScreen for a signed-in user', () => {
   it('signs out at once', async () => {
     const { sent, api } = open(patient, { 'POST /api/auth/logout': { body: {} } });
     fireEvent.press(screen.getByRole('button', { name: tr('logout') }));
-    await settle();
+    await turn();
     expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['POST /api/auth/logout']);
     expect(api.signedIn).toBe(false);
   });
@@ -166,10 +161,10 @@ describe('AccountScreen for everyone', () => {
   it('changes the language, but not for the one already chosen', async () => {
     const { sent, api, prefs } = open(patient, { 'POST /api/me': { body: {} } });
     fireEvent.press(screen.getByText('EN'));
-    await settle();
+    await turn();
     expect(sent).toHaveLength(0);
     fireEvent.press(screen.getByText('FR'));
-    await settle();
+    await turn();
     expect(api.locale).toBe('fr');
     expect(prefs.values.locale).toBe('fr');
     expect(sent.map((s) => [s.path, s.body])).toEqual([['/api/me', { locale: 'fr' }]]);
@@ -179,7 +174,7 @@ describe('AccountScreen for everyone', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     open(null);
     fireEvent.press(screen.getByRole('button', { name: tr('website') }));
-    await settle();
+    await turn();
     expect(openURL).toHaveBeenCalledWith(new URL(config.websiteUrl).href);
     openURL.mockRestore();
   });

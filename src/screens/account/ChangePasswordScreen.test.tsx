@@ -7,15 +7,10 @@ import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { installTestApi, routes, type Reply } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 
 // Texts are read in English while the cases are listed.
 installTestApi();
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 async function open(
   user: Json,
@@ -29,7 +24,7 @@ async function open(
   });
   renderWithApp(<Text>account</Text>);
   act(() => navigationRef.dispatch(StackActions.push('ChangePassword')));
-  await settle();
+  await turn();
   return installed;
 }
 
@@ -66,7 +61,7 @@ describe('ChangePasswordScreen', () => {
     type(tr('pw_new'), ' new pw ');
     type(tr('pw_confirm'), 'other');
     fireEvent.press(screen.getByText(tr('save')));
-    await settle();
+    await turn();
     expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['POST /api/me/password', 'GET /api/me']);
     expect(Object.entries(sent[0]?.body ?? {})).toEqual(Object.entries(body));
   });
@@ -77,7 +72,7 @@ describe('ChangePasswordScreen', () => {
   ])('closes %s', async (_case, reply, message) => {
     await open({ has_password: false }, reply);
     fireEvent.press(screen.getByText(tr('save')));
-    await settle();
+    await turn();
     expect(screen.getByText(message)).toBeTruthy();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell']);
   });
@@ -85,7 +80,7 @@ describe('ChangePasswordScreen', () => {
   it('once the password is saved, a failed refresh is silent and the screen closes with the message', async () => {
     await open({ has_password: false }, { body: { message: 'Password updated.' } }, 'offline');
     fireEvent.press(screen.getByText(tr('save')));
-    await settle();
+    await turn();
     expect(screen.getByText('Password updated.')).toBeTruthy();
     expect(screen.queryByText('Cannot reach the server. Check your connection.')).toBeNull();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell']);
@@ -95,7 +90,7 @@ describe('ChangePasswordScreen', () => {
     await open({ has_password: true }, { status: 422, body: { errors: { current_password: ['Wrong password.'] } } });
     type(tr('pw_new'), 'short');
     fireEvent.press(screen.getByText(tr('save')));
-    await settle();
+    await turn();
     expect(screen.getByText('Wrong password.')).toBeTruthy();
     expect(screen.getByLabelText(tr('pw_new')).props.value).toBe('short');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'ChangePassword']);

@@ -5,18 +5,13 @@ import { navigationRef } from '../../app/navigation';
 import { tr } from '../../core/i18n';
 import { installTestApi, routes } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 import { ensureSignedIn } from './ensureSignedIn';
 
 const patient = { role: 'patient' };
 
 function First() {
   return <Text>first</Text>;
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 function install(token: string | null, user: Record<string, unknown> | null) {
@@ -49,7 +44,7 @@ describe('ensureSignedIn', () => {
     act(() => {
       gate = ensureSignedIn();
     });
-    await settle();
+    await turn();
     expect(screen.getAllByText(tr('send_code')).length).toBeGreaterThan(0);
     act(() => navigationRef.goBack());
     await expect(gate).resolves.toBe(false);
@@ -62,7 +57,7 @@ describe('ensureSignedIn', () => {
     act(() => {
       gate = ensureSignedIn();
     });
-    await settle();
+    await turn();
     await act(async () => {
       await api.signIn({ token: 'fresh', user: patient });
       navigationRef.goBack();
@@ -77,7 +72,7 @@ describe('ensureSignedIn', () => {
     act(() => {
       gates = [ensureSignedIn(), ensureSignedIn()];
     });
-    await settle();
+    await turn();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'Login']);
     await act(async () => {
       await api.signIn({ token: 'fresh', user: patient });

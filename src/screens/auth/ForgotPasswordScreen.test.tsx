@@ -6,6 +6,7 @@ import { navigationRef } from '../../app/navigation';
 import { tr } from '../../core/i18n';
 import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 import { ensureSignedIn } from '../account/ensureSignedIn';
 
 // Texts are read in English while the cases are listed.
@@ -15,12 +16,6 @@ const session = { token: 'tok-7', user: { role: 'patient' } };
 
 function Home() {
   return <Text>home</Text>;
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 // The sign-in screen stays drawn under this one, with its own inputs and buttons: act on the top one.
@@ -55,9 +50,9 @@ async function openReset(under?: 'Provider'): Promise<{ gate: Promise<boolean> }
   act(() => {
     gate = ensureSignedIn();
   });
-  await settle();
+  await turn();
   press(tr('pw_forgot'));
-  await settle();
+  await turn();
   return { gate };
 }
 
@@ -77,7 +72,7 @@ describe('ForgotPasswordScreen', () => {
     pressLabelled(segment);
     if (inputLabel === tr('mobile')) type(tr('mobile'), ' +216 22 123 456 ');
     press(tr('send_code'));
-    await settle();
+    await turn();
     expect(bodiesOf(sent, '/api/auth/forgot')).toEqual([Object.entries(body)]);
   });
 
@@ -85,17 +80,17 @@ describe('ForgotPasswordScreen', () => {
     const { sent, api } = install();
     const { gate } = await openReset();
     press(tr('send_code'));
-    await settle();
+    await turn();
     expect(screen.getByText(tr('code_sent', { email: '+216 ** *** 456' }))).toBeTruthy();
 
     type(tr('code'), ' 123456 ');
     // Typing six digits sends nothing by itself here.
-    await settle();
+    await turn();
     expect(bodiesOf(sent, '/api/auth/reset')).toHaveLength(0);
     type(tr('pw_new'), ' new pass ');
     type(tr('pw_confirm'), 'other pass');
     press(tr('save'));
-    await settle();
+    await turn();
 
     expect(bodiesOf(sent, '/api/auth/reset')).toEqual([
       Object.entries({
@@ -114,10 +109,10 @@ describe('ForgotPasswordScreen', () => {
     install();
     const { gate } = await openReset('Provider');
     press(tr('send_code'));
-    await settle();
+    await turn();
     type(tr('code'), '123456');
     press(tr('save'));
-    await settle();
+    await turn();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'Provider']);
     await expect(gate).resolves.toBe(true);
   });
@@ -129,7 +124,7 @@ describe('ForgotPasswordScreen', () => {
     install({ 'POST /api/auth/forgot': reply });
     await openReset();
     press(tr('send_code'));
-    await settle();
+    await turn();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText(tr('pw_new'))).toBeNull();
   });
@@ -138,10 +133,10 @@ describe('ForgotPasswordScreen', () => {
     install({ 'POST /api/auth/reset': { status: 422, body: { errors: { code: ['The code has expired.'] } } } });
     await openReset();
     press(tr('send_code'));
-    await settle();
+    await turn();
     type(tr('code'), '123456');
     press(tr('save'));
-    await settle();
+    await turn();
     expect(screen.getByText('The code has expired.')).toBeTruthy();
     expect(top(screen.getAllByLabelText(tr('code'))).props.value).toBe('123456');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'Login', 'ForgotPassword']);

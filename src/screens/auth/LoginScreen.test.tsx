@@ -6,6 +6,7 @@ import { navigationRef, type RootStackParamList } from '../../app/navigation';
 import { tr } from '../../core/i18n';
 import { installTestApi, later, routes, type Reply, type Sent } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 
 // Texts are read in English while the cases are listed.
 installTestApi();
@@ -21,19 +22,13 @@ function stackNames(): string[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 /** The app's first screen, then each of `screens` pushed over it. */
 async function open(screens: { name: keyof RootStackParamList; params?: object }[]) {
   renderWithApp(<Home />);
   for (const { name, params } of screens) {
     act(() => navigationRef.dispatch(StackActions.push(name, params)));
   }
-  await settle();
+  await turn();
 }
 
 const press = (label: string) => fireEvent.press(screen.getByText(label));
@@ -87,7 +82,7 @@ describe('LoginScreen requests', () => {
       'a verify sends the code trimmed',
       async () => {
         press(tr('send_code'));
-        await settle();
+        await turn();
         type(tr('code'), ' 1234 ');
         press(tr('verify'));
       },
@@ -102,7 +97,7 @@ describe('LoginScreen requests', () => {
     });
     await open([{ name: 'Login' }]);
     await drive();
-    await settle();
+    await turn();
     const bodies = posted(sent, path);
     expect(bodies).toHaveLength(1);
     expect(Object.entries(bodies[0] ?? {})).toEqual(Object.entries(body));
@@ -119,12 +114,12 @@ describe('LoginScreen requests', () => {
     });
     await open([{ name: 'Login', params: codeAnswer }]);
     type(tr('code'), '123456');
-    await settle();
+    await turn();
     expect(screen.getByText(tr('welcome'))).toBeTruthy();
     type(tr('full_name'), '  Amira Ben Ali ');
     type(contactLabel, contact);
     press(tr('create_account'));
-    await settle();
+    await turn();
     const body = posted(sent, '/api/auth/register')[0] ?? {};
     expect(Object.entries(body)).toEqual(
       Object.entries({ ticket: 'tk-9', name: 'Amira Ben Ali', device_name: 'android', ...tail }),
@@ -174,26 +169,26 @@ describe('LoginScreen code entry', () => {
     const { sent } = install({ 'POST /api/auth/verify': () => pending.reply });
     await open([{ name: 'Login', params: codeAnswer }]);
     for (const text of ['1', '12345']) type(tr('code'), text);
-    await settle();
+    await turn();
     expect(posted(sent, '/api/auth/verify')).toHaveLength(0);
 
     type(tr('code'), '123456');
-    await settle();
+    await turn();
     expect(posted(sent, '/api/auth/verify')).toEqual([{ identifier: 'id-42', code: '123456', device_name: 'android' }]);
 
     // While that request runs, neither a new six-digit code nor the button sends again.
     type(tr('code'), '12345');
     type(tr('code'), '654321');
     press(tr('verify'));
-    await settle();
+    await turn();
     expect(posted(sent, '/api/auth/verify')).toHaveLength(1);
 
     await act(async () => pending.release({ status: 422, body: { message: 'Wrong code' } }));
-    await settle();
+    await turn();
     expect(screen.getByText('Wrong code')).toBeTruthy();
     type(tr('code'), '65432');
     type(tr('code'), '654321');
-    await settle();
+    await turn();
     expect(posted(sent, '/api/auth/verify')).toHaveLength(2);
   });
 });
@@ -207,15 +202,15 @@ describe('LoginScreen steps and closing', () => {
     await open([{ name: 'RegisterChoice' }, { name: 'Login' }]);
     type(tr('email'), 'amira@mail.tn');
     press(tr('send_code'));
-    await settle();
+    await turn();
     expect(screen.getByText(tr('code_sent', { email: codeAnswer.target }))).toBeTruthy();
 
     press(tr('change'));
     expect(screen.getByLabelText(tr('email')).props.value).toBe('amira@mail.tn');
     press(tr('send_code'));
-    await settle();
+    await turn();
     type(tr('code'), '123456');
-    await settle();
+    await turn();
     expect(api.token).toBe('tok-1');
     expect(stackNames()).toEqual(['Shell', 'RegisterChoice']);
   });
@@ -226,7 +221,7 @@ describe('LoginScreen steps and closing', () => {
     expect(screen.getByText(tr('code_sent', { email: codeAnswer.target }))).toBeTruthy();
     expect(screen.queryByText(tr('change'))).toBeNull();
     type(tr('code'), '123456');
-    await settle();
+    await turn();
     expect(api.token).toBe('tok-1');
     expect(stackNames()).toEqual(['Shell']);
   });
@@ -238,9 +233,9 @@ describe('LoginScreen steps and closing', () => {
     });
     await open([{ name: 'RegisterChoice' }, { name: 'Login', params: codeAnswer }]);
     type(tr('code'), '123456');
-    await settle();
+    await turn();
     press(tr('create_account'));
-    await settle();
+    await turn();
     expect(stackNames()).toEqual(['Shell', 'RegisterChoice']);
   });
 
@@ -252,7 +247,7 @@ describe('LoginScreen steps and closing', () => {
     await open([{ name: 'Login' }]);
     type(tr('email'), 'bad');
     press(tr('send_code'));
-    await settle();
+    await turn();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByLabelText(tr('email')).props.value).toBe('bad');
     expect(screen.queryByText(tr('verify'))).toBeNull();
@@ -265,7 +260,7 @@ describe('LoginScreen steps and closing', () => {
     };
     await open([{ name: 'RegisterChoice' }, { name: 'Login', params: codeAnswer }]);
     type(tr('code'), '123456');
-    await settle();
+    await turn();
     expect(screen.getByText(tr('failed'))).toBeTruthy();
     expect(screen.queryByText(/User interaction/)).toBeNull();
     expect([api.token, api.signedIn]).toEqual([null, false]);
@@ -277,10 +272,10 @@ describe('LoginScreen steps and closing', () => {
     const { api } = install({ 'POST /api/auth/verify': () => pending.reply });
     await open([{ name: 'RegisterChoice' }, { name: 'Login', params: codeAnswer }]);
     type(tr('code'), '123456');
-    await settle();
+    await turn();
     act(() => navigationRef.goBack());
     await act(async () => pending.release({ body: session }));
-    await settle();
+    await turn();
     expect(api.token).toBe('tok-1');
     expect(stackNames()).toEqual(['Shell', 'RegisterChoice']);
   });
@@ -290,10 +285,10 @@ describe('LoginScreen steps and closing', () => {
     install({ 'POST /api/auth/send-code': () => pending.reply });
     await open([{ name: 'Login' }]);
     press(tr('send_code'));
-    await settle();
+    await turn();
     act(() => navigationRef.goBack());
     await act(async () => pending.release({ status: 429, body: { message: 'Too many codes' } }));
-    await settle();
+    await turn();
     expect(screen.queryByText('Too many codes')).toBeNull();
   });
 });

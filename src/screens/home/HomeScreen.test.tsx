@@ -8,6 +8,7 @@ import { tr, type TextKey } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { installTestApi, routes } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 import { HomeScreen, POSITION_LIMIT_MS, TILES } from './HomeScreen';
 
 // Texts are read in English while the cases are listed.
@@ -19,12 +20,6 @@ const leila: Json = { id: 7, name: 'Dr Leila Mansour', type: 'doctor', rating: 4
 const sami: Json = { id: 8, name: 'Dr Sami Ayari', type: 'doctor' };
 const ennasr: Json = { id: 9, name: 'Pharmacie Ennasr', type: 'pharmacy', on_duty: true, open_state: 'open' };
 const EMPTY = { ads: [], top_doctors: [], on_duty: [] };
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 function install(home: Json = EMPTY, session: { token?: string; user?: Json } = {}) {
   return installTestApi({ ...session, handler: routes({ 'GET /api/home': { body: home } }) });
@@ -51,7 +46,7 @@ async function open() {
       <HomeScreen onSearch={onSearch} />
     </Removable>,
   );
-  await settle();
+  await turn();
   // A failure shown by an earlier case stays until closed: start without it.
   const close = screen.queryByText(tr('close'));
   if (close) fireEvent.press(close);
@@ -95,7 +90,7 @@ describe('HomeScreen tiles', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const onSearch = await open();
     press(tr(label));
-    await settle();
+    await turn();
     if (outcome === 'tel:190') {
       expect(openURL).toHaveBeenCalledWith('tel:190');
       expect(onSearch).not.toHaveBeenCalled();
@@ -139,7 +134,7 @@ describe('HomeScreen near me', () => {
       install();
       const onSearch = await open();
       press(tr('near_me'));
-      await settle();
+      await turn();
       expect(onSearch.mock.calls).toEqual([[{ type: 'doctor', lat: '36.80000', lng: '-10.12346' }]]);
       expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(asked);
       expect(location.getCurrentPositionAsync).toHaveBeenCalledWith(
@@ -170,7 +165,7 @@ describe('HomeScreen near me', () => {
     install();
     const onSearch = await open();
     press(tr('near_me'));
-    await settle();
+    await turn();
     expect(screen.getByText(tr('gps_denied'))).toBeTruthy();
     expect(onSearch).not.toHaveBeenCalled();
     expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(asked);
@@ -203,10 +198,10 @@ describe('HomeScreen near me', () => {
     install();
     const onSearch = await open();
     press(tr('near_me'));
-    await settle();
+    await turn();
     fireEvent.press(screen.getByText('leave'));
     await act(async () => arrive(at(36.8, 10.18)));
-    await settle();
+    await turn();
     expect(screen.getByText('elsewhere')).toBeTruthy();
     expect(onSearch).not.toHaveBeenCalled();
   });
@@ -217,11 +212,11 @@ describe('HomeScreen visitor row and lists', () => {
     install();
     await open();
     press(tr('login'));
-    await settle();
+    await turn();
     expect(stackNames()).toEqual(['Shell', 'Login']);
     act(() => navigationRef.goBack());
     press(tr('register'));
-    await settle();
+    await turn();
     expect(stackNames()).toEqual(['Shell', 'RegisterChoice']);
   });
 
@@ -255,7 +250,7 @@ describe('HomeScreen visitor row and lists', () => {
     expect(onSearch.mock.calls).toEqual([[{ type: 'doctor' }], [{ type: 'pharmacy', on_duty: '1' }]]);
 
     fireEvent.press(screen.getByText('Pharmacie Ennasr'));
-    await settle();
+    await turn();
     const top = navigationRef.getCurrentRoute();
     expect([top?.name, top?.params]).toEqual(['Provider', { id: 9, name: 'Pharmacie Ennasr' }]);
   });

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/navigation';
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { installTestApi, routes, type Sent } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 import { FavoritesScreen } from './FavoritesScreen';
 
 // Texts are read in English while the cases are listed.
@@ -14,12 +15,6 @@ const patient = { role: 'patient', name: 'Amira Ben Ali' };
 const ennasr: Json = { id: 12, name: 'Pharmacie Ennasr', type: 'pharmacy', type_label: 'Pharmacy', place: 'Ennasr' };
 const leila: Json = { id: 5, name: 'Dr Leila Mansour', type: 'doctor', specialty: { id: 3, name: 'Cardiology' } };
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 async function open(favorites: Json[]) {
   const installed = installTestApi({
     token: 'tok',
@@ -27,7 +22,7 @@ async function open(favorites: Json[]) {
     handler: routes({ 'GET /api/favorites': { body: { data: favorites } } }),
   });
   renderWithApp(<FavoritesScreen />);
-  await settle();
+  await turn();
   return installed;
 }
 
@@ -37,7 +32,7 @@ describe('FavoritesScreen', () => {
   it('invites a visitor to sign in and loads nothing', async () => {
     const { sent } = installTestApi({ token: 'tok', user: null });
     renderWithApp(<FavoritesScreen />);
-    await settle();
+    await turn();
     expect(screen.getByText(tr('login_lead'))).toBeTruthy();
     expect(screen.getByText(tr('login'))).toBeTruthy();
     expect(sent).toHaveLength(0);
@@ -52,7 +47,7 @@ describe('FavoritesScreen', () => {
     expect(screen.queryByText(tr('no_favorites'))).toBeNull();
 
     fireEvent.press(screen.getByText('Dr Leila Mansour'));
-    await settle();
+    await turn();
     const top = navigationRef.getRootState()?.routes[1];
     expect({ name: top?.name, params: top?.params }).toEqual({
       name: 'Provider',

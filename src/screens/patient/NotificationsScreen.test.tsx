@@ -7,18 +7,13 @@ import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { installTestApi, routes, type Sent } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 import { NotificationsScreen } from './NotificationsScreen';
 
 // Texts are read in English while the cases are listed.
 installTestApi();
 
 const patient = { role: 'patient', name: 'Amira Ben Ali', unread_notifications: 2 };
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const requests = (sent: Sent[]) => sent.map((s) => `${s.method} ${s.path}${s.query ? `?${s.query}` : ''}`);
 const weightOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontWeight as unknown;
@@ -53,7 +48,7 @@ describe('NotificationsScreen', () => {
       }),
     });
     renderWithApp(<NotificationsScreen />);
-    await settle();
+    await turn();
     expect(screen.getByText(reminder.body as string)).toBeTruthy();
     // Anything but the value true counts as unread.
     expect([reminder, expired, accepted].map((n) => weightOf(n.title as string))).toEqual(['900', '900', '600']);
@@ -61,7 +56,7 @@ describe('NotificationsScreen', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    await settle();
+    await turn();
     expect(requests(sent)).toEqual(['GET /api/notifications?mark_read=1', 'GET /api/notifications?mark_read=1']);
     expect([reminder, expired, accepted].map((n) => weightOf(n.title as string))).toEqual(['600', '600', '600']);
   });
@@ -73,7 +68,7 @@ describe('NotificationsScreen', () => {
       handler: routes({ 'GET /api/notifications': { body: { data: [] } } }),
     });
     renderWithApp(<NotificationsScreen />);
-    await settle();
+    await turn();
     expect(screen.getByText(tr('no_notifications'))).toBeTruthy();
   });
 
@@ -89,7 +84,7 @@ describe('NotificationsScreen', () => {
       }),
     });
     renderWithApp(<Shell />);
-    await settle();
+    await turn();
     expect(screen.getAllByText('2').length).toBeGreaterThan(0);
     // The bar takes taps once it has been laid out, as it is on a screen.
     fireEvent(screen.getByTestId('shell-tabs'), 'layout', {
@@ -97,10 +92,10 @@ describe('NotificationsScreen', () => {
     });
     fireEvent.press(screen.getByLabelText(tr('unread_tab', { count: 2, tab: tr('account') })));
     fireEvent.press(screen.getByRole('button', { name: tr('notifications') }));
-    await settle();
+    await turn();
     expect(screen.getByText(reminder.title as string)).toBeTruthy();
     act(() => navigationRef.goBack());
-    await settle();
+    await turn();
     expect(requests(sent).slice(-2)).toEqual(['GET /api/notifications?mark_read=1', 'GET /api/me']);
     expect(screen.queryByText('2')).toBeNull();
     expect(screen.getByLabelText(tr('account'))).toBeTruthy();

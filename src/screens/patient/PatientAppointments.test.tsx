@@ -7,8 +7,9 @@ import { colors } from '../../app/theme';
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { fixNow } from '../../test/clock';
-import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
+import { installTestApi, routes, type Reply, type Sent, later } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 import { PatientAppointments } from './PatientAppointments';
 
 // Texts are read in English while the cases are listed.
@@ -30,21 +31,6 @@ function appointment(fields: Json): Json {
   };
 }
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
-/** A reply the test releases when it wants. */
-function later() {
-  let release: (reply: Reply) => void = () => undefined;
-  const reply = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply, release };
-}
-
 type Table = Record<string, Reply | ((sent: Sent) => Reply | Promise<Reply>)>;
 
 async function open(list: Json[] | (() => Json[]), table: Table = {}) {
@@ -57,7 +43,7 @@ async function open(list: Json[] | (() => Json[]), table: Table = {}) {
     }),
   });
   renderWithApp(<PatientAppointments />);
-  await settle();
+  await turn();
   return installed;
 }
 
@@ -79,14 +65,14 @@ describe('PatientAppointments for a visitor', () => {
     renderWithApp(<PatientAppointments />);
     expect(screen.getByText(tr('login_lead'))).toBeTruthy();
     fireEvent.press(screen.getByText(tr('login')));
-    await settle();
+    await turn();
     expect(stack()?.map((r) => r.name)).toEqual(['Shell', 'Login']);
     expect(sent.filter((s) => s.path === '/api/appointments')).toHaveLength(0);
 
     // As the sign-in screen does: the session, then back to the page.
     await act(() => api.signIn({ token: 'tok-2', user: patient }));
     act(() => navigationRef.goBack());
-    await settle();
+    await turn();
     expect(requests(sent).filter((r) => r.endsWith('/api/appointments'))).toEqual(['GET /api/appointments']);
     expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
   });
@@ -181,13 +167,13 @@ describe('PatientAppointments cards', () => {
       expect(within(card).getByText(text)).toBeTruthy();
     }
     fireEvent.press(screen.getByText(tr('call')));
-    await settle();
+    await turn();
     expect(openURL).toHaveBeenCalledWith('tel:+21671000111');
     openURL.mockRestore();
     expect(stack()).toHaveLength(1);
 
     fireEvent.press(card);
-    await settle();
+    await turn();
     expect(stack()?.[1]).toEqual({ name: 'Provider', params: { id: 5, name: 'Dr Leila Mansour' } });
   });
 
@@ -206,7 +192,7 @@ describe('PatientAppointments cards', () => {
     expect(screen.getByText('Service unavailable')).toBeTruthy();
     fail = false;
     fireEvent.press(screen.getByText(tr('retry')));
-    await settle();
+    await turn();
     expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
   });
 });
@@ -229,7 +215,7 @@ describe('PatientAppointments cancel', () => {
     expect(questionShown()).toBe(true);
     expect(screen.getByText(tr('cancel_confirm'))).toBeTruthy();
     fireEvent.press(screen.getByText(tr('yes')));
-    await settle();
+    await turn();
     expect(requests(sent)).toEqual([
       'GET /api/appointments',
       'POST /api/appointments/7/cancel',
@@ -249,7 +235,7 @@ describe('PatientAppointments cancel', () => {
     const { sent } = await open([appointment({})]);
     fireEvent.press(screen.getByText(tr('cancel')));
     leave();
-    await settle();
+    await turn();
     expect(requests(sent)).toEqual(['GET /api/appointments']);
     expect(questionShown()).toBe(false);
   });
@@ -263,7 +249,7 @@ describe('PatientAppointments cancel', () => {
     });
     fireEvent.press(screen.getByText(tr('cancel')));
     fireEvent.press(screen.getByText(tr('yes')));
-    await settle();
+    await turn();
     expect(screen.getByText('This appointment can no longer be cancelled.')).toBeTruthy();
     expect(requests(sent)).toEqual(['GET /api/appointments', 'POST /api/appointments/7/cancel']);
     expect(screen.getByText(tr('cancel'))).toBeTruthy();
@@ -284,23 +270,23 @@ describe('PatientAppointments cancel', () => {
     });
     const tapEveryCancel = async () => {
       for (const button of screen.getAllByText(tr('cancel'))) fireEvent.press(button);
-      await settle();
+      await turn();
       expect(questionShown()).toBe(false);
       expect(stack()).toHaveLength(1);
     };
     // Soonest first: Dr Leila Mansour's appointment (7) comes before Dr Sami's (8).
     fireEvent.press(screen.getAllByText(tr('cancel'))[0]!);
     fireEvent.press(screen.getByText(tr('yes')));
-    await settle();
+    await turn();
     await tapEveryCancel();
 
     cancelling.release({ body: { message: 'Appointment cancelled.' } });
-    await settle();
+    await turn();
     expect(screen.getByText('Appointment cancelled.')).toBeTruthy();
     await tapEveryCancel();
 
     reloading.release({ body: { data: [sami, cancelled] } });
-    await settle();
+    await turn();
     expect(requests(sent).filter((r) => r.startsWith('POST'))).toEqual(['POST /api/appointments/7/cancel']);
     fireEvent.press(screen.getByText(tr('cancel')));
     expect(questionShown()).toBe(true);
@@ -323,13 +309,13 @@ describe('PatientAppointments cancel', () => {
       }),
     });
     renderWithApp(<Host />);
-    await settle();
+    await turn();
     fireEvent.press(screen.getByText(tr('cancel')));
     fireEvent.press(screen.getByText(tr('yes')));
-    await settle();
+    await turn();
     act(() => hide());
     answer.release({ body: { message: 'Cancelled after leaving.' } });
-    await settle();
+    await turn();
     expect(screen.getByText('gone')).toBeTruthy();
     expect(screen.queryByText('Cancelled after leaving.')).toBeNull();
     expect(requests(sent)).toEqual(['GET /api/appointments', 'POST /api/appointments/7/cancel']);

@@ -5,8 +5,9 @@ import { Dialog } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
 import { isoDate, type Json } from '../../core/records';
-import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
+import { installTestApi, routes, type Reply, type Sent, later } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 import { ProAppointmentCard } from './ProAppointmentCard';
 
 installTestApi();
@@ -34,19 +35,6 @@ function appointment(extra: Json = {}): Json {
 }
 
 /** Lets answers arrive; `ms` also lets a closing dialog's animation end, as the test renderer runs it. */
-async function settle(ms = 0) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
-function later() {
-  let release: (reply: Reply) => void = () => undefined;
-  const reply = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply, release };
-}
 
 function render(item: Json, table: Record<string, Reply | ((sent: Sent) => Reply | Promise<Reply>)> = {}) {
   const { sent } = installTestApi({ token: 't', user: { role: 'pro', is_pro: true }, handler: routes(table) });
@@ -99,7 +87,7 @@ describe('ProAppointmentCard', () => {
       [`POST /api/pro/appointments/7/${action}`]: { body: { message } },
     });
     press(tr(button as 'accept'));
-    await settle();
+    await turn();
     expect(posts(sent)).toEqual([[`/api/pro/appointments/7/${action}`, {}]]);
     expect(screen.getByText(message)).toBeTruthy();
     expect(reload).toHaveBeenCalledTimes(1);
@@ -108,7 +96,7 @@ describe('ProAppointmentCard', () => {
   it('shows "Saved." when the answer carries no message', async () => {
     render(appointment(), { 'POST /api/pro/appointments/7/accept': { body: {} } });
     press(tr('accept'));
-    await settle();
+    await turn();
     expect(screen.getByText('Saved.')).toBeTruthy();
   });
 
@@ -124,7 +112,7 @@ describe('ProAppointmentCard', () => {
     // The dialog's red button, not the card's.
     const buttons = screen.getAllByText(tr('refuse'));
     fireEvent.press(buttons[buttons.length - 1]!);
-    await settle(100);
+    await turn(100);
     expect(posts(sent)).toEqual([['/api/pro/appointments/7/refuse', body]]);
   });
 
@@ -136,7 +124,7 @@ describe('ProAppointmentCard', () => {
     expect(screen.getByLabelText(tr('message_optional'))).toBeTruthy();
     const buttons = screen.getAllByText(tr('refuse'));
     fireEvent.press(buttons[buttons.length - 1]!);
-    await settle();
+    await turn();
     expect(posts(sent)).toEqual([['/api/pro/appointments/7/refuse', { note: '' }]]);
   });
 
@@ -147,8 +135,8 @@ describe('ProAppointmentCard', () => {
     const { sent, reload } = render(appointment());
     press(tr('refuse'));
     close();
-    await settle(100);
-    // The dialog is asked to close; the settle above lets its closing animation end.
+    await turn(100);
+    // The dialog is asked to close; the turn above lets its closing animation end.
     expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
     expect(posts(sent)).toEqual([]);
     expect(reload).not.toHaveBeenCalled();
@@ -162,7 +150,7 @@ describe('ProAppointmentCard', () => {
       },
     });
     press(tr('accept'));
-    await settle();
+    await turn();
     expect(screen.getByText('This action is not possible for this appointment.')).toBeTruthy();
     expect(reload).not.toHaveBeenCalled();
   });
@@ -173,14 +161,14 @@ describe('ProAppointmentCard', () => {
     press(tr('accept'));
     press(tr('accept'));
     press(tr('refuse'));
-    await settle();
+    await turn();
     expect(posts(sent)).toHaveLength(1);
     expect(screen.queryByLabelText(tr('message_optional'))).toBeNull();
     await act(async () => pending.release({ body: { message: 'Appointment confirmed.' } }));
-    await settle();
+    await turn();
     expect(reload).toHaveBeenCalledTimes(1);
     press(tr('accept'));
-    await settle();
+    await turn();
     expect(posts(sent)).toHaveLength(2);
   });
 
@@ -206,7 +194,7 @@ describe('ProAppointmentCard', () => {
     press('hide');
     expect(screen.queryByText('Amira Ben Salah')).toBeNull();
     await act(async () => pending.release({ body: { message: 'Confirmed while away.' } }));
-    await settle();
+    await turn();
     expect(screen.queryByText('Confirmed while away.')).toBeNull();
     expect(reload).toHaveBeenCalledTimes(1);
   });

@@ -6,17 +6,12 @@ import { isoDate } from '../../core/records';
 import { fixNow } from '../../test/clock';
 import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 import { ProAppointments } from './ProAppointments';
 
 installTestApi();
 
 afterEach(() => jest.useRealTimers());
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 async function open(list: (sent: Sent) => Reply = () => ({ body: { data: [] } })) {
   const api = installTestApi({
@@ -25,7 +20,7 @@ async function open(list: (sent: Sent) => Reply = () => ({ body: { data: [] } })
     handler: routes({ 'GET /api/pro/appointments': list }),
   });
   renderWithApp(<ProAppointments />);
-  await settle();
+  await turn();
   return api;
 }
 
@@ -39,14 +34,14 @@ async function openAgenda(now: Date) {
   fixNow(now);
   const api = await open();
   chip(tr('agenda'));
-  await settle();
+  await turn();
   return api;
 }
 
 /** Opens the calendar from the day bar showing `day`; gives what the calendar was given. */
 async function openCalendar(day: Date): Promise<Picker> {
   fireEvent.press(screen.getByText(dayLabel(day)));
-  await settle();
+  await turn();
   return screen.UNSAFE_getByProps({ mode: 'single' }).props as Picker;
 }
 
@@ -57,7 +52,7 @@ describe('ProAppointments', () => {
     expect(screen.getByRole('radio', { name: tr('upcoming'), checked: true })).toBeTruthy();
     for (const label of ['to_confirm', 'history', 'agenda', 'upcoming'] as const) {
       chip(tr(label));
-      await settle();
+      await turn();
     }
     expect(queries(sent)).toEqual([
       'view=upcoming',
@@ -73,7 +68,7 @@ describe('ProAppointments', () => {
     await open();
     for (const label of ['to_confirm', 'upcoming', 'agenda', 'history'] as const) {
       chip(tr(label));
-      await settle();
+      await turn();
       expect(screen.getByText(tr('none_pending'))).toBeTruthy();
     }
   });
@@ -93,10 +88,10 @@ describe('ProAppointments', () => {
   it("moves the agenda's day by the arrows, a day at a time", async () => {
     const { sent } = await openAgenda(new Date(2025, 2, 31, 10, 0));
     fireEvent.press(screen.getByLabelText(tr('day_after')));
-    await settle();
+    await turn();
     fireEvent.press(screen.getByLabelText(tr('day_before')));
     fireEvent.press(screen.getByLabelText(tr('day_before')));
-    await settle();
+    await turn();
     expect(queries(sent).slice(1)).toEqual([
       'view=day&day=2025-03-31',
       'view=day&day=2025-04-01',
@@ -114,14 +109,14 @@ describe('ProAppointments', () => {
     expect(isoDate(picker.validRange.endDate)).toBe('2026-06-10');
     act(() => picker.onChange({ date: new Date(2025, 6, 4) }));
     fireEvent.press(screen.getByText(tr('ok')));
-    await settle();
+    await turn();
     expect(queries(sent).at(-1)).toBe('view=day&day=2025-07-04');
   });
 
   it('a day before 1 January 2025 opens the calendar on that first day', async () => {
     await openAgenda(new Date(2025, 0, 1, 9));
     fireEvent.press(screen.getByLabelText(tr('day_before')));
-    await settle();
+    await turn();
     expect(isoDate((await openCalendar(new Date(2024, 11, 31))).date)).toBe('2025-01-01');
   });
 
@@ -129,7 +124,7 @@ describe('ProAppointments', () => {
     const { sent } = await openAgenda(new Date(2025, 5, 10, 10, 0));
     await openCalendar(new Date(2025, 5, 10));
     fireEvent.press(screen.getByText(tr('cancel')));
-    await settle();
+    await turn();
     expect(queries(sent)).toEqual(['view=upcoming', 'view=day&day=2025-06-10']);
   });
 
@@ -145,11 +140,11 @@ describe('ProAppointments', () => {
       }),
     });
     renderWithApp(<ProAppointments />);
-    await settle();
+    await turn();
     chip(tr('to_confirm'));
-    await settle();
+    await turn();
     fireEvent.press(screen.getByText(tr('accept')));
-    await settle();
+    await turn();
     expect(sent.map((s) => `${s.method} ${s.path}?${s.query}`)).toEqual([
       'GET /api/pro/appointments?view=upcoming',
       'GET /api/pro/appointments?view=pending',

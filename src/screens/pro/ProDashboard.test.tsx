@@ -6,17 +6,12 @@ import type { Json } from '../../core/records';
 import { fixNow } from '../../test/clock';
 import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 import { dutyUntil, ProDashboard } from './ProDashboard';
 
 installTestApi();
 
 afterEach(() => jest.useRealTimers());
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const listed = { status: 'verified', visible: true, subscription_until: null, open_state: null };
 const doctor = { name: 'Dr Leila Mansour', type: 'doctor', specialty: { name: 'Cardiology' }, ...listed };
@@ -37,7 +32,7 @@ function answer(provider: Json, extra: Json = {}): Json {
 async function open(table: Record<string, Reply | ((sent: Sent) => Reply | Promise<Reply>)>) {
   const api = installTestApi({ token: 't', user: { role: 'pro', is_pro: true }, handler: routes(table) });
   renderWithApp(<ProDashboard />);
-  await settle();
+  await turn();
   return api;
 }
 
@@ -137,7 +132,7 @@ describe('ProDashboard', () => {
     expect(shown(tr(pill))).toBe(true);
     expect(shown(tr(pill === 'open' ? 'closed' : 'open'))).toBe(false);
     fireEvent.press(screen.getByText(tr(button)));
-    await settle();
+    await turn();
     expect(calls(sent)).toEqual(['GET /api/pro', 'POST /api/pro/open', 'GET /api/pro']);
     expect(sent[1]?.body).toEqual({ open: sends });
   });
@@ -153,10 +148,10 @@ describe('ProDashboard', () => {
     });
     fixNow(new Date(2025, 11, 31, 23, 30));
     fireEvent.press(screen.getByText(`${tr('duty_start')} · ${tr('until_tomorrow_8')}`));
-    await settle();
+    await turn();
     expect(screen.getByText(tr('duty_on'))).toBeTruthy();
     fireEvent.press(screen.getByText(tr('duty_stop')));
-    await settle();
+    await turn();
     const bodies = sent.filter((s) => s.path === '/api/pro/duty').map((s) => JSON.stringify(s.body));
     expect(bodies).toEqual(['{"on_duty":true,"until":"2026-01-01T08:00:00.000"}', '{"on_duty":false}']);
     expect(calls(sent)).toEqual([
@@ -174,7 +169,7 @@ describe('ProDashboard', () => {
       'POST /api/pro/duty': { status: 422, body: { message: 'On weekend duty until Monday 08:00.' } },
     });
     fireEvent.press(screen.getByText(tr('duty_stop')));
-    await settle();
+    await turn();
     expect(screen.getByText('On weekend duty until Monday 08:00.')).toBeTruthy();
     expect(calls(sent)).toEqual(['GET /api/pro', 'POST /api/pro/duty']);
   });
@@ -188,10 +183,10 @@ describe('ProDashboard', () => {
     fireEvent.press(screen.getByText(tr('set_closed')));
     fireEvent.press(screen.getByText(tr('set_closed')));
     fireEvent.press(screen.getByText(`${tr('duty_start')} · ${tr('until_tomorrow_8')}`));
-    await settle();
+    await turn();
     expect(calls(sent)).toEqual(['GET /api/pro', 'POST /api/pro/open']);
     await act(async () => release({ body: {} }));
-    await settle();
+    await turn();
     expect(calls(sent)).toEqual(['GET /api/pro', 'POST /api/pro/open', 'GET /api/pro']);
   });
 
@@ -202,7 +197,7 @@ describe('ProDashboard', () => {
   ])('the %s entry opens its screen', async (title, provider, route) => {
     await open({ 'GET /api/pro': { body: answer(provider) } });
     fireEvent.press(screen.getByText(tr(title)));
-    await settle();
+    await turn();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', route]);
   });
 
@@ -217,7 +212,7 @@ describe('ProDashboard', () => {
       },
     });
     fireEvent.press(screen.getByText(tr('accept')));
-    await settle();
+    await turn();
     expect(calls(sent)).toEqual(['GET /api/pro', 'POST /api/pro/appointments/4/accept', 'GET /api/pro']);
     expect(screen.queryByText('Sami')).toBeNull();
     expect(screen.getByText(tr('none_pending'))).toBeTruthy();

@@ -5,8 +5,9 @@ import { Button } from 'react-native';
 import * as messages from '../../app/components/showMessage';
 import { tr } from '../../core/i18n';
 import { isoDate, type Json } from '../../core/records';
-import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
+import { installTestApi, routes, type Reply, type Sent, later } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 import { ProSchedule } from './ProSchedule';
 
 installTestApi();
@@ -23,20 +24,6 @@ const schedule = {
   ],
 };
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
-function later() {
-  let release: (reply: Reply) => void = () => undefined;
-  const reply = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply, release };
-}
-
 async function open(table: Record<string, Reply | ((sent: Sent) => Reply | Promise<Reply>)> = {}, locale?: 'ar') {
   const api = installTestApi({
     token: 't',
@@ -45,7 +32,7 @@ async function open(table: Record<string, Reply | ((sent: Sent) => Reply | Promi
     handler: routes({ 'GET /api/pro/schedule': { body: schedule }, ...table }),
   });
   renderWithApp(<ProSchedule />);
-  await settle();
+  await turn();
   return api;
 }
 
@@ -56,12 +43,12 @@ const bodies = (sent: Sent[], method: string, path: string) =>
 
 /** Picks a time in the open clock by typing it into its two fields, then OK. */
 async function pickTime(hours: string, minutes: string) {
-  await settle();
+  await turn();
   const [hourField, minuteField] = screen.getAllByPlaceholderText('00');
   fireEvent.changeText(hourField!, hours);
   fireEvent.changeText(minuteField!, minutes);
   fireEvent.press(screen.getByText(tr('ok')));
-  await settle();
+  await turn();
 }
 
 describe('ProSchedule periods', () => {
@@ -82,7 +69,7 @@ describe('ProSchedule periods', () => {
 
     // A service time with seconds opens the clock on 09:00; the pick is written HH:MM.
     press(`${tr('period_start')} 09:00:00`);
-    await settle();
+    await turn();
     expect(screen.getAllByPlaceholderText('00').map((f) => f.props.value)).toEqual(['09', '00']);
     await pickTime('7', '5');
     expect(day(1).getByText('07:05')).toBeTruthy();
@@ -97,7 +84,7 @@ describe('ProSchedule periods', () => {
     expect(day(2).queryByText('14:00')).toBeNull();
 
     fireEvent.press(screen.getByText(tr('save')));
-    await settle();
+    await turn();
     const [body] = bodies(sent, 'POST', '/api/pro/schedule') as Json[];
     expect(JSON.stringify(body)).toBe(
       JSON.stringify({
@@ -117,7 +104,7 @@ describe('ProSchedule periods', () => {
     fireEvent.press(day(3).getByText(tr('add_period')));
     fireEvent.press(day(6).getByText(tr('add_period')));
     fireEvent.press(screen.getByText(tr('save')));
-    await settle();
+    await turn();
     const rows = (bodies(sent, 'POST', '/api/pro/schedule')[0] as { rows: Json[] }).rows;
     expect(rows.slice(2)).toEqual([
       { weekday: 3, start_time: '09:00', end_time: '13:00', slot_minutes: 30 },
@@ -130,16 +117,16 @@ describe('ProSchedule periods', () => {
     fireEvent.press(day(1).getByLabelText(tr('delete_period')));
     fireEvent.press(day(2).getByLabelText(tr('delete_period')));
     fireEvent.press(screen.getByText(tr('save')));
-    await settle();
+    await turn();
     expect(bodies(sent, 'POST', '/api/pro/schedule')).toEqual([{ rows: [] }]);
   });
 
   it('a cancelled clock leaves the time as it was', async () => {
     await open();
     press(`${tr('period_end')} 12:00`);
-    await settle();
+    await turn();
     fireEvent.press(screen.getByText(tr('cancel')));
-    await settle();
+    await turn();
     expect(day(1).getByText('12:00')).toBeTruthy();
   });
 
@@ -150,14 +137,14 @@ describe('ProSchedule periods', () => {
     press(`${tr('period_start')} 09:00:00`);
     await pickTime('13', '00');
     fireEvent.press(screen.getByText(tr('save')));
-    await settle();
+    await turn();
     expect(screen.getByText('The end must come after the start.')).toBeTruthy();
     expect(day(1).getByText('13:00')).toBeTruthy();
     expect(day(2).getByText('14:00')).toBeTruthy();
 
     answer = { body: schedule };
     fireEvent.press(screen.getByText(tr('save')));
-    await settle();
+    await turn();
     expect(bodies(sent, 'POST', '/api/pro/schedule')).toHaveLength(2);
   });
 
@@ -165,9 +152,9 @@ describe('ProSchedule periods', () => {
     const pending = later();
     const { sent } = await open({ 'POST /api/pro/schedule': () => pending.reply });
     fireEvent.press(screen.getByText(tr('save')));
-    await settle();
+    await turn();
     fireEvent.press(screen.getByLabelText(tr('save')));
-    await settle();
+    await turn();
     expect(bodies(sent, 'POST', '/api/pro/schedule')).toHaveLength(1);
     await act(async () => pending.release({ body: schedule }));
   });
@@ -190,11 +177,11 @@ describe('ProSchedule periods', () => {
       );
     }
     renderWithApp(<Host />);
-    await settle();
+    await turn();
     fireEvent.press(screen.getByText(tr('save')));
     fireEvent.press(screen.getByText('leave'));
     await act(async () => pending.release({ body: schedule }));
-    await settle();
+    await turn();
     expect(shown).not.toHaveBeenCalled();
   });
 });
@@ -213,7 +200,7 @@ describe('ProSchedule closed days', () => {
     const shown = jest.spyOn(messages, 'showMessage');
     fireEvent.press(day(4).getByText(tr('add_period')));
     fireEvent.press(screen.getByText(tr('add_closure')));
-    await settle();
+    await turn();
     const picker = screen.UNSAFE_getByProps({ mode: 'single' }).props as {
       date: Date;
       validRange: { startDate: Date; endDate: Date };
@@ -226,7 +213,7 @@ describe('ProSchedule closed days', () => {
 
     act(() => picker.onChange({ date: new Date(2025, 3, 1) }));
     fireEvent.press(screen.getByText(tr('ok')));
-    await settle();
+    await turn();
     expect(bodies(sent, 'POST', '/api/pro/closures')).toEqual([{ date: '2025-04-01' }]);
     expect(screen.getByText('Tuesday 1 Apr')).toBeTruthy();
     expect(screen.queryByText('Monday 10 Mar')).toBeNull();
@@ -237,9 +224,9 @@ describe('ProSchedule closed days', () => {
   it('a cancelled calendar sends nothing', async () => {
     const { sent } = await open();
     fireEvent.press(screen.getByText(tr('add_closure')));
-    await settle();
+    await turn();
     fireEvent.press(screen.getByText(tr('cancel')));
-    await settle();
+    await turn();
     expect(sent.filter((s) => s.method !== 'GET')).toEqual([]);
   });
 
@@ -253,7 +240,7 @@ describe('ProSchedule closed days', () => {
   ])('%s', async (_case, reply, shown) => {
     const { sent } = await open({ 'DELETE /api/pro/closures/5': reply });
     press(`${tr('remove_closure')} Monday 10 Mar`);
-    await settle();
+    await turn();
     expect(sent.filter((s) => s.method === 'DELETE').map((s) => s.path)).toEqual(['/api/pro/closures/5']);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     if (shown.length === 0) expect(screen.queryByText('Monday 10 Mar')).toBeNull();

@@ -12,6 +12,7 @@ import type { Json } from '../../core/records';
 import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
 import { showMap } from '../../test/map';
 import { renderWithApp } from '../../test/renderWithApp';
+import { turn } from '../../test/screen';
 import { pinColor, resultsCamera } from './ResultsMap';
 import { MORE_RETRY_MS, SearchScreen } from './SearchScreen';
 
@@ -76,15 +77,9 @@ function searches(sent: Sent[]): string[] {
     .map((s) => [...new URLSearchParams(s.query)].map(([key, value]) => `${key}=${value}`).join('&'));
 }
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 async function open(preset: Filters = {}) {
   renderWithApp(<SearchScreen preset={preset} embedded={false} />);
-  await settle();
+  await turn();
 }
 
 const typeChip = (label: string) => fireEvent.press(screen.getByRole('radio', { name: label }));
@@ -94,7 +89,7 @@ const picker = (name: string, label: string) =>
 /** A row of the open choice sheet. */
 const choose = async (label: string) => {
   fireEvent.press(within(screen.getByTestId('choice-sheet')).getByRole('button', { name: label }));
-  await settle();
+  await turn();
 };
 const field = () => screen.getByLabelText(tr('search_hint'));
 const submit = (text: string) => {
@@ -248,9 +243,9 @@ describe('SearchScreen queries', () => {
       { type: 'nurse' },
       async () => {
         scrollToEnd();
-        await settle();
+        await turn();
         scrollToEnd();
-        await settle();
+        await turn();
       },
       ['type=nurse&page=1', 'type=nurse&page=2'],
     ],
@@ -258,7 +253,7 @@ describe('SearchScreen queries', () => {
     const { sent } = install();
     await open(preset);
     await act();
-    await settle();
+    await turn();
     expect(searches(sent)).toEqual(expected);
   });
 });
@@ -374,7 +369,7 @@ describe('SearchScreen chips', () => {
     picker(tr('delegation'), tr('all_cities'));
     if (preset.governorate === undefined) {
       fireEvent.press(screen.getByRole('button', { name: tr('close') }));
-      await settle();
+      await turn();
     }
     expect(screen.queryByRole('header', { name: tr('delegation') })).toBeNull();
     expect(screen.queryByText(tr('governorate'), { exact: true })).toBeNull();
@@ -466,7 +461,7 @@ describe('SearchScreen results', () => {
     expect(names()).toEqual(['Dr Leila Mansour', 'Pharmacie Ennasr', 'Labo Central']);
     expect(screen.queryByTestId('search-more')).toBeNull();
     scrollToEnd();
-    await settle();
+    await turn();
     expect(searches(sent)).toEqual(['page=1', 'page=2']);
   });
 
@@ -523,7 +518,7 @@ describe('SearchScreen results', () => {
     expect(searches(sent)).toEqual(['page=1']);
 
     fireEvent.press(pins[1]!);
-    await settle();
+    await turn();
     const top = navigationRef.getCurrentRoute();
     expect([top?.name, top?.params]).toEqual(['Provider', { id: 9, name: 'Pharmacie Ennasr' }]);
     act(() => navigationRef.goBack());
@@ -537,10 +532,10 @@ describe('SearchScreen results', () => {
     install(envelope([]), () => new Promise<Reply>((resolve) => (release = resolve)));
     renderWithApp(<Text>home</Text>);
     act(() => navigationRef.dispatch(StackActions.push('Search', { filters: { type: 'doctor', pick: 'specialty' } })));
-    await settle();
+    await turn();
     act(() => navigationRef.goBack());
     await act(async () => release({ body: META }));
-    await settle();
+    await turn();
     expect(screen.getByText('home')).toBeTruthy();
     expect(screen.queryByRole('button', { name: tr('all_specialties') })).toBeNull();
   });
