@@ -17,6 +17,12 @@ jest.mock('expo-localization', () => ({
   getLocales: () => [{ languageCode: 'fr', languageTag: 'fr-TN', regionCode: 'TN' }],
 }));
 
+// The system's secure random source, as expo-crypto reaches it on a phone.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (values: Uint32Array | Uint8Array) =>
+    jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(values),
+}));
+
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
