@@ -1,6 +1,32 @@
 // https://docs.expo.dev/guides/using-eslint/
+const { builtinModules } = require('node:module');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const { missingGlobals, missingIntl, pageGlobals } = require('./src/test/phoneRuntime');
+
+/** What a phone's runtime lacks, refused in the app's code outside `.web.*` files. */
+const phoneGlobals = Object.entries({ ...missingGlobals, ...pageGlobals }).map(([name, message]) => ({
+  name,
+  message,
+}));
+const phoneProperties = [
+  ...Object.entries(missingIntl).map(([property, message]) => ({ object: 'Intl', property, message })),
+  ...['globalThis', 'global'].flatMap((object) =>
+    Object.entries(missingGlobals).map(([property, message]) => ({ object, property, message })),
+  ),
+];
+const nodeModules = builtinModules
+  .filter((name) => !name.startsWith('_'))
+  .flatMap((name) => [name, `node:${name}`])
+  .map((name) => ({ name, message: 'Node modules do not exist on a phone.' }));
+const iconImports = [
+  { name: '@expo/vector-icons', message: 'Draw icons with Icon from src/app/components/Icon.' },
+  {
+    name: '@expo/vector-icons/MaterialCommunityIcons',
+    message: 'Draw icons with Icon from src/app/components/Icon.',
+  },
+];
 
 /** The service's layers: rules in domain/ get what they use, never the web layer. */
 const serviceLayers = [
@@ -16,12 +42,28 @@ const serviceLayers = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-phones/*', 'service/build/*', 'service/data/*', 'e2e/artifacts/*', 'coverage/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-phones/*',
+      'service/build/*',
+      'service/data/*',
+      'e2e/artifacts/*',
+      'coverage/*',
+      '.expo/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // The project's own tools and the test environment run in Node.
+    files: ['scripts/**/*.js', 'src/test/*.js'],
+    languageOptions: {
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly' },
     },
   },
   {
@@ -68,25 +110,28 @@ module.exports = defineConfig([
     },
   },
   {
-    // Icons come one set at a time: the barrel bundles every set.
+    // Icons come one set at a time: the barrel bundles every set. Tests, which run in jest,
+    // may read files; the app's code has no Node modules on a phone.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: '@expo/vector-icons', message: 'Draw icons with Icon from src/app/components/Icon.' },
-            {
-              name: '@expo/vector-icons/MaterialCommunityIcons',
-              message: 'Draw icons with Icon from src/app/components/Icon.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [...iconImports, ...nodeModules] }],
+    },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: iconImports }] },
+  },
+  {
+    // The code phones run: Hermes with React Native's and Expo's globals (src/test/phoneRuntime.js).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.web.*'],
+    rules: {
+      'no-restricted-globals': ['error', ...phoneGlobals],
+      'no-restricted-properties': ['error', ...phoneProperties],
     },
   },
   {
     files: ['src/app/components/Icon.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { paths: nodeModules }] },
   },
 ]);

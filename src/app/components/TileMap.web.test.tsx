@@ -5,7 +5,7 @@ import { act, type ReactElement } from 'react';
 
 import { config } from '../../core/config';
 import type { MapPin } from './TileMap';
-import { loadLeaflet } from './loadLeaflet';
+import { loadLeaflet } from './loadLeaflet.web';
 import { TileMap } from './TileMap.web';
 
 // The web twin's views are drawn by react-native-web into a real DOM, as in a
@@ -18,7 +18,7 @@ jest.mock('react-native', () => {
   });
 });
 // The bundler's import() has no counterpart in jest: Leaflet comes from node_modules.
-jest.mock('./loadLeaflet', () => ({ loadLeaflet: jest.fn(async () => jest.requireActual('leaflet')) }));
+jest.mock('./loadLeaflet.web', () => ({ loadLeaflet: jest.fn(async () => jest.requireActual('leaflet')) }));
 
 const TUNIS = { latitude: 36.8065, longitude: 10.1815 };
 const SFAX = { latitude: 34.7406, longitude: 10.7603 };

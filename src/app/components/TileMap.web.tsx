@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '../../core/config';
-import { loadLeaflet, type LeafletModule } from './loadLeaflet';
+import { loadLeaflet, type LeafletModule } from './loadLeaflet.web';
 import {
   MAP_BACKGROUND,
   MapAttribution,
