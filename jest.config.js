@@ -5,6 +5,8 @@ module.exports = {
   // What a phone's runtime offers, not all of Node: see src/test/phoneRuntime.js.
   testEnvironment: '<rootDir>/src/test/phoneEnvironment.js',
   setupFiles: ['<rootDir>/src/test/setup.ts'],
+  // A test that logs an unexpected console.error fails.
+  setupFilesAfterEnv: ['<rootDir>/src/test/consoleErrors.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|react-native-maps|@react-native-async-storage/.*|color|color-string|color-name|simple-swizzle))',
   ],

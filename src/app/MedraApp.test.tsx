@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
 
 import { installTestApi, routes } from '../test/fakes';
-import { turn } from '../test/screen';
+import { settle, turn } from '../test/screen';
 import { chooseLanguage } from './LanguageSwitch';
 import { REFRESH_MS } from './Shell';
 import { MedraApp } from './MedraApp';
@@ -73,6 +73,8 @@ describe('MedraApp', () => {
       press('Home');
       press('Account');
       expect(screen.getByLabelText('Full name').props.value).toBe('Amira B.');
+      // The rebuilt home page's answer arrives before the test ends.
+      await settle();
     } finally {
       jest.useRealTimers();
     }

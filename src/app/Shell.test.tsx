@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { tr } from '../core/i18n';
 import { installTestApi, routes } from '../test/fakes';
 import { renderWithApp } from '../test/renderWithApp';
-import { settle } from '../test/screen';
+import { settle, turn } from '../test/screen';
 import { chooseTab, REFRESH_MS, Shell } from './Shell';
 
 const patientLabels = ['Home', 'Search', 'Appointments', 'Favorites', 'Account'];
@@ -29,11 +29,13 @@ describe('chooseTab', () => {
 });
 
 describe('Shell', () => {
-  it('shows the patient tabs to a visitor, with no badge', () => {
+  it('shows the patient tabs to a visitor, with no badge', async () => {
     installTestApi();
     renderWithApp(<Shell />);
     for (const label of patientLabels) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     expect(screen.queryByText('0')).toBeNull();
+    // Home's answer arrives before the test ends.
+    await turn();
   });
 
   it('shows the professional tabs and the unread badge to a signed-in professional', async () => {
@@ -42,9 +44,7 @@ describe('Shell', () => {
     for (const label of proLabels) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     expect(screen.getByText('12')).toBeTruthy();
     // The pages load when the shell is built, shown or not: let their answers arrive.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await turn();
     // Screen readers say the count the tab shows.
     expect(screen.getByLabelText(tr('unread_tab', { count: 12, tab: tr('account') }))).toBeTruthy();
   });
@@ -71,10 +71,11 @@ describe('Shell', () => {
     }
   });
 
-  it('a token without a user shows the patient tabs', () => {
+  it('a token without a user shows the patient tabs', async () => {
     installTestApi({ token: 't', user: null });
     renderWithApp(<Shell />);
     expect(screen.queryByText('Dashboard')).toBeNull();
+    await turn();
   });
 
   it('refreshes the user every minute and follows the unread count', async () => {

@@ -3,9 +3,15 @@
 const { TextDecoder, TextEncoder } = require('node:util');
 const JsdomEnvironment = require('jest-environment-jsdom').default;
 
+const { failOnConsoleError } = require('./failOnConsoleError');
+
 module.exports = class extends JsdomEnvironment {
   async setup() {
     await super.setup();
     Object.assign(this.global, { TextDecoder, TextEncoder });
+  }
+
+  handleTestEvent(event) {
+    failOnConsoleError(this, event);
   }
 };

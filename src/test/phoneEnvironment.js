@@ -4,6 +4,7 @@
 // as it fails on a phone, instead of passing here and crashing there.
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 
+const { failOnConsoleError } = require('./failOnConsoleError');
 const { missingGlobals, missingIntl, missingIntlMethods } = require('./phoneRuntime');
 
 /** `Intl` as Hermes has it: the same constructors, without the methods it lacks. */
@@ -37,5 +38,9 @@ module.exports = class PhoneEnvironment extends ReactNativeEnvironment {
     super(config, context);
     for (const name of Object.keys(missingGlobals)) delete this.global[name];
     this.global.Intl = phoneIntl(this.global.Intl);
+  }
+
+  handleTestEvent(event) {
+    failOnConsoleError(this, event);
   }
 };

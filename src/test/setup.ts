@@ -19,7 +19,7 @@ jest.mock('expo-localization', () => ({
 
 // The system's secure random source, as expo-crypto reaches it on a phone.
 jest.mock('expo-crypto', () => ({
-  getRandomValues: (values: Uint32Array | Uint8Array) =>
+  getRandomValues: (values: Uint32Array<ArrayBuffer>) =>
     jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(values),
 }));
 

@@ -6,14 +6,18 @@ import { navigationRef } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
-import { fixNow } from '../../test/clock';
 import { installTestApi, routes, type Reply, type Sent, later } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
-import { turn } from '../../test/screen';
+import { settle } from '../../test/screen';
 import { PatientAppointments } from './PatientAppointments';
 
 // Texts are read in English while the cases are listed.
 installTestApi();
+
+// Answers, the question's dialog and the list's rows run on fake timers, moved on by
+// `settle`, so each ends inside act however busy the machine.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const patient = { role: 'patient', name: 'Amira Ben Ali' };
 const leila = { id: 5, name: 'Dr Leila Mansour', phone: '+216 71 000 111', type: 'doctor' };
@@ -43,7 +47,7 @@ async function open(list: Json[] | (() => Json[]), table: Table = {}) {
     }),
   });
   renderWithApp(<PatientAppointments />);
-  await turn();
+  await settle();
   return installed;
 }
 
@@ -65,23 +69,21 @@ describe('PatientAppointments for a visitor', () => {
     renderWithApp(<PatientAppointments />);
     expect(screen.getByText(tr('login_lead'))).toBeTruthy();
     fireEvent.press(screen.getByText(tr('login')));
-    await turn();
+    await settle();
     expect(stack()?.map((r) => r.name)).toEqual(['Shell', 'Login']);
     expect(sent.filter((s) => s.path === '/api/appointments')).toHaveLength(0);
 
     // As the sign-in screen does: the session, then back to the page.
     await act(() => api.signIn({ token: 'tok-2', user: patient }));
     act(() => navigationRef.goBack());
-    await turn();
+    await settle();
     expect(requests(sent).filter((r) => r.endsWith('/api/appointments'))).toEqual(['GET /api/appointments']);
     expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
   });
 });
 
 describe('PatientAppointments split', () => {
-  // Only the clock's date is fixed: timers stay real, so requests and renders run as usual.
-  beforeEach(() => fixNow(new Date(2025, 2, 7, 10, 0)));
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 2, 7, 10, 0) }));
 
   // Now is Friday 7 March 2025, 10:00.
   it.each<[string, string, string, boolean, 'upcoming' | 'history', boolean, string]>([
@@ -126,8 +128,9 @@ describe('PatientAppointments split', () => {
   );
 
   it('lists upcoming appointments soonest first and the history as sent, latest first', async () => {
+    let id = 0;
     const named = (name: string, starts_at: string, status: string) =>
-      appointment({ id: name.length, starts_at, status, provider: { ...leila, name } });
+      appointment({ id: ++id, starts_at, status, provider: { ...leila, name } });
     await open([
       named('Clinique Les Jasmins', '2025-03-20 09:00', 'confirmed'),
       named('Dr Sami', '2025-03-12 09:00', 'pending'),
@@ -167,13 +170,13 @@ describe('PatientAppointments cards', () => {
       expect(within(card).getByText(text)).toBeTruthy();
     }
     fireEvent.press(screen.getByText(tr('call')));
-    await turn();
+    await settle();
     expect(openURL).toHaveBeenCalledWith('tel:+21671000111');
     openURL.mockRestore();
     expect(stack()).toHaveLength(1);
 
     fireEvent.press(card);
-    await turn();
+    await settle();
     expect(stack()?.[1]).toEqual({ name: 'Provider', params: { id: 5, name: 'Dr Leila Mansour' } });
   });
 
@@ -192,7 +195,7 @@ describe('PatientAppointments cards', () => {
     expect(screen.getByText('Service unavailable')).toBeTruthy();
     fail = false;
     fireEvent.press(screen.getByText(tr('retry')));
-    await turn();
+    await settle();
     expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
   });
 });
@@ -215,7 +218,7 @@ describe('PatientAppointments cancel', () => {
     expect(questionShown()).toBe(true);
     expect(screen.getByText(tr('cancel_confirm'))).toBeTruthy();
     fireEvent.press(screen.getByText(tr('yes')));
-    await turn();
+    await settle();
     expect(requests(sent)).toEqual([
       'GET /api/appointments',
       'POST /api/appointments/7/cancel',
@@ -235,7 +238,7 @@ describe('PatientAppointments cancel', () => {
     const { sent } = await open([appointment({})]);
     fireEvent.press(screen.getByText(tr('cancel')));
     leave();
-    await turn();
+    await settle();
     expect(requests(sent)).toEqual(['GET /api/appointments']);
     expect(questionShown()).toBe(false);
   });
@@ -249,7 +252,7 @@ describe('PatientAppointments cancel', () => {
     });
     fireEvent.press(screen.getByText(tr('cancel')));
     fireEvent.press(screen.getByText(tr('yes')));
-    await turn();
+    await settle();
     expect(screen.getByText('This appointment can no longer be cancelled.')).toBeTruthy();
     expect(requests(sent)).toEqual(['GET /api/appointments', 'POST /api/appointments/7/cancel']);
     expect(screen.getByText(tr('cancel'))).toBeTruthy();
@@ -270,23 +273,23 @@ describe('PatientAppointments cancel', () => {
     });
     const tapEveryCancel = async () => {
       for (const button of screen.getAllByText(tr('cancel'))) fireEvent.press(button);
-      await turn();
+      await settle();
       expect(questionShown()).toBe(false);
       expect(stack()).toHaveLength(1);
     };
     // Soonest first: Dr Leila Mansour's appointment (7) comes before Dr Sami's (8).
     fireEvent.press(screen.getAllByText(tr('cancel'))[0]!);
     fireEvent.press(screen.getByText(tr('yes')));
-    await turn();
+    await settle();
     await tapEveryCancel();
 
     cancelling.release({ body: { message: 'Appointment cancelled.' } });
-    await turn();
+    await settle();
     expect(screen.getByText('Appointment cancelled.')).toBeTruthy();
     await tapEveryCancel();
 
     reloading.release({ body: { data: [sami, cancelled] } });
-    await turn();
+    await settle();
     expect(requests(sent).filter((r) => r.startsWith('POST'))).toEqual(['POST /api/appointments/7/cancel']);
     fireEvent.press(screen.getByText(tr('cancel')));
     expect(questionShown()).toBe(true);
@@ -309,13 +312,13 @@ describe('PatientAppointments cancel', () => {
       }),
     });
     renderWithApp(<Host />);
-    await turn();
+    await settle();
     fireEvent.press(screen.getByText(tr('cancel')));
     fireEvent.press(screen.getByText(tr('yes')));
-    await turn();
+    await settle();
     act(() => hide());
     answer.release({ body: { message: 'Cancelled after leaving.' } });
-    await turn();
+    await settle();
     expect(screen.getByText('gone')).toBeTruthy();
     expect(screen.queryByText('Cancelled after leaving.')).toBeNull();
     expect(requests(sent)).toEqual(['GET /api/appointments', 'POST /api/appointments/7/cancel']);

@@ -7,7 +7,7 @@ import { tr } from '../../core/i18n';
 import { isoDate, type Json } from '../../core/records';
 import { installTestApi, routes, type Reply, type Sent, later } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
-import { turn } from '../../test/screen';
+import { settle } from '../../test/screen';
 import { ProAppointmentCard } from './ProAppointmentCard';
 
 installTestApi();
@@ -34,7 +34,10 @@ function appointment(extra: Json = {}): Json {
   };
 }
 
-/** Lets answers arrive; `ms` also lets a closing dialog's animation end, as the test renderer runs it. */
+// Answers and the dialog's animations run on fake timers, moved on by `settle`, so each
+// ends inside act however busy the machine.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function render(item: Json, table: Record<string, Reply | ((sent: Sent) => Reply | Promise<Reply>)> = {}) {
   const { sent } = installTestApi({ token: 't', user: { role: 'pro', is_pro: true }, handler: routes(table) });
@@ -87,7 +90,7 @@ describe('ProAppointmentCard', () => {
       [`POST /api/pro/appointments/7/${action}`]: { body: { message } },
     });
     press(tr(button as 'accept'));
-    await turn();
+    await settle();
     expect(posts(sent)).toEqual([[`/api/pro/appointments/7/${action}`, {}]]);
     expect(screen.getByText(message)).toBeTruthy();
     expect(reload).toHaveBeenCalledTimes(1);
@@ -96,7 +99,7 @@ describe('ProAppointmentCard', () => {
   it('shows "Saved." when the answer carries no message', async () => {
     render(appointment(), { 'POST /api/pro/appointments/7/accept': { body: {} } });
     press(tr('accept'));
-    await turn();
+    await settle();
     expect(screen.getByText('Saved.')).toBeTruthy();
   });
 
@@ -112,7 +115,7 @@ describe('ProAppointmentCard', () => {
     // The dialog's red button, not the card's.
     const buttons = screen.getAllByText(tr('refuse'));
     fireEvent.press(buttons[buttons.length - 1]!);
-    await turn(100);
+    await settle();
     expect(posts(sent)).toEqual([['/api/pro/appointments/7/refuse', body]]);
   });
 
@@ -124,7 +127,7 @@ describe('ProAppointmentCard', () => {
     expect(screen.getByLabelText(tr('message_optional'))).toBeTruthy();
     const buttons = screen.getAllByText(tr('refuse'));
     fireEvent.press(buttons[buttons.length - 1]!);
-    await turn();
+    await settle();
     expect(posts(sent)).toEqual([['/api/pro/appointments/7/refuse', { note: '' }]]);
   });
 
@@ -135,8 +138,8 @@ describe('ProAppointmentCard', () => {
     const { sent, reload } = render(appointment());
     press(tr('refuse'));
     close();
-    await turn(100);
-    // The dialog is asked to close; the turn above lets its closing animation end.
+    await settle();
+    // The dialog is asked to close; the wait above lets its closing animation end.
     expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
     expect(posts(sent)).toEqual([]);
     expect(reload).not.toHaveBeenCalled();
@@ -150,7 +153,7 @@ describe('ProAppointmentCard', () => {
       },
     });
     press(tr('accept'));
-    await turn();
+    await settle();
     expect(screen.getByText('This action is not possible for this appointment.')).toBeTruthy();
     expect(reload).not.toHaveBeenCalled();
   });
@@ -161,14 +164,14 @@ describe('ProAppointmentCard', () => {
     press(tr('accept'));
     press(tr('accept'));
     press(tr('refuse'));
-    await turn();
+    await settle();
     expect(posts(sent)).toHaveLength(1);
     expect(screen.queryByLabelText(tr('message_optional'))).toBeNull();
     await act(async () => pending.release({ body: { message: 'Appointment confirmed.' } }));
-    await turn();
+    await settle();
     expect(reload).toHaveBeenCalledTimes(1);
     press(tr('accept'));
-    await turn();
+    await settle();
     expect(posts(sent)).toHaveLength(2);
   });
 
@@ -194,7 +197,7 @@ describe('ProAppointmentCard', () => {
     press('hide');
     expect(screen.queryByText('Amira Ben Salah')).toBeNull();
     await act(async () => pending.release({ body: { message: 'Confirmed while away.' } }));
-    await turn();
+    await settle();
     expect(screen.queryByText('Confirmed while away.')).toBeNull();
     expect(reload).toHaveBeenCalledTimes(1);
   });

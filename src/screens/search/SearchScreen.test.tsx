@@ -12,7 +12,7 @@ import type { Json } from '../../core/records';
 import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
 import { showMap } from '../../test/map';
 import { renderWithApp } from '../../test/renderWithApp';
-import { turn } from '../../test/screen';
+import { settle } from '../../test/screen';
 import { pinColor, resultsCamera } from './ResultsMap';
 import { MORE_RETRY_MS, SearchScreen } from './SearchScreen';
 
@@ -77,19 +77,27 @@ function searches(sent: Sent[]): string[] {
     .map((s) => [...new URLSearchParams(s.query)].map(([key, value]) => `${key}=${value}`).join('&'));
 }
 
+// The screen runs on fake timers: answers, the field's placeholder (50 ms after it is drawn)
+// and the lists' batches of rows (50 ms apart) all end inside act at each step, however
+// busy the machine.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 async function open(preset: Filters = {}) {
   renderWithApp(<SearchScreen preset={preset} embedded={false} />);
-  await turn();
+  await settle();
 }
 
 const typeChip = (label: string) => fireEvent.press(screen.getByRole('radio', { name: label }));
 const toggle = (label: string) => fireEvent.press(screen.getByRole('switch', { name: label }));
-const picker = (name: string, label: string) =>
+const picker = async (name: string, label: string) => {
   fireEvent.press(screen.getByRole('button', { name: `${name}, ${label}` }));
+  await settle();
+};
 /** A row of the open choice sheet. */
 const choose = async (label: string) => {
   fireEvent.press(within(screen.getByTestId('choice-sheet')).getByRole('button', { name: label }));
-  await turn();
+  await settle();
 };
 const field = () => screen.getByLabelText(tr('search_hint'));
 const submit = (text: string) => {
@@ -158,7 +166,7 @@ describe('SearchScreen queries', () => {
       'a specialty chosen with no type sets the doctors',
       {},
       async () => {
-        picker(tr('specialty'), tr('all_specialties'));
+        await picker(tr('specialty'), tr('all_specialties'));
         await choose('Cardiology');
       },
       ['page=1', 'type=doctor&specialty=cardiologie&page=1'],
@@ -167,7 +175,7 @@ describe('SearchScreen queries', () => {
       'All specialties removes the specialty and keeps the doctors',
       { type: 'doctor', specialty: 'pediatrie' },
       async () => {
-        picker(tr('specialty'), 'Paediatrics');
+        await picker(tr('specialty'), 'Paediatrics');
         await choose(tr('all_specialties'));
       },
       ['type=doctor&specialty=pediatrie&page=1', 'type=doctor&page=1'],
@@ -176,11 +184,11 @@ describe('SearchScreen queries', () => {
       'a governorate, a city, then All Tunisia removes both',
       {},
       async () => {
-        picker(tr('governorate'), tr('all_tunisia'));
+        await picker(tr('governorate'), tr('all_tunisia'));
         await choose('Tunis');
-        picker(tr('delegation'), tr('all_cities'));
+        await picker(tr('delegation'), tr('all_cities'));
         await choose('El Menzah');
-        picker(tr('governorate'), 'Tunis');
+        await picker(tr('governorate'), 'Tunis');
         await choose(tr('all_tunisia'));
       },
       ['page=1', 'governorate=tunis&page=1', 'governorate=tunis&city=el-menzah&page=1', 'page=1'],
@@ -189,7 +197,7 @@ describe('SearchScreen queries', () => {
       'the city chip with no governorate picks one first, and each choice searches',
       {},
       async () => {
-        picker(tr('delegation'), tr('all_cities'));
+        await picker(tr('delegation'), tr('all_cities'));
         await choose('Ariana');
         await choose('Ariana Ville');
       },
@@ -227,7 +235,7 @@ describe('SearchScreen queries', () => {
         typeChip(typePlural('pharmacy'));
         toggle(tr('night'));
         typeChip(tr('all'));
-        picker(tr('governorate'), tr('all_tunisia'));
+        await picker(tr('governorate'), tr('all_tunisia'));
         await choose('Ariana');
       },
       [
@@ -243,9 +251,9 @@ describe('SearchScreen queries', () => {
       { type: 'nurse' },
       async () => {
         scrollToEnd();
-        await turn();
+        await settle();
         scrollToEnd();
-        await turn();
+        await settle();
       },
       ['type=nurse&page=1', 'type=nurse&page=2'],
     ],
@@ -253,7 +261,7 @@ describe('SearchScreen queries', () => {
     const { sent } = install();
     await open(preset);
     await act();
-    await turn();
+    await settle();
     expect(searches(sent)).toEqual(expected);
   });
 });
@@ -346,7 +354,7 @@ describe('SearchScreen chips', () => {
   it('the pickers offer their "all" row first, then the reference data in order', async () => {
     install();
     await open();
-    picker(tr('governorate'), tr('all_tunisia'));
+    await picker(tr('governorate'), tr('all_tunisia'));
     const rows = () =>
       within(screen.getByTestId('choice-sheet'))
         .getAllByRole('button')
@@ -354,7 +362,7 @@ describe('SearchScreen chips', () => {
     expect(screen.getByRole('header', { name: tr('governorate') })).toBeTruthy();
     expect(rows()).toEqual([tr('all_tunisia'), 'Tunis', 'Ariana']);
     await choose('Tunis');
-    picker(tr('delegation'), tr('all_cities'));
+    await picker(tr('delegation'), tr('all_cities'));
     expect(screen.getByRole('header', { name: tr('delegation') })).toBeTruthy();
     expect(rows()).toEqual([tr('all_cities'), 'El Menzah', 'La Médina']);
   });
@@ -366,10 +374,10 @@ describe('SearchScreen chips', () => {
   ])('%s', async (_case, preset, meta) => {
     const { sent } = install(twoPages, meta);
     await open(preset);
-    picker(tr('delegation'), tr('all_cities'));
+    await picker(tr('delegation'), tr('all_cities'));
     if (preset.governorate === undefined) {
       fireEvent.press(screen.getByRole('button', { name: tr('close') }));
-      await turn();
+      await settle();
     }
     expect(screen.queryByRole('header', { name: tr('delegation') })).toBeNull();
     expect(screen.queryByText(tr('governorate'), { exact: true })).toBeNull();
@@ -379,7 +387,7 @@ describe('SearchScreen chips', () => {
   it('a specialty chosen under the all chip selects the doctors chip', async () => {
     install();
     await open();
-    picker(tr('specialty'), tr('all_specialties'));
+    await picker(tr('specialty'), tr('all_specialties'));
     await choose('Cardiology');
     expect(screen.getByRole('radio', { name: typePlural('doctor') })).toBeChecked();
     expect(screen.getByRole('button', { name: `${tr('specialty')}, Cardiology` })).toBeTruthy();
@@ -461,7 +469,7 @@ describe('SearchScreen results', () => {
     expect(names()).toEqual(['Dr Leila Mansour', 'Pharmacie Ennasr', 'Labo Central']);
     expect(screen.queryByTestId('search-more')).toBeNull();
     scrollToEnd();
-    await turn();
+    await settle();
     expect(searches(sent)).toEqual(['page=1', 'page=2']);
   });
 
@@ -518,7 +526,7 @@ describe('SearchScreen results', () => {
     expect(searches(sent)).toEqual(['page=1']);
 
     fireEvent.press(pins[1]!);
-    await turn();
+    await settle();
     const top = navigationRef.getCurrentRoute();
     expect([top?.name, top?.params]).toEqual(['Provider', { id: 9, name: 'Pharmacie Ennasr' }]);
     act(() => navigationRef.goBack());
@@ -532,10 +540,10 @@ describe('SearchScreen results', () => {
     install(envelope([]), () => new Promise<Reply>((resolve) => (release = resolve)));
     renderWithApp(<Text>home</Text>);
     act(() => navigationRef.dispatch(StackActions.push('Search', { filters: { type: 'doctor', pick: 'specialty' } })));
-    await turn();
+    await settle();
     act(() => navigationRef.goBack());
     await act(async () => release({ body: META }));
-    await turn();
+    await settle();
     expect(screen.getByText('home')).toBeTruthy();
     expect(screen.queryByRole('button', { name: tr('all_specialties') })).toBeNull();
   });
