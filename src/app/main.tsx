@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Api } from '../core/api';
 import { askHomeEarly } from '../screens/home/homeAnswer';
 import { opensOverShell } from './browserHistory';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppIcon } from './components/AppIcon';
 import { MedraApp } from './MedraApp';
 import { colors } from './theme';
@@ -34,7 +35,11 @@ export function Main() {
       </View>
     );
   }
-  return <MedraApp />;
+  return (
+    <AppErrorBoundary>
+      <MedraApp />
+    </AppErrorBoundary>
+  );
 }
 
 const styles = StyleSheet.create({

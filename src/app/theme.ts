@@ -138,7 +138,7 @@ export function squareRadius(side: number): number {
  * The type scale: every text takes one of these by `variant=` (Paper's Text), so no
  * screen sets a font size of its own. Inputs and menus keep the toolkit's body sizes.
  */
-const typeScale = {
+export const typeScale = {
   displaySmall: { fontSize: 26, lineHeight: 32, fontWeight: '900' }, // the wordmark, one-time codes
   headlineSmall: { fontSize: 24, lineHeight: 32, fontWeight: '800' }, // a screen's greeting
   titleLarge: { fontSize: 22, lineHeight: 28, fontWeight: '800' }, // the name heading a screen

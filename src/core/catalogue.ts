@@ -415,6 +415,13 @@ export const catalogue = {
     fr: 'Une erreur s’est produite. Réessayez.',
     en: 'Something went wrong. Please try again.',
   },
+  // The screen shown when the app could not draw one of its screens.
+  crash_title: { ar: 'حدث خطأ ما', fr: 'Une erreur est survenue', en: 'Something went wrong' },
+  crash_lead: {
+    ar: 'تعذّر على التطبيق عرض هذه الشاشة. ما زلت متّصلًا بحسابك، وما كتبته محفوظ.',
+    fr: 'L’application n’a pas pu afficher cet écran. Vous restez connecté, et ce que vous avez saisi est conservé.',
+    en: 'The app could not show this screen. You are still signed in, and what you typed is kept.',
+  },
   pro_space: { ar: 'فضاء المهنيين', fr: 'Espace pro', en: 'Pro space' },
   patients_only: {
     ar: 'الحجز مخصّص لحسابات المرضى فقط.',

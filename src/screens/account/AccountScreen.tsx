@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import { chooseLanguage, LANGUAGES } from '../../app/LanguageSwitch';
 import { pushAndWait, type RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
+import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import { config } from '../../core/config';
 import { failureText, tr } from '../../core/i18n';
@@ -41,8 +42,8 @@ export function AccountScreen() {
   const mounted = useMounted();
   const api = Api.instance;
   const user = api.signedIn ? api.user : null;
-  const [name, setName] = useState(() => asText(user?.name));
-  const [phone, setPhone] = useState(() => asText(user?.phone));
+  const [name, setName] = useKeptState('account:name', () => asText(user?.name));
+  const [phone, setPhone] = useKeptState('account:phone', () => asText(user?.phone));
 
   const _save = async () => {
     try {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { showMessage } from '../../app/components/showMessage';
 import { pushAndWait, type RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
+import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import type { DeviceFile } from '../../core/files';
 import { tr } from '../../core/i18n';
@@ -44,20 +45,20 @@ export const REQUIRED_DOCUMENTS: Record<ProviderType, DocumentKey[]> = {
 /** The application form of a practice, with its documents; the code completes it on the sign-in screen. */
 export function ProRegisterScreen(_props: Props) {
   const { busy, run, isBusy, mounted } = useBusyRun();
-  const [type, setType] = useState<ProviderType>('doctor');
-  const [channel, setChannel] = useState<Channel>('email');
+  const [type, setType] = useKeptState<ProviderType>('application:type', 'doctor');
+  const [channel, setChannel] = useKeptState<Channel>('application:channel', 'email');
   const channels = useOfferedChannels();
-  const [specialty, setSpecialty] = useState<number | null>(null);
-  const [governorate, setGovernorate] = useState<number | null>(null);
-  const [city, setCity] = useState<number | null>(null);
-  const [documents, setDocuments] = useState<Partial<Record<DocumentKey, DeviceFile>>>({});
+  const [specialty, setSpecialty] = useKeptState<number | null>('application:specialty', null);
+  const [governorate, setGovernorate] = useKeptState<number | null>('application:governorate', null);
+  const [city, setCity] = useKeptState<number | null>('application:city', null);
+  const [documents, setDocuments] = useKeptState<Partial<Record<DocumentKey, DeviceFile>>>('application:documents', {});
 
-  const [displayName, setDisplayName] = useState('');
-  const [email, setEmail] = useState('');
-  const [mobile, setMobile] = useState('');
-  const [area, setArea] = useState('');
-  const [address, setAddress] = useState('');
-  const [license, setLicense] = useState('');
+  const [displayName, setDisplayName] = useKeptState('application:name', '');
+  const [email, setEmail] = useKeptState('application:email', '');
+  const [mobile, setMobile] = useKeptState('application:mobile', '');
+  const [area, setArea] = useKeptState('application:area', '');
+  const [address, setAddress] = useKeptState('application:address', '');
+  const [license, setLicense] = useKeptState('application:license', '');
 
   const chooseType = (next: ProviderType) => {
     setType(next);

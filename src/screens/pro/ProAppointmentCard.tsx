@@ -10,6 +10,7 @@ import { Pill } from '../../app/components/Pill';
 import { showMessage } from '../../app/components/showMessage';
 import { colors, looks, radii, statusColor, tint } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
+import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import { isRtl, tr, type TextKey } from '../../core/i18n';
 import { asText, parseDateTime, timeOfDay, type Json } from '../../core/records';
@@ -48,7 +49,7 @@ type Props = { item: Json; reload: Reload };
 export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reload }: Props) {
   const { busy, run, mounted } = useBusyRun();
   const [asking, setAsking] = useState(false);
-  const [note, setNote] = useState('');
+  const [note, setNote] = useKeptState(`decline:${asText(item.id)}`, '');
 
   const startsAt = asText(item.starts_at);
   const start = parseDateTime(startsAt);

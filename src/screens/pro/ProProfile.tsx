@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
@@ -14,6 +13,7 @@ import { showMessage } from '../../app/components/showMessage';
 import { positionOf, TileMap, type MapPoint } from '../../app/components/TileMap';
 import { colors, radii, squareRadius } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
+import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import type { DeviceFile } from '../../core/files';
 import { tr } from '../../core/i18n';
@@ -105,8 +105,8 @@ function fill(loaded: Json): Filled {
 
 function ListingForm({ loaded }: { loaded: Json }) {
   const { busy, run, mounted } = useBusyRun();
-  const [form, setForm] = useState<Filled>(() => fill(loaded));
-  const [photo, setPhoto] = useState<DeviceFile | null>(null);
+  const [form, setForm] = useKeptState<Filled>('listing', () => fill(loaded));
+  const [photo, setPhoto] = useKeptState<DeviceFile | null>('listing:photo', null);
   const { provider, meta, texts, position } = form;
   const type = asText(provider.type);
   // Coordinates read left to right in every language.

@@ -8,6 +8,7 @@ import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { showMessage } from '../../app/components/showMessage';
 import { colors, looks, radii } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
+import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
 import { asText, parseDateTime, type Json } from '../../core/records';
@@ -50,9 +51,10 @@ export function slotLine(slot: Json): string {
  */
 export function BookingSheet({ providerId, providerName, slot, onClose }: Props) {
   const user = Api.instance.user;
-  const [name, setName] = useState(() => asText(user?.name));
-  const [phone, setPhone] = useState(() => asText(user?.phone));
-  const [reason, setReason] = useState('');
+  const form = `booking:${providerId}:${asText(slot.start)}`;
+  const [name, setName] = useKeptState(`${form}:name`, () => asText(user?.name));
+  const [phone, setPhone] = useKeptState(`${form}:phone`, () => asText(user?.phone));
+  const [reason, setReason] = useKeptState(`${form}:reason`, '');
   const [_idempotencyKey] = useState(() => idempotencyKey());
   const { busy, run, mounted } = useBusyRun();
   const keyboard = useKeyboardHeight();
