@@ -17,6 +17,26 @@ jest.mock('expo-localization', () => ({
   getLocales: () => [{ languageCode: 'fr', languageTag: 'fr-TN', regionCode: 'TN' }],
 }));
 
+// Android's back button: its listeners, asked last added first until one takes a press
+// (`pressBack` in src/test/backButton.ts). The test platform's own BackHandler hears nothing.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  const BackHandler = {
+    exitApp: jest.fn(),
+    addEventListener: (_event: string, listener: () => boolean | null | undefined) => {
+      listeners.push(listener);
+      return {
+        remove: () => {
+          const at = listeners.lastIndexOf(listener);
+          if (at >= 0) listeners.splice(at, 1);
+        },
+      };
+    },
+    press: () => [...listeners].reverse().some((listener) => listener() === true),
+  };
+  return { __esModule: true, default: BackHandler };
+});
+
 // The system's secure random source, as expo-crypto reaches it on a phone.
 jest.mock('expo-crypto', () => ({
   getRandomValues: (values: Uint32Array<ArrayBuffer>) =>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
+import { pressBack } from '../../test/backButton';
 import { installTestApi } from '../../test/fakes';
 import { CityDropdown } from './CityDropdown';
 
@@ -62,6 +63,18 @@ describe('CityDropdown', () => {
     await press(screen.getByText('La Marsa'));
     expect(onChange.mock.calls).toEqual([[11]]);
     expect(opener()).toBeCollapsed();
+  });
+
+  it("closes on Android's back button, choosing nothing", async () => {
+    const onChange = jest.fn();
+    render(field(1, null, onChange));
+    await press(opener());
+    expect(pressBack()).toBe(true);
+    await act(async () => void (await jest.advanceTimersByTimeAsync(1000)));
+    expect(opener()).toBeCollapsed();
+    expect(onChange).not.toHaveBeenCalled();
+    // Closed, it leaves the press to the screen.
+    expect(pressBack()).toBe(false);
   });
 
   it('shows the chosen city by name', () => {

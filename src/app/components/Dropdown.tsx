@@ -5,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { tr } from '../../core/i18n';
 import { asInt, asObjects, asText } from '../../core/records';
 import { colors, looks, radii, tint } from '../theme';
+import { useHardwareBack } from '../useHardwareBack';
 import { Icon } from './Icon';
 
 export type Choice = { value: number; label: string };
@@ -34,6 +35,8 @@ type Props = {
  */
 export function Dropdown({ label, choices, value, onChange, disabled = false, testID }: Props) {
   const [open, setOpen] = useState(false);
+  const _close = () => setOpen(false);
+  useHardwareBack(open, _close);
   const chosen = choices.find((choice) => choice.value === value);
   const shown = chosen?.label ?? '';
   const tone = disabled ? tint(colors.muted, 0.7) : colors.muted;
@@ -66,11 +69,11 @@ export function Dropdown({ label, choices, value, onChange, disabled = false, te
           <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={tone} aria-hidden />
         </View>
       </TouchableRipple>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} aria-label={label}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={_close} aria-label={label}>
         <View style={styles.backdrop}>
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
+            onPress={_close}
             accessibilityRole="button"
             accessibilityLabel={tr('close')}
           />

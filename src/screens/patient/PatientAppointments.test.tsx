@@ -6,6 +6,7 @@ import { navigationRef } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
+import { pressBack } from '../../test/backButton';
 import { installTestApi, routes, type Reply, type Sent, later } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
 import { settle } from '../../test/screen';
@@ -234,6 +235,7 @@ describe('PatientAppointments cancel', () => {
   it.each([
     ['"No"', () => fireEvent.press(screen.getByText(tr('no')))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('cancel-dialog-backdrop'))],
+    ["Android's back button", () => void pressBack()],
   ])('sends nothing when the question is left with %s', async (_case, leave) => {
     const { sent } = await open([appointment({})]);
     fireEvent.press(screen.getByText(tr('cancel')));

@@ -5,6 +5,7 @@ import { Dialog } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
 import { isoDate, type Json } from '../../core/records';
+import { pressBack } from '../../test/backButton';
 import { installTestApi, routes, type Reply, type Sent, later } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
 import { settle } from '../../test/screen';
@@ -134,6 +135,7 @@ describe('ProAppointmentCard', () => {
   it.each<[string, () => void]>([
     ['"No"', () => press(tr('no'))],
     ['a tap outside', () => act(() => screen.UNSAFE_getByType(Dialog).props.onDismiss())],
+    ["Android's back button", () => void pressBack()],
   ])('closing the dialog with %s sends nothing', async (_case, close) => {
     const { sent, reload } = render(appointment());
     press(tr('refuse'));

@@ -5,6 +5,7 @@ import { Button } from 'react-native';
 import * as messages from '../../app/components/showMessage';
 import { tr } from '../../core/i18n';
 import { isoDate, type Json } from '../../core/records';
+import { pressBack } from '../../test/backButton';
 import { installTestApi, routes, type Reply, type Sent, later } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
 import { turn } from '../../test/screen';
@@ -121,12 +122,16 @@ describe('ProSchedule periods', () => {
     expect(bodies(sent, 'POST', '/api/pro/schedule')).toEqual([{ rows: [] }]);
   });
 
-  it('a cancelled clock leaves the time as it was', async () => {
+  it.each([
+    ['its cancel button', () => fireEvent.press(screen.getByText(tr('cancel')))],
+    ["Android's back button", () => void pressBack()],
+  ])('a clock left with %s leaves the time as it was', async (_case, leave) => {
     await open();
     press(`${tr('period_end')} 12:00`);
     await turn();
-    fireEvent.press(screen.getByText(tr('cancel')));
+    leave();
     await turn();
+    expect(screen.queryByText(tr('choose_time'))).toBeNull();
     expect(day(1).getByText('12:00')).toBeTruthy();
   });
 
@@ -221,12 +226,16 @@ describe('ProSchedule closed days', () => {
     expect(shown).not.toHaveBeenCalled();
   });
 
-  it('a cancelled calendar sends nothing', async () => {
+  it.each([
+    ['its cancel button', () => fireEvent.press(screen.getByText(tr('cancel')))],
+    ["Android's back button", () => void pressBack()],
+  ])('a calendar left with %s sends nothing', async (_case, leave) => {
     const { sent } = await open();
     fireEvent.press(screen.getByText(tr('add_closure')));
     await turn();
-    fireEvent.press(screen.getByText(tr('cancel')));
+    leave();
     await turn();
+    expect(screen.queryByText(tr('choose_day'))).toBeNull();
     expect(sent.filter((s) => s.method !== 'GET')).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { showMessage } from '../../app/components/showMessage';
 import { colors, looks, radii } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
+import { useHardwareBack } from '../../app/useHardwareBack';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
@@ -58,6 +59,8 @@ export function BookingSheet({ providerId, providerName, slot, onClose }: Props)
   const [_idempotencyKey] = useState(() => idempotencyKey());
   const { busy, run, mounted } = useBusyRun();
   const keyboard = useKeyboardHeight();
+  const _close = () => onClose(false);
+  useHardwareBack(true, _close);
 
   const _submit = () =>
     run(async () => {
@@ -74,11 +77,11 @@ export function BookingSheet({ providerId, providerName, slot, onClose }: Props)
     });
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={() => onClose(false)} aria-label={tr('booking')}>
+    <Modal visible transparent animationType="slide" onRequestClose={_close} aria-label={tr('booking')}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => onClose(false)}
+          onPress={_close}
           accessibilityRole="button"
           accessibilityLabel={tr('close')}
         />

@@ -6,6 +6,7 @@ import { TileMap } from '../../app/components/TileMap';
 import { navigationRef } from '../../app/navigation';
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
+import { pressBack } from '../../test/backButton';
 import { installTestApi, later, routes, type Reply, type Sent } from '../../test/fakes';
 import { showMap } from '../../test/map';
 import { renderWithApp } from '../../test/renderWithApp';
@@ -429,6 +430,35 @@ describe('ProviderScreen favourite and reviews', () => {
     fireEvent.press(screen.getByText(tr('publish')));
     await settle();
     expect(screen.getByText('You cannot review this practice.')).toBeTruthy();
+  });
+});
+
+describe("ProviderScreen and Android's back button", () => {
+  it('closes the review dialog, then the booking sheet, each sending nothing, and then the listing', async () => {
+    const { sent } = install({ 'GET /api/providers/42': { body: listing({ can_review: true }) } }, { user: patient });
+    await open();
+    const back = async () => {
+      const taken = pressBack();
+      await settle();
+      return taken;
+    };
+
+    fireEvent.press(screen.getByText(tr('leave_review')));
+    expect(screen.getByText(tr('publish'))).toBeTruthy();
+    expect(await back()).toBe(true);
+    expect(screen.queryByText(tr('publish'))).toBeNull();
+    expect(stackNames()).toEqual(['Shell', 'Provider']);
+
+    press('09:30');
+    await settle();
+    expect(screen.getByText(tr('request_appointment'))).toBeTruthy();
+    expect(await back()).toBe(true);
+    expect(screen.queryByText(tr('request_appointment'))).toBeNull();
+    expect(stackNames()).toEqual(['Shell', 'Provider']);
+
+    expect(await back()).toBe(true);
+    expect(stackNames()).toEqual(['Shell']);
+    expect(sent.filter((s) => s.method === 'POST')).toEqual([]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, radii } from '../../app/theme';
+import { useHardwareBack } from '../../app/useHardwareBack';
 import { tr } from '../../core/i18n';
 
 /** One row of the sheet: a slug, or the empty text for the "all" row. */
@@ -38,6 +39,8 @@ const PUT_AWAY = 0.4;
  */
 export function ChoiceSheet({ title, options, onClose }: Props) {
   const { height: screen } = useWindowDimensions();
+  const _dismiss = () => onClose(null);
+  useHardwareBack(true, _dismiss);
   const [height] = useState(() => new Animated.Value(screen * OPEN));
   const [drag] = useState(() => {
     let settled = screen * OPEN;
@@ -59,11 +62,11 @@ export function ChoiceSheet({ title, options, onClose }: Props) {
   });
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={() => onClose(null)} aria-label={title}>
+    <Modal visible transparent animationType="slide" onRequestClose={_dismiss} aria-label={title}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => onClose(null)}
+          onPress={_dismiss}
           accessibilityRole="button"
           accessibilityLabel={tr('close')}
         />

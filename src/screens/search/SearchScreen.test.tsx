@@ -9,6 +9,7 @@ import { pinColors } from '../../app/theme';
 import { tr, type TextKey } from '../../core/i18n';
 import { Meta } from '../../core/meta';
 import type { Json } from '../../core/records';
+import { pressBack } from '../../test/backButton';
 import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
 import { showMap } from '../../test/map';
 import { renderWithApp } from '../../test/renderWithApp';
@@ -381,6 +382,18 @@ describe('SearchScreen chips', () => {
     }
     expect(screen.queryByRole('header', { name: tr('delegation') })).toBeNull();
     expect(screen.queryByText(tr('governorate'), { exact: true })).toBeNull();
+    expect(searches(sent)).toHaveLength(1);
+  });
+
+  it("Android's back button closes a choice sheet and the screen stays, searching nothing more", async () => {
+    const { sent } = install();
+    await open();
+    await picker(tr('specialty'), tr('all_specialties'));
+    expect(screen.getByRole('header', { name: tr('specialty') })).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    await settle();
+    expect(screen.queryByRole('header', { name: tr('specialty') })).toBeNull();
+    expect(screen.getByLabelText(tr('search_hint'))).toBeTruthy();
     expect(searches(sent)).toHaveLength(1);
   });
 
