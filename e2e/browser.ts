@@ -3,7 +3,16 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { installClock, TIME_ZONE } from './clock';
 
 /** The system's Chromium: a setting, else the first one on PATH. Never a downloaded build. */
 export function chromiumPath(): string {
@@ -54,13 +63,27 @@ export function sharedBrowser(): () => Browser {
   };
 }
 
+/**
+ * A browser context as a phone in Tunisia has it: phone-sized, in Tunis's time zone
+ * whatever the machine's, each of its pages on the run's clock from its first script on.
+ */
+export async function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 860 },
+    ...options,
+    timezoneId: TIME_ZONE,
+  });
+  await installClock(context);
+  return context;
+}
+
 /** A phone-sized page in the given browser language, opened at one of the app's addresses (its root by default). */
 export async function openApp(
   browser: Browser,
   locale: string,
   address = '/',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale, viewport: { width: 400, height: 860 } });
+  const context = await newContext(browser, { locale });
   const page = await context.newPage();
   // A refused request is the first thing to look at when a road fails.
   page.on('response', (response) => {
@@ -88,6 +111,45 @@ export function shown(locator: Locator): Locator {
 /** The field of that name on the screen on top. */
 export function field(scope: Page | Locator, label: string): Locator {
   return shown(scope.getByLabel(label, { exact: true })).last();
+}
+
+/** Two frames of the page: what an input set in motion (a state, a screen) is drawn by then. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Types `value` into a field, and returns once the field holds it. A field still being
+ * replaced (its screen redrawn, or a field of the same name on a screen arriving or
+ * leaving) drops what was typed: it is typed again then, into the field found now.
+ */
+export async function typeInto(input: Locator, value: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    // Waits for the field to be shown and editable.
+    await input.fill(value);
+    await settle(input.page());
+    if ((await input.inputValue()) === value) return;
+    if (attempt === 3) throw new Error(`${String(input)} does not keep "${value}"`);
+  }
+}
+
+/** Types `value` into the field of that name on the screen on top (see typeInto). */
+export async function fill(scope: Page | Locator, label: string, value: string): Promise<void> {
+  await typeInto(field(scope, label), value);
+}
+
+/**
+ * Leaves the screen on top by its title bar's back button (named `label`), and returns once
+ * that screen is gone: until then its fields and buttons stand over the screen under it,
+ * with the same names when the two are alike.
+ */
+export async function back(page: Page, label: string): Promise<void> {
+  const leaving = await button(page, label).elementHandle();
+  await leaving.click();
+  await leaving.waitForElementState('hidden');
+  await leaving.dispose();
 }
 
 /** The button of that name on the screen on top. */
