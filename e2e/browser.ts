@@ -103,6 +103,30 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 }
 
+/**
+ * What the page has fetched so far, from its own record, which holds the requests made
+ * before a test could listen too: each file's path and size. Read through an observer,
+ * as the page's clock stands in for `performance`, whose lists it leaves empty.
+ */
+export function fetchedFiles(page: Page): Promise<{ name: string; size: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ name: string; size: number }[]>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          observer.disconnect();
+          resolve(
+            list.getEntries().map((entry) => ({
+              name: new URL(entry.name).pathname,
+              size: (entry as PerformanceResourceTiming).decodedBodySize,
+            })),
+          );
+        });
+        // The page's own script is among them: the list is never empty.
+        observer.observe({ type: 'resource', buffered: true });
+      }),
+  );
+}
+
 /** Only what is on screen: the shell's kept tabs and the screens under the top one stay in the page. */
 export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });

@@ -5,7 +5,17 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { baseUrl, button, newContext, openApp, screenshot, sharedBrowser, shown, typeInto } from './browser';
+import {
+  baseUrl,
+  button,
+  fetchedFiles,
+  newContext,
+  openApp,
+  screenshot,
+  sharedBrowser,
+  shown,
+  typeInto,
+} from './browser';
 import { dayBar, freeSlots, sendRequest, signUpByCode, slotLabels, tapSlot } from './listing';
 
 type Lang = 'ar' | 'fr' | 'en';
@@ -23,18 +33,11 @@ async function service<T>(path: string, lang: Lang): Promise<T> {
   return (await response.json()) as T;
 }
 
-/**
- * Every file of the map's code the page has fetched so far (Leaflet and its style rules,
- * in chunks of their own), from the page's own record, which holds the requests made
- * before a test could listen too.
- */
-function mapCode(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => /\/_expo\/static\/js\/web\/leaflet/i.test(name)),
-  );
+/** Every file of the map's code the page has fetched so far (Leaflet and its style rules, in chunks of their own). */
+async function mapCode(page: Page): Promise<string[]> {
+  return (await fetchedFiles(page))
+    .map((file) => file.name)
+    .filter((name) => /\/_expo\/static\/js\/web\/leaflet/i.test(name));
 }
 
 /** The queries of GET /api/providers the page sends. */
