@@ -9,7 +9,19 @@ import pickerTexts from 'react-native-paper-dates/src/translations/en';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { back, baseUrl, button, field, fill, openApp, screenshot, sharedBrowser, shown, tab } from './browser';
+import {
+  back,
+  baseUrl,
+  button,
+  field,
+  fill,
+  openApp,
+  screenshot,
+  sharedBrowser,
+  shown,
+  tab,
+  typeInto,
+} from './browser';
 import { addDays, monthStart, nextSunday, tunisNow } from './clock';
 import { freeSlots, openFromSearch, sendRequest, slotLabels, tapSlot, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
@@ -209,7 +221,10 @@ describe('the professional space', () => {
       const sunday = page.getByTestId('weekday-7');
       await button(sunday, `${en('add_period')}, Sunday`).click();
       await button(sunday, `${en('period_end')} 13:00`).click();
+      // The clock's fields stay in the page as it turns to typing: typed once it has turned
+      // (they write what is typed their own way, "0" for "00" while focused).
       await button(page, en('time_by_keyboard')).click();
+      await button(page, en('time_on_clock')).waitFor();
       const [hours, minutes] = [page.getByPlaceholder('00').first(), page.getByPlaceholder('00').last()];
       await hours.fill('11');
       await minutes.fill('00');
