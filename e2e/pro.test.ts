@@ -9,19 +9,7 @@ import pickerTexts from 'react-native-paper-dates/src/translations/en';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import {
-  back,
-  baseUrl,
-  button,
-  field,
-  fill,
-  openApp,
-  screenshot,
-  sharedBrowser,
-  shown,
-  tab,
-  typeInto,
-} from './browser';
+import { back, baseUrl, button, field, fill, openApp, screenshot, sharedBrowser, shown, tab } from './browser';
 import { addDays, monthStart, nextSunday, tunisNow } from './clock';
 import { freeSlots, openFromSearch, sendRequest, slotLabels, tapSlot, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
