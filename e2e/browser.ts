@@ -145,17 +145,25 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
- * Types `value` into a field, and returns once the field holds it. A field still being
- * replaced (its screen redrawn, or a field of the same name on a screen arriving or
- * leaving) drops what was typed: it is typed again then, into the field found now.
+ * Types `value` into a field, and returns once the field found now holds it. A field
+ * still being replaced (its screen redrawn, or a field of the same name on a screen
+ * arriving or leaving) drops what was typed: it is typed again then, into the field found
+ * now. The same field not keeping what was typed is a fault of the app, and fails.
  */
 export async function typeInto(input: Locator, value: string): Promise<void> {
   for (let attempt = 1; ; attempt++) {
+    const typed = await input.elementHandle();
     // Waits for the field to be shown and editable.
-    await input.fill(value);
+    await typed.fill(value);
     await settle(input.page());
-    if ((await input.inputValue()) === value) return;
-    if (attempt === 3) throw new Error(`${String(input)} does not keep "${value}"`);
+    const found = await input.elementHandle();
+    const same = await typed.evaluate((element, other) => element === other, found);
+    const kept = await found.inputValue();
+    await typed.dispose();
+    await found.dispose();
+    if (kept === value) return;
+    if (same) throw new Error(`${String(input)} holds "${kept}" once "${value}" is typed`);
+    if (attempt === 3) throw new Error(`${String(input)} is replaced each time "${value}" is typed`);
   }
 }
 
