@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { button, field, openApp, sharedBrowser, tab } from './browser';
+import { back, button, field, fill, openApp, sharedBrowser, tab } from './browser';
 import { countTo, nextCode } from './outbox';
 
 type Lang = 'ar' | 'fr' | 'en';
@@ -14,11 +14,6 @@ const browserLocale: Record<Lang, string> = { ar: 'ar-TN', fr: 'fr-FR', en: 'en-
 
 /** The app's own texts, so each language is walked with its own labels. */
 const text = (lang: Lang, key: TextKey) => catalogue[key][lang];
-
-/** The title bar's back button of the screen on top. */
-async function back(page: Page, label: string) {
-  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).last().click();
-}
 
 /**
  * Walks the states a visitor and a new user reach, in one language, and gives what axe
@@ -71,15 +66,16 @@ async function walk(browser: Browser, lang: Lang): Promise<Finding[]> {
 
     const email = `a11y.${lang}.${stamp}@example.com`;
     const seen = countTo(email);
-    await field(page, t('email')).fill(email);
+    await fill(page, t('email'), email);
     await button(page, t('send_code')).click();
     const code = await nextCode(email, seen);
     await field(page, t('code')).waitFor();
     await check('code step');
+    // Six digits send the code at once: the field is gone once they are typed.
     await field(page, t('code')).fill(code);
     await page.getByText(t('welcome'), { exact: true }).waitFor();
     await check('new account');
-    await field(page, t('full_name')).fill('Amel Trabelsi');
+    await fill(page, t('full_name'), 'Amel Trabelsi');
     await button(page, t('create_account')).click();
 
     await tab(page, t('account')).click();

@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { catalogue } from '../src/core/catalogue';
 import { audit, report } from './axe';
-import { baseUrl, openApp, screenshot, sharedBrowser } from './browser';
+import { baseUrl, fetchedFiles, openApp, screenshot, sharedBrowser } from './browser';
 
 type Lang = 'ar' | 'fr' | 'en';
 const browserLocale: Record<Lang, string> = { ar: 'ar-TN', fr: 'fr-FR', en: 'en-US' };
-
-/** What the page has fetched so far, from its own record (which holds what came before a test listened). */
-function fetched(page: Page): Promise<{ name: string; size: number }[]> {
-  return page.evaluate(() =>
-    performance.getEntriesByType('resource').map((entry) => ({
-      name: new URL(entry.name).pathname,
-      size: (entry as PerformanceResourceTiming).decodedBodySize,
-    })),
-  );
-}
 
 describe('the first page and the addresses of the web app', () => {
   const browser = sharedBrowser();
@@ -28,7 +16,7 @@ describe('the first page and the addresses of the web app', () => {
     try {
       await page.getByText(catalogue.search_hint.fr).first().waitFor();
       await page.waitForLoadState('networkidle');
-      const files = await fetched(page);
+      const files = await fetchedFiles(page);
       assert.deepEqual(
         files.filter((f) => /laterScreens|datePickers|leaflet/.test(f.name)).map((f) => f.name),
         [],

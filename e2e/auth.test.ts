@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { button, field, openApp, screenshot, sharedBrowser, tab } from './browser';
+import { button, field, fill, openApp, screenshot, sharedBrowser, tab } from './browser';
 import { countTo, nextCode } from './outbox';
 
 const stamp = Date.now().toString(36);
@@ -11,9 +11,10 @@ const stamp = Date.now().toString(36);
 /** Signs in by e-mail code from the sign-in screen; gives the code's message count. */
 async function sendAndTypeCode(page: Page, email: string, labels: { email: string; send: string; code: string }) {
   const seen = countTo(email);
-  await field(page, labels.email).fill(email);
+  await fill(page, labels.email, email);
   await button(page, labels.send).click();
   const code = await nextCode(email, seen);
+  // Six digits send the code at once: the field is gone once they are typed.
   await field(page, labels.code).fill(code);
 }
 
@@ -34,8 +35,8 @@ describe('signing in and the account', () => {
       await button(page, 'Sign in').click();
       await sendAndTypeCode(page, email, en);
       await page.getByText('Welcome to Medra').waitFor();
-      await field(page, 'Full name').fill('Amel Trabelsi');
-      await field(page, 'Phone').fill('+216 22 123 456');
+      await fill(page, 'Full name', 'Amel Trabelsi');
+      await fill(page, 'Phone', '+216 22 123 456');
       await screenshot(page, 'auth-new-account');
       await button(page, 'Create my account').click();
 
@@ -46,8 +47,8 @@ describe('signing in and the account', () => {
       await screenshot(page, 'auth-signed-in');
 
       await page.getByText('Create a password', { exact: true }).click();
-      await field(page, 'New password').fill('first pass 1');
-      await field(page, 'Confirm password').fill('first pass 1');
+      await fill(page, 'New password', 'first pass 1');
+      await fill(page, 'Confirm password', 'first pass 1');
       await button(page, 'Save').click();
       await tab(page, 'Account').waitFor();
       await page.getByText('Change password', { exact: true }).waitFor();
@@ -56,8 +57,8 @@ describe('signing in and the account', () => {
       await page.getByText('Sign out', { exact: true }).click();
       await tab(page, 'Account').click();
       await button(page, 'Sign in').click();
-      await field(page, 'E-mail or mobile number').fill(`  ${email} `);
-      await field(page, 'Password').fill('first pass 1');
+      await fill(page, 'E-mail or mobile number', `  ${email} `);
+      await fill(page, 'Password', 'first pass 1');
       await button(page, 'Sign in with password').click();
       await tab(page, 'Account').click();
       await page.getByText('Amel Trabelsi').first().waitFor();
@@ -66,13 +67,15 @@ describe('signing in and the account', () => {
       await tab(page, 'Account').click();
       await button(page, 'Sign in').click();
       await button(page, 'Forgot your password?').click();
+      // The sign-in screen under it has an e-mail field and a send button of the same names.
+      await page.getByText('Get a code to choose a new password.', { exact: true }).waitFor();
       const seen = countTo(email);
-      await field(page, en.email).fill(email);
+      await fill(page, en.email, email);
       await button(page, en.send).click();
       const code = await nextCode(email, seen);
-      await field(page, en.code).fill(code);
-      await field(page, 'New password').fill('second pass 2');
-      await field(page, 'Confirm password').fill('second pass 2');
+      await fill(page, en.code, code);
+      await fill(page, 'New password', 'second pass 2');
+      await fill(page, 'Confirm password', 'second pass 2');
       await screenshot(page, 'auth-reset');
       await button(page, 'Save').click();
       await tab(page, 'Account').click();
@@ -94,9 +97,9 @@ describe('signing in and the account', () => {
       await button(page, 'Create an account').click();
       await page.getByText('I am a health professional').click();
       await field(page, 'Display name').waitFor({ timeout: 30_000 });
-      await field(page, 'Display name').fill('Dr Sami Ayari');
-      await field(page, 'Email address').fill(email);
-      await field(page, 'Mobile number').fill('+216 98 765 432');
+      await fill(page, 'Display name', 'Dr Sami Ayari');
+      await fill(page, 'Email address', email);
+      await fill(page, 'Mobile number', '+216 98 765 432');
 
       const pdf = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
       const png = Buffer.from(
@@ -120,6 +123,7 @@ describe('signing in and the account', () => {
       const seen = countTo(email);
       await button(page, 'Send my code').click();
       const code = await nextCode(email, seen);
+      // Six digits send the code at once.
       await field(page, 'Code').fill(code);
       await tab(page, 'Dashboard').waitFor({ timeout: 20_000 });
       await screenshot(page, 'auth-pro-shell');
@@ -144,7 +148,7 @@ describe('signing in and the account', () => {
       await screenshot(page, 'auth-ar-login');
       await sendAndTypeCode(page, email, { email: 'البريد الإلكتروني', send: 'أرسل الرمز', code: 'الرمز' });
       await page.getByText('مرحبا بك في Medra').waitFor();
-      await field(page, 'الاسم واللقب').fill('سلمى بن علي');
+      await fill(page, 'الاسم واللقب', 'سلمى بن علي');
       await button(page, 'أنشئ حسابي').click();
       await tab(page, 'الحساب').click();
       await page.getByText('سلمى بن علي').first().waitFor();

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report } from './axe';
-import { baseUrl, button, field, openApp, screenshot, sharedBrowser, tab } from './browser';
+import { baseUrl, button, field, fill, openApp, screenshot, sharedBrowser, tab } from './browser';
 import { countTo, nextCode } from './outbox';
 
 type Lang = 'ar' | 'en';
@@ -35,8 +35,9 @@ describe('a listing opened by its address', () => {
       await account.click();
       await button(page, t('login')).click();
       const seen = countTo(email);
-      await field(page, t('email')).fill(email);
+      await fill(page, t('email'), email);
       await button(page, t('send_code')).click();
+      // Six digits send the code at once.
       await field(page, t('code')).fill(await nextCode(email, seen));
       // Signed in, the shell starts afresh on its first tab.
       await account.click();
@@ -47,7 +48,7 @@ describe('a listing opened by its address', () => {
       await button(page, t('leave_review')).click();
       await page.getByRole('radio', { name: '4 out of 5', exact: true }).click();
       const comment = `Très à l’écoute, ${stamp}`;
-      await field(page, t('comment')).fill(comment);
+      await fill(page, t('comment'), comment);
       await page.getByText(`${comment.length}/1000`, { exact: true }).waitFor();
       const findings = await audit(page, 'en review dialog');
       await screenshot(page, 'booking-en-review-dialog');

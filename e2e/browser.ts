@@ -3,7 +3,16 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { installClock, TIME_ZONE } from './clock';
 
 /** The system's Chromium: a setting, else the first one on PATH. Never a downloaded build. */
 export function chromiumPath(): string {
@@ -54,13 +63,27 @@ export function sharedBrowser(): () => Browser {
   };
 }
 
+/**
+ * A browser context as a phone in Tunisia has it: phone-sized, in Tunis's time zone
+ * whatever the machine's, each of its pages on the run's clock from its first script on.
+ */
+export async function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 860 },
+    ...options,
+    timezoneId: TIME_ZONE,
+  });
+  await installClock(context);
+  return context;
+}
+
 /** A phone-sized page in the given browser language, opened at one of the app's addresses (its root by default). */
 export async function openApp(
   browser: Browser,
   locale: string,
   address = '/',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale, viewport: { width: 400, height: 860 } });
+  const context = await newContext(browser, { locale });
   const page = await context.newPage();
   // A refused request is the first thing to look at when a road fails.
   page.on('response', (response) => {
@@ -80,6 +103,30 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 }
 
+/**
+ * What the page has fetched so far, from its own record, which holds the requests made
+ * before a test could listen too: each file's path and size. Read through an observer,
+ * as the page's clock stands in for `performance`, whose lists it leaves empty.
+ */
+export function fetchedFiles(page: Page): Promise<{ name: string; size: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ name: string; size: number }[]>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          observer.disconnect();
+          resolve(
+            list.getEntries().map((entry) => ({
+              name: new URL(entry.name).pathname,
+              size: (entry as PerformanceResourceTiming).decodedBodySize,
+            })),
+          );
+        });
+        // The page's own script is among them: the list is never empty.
+        observer.observe({ type: 'resource', buffered: true });
+      }),
+  );
+}
+
 /** Only what is on screen: the shell's kept tabs and the screens under the top one stay in the page. */
 export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
@@ -88,6 +135,53 @@ export function shown(locator: Locator): Locator {
 /** The field of that name on the screen on top. */
 export function field(scope: Page | Locator, label: string): Locator {
   return shown(scope.getByLabel(label, { exact: true })).last();
+}
+
+/** Two frames of the page: what an input set in motion (a state, a screen) is drawn by then. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Types `value` into a field, and returns once the field found now holds it. A field
+ * still being replaced (its screen redrawn, or a field of the same name on a screen
+ * arriving or leaving) drops what was typed: it is typed again then, into the field found
+ * now. The same field not keeping what was typed is a fault of the app, and fails.
+ */
+export async function typeInto(input: Locator, value: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const typed = await input.elementHandle();
+    // Waits for the field to be shown and editable.
+    await typed.fill(value);
+    await settle(input.page());
+    const found = await input.elementHandle();
+    const same = await typed.evaluate((element, other) => element === other, found);
+    const kept = await found.inputValue();
+    await typed.dispose();
+    await found.dispose();
+    if (kept === value) return;
+    if (same) throw new Error(`${String(input)} holds "${kept}" once "${value}" is typed`);
+    if (attempt === 3) throw new Error(`${String(input)} is replaced each time "${value}" is typed`);
+  }
+}
+
+/** Types `value` into the field of that name on the screen on top (see typeInto). */
+export async function fill(scope: Page | Locator, label: string, value: string): Promise<void> {
+  await typeInto(field(scope, label), value);
+}
+
+/**
+ * Leaves the screen on top by its title bar's back button (named `label`), and returns once
+ * that screen is gone: until then its fields and buttons stand over the screen under it,
+ * with the same names when the two are alike.
+ */
+export async function back(page: Page, label: string): Promise<void> {
+  const leaving = await button(page, label).elementHandle();
+  await leaving.click();
+  await leaving.waitForElementState('hidden');
+  await leaving.dispose();
 }
 
 /** The button of that name on the screen on top. */

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
-import { baseUrl, field } from './browser';
+import { baseUrl, field, fill, typeInto } from './browser';
 import { countTo, nextCode } from './outbox';
 
 // The steps a patient takes on a doctor's listing, shared by the roads that book.
@@ -78,12 +78,13 @@ export async function tapSlot(page: Page, lang: Lang, providerId: number, slot: 
 export async function signUpByCode(page: Page, lang: Lang, email: string, name: string): Promise<void> {
   const t = (key: TextKey) => catalogue[key][lang];
   const seen = countTo(email);
-  await field(page, t('email')).fill(email);
+  await fill(page, t('email'), email);
   await shown(page, 'button', t('send_code')).click();
+  // Six digits send the code at once.
   await field(page, t('code')).fill(await nextCode(email, seen));
   await page.getByText(t('welcome'), { exact: true }).waitFor();
-  await field(page, t('full_name')).fill(name);
-  await field(page, t('phone')).fill('+216 22 123 456');
+  await fill(page, t('full_name'), name);
+  await fill(page, t('phone'), '+216 22 123 456');
   await shown(page, 'button', t('create_account')).click();
 }
 
@@ -96,7 +97,7 @@ export async function sendRequest(page: Page, lang: Lang, providerId: number, sl
   const request = shown(page, 'button', t('request_appointment'));
   await request.waitFor();
   await page.getByText(slot.label, { exact: false }).last().waitFor();
-  await field(page, t('reason')).fill(reason);
+  await fill(page, t('reason'), reason);
   const booked = page.waitForResponse((r) => r.url().endsWith(`/api/providers/${providerId}/book`));
   await request.click();
   const answer = (await (await booked).json()) as Json;
@@ -121,7 +122,7 @@ export async function openFromSearch(page: Page, lang: Lang, query: string, name
   const t = (key: TextKey) => catalogue[key][lang];
   await page.getByRole('tab', { name: t('search'), exact: true }).click({ timeout: 30_000 });
   const box = page.getByPlaceholder(t('search_hint'), { exact: true }).filter({ visible: true });
-  await box.fill(query);
+  await typeInto(box, query);
   await box.press('Enter');
   await page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
   // Named in the title bar and on the header card.

@@ -5,7 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { baseUrl, openApp, screenshot, sharedBrowser, tab } from './browser';
+import { back, baseUrl, openApp, screenshot, sharedBrowser, tab } from './browser';
+import { dayFromToday } from './clock';
 import { freeSlots, openFromSearch, sendRequest, tapSlot, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
 
@@ -75,11 +76,6 @@ function theDoctor(): Promise<Doctor> {
   return doctorSession;
 }
 
-/** A Tunisian date, `days` from today. */
-function dayFromToday(days: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Tunis' }).format(Date.now() + days * 86_400_000);
-}
-
 async function appointmentsOf(token: string, lang: Lang): Promise<Json[]> {
   return (await expectOk('/api/appointments', { token, lang })).data as Json[];
 }
@@ -141,9 +137,8 @@ describe('the patient space', () => {
         findings.push(...(await audit(page, `${lang} ${state}`)));
       };
       try {
-        // Signed in as that patient: the app starts with the stored token. The page's clock is
-        // ours, so the shell's minute of refresh can be run at once.
-        await page.clock.install();
+        // Signed in as that patient: the app starts with the stored token. The page runs on the
+        // run's clock, so the shell's minute of refresh can be run at once.
         await startSignedIn(page, token);
 
         // The patient finds the doctor, keeps the listing among the favourites, and asks for two slots.
@@ -156,11 +151,7 @@ describe('the patient space', () => {
           booked.push(Number(answer.appointment_id));
         }
         const [toCancel, toAccept] = booked;
-        await page
-          .getByRole('button', { name: t('back'), exact: true })
-          .filter({ visible: true })
-          .last()
-          .click();
+        await back(page, t('back'));
 
         // Both requests are pending, soonest first, under Upcoming.
         await tab(page, t('appointments')).click({ timeout: 30_000 });
@@ -247,11 +238,7 @@ describe('the patient space', () => {
         assert.equal(await title.evaluate((el) => getComputedStyle(el).fontWeight), '900');
         await page.getByText(String(told.body), { exact: true }).first().waitFor();
         await check('notifications');
-        await page
-          .getByRole('button', { name: t('back'), exact: true })
-          .filter({ visible: true })
-          .last()
-          .click();
+        await back(page, t('back'));
         await badge.waitFor({ state: 'detached' });
         await tab(page, t('account')).waitFor();
         assert.equal(((await expectOk('/api/me', { token })).user as Json).unread_notifications, 0);

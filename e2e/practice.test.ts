@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { baseUrl, button, field, openApp, screenshot, sharedBrowser, tab } from './browser';
+import { back, baseUrl, button, field, fill, openApp, screenshot, sharedBrowser, tab } from './browser';
+import { clockSettings } from './clock';
 import { countTo, nextCode } from './outbox';
 
 type Lang = 'ar' | 'fr' | 'en';
@@ -26,8 +27,9 @@ async function signIn(page: Page, lang: Lang, email: string): Promise<string> {
   await tab(page, t(lang, 'account')).click();
   await button(page, t(lang, 'login')).click();
   const seen = countTo(email);
-  await field(page, t(lang, 'email')).fill(email);
+  await fill(page, t(lang, 'email'), email);
   await button(page, t(lang, 'send_code')).click();
+  // Six digits send the code at once.
   await field(page, t(lang, 'code')).fill(await nextCode(email, seen));
   await tab(page, t(lang, 'dashboard')).waitFor({ timeout: 20_000 });
   const token = await page.evaluate(() => window.localStorage.getItem('token'));
@@ -64,14 +66,14 @@ async function api(token: string | null, method: string, route: string, body?: J
   return answer;
 }
 
-/** The team's tool on the browser tests' own database. */
+/** The team's tool on the browser tests' own database, on the run's clock. */
 function admin(...args: string[]): string {
   const dataDir = process.env.E2E_DATA_DIR;
   assert.ok(dataDir, 'the browser tests run with E2E_DATA_DIR (npm run test:e2e)');
   const result = spawnSync('npm', ['run', '--silent', 'admin', '-w', 'service', '--', ...args], {
     cwd: path.resolve(__dirname, '..'),
     encoding: 'utf8',
-    env: { ...process.env, MEDRA_DATA_DIR: dataDir },
+    env: { ...process.env, ...clockSettings, MEDRA_DATA_DIR: dataDir },
   });
   assert.equal(result.status, 0, `admin ${args.join(' ')}: ${result.stderr}${result.stdout}`);
   return result.stdout;
@@ -264,7 +266,7 @@ describe('the practice: duty rota, listing and documents', () => {
       await screenshot(page, 'practice-documents-sent-again');
 
       // The same screens in Arabic, then back to English as the account was.
-      await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
+      await back(page, 'Back');
       await tab(page, 'Account').click();
       await page.getByRole('radio', { name: 'العربية', exact: true }).click();
       await tab(page, t('ar', 'my_listing')).click();
@@ -276,11 +278,7 @@ describe('the practice: duty rota, listing and documents', () => {
       await page.getByTestId(`document-${kind}`).getByText(t('ar', 'doc_status_pending'), { exact: true }).waitFor();
       await screenshot(page, 'practice-documents-ar');
       await expectClean(page, 'ar documents');
-      await page
-        .getByRole('button', { name: t('ar', 'back'), exact: true })
-        .filter({ visible: true })
-        .last()
-        .click();
+      await back(page, t('ar', 'back'));
       await page.getByRole('radio', { name: 'English', exact: true }).click();
       await tab(page, 'Account').waitFor();
     } catch (error) {

@@ -4,10 +4,13 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+// The date picker's own names of its controls, in English.
+import pickerTexts from 'react-native-paper-dates/src/translations/en';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { baseUrl, button, openApp, screenshot, sharedBrowser, tab } from './browser';
+import { back, baseUrl, button, field, fill, openApp, screenshot, sharedBrowser, shown, tab } from './browser';
+import { addDays, monthStart, nextSunday, tunisNow } from './clock';
 import { freeSlots, openFromSearch, sendRequest, slotLabels, tapSlot, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
 
@@ -61,35 +64,6 @@ async function providerId(query: string, name: string): Promise<number> {
   return Number(found.id);
 }
 
-/** The local date and time in Tunis, as the service reads them. */
-function tunisNow(offsetMinutes = 0): { date: string; dateTime: string } {
-  const parts: Record<string, string> = {};
-  const format = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Africa/Tunis',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  for (const p of format.formatToParts(new Date(Date.now() + offsetMinutes * 60_000))) parts[p.type] = p.value;
-  const date = `${parts.year}-${parts.month}-${parts.day}`;
-  return { date, dateTime: `${date} ${parts.hour}:${parts.minute}` };
-}
-
-function addDays(date: string, days: number): string {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
-/** The first Sunday after `date`, one to seven days ahead. */
-function nextSunday(date: string): string {
-  const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
-  return addDays(date, 7 - weekday || 7);
-}
-
 /**
  * Time passing, played on the service's database: an appointment's start moved to the
  * past, as a run of the service on a later day would find it. The API cannot make an
@@ -110,6 +84,12 @@ function moveIntoThePast(appointmentId: number, startsAt: string): void {
   }
 }
 
+/** A day of the date picker's calendar, YYYY-MM-DD (its months count from 0). */
+function calendarDay(page: Page, date: string) {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`);
+}
+
 /** The appointment card that shows `name` and offers `action`. */
 function card(page: Page, name: string, action: string) {
   return page
@@ -125,10 +105,11 @@ async function signIn(page: Page, email: string): Promise<string> {
   await tab(page, en('account')).click();
   await button(page, en('login')).click();
   const seen = countTo(email);
-  await page.getByLabel(en('email'), { exact: true }).last().fill(email);
+  await fill(page, en('email'), email);
   await button(page, en('send_code')).click();
   const code = await nextCode(email, seen);
-  await page.getByLabel(en('code'), { exact: true }).last().fill(code);
+  // Six digits send the code at once.
+  await field(page, en('code')).fill(code);
   await tab(page, en('dashboard')).waitFor({ timeout: 20_000 });
   const token = await page.evaluate(() => window.localStorage.getItem('token'));
   assert.ok(token);
@@ -184,7 +165,7 @@ describe('the professional space', () => {
       // audited here.
       await page.getByRole('tab', { name: new RegExp(`, ${en('account')}$`) }).click();
       await button(page, en('notifications')).click();
-      await button(page, en('back')).click();
+      await back(page, en('back'));
       await tab(page, en('account')).waitFor();
       const schedule = await call('GET', '/api/pro/schedule', token);
       const me = (await call('GET', '/api/me', token)).user as Json;
@@ -228,7 +209,10 @@ describe('the professional space', () => {
       const sunday = page.getByTestId('weekday-7');
       await button(sunday, `${en('add_period')}, Sunday`).click();
       await button(sunday, `${en('period_end')} 13:00`).click();
+      // The clock's fields stay in the page as it turns to typing: typed once it has turned
+      // (they write what is typed their own way, "0" for "00" while focused).
       await button(page, en('time_by_keyboard')).click();
+      await button(page, en('time_on_clock')).waitFor();
       const [hours, minutes] = [page.getByPlaceholder('00').first(), page.getByPlaceholder('00').last()];
       await hours.fill('11');
       await minutes.fill('00');
@@ -241,17 +225,22 @@ describe('the professional space', () => {
       await page.getByText(en('saved'), { exact: true }).waitFor();
       await button(sunday, `${en('period_end')} 11:00`).waitFor();
 
+      // The calendar opens on today's month; the Sunday may be in the next one, or the next
+      // year's first: the month is turned as a person turns it, each turn shown before the next.
       await button(page, en('add_closure')).click();
-      const [y, m, d] = closedSunday.split('-').map(Number) as [number, number, number];
-      const dayButton = page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`).last();
-      await dayButton.scrollIntoViewIfNeeded();
+      const today = tunisNow().date;
+      await shown(calendarDay(page, today)).waitFor();
+      for (let turn = 1; monthStart(today, turn) <= closedSunday; turn++) {
+        await button(page, pickerTexts.next).click();
+        await shown(calendarDay(page, monthStart(today, turn))).waitFor();
+      }
+      const dayButton = shown(calendarDay(page, closedSunday));
       await screenshot(page, 'pro-hours-calendar');
       await check('hours, calendar');
       await dayButton.click();
       await button(page, en('ok')).click();
-      const closedLabel = new Date(y, m - 1, d).toLocaleDateString('en-GB', { day: 'numeric' });
       const removeClosure = page.getByRole('button', {
-        name: new RegExp(`^${en('remove_closure')} Sunday ${closedLabel} `),
+        name: new RegExp(`^${en('remove_closure')} Sunday ${Number(closedSunday.slice(8))} `),
       });
       await removeClosure.waitFor();
       await screenshot(page, 'pro-hours-saved');

@@ -1,9 +1,12 @@
 // Builds the web app, starts the service on a fresh database with the demo data and
 // the development outbox, runs the browser tests against it, and stops it again.
+// E2E_NOW (2026-12-31T23:30:00+01:00) plays the whole run at that instant.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { offsetTo } from './clock';
 
 const root = path.resolve(__dirname, '..');
 const port = process.env.E2E_PORT ?? '8099';
@@ -44,6 +47,9 @@ async function portTaken(): Promise<boolean> {
 async function main(): Promise<number> {
   // Another service on the port would answer in place of the fresh one.
   if (await portTaken()) throw new Error(`${origin} is already in use: stop what runs there or set E2E_PORT`);
+  const instant = process.env.E2E_NOW?.trim() ?? '';
+  // A bad instant is refused before the build, which takes minutes.
+  if (instant !== '') offsetTo(instant);
   if (process.env.E2E_SKIP_BUILD !== '1') {
     // Built as `npm start` builds it: the page talks to the origin that serves it.
     run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webRoot], {
@@ -51,6 +57,10 @@ async function main(): Promise<number> {
     });
   }
   run('npm', ['run', 'build', '-w', 'service']);
+  // Taken once the builds are done, so that the tests begin at the instant asked for; the
+  // service, the tests and the team's tool they run all read this one offset.
+  const clockOffset = String(instant === '' ? 0 : offsetTo(instant));
+  if (instant !== '') console.log(`The run plays from ${instant} (the machine's clock moved by ${clockOffset} ms).`);
   const service = spawn('npm', ['start', '-w', 'service'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -70,6 +80,7 @@ async function main(): Promise<number> {
       // professional: the sending limits of a real service would refuse the later ones.
       MEDRA_CODE_LIMIT_PER_ADDRESS: '100',
       MEDRA_CODE_LIMIT_PER_IP: '1000',
+      MEDRA_CLOCK_OFFSET_MS: clockOffset,
     },
   });
   try {
@@ -89,6 +100,7 @@ async function main(): Promise<number> {
         E2E_BASE_URL: origin,
         E2E_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
         E2E_DATA_DIR: dataDir,
+        E2E_CLOCK_OFFSET_MS: clockOffset,
       },
     });
     return result.status ?? 1;

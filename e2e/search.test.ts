@@ -5,7 +5,17 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { baseUrl, button, openApp, screenshot, sharedBrowser, shown } from './browser';
+import {
+  baseUrl,
+  button,
+  fetchedFiles,
+  newContext,
+  openApp,
+  screenshot,
+  sharedBrowser,
+  shown,
+  typeInto,
+} from './browser';
 import { dayBar, freeSlots, sendRequest, signUpByCode, slotLabels, tapSlot } from './listing';
 
 type Lang = 'ar' | 'fr' | 'en';
@@ -23,18 +33,11 @@ async function service<T>(path: string, lang: Lang): Promise<T> {
   return (await response.json()) as T;
 }
 
-/**
- * Every file of the map's code the page has fetched so far (Leaflet and its style rules,
- * in chunks of their own), from the page's own record, which holds the requests made
- * before a test could listen too.
- */
-function mapCode(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => /\/_expo\/static\/js\/web\/leaflet/i.test(name)),
-  );
+/** Every file of the map's code the page has fetched so far (Leaflet and its style rules, in chunks of their own). */
+async function mapCode(page: Page): Promise<string[]> {
+  return (await fetchedFiles(page))
+    .map((file) => file.name)
+    .filter((name) => /\/_expo\/static\/js\/web\/leaflet/i.test(name));
 }
 
 /** The queries of GET /api/providers the page sends. */
@@ -229,7 +232,7 @@ describe('finding a practice', () => {
         const searches = watchSearches(page);
         await page.getByRole('tab', { name: t('search'), exact: true }).click();
         const field = shown(page.getByPlaceholder(t('search_hint'), { exact: true }));
-        await field.fill('  pharmacie ');
+        await typeInto(field, '  pharmacie ');
         await field.press('Enter');
         await expectResults(page, lang, { ...expected, data: expected.data.slice(0, 3) });
         assert.deepEqual(
@@ -245,9 +248,8 @@ describe('finding a practice', () => {
   }
 
   it('near me, with the position the browser gives, asks for the doctors around it', async () => {
-    const context = await browser().newContext({
+    const context = await newContext(browser(), {
       locale: 'fr-FR',
-      viewport: { width: 400, height: 860 },
       geolocation: { latitude: 36.8065, longitude: 10.1815 },
       permissions: ['geolocation'],
     });

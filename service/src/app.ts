@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { isLocalDateTime, systemClock } from './clock.ts';
+import { isLocalDateTime, shiftedClock } from './clock.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
@@ -117,7 +117,7 @@ export async function prepareDatabase(
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? shiftedClock(config.clockOffsetMs);
   const readable = config.logFormat === 'text';
   const logger =
     options.logger === false

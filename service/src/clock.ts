@@ -3,6 +3,11 @@ export type Clock = { now(): Date };
 
 export const systemClock: Clock = { now: () => new Date() };
 
+/** The machine's clock moved by a fixed number of milliseconds: time runs at its pace from another instant. */
+export function shiftedClock(offsetMs: number): Clock {
+  return offsetMs === 0 ? systemClock : { now: () => new Date(Date.now() + offsetMs) };
+}
+
 /** All business times are local times of Tunisia. */
 export const TIME_ZONE = 'Africa/Tunis';
 

@@ -60,6 +60,12 @@ export type Config = {
    * stops sending first (0: close at once).
    */
   stopDelaySeconds: number;
+  /**
+   * Milliseconds the service's clock runs ahead of the machine's (behind when
+   * negative): a setting for tests, which play a run at another instant. 0 in
+   * production.
+   */
+  clockOffsetMs: number;
 };
 
 /** "1" (hops) or "10.0.0.0/8, 127.0.0.1" (addresses and subnets); anything else trusts no proxy. */
@@ -100,6 +106,18 @@ function databaseUrlOf(value: string | undefined): string | null {
   if (v === null) return null;
   if (!/^postgres(ql)?:\/\//i.test(v)) throw new Error('MEDRA_DATABASE_URL must be a postgres:// URL');
   return v;
+}
+
+/**
+ * A signed whole number of milliseconds, 0 when unset. Anything else stops the start:
+ * a run meant for another instant that went on at today's would test the wrong day.
+ */
+function clockOffsetOf(value: string | undefined): number {
+  const v = value?.trim() ?? '';
+  if (v === '') return 0;
+  if (!/^[+-]?\d{1,15}$/.test(v))
+    throw new Error('MEDRA_CLOCK_OFFSET_MS must be a whole number of milliseconds, such as 86400000 or -3600000');
+  return Number(v);
 }
 
 /** Reads the settings from the environment; every setting has a default. */
@@ -149,5 +167,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxyOf(env.MEDRA_TRUST_PROXY),
     timeouts: { bodyMs: 30_000, uploadMs: 180_000, idleMs: 60_000 },
     stopDelaySeconds: count(env.MEDRA_STOP_DELAY_SECONDS, 0),
+    clockOffsetMs: clockOffsetOf(env.MEDRA_CLOCK_OFFSET_MS),
   };
 }

@@ -1,9 +1,18 @@
 import { buildApp } from './app.ts';
+import { localNow } from './clock.ts';
 import { loadConfig } from './config.ts';
 import { databaseLabel } from './db/openDatabase.ts';
 
 const config = loadConfig();
 const app = await buildApp({ config });
+
+// A shifted clock is for test runs only: said at every start, so that it is never left on unseen.
+if (config.clockOffsetMs !== 0) {
+  const ahead = config.clockOffsetMs > 0 ? 'ahead of' : 'behind';
+  app.log.warn(
+    `MEDRA_CLOCK_OFFSET_MS is set (a setting for tests): the clock runs ${Math.abs(config.clockOffsetMs)} ms ${ahead} the machine's, it is ${localNow(app.clock.now()).dateTime} in Tunis for this service`,
+  );
+}
 
 // A stray rejection (a message's callback, a dropped connection) is logged; it never stops the service.
 process.on('unhandledRejection', (reason) => {

@@ -302,6 +302,25 @@ describe('the database setting', () => {
   });
 });
 
+describe('the clock setting', () => {
+  it('runs the clock at the machine’s time unless shifted by a whole number of milliseconds, and refuses anything else at start', () => {
+    for (const [value, offset] of [
+      [undefined, 0],
+      [' ', 0],
+      ['86400000', 86_400_000],
+      [' -3600000 ', -3_600_000],
+      ['+1500', 1500],
+    ] as const)
+      assert.equal(loadConfig({ MEDRA_CLOCK_OFFSET_MS: value }).clockOffsetMs, offset, String(value));
+    for (const value of ['1.5', '1e6', '2h', 'soon', '--1', '1234567890123456'])
+      assert.throws(
+        () => loadConfig({ MEDRA_CLOCK_OFFSET_MS: value }),
+        /MEDRA_CLOCK_OFFSET_MS must be a whole number of milliseconds/,
+        value,
+      );
+  });
+});
+
 describe('behind a proxy, and slow clients', () => {
   it('gives each client behind a trusted proxy its own sending budget', async () => {
     const limits = { perAddress: 100, perAddressWindowMinutes: 15, perIp: 2, perIpWindowMinutes: 15 };

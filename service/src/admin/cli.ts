@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Kysely } from 'kysely';
-import { systemClock } from '../clock.ts';
+import { shiftedClock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
 import { migrateToLatest } from '../db/migrations.ts';
 import { databaseLabel, isCreated, openConfigured, sqliteFileOf } from '../db/openDatabase.ts';
@@ -41,7 +41,7 @@ async function main(argv: string[]): Promise<number> {
         ...io,
         db,
         databaseFile,
-        clock: systemClock,
+        clock: shiftedClock(config.clockOffsetMs),
         uploads: new Uploads(config.dataDir, config.publicUrl),
         delivery,
       };
