@@ -25,11 +25,16 @@ const intlMethods = new Set(Object.values(missingIntlMethods).flat());
 
 function exportBundle(platform) {
   const out = path.join(root, 'dist-phones', `${platform}-js`);
+  // Its output is shown only when it fails: a JavaScript export also warns that phones get bytecode.
   const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--no-bytecode', '--output-dir', out], {
     cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
-  if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed (${result.status})`);
+  if (result.status !== 0) {
+    process.stderr.write(`${result.stdout}${result.stderr}`);
+    throw new Error(`expo export --platform ${platform} failed (${result.status})`);
+  }
   return out;
 }
 
