@@ -12,8 +12,10 @@ import { localNow } from '../src/clock.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Config } from '../src/config.ts';
+import { engineOf } from '../src/db/openDatabase.ts';
 import type { Database, ProviderType } from '../src/db/schema.ts';
 import { refreshSearchText } from '../src/domain/searchText.ts';
+import type { StoredFile, UploadKind } from '../src/uploads.ts';
 import { createTestDatabase, dropTestDatabase, testEngine } from './testDatabase.ts';
 
 /** A stream for the service's log, and what was written to it so far. */
@@ -319,6 +321,30 @@ export function multipart(
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Stores a file as the demo data and the team's tool do, in the test app's store (folder or database). */
+export async function storeFile(t: TestApp, kind: UploadKind, data: Buffer): Promise<StoredFile> {
+  return t.app.uploads.transaction(t.app.db, (_trx, files) => files.save(kind, data, 'file'));
+}
+
+/** The bytes of a stored file, wherever the test app's engine keeps them; null when there is none. */
+export async function storedBytes(t: TestApp, kind: UploadKind, name: string): Promise<Buffer | null> {
+  const file = await t.app.uploads.open(t.app.db, kind, name);
+  if (file === null) return null;
+  const parts: Buffer[] = [];
+  for await (const part of file.stream) parts.push(Buffer.from(part as Buffer));
+  return Buffer.concat(parts);
+}
+
+/** The names of the stored files of a kind, in the folder (SQLite) or the database (PostgreSQL). */
+export async function storedNames(t: TestApp, kind: UploadKind): Promise<string[]> {
+  if (engineOf(t.app.db) === 'postgres') {
+    const rows = await t.app.db.selectFrom('files').select('name').where('kind', '=', kind).orderBy('name').execute();
+    return rows.map((r) => r.name);
+  }
+  const folder = path.join(t.dir, 'uploads', kind === 'photo' ? 'photos' : 'documents');
+  return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
 }
 
 /** Small files whose first bytes say what they are. */

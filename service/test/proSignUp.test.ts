@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sniff } from '../src/uploads.ts';
-import { bearer, buildTestApp, json, lastCode, lastMessage, multipart, SAMPLE_FILES, signIn } from './helpers.ts';
+import {
+  bearer,
+  buildTestApp,
+  json,
+  lastCode,
+  lastMessage,
+  multipart,
+  SAMPLE_FILES,
+  signIn,
+  storedBytes,
+  storedNames,
+} from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -96,7 +105,7 @@ describe('professional sign-up', () => {
     );
     for (const d of docs) {
       assert.match(d.file, /^[a-f0-9]{32}\.(pdf|jpg|png|webp)$/);
-      assert.ok(fs.existsSync(path.join(t.dir, 'uploads', 'documents', d.file)));
+      assert.ok(await storedBytes(t, 'document', d.file), d.file);
       // Documents are never served.
       assert.equal((await t.app.inject({ url: `/media/photos/${d.file}` })).statusCode, 404);
       assert.equal((await t.app.inject({ url: `/media/documents/${d.file}` })).statusCode, 404);
@@ -133,7 +142,7 @@ describe('professional sign-up', () => {
       fake.message,
       "Carte d'identité nationale\u00a0: format de fichier non accepté (PDF, JPEG, PNG, WebP).",
     );
-    const before = fs.readdirSync(path.join(t.dir, 'uploads', 'documents')).length;
+    const before = (await storedNames(t, 'document')).length;
     assert.equal(before, 4, 'nothing of a refused application is kept');
     const cases: [Record<string, string>, string][] = [
       [{ type: 'wizard' }, 'type'],

@@ -10,7 +10,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { databaseLabel } from '../src/db/openDatabase.ts';
 import { compressWeb } from '../src/web/compressWeb.ts';
-import { buildTestApp, decoded, json, logCapture, SAMPLE_FILES, signIn, TestClock } from './helpers.ts';
+import { buildTestApp, decoded, json, logCapture, SAMPLE_FILES, signIn, storeFile, TestClock } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 describe('web build, media and headers', () => {
@@ -46,14 +46,23 @@ describe('web build, media and headers', () => {
   });
 
   it('serves stored photos under random names, and answers CORS only to configured origins', async () => {
-    const stored = await t.app.uploads.save(
-      'photo',
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]),
-      'photo',
-    );
+    const stored = await storeFile(t, 'photo', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]));
     const photo = await t.app.inject({ url: `/media/photos/${stored.name}` });
     assert.equal(photo.statusCode, 200);
     assert.equal(photo.headers['cross-origin-resource-policy'], 'cross-origin');
+    assert.deepEqual(
+      [photo.headers['content-type'], photo.headers['content-length'], photo.rawPayload.length],
+      ['image/png', '10', 10],
+    );
+    // A stored name never gets other bytes: kept a year, and asked again with its tag, an empty 304.
+    const tag = String(photo.headers.etag);
+    assert.equal(tag, `"${stored.name.slice(0, 32)}"`);
+    assert.equal(photo.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const again = await t.app.inject({ url: `/media/photos/${stored.name}`, headers: { 'if-none-match': tag } });
+    assert.deepEqual([again.statusCode, again.body, again.headers.etag], [304, '', tag]);
+    const changed = await t.app.inject({ url: `/media/photos/${stored.name}`, headers: { 'if-none-match': '"x"' } });
+    assert.equal(changed.statusCode, 200);
+    assert.equal((await t.app.inject({ url: '/media/photos/0123456789abcdef0123456789abcdef.png' })).statusCode, 404);
     assert.ok([403, 404].includes((await t.app.inject({ url: '/media/photos/..%2f..%2fmedra.sqlite' })).statusCode));
     const ok = await t.app.inject({ url: '/api/meta', headers: { origin: 'http://localhost:8081' } });
     assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8081');

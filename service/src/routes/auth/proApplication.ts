@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import type { DocumentKind, User } from '../../db/schema.ts';
+import type { User } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { checkAddressLimit, issueCode, issueSignInNotice, targetOf } from '../../domain/codeSignIn.ts';
 import { optionalContact } from '../../domain/contacts.ts';
@@ -13,7 +13,6 @@ import { ApiError, invalid } from '../../errors.ts';
 import { list, t } from '../../i18n/messages.ts';
 import { checkFields, readForm } from '../../plugins/uploads.ts';
 import type { FilePart } from '../../plugins/uploads.ts';
-import type { StoredFile } from '../../uploads.ts';
 import { channelField as channel, idField, lineText } from '../schemas.ts';
 import { codeDeps } from './codeDeps.ts';
 
@@ -139,25 +138,11 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
     return issueSignInNotice(codeDeps(app), { ...codeInput, purpose: 'pro' });
   }
 
-  const stored: { kind: DocumentKind; file: StoredFile }[] = [];
-  const removeStored = async () => {
-    for (const s of stored) await app.uploads.remove('document', s.file.name);
-  };
-  try {
-    for (const kind of required) {
-      const received = form.files[`documents[${kind}]`];
-      if (received) stored.push({ kind, file: await app.uploads.keep(received) });
-    }
-  } catch (error) {
-    await removeStored();
-    throw error;
-  }
-
   const nowText = localNow(app.clock.now()).dateTime;
-  let created: { userId: number; providerId: number; replacedFiles: string[] };
+  let created: { userId: number; providerId: number };
   try {
-    created = await db.transaction().execute(async (trx) => {
-      const replacedFiles: string[] = [];
+    // The account, the listing and its documents are stored together, or nothing is.
+    created = await app.uploads.transaction(db, async (trx, files) => {
       if (existing) {
         const old = await trx
           .selectFrom('documents as d')
@@ -165,9 +150,9 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
           .select('d.file')
           .where('p.user_id', '=', existing.id)
           .execute();
-        replacedFiles.push(...old.map((o) => o.file));
         await trx.deleteFrom('providers').where('user_id', '=', existing.id).execute();
         await trx.deleteFrom('users').where('id', '=', existing.id).execute();
+        for (const o of old) await files.remove('document', o.file);
       }
       const user = await trx
         .insertInto('users')
@@ -205,42 +190,47 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const s of stored) {
+      for (const kind of required) {
+        const received = form.files[`documents[${kind}]`];
+        if (!received) continue;
+        const file = await files.keep(received);
         await trx
           .insertInto('documents')
           .values({
             provider_id: provider.id,
-            kind: s.kind,
-            file: s.file.name,
-            mime: s.file.mime,
-            size: s.file.size,
+            kind,
+            file: file.name,
+            mime: file.mime,
+            size: file.size,
             status: 'pending',
             created_at: nowText,
           })
           .execute();
       }
       await refreshSearchText(trx, provider.id);
-      return { userId: user.id, providerId: provider.id, replacedFiles };
+      return { userId: user.id, providerId: provider.id };
     });
   } catch (error) {
-    await removeStored();
     // Two applications with one address at the same instant: the other one stands.
     if (isUniqueViolation(error)) throw invalid({ [byEmail ? 'email' : 'phone']: 'auth_application_sent' });
     throw error;
   }
-  // Files of a replaced application go once the new one is stored.
-  for (const file of created.replacedFiles) await app.uploads.remove('document', file);
 
   try {
     return await issueCode(codeDeps(app), { ...codeInput, purpose: 'pro', userId: created.userId });
   } catch (error) {
     if (error instanceof ApiError && error.statusCode === 502) {
       // Nothing of an application whose code could not be sent is kept.
-      await db.transaction().execute(async (trx) => {
+      await app.uploads.transaction(db, async (trx, files) => {
+        const documents = await trx
+          .selectFrom('documents')
+          .select('file')
+          .where('provider_id', '=', created.providerId)
+          .execute();
         await trx.deleteFrom('providers').where('id', '=', created.providerId).execute();
         await trx.deleteFrom('users').where('id', '=', created.userId).execute();
+        for (const d of documents) await files.remove('document', d.file);
       });
-      await removeStored();
     }
     throw error;
   }
