@@ -52,6 +52,13 @@ export type Config = {
    * the number of proxies in front, or their addresses and subnets.
    */
   trustProxy: false | number | string[];
+  /**
+   * Bytes the documents of professional applications whose address nobody has
+   * proved yet may take on the service: those of one client, and of all together.
+   */
+  applicationUploads: { perClientBytes: number; totalBytes: number };
+  /** /readyz answers 503 when the data folder has less free space than this. */
+  minFreeBytes: number;
   /** How long a request may take to arrive, and how long a connection may stay silent. */
   timeouts: { bodyMs: number; uploadMs: number; idleMs: number };
   /**
@@ -61,6 +68,8 @@ export type Config = {
    */
   stopDelaySeconds: number;
 };
+
+const MB = 1024 * 1024;
 
 /** "1" (hops) or "10.0.0.0/8, 127.0.0.1" (addresses and subnets); anything else trusts no proxy. */
 function trustProxyOf(value: string | undefined): false | number | string[] {
@@ -147,6 +156,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         ? 'text'
         : 'json',
     trustProxy: trustProxyOf(env.MEDRA_TRUST_PROXY),
+    applicationUploads: {
+      perClientBytes: count(env.MEDRA_WAITING_UPLOADS_PER_CLIENT_MB, 100) * MB,
+      totalBytes: count(env.MEDRA_WAITING_UPLOADS_TOTAL_MB, 2000) * MB,
+    },
+    minFreeBytes: count(env.MEDRA_MIN_FREE_MB, 256) * MB,
     timeouts: { bodyMs: 30_000, uploadMs: 180_000, idleMs: 60_000 },
     stopDelaySeconds: count(env.MEDRA_STOP_DELAY_SECONDS, 0),
   };

@@ -8,6 +8,7 @@ import {
   lastCode,
   lastMessage,
   multipart,
+  runTool,
   SAMPLE_FILES,
   signIn,
   storedBytes,
@@ -192,5 +193,71 @@ describe('professional sign-up', () => {
     for (const r of answers) assert.ok([200, 422].includes(r.statusCode), r.body);
     const rows = await t.app.db.selectFrom('users').select('id').where('email', '=', 'rush@cabinet.tn').execute();
     assert.equal(rows.length, 1);
+  });
+});
+
+describe('applications whose address nobody has proved', () => {
+  // A doctor's four sample documents are 56 bytes: two applications fit the client's room, three all clients'.
+  let h: TestApp;
+  before(async () => {
+    h = await buildTestApp({ config: { applicationUploads: { perClientBytes: 120, totalBytes: 180 } } });
+  });
+  after(() => h.close());
+
+  const send = (email: string, client: string, locale = 'en') => {
+    const form = multipart(fields({ email, name: `Dr ${email.split('@')[0]}` }), doctorDocs);
+    return h.app.inject({
+      method: 'POST',
+      url: '/api/auth/pro/send-code',
+      remoteAddress: client,
+      headers: { ...form.headers, 'x-locale': locale },
+      payload: form.payload,
+    });
+  };
+  const users = async () =>
+    (await h.app.db.selectFrom('users').select('email').orderBy('id').execute()).map((u) => u.email);
+
+  it('hold their documents against the room of one client and of all, until the code is verified', async () => {
+    const first = json(await send('one@cab.tn', '197.5.0.1'));
+    json(await send('two@cab.tn', '197.5.0.1'));
+    const crowded = json(await send('three@cab.tn', '197.5.0.1'), 429);
+    assert.equal(
+      crowded.message,
+      'Too many applications from your connection are waiting for their code. Try again in a few minutes.',
+    );
+    json(await send('four@cab.tn', '197.5.0.2'));
+    const full = await send('five@cab.tn', '197.5.0.2', 'fr');
+    assert.equal(json(full, 503).message, 'Les inscriptions sont momentanément suspendues. Réessayez plus tard.');
+    assert.ok(Number(full.headers['retry-after']) > 0);
+    // Nothing of a refused application is kept.
+    assert.deepEqual(await users(), ['one@cab.tn', 'two@cab.tn', 'four@cab.tn']);
+    assert.equal((await storedNames(h, 'document')).length, 12);
+
+    // The team sees an application once its address is proved, and its documents no longer wait for it.
+    const waiting = await runTool(h, 'applications');
+    assert.doesNotMatch(waiting.out.join('\n'), /Dr one/);
+    json(
+      await h.app.inject({
+        method: 'POST',
+        url: '/api/auth/verify',
+        payload: { identifier: first.identifier, code: lastCode(h, 'one@cab.tn') },
+      }),
+    );
+    assert.match((await runTool(h, 'applications')).out.join('\n'), /"Dr one"/);
+    assert.doesNotMatch((await runTool(h, 'applications')).out.join('\n'), /Dr two/);
+    json(await send('five@cab.tn', '197.5.0.2'));
+  });
+
+  it('go with their files once their code has run out, and the verified one stays', async () => {
+    h.clock.advance(10 * 60_000 + 1000);
+    const purged = await runTool(h, 'purge');
+    assert.match(purged.out.join('\n'), /3 applications never verified/);
+    assert.deepEqual(await users(), ['one@cab.tn']);
+    const kept = await h.app.db.selectFrom('documents').select('file').execute();
+    assert.deepEqual(await storedNames(h, 'document'), kept.map((d) => d.file).sort());
+    assert.equal(kept.length, 4);
+    // Their room is free again.
+    json(await send('six@cab.tn', '197.5.0.1'));
+    json(await send('seven@cab.tn', '197.5.0.1'));
   });
 });

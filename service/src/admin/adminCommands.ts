@@ -184,6 +184,10 @@ const commands: Record<string, Command> = {
         'g.name_fr as governorate',
       ])
       .where('p.status', '=', 'pending')
+      // An application whose address nobody has proved is nobody's to check yet.
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('application_holds as h').select('h.user_id').whereRef('h.user_id', '=', 'p.user_id'))),
+      )
       .orderBy('p.created_at')
       .orderBy('p.id')
       .execute();
@@ -204,6 +208,10 @@ const commands: Record<string, Command> = {
       .innerJoin('providers as p', 'p.id', 'd.provider_id')
       .select(['d.id', 'd.kind', 'd.mime', 'd.file', 'd.created_at', 'p.id as provider_id', 'p.name', 'p.status'])
       .where('d.status', '=', 'pending')
+      // An application whose address nobody has proved is nobody's to check yet.
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('application_holds as h').select('h.user_id').whereRef('h.user_id', '=', 'p.user_id'))),
+      )
       .orderBy('d.created_at')
       .orderBy('d.id')
       .execute();
@@ -488,9 +496,9 @@ const commands: Record<string, Command> = {
   async purge(_args, ctx) {
     const limits = loadConfig().codeLimits;
     const keep = Math.max(limits.perAddressWindowMinutes, limits.perIpWindowMinutes) * 60_000;
-    const gone = await purgeExpired(ctx.db, ctx.clock, keep);
+    const gone = await purgeExpired(ctx, keep);
     ctx.out(
-      `Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes; ${gone.counters} request counters.`,
+      `Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes; ${gone.counters} request counters; ${gone.applications} applications never verified.`,
     );
   },
 

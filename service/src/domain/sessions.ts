@@ -3,6 +3,8 @@ import { localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
 import type { Database, User } from '../db/schema.ts';
 import { newToken, sha256 } from './tokens.ts';
+import type { Uploads } from '../uploads.ts';
+import { purgeUnverifiedApplications } from './applicationHolds.ts';
 import { pruneCounters } from './rateCounters.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -63,16 +65,18 @@ export async function sessionOf(
 /**
  * Removes what can no longer be used: sessions past their idle or absolute
  * lifetime, registration tickets used or expired, codes expired (kept
- * as long as the sending limits count them) and request counters whose window
- * ended. Gives how many of each went.
+ * as long as the sending limits count them), request counters whose window
+ * ended, and professional applications whose code ran out unverified, with
+ * their files. Gives how many of each went.
  */
 export async function purgeExpired(
-  db: Kysely<Database>,
-  clock: Clock,
+  deps: { db: Kysely<Database>; clock: Clock; uploads: Uploads },
   keepCodesMs: number,
-): Promise<{ sessions: number; tickets: number; codes: number; counters: number }> {
+): Promise<{ sessions: number; tickets: number; codes: number; counters: number; applications: number }> {
+  const { db, clock } = deps;
   const now = clock.now().getTime();
-  return db.transaction().execute(async (trx) => {
+  const applications = await purgeUnverifiedApplications(db, deps.uploads, now);
+  const rest = await db.transaction().execute(async (trx) => {
     const sessions = await trx
       .deleteFrom('sessions')
       .where((eb) =>
@@ -96,4 +100,5 @@ export async function purgeExpired(
       codes: Number(codes.numDeletedRows),
     };
   });
+  return { ...rest, applications };
 }

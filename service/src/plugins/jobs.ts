@@ -33,8 +33,8 @@ export function keepCodesMs(app: FastifyInstance): number {
 export function registerJobs(app: FastifyInstance): void {
   const purge = async () => {
     try {
-      const gone = await purgeExpired(app.db, app.clock, keepCodesMs(app));
-      app.log.debug(gone, 'expired sessions, tickets and codes purged');
+      const gone = await purgeExpired({ db: app.db, clock: app.clock, uploads: app.uploads }, keepCodesMs(app));
+      app.log.debug(gone, 'expired sessions, tickets, codes and applications purged');
     } catch (error) {
       app.log.error({ err: error }, 'purge failed');
     }

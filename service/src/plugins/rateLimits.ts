@@ -1,11 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
 import { countHit } from '../domain/rateCounters.ts';
 import { ApiError } from '../errors.ts';
+
+/**
+ * The client a request comes from, as every limit counts it: its address, and
+ * for IPv6 its /64 (one subscriber's network, in which a client may take any
+ * address), as the rate limiter's own keys do.
+ */
+export function clientOf(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
 
 /** The method and path of the route a limiter is made for, when it is made for one. */
 function routeOf(options: object): string {

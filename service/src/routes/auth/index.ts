@@ -1,5 +1,6 @@
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
+import { releaseHold } from '../../domain/applicationHolds.ts';
 import { consumeCode, issueCode, issueResetCode, targetOf } from '../../domain/codeSignIn.ts';
 import { normalizeEmail, normalizePhone, optionalContact } from '../../domain/contacts.ts';
 import {
@@ -114,6 +115,8 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
       )?.purpose;
       const used = await consumeCode(deps, identifier, code.trim(), purpose === 'pro' ? 'pro' : 'login');
       const device = device_name ?? null;
+      // The address of an application is proved: its documents are the professional's, for the team to check.
+      if (purpose === 'pro' && used.userId !== null) await releaseHold(db, used.userId);
       if (used.userId !== null) return session(used.userId, device);
       const existing = await userByAddress(used.target);
       if (existing) return session(existing.id, device);

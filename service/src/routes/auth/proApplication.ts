@@ -3,7 +3,9 @@ import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import type { User } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
+import { checkRoom, holdApplication } from '../../domain/applicationHolds.ts';
 import { checkAddressLimit, issueCode, issueSignInNotice, targetOf } from '../../domain/codeSignIn.ts';
+import { CODE_TTL_MS } from '../../domain/codes.ts';
 import { optionalContact } from '../../domain/contacts.ts';
 import { REQUIRED_DOCUMENTS } from '../../domain/documents.ts';
 import { PROVIDER_TYPES } from '../../domain/providerRecord.ts';
@@ -11,6 +13,7 @@ import { refreshSearchText } from '../../domain/searchText.ts';
 import { nameProblem } from '../../domain/text.ts';
 import { ApiError, invalid } from '../../errors.ts';
 import { list, t } from '../../i18n/messages.ts';
+import { clientOf } from '../../plugins/rateLimits.ts';
 import { checkFields, readForm } from '../../plugins/uploads.ts';
 import type { FilePart } from '../../plugins/uploads.ts';
 import { channelField as channel, idField, lineText } from '../schemas.ts';
@@ -72,7 +75,13 @@ async function checkApplication(app: TypedApp, request: FastifyRequest, raw: Rec
       throw invalid({ city_id: 'v_not_allowed' });
   }
   await checkAddressLimit(codeDeps(app), target, 'pro');
+  // Before any file is read: a client whose applications already fill the room waits.
+  await checkRoom(roomDeps(app), clientOf(request), 0);
   return { fields, target, name, email, phone, specialtyId, governorateId, cityId };
+}
+
+function roomDeps(app: TypedApp) {
+  return { db: app.db, uploads: app.uploads, now: app.clock.now().getTime(), room: app.config.applicationUploads };
 }
 
 /**
@@ -139,6 +148,7 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
   }
 
   const nowText = localNow(app.clock.now()).dateTime;
+  const client = clientOf(request);
   let created: { userId: number; providerId: number };
   try {
     // The account, the listing and its documents are stored together, or nothing is.
@@ -208,6 +218,10 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
           .execute();
       }
       await refreshSearchText(trx, provider.id);
+      // Its documents wait, held against the room of unproved applications, until its code is verified.
+      const bytes = Object.values(form.files).reduce((sum, f) => sum + f.size, 0);
+      const expiresAt = app.clock.now().getTime() + CODE_TTL_MS;
+      await holdApplication(trx, { userId: user.id, client, bytes, expiresAt }, app.config.applicationUploads);
       return { userId: user.id, providerId: provider.id };
     });
   } catch (error) {
