@@ -38,6 +38,8 @@ export type Config = {
    * in all; booking requests one account may send in an hour (a client: three times as many).
    */
   bookingLimits: { perProvider: number; total: number; perHour: number };
+  /** Accounts (patients and professionals) one client may make in a day. */
+  accountsPerClientPerDay: number;
   /**
    * The appointment job (reminders, unanswered requests): how often it runs in
    * each instance (0: never here, another instance or the team's tool runs it),
@@ -146,6 +148,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       total: int(env.MEDRA_BOOKING_LIMIT_TOTAL, 6),
       perHour: 20,
     },
+    accountsPerClientPerDay: int(env.MEDRA_ACCOUNTS_PER_CLIENT_PER_DAY, 20),
     jobs: {
       intervalSeconds: count(env.MEDRA_JOBS_INTERVAL_SECONDS, 60),
       requestExpiryHours: int(env.MEDRA_REQUEST_EXPIRY_HOURS, 48),

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { t as tr } from '../src/i18n/messages.ts';
 import type { Locale } from '../src/i18n/messages.ts';
-import { bearer, buildTestApp, json, lastCode, runTool, signIn } from './helpers.ts';
+import { bearer, buildTestApp, json, lastCode, multipart, runTool, SAMPLE_FILES, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { POSTGRES_ONLY, SQLITE_ONLY } from './testDatabase.ts';
 import { sql } from 'kysely';
@@ -414,6 +414,64 @@ describe('sending limits', () => {
       // A stranger's resets left the holder's sign-in budget whole.
       const s = await signIn(limited, 'holder@example.com');
       assert.equal(s.user.name, 'Real Holder');
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('accounts of one client', () => {
+  it('are capped per day, patients and professionals together, while known accounts sign in as ever', async () => {
+    const limited = await buildTestApp({ config: { accountsPerClientPerDay: 2 } });
+    try {
+      await signIn(limited, 'first@example.com', 'First Patient');
+      await signIn(limited, 'second@example.com', 'Second Patient');
+      const sent = json(
+        await limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/send-code',
+          payload: { channel: 'email', email: 'third@example.com' },
+        }),
+      );
+      const verified = json(
+        await limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/verify',
+          payload: { identifier: sent.identifier, code: lastCode(limited, 'third@example.com') },
+        }),
+      );
+      const register = () =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/register',
+          headers: { 'x-locale': 'en' },
+          payload: { ticket: verified.ticket, name: 'Third Patient' },
+        });
+      const refused = json(await register(), 429);
+      assert.equal(refused.message, 'Too many accounts were made from your connection today. Try again later.');
+      const docs = Object.fromEntries(
+        ['cin', 'diploma', 'license', 'patente'].map((k) => [`documents[${k}]`, { data: SAMPLE_FILES.pdf }]),
+      );
+      const form = multipart({ type: 'nurse', name: 'Inès Ferchichi', email: 'ines@soins.tn', channel: 'email' }, docs);
+      const application = await limited.app.inject({
+        method: 'POST',
+        url: '/api/auth/pro/send-code',
+        headers: form.headers,
+        payload: form.payload,
+      });
+      assert.equal(application.statusCode, 429);
+      // Another client makes its own; a known address signs in; a day later there is room again.
+      const other = await limited.app.inject({
+        method: 'POST',
+        url: '/api/auth/pro/send-code',
+        remoteAddress: '197.7.0.1',
+        headers: form.headers,
+        payload: form.payload,
+      });
+      json(other);
+      assert.equal((await signIn(limited, 'first@example.com')).user.name, 'First Patient');
+      limited.clock.advance(24 * 3600 * 1000);
+      assert.equal((await signIn(limited, 'third@example.com', 'Third Patient')).user.name, 'Third Patient');
     } finally {
       await limited.close();
     }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { ApiError } from '../errors.ts';
 
 /** A counter after a hit: the hits of its window, and when that window ends (ms). */
 export type Count = { hits: number; expiresAt: number };
@@ -48,4 +49,21 @@ export async function countHit(
 export async function pruneCounters(db: Kysely<Database> | Transaction<Database>, now: number): Promise<number> {
   const gone = await db.deleteFrom('rate_counters').where('expires_at', '<=', now).executeTakeFirst();
   return Number(gone.numDeletedRows);
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * Counts a new account of a client, inside the transaction that makes it,
+ * and refuses it (429) past the client's accounts of the day: the refusal
+ * rolls the transaction back, count included, so that only accounts made count.
+ */
+export async function countNewAccount(
+  trx: Transaction<Database>,
+  client: string,
+  now: number,
+  perDay: number,
+): Promise<void> {
+  const count = await countHit(trx, `accounts:${client}`, now, DAY_MS);
+  if (count.hits > perDay) throw new ApiError(429, 'auth_too_many_accounts');
 }

@@ -222,6 +222,11 @@ export const messages = {
     ar: 'طلب أحدهم (ربما أنت) تسجيل مكتب بهذا العنوان، وله حساب في Medra. لم يتغير أي شيء. للمواصلة، سجّل الدخول برمز من شاشة تسجيل الدخول.',
     en: 'Someone (maybe you) asked to list a practice with this address, which already has a Medra account. Nothing was changed. To go on, sign in with a code from the sign-in screen.',
   },
+  auth_too_many_accounts: {
+    fr: 'Trop de comptes ont été créés depuis votre connexion aujourd\u2019hui. Réessayez plus tard.',
+    ar: 'تم إنشاء حسابات كثيرة من اتصالك اليوم. أعد المحاولة لاحقًا.',
+    en: 'Too many accounts were made from your connection today. Try again later.',
+  },
   auth_applications_waiting: {
     fr: 'Trop de demandes envoyées depuis votre connexion attendent leur code. Réessayez dans quelques minutes.',
     ar: 'طلبات كثيرة مرسلة من اتصالك تنتظر رمزها. أعد المحاولة بعد بضع دقائق.',

@@ -10,6 +10,7 @@ import {
   verifyNothing,
   verifyPassword,
 } from '../../domain/passwords.ts';
+import { countNewAccount } from '../../domain/rateCounters.ts';
 import { startSession } from '../../domain/sessions.ts';
 import { nameProblem } from '../../domain/text.ts';
 import { newToken, sha256 } from '../../domain/tokens.ts';
@@ -17,6 +18,7 @@ import { sessionAnswerSchema, userRecord } from '../../domain/userRecord.ts';
 import type { UserRecord } from '../../domain/userRecord.ts';
 import { invalid } from '../../errors.ts';
 import { t } from '../../i18n/messages.ts';
+import { clientOf } from '../../plugins/rateLimits.ts';
 import { channelField as channel, codeSentAnswer, lineText, messageAnswer } from '../schemas.ts';
 import { codeDeps } from './codeDeps.ts';
 import { proSendCode } from './proApplication.ts';
@@ -181,6 +183,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
         const column = byPhone ? 'login_phone' : 'email';
         const taken = await trx.selectFrom('users').select('id').where(column, '=', ticket.target).executeTakeFirst();
         if (taken) return taken.id;
+        await countNewAccount(trx, clientOf(request), now, app.config.accountsPerClientPerDay);
         const row = await trx
           .insertInto('users')
           .values({

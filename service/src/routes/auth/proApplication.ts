@@ -7,6 +7,7 @@ import { checkRoom, holdApplication } from '../../domain/applicationHolds.ts';
 import { checkAddressLimit, issueCode, issueSignInNotice, targetOf } from '../../domain/codeSignIn.ts';
 import { CODE_TTL_MS } from '../../domain/codes.ts';
 import { optionalContact } from '../../domain/contacts.ts';
+import { countNewAccount } from '../../domain/rateCounters.ts';
 import { REQUIRED_DOCUMENTS } from '../../domain/documents.ts';
 import { PROVIDER_TYPES } from '../../domain/providerRecord.ts';
 import { refreshSearchText } from '../../domain/searchText.ts';
@@ -153,6 +154,7 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
   try {
     // The account, the listing and its documents are stored together, or nothing is.
     created = await app.uploads.transaction(db, async (trx, files) => {
+      await countNewAccount(trx, client, app.clock.now().getTime(), app.config.accountsPerClientPerDay);
       if (existing) {
         const old = await trx
           .selectFrom('documents as d')
