@@ -72,6 +72,29 @@ describe('two instances on one database', () => {
     json(await sendCode(two, 'late@example.com'));
   });
 
+  it('answer a client over its limit from memory until its window ends, writing its count no more', async () => {
+    const client = '197.8.0.1';
+    const counter = async () =>
+      (
+        await one.app.db
+          .selectFrom('rate_counters')
+          .select('hits')
+          .where('key', 'like', '%/send-code %197.8.0.1')
+          .executeTakeFirst()
+      )?.hits;
+    for (let i = 0; i < 5; i++) json(await sendCode(one, `m${i}@example.com`, client));
+    const refused: number[] = [];
+    for (let i = 0; i < 20; i++)
+      refused.push((await sendCode(i % 2 === 0 ? one : two, `n${i}@example.com`, client)).statusCode);
+    assert.deepEqual([...new Set(refused)], [429]);
+    // Each instance counted the first refusal it met, and answered the others without a write.
+    assert.equal(await counter(), 7);
+    advanceBoth(15 * 60_000);
+    json(await sendCode(two, 'after@example.com', client));
+    json(await sendCode(one, 'after2@example.com', client));
+    assert.equal(await counter(), 2);
+  });
+
   it('let simultaneous requests for one address pass the count one after the other', async () => {
     // Called together, each count could be read before any code is stored, were they not one after the other.
     const deps = { db: one.app.db, clock: one.clock, delivery: one.app.delivery, limits: one.config.codeLimits };

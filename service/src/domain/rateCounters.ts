@@ -45,6 +45,42 @@ export async function countHit(
   return { hits: Number(row.hits), expiresAt: Number(row.expires_at) };
 }
 
+/**
+ * The keys known in this instance to be over their limit, until their window
+ * ends: a request refused again is answered from here without a write (a flood
+ * of refused requests would otherwise write a row for each, and slow down the
+ * requests that count). Each instance learns it from the one write that went
+ * over; the size stays bounded, the oldest entries making way.
+ */
+export class OverLimits {
+  private readonly known = new Map<string, Count>();
+  private readonly size: number;
+
+  constructor(size = 100_000) {
+    this.size = size;
+  }
+
+  /** The count of a key over its limit, or null when it is not known to be. */
+  of(key: string, now: number): Count | null {
+    const count = this.known.get(key);
+    if (count === undefined) return null;
+    if (count.expiresAt > now) return count;
+    this.known.delete(key);
+    return null;
+  }
+
+  remember(key: string, count: Count, now: number): void {
+    if (this.known.size >= this.size) {
+      for (const [k, c] of this.known) if (c.expiresAt <= now) this.known.delete(k);
+      for (const k of this.known.keys()) {
+        if (this.known.size < this.size) break;
+        this.known.delete(k);
+      }
+    }
+    this.known.set(key, count);
+  }
+}
+
 /** Removes the counters whose window has ended; gives how many went. */
 export async function pruneCounters(db: Kysely<Database> | Transaction<Database>, now: number): Promise<number> {
   const gone = await db.deleteFrom('rate_counters').where('expires_at', '<=', now).executeTakeFirst();
