@@ -26,12 +26,16 @@ export type Config = {
   /** The reference data files (governorates, delegations, specialties), kept in the repository. */
   referenceDataDir: string;
   publicUrl: string;
-  /** Sending limits for one-time codes. */
+  /**
+   * Sending limits for one-time codes: per address, per client, and the
+   * messages all clients together may have sent on each channel in an hour.
+   */
   codeLimits: {
     perAddress: number;
     perAddressWindowMinutes: number;
     perIp: number;
     perIpWindowMinutes: number;
+    messagesPerHour: number;
   };
   /**
    * Requests one patient may have waiting or confirmed, with one practice and
@@ -142,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perAddressWindowMinutes: 15,
       perIp: int(env.MEDRA_CODE_LIMIT_PER_IP, 20),
       perIpWindowMinutes: 15,
+      messagesPerHour: int(env.MEDRA_MESSAGES_PER_HOUR, 10000),
     },
     bookingLimits: {
       perProvider: int(env.MEDRA_BOOKING_LIMIT_PER_PROVIDER, 2),

@@ -4,7 +4,19 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { t as tr } from '../src/i18n/messages.ts';
 import type { Locale } from '../src/i18n/messages.ts';
-import { bearer, buildTestApp, json, lastCode, multipart, runTool, SAMPLE_FILES, signIn } from './helpers.ts';
+import { loadConfig } from '../src/config.ts';
+import { purgeExpired } from '../src/domain/sessions.ts';
+import {
+  bearer,
+  buildTestApp,
+  json,
+  lastCode,
+  logCapture,
+  multipart,
+  runTool,
+  SAMPLE_FILES,
+  signIn,
+} from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { POSTGRES_ONLY, SQLITE_ONLY } from './testDatabase.ts';
 import { sql } from 'kysely';
@@ -375,7 +387,15 @@ describe('sending limits', () => {
   it('limits codes per address, and per client', async () => {
     const limited = await buildTestApp({
       // The client's window outlasts the address's, so that moving past the one leaves the other running.
-      config: { codeLimits: { perAddress: 3, perAddressWindowMinutes: 15, perIp: 5, perIpWindowMinutes: 60 } },
+      config: {
+        codeLimits: {
+          perAddress: 3,
+          perAddressWindowMinutes: 15,
+          perIp: 5,
+          perIpWindowMinutes: 60,
+          messagesPerHour: 1000,
+        },
+      },
     });
     try {
       const send = (email: string) =>
@@ -394,7 +414,15 @@ describe('sending limits', () => {
 
   it('answer a reset request alike for known and unknown addresses, and never block the holder’s sign-in', async () => {
     const limited = await buildTestApp({
-      config: { codeLimits: { perAddress: 3, perAddressWindowMinutes: 15, perIp: 100, perIpWindowMinutes: 15 } },
+      config: {
+        codeLimits: {
+          perAddress: 3,
+          perAddressWindowMinutes: 15,
+          perIp: 100,
+          perIpWindowMinutes: 15,
+          messagesPerHour: 1000,
+        },
+      },
     });
     try {
       await signIn(limited, 'holder@example.com', 'Real Holder');
@@ -416,6 +444,81 @@ describe('sending limits', () => {
       assert.equal(s.user.name, 'Real Holder');
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('a flood of clients', () => {
+  it('is purged in batches that let requests through between them, never in one statement', async () => {
+    const own = await buildTestApp();
+    try {
+      const db = own.app.db;
+      const now = own.clock.now().getTime();
+      for (let i = 0; i < 5; i++) {
+        await db
+          .insertInto('rate_counters')
+          .values(Array.from({ length: 500 }, (_, j) => ({ key: `flood:${i}:${j}`, hits: 1, expires_at: now - 1 })))
+          .execute();
+        await db
+          .insertInto('login_codes')
+          .values(
+            Array.from({ length: 500 }, (_, j) => ({
+              handle: `h${i}-${j}`,
+              purpose: 'login' as const,
+              channel: 'email' as const,
+              target: `t${i}-${j}@example.com`,
+              code_hash: 'x',
+              code_salt: 'y',
+              expires_at: now - 3600_000,
+              created_at: now - 3600_000,
+            })),
+          )
+          .execute();
+      }
+      let largest = 0;
+      const counted = db.withPlugin({
+        transformQuery: (args) => args.node,
+        transformResult: async (args) => {
+          largest = Math.max(largest, Number(args.result.numAffectedRows ?? 0));
+          return args.result;
+        },
+      });
+      const gone = await purgeExpired({ db: counted, clock: own.clock, uploads: own.app.uploads }, 15 * 60_000);
+      assert.deepEqual([gone.counters, gone.codes], [2500, 2500]);
+      assert.ok(largest <= 1000, `one statement deleted ${largest} rows`);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('meets an hourly budget of messages per channel, said once in the log, that other channels do not share', async () => {
+    const { stream, written } = logCapture();
+    const own = await buildTestApp({
+      config: { codeLimits: { ...loadConfig({}).codeLimits, perAddress: 100, perIp: 1000, messagesPerHour: 3 } },
+      logger: { stream, level: 'warn' },
+    });
+    try {
+      const send = (channel: string, to: Record<string, string>) =>
+        own.app.inject({
+          method: 'POST',
+          url: '/api/auth/send-code',
+          headers: { 'x-locale': 'en' },
+          payload: { channel, ...to },
+        });
+      for (let i = 0; i < 3; i++) json(await send('email', { email: `m${i}@example.com` }));
+      const paused = await send('email', { email: 'late@example.com' });
+      assert.equal(
+        json(paused, 503).message,
+        'Codes cannot be sent by this channel for a moment. Choose another one, or try again later.',
+      );
+      assert.ok(Number(paused.headers['retry-after']) > 0);
+      await send('email', { email: 'later@example.com' });
+      assert.equal(written().match(/hourly budget of email messages reached/g)?.length, 1, written());
+      json(await send('sms', { phone: '22 123 456' }));
+      own.clock.advance(60 * 60_000);
+      json(await send('email', { email: 'next-hour@example.com' }));
+    } finally {
+      await own.close();
     }
   });
 });

@@ -352,8 +352,13 @@ describe('limits of one patient', () => {
       const sixtyFirst = await send(4, '197.6.0.1');
       assert.equal(sixtyFirst.statusCode, 429);
       assert.ok(Number(sixtyFirst.headers['retry-after']) > 0);
-      // Another client has its own count.
+      // Another client has its own count; an IPv6 client is its /64, whatever address of it it takes.
       json(await send(4, '197.6.0.2'));
+      limited.clock.advance(60 * 60_000);
+      const v6: number[] = [];
+      for (let i = 0; i < 61; i++) v6.push((await send(i % 4, `2001:db8:7:1::${(i + 1).toString(16)}`)).statusCode);
+      assert.deepEqual([v6.slice(0, 60).every((s) => s === 200), v6[60]], [true, 429]);
+      json(await send(4, '2001:db8:7:2::1'));
     } finally {
       await limited.close();
     }

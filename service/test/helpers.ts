@@ -90,7 +90,14 @@ export async function dropDatabaseOf(dir: string): Promise<void> {
  * when the first instance closes.
  */
 export async function buildTestApp(
-  options: { now?: string; config?: Partial<Config>; dir?: string; database?: Kysely<Database> } = {},
+  options: {
+    now?: string;
+    config?: Partial<Config>;
+    dir?: string;
+    database?: Kysely<Database>;
+    /** pino options, to read the log (silent otherwise). */
+    logger?: Record<string, unknown>;
+  } = {},
 ): Promise<TestApp> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'medra-test-'));
   const url = await testDatabaseOf(dir);
@@ -111,7 +118,7 @@ export async function buildTestApp(
     ...options.config,
   };
   const clock = new TestClock(options.now ?? DEFAULT_NOW);
-  const app = await buildApp({ config, clock, logger: false, database: options.database });
+  const app = await buildApp({ config, clock, logger: options.logger ?? false, database: options.database });
   return {
     app,
     clock,

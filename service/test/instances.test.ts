@@ -11,7 +11,13 @@ let one: TestApp;
 let two: TestApp;
 
 before(async () => {
-  const codeLimits = { perAddress: 3, perAddressWindowMinutes: 15, perIp: 5, perIpWindowMinutes: 15 };
+  const codeLimits = {
+    perAddress: 3,
+    perAddressWindowMinutes: 15,
+    perIp: 5,
+    perIpWindowMinutes: 15,
+    messagesPerHour: 1000,
+  };
   one = await buildTestApp({ config: { codeLimits } });
   two = await buildTestApp({ dir: one.dir, config: { codeLimits } });
 });
@@ -97,7 +103,13 @@ describe('two instances on one database', () => {
 
   it('let simultaneous requests for one address pass the count one after the other', async () => {
     // Called together, each count could be read before any code is stored, were they not one after the other.
-    const deps = { db: one.app.db, clock: one.clock, delivery: one.app.delivery, limits: one.config.codeLimits };
+    const deps = {
+      db: one.app.db,
+      clock: one.clock,
+      delivery: one.app.delivery,
+      limits: one.config.codeLimits,
+      log: one.app.log,
+    };
     const outcomes = await Promise.allSettled(
       Array.from({ length: 6 }, (_, i) =>
         issueCode(deps, {

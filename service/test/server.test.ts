@@ -313,7 +313,13 @@ describe('the database setting', () => {
 
 describe('behind a proxy, and slow clients', () => {
   it('gives each client behind a trusted proxy its own sending budget', async () => {
-    const limits = { perAddress: 100, perAddressWindowMinutes: 15, perIp: 2, perIpWindowMinutes: 15 };
+    const limits = {
+      perAddress: 100,
+      perAddressWindowMinutes: 15,
+      perIp: 2,
+      perIpWindowMinutes: 15,
+      messagesPerHour: 1000,
+    };
     const send = (t: TestApp, client: string, n: number) =>
       t.app.inject({
         method: 'POST',

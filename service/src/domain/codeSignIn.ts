@@ -12,13 +12,35 @@ import { maskTarget, normalizeEmail, normalizePhone } from './contacts.ts';
 import { rememberSignInChannel } from './signInChannel.ts';
 import { newHandle } from './tokens.ts';
 
-/** What the code rules use: the database, the clock, the delivery and the sending limits. */
+/** What the code rules use: the database, the clock, the delivery, the sending limits and the log. */
 export type CodeDeps = {
   db: Kysely<Database>;
   clock: Clock;
   delivery: Delivery;
   limits: Config['codeLimits'];
+  log: { warn(message: string): void };
 };
+
+const HOUR_MS = 60 * 60_000;
+
+/**
+ * Counts a message of a channel against the hourly budget of all clients
+ * together, which a flood from many addresses would otherwise spend at the
+ * gateway's price; past it, the channel pauses (503, with the time left) and
+ * the log says so once, from the request that went over.
+ */
+async function spendMessage(deps: CodeDeps, channel: Channel, now: number): Promise<void> {
+  const max = deps.limits.messagesPerHour;
+  const count = await countHit(deps.db, `messages:${channel}`, now, HOUR_MS);
+  if (count.hits <= max) return;
+  if (count.hits === max + 1)
+    deps.log.warn(
+      `hourly budget of ${channel} messages reached (${max}): codes by ${channel} wait until ${new Date(count.expiresAt).toISOString()}`,
+    );
+  const paused = new ApiError(503, 'auth_channel_paused');
+  paused.retryAfter = Math.ceil((count.expiresAt - now) / 1000);
+  throw paused;
+}
 
 type CodeSent = { identifier: string; target: string; message: string };
 
@@ -106,6 +128,12 @@ async function storeCode(deps: CodeDeps, input: CodeInput): Promise<{ id: number
       .returning('id')
       .executeTakeFirstOrThrow();
   });
+  try {
+    await spendMessage(deps, input.channel, now);
+  } catch (error) {
+    await deps.db.deleteFrom('login_codes').where('id', '=', row.id).execute();
+    throw error;
+  }
   return { id: row.id, handle, code };
 }
 

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
+import { deleteInBatches, PURGE_BATCH } from './batches.ts';
 
 /** A counter after a hit: the hits of its window, and when that window ends (ms). */
 export type Count = { hits: number; expiresAt: number };
@@ -81,10 +82,18 @@ export class OverLimits {
   }
 }
 
-/** Removes the counters whose window has ended; gives how many went. */
-export async function pruneCounters(db: Kysely<Database> | Transaction<Database>, now: number): Promise<number> {
-  const gone = await db.deleteFrom('rate_counters').where('expires_at', '<=', now).executeTakeFirst();
-  return Number(gone.numDeletedRows);
+/** Removes the counters whose window has ended, in batches; gives how many went. */
+export async function pruneCounters(db: Kysely<Database>, now: number): Promise<number> {
+  return deleteInBatches(() =>
+    db
+      .deleteFrom('rate_counters')
+      .where(
+        'key',
+        'in',
+        db.selectFrom('rate_counters').select('key').where('expires_at', '<=', now).limit(PURGE_BATCH),
+      )
+      .executeTakeFirstOrThrow(),
+  );
 }
 
 const DAY_MS = 24 * 60 * 60_000;
