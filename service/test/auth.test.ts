@@ -12,6 +12,7 @@ import {
   json,
   lastCode,
   logCapture,
+  messagesTo,
   multipart,
   runTool,
   SAMPLE_FILES,
@@ -401,7 +402,9 @@ describe('sending limits', () => {
       const send = (email: string) =>
         limited.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email } });
       for (let i = 0; i < 3; i++) json(await send('flood@example.com'));
-      assert.equal((await send('flood@example.com')).statusCode, 429);
+      // Past the address's budget, the newest code (still valid) stands for the request: nothing more is sent.
+      json(await send('flood@example.com'));
+      assert.equal(messagesTo(limited, 'flood@example.com'), 3);
       limited.clock.advance(16 * 60 * 1000);
       json(await send('other@example.com'));
       const blocked = await send('third@example.com');
@@ -575,6 +578,80 @@ describe('accounts of one client', () => {
       assert.equal((await signIn(limited, 'first@example.com')).user.name, 'First Patient');
       limited.clock.advance(24 * 3600 * 1000);
       assert.equal((await signIn(limited, 'third@example.com', 'Third Patient')).user.name, 'Third Patient');
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('a stranger asking codes for someone else’s address', () => {
+  const EXHAUSTED = tr('en', 'auth_code_exhausted');
+  it('never locks the holder out of signing in by code', async () => {
+    const limited = await buildTestApp({
+      config: { codeLimits: { ...loadConfig({}).codeLimits, perAddress: 3, perIp: 100 } },
+    });
+    try {
+      await signIn(limited, 'holder@example.com', 'Real Holder');
+      limited.clock.advance(20 * 60_000);
+      const send = (client: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/send-code',
+          remoteAddress: client,
+          payload: { channel: 'email', email: 'holder@example.com' },
+        });
+      const outbox = () => fs.readFileSync(path.join(limited.dir, 'outbox.jsonl'), 'utf8').trim().split('\n').length;
+      // The stranger's three requests spend the address's budget; their codes reach the holder's inbox alone.
+      for (let i = 0; i < 3; i++) json(await send(`197.9.0.${i}`));
+      const newest = lastCode(limited, 'holder@example.com');
+      // Nor does an application sent with the address spend it.
+      const docs = Object.fromEntries(
+        ['cin', 'diploma', 'license', 'patente'].map((k) => [`documents[${k}]`, { data: SAMPLE_FILES.pdf }]),
+      );
+      const form = multipart({ type: 'nurse', name: 'Faux', email: 'holder@example.com', channel: 'email' }, docs);
+      json(
+        await limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/pro/send-code',
+          remoteAddress: '197.9.0.9',
+          headers: form.headers,
+          payload: form.payload,
+        }),
+      );
+      const sent = outbox();
+      const own = json(await send('197.9.1.1'));
+      assert.equal(outbox(), sent, 'no message past the budget');
+      const signedIn = json(
+        await limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/verify',
+          payload: { identifier: own.identifier, code: newest },
+        }),
+      );
+      assert.equal((signedIn.user as { name: string }).name, 'Real Holder');
+      // Once no code sent to the address is valid, a new one goes, within the window still.
+      limited.clock.advance(11 * 60_000);
+      const again = json(await send('197.9.1.1'));
+      assert.equal(outbox(), sent + 1);
+      // Handles standing for one code give no more guesses: its five tries are shared.
+      const verify = (identifier: unknown, code: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/verify',
+          headers: { 'x-locale': 'en' },
+          payload: { identifier, code },
+        });
+      const first = json(await send('197.9.2.1'));
+      const second = json(await send('197.9.2.2'));
+      const right = lastCode(limited, 'holder@example.com');
+      const wrong = right === '000000' ? '111111' : '000000';
+      const tries: unknown[] = [];
+      for (const handle of [first, first, first, second, second])
+        tries.push(json(await verify(handle.identifier, wrong), 422).message);
+      assert.deepEqual(tries.slice(3), ['Wrong code. 1 try left.', EXHAUSTED]);
+      assert.equal(json(await verify(again.identifier, right), 422).message, EXHAUSTED);
+      // A code whose tries were all spent leaves the address to wait for its window.
+      assert.equal((await send('197.9.1.1')).statusCode, 429);
     } finally {
       await limited.close();
     }

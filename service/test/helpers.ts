@@ -181,6 +181,14 @@ export function lastMessage(t: TestApp, address: string): { to: string; subject:
   throw new Error(`no message to ${address}`);
 }
 
+/** How many outbox messages went to an address. */
+export function messagesTo(t: TestApp, address: string): number {
+  const file = path.join(t.dir, 'outbox.jsonl');
+  if (!fs.existsSync(file)) return 0;
+  const lines = fs.readFileSync(file, 'utf8').trim().split('\n');
+  return lines.filter((line) => line !== '' && (JSON.parse(line) as { to: string }).to === address).length;
+}
+
 /** The six-digit code of the newest outbox message to an address. */
 export function lastCode(t: TestApp, address: string): string {
   const code = /\b\d{6}\b/.exec(lastMessage(t, address).body)?.[0];

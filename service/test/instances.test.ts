@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { issueCode } from '../src/domain/codeSignIn.ts';
-import { ApiError } from '../src/errors.ts';
-import { buildTestApp, json } from './helpers.ts';
+import { buildTestApp, json, messagesTo } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 // Two instances of the service on one database, as behind a proxy: whatever
@@ -48,9 +47,11 @@ describe('two instances on one database', () => {
       // Each request from another client, so that only the address's budget counts.
       statuses.push((await sendCode(i % 2 === 0 ? one : two, 'shared@example.com', `197.1.0.${i}`)).statusCode);
     }
-    assert.deepEqual(statuses, [200, 200, 200, 429]);
-    const refused = json(await sendCode(one, 'shared@example.com', '197.1.0.9'), 429);
-    assert.match(String(refused.message), /code/i);
+    // Three codes went; the fourth request got a handle for the newest of them, from either instance.
+    assert.deepEqual(statuses, [200, 200, 200, 200]);
+    assert.equal(messagesTo(one, 'shared@example.com'), 3);
+    json(await sendCode(one, 'shared@example.com', '197.1.0.9'));
+    assert.equal(messagesTo(one, 'shared@example.com'), 3);
   });
 
   it('keep one request count per client and route, with the time left in Retry-After', async () => {
@@ -121,9 +122,17 @@ describe('two instances on one database', () => {
         }),
       ),
     );
-    assert.equal(outcomes.filter((o) => o.status === 'fulfilled').length, 3);
-    for (const o of outcomes.filter((o) => o.status === 'rejected')) {
-      assert.ok(o.reason instanceof ApiError && o.reason.key === 'auth_too_many_codes');
-    }
+    // Every request is answered, and three codes alone were made and sent: the others stand for the newest.
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      Array(6).fill('fulfilled'),
+    );
+    const sent = await one.app.db
+      .selectFrom('login_codes')
+      .select('alias')
+      .where('target', '=', 'rush@example.com')
+      .execute();
+    assert.deepEqual(sent.map((c) => c.alias).sort(), [0, 0, 0, 1, 1, 1]);
+    assert.equal(messagesTo(one, 'rush@example.com'), 3);
   });
 });

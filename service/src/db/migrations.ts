@@ -448,6 +448,20 @@ const applicationHolds: Migration = {
   },
 };
 
+/**
+ * A handle given without a message, when an address has had its codes of the
+ * window: it stands for the newest valid code sent to the address, so that a
+ * stranger's requests never lock the holder out. Such rows are not codes sent.
+ */
+const codeAliases: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('login_codes')
+      .addColumn('alias', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 /** The migrations in their order. */
 export function migrations(engine: SqlEngine): Record<string, Migration> {
   return {
@@ -459,6 +473,7 @@ export function migrations(engine: SqlEngine): Record<string, Migration> {
     '006_shared_limits': sharedLimits,
     '007_stored_files': storedFiles(engine),
     '008_application_holds': applicationHolds,
+    '009_code_aliases': codeAliases,
   };
 }
 

@@ -70,6 +70,8 @@ export type LoginCodesTable = {
   ip: string | null;
   /** For the professional sign-up: the account the code signs in. */
   user_id: number | null;
+  /** 1: a handle given without a message, standing for the newest valid code sent to the address. */
+  alias: Defaulted<number>;
 };
 
 export type RegistrationTicketsTable = {
