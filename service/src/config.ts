@@ -73,6 +73,12 @@ export type Config = {
    * stops sending first (0: close at once).
    */
   stopDelaySeconds: number;
+  /**
+   * Seconds the requests under way get to end once the service stops
+   * listening; the connections still open then are closed (a slow upload
+   * would otherwise hold the stop for minutes).
+   */
+  stopDrainSeconds: number;
 };
 
 const MB = 1024 * 1024;
@@ -171,5 +177,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     minFreeBytes: count(env.MEDRA_MIN_FREE_MB, 256) * MB,
     timeouts: { bodyMs: 30_000, uploadMs: 180_000, idleMs: 60_000 },
     stopDelaySeconds: count(env.MEDRA_STOP_DELAY_SECONDS, 0),
+    stopDrainSeconds: count(env.MEDRA_STOP_DRAIN_SECONDS, 20),
   };
 }

@@ -12,9 +12,10 @@ process.on('unhandledRejection', (reason) => {
 
 /**
  * Stops as a proxy expects: /readyz turns 503 (and, after MEDRA_STOP_DELAY_SECONDS,
- * new requests are refused), the requests under way are answered, then the job
- * loop ends (a run under way finishes and hands its messages over) and the
- * database closes.
+ * new requests are refused), the requests under way are answered within
+ * MEDRA_STOP_DRAIN_SECONDS (the connections still open then are closed), then
+ * the job loop ends (a run under way finishes and hands its messages over) and
+ * the database closes.
  */
 let stopping = false;
 const stop = async (signal: string) => {
@@ -26,7 +27,14 @@ const stop = async (signal: string) => {
     // The proxy's next probe finds /readyz at 503 and sends no more requests here.
     const delay = config.stopDelaySeconds * 1000;
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    // The slowest client (an upload on a weak network) is given a bounded time, not the whole upload limit.
+    const drain = setTimeout(() => {
+      console.log(`connections still open after the drain of ${config.stopDrainSeconds} s: closed`);
+      app.server.closeAllConnections();
+    }, config.stopDrainSeconds * 1000);
+    drain.unref();
     await app.close();
+    clearTimeout(drain);
     console.log('Medra service stopped');
     process.exit(0);
   } catch (error) {
