@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { buildTestApp, json, SAMPLE_FILES } from './helpers.ts';
+import { buildTestApp, dropDatabaseOf, json, runTool, SAMPLE_FILES } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { pro } from './pro-fixtures.ts';
 
@@ -197,6 +198,35 @@ describe('upload limits', () => {
       assert.equal(statuses[30], 429);
     } finally {
       await fresh.close();
+    }
+  });
+});
+
+describe('files a crash left half received', () => {
+  it('are swept at start and by the purge, while one still arriving stays', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-sweep-'));
+    const incoming = path.join(dir, 'uploads', 'incoming');
+    fs.mkdirSync(incoming, { recursive: true });
+    // File times are the machine's, as the file system writes them.
+    const aged = (name: string, agoMs: number) => {
+      const file = path.join(incoming, name);
+      fs.writeFileSync(file, 'part of an upload');
+      const when = new Date(Date.now() - agoMs);
+      fs.utimesSync(file, when, when);
+    };
+    aged('cut-by-a-crash', 24 * 3600_000);
+    aged('arriving', 0);
+    const swept = await buildTestApp({ dir });
+    try {
+      await swept.app.ready();
+      assert.deepEqual(fs.readdirSync(incoming), ['arriving']);
+      aged('cut-later', 3600_000);
+      assert.equal((await runTool(swept, 'purge')).code, 0);
+      assert.deepEqual(fs.readdirSync(incoming), ['arriving']);
+    } finally {
+      await swept.close();
+      await dropDatabaseOf(dir);
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -498,7 +498,7 @@ const commands: Record<string, Command> = {
     const keep = Math.max(limits.perAddressWindowMinutes, limits.perIpWindowMinutes) * 60_000;
     const gone = await purgeExpired(ctx, keep);
     ctx.out(
-      `Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes; ${gone.counters} request counters; ${gone.applications} applications never verified.`,
+      `Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes; ${gone.counters} request counters; ${gone.applications} applications never verified; ${gone.incoming} files left half received.`,
     );
   },
 

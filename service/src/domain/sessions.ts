@@ -67,13 +67,21 @@ export async function sessionOf(
  * Removes what can no longer be used: sessions past their idle or absolute
  * lifetime, registration tickets used or expired, codes expired (kept
  * as long as the sending limits count them), request counters whose window
- * ended, and professional applications whose code ran out unverified, with
- * their files; each in batches. Gives how many of each went.
+ * ended, professional applications whose code ran out unverified, with
+ * their files, each in batches; and the received files that a crash or a cut
+ * connection left behind. Gives how many of each went.
  */
 export async function purgeExpired(
   deps: { db: Kysely<Database>; clock: Clock; uploads: Uploads },
   keepCodesMs: number,
-): Promise<{ sessions: number; tickets: number; codes: number; counters: number; applications: number }> {
+): Promise<{
+  sessions: number;
+  tickets: number;
+  codes: number;
+  counters: number;
+  applications: number;
+  incoming: number;
+}> {
   const { db, clock } = deps;
   const now = clock.now().getTime();
   const applications = await purgeUnverifiedApplications(db, deps.uploads, now);
@@ -123,5 +131,6 @@ export async function purgeExpired(
       .executeTakeFirstOrThrow(),
   );
   const counters = await pruneCounters(db, now);
-  return { sessions, tickets, codes, counters, applications };
+  const incoming = await deps.uploads.sweepIncoming();
+  return { sessions, tickets, codes, counters, applications, incoming };
 }
