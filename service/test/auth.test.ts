@@ -526,6 +526,40 @@ describe('a flood of clients', () => {
   });
 });
 
+describe('two registrations of one address at once', () => {
+  it('make one account, and both sign into it, on either engine', async () => {
+    const own = await buildTestApp();
+    try {
+      for (let i = 0; i < 20; i++) {
+        const email = `pair${i}@example.com`;
+        const tickets: unknown[] = [];
+        for (let k = 0; k < 2; k++) {
+          const sent = json(
+            await own.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email } }),
+          );
+          const verified = json(
+            await own.app.inject({
+              method: 'POST',
+              url: '/api/auth/verify',
+              payload: { identifier: sent.identifier, code: lastCode(own, email) },
+            }),
+          );
+          tickets.push(verified.ticket);
+        }
+        const answers = await Promise.all(
+          tickets.map((ticket) =>
+            own.app.inject({ method: 'POST', url: '/api/auth/register', payload: { ticket, name: 'Pair Person' } }),
+          ),
+        );
+        const ids = answers.map((res) => (json(res).user as { id: number }).id);
+        assert.equal(new Set(ids).size, 1, email);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('accounts of one client', () => {
   it('are capped per day, patients and professionals together, while known accounts sign in as ever', async () => {
     const limited = await buildTestApp({ config: { accountsPerClientPerDay: 2 } });

@@ -181,9 +181,8 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
           .executeTakeFirst();
         if (Number(claimed.numUpdatedRows) !== 1) throw invalid({ ticket: 'auth_ticket_invalid' });
         const column = byPhone ? 'login_phone' : 'email';
-        const taken = await trx.selectFrom('users').select('id').where(column, '=', ticket.target).executeTakeFirst();
-        if (taken) return taken.id;
-        await countNewAccount(trx, clientOf(request), now, app.config.accountsPerClientPerDay);
+        // An account of the address made meanwhile (two tickets of one address at once) is signed into, as
+        // when they come one after the other.
         const row = await trx
           .insertInto('users')
           .values({
@@ -197,8 +196,14 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
             login_channel: ticket.channel,
             created_at: localNow(app.clock.now()).dateTime,
           })
+          .onConflict((oc) => oc.doNothing())
           .returning('id')
-          .executeTakeFirstOrThrow();
+          .executeTakeFirst();
+        if (!row)
+          return (
+            await trx.selectFrom('users').select('id').where(column, '=', ticket.target).executeTakeFirstOrThrow()
+          ).id;
+        await countNewAccount(trx, clientOf(request), now, app.config.accountsPerClientPerDay);
         return row.id;
       });
       return session(userId, body.device_name ?? null);
