@@ -25,6 +25,7 @@ import { registerMedia } from './plugins/media.ts';
 import { registerRateLimits } from './plugins/rateLimits.ts';
 import { OneLineRequestLog, readableLog, registerRequestLog } from './plugins/requestLog.ts';
 import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
+import { registerTextInput } from './plugins/textInput.ts';
 import { registerTimeouts } from './plugins/timeouts.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerWebBuild } from './plugins/webBuild.ts';
@@ -174,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuth(app);
   registerDelivery(app, config);
   await registerUploads(app, uploads);
+  registerTextInput(app);
 
   await app.register(cors, {
     origin: config.corsOrigins,

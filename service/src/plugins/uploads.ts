@@ -9,6 +9,7 @@ import multipart from '@fastify/multipart';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import { ApiError, invalid } from '../errors.ts';
+import { unstorable } from './textInput.ts';
 import { allowed, fileTooLarge, fileTypeRefused, sniff, UPLOAD_LIMITS, Uploads } from '../uploads.ts';
 import type { ReceivedFile, UploadKind } from '../uploads.ts';
 
@@ -69,7 +70,9 @@ export async function readForm<T>(
       if (part.type === 'field') {
         if (accepted !== null) throw new ApiError(400, 'e_form_order');
         if (part.valueTruncated || part.fieldnameTruncated) throw invalid({ [part.fieldname]: 'v_invalid' });
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        if (unstorable(value) || unstorable(part.fieldname)) throw invalid({ [part.fieldname]: 'v_characters' });
+        fields[part.fieldname] = value;
         continue;
       }
       accepted ??= await accept(fields);
