@@ -180,3 +180,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     stopDrainSeconds: count(env.MEDRA_STOP_DRAIN_SECONDS, 20),
   };
 }
+
+/** What the start line warns about in the settings: a way of running that works, but not safely. */
+export function startWarnings(config: Config): string[] {
+  const warnings: string[] = [];
+  const hops = config.trustProxy;
+  if (typeof hops === 'number')
+    warnings.push(
+      `Warning: MEDRA_TRUST_PROXY=${hops} trusts ${hops} hop${hops === 1 ? '' : 's'} of proxies: a client that reaches ` +
+        'this instance directly can choose its address in X-Forwarded-For, and with it its request limits. Set ' +
+        "MEDRA_TRUST_PROXY to the proxy's addresses or subnets instead (e.g. 10.0.0.0/8).",
+    );
+  return warnings;
+}

@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, startWarnings } from './config.ts';
 import { databaseLabel } from './db/openDatabase.ts';
 
 const config = loadConfig();
@@ -49,6 +49,7 @@ await app.listen({ port: config.port, host: config.host });
 const where = `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}`;
 console.log(`Medra service listening on ${where}`);
 console.log(`Database: ${databaseLabel(config)}`);
+for (const warning of startWarnings(config)) console.log(warning);
 if (config.devOutbox) console.log(`Development outbox (codes to sign in): ${app.delivery.outboxFile}`);
 if (app.delivery.channels().length === 0) {
   console.log(

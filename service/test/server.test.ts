@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig, startWarnings } from '../src/config.ts';
 import { databaseLabel } from '../src/db/openDatabase.ts';
 import { compressWeb } from '../src/web/compressWeb.ts';
 import { buildTestApp, decoded, json, logCapture, SAMPLE_FILES, signIn, storeFile, TestClock } from './helpers.ts';
@@ -348,6 +348,30 @@ describe('behind a proxy, and slow clients', () => {
     ]);
     assert.equal(loadConfig({ MEDRA_TRUST_PROXY: '2' }).trustProxy, 2);
     assert.equal(loadConfig({}).trustProxy, false);
+  });
+
+  it('believes X-Forwarded-For from the proxy’s addresses alone, and warns at start when it trusts a count of hops', async () => {
+    const limits = { ...loadConfig({}).codeLimits, perAddress: 100, perIp: 1 };
+    const t = await buildTestApp({ config: { trustProxy: ['10.0.0.2'], codeLimits: limits } });
+    try {
+      const send = (from: string, forwarded: string, n: number) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/auth/send-code',
+          remoteAddress: from,
+          headers: { 'x-forwarded-for': forwarded },
+          payload: { channel: 'email', email: `h${n}@example.com` },
+        });
+      // A client that reaches the instance directly cannot choose its address by the header.
+      json(await send('197.5.5.5', '1.1.1.1', 1));
+      assert.equal((await send('197.5.5.5', '2.2.2.2', 2)).statusCode, 429);
+      json(await send('10.0.0.2', '197.6.6.6', 3));
+    } finally {
+      await t.close();
+    }
+    assert.deepEqual(startWarnings(loadConfig({ MEDRA_TRUST_PROXY: '10.0.0.0/8' })), []);
+    const [warning] = startWarnings(loadConfig({ MEDRA_TRUST_PROXY: '1' }));
+    assert.match(String(warning), /MEDRA_TRUST_PROXY=1 trusts 1 hop.*directly.*X-Forwarded-For.*addresses/);
   });
 
   it('cuts a connection whose body does not arrive in time', { timeout: 20_000 }, async () => {
