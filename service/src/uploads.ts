@@ -169,11 +169,28 @@ export class Uploads {
         return work(trx, made.files);
       });
     } catch (error) {
-      for (const f of made.files?.written ?? []) await this.store.remove(db, f.kind, f.name).catch(() => undefined);
+      // Removed right after, without holding the answer: a refusal takes no longer than an acceptance.
+      this.removeLater(db, made.files?.written ?? []);
       throw error;
     }
     for (const f of made.files?.removed ?? []) await this.store.remove(db, f.kind, f.name).catch(() => undefined);
     return result;
+  }
+
+  private readonly removing = new Set<Promise<void>>();
+
+  private removeLater(db: Kysely<Database>, files: FileEntry[]): void {
+    if (files.length === 0) return;
+    const removal = (async () => {
+      for (const f of files) await this.store.remove(db, f.kind, f.name).catch(() => undefined);
+    })();
+    this.removing.add(removal);
+    void removal.finally(() => this.removing.delete(removal));
+  }
+
+  /** Resolves once the files of failed transactions are removed (the service waits for it when it stops). */
+  async idle(): Promise<void> {
+    while (this.removing.size > 0) await Promise.all([...this.removing]);
   }
 
   /** A stored file for reading, or null when there is none of that kind and name. */

@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { KyselyPlugin } from 'kysely';
+import { openDatabase, openPostgres } from '../src/db/openDatabase.ts';
 import { sniff } from '../src/uploads.ts';
 import {
   bearer,
   buildTestApp,
+  dropDatabaseOf,
   json,
   lastCode,
   lastMessage,
@@ -13,6 +19,7 @@ import {
   signIn,
   storedBytes,
   storedNames,
+  testDatabaseOf,
 } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
@@ -229,7 +236,8 @@ describe('applications whose address nobody has proved', () => {
     const full = await send('five@cab.tn', '197.5.0.2', 'fr');
     assert.equal(json(full, 503).message, 'Les inscriptions sont momentanément suspendues. Réessayez plus tard.');
     assert.ok(Number(full.headers['retry-after']) > 0);
-    // Nothing of a refused application is kept.
+    // Nothing of a refused application is kept (its files go right after the answer).
+    await h.app.uploads.idle();
     assert.deepEqual(await users(), ['one@cab.tn', 'two@cab.tn', 'four@cab.tn']);
     assert.equal((await storedNames(h, 'document')).length, 12);
 
@@ -259,5 +267,57 @@ describe('applications whose address nobody has proved', () => {
     // Their room is free again.
     json(await send('six@cab.tn', '197.5.0.1'));
     json(await send('seven@cab.tn', '197.5.0.1'));
+  });
+});
+
+describe('an application for an address that has an account', () => {
+  it('does the same work as one for a new address, so that its time tells nothing', async () => {
+    // The statements each request sends to the database, through a plugin on the app's own connection.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-same-'));
+    const url = await testDatabaseOf(dir);
+    let recording: string[] | null = null;
+    const plugin: KyselyPlugin = {
+      transformQuery(args) {
+        if (recording === null) return args.node;
+        const node = args.node as { kind: string; into?: { table: { identifier: { name: string } } } };
+        const from = JSON.stringify(node).match(/"identifier":\{"kind":"IdentifierNode","name":"(\w+)"/)?.[1];
+        recording.push(`${node.kind} ${node.into?.table.identifier.name ?? from ?? ''}`);
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    const database =
+      url === null ? openDatabase(path.join(dir, 'medra.sqlite'), [plugin]) : openPostgres(url, 10, [plugin]);
+    const same = await buildTestApp({ dir, database });
+    try {
+      await signIn(same, 'known@cabinet.tn', 'Known Patient');
+      const statements = async (email: string) => {
+        const form = multipart(fields({ email }), doctorDocs);
+        recording = [];
+        json(
+          await same.app.inject({
+            method: 'POST',
+            url: '/api/auth/pro/send-code',
+            headers: form.headers,
+            payload: form.payload,
+          }),
+        );
+        const sent = recording;
+        recording = null;
+        return sent;
+      };
+      const known = await statements('known@cabinet.tn');
+      const unknown = await statements('unknown@cabinet.tn');
+      assert.deepEqual(known, unknown);
+      // And nothing of it is kept for the known address (its files go right after the answer).
+      await same.app.uploads.idle();
+      const pros = await same.app.db.selectFrom('users').select('email').where('role', '=', 'pro').execute();
+      assert.deepEqual(pros, [{ email: 'unknown@cabinet.tn' }]);
+      assert.equal((await storedNames(same, 'document')).length, 4);
+    } finally {
+      await same.close();
+      await dropDatabaseOf(dir);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -164,6 +164,7 @@ export async function registerUploads(app: FastifyInstance, uploads: Uploads): P
   app.addHook('onResponse', async (request) => {
     for (const file of request.receivedFiles ?? []) await fs.rm(file, { force: true });
   });
+  app.addHook('onClose', () => uploads.idle());
 }
 
 /**

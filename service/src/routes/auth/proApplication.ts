@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import type { User } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { checkRoom, holdApplication } from '../../domain/applicationHolds.ts';
 import { checkAddressLimit, issueCode, issueSignInNotice, targetOf } from '../../domain/codeSignIn.ts';
@@ -12,6 +11,7 @@ import { REQUIRED_DOCUMENTS } from '../../domain/documents.ts';
 import { PROVIDER_TYPES } from '../../domain/providerRecord.ts';
 import { refreshSearchText } from '../../domain/searchText.ts';
 import { nameProblem } from '../../domain/text.ts';
+import { newHandle } from '../../domain/tokens.ts';
 import { ApiError, invalid } from '../../errors.ts';
 import { list, t } from '../../i18n/messages.ts';
 import { clientOf } from '../../plugins/rateLimits.ts';
@@ -86,28 +86,52 @@ function roomDeps(app: TypedApp) {
 }
 
 /**
- * An earlier application may be replaced only when nobody has proved the
- * address yet: never signed in, never verified, and its own code has run out
- * (otherwise anyone could wipe a pending application by sending its address).
+ * The account of an address, if any, and whether an earlier application of
+ * it may be replaced: only when nobody has proved the address yet (never
+ * signed in, never verified) and its own code has run out (otherwise anyone
+ * could wipe a pending application by sending its address). One statement,
+ * whatever the address: the answer's time says nothing of it.
  */
-async function replaceable(app: TypedApp, existing: User): Promise<boolean> {
-  if (existing.role !== 'pro' || existing.last_login_at !== null) return false;
-  const listing = await app.db
-    .selectFrom('providers')
-    .select('status')
-    .where('user_id', '=', existing.id)
+async function accountOf(app: TypedApp, column: 'email' | 'login_phone', target: string) {
+  const row = await app.db
+    .selectFrom('users as u')
+    .leftJoin('providers as p', 'p.user_id', 'u.id')
+    .select(['u.id', 'u.role', 'u.last_login_at', 'p.status'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('login_codes as c')
+            .select('c.id')
+            .whereRef('c.user_id', '=', 'u.id')
+            .where('c.purpose', '=', 'pro')
+            .where('c.used_at', 'is', null)
+            .where('c.expires_at', '>', app.clock.now().getTime()),
+        )
+        .as('live'),
+    )
+    // Its hold is made with it: an application whose code is not stored yet is not replaced either.
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('application_holds as h')
+            .select('h.user_id')
+            .whereRef('h.user_id', '=', 'u.id')
+            .where('h.expires_at', '>', app.clock.now().getTime()),
+        )
+        .as('held'),
+    )
+    .where(`u.${column}`, '=', target)
     .executeTakeFirst();
-  if (listing?.status !== 'pending') return false;
-  const live = await app.db
-    .selectFrom('login_codes')
-    .select('id')
-    .where('user_id', '=', existing.id)
-    .where('purpose', '=', 'pro')
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', app.clock.now().getTime())
-    .executeTakeFirst();
-  return live === undefined;
+  if (!row) return null;
+  const replaceable =
+    row.role === 'pro' && row.last_login_at === null && row.status === 'pending' && !row.live && !row.held;
+  return { id: row.id, replaceable };
 }
+
+/** Thrown to roll back the application made for an address that has an account (below). */
+class NotKept extends Error {}
 
 /**
  * A professional's application: creates the pending account, listing and
@@ -139,14 +163,12 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
 
   const byEmail = a.fields.channel === 'email';
   const codeInput = { channel: a.fields.channel, target: a.target, ip: request.ip, locale };
-  const existing = await db
-    .selectFrom('users')
-    .selectAll()
-    .where(byEmail ? 'email' : 'login_phone', '=', a.target)
-    .executeTakeFirst();
-  if (existing && !(await replaceable(app, existing))) {
-    return issueSignInNotice(codeDeps(app), { ...codeInput, purpose: 'pro' });
-  }
+  const account = await accountOf(app, byEmail ? 'email' : 'login_phone', a.target);
+  // An address with an account gets the same answer as a new one, after the same work: the application is
+  // made and rolled back (under an address of its own, which no account has), and its holder told to sign in.
+  const standing = account !== null && !account.replaceable;
+  const existing = account !== null && account.replaceable ? account : null;
+  const address = standing ? `${newHandle()}@application.invalid` : a.target;
 
   const nowText = localNow(app.clock.now()).dateTime;
   const client = clientOf(request);
@@ -171,8 +193,8 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
         .values({
           role: 'pro',
           name: a.name,
-          email: byEmail ? a.target : null,
-          login_phone: byEmail ? null : a.target,
+          email: byEmail ? address : null,
+          login_phone: byEmail ? null : address,
           contact_email: byEmail ? null : a.email,
           phone: a.phone,
           locale,
@@ -224,9 +246,11 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
       const bytes = Object.values(form.files).reduce((sum, f) => sum + f.size, 0);
       const expiresAt = app.clock.now().getTime() + CODE_TTL_MS;
       await holdApplication(trx, { userId: user.id, client, bytes, expiresAt }, app.config.applicationUploads);
+      if (standing) throw new NotKept();
       return { userId: user.id, providerId: provider.id };
     });
   } catch (error) {
+    if (error instanceof NotKept) return issueSignInNotice(codeDeps(app), { ...codeInput, purpose: 'pro' });
     // Two applications with one address at the same instant: the other one stands.
     if (isUniqueViolation(error)) throw invalid({ [byEmail ? 'email' : 'phone']: 'auth_application_sent' });
     throw error;
