@@ -279,6 +279,7 @@ describe('team tool', () => {
       return;
     }
     assert.equal(made.code, 0, made.err.join('\n'));
+    assert.equal((fs.statSync(file).mode & 0o777).toString(8), '600', 'the service’s account alone reads it');
     const copy = new SQLite(file, { readonly: true });
     try {
       const count = (db: SQLite.Database) =>

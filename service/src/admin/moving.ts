@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { migrateToLatest } from '../db/migrations.ts';
 import { isCreated, openDatabase, openPostgres } from '../db/openDatabase.ts';
-import { FolderStore, mimeOfName } from '../db/fileStore.ts';
+import { FILE_MODE, FolderStore, mimeOfName } from '../db/fileStore.ts';
 import type { FileEntry } from '../db/fileStore.ts';
 import { TableStore } from '../db/fileStore.postgres.ts';
 import type { Database } from '../db/schema.ts';
@@ -164,6 +164,8 @@ export async function backupSqlite(sqliteFile: string, destination: string): Pro
   const database = new SQLite(sqliteFile, { readonly: true, fileMustExist: true });
   try {
     await database.backup(destination);
+    // A copy of everything the database holds: the service's account alone reads it.
+    fs.chmodSync(destination, FILE_MODE);
   } finally {
     database.close();
   }

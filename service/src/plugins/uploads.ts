@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import { FILE_MODE, FOLDER_MODE } from '../db/fileStore.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { unstorable } from './textInput.ts';
 import { allowed, fileTooLarge, fileTypeRefused, sniff, UPLOAD_LIMITS, Uploads } from '../uploads.ts';
@@ -118,7 +119,7 @@ async function receive(
   refuse: () => void,
 ): Promise<ReceivedFile> {
   const limit = UPLOAD_LIMITS[expected.kind];
-  await fs.mkdir(folder, { recursive: true });
+  await fs.mkdir(folder, { recursive: true, mode: FOLDER_MODE });
   const file = path.join(folder, randomBytes(16).toString('hex'));
   received.push(file);
   let size = 0;
@@ -141,7 +142,7 @@ async function receive(
       done(null, chunk);
     },
   });
-  await pipeline(part.file, check, createWriteStream(file, { flags: 'wx' }));
+  await pipeline(part.file, check, createWriteStream(file, { flags: 'wx', mode: FILE_MODE }));
   if (part.file.truncated) throw fileTooLarge(expected.kind, part.fieldname, expected.label);
   const mime = sniff(head);
   if (!allowed(expected.kind, mime)) throw fileTypeRefused(expected.kind, part.fieldname, expected.label);
