@@ -374,6 +374,38 @@ describe('behind a proxy, and slow clients', () => {
     assert.match(String(warning), /MEDRA_TRUST_PROXY=1 trusts 1 hop.*directly.*X-Forwarded-For.*addresses/);
   });
 
+  it('closes a connection once it has answered a request whose body it did not read', { timeout: 20_000 }, async () => {
+    const t = await buildTestApp();
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = t.app.server.address();
+      assert.ok(address && typeof address === 'object');
+      const cases: [string, string][] = [
+        // No account: refused before the form is read.
+        ['/api/pro/profile', 'multipart/form-data; boundary=x'],
+        // A JSON body far larger than any route takes.
+        ['/api/auth/send-code', 'application/json'],
+      ];
+      for (const [url, type] of cases) {
+        const socket = net.connect(address.port, '127.0.0.1');
+        socket.on('error', () => {});
+        let answer = '';
+        socket.on('data', (d) => (answer += String(d)));
+        const closed = once(socket, 'close');
+        socket.write(`POST ${url} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: 50000000\r\n\r\n`);
+        socket.write(Buffer.alloc(2 * 1024 * 1024, 0x20));
+        // The rest of the body would take minutes to come; the answer is given, and the connection closed.
+        const late = setTimeout(() => socket.destroy(new Error('still open')), 5000);
+        await closed;
+        clearTimeout(late);
+        assert.match(answer, /^HTTP\/1\.1 4\d\d /, `${url}: ${answer.slice(0, 200)}`);
+        assert.match(answer, /connection: close/i, url);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   it('cuts a connection whose body does not arrive in time', { timeout: 20_000 }, async () => {
     const t = await buildTestApp({ config: { timeouts: { bodyMs: 200, uploadMs: 400, idleMs: 10_000 } } });
     try {
