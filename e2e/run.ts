@@ -63,7 +63,6 @@ async function main(): Promise<number> {
       MEDRA_WEB_ROOT: webRoot,
       MEDRA_DEV_OUTBOX: '1',
       MEDRA_SEED_DEMO: '1',
-      MEDRA_PUBLIC_URL: origin,
       MEDRA_CORS_ORIGINS: origin,
       MEDRA_LOG_LEVEL: 'warn',
       // Every road signs in from this one machine, several of them as the same demo

@@ -25,7 +25,8 @@ export type Config = {
   whatsappGatewayToken: string | null;
   /** The reference data files (governorates, delegations, specialties), kept in the repository. */
   referenceDataDir: string;
-  publicUrl: string;
+  /** The origin written into photo addresses; null: addresses relative to the service ("/media/photos/…"). */
+  publicUrl: string | null;
   /**
    * Sending limits for one-time codes: per address, per client, and the
    * messages all clients together may have sent on each channel in an hour.
@@ -146,7 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     whatsappGatewayUrl: text(env.MEDRA_WHATSAPP_GATEWAY_URL),
     whatsappGatewayToken: text(env.MEDRA_WHATSAPP_GATEWAY_TOKEN),
     referenceDataDir: resolve(env.MEDRA_REFERENCE_DATA, 'service/data/reference'),
-    publicUrl: (text(env.MEDRA_PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl: text(env.MEDRA_PUBLIC_URL)?.replace(/\/+$/, '') ?? null,
     codeLimits: {
       perAddress: int(env.MEDRA_CODE_LIMIT_PER_ADDRESS, 3),
       perAddressWindowMinutes: 15,

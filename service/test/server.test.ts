@@ -291,6 +291,28 @@ describe('demo data', () => {
   });
 });
 
+describe('media addresses', () => {
+  it('are relative to the service, whatever address the page was opened at, unless MEDRA_PUBLIC_URL is set', async () => {
+    assert.equal(loadConfig({}).publicUrl, null);
+    assert.equal(loadConfig({ MEDRA_PUBLIC_URL: 'https://api.medra.tn/' }).publicUrl, 'https://api.medra.tn');
+    for (const [publicUrl, origin] of [
+      [null, ''],
+      ['https://api.medra.tn', 'https://api.medra.tn'],
+    ] as const) {
+      const t = await buildTestApp({ config: { seedDemo: true, publicUrl } });
+      try {
+        const home = json(await t.app.inject({ url: '/api/home', headers: { host: '127.0.0.1:8080' } }));
+        const image = String((home.ads as { image_url: string }[])[0]?.image_url);
+        assert.match(image, new RegExp(`^${origin.replace(/\./g, '\\.')}/media/photos/[a-f0-9]{32}\\.png$`));
+        // The page's policy allows pictures of its own origin, which a relative address always is.
+        if (publicUrl === null) assert.equal((await t.app.inject({ url: image })).statusCode, 200);
+      } finally {
+        await t.close();
+      }
+    }
+  });
+});
+
 describe('the database setting', () => {
   it('takes the SQLite file by default, a postgres URL with its pool size, and refuses any other URL at start', () => {
     assert.deepEqual(loadConfig({}).database, { url: null, poolSize: 10 });
