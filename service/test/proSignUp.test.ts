@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
+import { loadConfig } from '../src/config.ts';
 import { openDatabase, openPostgres } from '../src/db/openDatabase.ts';
 import { sniff } from '../src/uploads.ts';
 import {
@@ -318,6 +319,37 @@ describe('an application for an address that has an account', () => {
       await same.close();
       await dropDatabaseOf(dir);
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('an application whose code cannot go', () => {
+  it('keeps nothing, so that sent again later it gets its code', async () => {
+    const paused = await buildTestApp({ config: { codeLimits: { ...loadConfig({}).codeLimits, messagesPerHour: 1 } } });
+    try {
+      const send = (email: string) => {
+        const form = multipart(fields({ email }), doctorDocs);
+        return paused.app.inject({
+          method: 'POST',
+          url: '/api/auth/pro/send-code',
+          headers: form.headers,
+          payload: form.payload,
+        });
+      };
+      json(await send('first@cabinet.tn'));
+      // The channel's hourly budget is spent: the application is answered 503 and leaves nothing.
+      json(await send('late@cabinet.tn'), 503);
+      await paused.app.uploads.idle();
+      const late = () =>
+        paused.app.db.selectFrom('users').select('id').where('email', '=', 'late@cabinet.tn').execute();
+      assert.deepEqual(await late(), []);
+      assert.equal((await storedNames(paused, 'document')).length, 4);
+      paused.clock.advance(60 * 60_000);
+      json(await send('late@cabinet.tn'));
+      assert.match(lastMessage(paused, 'late@cabinet.tn').body, /\b\d{6}\b/);
+      assert.equal((await late()).length, 1);
+    } finally {
+      await paused.close();
     }
   });
 });

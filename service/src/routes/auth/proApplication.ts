@@ -12,7 +12,7 @@ import { PROVIDER_TYPES } from '../../domain/providerRecord.ts';
 import { refreshSearchText } from '../../domain/searchText.ts';
 import { nameProblem } from '../../domain/text.ts';
 import { newHandle } from '../../domain/tokens.ts';
-import { ApiError, invalid } from '../../errors.ts';
+import { invalid } from '../../errors.ts';
 import { list, t } from '../../i18n/messages.ts';
 import { clientOf } from '../../plugins/rateLimits.ts';
 import { checkFields, readForm } from '../../plugins/uploads.ts';
@@ -259,19 +259,17 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
   try {
     return await issueCode(codeDeps(app), { ...codeInput, purpose: 'pro', userId: created.userId });
   } catch (error) {
-    if (error instanceof ApiError && error.statusCode === 502) {
-      // Nothing of an application whose code could not be sent is kept.
-      await app.uploads.transaction(db, async (trx, files) => {
-        const documents = await trx
-          .selectFrom('documents')
-          .select('file')
-          .where('provider_id', '=', created.providerId)
-          .execute();
-        await trx.deleteFrom('providers').where('id', '=', created.providerId).execute();
-        await trx.deleteFrom('users').where('id', '=', created.userId).execute();
-        for (const d of documents) await files.remove('document', d.file);
-      });
-    }
+    // Nothing of an application whose code could not be sent (or not stored) is kept: sent again, it starts afresh.
+    await app.uploads.transaction(db, async (trx, files) => {
+      const documents = await trx
+        .selectFrom('documents')
+        .select('file')
+        .where('provider_id', '=', created.providerId)
+        .execute();
+      await trx.deleteFrom('providers').where('id', '=', created.providerId).execute();
+      await trx.deleteFrom('users').where('id', '=', created.userId).execute();
+      for (const d of documents) await files.remove('document', d.file);
+    });
     throw error;
   }
 }
