@@ -73,14 +73,15 @@ async function main(): Promise<number> {
       MEDRA_WEB_ROOT: webRoot,
       MEDRA_DEV_OUTBOX: '1',
       MEDRA_SEED_DEMO: '1',
-      MEDRA_PUBLIC_URL: origin,
       MEDRA_CORS_ORIGINS: origin,
       MEDRA_LOG_LEVEL: 'warn',
       // Every road signs in from this one machine, several of them as the same demo
-      // professional: the sending limits of a real service would refuse the later ones.
+      // professional, and makes its own accounts: the sending limits of a real service,
+      // and its accounts per client and day, would refuse the later ones.
       MEDRA_CODE_LIMIT_PER_ADDRESS: '100',
       MEDRA_CODE_LIMIT_PER_IP: '1000',
       MEDRA_CLOCK_OFFSET_MS: clockOffset,
+      MEDRA_ACCOUNTS_PER_CLIENT_PER_DAY: '1000',
     },
   });
   try {

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { catalogue, type Lang } from '../src/core/catalogue';
-import { openApp, screenshot, sharedBrowser, tab } from './browser';
+import { baseUrl, openApp, screenshot, sharedBrowser, tab } from './browser';
 
 const cases: { browser: string; tabs: string[]; dir: string; lang: Lang }[] = [
   { browser: 'de-DE', tabs: ['Accueil', 'Recherche', 'Rendez-vous', 'Favoris', 'Compte'], dir: 'ltr', lang: 'fr' },
@@ -50,4 +50,29 @@ describe('the shell in the browser language', () => {
       }
     });
   }
+});
+
+describe('the app opened at the address the console prints', () => {
+  const browser = sharedBrowser();
+
+  it('draws the ads’ pictures, which its own-origin policy allows', async () => {
+    const context = await browser().newContext({ locale: 'fr-FR', viewport: { width: 400, height: 860 } });
+    try {
+      const page = await context.newPage();
+      const blocked: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
+      const numeric = new URL(baseUrl);
+      numeric.hostname = '127.0.0.1';
+      const picture = page.waitForResponse((r) => r.url().includes('/media/photos/'), { timeout: 30_000 });
+      await page.goto(numeric.href);
+      const answer = await picture;
+      assert.equal(new URL(answer.url()).origin, numeric.origin);
+      assert.equal(answer.status(), 200);
+      assert.deepEqual(blocked, []);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -5,13 +5,12 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { isLocalDateTime, shiftedClock } from './clock.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrations.ts';
-import { openConfigured } from './db/openDatabase.ts';
+import { engineOf, openConfigured } from './db/openDatabase.ts';
 import { lockFirstStart } from './db/rowLock.ts';
 import { refreshStatistics } from './db/statistics.ts';
 import { registerAuth } from './plugins/auth.ts';
@@ -22,9 +21,11 @@ import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
 import { registerHealth } from './plugins/health.ts';
 import { registerJobs } from './plugins/jobs.ts';
+import { registerMedia } from './plugins/media.ts';
 import { registerRateLimits } from './plugins/rateLimits.ts';
 import { OneLineRequestLog, readableLog, registerRequestLog } from './plugins/requestLog.ts';
 import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
+import { registerTextInput } from './plugins/textInput.ts';
 import { registerTimeouts } from './plugins/timeouts.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerWebBuild } from './plugins/webBuild.ts';
@@ -101,10 +102,10 @@ export async function prepareDatabase(
   uploads: Uploads,
 ): Promise<boolean> {
   await migrateToLatest(db);
-  const seeded = await db.transaction().execute(async (trx) => {
+  const seeded = await uploads.transaction(db, async (trx, files) => {
     await lockFirstStart(trx);
     const fresh = await seedReference(trx, config.referenceDataDir);
-    if (fresh && config.seedDemo) await seedDemo(trx, clock, uploads);
+    if (fresh && config.seedDemo) await seedDemo(trx, clock, files);
     return fresh && config.seedDemo;
   });
   await refreshStatistics(db, 'start');
@@ -155,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<JsonSchemaToTsProvider>();
 
   const db = options.database ?? openConfigured(config);
-  const uploads = new Uploads(config.dataDir, config.publicUrl);
+  const uploads = new Uploads(config.dataDir, config.publicUrl, engineOf(db));
   const seeded = await prepareDatabase(db, config, clock, uploads);
 
   registerDatabase(app, db, await loadReferenceData(db), clock, config);
@@ -174,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuth(app);
   registerDelivery(app, config);
   await registerUploads(app, uploads);
+  registerTextInput(app);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -189,21 +191,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await registerRateLimits(app, db, clock);
 
-  const photos = app.uploads.folder('photo');
-  fs.mkdirSync(photos, { recursive: true });
   if (hasWeb) await registerWebBuild(app, webRoot);
-  await app.register(fastifyStatic, {
-    root: photos,
-    prefix: '/media/photos/',
-    decorateReply: !hasWeb,
-    list: false,
-    dotfiles: 'deny',
-    index: false,
-    // The app may be served from another origin than the pictures.
-    setHeaders: (reply) => {
-      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-    },
-  });
+  registerMedia(app);
 
   await app.register(authRoutes, { prefix: '/api/auth' });
   await app.register(meRoutes, { prefix: '/api/me' });

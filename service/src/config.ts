@@ -25,19 +25,26 @@ export type Config = {
   whatsappGatewayToken: string | null;
   /** The reference data files (governorates, delegations, specialties), kept in the repository. */
   referenceDataDir: string;
-  publicUrl: string;
-  /** Sending limits for one-time codes. */
+  /** The origin written into photo addresses; null: addresses relative to the service ("/media/photos/…"). */
+  publicUrl: string | null;
+  /**
+   * Sending limits for one-time codes: per address, per client, and the
+   * messages all clients together may have sent on each channel in an hour.
+   */
   codeLimits: {
     perAddress: number;
     perAddressWindowMinutes: number;
     perIp: number;
     perIpWindowMinutes: number;
+    messagesPerHour: number;
   };
   /**
    * Requests one patient may have waiting or confirmed, with one practice and
    * in all; booking requests one account may send in an hour (a client: three times as many).
    */
   bookingLimits: { perProvider: number; total: number; perHour: number };
+  /** Accounts (patients and professionals) one client may make in a day. */
+  accountsPerClientPerDay: number;
   /**
    * The appointment job (reminders, unanswered requests): how often it runs in
    * each instance (0: never here, another instance or the team's tool runs it),
@@ -52,6 +59,13 @@ export type Config = {
    * the number of proxies in front, or their addresses and subnets.
    */
   trustProxy: false | number | string[];
+  /**
+   * Bytes the documents of professional applications whose address nobody has
+   * proved yet may take on the service: those of one client, and of all together.
+   */
+  applicationUploads: { perClientBytes: number; totalBytes: number };
+  /** /readyz answers 503 when the data folder has less free space than this. */
+  minFreeBytes: number;
   /** How long a request may take to arrive, and how long a connection may stay silent. */
   timeouts: { bodyMs: number; uploadMs: number; idleMs: number };
   /**
@@ -66,7 +80,15 @@ export type Config = {
    * production.
    */
   clockOffsetMs: number;
+  /**
+   * Seconds the requests under way get to end once the service stops
+   * listening; the connections still open then are closed (a slow upload
+   * would otherwise hold the stop for minutes).
+   */
+  stopDrainSeconds: number;
 };
+
+const MB = 1024 * 1024;
 
 /** "1" (hops) or "10.0.0.0/8, 127.0.0.1" (addresses and subnets); anything else trusts no proxy. */
 function trustProxyOf(value: string | undefined): false | number | string[] {
@@ -143,18 +165,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     whatsappGatewayUrl: text(env.MEDRA_WHATSAPP_GATEWAY_URL),
     whatsappGatewayToken: text(env.MEDRA_WHATSAPP_GATEWAY_TOKEN),
     referenceDataDir: resolve(env.MEDRA_REFERENCE_DATA, 'service/data/reference'),
-    publicUrl: (text(env.MEDRA_PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl: text(env.MEDRA_PUBLIC_URL)?.replace(/\/+$/, '') ?? null,
     codeLimits: {
       perAddress: int(env.MEDRA_CODE_LIMIT_PER_ADDRESS, 3),
       perAddressWindowMinutes: 15,
       perIp: int(env.MEDRA_CODE_LIMIT_PER_IP, 20),
       perIpWindowMinutes: 15,
+      messagesPerHour: int(env.MEDRA_MESSAGES_PER_HOUR, 10000),
     },
     bookingLimits: {
       perProvider: int(env.MEDRA_BOOKING_LIMIT_PER_PROVIDER, 2),
       total: int(env.MEDRA_BOOKING_LIMIT_TOTAL, 6),
       perHour: 20,
     },
+    accountsPerClientPerDay: int(env.MEDRA_ACCOUNTS_PER_CLIENT_PER_DAY, 20),
     jobs: {
       intervalSeconds: count(env.MEDRA_JOBS_INTERVAL_SECONDS, 60),
       requestExpiryHours: int(env.MEDRA_REQUEST_EXPIRY_HOURS, 48),
@@ -165,8 +189,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         ? 'text'
         : 'json',
     trustProxy: trustProxyOf(env.MEDRA_TRUST_PROXY),
+    applicationUploads: {
+      perClientBytes: count(env.MEDRA_WAITING_UPLOADS_PER_CLIENT_MB, 100) * MB,
+      totalBytes: count(env.MEDRA_WAITING_UPLOADS_TOTAL_MB, 2000) * MB,
+    },
+    minFreeBytes: count(env.MEDRA_MIN_FREE_MB, 256) * MB,
     timeouts: { bodyMs: 30_000, uploadMs: 180_000, idleMs: 60_000 },
     stopDelaySeconds: count(env.MEDRA_STOP_DELAY_SECONDS, 0),
     clockOffsetMs: clockOffsetOf(env.MEDRA_CLOCK_OFFSET_MS),
+    stopDrainSeconds: count(env.MEDRA_STOP_DRAIN_SECONDS, 20),
   };
+}
+
+/** What the start line warns about in the settings: a way of running that works, but not safely. */
+export function startWarnings(config: Config): string[] {
+  const warnings: string[] = [];
+  const hops = config.trustProxy;
+  if (typeof hops === 'number')
+    warnings.push(
+      `Warning: MEDRA_TRUST_PROXY=${hops} trusts ${hops} hop${hops === 1 ? '' : 's'} of proxies: a client that reaches ` +
+        'this instance directly can choose its address in X-Forwarded-For, and with it its request limits. Set ' +
+        "MEDRA_TRUST_PROXY to the proxy's addresses or subnets instead (e.g. 10.0.0.0/8).",
+    );
+  return warnings;
 }

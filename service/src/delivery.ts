@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Config } from './config.ts';
+import { FILE_MODE, FOLDER_MODE } from './db/fileStore.ts';
 import type { Channel } from './db/schema.ts';
 
 export type OutgoingMessage = { channel: Channel; to: string; subject: string; body: string };
@@ -86,8 +87,9 @@ export class Delivery {
 
   private async toOutbox(message: OutgoingMessage): Promise<void> {
     const line = { at: new Date().toISOString(), ...message };
-    await fs.mkdir(path.dirname(this.outboxFile), { recursive: true });
-    await fs.appendFile(this.outboxFile, `${JSON.stringify(line)}\n`, 'utf8');
+    // The outbox holds sign-in codes: the service's account alone reads it.
+    await fs.mkdir(path.dirname(this.outboxFile), { recursive: true, mode: FOLDER_MODE });
+    await fs.appendFile(this.outboxFile, `${JSON.stringify(line)}\n`, { encoding: 'utf8', mode: FILE_MODE });
     // Development outbox only: the message, code included, is meant to be read here.
     const code = /\b\d{6}\b/.exec(message.body)?.[0];
     this.log.info(

@@ -13,6 +13,8 @@ export class ApiError extends Error {
   readonly key: MessageKey;
   readonly params: Params;
   readonly fields: Record<string, FieldMessage[]> | null;
+  /** Seconds after which the client may try again (a Retry-After header), when it is known. */
+  retryAfter: number | null = null;
 
   constructor(
     statusCode: number,
@@ -62,6 +64,21 @@ const POSTGRES_UNAVAILABLE = /^(08[0-9A-Z]{3}|57P0[1-3]|53300|58030)$/;
 /** What node-postgres and its pool throw, without a code, when a connection ends or none can be had. */
 const POSTGRES_MESSAGES =
   /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/** Node's codes, and the engines', of a disk (or a quota) with no room left. */
+const STORAGE_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+/**
+ * Whether an error says the service has no room left to write (the data
+ * folder's disk, or the database's): such a request is answered 503, like a
+ * database that is away, never 500.
+ */
+export function isStorageFull(error: unknown, depth = 0): boolean {
+  if (typeof error !== 'object' || error === null || depth > 4) return false;
+  const code: unknown = Reflect.get(error, 'code');
+  if (typeof code === 'string' && STORAGE_FULL.has(code)) return true;
+  return isStorageFull(Reflect.get(error, 'cause'), depth + 1);
+}
 
 /**
  * Whether an error says the database cannot be reached or used for now

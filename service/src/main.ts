@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import { localNow } from './clock.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, startWarnings } from './config.ts';
 import { databaseLabel } from './db/openDatabase.ts';
 
 const config = loadConfig();
@@ -21,9 +21,10 @@ process.on('unhandledRejection', (reason) => {
 
 /**
  * Stops as a proxy expects: /readyz turns 503 (and, after MEDRA_STOP_DELAY_SECONDS,
- * new requests are refused), the requests under way are answered, then the job
- * loop ends (a run under way finishes and hands its messages over) and the
- * database closes.
+ * new requests are refused), the requests under way are answered within
+ * MEDRA_STOP_DRAIN_SECONDS (the connections still open then are closed), then
+ * the job loop ends (a run under way finishes and hands its messages over) and
+ * the database closes.
  */
 let stopping = false;
 const stop = async (signal: string) => {
@@ -35,7 +36,14 @@ const stop = async (signal: string) => {
     // The proxy's next probe finds /readyz at 503 and sends no more requests here.
     const delay = config.stopDelaySeconds * 1000;
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    // The slowest client (an upload on a weak network) is given a bounded time, not the whole upload limit.
+    const drain = setTimeout(() => {
+      console.log(`connections still open after the drain of ${config.stopDrainSeconds} s: closed`);
+      app.server.closeAllConnections();
+    }, config.stopDrainSeconds * 1000);
+    drain.unref();
     await app.close();
+    clearTimeout(drain);
     console.log('Medra service stopped');
     process.exit(0);
   } catch (error) {
@@ -50,6 +58,7 @@ await app.listen({ port: config.port, host: config.host });
 const where = `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}`;
 console.log(`Medra service listening on ${where}`);
 console.log(`Database: ${databaseLabel(config)}`);
+for (const warning of startWarnings(config)) console.log(warning);
 if (config.devOutbox) console.log(`Development outbox (codes to sign in): ${app.delivery.outboxFile}`);
 if (app.delivery.channels().length === 0) {
   console.log(

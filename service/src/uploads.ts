@@ -1,9 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Kysely, Transaction } from 'kysely';
+import { FolderStore } from './db/fileStore.ts';
+import type { FileEntry, FileStore, OpenedFile } from './db/fileStore.ts';
+import { TableStore } from './db/fileStore.postgres.ts';
+import type { Engine } from './db/openDatabase.ts';
+import type { Database, FileKind } from './db/schema.ts';
 import { ApiError } from './errors.ts';
 
-export type UploadKind = 'photo' | 'document';
+export type UploadKind = FileKind;
 export type Mime = 'image/jpeg' | 'image/png' | 'image/webp' | 'application/pdf';
 export type StoredFile = { name: string; mime: Mime; size: number };
 
@@ -20,7 +26,6 @@ const EXTENSION: Record<Mime, string> = {
   'image/webp': 'webp',
   'application/pdf': 'pdf',
 };
-const FOLDER: Record<UploadKind, string> = { photo: 'photos', document: 'documents' };
 
 function randomName(mime: Mime): string {
   return `${randomBytes(16).toString('hex')}.${EXTENSION[mime]}`;
@@ -70,23 +75,32 @@ export function allowed(kind: UploadKind, mime: Mime | null): mime is Mime {
 /** A file part received into the folder of files being received, checked by size and content. */
 export type ReceivedFile = { kind: UploadKind; path: string; mime: Mime; size: number };
 
-/** Stores uploaded files under random names in the data folder. */
-export class Uploads {
-  readonly root: string;
-  private readonly publicUrl: string;
+/** Received files left longer than this (a crash cut their request) are swept away: no upload takes so long. */
+export const INCOMING_KEPT_MS = 10 * 60_000;
 
-  constructor(dataDir: string, publicUrl: string) {
-    this.root = path.join(dataDir, 'uploads');
-    this.publicUrl = publicUrl;
+/**
+ * The files one transaction stores and removes. On the folder, a file stored
+ * by a transaction that fails is removed again, and a removal waits for the
+ * commit; in the database, both belong to the transaction.
+ */
+export class TransactionFiles {
+  private readonly store: FileStore;
+  private readonly trx: Kysely<Database>;
+  /** Written to the folder by this transaction: removed again should it fail. */
+  readonly written: FileEntry[] = [];
+  /** To remove from the folder once the transaction is committed. */
+  readonly removed: FileEntry[] = [];
+
+  constructor(store: FileStore, trx: Kysely<Database>) {
+    this.store = store;
+    this.trx = trx;
   }
 
-  folder(kind: UploadKind): string {
-    return path.join(this.root, FOLDER[kind]);
-  }
-
-  /** Where file parts are written while they arrive; what is not kept is removed after the answer. */
-  get receiving(): string {
-    return path.join(this.root, 'incoming');
+  /** Keeps a received file under a new random name. */
+  async keep(file: ReceivedFile): Promise<StoredFile> {
+    const entry = { name: randomName(file.mime), kind: file.kind, mime: file.mime, size: file.size };
+    await this.put(entry, file.path);
+    return { name: entry.name, mime: file.mime, size: file.size };
   }
 
   /**
@@ -97,30 +111,127 @@ export class Uploads {
     if (data.length > UPLOAD_LIMITS[kind]) throw fileTooLarge(kind, field, null);
     const mime = sniff(data);
     if (!allowed(kind, mime)) throw fileTypeRefused(kind, field, null);
-    const name = randomName(mime);
-    await fs.mkdir(this.folder(kind), { recursive: true });
-    await fs.writeFile(path.join(this.folder(kind), name), data, { flag: 'wx' });
-    return { name, mime, size: data.length };
+    const entry = { name: randomName(mime), kind, mime, size: data.length };
+    await this.put(entry, data);
+    return { name: entry.name, mime, size: data.length };
   }
 
-  /** Keeps a received file: it moves into its kind's folder under a new random name. */
-  async keep(file: ReceivedFile): Promise<StoredFile> {
-    const name = randomName(file.mime);
-    await fs.mkdir(this.folder(file.kind), { recursive: true });
-    await fs.rename(file.path, path.join(this.folder(file.kind), name));
-    return { name, mime: file.mime, size: file.size };
+  private async put(entry: FileEntry, source: string | Buffer): Promise<void> {
+    if (!this.store.transactional) this.written.push(entry);
+    await this.store.put(this.trx, entry, source);
   }
 
-  /** Removes a stored file; a missing file is not an error. */
+  /** Removes a stored file; a missing file, or a name that is no stored name (an https address), is no error. */
   async remove(kind: UploadKind, name: string): Promise<void> {
-    if (!/^[a-f0-9]{32}\.(jpg|png|webp|pdf)$/.test(name)) return;
-    await fs.rm(path.join(this.folder(kind), name), { force: true });
+    if (!STORED_NAME.test(name)) return;
+    const entry = { name, kind, mime: '', size: 0 };
+    if (this.store.transactional) await this.store.remove(this.trx, kind, name);
+    else this.removed.push(entry);
+  }
+}
+
+/** The random names files are stored under. */
+const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp|pdf)$/;
+
+/** Stores uploaded files under random names: in the data folder with SQLite, in the database with PostgreSQL. */
+export class Uploads {
+  readonly root: string;
+  private readonly publicUrl: string | null;
+  readonly store: FileStore;
+
+  /** `publicUrl`: the origin written into photo addresses, or null for addresses relative to the service. */
+  constructor(dataDir: string, publicUrl: string | null, engine: Engine) {
+    this.root = path.join(dataDir, 'uploads');
+    this.publicUrl = publicUrl;
+    this.store = engine === 'postgres' ? new TableStore() : new FolderStore(this.root);
   }
 
-  /** Public address of a stored photo (or an absolute address kept as it is). */
+  /** Where file parts are written while they arrive; what is not kept is removed after the answer. */
+  get receiving(): string {
+    return path.join(this.root, 'incoming');
+  }
+
+  /**
+   * Runs `work` in one transaction of `db` with the files it stores and
+   * removes, so that a row and its file come and go together: in the
+   * database, in the same transaction; in the folder, a file stored by a
+   * transaction that fails is removed again, and one removed goes after the commit.
+   */
+  async transaction<T>(
+    db: Kysely<Database>,
+    work: (trx: Transaction<Database>, files: TransactionFiles) => Promise<T>,
+  ): Promise<T> {
+    const made: { files: TransactionFiles | null } = { files: null };
+    let result: T;
+    try {
+      result = await db.transaction().execute(async (trx) => {
+        made.files = new TransactionFiles(this.store, trx);
+        return work(trx, made.files);
+      });
+    } catch (error) {
+      // Removed right after, without holding the answer: a refusal takes no longer than an acceptance.
+      this.removeLater(db, made.files?.written ?? []);
+      throw error;
+    }
+    for (const f of made.files?.removed ?? []) await this.store.remove(db, f.kind, f.name).catch(() => undefined);
+    return result;
+  }
+
+  private readonly removing = new Set<Promise<void>>();
+
+  private removeLater(db: Kysely<Database>, files: FileEntry[]): void {
+    if (files.length === 0) return;
+    const removal = (async () => {
+      for (const f of files) await this.store.remove(db, f.kind, f.name).catch(() => undefined);
+    })();
+    this.removing.add(removal);
+    void removal.finally(() => this.removing.delete(removal));
+  }
+
+  /** Resolves once the files of failed transactions are removed (the service waits for it when it stops). */
+  async idle(): Promise<void> {
+    while (this.removing.size > 0) await Promise.all([...this.removing]);
+  }
+
+  /** A stored file for reading, or null when there is none of that kind and name. */
+  open(db: Kysely<Database>, kind: UploadKind, name: string): Promise<OpenedFile | null> {
+    if (!STORED_NAME.test(name)) return Promise.resolve(null);
+    return this.store.open(db, kind, name);
+  }
+
+  /** Where a person finds a stored file (the team's tool). */
+  whereIs(kind: UploadKind, name: string): string {
+    return this.store.whereIs(kind, name);
+  }
+
+  /**
+   * Removes the received files that a crash or a cut connection left behind
+   * (older than any upload may take: another instance may be receiving into the
+   * same folder). Their times are the machine's, as the file system writes them.
+   */
+  async sweepIncoming(keptMs = INCOMING_KEPT_MS): Promise<number> {
+    let names: string[];
+    try {
+      names = await fs.readdir(this.receiving);
+    } catch {
+      return 0;
+    }
+    const before = Date.now() - keptMs;
+    let swept = 0;
+    for (const name of names) {
+      const file = path.join(this.receiving, name);
+      const stat = await fs.stat(file).catch(() => null);
+      if (stat === null || !stat.isFile() || stat.mtimeMs >= before) continue;
+      await fs.rm(file, { force: true });
+      swept += 1;
+    }
+    return swept;
+  }
+
+  /** Address of a stored photo (or an absolute address kept as it is). */
   photoUrl(name: string | null): string | null {
     if (!name) return null;
     if (/^https?:\/\//.test(name)) return name;
-    return `${this.publicUrl}/media/photos/${name}`;
+    return `${this.publicUrl ?? ''}/media/photos/${name}`;
   }
 }

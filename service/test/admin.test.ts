@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { buildTestApp, json, runTool } from './helpers.ts';
+import { buildTestApp, json, runTool, storedBytes } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { createTestDatabase, dropTestDatabase } from './testDatabase.ts';
 import { multipart, PDF, PNG, pro } from './pro-fixtures.ts';
@@ -81,8 +81,16 @@ describe('team tool', () => {
     assert.match(text, new RegExp(`#${applicant.id} doctor "Dr Nour Jaziri"`));
     assert.equal((text.match(/doc #\d+ \w+ pending/g) ?? []).length, 4);
     assert.match(text, /not accepted yet: cin, order, diploma, patente/);
-    const file = /(\S+\.pdf)/.exec(text)?.[1] ?? '';
-    assert.ok(fs.existsSync(file), file);
+    const [cin] = await docs(applicant.id);
+    assert.ok(text.includes(`doc #${cin?.id} cin pending`) && text.includes(String(cin?.file)), text);
+    // Wherever the engine keeps it, the team writes a document out to read it; never over a file.
+    const written = path.join(t.dir, 'cin-out.pdf');
+    assert.equal(await admin('doc-save', String(cin?.id), written), 0);
+    assert.deepEqual(fs.readFileSync(written), await storedBytes(t, 'document', String(cin?.file)));
+    assert.equal((fs.statSync(written).mode & 0o777).toString(8), '600');
+    assert.equal(await admin('doc-save', String(cin?.id), written), 1);
+    assert.equal(await admin('doc-save', '999999', path.join(t.dir, 'none.pdf')), 1);
+    assert.equal(await admin('doc-save', String(cin?.id)), 2);
   });
 
   it('refuses a document with a note the professional reads, and accepts the others', async () => {
@@ -252,13 +260,13 @@ describe('team tool', () => {
       ads.map((a) => a.position),
       [0, 1],
     );
-    const stored = path.join(t.dir, 'uploads', 'photos', ads[1]?.image ?? '');
-    assert.ok(fs.existsSync(stored));
+    const stored = ads[1]?.image ?? '';
+    assert.deepEqual(await storedBytes(t, 'photo', stored), fs.readFileSync(picture));
     assert.equal(await admin('ads'), 0);
     assert.match(out.join('\n'), /http:\/\/medra\.test\/media\/photos\/[a-f0-9]{32}\.png/);
 
     assert.equal(await admin('ad-remove', String(ads[1]?.id)), 0);
-    assert.ok(!fs.existsSync(stored));
+    assert.equal(await storedBytes(t, 'photo', stored), null);
     assert.equal(await admin('ad-remove', String(ads[1]?.id)), 1);
   });
 
@@ -271,6 +279,7 @@ describe('team tool', () => {
       return;
     }
     assert.equal(made.code, 0, made.err.join('\n'));
+    assert.equal((fs.statSync(file).mode & 0o777).toString(8), '600', 'the service’s account alone reads it');
     const copy = new SQLite(file, { readonly: true });
     try {
       const count = (db: SQLite.Database) =>

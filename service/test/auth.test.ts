@@ -4,7 +4,20 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { t as tr } from '../src/i18n/messages.ts';
 import type { Locale } from '../src/i18n/messages.ts';
-import { bearer, buildTestApp, json, lastCode, runTool, signIn } from './helpers.ts';
+import { loadConfig } from '../src/config.ts';
+import { purgeExpired } from '../src/domain/sessions.ts';
+import {
+  bearer,
+  buildTestApp,
+  json,
+  lastCode,
+  logCapture,
+  messagesTo,
+  multipart,
+  runTool,
+  SAMPLE_FILES,
+  signIn,
+} from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { POSTGRES_ONLY, SQLITE_ONLY } from './testDatabase.ts';
 import { sql } from 'kysely';
@@ -375,13 +388,23 @@ describe('sending limits', () => {
   it('limits codes per address, and per client', async () => {
     const limited = await buildTestApp({
       // The client's window outlasts the address's, so that moving past the one leaves the other running.
-      config: { codeLimits: { perAddress: 3, perAddressWindowMinutes: 15, perIp: 5, perIpWindowMinutes: 60 } },
+      config: {
+        codeLimits: {
+          perAddress: 3,
+          perAddressWindowMinutes: 15,
+          perIp: 5,
+          perIpWindowMinutes: 60,
+          messagesPerHour: 1000,
+        },
+      },
     });
     try {
       const send = (email: string) =>
         limited.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email } });
       for (let i = 0; i < 3; i++) json(await send('flood@example.com'));
-      assert.equal((await send('flood@example.com')).statusCode, 429);
+      // Past the address's budget, the newest code (still valid) stands for the request: nothing more is sent.
+      json(await send('flood@example.com'));
+      assert.equal(messagesTo(limited, 'flood@example.com'), 3);
       limited.clock.advance(16 * 60 * 1000);
       json(await send('other@example.com'));
       const blocked = await send('third@example.com');
@@ -394,7 +417,15 @@ describe('sending limits', () => {
 
   it('answer a reset request alike for known and unknown addresses, and never block the holder’s sign-in', async () => {
     const limited = await buildTestApp({
-      config: { codeLimits: { perAddress: 3, perAddressWindowMinutes: 15, perIp: 100, perIpWindowMinutes: 15 } },
+      config: {
+        codeLimits: {
+          perAddress: 3,
+          perAddressWindowMinutes: 15,
+          perIp: 100,
+          perIpWindowMinutes: 15,
+          messagesPerHour: 1000,
+        },
+      },
     });
     try {
       await signIn(limited, 'holder@example.com', 'Real Holder');
@@ -414,6 +445,247 @@ describe('sending limits', () => {
       // A stranger's resets left the holder's sign-in budget whole.
       const s = await signIn(limited, 'holder@example.com');
       assert.equal(s.user.name, 'Real Holder');
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('a flood of clients', () => {
+  it('is purged in batches that let requests through between them, never in one statement', async () => {
+    const own = await buildTestApp();
+    try {
+      const db = own.app.db;
+      const now = own.clock.now().getTime();
+      for (let i = 0; i < 5; i++) {
+        await db
+          .insertInto('rate_counters')
+          .values(Array.from({ length: 500 }, (_, j) => ({ key: `flood:${i}:${j}`, hits: 1, expires_at: now - 1 })))
+          .execute();
+        await db
+          .insertInto('login_codes')
+          .values(
+            Array.from({ length: 500 }, (_, j) => ({
+              handle: `h${i}-${j}`,
+              purpose: 'login' as const,
+              channel: 'email' as const,
+              target: `t${i}-${j}@example.com`,
+              code_hash: 'x',
+              code_salt: 'y',
+              expires_at: now - 3600_000,
+              created_at: now - 3600_000,
+            })),
+          )
+          .execute();
+      }
+      let largest = 0;
+      const counted = db.withPlugin({
+        transformQuery: (args) => args.node,
+        transformResult: async (args) => {
+          largest = Math.max(largest, Number(args.result.numAffectedRows ?? 0));
+          return args.result;
+        },
+      });
+      const gone = await purgeExpired({ db: counted, clock: own.clock, uploads: own.app.uploads }, 15 * 60_000);
+      assert.deepEqual([gone.counters, gone.codes], [2500, 2500]);
+      assert.ok(largest <= 1000, `one statement deleted ${largest} rows`);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('meets an hourly budget of messages per channel, said once in the log, that other channels do not share', async () => {
+    const { stream, written } = logCapture();
+    const own = await buildTestApp({
+      config: { codeLimits: { ...loadConfig({}).codeLimits, perAddress: 100, perIp: 1000, messagesPerHour: 3 } },
+      logger: { stream, level: 'warn' },
+    });
+    try {
+      const send = (channel: string, to: Record<string, string>) =>
+        own.app.inject({
+          method: 'POST',
+          url: '/api/auth/send-code',
+          headers: { 'x-locale': 'en' },
+          payload: { channel, ...to },
+        });
+      for (let i = 0; i < 3; i++) json(await send('email', { email: `m${i}@example.com` }));
+      const paused = await send('email', { email: 'late@example.com' });
+      assert.equal(
+        json(paused, 503).message,
+        'Codes cannot be sent by this channel for a moment. Choose another one, or try again later.',
+      );
+      assert.ok(Number(paused.headers['retry-after']) > 0);
+      await send('email', { email: 'later@example.com' });
+      assert.equal(written().match(/hourly budget of email messages reached/g)?.length, 1, written());
+      json(await send('sms', { phone: '22 123 456' }));
+      own.clock.advance(60 * 60_000);
+      json(await send('email', { email: 'next-hour@example.com' }));
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('two registrations of one address at once', () => {
+  it('make one account, and both sign into it, on either engine', async () => {
+    const own = await buildTestApp();
+    try {
+      for (let i = 0; i < 20; i++) {
+        const email = `pair${i}@example.com`;
+        const tickets: unknown[] = [];
+        for (let k = 0; k < 2; k++) {
+          const sent = json(
+            await own.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { channel: 'email', email } }),
+          );
+          const verified = json(
+            await own.app.inject({
+              method: 'POST',
+              url: '/api/auth/verify',
+              payload: { identifier: sent.identifier, code: lastCode(own, email) },
+            }),
+          );
+          tickets.push(verified.ticket);
+        }
+        const answers = await Promise.all(
+          tickets.map((ticket) =>
+            own.app.inject({ method: 'POST', url: '/api/auth/register', payload: { ticket, name: 'Pair Person' } }),
+          ),
+        );
+        const ids = answers.map((res) => (json(res).user as { id: number }).id);
+        assert.equal(new Set(ids).size, 1, email);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('accounts of one client', () => {
+  it('are capped per day, patients and professionals together, while known accounts sign in as ever', async () => {
+    const limited = await buildTestApp({ config: { accountsPerClientPerDay: 2 } });
+    try {
+      await signIn(limited, 'first@example.com', 'First Patient');
+      await signIn(limited, 'second@example.com', 'Second Patient');
+      const sent = json(
+        await limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/send-code',
+          payload: { channel: 'email', email: 'third@example.com' },
+        }),
+      );
+      const verified = json(
+        await limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/verify',
+          payload: { identifier: sent.identifier, code: lastCode(limited, 'third@example.com') },
+        }),
+      );
+      const register = () =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/register',
+          headers: { 'x-locale': 'en' },
+          payload: { ticket: verified.ticket, name: 'Third Patient' },
+        });
+      const refused = json(await register(), 429);
+      assert.equal(refused.message, 'Too many accounts were made from your connection today. Try again later.');
+      const docs = Object.fromEntries(
+        ['cin', 'diploma', 'license', 'patente'].map((k) => [`documents[${k}]`, { data: SAMPLE_FILES.pdf }]),
+      );
+      const form = multipart({ type: 'nurse', name: 'Inès Ferchichi', email: 'ines@soins.tn', channel: 'email' }, docs);
+      const application = await limited.app.inject({
+        method: 'POST',
+        url: '/api/auth/pro/send-code',
+        headers: form.headers,
+        payload: form.payload,
+      });
+      assert.equal(application.statusCode, 429);
+      // Another client makes its own; a known address signs in; a day later there is room again.
+      const other = await limited.app.inject({
+        method: 'POST',
+        url: '/api/auth/pro/send-code',
+        remoteAddress: '197.7.0.1',
+        headers: form.headers,
+        payload: form.payload,
+      });
+      json(other);
+      assert.equal((await signIn(limited, 'first@example.com')).user.name, 'First Patient');
+      limited.clock.advance(24 * 3600 * 1000);
+      assert.equal((await signIn(limited, 'third@example.com', 'Third Patient')).user.name, 'Third Patient');
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('a stranger asking codes for someone else’s address', () => {
+  const EXHAUSTED = tr('en', 'auth_code_exhausted');
+  it('never locks the holder out of signing in by code', async () => {
+    const limited = await buildTestApp({
+      config: { codeLimits: { ...loadConfig({}).codeLimits, perAddress: 3, perIp: 100 } },
+    });
+    try {
+      await signIn(limited, 'holder@example.com', 'Real Holder');
+      limited.clock.advance(20 * 60_000);
+      const send = (client: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/send-code',
+          remoteAddress: client,
+          payload: { channel: 'email', email: 'holder@example.com' },
+        });
+      const outbox = () => fs.readFileSync(path.join(limited.dir, 'outbox.jsonl'), 'utf8').trim().split('\n').length;
+      // The stranger's three requests spend the address's budget; their codes reach the holder's inbox alone.
+      for (let i = 0; i < 3; i++) json(await send(`197.9.0.${i}`));
+      const newest = lastCode(limited, 'holder@example.com');
+      // Nor does an application sent with the address spend it.
+      const docs = Object.fromEntries(
+        ['cin', 'diploma', 'license', 'patente'].map((k) => [`documents[${k}]`, { data: SAMPLE_FILES.pdf }]),
+      );
+      const form = multipart({ type: 'nurse', name: 'Faux', email: 'holder@example.com', channel: 'email' }, docs);
+      json(
+        await limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/pro/send-code',
+          remoteAddress: '197.9.0.9',
+          headers: form.headers,
+          payload: form.payload,
+        }),
+      );
+      const sent = outbox();
+      const own = json(await send('197.9.1.1'));
+      assert.equal(outbox(), sent, 'no message past the budget');
+      const signedIn = json(
+        await limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/verify',
+          payload: { identifier: own.identifier, code: newest },
+        }),
+      );
+      assert.equal((signedIn.user as { name: string }).name, 'Real Holder');
+      // Once no code sent to the address is valid, a new one goes, within the window still.
+      limited.clock.advance(11 * 60_000);
+      const again = json(await send('197.9.1.1'));
+      assert.equal(outbox(), sent + 1);
+      // Handles standing for one code give no more guesses: its five tries are shared.
+      const verify = (identifier: unknown, code: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/verify',
+          headers: { 'x-locale': 'en' },
+          payload: { identifier, code },
+        });
+      const first = json(await send('197.9.2.1'));
+      const second = json(await send('197.9.2.2'));
+      const right = lastCode(limited, 'holder@example.com');
+      const wrong = right === '000000' ? '111111' : '000000';
+      const tries: unknown[] = [];
+      for (const handle of [first, first, first, second, second])
+        tries.push(json(await verify(handle.identifier, wrong), 422).message);
+      assert.deepEqual(tries.slice(3), ['Wrong code. 1 try left.', EXHAUSTED]);
+      assert.equal(json(await verify(again.identifier, right), 422).message, EXHAUSTED);
+      // A code whose tries were all spent leaves the address to wait for its window.
+      assert.equal((await send('197.9.1.1')).statusCode, 429);
     } finally {
       await limited.close();
     }

@@ -330,4 +330,37 @@ describe('limits of one patient', () => {
       await limited.close();
     }
   });
+
+  it('limits one client’s booking requests over all its accounts, three times an account’s', async () => {
+    const limited = await buildTestApp({ config: { bookingLimits: { perProvider: 100, total: 100, perHour: 20 } } });
+    try {
+      const a = await createProvider(limited, { name: 'Dr A' });
+      const accounts: Session[] = [];
+      for (let i = 0; i < 5; i++) accounts.push(await signIn(limited, `crowd${i}@example.com`, `Crowd Patient`));
+      const send = (who: number, client: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: `/api/providers/${a.id}/book`,
+          remoteAddress: client,
+          headers: bearer((accounts[who] as Session).token),
+          // Each account's one request again and again: each one counts, the first answer comes back.
+          payload: bookBody(`2025-03-06 ${['09:00', '09:30', '10:00', '10:30', '11:00'][who]}`, `same-${who}`),
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < 60; i++) statuses.push((await send(i % 4, '197.6.0.1')).statusCode);
+      assert.deepEqual([...new Set(statuses)], [200], 'sixty requests of four accounts, under each account’s 20');
+      const sixtyFirst = await send(4, '197.6.0.1');
+      assert.equal(sixtyFirst.statusCode, 429);
+      assert.ok(Number(sixtyFirst.headers['retry-after']) > 0);
+      // Another client has its own count; an IPv6 client is its /64, whatever address of it it takes.
+      json(await send(4, '197.6.0.2'));
+      limited.clock.advance(60 * 60_000);
+      const v6: number[] = [];
+      for (let i = 0; i < 61; i++) v6.push((await send(i % 4, `2001:db8:7:1::${(i + 1).toString(16)}`)).statusCode);
+      assert.deepEqual([v6.slice(0, 60).every((s) => s === 200), v6[60]], [true, 429]);
+      json(await send(4, '2001:db8:7:2::1'));
+    } finally {
+      await limited.close();
+    }
+  });
 });

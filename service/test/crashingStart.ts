@@ -5,7 +5,7 @@
 import type { KyselyPlugin, RootOperationNode } from 'kysely';
 import { prepareDatabase } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openConfigured } from '../src/db/openDatabase.ts';
+import { engineOf, openConfigured } from '../src/db/openDatabase.ts';
 import { Uploads } from '../src/uploads.ts';
 import { TestClock } from './helpers.ts';
 
@@ -28,5 +28,10 @@ const dieAt: KyselyPlugin = {
 
 const config = { ...loadConfig({}), dataDir: dir, seedDemo: true, database: { url: url ?? null, poolSize: 2 } };
 const db = openConfigured(config, [dieAt]);
-await prepareDatabase(db, config, new TestClock('2025-03-05 09:00'), new Uploads(dir, 'http://medra.test'));
+await prepareDatabase(
+  db,
+  config,
+  new TestClock('2025-03-05 09:00'),
+  new Uploads(dir, 'http://medra.test', engineOf(db)),
+);
 await db.destroy();

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { bearer, buildTestApp, dropDatabaseOf, json, runTool, signIn, testDatabaseOf } from './helpers.ts';
+import { bearer, buildTestApp, dropDatabaseOf, json, runTool, signIn, storedBytes, testDatabaseOf } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { POSTGRES_ONLY } from './testDatabase.ts';
 
@@ -111,6 +111,8 @@ describe('both engines answer alike', POSTGRES_ONLY, () => {
       const copy = await runTool(sqlite, 'copy-to-postgres', file, url);
       assert.equal(copy.code, 0, copy.err.join('\n'));
       assert.match(copy.out.join('\n'), /^providers: 28$/m);
+      // The demo's ad pictures and the waiting application's documents, from the folder into the database.
+      assert.match(copy.out.join('\n'), /and 7 stored files\.$/m);
       // Not into a database that holds rows; not without both places.
       const again = await runTool(sqlite, 'copy-to-postgres', file, url);
       assert.equal(again.code, 1);
@@ -121,6 +123,21 @@ describe('both engines answer alike', POSTGRES_ONLY, () => {
       const copied = await buildTestApp({ dir });
       try {
         await compare(PUBLIC, { 'x-locale': 'fr' }, { 'x-locale': 'fr' }, copied);
+        // Every stored file came along: the pictures are served by the copy, the documents kept.
+        const ads = await sqlite.app.db.selectFrom('ads').select('image').execute();
+        for (const { image } of ads) {
+          const [before, after] = await Promise.all([
+            sqlite.app.inject({ url: `/media/photos/${image}` }),
+            copied.app.inject({ url: `/media/photos/${image}` }),
+          ]);
+          assert.equal(after.statusCode, 200, image);
+          assert.deepEqual(after.rawPayload, before.rawPayload);
+        }
+        for (const d of await sqlite.app.db.selectFrom('documents').select('file').execute())
+          assert.deepEqual(
+            await storedBytes(copied, 'document', d.file),
+            await storedBytes(sqlite, 'document', d.file),
+          );
         const [a, b] = await Promise.all([
           signIn(sqlite, 'patient@medra.example'),
           signIn(copied, 'patient@medra.example'),

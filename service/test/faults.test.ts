@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { addDays, localNow } from '../src/clock.ts';
 import { startSession } from '../src/domain/sessions.ts';
-import { buildTestApp, createProvider } from './helpers.ts';
+import { buildTestApp, createProvider, storedBytes } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { startServiceProcess } from './serviceProcess.ts';
 import type { ServiceProcess } from './serviceProcess.ts';
+import { multipart, PDF, PNG } from './pro-fixtures.ts';
 
 // Real service processes on one database, as production runs several behind a proxy. They keep the
 // real clock, so the fixtures are laid out from today on.
@@ -63,6 +68,7 @@ describe('two service instances on one database', { timeout: 180_000 }, () => {
   const tokens: string[] = [];
   const providers: number[] = [];
   const today = localNow(new Date()).date;
+  const bFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-b-'));
 
   before(async () => {
     t = await buildTestApp({ now: localNow(new Date()).dateTime });
@@ -89,12 +95,19 @@ describe('two service instances on one database', { timeout: 180_000 }, () => {
       // Each request of the storm comes from its own client behind the proxy, as real patients do.
       MEDRA_TRUST_PROXY: '127.0.0.1',
     };
-    [a, b] = await Promise.all([startServiceProcess('A', t.dir, settings), startServiceProcess('B', t.dir, settings)]);
+    // On PostgreSQL the instances share the database alone, each with a data folder of its own.
+    const url = t.config.database.url;
+    const ownFolder: Record<string, string> = url === null ? {} : { MEDRA_DATA_DIR: bFolder, MEDRA_DATABASE_URL: url };
+    [a, b] = await Promise.all([
+      startServiceProcess('A', t.dir, settings),
+      startServiceProcess('B', t.dir, { ...settings, ...ownFolder }),
+    ]);
   });
 
   after(async () => {
     await Promise.all([a?.kill(), b?.kill()]);
     await t?.close();
+    fs.rmSync(bFolder, { recursive: true, force: true });
   });
 
   it('give one slot asked for by 1,000 patients at once to one of them, whichever instance each asks', async () => {
@@ -118,6 +131,62 @@ describe('two service instances on one database', { timeout: 180_000 }, () => {
       .where('starts_at', '=', start)
       .executeTakeFirstOrThrow();
     assert.equal(Number(stored.n), 1);
+  });
+
+  it('share no folder: a photo and a document sent to one instance are read through the other', async () => {
+    const owner = await createProvider(t, { type: 'nurse', name: 'Partagé', ownerEmail: 'shared-files@medra.test' });
+    const headers = { authorization: `Bearer ${owner.session?.token ?? ''}` };
+    // Larger than one stored part, so that it is written and read in several.
+    const photo = Buffer.concat([PNG, randomBytes(600 * 1024)]);
+    const governorate = await t.app.db.selectFrom('governorates').select('id').executeTakeFirstOrThrow();
+    const fields = {
+      name: 'Partagé',
+      phone: '22 123 456',
+      governorate_id: String(governorate.id),
+      lat: '36.8',
+      lng: '10.2',
+    };
+    const profile = multipart([
+      ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+      { name: 'photo', file: photo, filename: 'me.png', type: 'image/png' },
+    ]);
+    const saved = await fetch(`${a.url}/api/pro/profile`, {
+      method: 'POST',
+      headers: { ...headers, ...profile.headers },
+      body: profile.payload,
+    });
+    assert.equal(saved.status, 200, await saved.clone().text());
+    const address = String(((await saved.json()) as { provider: { photo_url: string } }).provider.photo_url);
+    const served = await fetch(`${b.url}${new URL(address, b.url).pathname}`);
+    assert.equal(served.status, 200);
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
+    assert.equal(served.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    const tag = served.headers.get('etag') ?? '';
+    const revalidated = await fetch(`${a.url}${new URL(address, a.url).pathname}`, {
+      headers: { 'if-none-match': tag },
+    });
+    assert.equal(revalidated.status, 304);
+
+    const document = multipart([
+      { name: 'kind', value: 'cin' },
+      { name: 'file', file: PDF, filename: 'cin.pdf', type: 'application/pdf' },
+    ]);
+    const sent = await fetch(`${b.url}/api/pro/documents`, {
+      method: 'POST',
+      headers: { ...headers, ...document.headers },
+      body: document.payload,
+    });
+    assert.equal(sent.status, 200, await sent.clone().text());
+    const listed = (await (await fetch(`${a.url}/api/pro/documents`, { headers })).json()) as {
+      data: { kind: string; status: string }[];
+    };
+    assert.equal(listed.data.find((d) => d.kind === 'cin')?.status, 'pending');
+    const stored = await t.app.db
+      .selectFrom('documents')
+      .select('file')
+      .where('provider_id', '=', owner.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(await storedBytes(t, 'document', stored.file), PDF);
   });
 
   it('lose no acknowledged booking when one instance is killed in a storm, and the other keeps answering', async () => {

@@ -40,6 +40,42 @@ describe('health probes', () => {
     }
   });
 
+  it('/readyz fails while the database cannot take a write, or the data folder has less room than the setting', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-probe-'));
+    const outage = outageDatabase(dir);
+    const t = await buildTestApp({ dir, database: outage.db });
+    try {
+      const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      outage.failWrites(full);
+      // Reads go on.
+      json(await t.app.inject({ url: '/api/meta' }));
+      assert.equal(json(await t.app.inject({ url: '/readyz' }), 503).status, 'unavailable');
+      // A write that finds no room answers 503 too, never 500.
+      const code = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-code',
+        payload: { channel: 'email', email: 'f@x.tn' },
+      });
+      assert.deepEqual([code.statusCode, code.headers['retry-after']], [503, '5']);
+      outage.failWrites(null);
+      assert.equal(json(await t.app.inject({ url: '/readyz' })).status, 'ok');
+    } finally {
+      await t.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    for (const [minFreeBytes, status] of [
+      [Number.MAX_SAFE_INTEGER, 503],
+      [0, 200],
+    ]) {
+      const probed = await buildTestApp({ config: { minFreeBytes } });
+      try {
+        assert.equal((await probed.app.inject({ url: '/readyz' })).statusCode, status, String(minFreeBytes));
+      } finally {
+        await probed.close();
+      }
+    }
+  });
+
   it('/readyz gives up on a database that does not answer within its bound', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-probe-'));
     const outage = outageDatabase(dir);

@@ -12,8 +12,10 @@ import { localNow } from '../src/clock.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Config } from '../src/config.ts';
+import { engineOf } from '../src/db/openDatabase.ts';
 import type { Database, ProviderType } from '../src/db/schema.ts';
 import { refreshSearchText } from '../src/domain/searchText.ts';
+import type { StoredFile, UploadKind } from '../src/uploads.ts';
 import { createTestDatabase, dropTestDatabase, testEngine } from './testDatabase.ts';
 
 /** A stream for the service's log, and what was written to it so far. */
@@ -88,7 +90,14 @@ export async function dropDatabaseOf(dir: string): Promise<void> {
  * when the first instance closes.
  */
 export async function buildTestApp(
-  options: { now?: string; config?: Partial<Config>; dir?: string; database?: Kysely<Database> } = {},
+  options: {
+    now?: string;
+    config?: Partial<Config>;
+    dir?: string;
+    database?: Kysely<Database>;
+    /** pino options, to read the log (silent otherwise). */
+    logger?: Record<string, unknown>;
+  } = {},
 ): Promise<TestApp> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'medra-test-'));
   const url = await testDatabaseOf(dir);
@@ -103,12 +112,13 @@ export async function buildTestApp(
     publicUrl: 'http://medra.test',
     codeLimits: { ...base.codeLimits, perAddress: 1000, perIp: 10000 },
     bookingLimits: { perProvider: 1000, total: 1000, perHour: 10000 },
+    accountsPerClientPerDay: 10000,
     // No job runs by itself: a test runs it with runAppointmentJobs() after moving the clock.
     jobs: { ...base.jobs, intervalSeconds: 0 },
     ...options.config,
   };
   const clock = new TestClock(options.now ?? DEFAULT_NOW);
-  const app = await buildApp({ config, clock, logger: false, database: options.database });
+  const app = await buildApp({ config, clock, logger: options.logger ?? false, database: options.database });
   return {
     app,
     clock,
@@ -169,6 +179,14 @@ export function lastMessage(t: TestApp, address: string): { to: string; subject:
     if (m.to === address) return m;
   }
   throw new Error(`no message to ${address}`);
+}
+
+/** How many outbox messages went to an address. */
+export function messagesTo(t: TestApp, address: string): number {
+  const file = path.join(t.dir, 'outbox.jsonl');
+  if (!fs.existsSync(file)) return 0;
+  const lines = fs.readFileSync(file, 'utf8').trim().split('\n');
+  return lines.filter((line) => line !== '' && (JSON.parse(line) as { to: string }).to === address).length;
 }
 
 /** The six-digit code of the newest outbox message to an address. */
@@ -319,6 +337,30 @@ export function multipart(
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Stores a file as the demo data and the team's tool do, in the test app's store (folder or database). */
+export async function storeFile(t: TestApp, kind: UploadKind, data: Buffer): Promise<StoredFile> {
+  return t.app.uploads.transaction(t.app.db, (_trx, files) => files.save(kind, data, 'file'));
+}
+
+/** The bytes of a stored file, wherever the test app's engine keeps them; null when there is none. */
+export async function storedBytes(t: TestApp, kind: UploadKind, name: string): Promise<Buffer | null> {
+  const file = await t.app.uploads.open(t.app.db, kind, name);
+  if (file === null) return null;
+  const parts: Buffer[] = [];
+  for await (const part of file.stream) parts.push(Buffer.from(part as Buffer));
+  return Buffer.concat(parts);
+}
+
+/** The names of the stored files of a kind, in the folder (SQLite) or the database (PostgreSQL). */
+export async function storedNames(t: TestApp, kind: UploadKind): Promise<string[]> {
+  if (engineOf(t.app.db) === 'postgres') {
+    const rows = await t.app.db.selectFrom('files').select('name').where('kind', '=', kind).orderBy('name').execute();
+    return rows.map((r) => r.name);
+  }
+  const folder = path.join(t.dir, 'uploads', kind === 'photo' ? 'photos' : 'documents');
+  return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
 }
 
 /** Small files whose first bytes say what they are. */

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { buildTestApp, json } from './helpers.ts';
+import { buildTestApp, json, storedBytes, storedNames } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { multipart, PDF, PNG, pro } from './pro-fixtures.ts';
 import type { Part } from './pro-fixtures.ts';
@@ -83,12 +82,12 @@ describe('listing editor', () => {
     );
     const photo = String(p.photo_url);
     assert.match(photo, /^http:\/\/medra\.test\/media\/photos\/[a-f0-9]{32}\.png$/);
-    const file = path.join(t.dir, 'uploads', 'photos', path.basename(photo));
-    assert.ok(fs.existsSync(file));
+    const file = path.basename(photo);
+    assert.deepEqual(await storedBytes(t, 'photo', file), PNG);
 
     const again = json(await save(doctor.headers, form({ name: 'Dr S. Gharbi' }), PNG)).provider as Rec;
     assert.notEqual(again.photo_url, photo);
-    assert.ok(!fs.existsSync(file), 'the replaced photo is removed');
+    assert.equal(await storedBytes(t, 'photo', file), null, 'the replaced photo is removed');
     const kept = json(await save(doctor.headers, form())).provider as Rec;
     assert.equal(kept.photo_url, again.photo_url, 'no photo part keeps the photo');
     const found = await t.app.db
@@ -216,7 +215,7 @@ describe('documents and subscription', () => {
     const rows = await t.app.db.selectFrom('documents').selectAll().where('provider_id', '=', doctor.id).execute();
     assert.equal(rows.length, 1, 'a new file replaces the one waiting');
     assert.equal(rows[0]?.mime, 'image/png');
-    assert.equal(fs.readdirSync(path.join(t.dir, 'uploads', 'documents')).length, 1);
+    assert.equal((await storedNames(t, 'document')).length, 1);
     assert.equal((await list())[0]?.status, 'pending');
 
     await t.app.db

@@ -1,9 +1,27 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { KyselyPlugin } from 'kysely';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase, openPostgres } from '../src/db/openDatabase.ts';
 import { sniff } from '../src/uploads.ts';
-import { bearer, buildTestApp, json, lastCode, lastMessage, multipart, SAMPLE_FILES, signIn } from './helpers.ts';
+import {
+  bearer,
+  buildTestApp,
+  dropDatabaseOf,
+  json,
+  lastCode,
+  lastMessage,
+  multipart,
+  runTool,
+  SAMPLE_FILES,
+  signIn,
+  storedBytes,
+  storedNames,
+  testDatabaseOf,
+} from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -96,7 +114,7 @@ describe('professional sign-up', () => {
     );
     for (const d of docs) {
       assert.match(d.file, /^[a-f0-9]{32}\.(pdf|jpg|png|webp)$/);
-      assert.ok(fs.existsSync(path.join(t.dir, 'uploads', 'documents', d.file)));
+      assert.ok(await storedBytes(t, 'document', d.file), d.file);
       // Documents are never served.
       assert.equal((await t.app.inject({ url: `/media/photos/${d.file}` })).statusCode, 404);
       assert.equal((await t.app.inject({ url: `/media/documents/${d.file}` })).statusCode, 404);
@@ -133,7 +151,7 @@ describe('professional sign-up', () => {
       fake.message,
       "Carte d'identité nationale\u00a0: format de fichier non accepté (PDF, JPEG, PNG, WebP).",
     );
-    const before = fs.readdirSync(path.join(t.dir, 'uploads', 'documents')).length;
+    const before = (await storedNames(t, 'document')).length;
     assert.equal(before, 4, 'nothing of a refused application is kept');
     const cases: [Record<string, string>, string][] = [
       [{ type: 'wizard' }, 'type'],
@@ -183,5 +201,155 @@ describe('professional sign-up', () => {
     for (const r of answers) assert.ok([200, 422].includes(r.statusCode), r.body);
     const rows = await t.app.db.selectFrom('users').select('id').where('email', '=', 'rush@cabinet.tn').execute();
     assert.equal(rows.length, 1);
+  });
+});
+
+describe('applications whose address nobody has proved', () => {
+  // A doctor's four sample documents are 56 bytes: two applications fit the client's room, three all clients'.
+  let h: TestApp;
+  before(async () => {
+    h = await buildTestApp({ config: { applicationUploads: { perClientBytes: 120, totalBytes: 180 } } });
+  });
+  after(() => h.close());
+
+  const send = (email: string, client: string, locale = 'en') => {
+    const form = multipart(fields({ email, name: `Dr ${email.split('@')[0]}` }), doctorDocs);
+    return h.app.inject({
+      method: 'POST',
+      url: '/api/auth/pro/send-code',
+      remoteAddress: client,
+      headers: { ...form.headers, 'x-locale': locale },
+      payload: form.payload,
+    });
+  };
+  const users = async () =>
+    (await h.app.db.selectFrom('users').select('email').orderBy('id').execute()).map((u) => u.email);
+
+  it('hold their documents against the room of one client and of all, until the code is verified', async () => {
+    const first = json(await send('one@cab.tn', '197.5.0.1'));
+    json(await send('two@cab.tn', '197.5.0.1'));
+    const crowded = json(await send('three@cab.tn', '197.5.0.1'), 429);
+    assert.equal(
+      crowded.message,
+      'Too many applications from your connection are waiting for their code. Try again in a few minutes.',
+    );
+    json(await send('four@cab.tn', '197.5.0.2'));
+    const full = await send('five@cab.tn', '197.5.0.2', 'fr');
+    assert.equal(json(full, 503).message, 'Les inscriptions sont momentanément suspendues. Réessayez plus tard.');
+    assert.ok(Number(full.headers['retry-after']) > 0);
+    // Nothing of a refused application is kept (its files go right after the answer).
+    await h.app.uploads.idle();
+    assert.deepEqual(await users(), ['one@cab.tn', 'two@cab.tn', 'four@cab.tn']);
+    assert.equal((await storedNames(h, 'document')).length, 12);
+
+    // The team sees an application once its address is proved, and its documents no longer wait for it.
+    const waiting = await runTool(h, 'applications');
+    assert.doesNotMatch(waiting.out.join('\n'), /Dr one/);
+    json(
+      await h.app.inject({
+        method: 'POST',
+        url: '/api/auth/verify',
+        payload: { identifier: first.identifier, code: lastCode(h, 'one@cab.tn') },
+      }),
+    );
+    assert.match((await runTool(h, 'applications')).out.join('\n'), /"Dr one"/);
+    assert.doesNotMatch((await runTool(h, 'applications')).out.join('\n'), /Dr two/);
+    json(await send('five@cab.tn', '197.5.0.2'));
+  });
+
+  it('go with their files once their code has run out, and the verified one stays', async () => {
+    h.clock.advance(10 * 60_000 + 1000);
+    const purged = await runTool(h, 'purge');
+    assert.match(purged.out.join('\n'), /3 applications never verified/);
+    assert.deepEqual(await users(), ['one@cab.tn']);
+    const kept = await h.app.db.selectFrom('documents').select('file').execute();
+    assert.deepEqual(await storedNames(h, 'document'), kept.map((d) => d.file).sort());
+    assert.equal(kept.length, 4);
+    // Their room is free again.
+    json(await send('six@cab.tn', '197.5.0.1'));
+    json(await send('seven@cab.tn', '197.5.0.1'));
+  });
+});
+
+describe('an application for an address that has an account', () => {
+  it('does the same work as one for a new address, so that its time tells nothing', async () => {
+    // The statements each request sends to the database, through a plugin on the app's own connection.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-same-'));
+    const url = await testDatabaseOf(dir);
+    let recording: string[] | null = null;
+    const plugin: KyselyPlugin = {
+      transformQuery(args) {
+        if (recording === null) return args.node;
+        const node = args.node as { kind: string; into?: { table: { identifier: { name: string } } } };
+        const from = JSON.stringify(node).match(/"identifier":\{"kind":"IdentifierNode","name":"(\w+)"/)?.[1];
+        recording.push(`${node.kind} ${node.into?.table.identifier.name ?? from ?? ''}`);
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    const database =
+      url === null ? openDatabase(path.join(dir, 'medra.sqlite'), [plugin]) : openPostgres(url, 10, [plugin]);
+    const same = await buildTestApp({ dir, database });
+    try {
+      await signIn(same, 'known@cabinet.tn', 'Known Patient');
+      const statements = async (email: string) => {
+        const form = multipart(fields({ email }), doctorDocs);
+        recording = [];
+        json(
+          await same.app.inject({
+            method: 'POST',
+            url: '/api/auth/pro/send-code',
+            headers: form.headers,
+            payload: form.payload,
+          }),
+        );
+        const sent = recording;
+        recording = null;
+        return sent;
+      };
+      const known = await statements('known@cabinet.tn');
+      const unknown = await statements('unknown@cabinet.tn');
+      assert.deepEqual(known, unknown);
+      // And nothing of it is kept for the known address (its files go right after the answer).
+      await same.app.uploads.idle();
+      const pros = await same.app.db.selectFrom('users').select('email').where('role', '=', 'pro').execute();
+      assert.deepEqual(pros, [{ email: 'unknown@cabinet.tn' }]);
+      assert.equal((await storedNames(same, 'document')).length, 4);
+    } finally {
+      await same.close();
+      await dropDatabaseOf(dir);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('an application whose code cannot go', () => {
+  it('keeps nothing, so that sent again later it gets its code', async () => {
+    const paused = await buildTestApp({ config: { codeLimits: { ...loadConfig({}).codeLimits, messagesPerHour: 1 } } });
+    try {
+      const send = (email: string) => {
+        const form = multipart(fields({ email }), doctorDocs);
+        return paused.app.inject({
+          method: 'POST',
+          url: '/api/auth/pro/send-code',
+          headers: form.headers,
+          payload: form.payload,
+        });
+      };
+      json(await send('first@cabinet.tn'));
+      // The channel's hourly budget is spent: the application is answered 503 and leaves nothing.
+      json(await send('late@cabinet.tn'), 503);
+      await paused.app.uploads.idle();
+      const late = () =>
+        paused.app.db.selectFrom('users').select('id').where('email', '=', 'late@cabinet.tn').execute();
+      assert.deepEqual(await late(), []);
+      assert.equal((await storedNames(paused, 'document')).length, 4);
+      paused.clock.advance(60 * 60_000);
+      json(await send('late@cabinet.tn'));
+      assert.match(lastMessage(paused, 'late@cabinet.tn').body, /\b\d{6}\b/);
+      assert.equal((await late()).length, 1);
+    } finally {
+      await paused.close();
+    }
   });
 });

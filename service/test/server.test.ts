@@ -7,10 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig, startWarnings } from '../src/config.ts';
 import { databaseLabel } from '../src/db/openDatabase.ts';
 import { compressWeb } from '../src/web/compressWeb.ts';
-import { buildTestApp, decoded, json, logCapture, SAMPLE_FILES, signIn, TestClock } from './helpers.ts';
+import { buildTestApp, decoded, json, logCapture, SAMPLE_FILES, signIn, storeFile, TestClock } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 describe('web build, media and headers', () => {
@@ -46,14 +46,23 @@ describe('web build, media and headers', () => {
   });
 
   it('serves stored photos under random names, and answers CORS only to configured origins', async () => {
-    const stored = await t.app.uploads.save(
-      'photo',
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]),
-      'photo',
-    );
+    const stored = await storeFile(t, 'photo', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]));
     const photo = await t.app.inject({ url: `/media/photos/${stored.name}` });
     assert.equal(photo.statusCode, 200);
     assert.equal(photo.headers['cross-origin-resource-policy'], 'cross-origin');
+    assert.deepEqual(
+      [photo.headers['content-type'], photo.headers['content-length'], photo.rawPayload.length],
+      ['image/png', '10', 10],
+    );
+    // A stored name never gets other bytes: kept a year, and asked again with its tag, an empty 304.
+    const tag = String(photo.headers.etag);
+    assert.equal(tag, `"${stored.name.slice(0, 32)}"`);
+    assert.equal(photo.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const again = await t.app.inject({ url: `/media/photos/${stored.name}`, headers: { 'if-none-match': tag } });
+    assert.deepEqual([again.statusCode, again.body, again.headers.etag], [304, '', tag]);
+    const changed = await t.app.inject({ url: `/media/photos/${stored.name}`, headers: { 'if-none-match': '"x"' } });
+    assert.equal(changed.statusCode, 200);
+    assert.equal((await t.app.inject({ url: '/media/photos/0123456789abcdef0123456789abcdef.png' })).statusCode, 404);
     assert.ok([403, 404].includes((await t.app.inject({ url: '/media/photos/..%2f..%2fmedra.sqlite' })).statusCode));
     const ok = await t.app.inject({ url: '/api/meta', headers: { origin: 'http://localhost:8081' } });
     assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8081');
@@ -282,6 +291,28 @@ describe('demo data', () => {
   });
 });
 
+describe('media addresses', () => {
+  it('are relative to the service, whatever address the page was opened at, unless MEDRA_PUBLIC_URL is set', async () => {
+    assert.equal(loadConfig({}).publicUrl, null);
+    assert.equal(loadConfig({ MEDRA_PUBLIC_URL: 'https://api.medra.tn/' }).publicUrl, 'https://api.medra.tn');
+    for (const [publicUrl, origin] of [
+      [null, ''],
+      ['https://api.medra.tn', 'https://api.medra.tn'],
+    ] as const) {
+      const t = await buildTestApp({ config: { seedDemo: true, publicUrl } });
+      try {
+        const home = json(await t.app.inject({ url: '/api/home', headers: { host: '127.0.0.1:8080' } }));
+        const image = String((home.ads as { image_url: string }[])[0]?.image_url);
+        assert.match(image, new RegExp(`^${origin.replace(/\./g, '\\.')}/media/photos/[a-f0-9]{32}\\.png$`));
+        // The page's policy allows pictures of its own origin, which a relative address always is.
+        if (publicUrl === null) assert.equal((await t.app.inject({ url: image })).statusCode, 200);
+      } finally {
+        await t.close();
+      }
+    }
+  });
+});
+
 describe('the database setting', () => {
   it('takes the SQLite file by default, a postgres URL with its pool size, and refuses any other URL at start', () => {
     assert.deepEqual(loadConfig({}).database, { url: null, poolSize: 10 });
@@ -323,7 +354,13 @@ describe('the clock setting', () => {
 
 describe('behind a proxy, and slow clients', () => {
   it('gives each client behind a trusted proxy its own sending budget', async () => {
-    const limits = { perAddress: 100, perAddressWindowMinutes: 15, perIp: 2, perIpWindowMinutes: 15 };
+    const limits = {
+      perAddress: 100,
+      perAddressWindowMinutes: 15,
+      perIp: 2,
+      perIpWindowMinutes: 15,
+      messagesPerHour: 1000,
+    };
     const send = (t: TestApp, client: string, n: number) =>
       t.app.inject({
         method: 'POST',
@@ -352,6 +389,62 @@ describe('behind a proxy, and slow clients', () => {
     ]);
     assert.equal(loadConfig({ MEDRA_TRUST_PROXY: '2' }).trustProxy, 2);
     assert.equal(loadConfig({}).trustProxy, false);
+  });
+
+  it('believes X-Forwarded-For from the proxy’s addresses alone, and warns at start when it trusts a count of hops', async () => {
+    const limits = { ...loadConfig({}).codeLimits, perAddress: 100, perIp: 1 };
+    const t = await buildTestApp({ config: { trustProxy: ['10.0.0.2'], codeLimits: limits } });
+    try {
+      const send = (from: string, forwarded: string, n: number) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/auth/send-code',
+          remoteAddress: from,
+          headers: { 'x-forwarded-for': forwarded },
+          payload: { channel: 'email', email: `h${n}@example.com` },
+        });
+      // A client that reaches the instance directly cannot choose its address by the header.
+      json(await send('197.5.5.5', '1.1.1.1', 1));
+      assert.equal((await send('197.5.5.5', '2.2.2.2', 2)).statusCode, 429);
+      json(await send('10.0.0.2', '197.6.6.6', 3));
+    } finally {
+      await t.close();
+    }
+    assert.deepEqual(startWarnings(loadConfig({ MEDRA_TRUST_PROXY: '10.0.0.0/8' })), []);
+    const [warning] = startWarnings(loadConfig({ MEDRA_TRUST_PROXY: '1' }));
+    assert.match(String(warning), /MEDRA_TRUST_PROXY=1 trusts 1 hop.*directly.*X-Forwarded-For.*addresses/);
+  });
+
+  it('closes a connection once it has answered a request whose body it did not read', { timeout: 20_000 }, async () => {
+    const t = await buildTestApp();
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = t.app.server.address();
+      assert.ok(address && typeof address === 'object');
+      const cases: [string, string][] = [
+        // No account: refused before the form is read.
+        ['/api/pro/profile', 'multipart/form-data; boundary=x'],
+        // A JSON body far larger than any route takes.
+        ['/api/auth/send-code', 'application/json'],
+      ];
+      for (const [url, type] of cases) {
+        const socket = net.connect(address.port, '127.0.0.1');
+        socket.on('error', () => {});
+        let answer = '';
+        socket.on('data', (d) => (answer += String(d)));
+        const closed = once(socket, 'close');
+        socket.write(`POST ${url} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: 50000000\r\n\r\n`);
+        socket.write(Buffer.alloc(2 * 1024 * 1024, 0x20));
+        // The rest of the body would take minutes to come; the answer is given, and the connection closed.
+        const late = setTimeout(() => socket.destroy(new Error('still open')), 5000);
+        await closed;
+        clearTimeout(late);
+        assert.match(answer, /^HTTP\/1\.1 4\d\d /, `${url}: ${answer.slice(0, 200)}`);
+        assert.match(answer, /connection: close/i, url);
+      }
+    } finally {
+      await t.close();
+    }
   });
 
   it('cuts a connection whose body does not arrive in time', { timeout: 20_000 }, async () => {

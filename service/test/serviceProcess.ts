@@ -70,11 +70,14 @@ export async function startServiceProcess(
   name: string,
   dir: string,
   env: Record<string, string> = {},
+  /** A command that runs the service (`… "$@"`), e.g. in a mount namespace of its own. */
+  wrap: string[] = [],
 ): Promise<ServiceProcess> {
   const port = await freePort();
   const base: NodeJS.ProcessEnv = {};
   for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('MEDRA_')) base[k] = v;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const [command = process.execPath, ...args] = [...wrap, process.execPath, '--import', 'tsx', 'src/main.ts'];
+  const child = spawn(command, args, {
     cwd: serviceDir,
     env: {
       ...base,

@@ -46,4 +46,42 @@ describe('on SIGTERM', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it(
+    'gives the slowest client a bounded drain, then closes its connection and exits 0',
+    { timeout: 60_000 },
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-stop-'));
+      const service = await startServiceProcess('service', dir, { MEDRA_STOP_DRAIN_SECONDS: '1' });
+      const { child, exited, out, port } = service;
+      try {
+        // An upload whose body comes slowly, as from a phone on a weak network: it may take minutes.
+        const socket = net.connect(port, '127.0.0.1');
+        await once(socket, 'connect');
+        const ended = once(socket, 'close');
+        socket.on('error', () => {});
+        socket.write(
+          'POST /api/auth/pro/send-code HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+            'Content-Type: multipart/form-data; boundary=slow\r\nContent-Length: 5000000\r\n\r\n' +
+            '--slow\r\nContent-Disposition: form-data; name="type"\r\n\r\nnurse\r\n',
+        );
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const stoppedAt = Date.now();
+        child.kill('SIGTERM');
+        await out.line(/SIGTERM: stopping/);
+        const [code, signal] = await exited;
+        await ended;
+        assert.deepEqual([code, signal], [0, null]);
+        assert.ok(Date.now() - stoppedAt < 15_000, `stopped after ${Date.now() - stoppedAt} ms`);
+        assert.ok(
+          out.seen.some((l) => /still open after the drain/.test(l)),
+          out.seen.join('\n'),
+        );
+      } finally {
+        await service.kill();
+        await dropDatabaseOf(dir);
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { buildTestApp, json, SAMPLE_FILES } from './helpers.ts';
+import { buildTestApp, dropDatabaseOf, json, multipart, runTool, SAMPLE_FILES } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { pro } from './pro-fixtures.ts';
 
@@ -197,6 +198,74 @@ describe('upload limits', () => {
       assert.equal(statuses[30], 429);
     } finally {
       await fresh.close();
+    }
+  });
+});
+
+describe('files a crash left half received', () => {
+  it('are swept at start and by the purge, while one still arriving stays', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-sweep-'));
+    const incoming = path.join(dir, 'uploads', 'incoming');
+    fs.mkdirSync(incoming, { recursive: true });
+    // File times are the machine's, as the file system writes them.
+    const aged = (name: string, agoMs: number) => {
+      const file = path.join(incoming, name);
+      fs.writeFileSync(file, 'part of an upload');
+      const when = new Date(Date.now() - agoMs);
+      fs.utimesSync(file, when, when);
+    };
+    aged('cut-by-a-crash', 24 * 3600_000);
+    aged('arriving', 0);
+    const swept = await buildTestApp({ dir });
+    try {
+      await swept.app.ready();
+      assert.deepEqual(fs.readdirSync(incoming), ['arriving']);
+      aged('cut-later', 3600_000);
+      assert.equal((await runTool(swept, 'purge')).code, 0);
+      assert.deepEqual(fs.readdirSync(incoming), ['arriving']);
+    } finally {
+      await swept.close();
+      await dropDatabaseOf(dir);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the files the service makes', () => {
+  it('are its own to read: folders 0700 and files 0600 from their creation', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-modes-'));
+    const dataDir = path.join(parent, 'data');
+    const own = await buildTestApp({ dir: parent, config: { dataDir } });
+    try {
+      const docs = Object.fromEntries(
+        ['cin', 'diploma', 'license', 'patente'].map((k) => [`documents[${k}]`, { data: SAMPLE_FILES.pdf }]),
+      );
+      const form = multipart({ type: 'nurse', name: 'Inès Ferchichi', email: 'ines@soins.tn', channel: 'email' }, docs);
+      json(
+        await own.app.inject({
+          method: 'POST',
+          url: '/api/auth/pro/send-code',
+          headers: form.headers,
+          payload: form.payload,
+        }),
+      );
+      const mode = (file: string) => (fs.statSync(path.join(dataDir, file)).mode & 0o777).toString(8);
+      const expected: Record<string, string> = { '.': '700', 'outbox.jsonl': '600', uploads: '700' };
+      if (own.config.database.url === null) {
+        const stored = fs.readdirSync(path.join(dataDir, 'uploads', 'documents'));
+        Object.assign(expected, {
+          'medra.sqlite': '600',
+          'medra.sqlite-wal': '600',
+          'uploads/documents': '700',
+          [`uploads/documents/${stored[0]}`]: '600',
+        });
+      }
+      const found = Object.fromEntries(Object.keys(expected).map((file) => [file, mode(file)]));
+      assert.deepEqual(found, expected);
+    } finally {
+      await own.close();
+      await dropDatabaseOf(parent);
+      fs.rmSync(parent, { recursive: true, force: true });
     }
   });
 });

@@ -274,6 +274,14 @@ export class Api {
     return this._send('POST', () => this._uri(path), { kind: 'form', build });
   }
 
+  /**
+   * The address of a picture the service names: a path of the service
+   * ("/media/photos/…") is read from it; a full address stays as it is.
+   */
+  mediaUrl(address: string): string {
+    return address.startsWith('/') && !address.startsWith('//') ? this._deps.baseUrl + address : address;
+  }
+
   _uri(path: string, query?: Record<string, string>): string {
     const entries = Object.entries(query ?? {}).filter(([, value]) => value !== '');
     if (entries.length === 0) return this._deps.baseUrl + path;

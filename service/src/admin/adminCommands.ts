@@ -1,8 +1,11 @@
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { Kysely } from 'kysely';
 import { addDays, isDate, localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
+import { FILE_MODE } from '../db/fileStore.ts';
 import type { Database } from '../db/schema.ts';
 import type { Delivery } from '../delivery.ts';
 import { runAppointmentJobs } from '../domain/appointmentJobs.ts';
@@ -47,6 +50,7 @@ Applications and documents
   documents                            every document waiting to be checked
   doc-accept <document-id> [--note T]  accept a document
   doc-reject <document-id> --note T    refuse a document; the note tells the professional why
+  doc-save <document-id> <file>        write a document out to a new file, to read it
 
 Listings
   verify <provider-id> [--force]       put a listing online (all required documents accepted, or --force)
@@ -79,9 +83,10 @@ Upkeep
 Moving and keeping the database
   backup <file>                        a copy of the SQLite database, taken while the service runs
                                        (on PostgreSQL: pg_dump, see the service README)
-  copy-to-postgres <sqlite-file> <postgres-url>
+  copy-to-postgres <sqlite-file> <postgres-url> [--uploads <folder>]
                                        copy every table of an SQLite database into an empty
-                                       PostgreSQL database (created with the schema when needed)
+                                       PostgreSQL database (created with the schema when needed),
+                                       and the uploaded files (the uploads folder beside the file)
 
   help                                 this text
 
@@ -149,7 +154,7 @@ async function documentLines(
     .execute();
   const lines = docs.map(
     (d) =>
-      `    doc #${d.id} ${d.kind} ${d.status} (${d.mime}, ${Math.ceil(d.size / 1024)} KB, ${d.created_at}) ${path.join(ctx.uploads.folder('document'), d.file)}${d.note ? ` note: ${d.note}` : ''}`,
+      `    doc #${d.id} ${d.kind} ${d.status} (${d.mime}, ${Math.ceil(d.size / 1024)} KB, ${d.created_at}) ${ctx.uploads.whereIs('document', d.file)}${d.note ? ` note: ${d.note}` : ''}`,
   );
   const missing = REQUIRED_DOCUMENTS[type].filter((k) => !docs.some((d) => d.kind === k && d.status === 'accepted'));
   lines.push(
@@ -179,6 +184,10 @@ const commands: Record<string, Command> = {
         'g.name_fr as governorate',
       ])
       .where('p.status', '=', 'pending')
+      // An application whose address nobody has proved is nobody's to check yet.
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('application_holds as h').select('h.user_id').whereRef('h.user_id', '=', 'p.user_id'))),
+      )
       .orderBy('p.created_at')
       .orderBy('p.id')
       .execute();
@@ -199,13 +208,17 @@ const commands: Record<string, Command> = {
       .innerJoin('providers as p', 'p.id', 'd.provider_id')
       .select(['d.id', 'd.kind', 'd.mime', 'd.file', 'd.created_at', 'p.id as provider_id', 'p.name', 'p.status'])
       .where('d.status', '=', 'pending')
+      // An application whose address nobody has proved is nobody's to check yet.
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('application_holds as h').select('h.user_id').whereRef('h.user_id', '=', 'p.user_id'))),
+      )
       .orderBy('d.created_at')
       .orderBy('d.id')
       .execute();
     if (rows.length === 0) return ctx.out('No document waiting.');
     for (const d of rows) {
       ctx.out(
-        `doc #${d.id} ${d.kind} of #${d.provider_id} "${d.name}" (${d.status}) sent ${d.created_at}: ${path.join(ctx.uploads.folder('document'), d.file)}`,
+        `doc #${d.id} ${d.kind} of #${d.provider_id} "${d.name}" (${d.status}) sent ${d.created_at}: ${ctx.uploads.whereIs('document', d.file)}`,
       );
     }
   },
@@ -216,6 +229,26 @@ const commands: Record<string, Command> = {
 
   async 'doc-reject'(args, ctx) {
     await decideDocument(args, ctx, 'rejected');
+  },
+
+  async 'doc-save'(args, ctx) {
+    const id = idArg(args, 'document');
+    const destination = args.positional[1];
+    if (destination === undefined || destination.trim() === '') throw new UsageError('give the file to write');
+    const doc = await ctx.db.selectFrom('documents').select(['file', 'kind']).where('id', '=', id).executeTakeFirst();
+    if (!doc) throw new Refusal(`no document #${id}`);
+    const file = await ctx.uploads.open(ctx.db, 'document', doc.file);
+    if (!file) throw new Refusal(`the file of document #${id} is missing`);
+    const target = path.resolve(destination);
+    try {
+      // Never over an existing file, and readable by this account alone: it is someone's identity document.
+      await pipeline(file.stream, createWriteStream(target, { flags: 'wx', mode: FILE_MODE }));
+    } catch (error) {
+      if (typeof error === 'object' && error !== null && Reflect.get(error, 'code') === 'EEXIST')
+        throw new Refusal(`${target} exists already; give a new file name`);
+      throw error;
+    }
+    ctx.out(`doc #${id} (${doc.kind}, ${file.mime}, ${file.size} bytes) written to ${target}.`);
   },
 
   async verify(args, ctx) {
@@ -409,35 +442,43 @@ const commands: Record<string, Command> = {
         .executeTakeFirst();
       position = Number(last?.p ?? -1) + 1;
     }
-    let stored: string;
+    let data: Buffer | null = null;
     if (/^https?:\/\//i.test(image)) {
       if (!isWebAddress(image, ['https:'])) throw new UsageError('--image must be an https address or a file');
-      stored = image;
     } else {
-      let data: Buffer;
       try {
         data = await fs.readFile(image);
       } catch {
         throw new Refusal(`cannot read ${image}`);
       }
-      try {
-        stored = (await ctx.uploads.save('photo', data, 'image')).name;
-      } catch (error) {
-        if (error instanceof ApiError && error.fields) {
-          const m = Object.values(error.fields)[0]?.[0];
-          throw new Refusal(
-            m === undefined ? 'picture refused' : typeof m === 'string' ? t('en', m) : t('en', m[0], m[1]),
-          );
-        }
-        throw error;
-      }
     }
     const now = localNow(ctx.clock.now());
-    const ad = await ctx.db
-      .insertInto('ads')
-      .values({ image: stored, link, position, active: 1, starts_on: from, ends_on: until, created_at: now.dateTime })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    // The ad and its picture are stored together.
+    const { ad, stored } = await ctx.uploads
+      .transaction(ctx.db, async (trx, files) => {
+        const stored = data === null ? image : (await files.save('photo', data, 'image')).name;
+        const ad = await trx
+          .insertInto('ads')
+          .values({
+            image: stored,
+            link,
+            position,
+            active: 1,
+            starts_on: from,
+            ends_on: until,
+            created_at: now.dateTime,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { ad, stored };
+      })
+      .catch((error: unknown) => {
+        if (!(error instanceof ApiError && error.fields)) throw error;
+        const m = Object.values(error.fields)[0]?.[0];
+        throw new Refusal(
+          m === undefined ? 'picture refused' : typeof m === 'string' ? t('en', m) : t('en', m[0], m[1]),
+        );
+      });
     ctx.out(`ad #${ad.id} added at position ${position}: ${ctx.uploads.photoUrl(stored) ?? stored}`);
   },
 
@@ -445,17 +486,19 @@ const commands: Record<string, Command> = {
     const id = idArg(args, 'ad');
     const ad = await ctx.db.selectFrom('ads').select(['id', 'image']).where('id', '=', id).executeTakeFirst();
     if (!ad) throw new Refusal(`no ad #${id}`);
-    await ctx.db.deleteFrom('ads').where('id', '=', id).execute();
-    if (!/^https?:\/\//i.test(ad.image)) await ctx.uploads.remove('photo', ad.image);
+    await ctx.uploads.transaction(ctx.db, async (trx, files) => {
+      await trx.deleteFrom('ads').where('id', '=', id).execute();
+      await files.remove('photo', ad.image);
+    });
     ctx.out(`ad #${id} removed.`);
   },
 
   async purge(_args, ctx) {
     const limits = loadConfig().codeLimits;
     const keep = Math.max(limits.perAddressWindowMinutes, limits.perIpWindowMinutes) * 60_000;
-    const gone = await purgeExpired(ctx.db, ctx.clock, keep);
+    const gone = await purgeExpired(ctx, keep);
     ctx.out(
-      `Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes; ${gone.counters} request counters.`,
+      `Purged ${gone.sessions} sessions, ${gone.tickets} registration tickets and ${gone.codes} codes; ${gone.counters} request counters; ${gone.applications} applications never verified; ${gone.incoming} files left half received.`,
     );
   },
 
@@ -517,15 +560,27 @@ async function decideDocument(args: ParsedArgs, ctx: AdminContext, status: 'acce
 /** Copies the SQLite database named on the command line into a PostgreSQL one; the service's own is not opened. */
 async function copyCommand(args: ParsedArgs, io: AdminIO): Promise<number> {
   const [file, url] = args.positional;
-  if (file === undefined || url === undefined || args.positional.length !== 2 || !/^postgres(ql)?:\/\//i.test(url)) {
+  const uploads = args.options.uploads;
+  if (
+    file === undefined ||
+    url === undefined ||
+    args.positional.length !== 2 ||
+    !/^postgres(ql)?:\/\//i.test(url) ||
+    uploads === true
+  ) {
     io.err('copy-to-postgres: give the SQLite file and the postgres:// URL. See "help".');
     return EXIT_USAGE;
   }
   try {
-    const copied = await copyToPostgres(path.resolve(file), url);
-    const rows = [...copied.values()].reduce((a, b) => a + b, 0);
-    for (const [table, count] of copied) io.out(`${table}: ${count}`);
-    io.out(`Copied ${rows} rows of ${copied.size} tables.`);
+    const copied = await copyToPostgres(
+      path.resolve(file),
+      url,
+      uploads === undefined ? undefined : path.resolve(uploads),
+    );
+    const rows = [...copied.rows.values()].reduce((a, b) => a + b, 0);
+    for (const [table, count] of copied.rows) io.out(`${table}: ${count}`);
+    io.out(`Copied ${rows} rows of ${copied.rows.size} tables, and ${copied.files} stored files.`);
+    for (const missing of copied.missing) io.err(`copy-to-postgres: no file ${missing}, which a row names; left out.`);
     return EXIT_OK;
   } catch (error) {
     if (!(error instanceof MoveRefusal)) throw error;

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { shiftedClock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
 import { migrateToLatest } from '../db/migrations.ts';
-import { databaseLabel, isCreated, openConfigured, sqliteFileOf } from '../db/openDatabase.ts';
+import { databaseLabel, engineOf, isCreated, openConfigured, sqliteFileOf } from '../db/openDatabase.ts';
 import type { Database } from '../db/schema.ts';
 import { Delivery } from '../delivery.ts';
 import { Uploads } from '../uploads.ts';
@@ -42,7 +42,7 @@ async function main(argv: string[]): Promise<number> {
         db,
         databaseFile,
         clock: shiftedClock(config.clockOffsetMs),
-        uploads: new Uploads(config.dataDir, config.publicUrl),
+        uploads: new Uploads(config.dataDir, config.publicUrl, engineOf(db)),
         delivery,
       };
     });

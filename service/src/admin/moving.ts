@@ -1,9 +1,13 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { migrateToLatest } from '../db/migrations.ts';
 import { isCreated, openDatabase, openPostgres } from '../db/openDatabase.ts';
+import { FILE_MODE, FolderStore, mimeOfName } from '../db/fileStore.ts';
+import type { FileEntry } from '../db/fileStore.ts';
+import { TableStore } from '../db/fileStore.postgres.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Rows read and written at a time: a few hundred parameters a statement, whatever the table. */
@@ -11,6 +15,8 @@ const BATCH = 500;
 
 /** Tables of the migrations' own bookkeeping, which the target's migrations wrote already. */
 const BOOKKEEPING = /^kysely_/;
+/** PostgreSQL's tables of the uploaded files, which SQLite keeps in its data folder: filled from that folder. */
+const FILE_TABLES = new Set(['files', 'file_parts']);
 
 /** A refusal to say to the person at the command line (the tool exits with 1). */
 export class MoveRefusal extends Error {}
@@ -19,7 +25,9 @@ type Row = Record<string, unknown>;
 
 /** The target's tables with their columns, parents before the tables that refer to them. */
 async function tablesInOrder(target: Kysely<Database>): Promise<{ name: string; columns: string[] }[]> {
-  const tables = (await target.introspection.getTables()).filter((t) => !BOOKKEEPING.test(t.name));
+  const tables = (await target.introspection.getTables()).filter(
+    (t) => !BOOKKEEPING.test(t.name) && !FILE_TABLES.has(t.name),
+  );
   const links = await sql<{ child: string; parent: string }>`
     SELECT c.relname AS child, p.relname AS parent
     FROM pg_constraint k
@@ -48,15 +56,43 @@ async function tablesInOrder(target: Kysely<Database>): Promise<{ name: string; 
   });
 }
 
+/** The stored files the rows of an SQLite database name: documents, listing photos, ad pictures. */
+async function filesNamed(source: Kysely<Database>): Promise<FileEntry[]> {
+  const documents = await source.selectFrom('documents').select(['file', 'mime', 'size']).orderBy('id').execute();
+  const photos = await source
+    .selectFrom('providers')
+    .select('photo')
+    .where('photo', 'is not', null)
+    .orderBy('id')
+    .execute();
+  const ads = await source.selectFrom('ads').select('image').orderBy('id').execute();
+  const entries: FileEntry[] = documents.map((d) => ({ name: d.file, kind: 'document', mime: d.mime, size: d.size }));
+  for (const name of [...photos.map((p) => p.photo ?? ''), ...ads.map((a) => a.image)]) {
+    // An ad's picture may be an https address rather than a stored file.
+    if (/^[a-f0-9]{32}\.\w+$/.test(name)) entries.push({ name, kind: 'photo', mime: mimeOfName(name), size: 0 });
+  }
+  const seen = new Set<string>();
+  return entries.filter((e) => !seen.has(e.name) && seen.add(e.name));
+}
+
+/** What a copy moved: rows per table, and the stored files, with those the folder did not hold. */
+export type Copied = { rows: Map<string, number>; files: number; missing: string[] };
+
 /**
  * Copies every table of the service's SQLite database into an empty
- * PostgreSQL database, in one transaction: a failure leaves the target as
- * empty as it was. The target gets the schema first (its migrations, PostgreSQL's
- * own indexes and constraints with it), the source is brought to the same
- * schema, and each identity sequence continues after the copied ids. Gives
- * the rows copied per table.
+ * PostgreSQL database, and the uploaded files of its folder (`uploads`,
+ * beside the database file unless named) into PostgreSQL's table of files,
+ * in one transaction: a failure leaves the target as empty as it was. The
+ * target gets the schema first (its migrations, PostgreSQL's own indexes and
+ * constraints with it), the source is brought to the same schema, and each
+ * identity sequence continues after the copied ids. A file that a row names
+ * but the folder does not hold is reported, and the copy goes on.
  */
-export async function copyToPostgres(sqliteFile: string, postgresUrl: string): Promise<Map<string, number>> {
+export async function copyToPostgres(
+  sqliteFile: string,
+  postgresUrl: string,
+  uploadsDir = path.join(path.dirname(sqliteFile), 'uploads'),
+): Promise<Copied> {
   if (!fs.existsSync(sqliteFile)) throw new MoveRefusal(`no SQLite database at ${sqliteFile}`);
   const source = openDatabase(sqliteFile);
   const target = openPostgres(postgresUrl, 2);
@@ -71,6 +107,9 @@ export async function copyToPostgres(sqliteFile: string, postgresUrl: string): P
       const held = await sql`SELECT 1 FROM ${sql.table(name)} LIMIT 1`.execute(target);
       if (held.rows.length > 0) throw new MoveRefusal(`the PostgreSQL database is not empty: table ${name} holds rows`);
     }
+    const folder = new FolderStore(uploadsDir);
+    const store = new TableStore();
+    const named = await filesNamed(source);
     return await target.transaction().execute(async (trx) => {
       const copied = new Map<string, number>();
       await trx.deleteFrom('directory_version').execute();
@@ -96,7 +135,18 @@ export async function copyToPostgres(sqliteFile: string, postgresUrl: string): P
             WHERE s.sequence IS NOT NULL`.execute(trx);
         copied.set(name, count);
       }
-      return copied;
+      const missing: string[] = [];
+      for (const entry of named) {
+        const file = folder.whereIs(entry.kind, entry.name);
+        const size = await fs.promises.stat(file).then(
+          (s) => s.size,
+          () => null,
+        );
+        if (size === null) missing.push(file);
+        // Read from the folder a part at a time, as the service stores an upload.
+        else await store.put(trx, { ...entry, size }, file);
+      }
+      return { rows: copied, files: named.length - missing.length, missing };
     });
   } finally {
     await source.destroy();
@@ -114,6 +164,8 @@ export async function backupSqlite(sqliteFile: string, destination: string): Pro
   const database = new SQLite(sqliteFile, { readonly: true, fileMustExist: true });
   try {
     await database.backup(destination);
+    // A copy of everything the database holds: the service's account alone reads it.
+    fs.chmodSync(destination, FILE_MODE);
   } finally {
     database.close();
   }

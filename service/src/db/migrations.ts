@@ -404,6 +404,64 @@ const sharedLimits: Migration = {
   },
 };
 
+/**
+ * On PostgreSQL the uploaded files live in the database, so that instances
+ * share nothing but it: a row per file and its bytes in parts, which go with it.
+ * SQLite keeps them in the data folder.
+ */
+const storedFiles = (engine: SqlEngine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    if (engine !== 'postgres') return;
+    await db.schema
+      .createTable('files')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('mime', 'text', (c) => c.notNull())
+      .addColumn('size', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('file_parts')
+      .addColumn('name', 'text', (c) => c.notNull().references('files.name').onDelete('cascade'))
+      .addColumn('seq', 'integer', (c) => c.notNull())
+      .addColumn('data', 'bytea', (c) => c.notNull())
+      .addPrimaryKeyConstraint('file_parts_pk', ['name', 'seq'])
+      .execute();
+  },
+});
+
+/** Applications whose address nobody has proved yet, with the bytes their documents hold on the service. */
+const applicationHolds: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('application_holds')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('bytes', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('application_holds_client')
+      .on('application_holds')
+      .columns(['client', 'expires_at'])
+      .execute();
+    await db.schema.createIndex('application_holds_expiry').on('application_holds').column('expires_at').execute();
+  },
+};
+
+/**
+ * A handle given without a message, when an address has had its codes of the
+ * window: it stands for the newest valid code sent to the address, so that a
+ * stranger's requests never lock the holder out. Such rows are not codes sent.
+ */
+const codeAliases: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('login_codes')
+      .addColumn('alias', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 /** The migrations in their order. */
 export function migrations(engine: SqlEngine): Record<string, Migration> {
   return {
@@ -413,6 +471,9 @@ export function migrations(engine: SqlEngine): Record<string, Migration> {
     '004_reminders': reminders,
     '005_search_indexes': searchIndexes(engine),
     '006_shared_limits': sharedLimits,
+    '007_stored_files': storedFiles(engine),
+    '008_application_holds': applicationHolds,
+    '009_code_aliases': codeAliases,
   };
 }
 

@@ -13,6 +13,7 @@ import {
 } from 'kysely';
 import type { DatabaseConnection, DialectAdapter, Driver, KyselyPlugin, SqliteDialectConfig } from 'kysely';
 import type { Config } from '../config.ts';
+import { FILE_MODE, FOLDER_MODE } from './fileStore.ts';
 import type { Database } from './schema.ts';
 import { StatementCache } from './statementCache.ts';
 
@@ -56,9 +57,14 @@ class MedraSqliteDialect extends SqliteDialect {
   }
 }
 
-/** Opens (and creates when needed) the embedded database file. */
+/**
+ * Opens (and creates when needed) the embedded database file, in a folder and
+ * a file only the service's account may read; SQLite gives its WAL and
+ * shared-memory files the database file's mode.
+ */
 export function openDatabase(file: string, plugins: KyselyPlugin[] = []): Kysely<Database> {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: FOLDER_MODE });
+  fs.closeSync(fs.openSync(file, 'a', FILE_MODE));
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

@@ -16,6 +16,8 @@ export type Channel = 'email' | 'sms' | 'whatsapp';
 export type CodePurpose = 'login' | 'reset' | 'pro';
 export type DocumentStatus = 'pending' | 'accepted' | 'rejected';
 export type DocumentKind = 'cin' | 'order' | 'diploma' | 'license' | 'patente' | 'rne' | 'vehicle';
+/** What an uploaded file is: a picture shown to people, or a document only the team reads. */
+export type FileKind = 'photo' | 'document';
 
 type Id = Generated<number>;
 /** A column with a default in the database: optional on insert. */
@@ -68,6 +70,8 @@ export type LoginCodesTable = {
   ip: string | null;
   /** For the professional sign-up: the account the code signs in. */
   user_id: number | null;
+  /** 1: a handle given without a message, standing for the newest valid code sent to the address. */
+  alias: Defaulted<number>;
 };
 
 export type RegistrationTicketsTable = {
@@ -309,6 +313,42 @@ export type RateCountersTable = {
   expires_at: number;
 };
 
+/**
+ * On PostgreSQL, uploaded files live in the database, so that instances share
+ * nothing but it: one row per file, its bytes in parts of `file_parts` (read
+ * and written a part at a time, never whole in memory). On SQLite the files
+ * stay in the data folder and these tables are not made.
+ */
+export type FilesTable = {
+  /** The random stored name ("<32 hex>.png") that rows of other tables hold. */
+  name: string;
+  kind: FileKind;
+  mime: string;
+  size: number;
+};
+
+export type FilePartsTable = {
+  name: string;
+  /** 0, 1, 2… in the order of the bytes. */
+  seq: number;
+  data: Buffer;
+};
+
+/**
+ * A professional's application whose address nobody has proved yet: its
+ * documents count against the bytes one client and all clients together may
+ * have waiting, until the code is verified (the row goes, the application is
+ * the professional's) or runs out (the purge removes the account, the listing
+ * and the files).
+ */
+export type ApplicationHoldsTable = {
+  user_id: number;
+  /** The client that sent it (an IPv6 client by its /64). */
+  client: string;
+  bytes: number;
+  expires_at: number;
+};
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -333,6 +373,9 @@ export type Database = {
   settings: SettingsTable;
   directory_version: DirectoryVersionTable;
   rate_counters: RateCountersTable;
+  files: FilesTable;
+  file_parts: FilePartsTable;
+  application_holds: ApplicationHoldsTable;
 };
 
 export type User = Selectable<UsersTable>;

@@ -13,3 +13,22 @@ export async function inBatches(step: () => Promise<number>): Promise<number> {
   }
   return total;
 }
+
+/** Rows one statement of the purge removes: a few milliseconds of work, between which requests go on. */
+export const PURGE_BATCH = 1000;
+
+/**
+ * Runs a delete of at most PURGE_BATCH rows until one removes fewer, each its
+ * own statement, yielding to the requests waiting between them: a million
+ * expired rows never hold the database (or, on SQLite, the one thread) for
+ * seconds. Gives how many went.
+ */
+export async function deleteInBatches(step: () => Promise<{ numDeletedRows: bigint }>): Promise<number> {
+  let gone = 0;
+  for (;;) {
+    const n = Number((await step()).numDeletedRows);
+    gone += n;
+    if (n < PURGE_BATCH) return gone;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

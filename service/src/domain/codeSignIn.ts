@@ -12,13 +12,35 @@ import { maskTarget, normalizeEmail, normalizePhone } from './contacts.ts';
 import { rememberSignInChannel } from './signInChannel.ts';
 import { newHandle } from './tokens.ts';
 
-/** What the code rules use: the database, the clock, the delivery and the sending limits. */
+/** What the code rules use: the database, the clock, the delivery, the sending limits and the log. */
 export type CodeDeps = {
   db: Kysely<Database>;
   clock: Clock;
   delivery: Delivery;
   limits: Config['codeLimits'];
+  log: { warn(message: string): void };
 };
+
+const HOUR_MS = 60 * 60_000;
+
+/**
+ * Counts a message of a channel against the hourly budget of all clients
+ * together, which a flood from many addresses would otherwise spend at the
+ * gateway's price; past it, the channel pauses (503, with the time left) and
+ * the log says so once, from the request that went over.
+ */
+async function spendMessage(deps: CodeDeps, channel: Channel, now: number): Promise<void> {
+  const max = deps.limits.messagesPerHour;
+  const count = await countHit(deps.db, `messages:${channel}`, now, HOUR_MS);
+  if (count.hits <= max) return;
+  if (count.hits === max + 1)
+    deps.log.warn(
+      `hourly budget of ${channel} messages reached (${max}): codes by ${channel} wait until ${new Date(count.expiresAt).toISOString()}`,
+    );
+  const paused = new ApiError(503, 'auth_channel_paused');
+  paused.retryAfter = Math.ceil((count.expiresAt - now) / 1000);
+  throw paused;
+}
 
 type CodeSent = { identifier: string; target: string; message: string };
 
@@ -38,12 +60,26 @@ export function targetOf(channels: Channel[], body: { channel: Channel; email?: 
 }
 
 /**
- * Codes that count against one budget of an address: password resets have a
- * budget of their own, so that a stranger asking for resets never blocks the
- * holder's sign-in.
+ * Each kind of code has a budget of its own per address: sign-in codes, the
+ * codes of professional applications and password resets, so that a
+ * stranger's applications or resets never spend the holder's sign-in codes.
+ * Handles given without a message (below) are not codes sent.
  */
-function budgetOf(purpose: CodePurpose): CodePurpose[] {
-  return purpose === 'reset' ? ['reset'] : ['login', 'pro'];
+async function codesInWindow(
+  deps: Omit<CodeDeps, 'db'> & { db: Kysely<Database> | Transaction<Database> },
+  target: string,
+  purpose: CodePurpose,
+): Promise<number> {
+  const since = deps.clock.now().getTime() - deps.limits.perAddressWindowMinutes * 60_000;
+  const row = await deps.db
+    .selectFrom('login_codes')
+    .where('target', '=', target)
+    .where('purpose', '=', purpose)
+    .where('alias', '=', 0)
+    .where('created_at', '>', since)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** Refuses a new code when this address already got too many of this kind in the window. */
@@ -52,16 +88,26 @@ export async function checkAddressLimit(
   target: string,
   purpose: CodePurpose,
 ): Promise<void> {
-  const { perAddress, perAddressWindowMinutes } = deps.limits;
-  const since = deps.clock.now().getTime() - perAddressWindowMinutes * 60_000;
-  const row = await deps.db
+  if ((await codesInWindow(deps, target, purpose)) >= deps.limits.perAddress)
+    throw new ApiError(429, 'auth_too_many_codes');
+}
+
+/** The newest sign-in code sent to an address, and whether it can still be used. */
+async function newestSignInCode(db: Kysely<Database>, target: string, now: number) {
+  const row = await db
     .selectFrom('login_codes')
+    .selectAll()
     .where('target', '=', target)
-    .where('purpose', 'in', budgetOf(purpose))
-    .where('created_at', '>', since)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('purpose', '=', 'login')
+    .where('alias', '=', 0)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
     .executeTakeFirst();
-  if (Number(row?.n ?? 0) >= perAddress) throw new ApiError(429, 'auth_too_many_codes');
+  if (!row) return null;
+  const live = row.used_at === null && Number(row.expires_at) > now && row.attempts < CODE_MAX_ATTEMPTS;
+  const burned = row.used_at === null && row.attempts >= CODE_MAX_ATTEMPTS;
+  return { row, live, burned };
 }
 
 type CodeInput = {
@@ -79,33 +125,57 @@ type CodeInput = {
  * one transaction that first touches the budget's counter row: requests for
  * one address, in this instance or another, then count and store one after the
  * other, so that simultaneous ones never all pass the count.
+ *
+ * A sign-in request that finds the budget spent (a stranger may have spent it)
+ * is not refused: while the newest code sent to the address is valid, it gets a
+ * handle standing for that code, and nothing is sent (the holder has it); when
+ * that code ran out, a new one goes, one at a time. Only a code whose tries
+ * were all spent leaves the address to wait for its window. Gives `code` null
+ * for a handle without a message.
  */
-async function storeCode(deps: CodeDeps, input: CodeInput): Promise<{ id: number; handle: string; code: string }> {
+async function storeCode(
+  deps: CodeDeps,
+  input: CodeInput,
+): Promise<{ id: number; handle: string; code: string | null }> {
   const code = newCode();
   const salt = newSalt();
   const handle = newHandle();
   const now = deps.clock.now().getTime();
-  const budget = budgetOf(input.purpose).join('+');
   const row = await deps.db.transaction().execute(async (trx) => {
-    await countHit(trx, `codes:${budget}:${input.target}`, now, deps.limits.perAddressWindowMinutes * 60_000);
-    await checkAddressLimit({ ...deps, db: trx }, input.target, input.purpose);
-    return trx
+    await countHit(trx, `codes:${input.purpose}:${input.target}`, now, deps.limits.perAddressWindowMinutes * 60_000);
+    let alias = false;
+    if ((await codesInWindow({ ...deps, db: trx }, input.target, input.purpose)) >= deps.limits.perAddress) {
+      const newest = input.purpose === 'login' ? await newestSignInCode(trx, input.target, now) : null;
+      if (newest === null || newest.burned) throw new ApiError(429, 'auth_too_many_codes');
+      alias = newest.live;
+    }
+    const stored = await trx
       .insertInto('login_codes')
       .values({
         handle,
         purpose: input.purpose,
         channel: input.channel,
         target: input.target,
-        code_hash: hashCode(code, salt),
+        // A handle without a message gets a code nobody receives.
+        code_hash: hashCode(alias ? newCode() : code, salt),
         code_salt: salt,
         expires_at: now + CODE_TTL_MS,
         created_at: now,
         ip: input.ip,
         user_id: input.userId ?? null,
+        alias: alias ? 1 : 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    return { id: stored.id, alias };
   });
+  if (row.alias) return { id: row.id, handle, code: null };
+  try {
+    await spendMessage(deps, input.channel, now);
+  } catch (error) {
+    await deps.db.deleteFrom('login_codes').where('id', '=', row.id).execute();
+    throw error;
+  }
   return { id: row.id, handle, code };
 }
 
@@ -119,6 +189,7 @@ function sentAnswer(handle: string, input: CodeInput): CodeSent {
  */
 export async function issueCode(deps: CodeDeps, input: CodeInput): Promise<CodeSent> {
   const stored = await storeCode(deps, input);
+  if (stored.code === null) return sentAnswer(stored.handle, input);
   return sendNow(deps, input, stored, {
     subject: t(input.locale, 'auth_code_subject'),
     body: t(input.locale, 'auth_code_body', { code: stored.code }),
@@ -148,7 +219,7 @@ async function sendNow(
  */
 export async function issueResetCode(deps: CodeDeps, input: CodeInput): Promise<CodeSent> {
   const stored = await storeCode(deps, input);
-  if (input.userId !== null && input.userId !== undefined) {
+  if (stored.code !== null && input.userId !== null && input.userId !== undefined) {
     deps.delivery.sendLater(
       {
         channel: input.channel,
@@ -193,12 +264,17 @@ export async function consumeCode(
 ): Promise<UsedCode> {
   const db = deps.db;
   const now = deps.clock.now().getTime();
-  const row = await db.selectFrom('login_codes').selectAll().where('handle', '=', identifier).executeTakeFirst();
-  if (!row || row.purpose !== purpose || row.used_at !== null || Number(row.expires_at) <= now) {
+  const given = await db.selectFrom('login_codes').selectAll().where('handle', '=', identifier).executeTakeFirst();
+  if (!given || given.purpose !== purpose || given.used_at !== null || Number(given.expires_at) <= now) {
     throw invalid({ code: 'auth_code_expired' });
   }
+  // A handle given without a message stands for the newest valid code sent to its address.
+  const newest = given.alias === 1 ? await newestSignInCode(db, given.target, now) : null;
+  const row = given.alias === 1 ? (newest?.live ? newest.row : null) : given;
+  if (!row) throw invalid({ code: 'auth_code_expired' });
   if (row.attempts >= CODE_MAX_ATTEMPTS) throw invalid({ code: 'auth_code_exhausted' });
   if (!/^\d{6}$/.test(code) || !codeMatches(code, row.code_salt, row.code_hash)) {
+    // Tries count on the code, whichever handle names it: more handles give no more guesses.
     const spent = await db
       .updateTable('login_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -209,6 +285,7 @@ export async function consumeCode(
     const left = CODE_MAX_ATTEMPTS - (spent?.attempts ?? CODE_MAX_ATTEMPTS);
     throw left > 0 ? invalid({ code: ['auth_code_wrong', { n: left }] }) : invalid({ code: 'auth_code_exhausted' });
   }
+  // Of requests using one code at once, whatever their handles, one alone marks it used.
   const used = await db
     .updateTable('login_codes')
     .set({ used_at: now })
@@ -217,6 +294,8 @@ export async function consumeCode(
     .where('attempts', '<', CODE_MAX_ATTEMPTS)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) throw invalid({ code: 'auth_code_expired' });
+  if (given.id !== row.id)
+    await db.updateTable('login_codes').set({ used_at: now }).where('id', '=', given.id).execute();
   const signedIn = { target: row.target, channel: row.channel, userId: row.user_id };
   await rememberSignInChannel(db, signedIn);
   return signedIn;

@@ -1,5 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { ApiError } from '../errors.ts';
+import { deleteInBatches, PURGE_BATCH } from './batches.ts';
 
 /** A counter after a hit: the hits of its window, and when that window ends (ms). */
 export type Count = { hits: number; expiresAt: number };
@@ -44,8 +46,69 @@ export async function countHit(
   return { hits: Number(row.hits), expiresAt: Number(row.expires_at) };
 }
 
-/** Removes the counters whose window has ended; gives how many went. */
-export async function pruneCounters(db: Kysely<Database> | Transaction<Database>, now: number): Promise<number> {
-  const gone = await db.deleteFrom('rate_counters').where('expires_at', '<=', now).executeTakeFirst();
-  return Number(gone.numDeletedRows);
+/**
+ * The keys known in this instance to be over their limit, until their window
+ * ends: a request refused again is answered from here without a write (a flood
+ * of refused requests would otherwise write a row for each, and slow down the
+ * requests that count). Each instance learns it from the one write that went
+ * over; the size stays bounded, the oldest entries making way.
+ */
+export class OverLimits {
+  private readonly known = new Map<string, Count>();
+  private readonly size: number;
+
+  constructor(size = 100_000) {
+    this.size = size;
+  }
+
+  /** The count of a key over its limit, or null when it is not known to be. */
+  of(key: string, now: number): Count | null {
+    const count = this.known.get(key);
+    if (count === undefined) return null;
+    if (count.expiresAt > now) return count;
+    this.known.delete(key);
+    return null;
+  }
+
+  remember(key: string, count: Count, now: number): void {
+    if (this.known.size >= this.size) {
+      for (const [k, c] of this.known) if (c.expiresAt <= now) this.known.delete(k);
+      for (const k of this.known.keys()) {
+        if (this.known.size < this.size) break;
+        this.known.delete(k);
+      }
+    }
+    this.known.set(key, count);
+  }
+}
+
+/** Removes the counters whose window has ended, in batches; gives how many went. */
+export async function pruneCounters(db: Kysely<Database>, now: number): Promise<number> {
+  return deleteInBatches(() =>
+    db
+      .deleteFrom('rate_counters')
+      .where(
+        'key',
+        'in',
+        db.selectFrom('rate_counters').select('key').where('expires_at', '<=', now).limit(PURGE_BATCH),
+      )
+      .executeTakeFirstOrThrow(),
+  );
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * Counts a new account of a client, inside the transaction that makes it,
+ * and refuses it (429) past the client's accounts of the day: the refusal
+ * rolls the transaction back, count included, so that only accounts made count.
+ */
+export async function countNewAccount(
+  trx: Transaction<Database>,
+  client: string,
+  now: number,
+  perDay: number,
+): Promise<void> {
+  const count = await countHit(trx, `accounts:${client}`, now, DAY_MS);
+  if (count.hits > perDay) throw new ApiError(429, 'auth_too_many_accounts');
 }

@@ -3,6 +3,9 @@ import { localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
 import type { Database, User } from '../db/schema.ts';
 import { newToken, sha256 } from './tokens.ts';
+import type { Uploads } from '../uploads.ts';
+import { purgeUnverifiedApplications } from './applicationHolds.ts';
+import { deleteInBatches, PURGE_BATCH } from './batches.ts';
 import { pruneCounters } from './rateCounters.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -63,37 +66,71 @@ export async function sessionOf(
 /**
  * Removes what can no longer be used: sessions past their idle or absolute
  * lifetime, registration tickets used or expired, codes expired (kept
- * as long as the sending limits count them) and request counters whose window
- * ended. Gives how many of each went.
+ * as long as the sending limits count them), request counters whose window
+ * ended, professional applications whose code ran out unverified, with
+ * their files, each in batches; and the received files that a crash or a cut
+ * connection left behind. Gives how many of each went.
  */
 export async function purgeExpired(
-  db: Kysely<Database>,
-  clock: Clock,
+  deps: { db: Kysely<Database>; clock: Clock; uploads: Uploads },
   keepCodesMs: number,
-): Promise<{ sessions: number; tickets: number; codes: number; counters: number }> {
+): Promise<{
+  sessions: number;
+  tickets: number;
+  codes: number;
+  counters: number;
+  applications: number;
+  incoming: number;
+}> {
+  const { db, clock } = deps;
   const now = clock.now().getTime();
-  return db.transaction().execute(async (trx) => {
-    const sessions = await trx
+  const applications = await purgeUnverifiedApplications(db, deps.uploads, now);
+  const sessions = await deleteInBatches(() =>
+    db
       .deleteFrom('sessions')
-      .where((eb) =>
-        eb.or([eb('last_used_at', '<', now - SESSION_IDLE_MS), eb('created_at', '<', now - SESSION_MAX_MS)]),
+      .where(
+        'id',
+        'in',
+        db
+          .selectFrom('sessions')
+          .select('id')
+          .where((eb) =>
+            eb.or([eb('last_used_at', '<', now - SESSION_IDLE_MS), eb('created_at', '<', now - SESSION_MAX_MS)]),
+          )
+          .limit(PURGE_BATCH),
       )
-      .executeTakeFirst();
-    const tickets = await trx
+      .executeTakeFirstOrThrow(),
+  );
+  const tickets = await deleteInBatches(() =>
+    db
       .deleteFrom('registration_tickets')
-      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
-      .executeTakeFirst();
-    const codes = await trx
+      .where(
+        'id',
+        'in',
+        db
+          .selectFrom('registration_tickets')
+          .select('id')
+          .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
+          .limit(PURGE_BATCH),
+      )
+      .executeTakeFirstOrThrow(),
+  );
+  const codes = await deleteInBatches(() =>
+    db
       .deleteFrom('login_codes')
-      .where('expires_at', '<=', now)
-      .where('created_at', '<', now - keepCodesMs)
-      .executeTakeFirst();
-    const counters = await pruneCounters(trx, now);
-    return {
-      counters,
-      sessions: Number(sessions.numDeletedRows),
-      tickets: Number(tickets.numDeletedRows),
-      codes: Number(codes.numDeletedRows),
-    };
-  });
+      .where(
+        'id',
+        'in',
+        db
+          .selectFrom('login_codes')
+          .select('id')
+          .where('expires_at', '<=', now)
+          .where('created_at', '<', now - keepCodesMs)
+          .limit(PURGE_BATCH),
+      )
+      .executeTakeFirstOrThrow(),
+  );
+  const counters = await pruneCounters(db, now);
+  const incoming = await deps.uploads.sweepIncoming();
+  return { sessions, tickets, codes, counters, applications, incoming };
 }

@@ -222,6 +222,26 @@ export const messages = {
     ar: 'طلب أحدهم (ربما أنت) تسجيل مكتب بهذا العنوان، وله حساب في Medra. لم يتغير أي شيء. للمواصلة، سجّل الدخول برمز من شاشة تسجيل الدخول.',
     en: 'Someone (maybe you) asked to list a practice with this address, which already has a Medra account. Nothing was changed. To go on, sign in with a code from the sign-in screen.',
   },
+  auth_channel_paused: {
+    fr: 'Les codes ne peuvent pas être envoyés par ce canal pour le moment. Choisissez-en un autre ou réessayez plus tard.',
+    ar: 'لا يمكن إرسال الرموز عبر هذه القناة حاليًا. اختر قناة أخرى أو أعد المحاولة لاحقًا.',
+    en: 'Codes cannot be sent by this channel for a moment. Choose another one, or try again later.',
+  },
+  auth_too_many_accounts: {
+    fr: 'Trop de comptes ont été créés depuis votre connexion aujourd\u2019hui. Réessayez plus tard.',
+    ar: 'تم إنشاء حسابات كثيرة من اتصالك اليوم. أعد المحاولة لاحقًا.',
+    en: 'Too many accounts were made from your connection today. Try again later.',
+  },
+  auth_applications_waiting: {
+    fr: 'Trop de demandes envoyées depuis votre connexion attendent leur code. Réessayez dans quelques minutes.',
+    ar: 'طلبات كثيرة مرسلة من اتصالك تنتظر رمزها. أعد المحاولة بعد بضع دقائق.',
+    en: 'Too many applications from your connection are waiting for their code. Try again in a few minutes.',
+  },
+  e_applications_full: {
+    fr: 'Les inscriptions sont momentanément suspendues. Réessayez plus tard.',
+    ar: 'التسجيلات معلّقة مؤقتًا. أعد المحاولة لاحقًا.',
+    en: 'Applications are suspended for a moment. Try again later.',
+  },
   auth_application_sent: {
     fr: 'Une demande vient d\u2019être envoyée avec cette adresse. Attendez son code.',
     ar: 'تم للتو إرسال طلب بهذا العنوان. انتظر رمزه.',

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, isDatabaseUnavailable } from '../errors.ts';
+import { ApiError, isDatabaseUnavailable, isStorageFull } from '../errors.ts';
 import type { FieldMessage } from '../errors.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale, MessageKey } from '../i18n/messages.ts';
@@ -87,6 +87,7 @@ export function registerErrorHandler(
     const locale = request.locale;
     if (error instanceof ApiError) {
       if (error.fields) return send422(reply, locale, error.fields);
+      if (error.retryAfter !== null) reply.header('retry-after', String(error.retryAfter));
       return reply.status(error.statusCode).send({ message: t(locale, error.key, error.params) });
     }
     if (error.validation) return send422(reply, locale, validationFields(error));
@@ -111,9 +112,13 @@ export function registerErrorHandler(
               : 'v_invalid';
       return reply.status(status).send({ message: t(locale, key) });
     }
-    if (isDatabaseUnavailable(error)) {
+    const full = isStorageFull(error);
+    if (full || isDatabaseUnavailable(error)) {
       // Retry-After tells a client (and a proxy) that this passes; the next request may well succeed.
-      request.log.warn({ err: error, url: request.url, method: request.method }, 'database unavailable');
+      request.log.warn(
+        { err: error, url: request.url, method: request.method },
+        full ? 'no room left to write (disk or database full)' : 'database unavailable',
+      );
       return reply
         .status(503)
         .header('retry-after', '5')

@@ -15,8 +15,14 @@ declare module 'fastify' {
   }
 }
 
-/** How often the service clears what has expired. */
-const PURGE_EVERY_MS = 60 * 60 * 1000;
+/**
+ * How often the service clears what has expired: codes and counters are kept
+ * only while a limit counts them (15 minutes), so that a flood of clients
+ * leaves no more behind than that.
+ */
+const PURGE_EVERY_MS = 5 * 60 * 1000;
+/** How often the query planner's statistics are refreshed. */
+const STATISTICS_EVERY_MS = 60 * 60 * 1000;
 
 /** Codes stay as long as the sending limits count them. */
 export function keepCodesMs(app: FastifyInstance): number {
@@ -25,19 +31,30 @@ export function keepCodesMs(app: FastifyInstance): number {
 }
 
 /**
- * The service's periodic jobs: expired sessions, tickets and codes are purged
- * every hour (and at start), and the query planner's statistics refreshed; the appointment job runs at start and then at the
+ * The service's periodic jobs: expired sessions, tickets, codes, counters and
+ * unverified applications are purged every five minutes (and at start), the
+ * query planner's statistics refreshed every hour; the appointment job runs at start and then at the
  * configured interval (never, with an interval of 0). Neither ever stops the
  * process: a failure is logged and the next run tries again.
  */
 export function registerJobs(app: FastifyInstance): void {
-  const purge = async () => {
+  const purgeOnce = async () => {
     try {
-      const gone = await purgeExpired(app.db, app.clock, keepCodesMs(app));
-      app.log.debug(gone, 'expired sessions, tickets and codes purged');
+      const gone = await purgeExpired({ db: app.db, clock: app.clock, uploads: app.uploads }, keepCodesMs(app));
+      app.log.debug(gone, 'expired sessions, tickets, codes and applications purged');
     } catch (error) {
       app.log.error({ err: error }, 'purge failed');
     }
+  };
+  // A purge of a large backlog may outlast the interval: the next one joins it rather than running beside it.
+  let purging: Promise<void> | null = null;
+  const purge = (): Promise<void> => {
+    purging ??= purgeOnce().finally(() => {
+      purging = null;
+    });
+    return purging;
+  };
+  const statistics = async () => {
     try {
       await refreshStatistics(app.db, 'hourly');
     } catch (error) {
@@ -76,6 +93,7 @@ export function registerJobs(app: FastifyInstance): void {
   app.addHook('onReady', async () => {
     await purge();
     timers.push(setInterval(() => void purge(), PURGE_EVERY_MS));
+    timers.push(setInterval(() => void statistics(), STATISTICS_EVERY_MS));
     const every = app.config.jobs.intervalSeconds;
     if (every > 0) {
       void tick();
@@ -85,8 +103,9 @@ export function registerJobs(app: FastifyInstance): void {
   });
   app.addHook('onClose', async () => {
     for (const timer of timers) clearInterval(timer);
-    // A run under way ends (and hands its messages over) before the database closes.
+    // A run under way ends (and hands its messages over) before the database closes; so does a purge.
     await running?.catch(() => undefined);
+    await purging;
     await app.delivery.idle();
   });
 }

@@ -1,11 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
-import { countHit } from '../domain/rateCounters.ts';
+import { countHit, OverLimits } from '../domain/rateCounters.ts';
 import { ApiError } from '../errors.ts';
+
+/**
+ * The client a request comes from, as every limit counts it: its address, and
+ * for IPv6 its /64 (one subscriber's network, in which a client may take any
+ * address), as the rate limiter's own keys do.
+ */
+export function clientOf(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
 
 /** The method and path of the route a limiter is made for, when it is made for one. */
 function routeOf(options: object): string {
@@ -23,6 +32,7 @@ function routeOf(options: object): string {
  * `app.rateLimit()` names its keys itself. Windows follow the service's clock.
  */
 export function databaseStore(db: Kysely<Database>, clock: Clock): FastifyRateLimitStoreCtor {
+  const over = new OverLimits();
   class DatabaseStore implements FastifyRateLimitStore {
     private readonly prefix: string;
 
@@ -30,10 +40,22 @@ export function databaseStore(db: Kysely<Database>, clock: Clock): FastifyRateLi
       this.prefix = typeof options === 'string' ? options : '';
     }
 
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, ms: number) {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      ms: number,
+      max: number,
+    ) {
       const now = clock.now().getTime();
-      countHit(db, this.prefix + key, now, ms).then(
-        (count) => callback(null, { current: count.hits, ttl: count.expiresAt - now }),
+      const name = this.prefix + key;
+      // Over its limit already: refused again without a write, until its window ends.
+      const known = over.of(name, now);
+      if (known) return callback(null, { current: known.hits, ttl: known.expiresAt - now });
+      countHit(db, name, now, ms).then(
+        (count) => {
+          if (count.hits > max) over.remember(name, count, now);
+          callback(null, { current: count.hits, ttl: count.expiresAt - now });
+        },
         (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
       );
     }

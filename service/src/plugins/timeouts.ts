@@ -10,7 +10,8 @@ declare module 'fastify' {
 /**
  * A request whose body has not fully arrived in time is cut: 30 seconds for
  * a JSON body, longer for the forms that carry files. A client that dribbles
- * its body can then hold a connection no longer than that.
+ * its body can then hold a connection no longer than that; and once answered
+ * before its body arrived, none at all.
  */
 export function registerTimeouts(app: FastifyInstance, timeouts: Config['timeouts']): void {
   app.decorateRequest('bodyTimer', null);
@@ -24,5 +25,10 @@ export function registerTimeouts(app: FastifyInstance, timeouts: Config['timeout
   });
   app.addHook('onResponse', async (request) => {
     if (request.bodyTimer) clearTimeout(request.bodyTimer);
+  });
+  // An answer given before the body was read (no account, a body too large, a refused form) ends its
+  // connection: kept open, it would wait for the rest of the body for minutes before the next request.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
   });
 }

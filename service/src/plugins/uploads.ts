@@ -8,7 +8,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import { FILE_MODE, FOLDER_MODE } from '../db/fileStore.ts';
 import { ApiError, invalid } from '../errors.ts';
+import { unstorable } from './textInput.ts';
 import { allowed, fileTooLarge, fileTypeRefused, sniff, UPLOAD_LIMITS, Uploads } from '../uploads.ts';
 import type { ReceivedFile, UploadKind } from '../uploads.ts';
 
@@ -69,7 +71,9 @@ export async function readForm<T>(
       if (part.type === 'field') {
         if (accepted !== null) throw new ApiError(400, 'e_form_order');
         if (part.valueTruncated || part.fieldnameTruncated) throw invalid({ [part.fieldname]: 'v_invalid' });
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        if (unstorable(value) || unstorable(part.fieldname)) throw invalid({ [part.fieldname]: 'v_characters' });
+        fields[part.fieldname] = value;
         continue;
       }
       accepted ??= await accept(fields);
@@ -115,7 +119,7 @@ async function receive(
   refuse: () => void,
 ): Promise<ReceivedFile> {
   const limit = UPLOAD_LIMITS[expected.kind];
-  await fs.mkdir(folder, { recursive: true });
+  await fs.mkdir(folder, { recursive: true, mode: FOLDER_MODE });
   const file = path.join(folder, randomBytes(16).toString('hex'));
   received.push(file);
   let size = 0;
@@ -138,7 +142,7 @@ async function receive(
       done(null, chunk);
     },
   });
-  await pipeline(part.file, check, createWriteStream(file, { flags: 'wx' }));
+  await pipeline(part.file, check, createWriteStream(file, { flags: 'wx', mode: FILE_MODE }));
   if (part.file.truncated) throw fileTooLarge(expected.kind, part.fieldname, expected.label);
   const mime = sniff(head);
   if (!allowed(expected.kind, mime)) throw fileTypeRefused(expected.kind, part.fieldname, expected.label);
@@ -161,6 +165,7 @@ export async function registerUploads(app: FastifyInstance, uploads: Uploads): P
   app.addHook('onResponse', async (request) => {
     for (const file of request.receivedFiles ?? []) await fs.rm(file, { force: true });
   });
+  app.addHook('onClose', () => uploads.idle());
 }
 
 /**

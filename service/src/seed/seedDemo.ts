@@ -6,7 +6,7 @@ import type { Database, ProviderType } from '../db/schema.ts';
 import { REQUIRED_DOCUMENTS } from '../domain/documents.ts';
 import { dutySaturdayAt } from '../domain/duty.ts';
 import { refreshSearchText } from '../domain/searchText.ts';
-import type { Uploads } from '../uploads.ts';
+import type { TransactionFiles } from '../uploads.ts';
 
 /** Demo accounts; they sign in by code (read in the development outbox). No password anywhere. */
 export const DEMO_ACCOUNTS = {
@@ -390,7 +390,7 @@ function crc32(data: Buffer): number {
  * governorates, with periods, reviews, ads and duty weekends, and the demo
  * accounts. Dates are laid relative to now.
  */
-export async function seedDemo(db: Kysely<Database>, clock: Clock, uploads: Uploads): Promise<void> {
+export async function seedDemo(db: Kysely<Database>, clock: Clock, files: TransactionFiles): Promise<void> {
   const now = localNow(clock.now());
   const today = now.date;
   const stamp = now.dateTime;
@@ -666,7 +666,7 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, uploads: Uplo
     .executeTakeFirstOrThrow();
   const pdf = Buffer.from('%PDF-1.4\n% Medra demo document\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n', 'latin1');
   for (const kind of REQUIRED_DOCUMENTS.doctor) {
-    const file = await uploads.save('document', pdf, kind);
+    const file = await files.save('document', pdf, kind);
     await db
       .insertInto('documents')
       .values({
@@ -689,7 +689,7 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, uploads: Uplo
     [[245, 165, 36], [229, 72, 77], 'https://medra.example/garde'],
   ];
   for (const [i, [top, bottom, link]] of colours.entries()) {
-    const image = await uploads.save('photo', gradientPng(480, top, bottom), 'image');
+    const image = await files.save('photo', gradientPng(480, top, bottom), 'image');
     await db.insertInto('ads').values({ image: image.name, link, position: i, active: 1, created_at: stamp }).execute();
   }
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Linking, ScrollView, StyleSheet, View } from 'react-native';
 
-import { installTestApi } from '../../test/fakes';
+import { BASE, installTestApi } from '../../test/fakes';
 import { colors } from '../theme';
 import { ADVANCE_MS, AdsCarousel } from './AdsCarousel';
 
@@ -152,5 +152,11 @@ describe('AdsCarousel', () => {
     fireEvent(image, 'error');
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
     expect(blue()).toBe(true);
+  });
+
+  it('reads a picture the service names by its path from the service itself', () => {
+    render(<AdsCarousel ads={[{ image_url: '/media/photos/ad.png', link: null }]} />);
+    layOut();
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: `${BASE}/media/photos/ad.png` });
   });
 });

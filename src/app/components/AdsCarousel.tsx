@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Api } from '../../core/api';
 import { asText, type Json } from '../../core/records';
 import { tr } from '../../core/i18n';
 import { colors, radii } from '../theme';
@@ -54,7 +55,7 @@ function Dot({ current, index }: { current: boolean; index: number }) {
 function AdPage({ ad, side, index, count }: { ad: Json; side: number; index: number; count: number }) {
   const [failed, setFailed] = useState(false);
   const link = asText(ad.link);
-  const image = asText(ad.image_url);
+  const image = Api.instance.mediaUrl(asText(ad.image_url));
   return (
     <Pressable
       style={{ width: side, height: side }}

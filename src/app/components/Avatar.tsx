@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { Api } from '../../core/api';
 import { asText, type Json } from '../../core/records';
 import { colors } from '../theme';
 import { Icon, type IconName } from './Icon';
@@ -27,7 +28,7 @@ const GRADIENT = [colors.avatarFrom, colors.avatarTo] as const;
 
 /** The provider's picture on a light gradient, or its type icon when there is none or it fails. */
 export function Avatar({ provider, size }: Props) {
-  const photo = asText(provider.photo_url);
+  const photo = Api.instance.mediaUrl(asText(provider.photo_url));
   // Remember which address failed, so a new picture (after an upload) gets its chance.
   const [failed, setFailed] = useState<string | null>(null);
   const showPhoto = photo !== '' && failed !== photo;

@@ -3,7 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
-import { installTestApi } from '../../test/fakes';
+import { BASE, installTestApi } from '../../test/fakes';
 import { colors } from '../theme';
 import { Avatar } from './Avatar';
 import { ProviderCard } from './ProviderCard';
@@ -187,6 +187,11 @@ describe('Avatar', () => {
     fireEvent(image, 'error');
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
     expect(iconNames()).toEqual(['flask']);
+  });
+
+  it('reads a picture the service names by its path from the service itself', () => {
+    render(<Avatar provider={{ type: 'lab', photo_url: '/media/photos/ab.png' }} size={64} />);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: `${BASE}/media/photos/ab.png` });
   });
 
   it('gives a new picture address its chance after a failure', () => {

@@ -1,5 +1,6 @@
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
+import { releaseHold } from '../../domain/applicationHolds.ts';
 import { consumeCode, issueCode, issueResetCode, targetOf } from '../../domain/codeSignIn.ts';
 import { normalizeEmail, normalizePhone, optionalContact } from '../../domain/contacts.ts';
 import {
@@ -9,6 +10,7 @@ import {
   verifyNothing,
   verifyPassword,
 } from '../../domain/passwords.ts';
+import { countNewAccount } from '../../domain/rateCounters.ts';
 import { startSession } from '../../domain/sessions.ts';
 import { nameProblem } from '../../domain/text.ts';
 import { newToken, sha256 } from '../../domain/tokens.ts';
@@ -16,6 +18,7 @@ import { sessionAnswerSchema, userRecord } from '../../domain/userRecord.ts';
 import type { UserRecord } from '../../domain/userRecord.ts';
 import { invalid } from '../../errors.ts';
 import { t } from '../../i18n/messages.ts';
+import { clientOf } from '../../plugins/rateLimits.ts';
 import { channelField as channel, codeSentAnswer, lineText, messageAnswer } from '../schemas.ts';
 import { codeDeps } from './codeDeps.ts';
 import { proSendCode } from './proApplication.ts';
@@ -114,6 +117,8 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
       )?.purpose;
       const used = await consumeCode(deps, identifier, code.trim(), purpose === 'pro' ? 'pro' : 'login');
       const device = device_name ?? null;
+      // The address of an application is proved: its documents are the professional's, for the team to check.
+      if (purpose === 'pro' && used.userId !== null) await releaseHold(db, used.userId);
       if (used.userId !== null) return session(used.userId, device);
       const existing = await userByAddress(used.target);
       if (existing) return session(existing.id, device);
@@ -176,8 +181,8 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
           .executeTakeFirst();
         if (Number(claimed.numUpdatedRows) !== 1) throw invalid({ ticket: 'auth_ticket_invalid' });
         const column = byPhone ? 'login_phone' : 'email';
-        const taken = await trx.selectFrom('users').select('id').where(column, '=', ticket.target).executeTakeFirst();
-        if (taken) return taken.id;
+        // An account of the address made meanwhile (two tickets of one address at once) is signed into, as
+        // when they come one after the other.
         const row = await trx
           .insertInto('users')
           .values({
@@ -191,8 +196,14 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
             login_channel: ticket.channel,
             created_at: localNow(app.clock.now()).dateTime,
           })
+          .onConflict((oc) => oc.doNothing())
           .returning('id')
-          .executeTakeFirstOrThrow();
+          .executeTakeFirst();
+        if (!row)
+          return (
+            await trx.selectFrom('users').select('id').where(column, '=', ticket.target).executeTakeFirstOrThrow()
+          ).id;
+        await countNewAccount(trx, clientOf(request), now, app.config.accountsPerClientPerDay);
         return row.id;
       });
       return session(userId, body.device_name ?? null);

@@ -1,19 +1,22 @@
 import type { FastifyRequest } from 'fastify';
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import type { DocumentKind, User } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
+import { checkRoom, holdApplication } from '../../domain/applicationHolds.ts';
 import { checkAddressLimit, issueCode, issueSignInNotice, targetOf } from '../../domain/codeSignIn.ts';
+import { CODE_TTL_MS } from '../../domain/codes.ts';
 import { optionalContact } from '../../domain/contacts.ts';
+import { countNewAccount } from '../../domain/rateCounters.ts';
 import { REQUIRED_DOCUMENTS } from '../../domain/documents.ts';
 import { PROVIDER_TYPES } from '../../domain/providerRecord.ts';
 import { refreshSearchText } from '../../domain/searchText.ts';
 import { nameProblem } from '../../domain/text.ts';
-import { ApiError, invalid } from '../../errors.ts';
+import { newHandle } from '../../domain/tokens.ts';
+import { invalid } from '../../errors.ts';
 import { list, t } from '../../i18n/messages.ts';
+import { clientOf } from '../../plugins/rateLimits.ts';
 import { checkFields, readForm } from '../../plugins/uploads.ts';
 import type { FilePart } from '../../plugins/uploads.ts';
-import type { StoredFile } from '../../uploads.ts';
 import { channelField as channel, idField, lineText } from '../schemas.ts';
 import { codeDeps } from './codeDeps.ts';
 
@@ -73,32 +76,62 @@ async function checkApplication(app: TypedApp, request: FastifyRequest, raw: Rec
       throw invalid({ city_id: 'v_not_allowed' });
   }
   await checkAddressLimit(codeDeps(app), target, 'pro');
+  // Before any file is read: a client whose applications already fill the room waits.
+  await checkRoom(roomDeps(app), clientOf(request), 0);
   return { fields, target, name, email, phone, specialtyId, governorateId, cityId };
 }
 
-/**
- * An earlier application may be replaced only when nobody has proved the
- * address yet: never signed in, never verified, and its own code has run out
- * (otherwise anyone could wipe a pending application by sending its address).
- */
-async function replaceable(app: TypedApp, existing: User): Promise<boolean> {
-  if (existing.role !== 'pro' || existing.last_login_at !== null) return false;
-  const listing = await app.db
-    .selectFrom('providers')
-    .select('status')
-    .where('user_id', '=', existing.id)
-    .executeTakeFirst();
-  if (listing?.status !== 'pending') return false;
-  const live = await app.db
-    .selectFrom('login_codes')
-    .select('id')
-    .where('user_id', '=', existing.id)
-    .where('purpose', '=', 'pro')
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', app.clock.now().getTime())
-    .executeTakeFirst();
-  return live === undefined;
+function roomDeps(app: TypedApp) {
+  return { db: app.db, uploads: app.uploads, now: app.clock.now().getTime(), room: app.config.applicationUploads };
 }
+
+/**
+ * The account of an address, if any, and whether an earlier application of
+ * it may be replaced: only when nobody has proved the address yet (never
+ * signed in, never verified) and its own code has run out (otherwise anyone
+ * could wipe a pending application by sending its address). One statement,
+ * whatever the address: the answer's time says nothing of it.
+ */
+async function accountOf(app: TypedApp, column: 'email' | 'login_phone', target: string) {
+  const row = await app.db
+    .selectFrom('users as u')
+    .leftJoin('providers as p', 'p.user_id', 'u.id')
+    .select(['u.id', 'u.role', 'u.last_login_at', 'p.status'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('login_codes as c')
+            .select('c.id')
+            .whereRef('c.user_id', '=', 'u.id')
+            .where('c.purpose', '=', 'pro')
+            .where('c.used_at', 'is', null)
+            .where('c.expires_at', '>', app.clock.now().getTime()),
+        )
+        .as('live'),
+    )
+    // Its hold is made with it: an application whose code is not stored yet is not replaced either.
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('application_holds as h')
+            .select('h.user_id')
+            .whereRef('h.user_id', '=', 'u.id')
+            .where('h.expires_at', '>', app.clock.now().getTime()),
+        )
+        .as('held'),
+    )
+    .where(`u.${column}`, '=', target)
+    .executeTakeFirst();
+  if (!row) return null;
+  const replaceable =
+    row.role === 'pro' && row.last_login_at === null && row.status === 'pending' && !row.live && !row.held;
+  return { id: row.id, replaceable };
+}
+
+/** Thrown to roll back the application made for an address that has an account (below). */
+class NotKept extends Error {}
 
 /**
  * A professional's application: creates the pending account, listing and
@@ -130,34 +163,20 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
 
   const byEmail = a.fields.channel === 'email';
   const codeInput = { channel: a.fields.channel, target: a.target, ip: request.ip, locale };
-  const existing = await db
-    .selectFrom('users')
-    .selectAll()
-    .where(byEmail ? 'email' : 'login_phone', '=', a.target)
-    .executeTakeFirst();
-  if (existing && !(await replaceable(app, existing))) {
-    return issueSignInNotice(codeDeps(app), { ...codeInput, purpose: 'pro' });
-  }
-
-  const stored: { kind: DocumentKind; file: StoredFile }[] = [];
-  const removeStored = async () => {
-    for (const s of stored) await app.uploads.remove('document', s.file.name);
-  };
-  try {
-    for (const kind of required) {
-      const received = form.files[`documents[${kind}]`];
-      if (received) stored.push({ kind, file: await app.uploads.keep(received) });
-    }
-  } catch (error) {
-    await removeStored();
-    throw error;
-  }
+  const account = await accountOf(app, byEmail ? 'email' : 'login_phone', a.target);
+  // An address with an account gets the same answer as a new one, after the same work: the application is
+  // made and rolled back (under an address of its own, which no account has), and its holder told to sign in.
+  const standing = account !== null && !account.replaceable;
+  const existing = account !== null && account.replaceable ? account : null;
+  const address = standing ? `${newHandle()}@application.invalid` : a.target;
 
   const nowText = localNow(app.clock.now()).dateTime;
-  let created: { userId: number; providerId: number; replacedFiles: string[] };
+  const client = clientOf(request);
+  let created: { userId: number; providerId: number };
   try {
-    created = await db.transaction().execute(async (trx) => {
-      const replacedFiles: string[] = [];
+    // The account, the listing and its documents are stored together, or nothing is.
+    created = await app.uploads.transaction(db, async (trx, files) => {
+      await countNewAccount(trx, client, app.clock.now().getTime(), app.config.accountsPerClientPerDay);
       if (existing) {
         const old = await trx
           .selectFrom('documents as d')
@@ -165,17 +184,17 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
           .select('d.file')
           .where('p.user_id', '=', existing.id)
           .execute();
-        replacedFiles.push(...old.map((o) => o.file));
         await trx.deleteFrom('providers').where('user_id', '=', existing.id).execute();
         await trx.deleteFrom('users').where('id', '=', existing.id).execute();
+        for (const o of old) await files.remove('document', o.file);
       }
       const user = await trx
         .insertInto('users')
         .values({
           role: 'pro',
           name: a.name,
-          email: byEmail ? a.target : null,
-          login_phone: byEmail ? null : a.target,
+          email: byEmail ? address : null,
+          login_phone: byEmail ? null : address,
           contact_email: byEmail ? null : a.email,
           phone: a.phone,
           locale,
@@ -205,43 +224,52 @@ export async function proSendCode(app: TypedApp, request: FastifyRequest) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const s of stored) {
+      for (const kind of required) {
+        const received = form.files[`documents[${kind}]`];
+        if (!received) continue;
+        const file = await files.keep(received);
         await trx
           .insertInto('documents')
           .values({
             provider_id: provider.id,
-            kind: s.kind,
-            file: s.file.name,
-            mime: s.file.mime,
-            size: s.file.size,
+            kind,
+            file: file.name,
+            mime: file.mime,
+            size: file.size,
             status: 'pending',
             created_at: nowText,
           })
           .execute();
       }
       await refreshSearchText(trx, provider.id);
-      return { userId: user.id, providerId: provider.id, replacedFiles };
+      // Its documents wait, held against the room of unproved applications, until its code is verified.
+      const bytes = Object.values(form.files).reduce((sum, f) => sum + f.size, 0);
+      const expiresAt = app.clock.now().getTime() + CODE_TTL_MS;
+      await holdApplication(trx, { userId: user.id, client, bytes, expiresAt }, app.config.applicationUploads);
+      if (standing) throw new NotKept();
+      return { userId: user.id, providerId: provider.id };
     });
   } catch (error) {
-    await removeStored();
+    if (error instanceof NotKept) return issueSignInNotice(codeDeps(app), { ...codeInput, purpose: 'pro' });
     // Two applications with one address at the same instant: the other one stands.
     if (isUniqueViolation(error)) throw invalid({ [byEmail ? 'email' : 'phone']: 'auth_application_sent' });
     throw error;
   }
-  // Files of a replaced application go once the new one is stored.
-  for (const file of created.replacedFiles) await app.uploads.remove('document', file);
 
   try {
     return await issueCode(codeDeps(app), { ...codeInput, purpose: 'pro', userId: created.userId });
   } catch (error) {
-    if (error instanceof ApiError && error.statusCode === 502) {
-      // Nothing of an application whose code could not be sent is kept.
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('providers').where('id', '=', created.providerId).execute();
-        await trx.deleteFrom('users').where('id', '=', created.userId).execute();
-      });
-      await removeStored();
-    }
+    // Nothing of an application whose code could not be sent (or not stored) is kept: sent again, it starts afresh.
+    await app.uploads.transaction(db, async (trx, files) => {
+      const documents = await trx
+        .selectFrom('documents')
+        .select('file')
+        .where('provider_id', '=', created.providerId)
+        .execute();
+      await trx.deleteFrom('providers').where('id', '=', created.providerId).execute();
+      await trx.deleteFrom('users').where('id', '=', created.userId).execute();
+      for (const d of documents) await files.remove('document', d.file);
+    });
     throw error;
   }
 }

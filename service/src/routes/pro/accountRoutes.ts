@@ -194,49 +194,42 @@ export async function accountRoutes(app: TypedApp): Promise<void> {
       const file = form.files.file;
       const chosen = form.fields;
       if (!file) throw invalid({ file: 'v_required' });
-      const stored = await app.uploads.keep(file);
       const now = localNow(app.clock.now());
       // A new file replaces the one still waiting for the team; refused ones stay, with their notes.
-      const waiting = await app.db
-        .transaction()
-        .execute(async (trx) => {
-          // Two files sent at once: the second replaces the first, as when sent one after the other.
-          await lockRow(trx, 'providers', provider.id);
-          const old = await trx
-            .selectFrom('documents')
-            .select(['id', 'file'])
-            .where('provider_id', '=', provider.id)
-            .where('kind', '=', chosen)
-            .where('status', '=', 'pending')
-            .execute();
-          if (old.length > 0)
-            await trx
-              .deleteFrom('documents')
-              .where(
-                'id',
-                'in',
-                old.map((d) => d.id),
-              )
-              .execute();
+      await app.uploads.transaction(app.db, async (trx, files) => {
+        // Two files sent at once: the second replaces the first, as when sent one after the other.
+        await lockRow(trx, 'providers', provider.id);
+        const old = await trx
+          .selectFrom('documents')
+          .select(['id', 'file'])
+          .where('provider_id', '=', provider.id)
+          .where('kind', '=', chosen)
+          .where('status', '=', 'pending')
+          .execute();
+        if (old.length > 0)
           await trx
-            .insertInto('documents')
-            .values({
-              provider_id: provider.id,
-              kind: chosen,
-              file: stored.name,
-              mime: stored.mime,
-              size: stored.size,
-              status: 'pending',
-              created_at: now.dateTime,
-            })
+            .deleteFrom('documents')
+            .where(
+              'id',
+              'in',
+              old.map((d) => d.id),
+            )
             .execute();
-          return old;
-        })
-        .catch(async (error: unknown) => {
-          await app.uploads.remove('document', stored.name);
-          throw error;
-        });
-      for (const d of waiting) await app.uploads.remove('document', d.file);
+        const stored = await files.keep(file);
+        await trx
+          .insertInto('documents')
+          .values({
+            provider_id: provider.id,
+            kind: chosen,
+            file: stored.name,
+            mime: stored.mime,
+            size: stored.size,
+            status: 'pending',
+            created_at: now.dateTime,
+          })
+          .execute();
+        for (const d of old) await files.remove('document', d.file);
+      });
       return { message: t(request.locale, 'document_uploaded') };
     },
   );

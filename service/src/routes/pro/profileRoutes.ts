@@ -7,7 +7,6 @@ import { providerRecordSchema } from '../../domain/providerRecord.ts';
 import { refreshSearchText } from '../../domain/searchText.ts';
 import { providerOf } from '../../plugins/auth.ts';
 import { readForm } from '../../plugins/uploads.ts';
-import type { StoredFile } from '../../uploads.ts';
 import { ownRecord } from './ownRecord.ts';
 import { readProfileForm } from './profileForm.ts';
 import type { ProfileForm } from './profileForm.ts';
@@ -40,22 +39,17 @@ export async function profileRoutes(app: TypedApp): Promise<void> {
       }));
       const checked = received.fields;
       const upload = received.files.photo;
-      const photo: StoredFile | null = upload ? await app.uploads.keep(upload) : null;
-      try {
-        // The listing and the text that search matches change together.
-        await app.db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('providers')
-            .set({ ...checked, ...(photo ? { photo: photo.name } : {}), updated_at: now.dateTime })
-            .where('id', '=', provider.id)
-            .execute();
-          await refreshSearchText(trx, provider.id);
-        });
-      } catch (error) {
-        if (photo) await app.uploads.remove('photo', photo.name);
-        throw error;
-      }
-      if (photo && provider.photo) await app.uploads.remove('photo', provider.photo);
+      // The listing, the text that search matches and the photo change together; the old photo goes with them.
+      await app.uploads.transaction(app.db, async (trx, files) => {
+        const photo = upload ? await files.keep(upload) : null;
+        await trx
+          .updateTable('providers')
+          .set({ ...checked, ...(photo ? { photo: photo.name } : {}), updated_at: now.dateTime })
+          .where('id', '=', provider.id)
+          .execute();
+        await refreshSearchText(trx, provider.id);
+        if (photo && provider.photo) await files.remove('photo', provider.photo);
+      });
       return { message: t(request.locale, 'saved'), provider: await ownRecord(app, request, provider.id) };
     },
   );

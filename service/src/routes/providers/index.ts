@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Kysely } from 'kysely';
 import type { TypedApp } from '../typedApp.ts';
@@ -25,6 +25,7 @@ import { daySlots, isFree, offeredDays, slotLengthAt } from '../../domain/slots.
 import { t } from '../../i18n/messages.ts';
 import type { Locale } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
+import { clientOf } from '../../plugins/rateLimits.ts';
 import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
 import { freeText, idParams, lineText, messageAnswer } from '../schemas.ts';
 import { nameProblem } from '../../domain/text.ts';
@@ -59,6 +60,25 @@ function authorOf(name: string | null): string | null {
 export default async function providersRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
   const bookingRate = { max: app.config.bookingLimits.perHour, timeWindow: 60 * 60_000 };
+  // Per account and per client: one account cannot sweep an agenda, nor one client with many accounts.
+  const perAccount = app.createRateLimit({
+    ...bookingRate,
+    keyGenerator: (r) => `book:user:${r.user?.id ?? clientOf(r)}`,
+  });
+  const perClient = app.createRateLimit({
+    ...bookingRate,
+    max: bookingRate.max * 3,
+    keyGenerator: (r) => `book:client:${clientOf(r)}`,
+  });
+  /** One hook weighs both counts: of two limiter hooks on a route, the limiter runs the first alone. */
+  async function bookingLimit(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    for (const limit of [perAccount, perClient]) {
+      const counted = await limit(request);
+      if (counted.isAllowed || !counted.isExceeded) continue;
+      reply.header('retry-after', String(counted.ttlInSeconds));
+      throw new ApiError(429, 'e_too_many');
+    }
+  }
   const counts = new SearchCounts();
 
   async function listedProvider(id: number, now: LocalNow, locale: Locale): Promise<ProviderRow> {
@@ -385,12 +405,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
   app.post(
     '/:id/book',
     {
-      onRequest: [
-        app.requireUser,
-        // Per account and per client: one account cannot sweep an agenda, nor one client with many accounts.
-        app.rateLimit({ ...bookingRate, keyGenerator: (r) => `book:user:${r.user?.id ?? r.ip}` }),
-        app.rateLimit({ ...bookingRate, max: bookingRate.max * 3, keyGenerator: (r) => `book:client:${r.ip}` }),
-      ],
+      onRequest: [app.requireUser, bookingLimit],
       schema: {
         params: idParams,
         body: bookBody,
