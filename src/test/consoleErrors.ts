@@ -18,7 +18,7 @@ declare global {
 }
 globalThis.unexpectedConsoleErrors = [];
 
-/** The next `console.error` of this test whose text matches is expected (and still printed). */
+/** The next `console.error` of this test whose text matches is expected, and not printed. */
 export function expectConsoleError(pattern: RegExp): void {
   expected.push(pattern);
 }
@@ -28,13 +28,13 @@ console.error = (...args: unknown[]) => {
   const at = expected.findIndex((pattern) => pattern.test(text));
   if (at >= 0) {
     expected.splice(at, 1);
-  } else {
-    // Where it was logged from: React's warnings carry the component's stack, not the call's.
-    const from = (new Error().stack ?? '')
-      .split('\n')
-      .find((line) => /^\s+at .*\bsrc\//.test(line) && !line.includes('src/test/'));
-    unexpectedConsoleErrors.push([text.split('\n')[0], from?.trim()].filter(Boolean).join('\n    '));
+    return;
   }
+  // Where it was logged from: React's warnings carry the component's stack, not the call's.
+  const from = (new Error().stack ?? '')
+    .split('\n')
+    .find((line) => /^\s+at .*\bsrc\//.test(line) && !line.includes('src/test/'));
+  unexpectedConsoleErrors.push([text.split('\n')[0], from?.trim()].filter(Boolean).join('\n    '));
   original(...args);
 };
 
