@@ -154,6 +154,10 @@ export type ProvidersTable = {
   rating_count: Defaulted<number>;
   /** Lower-case text without accents over names, specialty and places. */
   search_text: Defaulted<string>;
+  /** The words' other forms (Arabic stems, names written as one) and the tags of the type and specialty. */
+  search_forms: Defaulted<string>;
+  /** The transliteration keys of the words, shared by an Arabic name and its Latin spelling. */
+  search_keys: Defaulted<string>;
   created_at: string;
   updated_at: string;
 };
@@ -309,6 +313,12 @@ export type RateCountersTable = {
   expires_at: number;
 };
 
+/** The words of the listings, each under itself and under its forms with one letter left out. */
+export type SearchSpellingsTable = {
+  variant: string;
+  word: string;
+};
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -333,6 +343,7 @@ export type Database = {
   settings: SettingsTable;
   directory_version: DirectoryVersionTable;
   rate_counters: RateCountersTable;
+  search_spellings: SearchSpellingsTable;
 };
 
 export type User = Selectable<UsersTable>;

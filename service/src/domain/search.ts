@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { LocalNow } from '../clock.ts';
 import type { Database, ProvidersTable, ProviderType } from '../db/schema.ts';
+import { worstGrade } from '../db/textMatch.ts';
+import type { Grade, TextMatch } from '../db/textMatch.ts';
 import type { Locale } from '../i18n/messages.ts';
 import { directoryVersion } from '../db/directoryVersion.ts';
 import { partsOf } from '../db/engineParts.ts';
@@ -24,8 +26,11 @@ export type SearchFilters = {
   night: boolean;
   onDuty: boolean;
   open: boolean;
-  /** Normalised words, each of which must begin a word of the listing's search text. */
-  words: string[];
+  /**
+   * What the text asks for (see `readQuery`), and the grade of the matches
+   * wanted: those whose best match is that grade, or any ('any' when absent).
+   */
+  text?: { match: TextMatch; grade?: Grade };
   near?: { lat: number; lng: number };
 };
 
@@ -53,7 +58,8 @@ function matching(
   if (f.onDuty) rows = rows.where((eb) => (duty === 'indexed' ? onDutyNowAmong(eb, now) : onDutyNow(eb, now)));
   // A pharmacy on duty is open when its switch is on.
   if (f.open) rows = f.onDuty ? rows.where('p.is_open', '=', 1) : rows.where((eb) => openNow(eb, now));
-  if (f.words.length > 0) rows = rows.where((eb) => partsOf(engineOf(db)).matchesWords(eb, f.words, text));
+  const t = f.text;
+  if (t) rows = rows.where((eb) => partsOf(engineOf(db)).matchesText(eb, t.match, t.grade ?? 'any', text));
   return rows;
 }
 
@@ -93,13 +99,13 @@ async function textStart(
   wanted: number,
   counts: SearchCounts,
 ): Promise<'matches' | 'order'> {
-  if (f.words.length === 0) return 'matches';
-  const walked = await counts.of(db, now, { ...f, words: [] });
+  if (!f.text) return 'matches';
+  const walked = await counts.of(db, now, { ...f, text: undefined });
   return ROW_COST * total * total > wanted * walked ? 'order' : 'matches';
 }
 
 /** No filter at all: every listed provider. */
-const EVERYONE: SearchFilters = { home: false, night: false, onDuty: false, open: false, words: [] };
+const EVERYONE: SearchFilters = { home: false, night: false, onDuty: false, open: false };
 
 /**
  * Pharmacies on duty first, then the best rated. The pharmacies on duty are
@@ -232,7 +238,26 @@ export class SearchCounts {
   }
 }
 
-/** One page of the search: the ids in their order, and how many listings match in all. */
+/** One page of listings that all match alike: nearest first, or pharmacies on duty and then the best rated. */
+async function pageOf(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters,
+  total: number,
+  offset: number,
+  counts: SearchCounts,
+): Promise<number[]> {
+  return f.near
+    ? nearestFirst(db, now, { ...f, near: f.near }, total, offset, counts)
+    : dutyFirst(db, now, f, total, offset, counts);
+}
+
+/**
+ * One page of the search: the ids in their order, and how many listings match
+ * in all. With a text, the listings whose words match as typed come first,
+ * then those matched through other forms of the words, then those matched
+ * through a correction; each group in the order of a search without text.
+ */
 export async function searchProviders(
   db: Kysely<Database>,
   now: LocalNow,
@@ -240,13 +265,30 @@ export async function searchProviders(
   page: number,
   counts: SearchCounts,
 ): Promise<{ ids: number[]; total: number }> {
-  const total = await counts.of(db, now, f);
   const offset = (page - 1) * PAGE_SIZE;
-  if (offset >= total) return { ids: [], total };
-  const ids = f.near
-    ? await nearestFirst(db, now, { ...f, near: f.near }, total, offset, counts)
-    : await dutyFirst(db, now, f, total, offset, counts);
-  return { ids, total };
+  const text = f.text;
+  if (!text) {
+    const total = await counts.of(db, now, f);
+    return { ids: offset >= total ? [] : await pageOf(db, now, f, total, offset, counts), total };
+  }
+  const groups: { f: SearchFilters; total: number }[] = [];
+  for (let grade = 0; grade <= worstGrade(text.match); grade++) {
+    const g = { ...f, text: { match: text.match, grade: grade as Grade } };
+    groups.push({ f: g, total: await counts.of(db, now, g) });
+  }
+  const ids: number[] = [];
+  let skip = offset;
+  for (const group of groups) {
+    if (ids.length === PAGE_SIZE) break;
+    if (skip >= group.total) {
+      skip -= group.total;
+      continue;
+    }
+    const found = await pageOf(db, now, group.f, group.total, skip, counts);
+    ids.push(...found.slice(0, PAGE_SIZE - ids.length));
+    skip = 0;
+  }
+  return { ids, total: groups.reduce((n, g) => n + g.total, 0) };
 }
 
 /** The records' rows of these providers, in the order of the ids (open now and on duty computed for them alone). */

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { partsOf } from '../../src/db/engineParts.ts';
 import { isConflictViolation, isUniqueViolation } from '../../src/db/openDatabase.ts';
+import type { TextMatch } from '../../src/db/textMatch.ts';
 import { buildTestApp, createProvider, signIn } from '../helpers.ts';
 import type { TestApp } from '../helpers.ts';
 import { addAppointment } from '../pro-fixtures.ts';
@@ -56,7 +57,9 @@ describe('PostgreSQL’s own pieces', POSTGRES_ONLY, () => {
 
   it('finds words and positions through their indexes', async () => {
     const parts = partsOf('postgres');
-    const plan = async (where: 'text' | 'box') =>
+    const word = (column: 'text' | 'keys', w: string): TextMatch => ({ term: { column, word: w, whole: false, grade: 0 } });
+    const words: TextMatch = { all: [word('text', 'mans'), word('text', 'le')] };
+    const plan = async (where: 'text' | 'keys' | 'box') =>
       t.app.db.transaction().execute(async (trx) => {
         // With few rows the planner would read the table; the point is that the index answers the condition.
         await sql`SET LOCAL enable_seqscan = off`.execute(trx);
@@ -65,8 +68,10 @@ describe('PostgreSQL’s own pieces', POSTGRES_ONLY, () => {
           .select('p.id')
           .where((eb) =>
             where === 'text'
-              ? parts.matchesWords(eb, ['mans', 'le'])
-              : parts.insideBox(eb, { minLat: 36.8, maxLat: 36.9, minLng: 10.2, maxLng: 10.4 }),
+              ? parts.matchesText(eb, words, 'any')
+              : where === 'keys'
+                ? parts.matchesText(eb, word('keys', 'mnsr'), 'any')
+                : parts.insideBox(eb, { minLat: 36.8, maxLat: 36.9, minLng: 10.2, maxLng: 10.4 }),
           );
         const compiled = query.compile();
         const explained = await sql
@@ -80,6 +85,9 @@ describe('PostgreSQL’s own pieces', POSTGRES_ONLY, () => {
     const text = await plan('text');
     assert.match(text.plan, /providers_search/);
     assert.deepEqual(text.ids, [doctor]);
+    const keys = await plan('keys');
+    assert.match(keys.plan, /providers_search_keys/);
+    assert.deepEqual(keys.ids, [doctor]);
     const box = await plan('box');
     assert.match(box.plan, /providers_position/);
     assert.ok(box.ids.includes(doctor));

@@ -1,0 +1,250 @@
+import type { Kysely } from 'kysely';
+import { directoryVersion } from '../db/directoryVersion.ts';
+import type { Database } from '../db/schema.ts';
+import { termsOf, upTo } from '../db/textMatch.ts';
+import type { Grade, TextColumn, TextMatch } from '../db/textMatch.ts';
+import { normalizeSearch } from './searchText.ts';
+import { phraseKey } from './searchWords.ts';
+import type { SearchWords } from './searchWords.ts';
+import {
+  isArabic,
+  latinSingular,
+  lookupForm,
+  nameKeys,
+  oneSlipApart,
+  queryStems,
+  SLIP_LENGTH,
+  spellingVariants,
+} from './wordForms.ts';
+
+/** Words of a query that count; the rest is left out. */
+export const MAX_WORDS = 8;
+/** Terms a query may become in all, so that no query can become expensive. */
+export const MAX_TERMS = 40;
+/** Corrections of one word, the closest first. */
+const SLIPS_PER_WORD = 3;
+/** Types and specialties a word may stand for through the words it begins. */
+const TAGS_BY_BEGINNING = 4;
+/** A word this long also stands for the words people use that it begins (pédiat, cardiolog). */
+const BEGINNING_LENGTH = 4;
+/** Words this short that people use for a type or specialty are abbreviations. */
+const ABBREVIATION_LENGTH = 3;
+/** A key this short must be a whole key: a beginning of two consonants would match too much. */
+const WHOLE_KEY_LENGTH = 3;
+
+/** Words that join the next one into a name written as one: Ben Ammar is also benammar. */
+const JOINING = new Set(['ben', 'bin', 'ibn', 'bel', 'bou', 'abd', 'abdel', 'abou', 'el', 'بن', 'ابن', 'بو', 'ابو', 'عبد']);
+
+const term = (column: TextColumn, word: string, whole: boolean, grade: Grade): TextMatch => ({
+  term: { column, word, whole, grade },
+});
+
+const letters = (word: string) => [...word].length;
+
+/** Corrections kept; each is a few words. */
+const SPELLINGS_KEPT = 2000;
+
+/**
+ * The words of the listings one slip away from a word, found through the
+ * spelling table (the word and its forms with one letter left out), the
+ * closest in length first. Kept under the directory's version, which every
+ * listing's change raises.
+ */
+export class SearchSpellings {
+  private readonly known = new Map<string, string[]>();
+
+  constructor(private readonly kept = SPELLINGS_KEPT) {}
+
+  async of(db: Kysely<Database>, word: string): Promise<string[]> {
+    const key = `${await directoryVersion(db)} ${word}`;
+    const known = this.known.get(key);
+    if (known !== undefined) return known;
+    const rows = await db
+      .selectFrom('search_spellings')
+      .select('word')
+      .distinct()
+      .where('variant', 'in', spellingVariants(word))
+      .execute();
+    const found = rows
+      .map((r) => r.word)
+      // A word the typed one begins is found as typed already.
+      .filter((w) => !w.startsWith(word) && oneSlipApart(word, w))
+      .sort((a, b) => Math.abs(letters(a) - letters(word)) - Math.abs(letters(b) - letters(word)) || (a < b ? -1 : 1))
+      .slice(0, SLIPS_PER_WORD);
+    this.known.set(key, found);
+    if (this.known.size > this.kept) {
+      const oldest = this.known.keys().next().value;
+      if (oldest !== undefined) this.known.delete(oldest);
+    }
+    return found;
+  }
+}
+
+/** The tags the word stands for: as one of the words people use, or as the beginning of some of them. */
+function tagsOf(word: string, words: SearchWords): string[] {
+  const forms = isArabic(word) ? queryStems(word) : [lookupForm(word)];
+  const tags = new Set(forms.flatMap((f) => words.meanings.get(f) ?? []));
+  const begun = new Set<string>();
+  for (const form of forms.filter((f) => letters(f) >= BEGINNING_LENGTH)) {
+    for (const single of words.singles) {
+      if (single !== form && single.startsWith(form)) for (const t of words.meanings.get(single) ?? []) begun.add(t);
+    }
+  }
+  for (const t of [...begun].slice(0, TAGS_BY_BEGINNING)) tags.add(t);
+  return [...tags];
+}
+
+/** The tags of the words people use that are one slip away from this one. */
+function slipTags(word: string, words: SearchWords): string[] {
+  const form = lookupForm(word);
+  const tags = new Set<string>();
+  for (const single of words.singles) {
+    if (single !== form && letters(single) >= SLIP_LENGTH - 1 && oneSlipApart(form, single)) {
+      for (const t of words.meanings.get(single) ?? []) tags.add(t);
+    }
+  }
+  return [...tags];
+}
+
+/** The keys of a word (an Arabic one's also without the particle written onto it). */
+function keysOf(word: string): string[] {
+  const sources = isArabic(word) ? [word, ...queryStems(word)] : [word];
+  return [...new Set(sources.flatMap(nameKeys))];
+}
+
+const keyTerm = (key: string) => term('keys', key, letters(key) < WHOLE_KEY_LENGTH, 1);
+
+/** One word of the query, as typed, in its other forms, and corrected. */
+async function wordMatch(
+  db: Kysely<Database>,
+  word: string,
+  words: SearchWords,
+  spellings: SearchSpellings,
+): Promise<TextMatch> {
+  // A short word people use for a type or specialty (ENT, ORL, GP) is that word, not the beginning of others.
+  const abbreviation = letters(word) <= ABBREVIATION_LENGTH && words.meanings.has(lookupForm(word));
+  const parts: TextMatch[] = [term('text', word, abbreviation, 0)];
+  if (isArabic(word)) {
+    for (const stem of queryStems(word)) parts.push(term('forms', stem, false, 1));
+  } else {
+    const single = latinSingular(word);
+    if (single !== word) parts.push(term('text', single, false, 1));
+    parts.push(term('forms', word, false, 1));
+  }
+  // A word people use for a type or specialty is no name: its transliteration would only find lookalikes.
+  const tags = tagsOf(word, words);
+  if (!words.meanings.has(lookupForm(word))) for (const key of keysOf(word)) parts.push(keyTerm(key));
+  for (const full of words.names.get(word) ?? []) {
+    parts.push(term('text', full, false, 1));
+    for (const key of nameKeys(full)) parts.push(keyTerm(key));
+  }
+  for (const tag of tags) parts.push(term('forms', tag, true, 1));
+  if (letters(word) >= SLIP_LENGTH) {
+    for (const fixed of await spellings.of(db, word)) parts.push(term('text', fixed, true, 2));
+    for (const tag of slipTags(word, words)) parts.push(term('forms', tag, true, 2));
+  }
+  return { any: distinct(parts) };
+}
+
+/** The same term once, at its best grade. */
+function distinct(parts: TextMatch[]): TextMatch[] {
+  const best = new Map<string, TextMatch>();
+  for (const part of parts) {
+    if (!('term' in part)) {
+      best.set(JSON.stringify(part), part);
+      continue;
+    }
+    const { column, word, whole, grade } = part.term;
+    const key = `${column} ${word} ${whole}`;
+    const known = best.get(key);
+    if (!known || ('term' in known && known.term.grade > grade)) best.set(key, part);
+  }
+  return [...best.values()];
+}
+
+type Unit = { match: TextMatch; ignorable: boolean };
+
+/**
+ * What a query's text asks for, or nothing when it has no word. Every part
+ * must match; each word may match as typed (grade 0), through another of its
+ * forms (grade 1: an Arabic stem, a Latin singular, a transliteration key, a
+ * name's short form, a name written as one, a type or specialty that the
+ * words people use stand for) or corrected (grade 2: one slip in a word of
+ * five letters or more). A phrase of the words people use (طبيب أسنان,
+ * infirmier à domicile) is one part. Words that say nothing alone are left
+ * out of a query that has others; the query has at most `MAX_TERMS` terms,
+ * the corrections of its last words given up first, then their other forms.
+ */
+export async function readQuery(
+  db: Kysely<Database>,
+  text: string,
+  words: SearchWords,
+  spellings: SearchSpellings,
+): Promise<TextMatch | undefined> {
+  const tokens = normalizeSearch(text)
+    .split(' ')
+    .filter((w) => w !== '')
+    .slice(0, MAX_WORDS);
+  if (tokens.length === 0) return undefined;
+  const units: Unit[] = [];
+  for (let i = 0; i < tokens.length; ) {
+    const phrase = longestPhrase(tokens, i, words);
+    if (phrase) {
+      const inner = await Promise.all(phrase.tokens.map((w) => wordMatch(db, w, words, spellings)));
+      units.push({
+        match: { any: [{ all: inner }, ...phrase.tags.map((t) => term('forms', t, true, 1))] },
+        ignorable: false,
+      });
+      i += phrase.tokens.length;
+      continue;
+    }
+    const word = tokens[i] as string;
+    const next = tokens[i + 1];
+    if (next !== undefined && JOINING.has(word)) {
+      const both = await Promise.all([word, next].map((w) => wordMatch(db, w, words, spellings)));
+      const joined = `${word}${next}`;
+      units.push({
+        match: {
+          any: [
+            { all: both },
+            term('text', joined, false, 1),
+            term('forms', joined, false, 1),
+            ...nameKeys(joined).map(keyTerm),
+          ],
+        },
+        ignorable: false,
+      });
+      i += 2;
+      continue;
+    }
+    units.push({ match: await wordMatch(db, word, words, spellings), ignorable: words.ignored.has(word) });
+    i += 1;
+  }
+  const kept = units.some((u) => !u.ignorable) ? units.filter((u) => !u.ignorable) : units;
+  return bounded(kept.map((u) => u.match));
+}
+
+/** The longest phrase of two words or more that begins at `i`, with the tags it stands for. */
+function longestPhrase(
+  tokens: string[],
+  i: number,
+  words: SearchWords,
+): { tokens: string[]; tags: string[] } | undefined {
+  for (let n = Math.min(words.longest, tokens.length - i); n >= 2; n--) {
+    const slice = tokens.slice(i, i + n);
+    const tags = words.meanings.get(phraseKey(slice));
+    if (tags) return { tokens: slice, tags };
+  }
+  return undefined;
+}
+
+/** At most `MAX_TERMS` terms: the corrections of the last parts given up first, then their other forms. */
+function bounded(parts: TextMatch[]): TextMatch {
+  const count = () => parts.reduce((n, p) => n + termsOf(p).length, 0);
+  for (const grade of [1, 0] as const) {
+    for (let k = parts.length - 1; k >= 0 && count() > MAX_TERMS; k--) {
+      parts[k] = upTo(parts[k] as TextMatch, grade) ?? (parts[k] as TextMatch);
+    }
+  }
+  return { all: parts };
+}
