@@ -20,7 +20,12 @@ export type EngineParts = {
    * The listings that match the text at this grade. `from`: where the query should start; SQLite's piece
    * follows it, PostgreSQL's leaves it to its planner.
    */
-  matchesText(eb: ProviderScope, match: TextMatch, grade: Grade | 'any', from?: 'matches' | 'order'): Expression<SqlBool>;
+  matchesText(
+    eb: ProviderScope,
+    match: TextMatch,
+    grade: Grade | 'any',
+    from?: 'matches' | 'order',
+  ): Expression<SqlBool>;
   createNearness(db: Kysely<unknown>): Promise<void>;
   insideBox(eb: ProviderScope, box: Box): Expression<SqlBool>;
   createDirectoryVersion(db: Kysely<unknown>): Promise<void>;

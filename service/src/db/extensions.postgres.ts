@@ -8,7 +8,11 @@ import type { Kysely } from 'kysely';
  * right on its database). Both extensions the service uses are trusted: the
  * database's owner may create them without being a superuser.
  */
-export async function createExtension(db: Kysely<unknown>, name: 'pg_trgm' | 'btree_gist', need: string): Promise<void> {
+export async function createExtension(
+  db: Kysely<unknown>,
+  name: 'pg_trgm' | 'btree_gist',
+  need: string,
+): Promise<void> {
   const available = await sql<{ installed: string | null }>`
     SELECT installed_version AS installed FROM pg_available_extensions WHERE name = ${name}`.execute(db);
   const found = available.rows[0];

@@ -52,7 +52,10 @@ export function termsOf(match: TextMatch): TextTerm[] {
  * grade: those that match with terms of this grade or better, less those
  * that already match with better ones. `null` parts match nothing.
  */
-export function gradeBounds(match: TextMatch, grade: Grade | 'any'): { within: TextMatch | null; below: TextMatch | null } {
+export function gradeBounds(
+  match: TextMatch,
+  grade: Grade | 'any',
+): { within: TextMatch | null; below: TextMatch | null } {
   if (grade === 'any') return { within: upTo(match, 2), below: null };
   return { within: upTo(match, grade), below: grade === 0 ? null : upTo(match, (grade - 1) as Grade) };
 }

@@ -47,7 +47,8 @@ export async function createTextSearch(db: Kysely<unknown>): Promise<void> {
  * are written before it is built (`refreshSearchTexts`).
  */
 export async function createTextForms(db: Kysely<unknown>): Promise<void> {
-  for (const change of ['insert', 'delete', 'update']) await sql.raw(`DROP TRIGGER providers_search_${change}`).execute(db);
+  for (const change of ['insert', 'delete', 'update'])
+    await sql.raw(`DROP TRIGGER providers_search_${change}`).execute(db);
   await sql`DROP TABLE providers_search`.execute(db);
   await sql`CREATE VIRTUAL TABLE providers_search USING fts5(
     search_text,

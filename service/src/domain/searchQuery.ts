@@ -33,7 +33,22 @@ const ABBREVIATION_LENGTH = 3;
 const WHOLE_KEY_LENGTH = 3;
 
 /** Words that join the next one into a name written as one: Ben Ammar is also benammar. */
-const JOINING = new Set(['ben', 'bin', 'ibn', 'bel', 'bou', 'abd', 'abdel', 'abou', 'el', 'بن', 'ابن', 'بو', 'ابو', 'عبد']);
+const JOINING = new Set([
+  'ben',
+  'bin',
+  'ibn',
+  'bel',
+  'bou',
+  'abd',
+  'abdel',
+  'abou',
+  'el',
+  'بن',
+  'ابن',
+  'بو',
+  'ابو',
+  'عبد',
+]);
 
 const term = (column: TextColumn, word: string, whole: boolean, grade: Grade): TextMatch => ({
   term: { column, word, whole, grade },
@@ -187,7 +202,7 @@ export async function readQuery(
     .slice(0, MAX_WORDS);
   if (tokens.length === 0) return undefined;
   const units: Unit[] = [];
-  for (let i = 0; i < tokens.length; ) {
+  for (let i = 0; i < tokens.length;) {
     const phrase = longestPhrase(tokens, i, words);
     if (phrase) {
       const inner = await Promise.all(phrase.tokens.map((w) => wordMatch(db, w, words, spellings)));

@@ -8,7 +8,12 @@ import { arabicStem, foldLetters, isArabic, nameKeys, spellingVariants } from '.
  * letters and digits only, between single spaces.
  */
 export function normalizeSearch(value: string): string {
-  return foldLetters(value.normalize('NFD').replace(/[\p{M}\u0640]/gu, '').toLowerCase())
+  return foldLetters(
+    value
+      .normalize('NFD')
+      .replace(/[\p{M}\u0640]/gu, '')
+      .toLowerCase(),
+  )
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim();
 }
@@ -83,7 +88,7 @@ const SPELLINGS_PER_INSERT = 400;
  * forms; and teaches the spelling table their new words.
  */
 export async function refreshSearchTexts(db: Kysely<Database>, ids?: number[]): Promise<void> {
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     let query = db
       .selectFrom('providers as p')
       .leftJoin('specialties as s', 's.id', 'p.specialty_id')

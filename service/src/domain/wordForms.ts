@@ -37,12 +37,15 @@ const FOLDS: Record<string, string> = {
  * once the text is decomposed.
  */
 export function foldLetters(text: string): string {
-  return text.replace(/[\u0621\u0671\u0629\u0649\u06cc\u06a9\u06a4\u06a8\u067e\u0686\u0660-\u0669\u06f0-\u06f9œæß]/gu, (c) => {
-    const code = c.charCodeAt(0);
-    if (code >= 0x0660 && code <= 0x0669) return String(code - 0x0660);
-    if (code >= 0x06f0 && code <= 0x06f9) return String(code - 0x06f0);
-    return FOLDS[c] ?? c;
-  });
+  return text.replace(
+    /[\u0621\u0671\u0629\u0649\u06cc\u06a9\u06a4\u06a8\u067e\u0686\u0660-\u0669\u06f0-\u06f9œæß]/gu,
+    (c) => {
+      const code = c.charCodeAt(0);
+      if (code >= 0x0660 && code <= 0x0669) return String(code - 0x0660);
+      if (code >= 0x06f0 && code <= 0x06f9) return String(code - 0x06f0);
+      return FOLDS[c] ?? c;
+    },
+  );
 }
 
 /** The article with the particles that attach to it, longest first. */

@@ -57,7 +57,9 @@ describe('PostgreSQL’s own pieces', POSTGRES_ONLY, () => {
 
   it('finds words and positions through their indexes', async () => {
     const parts = partsOf('postgres');
-    const word = (column: 'text' | 'keys', w: string): TextMatch => ({ term: { column, word: w, whole: false, grade: 0 } });
+    const word = (column: 'text' | 'keys', w: string): TextMatch => ({
+      term: { column, word: w, whole: false, grade: 0 },
+    });
     const words: TextMatch = { all: [word('text', 'mans'), word('text', 'le')] };
     const plan = async (where: 'text' | 'keys' | 'box') =>
       t.app.db.transaction().execute(async (trx) => {
