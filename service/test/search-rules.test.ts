@@ -214,7 +214,7 @@ function holds(match: TextMatch, p: Row): boolean {
 /** The best grade at which the listing matches the text, or undefined when it does not. */
 function gradeOf(match: TextMatch | undefined, p: Row): number | undefined {
   if (!match) return 0;
-  return ([0, 1, 2] as const).find((g) => {
+  return ([0, 1, 2, 3, 4] as const).find((g) => {
     const within = upTo(match, g);
     return within !== null && holds(within, p);
   });

@@ -49,9 +49,9 @@ describe('search as people type it', () => {
   const cases: [string, string[]][] = [
     // The word as typed first, then its transliteration, then a slip of it: whatever the ratings.
     ['mansour', ['Dr Hela Mansour', 'هالة منصور', 'Dr Sami Manzour']],
-    ['منصور', ['هالة منصور', 'Dr Hela Mansour']],
-    // A vowel left out keeps the key: both by their transliteration, the best rated first.
-    ['mansur', ['هالة منصور', 'Dr Hela Mansour']],
+    ['منصور', ['هالة منصور', 'Dr Hela Mansour', 'Dr Sami Manzour']],
+    // A vowel left out keeps the key: both by their transliteration, the best rated first; then a slip of the key.
+    ['mansur', ['هالة منصور', 'Dr Hela Mansour', 'Dr Sami Manzour']],
     // Arabic without its article, the practitioner's noun, a slip: the cardiologists, best rated first.
     ['القلب', ['Dr Sami Manzour', 'Dr Hela Mansour']],
     ['قلب', ['Dr Sami Manzour', 'Dr Hela Mansour']],

@@ -11,8 +11,15 @@
  */
 export type TextColumn = 'text' | 'forms' | 'keys';
 
-/** How good a match is: 0 the word as typed, 1 another form of it (synonym, stem, transliteration), 2 a slip. */
-export type Grade = 0 | 1 | 2;
+/**
+ * How good a match is, the best first: the word as typed (0); what a word
+ * people use for a type or specialty means (1); another form of the word: an
+ * Arabic stem, a Latin singular, a name written as one, a transliteration key
+ * of three consonants or more (2); a slip corrected (3); a transliteration key
+ * of one or two consonants, which many names share (4).
+ */
+export type Grade = 0 | 1 | 2 | 3 | 4;
+export const GRADE = { typed: 0, meant: 1, form: 2, slip: 3, faint: 4 } as const;
 
 /** One word sought in one column: as the beginning of a word there, or as a whole word. */
 export type TextTerm = { column: TextColumn; word: string; whole: boolean; grade: Grade };
@@ -34,11 +41,9 @@ export function upTo(match: TextMatch, grade: Grade): TextMatch | null {
   return parts.length > 0 ? { any: parts } : null;
 }
 
-/** The worst grade of its terms: the grades a listing can match it at go up to this one. */
-export function worstGrade(match: TextMatch): Grade {
-  if ('term' in match) return match.term.grade;
-  const parts = 'all' in match ? match.all : match.any;
-  return parts.reduce<Grade>((worst, m) => Math.max(worst, worstGrade(m)) as Grade, 0);
+/** The grades of its terms, the best first: the grades a listing can match it at. */
+export function gradesOf(match: TextMatch): Grade[] {
+  return [...new Set(termsOf(match).map((t) => t.grade))].sort((a, b) => a - b);
 }
 
 /** Every term of the match. */
@@ -56,6 +61,6 @@ export function gradeBounds(
   match: TextMatch,
   grade: Grade | 'any',
 ): { within: TextMatch | null; below: TextMatch | null } {
-  if (grade === 'any') return { within: upTo(match, 2), below: null };
+  if (grade === 'any') return { within: upTo(match, GRADE.faint), below: null };
   return { within: upTo(match, grade), below: grade === 0 ? null : upTo(match, (grade - 1) as Grade) };
 }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { LocalNow } from '../clock.ts';
 import type { Database, ProvidersTable, ProviderType } from '../db/schema.ts';
-import { worstGrade } from '../db/textMatch.ts';
+import { gradesOf } from '../db/textMatch.ts';
 import type { Grade, TextMatch } from '../db/textMatch.ts';
 import type { Locale } from '../i18n/messages.ts';
 import { directoryVersion } from '../db/directoryVersion.ts';
@@ -255,8 +255,9 @@ async function pageOf(
 /**
  * One page of the search: the ids in their order, and how many listings match
  * in all. With a text, the listings whose words match as typed come first,
- * then those matched through other forms of the words, then those matched
- * through a correction; each group in the order of a search without text.
+ * then those found through what the words mean, then through their other
+ * forms, then through a correction (see `Grade`); each group in the order of a
+ * search without text.
  */
 export async function searchProviders(
   db: Kysely<Database>,
@@ -272,8 +273,8 @@ export async function searchProviders(
     return { ids: offset >= total ? [] : await pageOf(db, now, f, total, offset, counts), total };
   }
   const groups: { f: SearchFilters; total: number }[] = [];
-  for (let grade = 0; grade <= worstGrade(text.match); grade++) {
-    const g = { ...f, text: { match: text.match, grade: grade as Grade } };
+  for (const grade of gradesOf(text.match)) {
+    const g = { ...f, text: { match: text.match, grade } };
     groups.push({ f: g, total: await counts.of(db, now, g) });
   }
   const ids: number[] = [];

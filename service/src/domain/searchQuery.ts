@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import { directoryVersion } from '../db/directoryVersion.ts';
 import type { Database } from '../db/schema.ts';
-import { termsOf, upTo } from '../db/textMatch.ts';
+import { GRADE, termsOf, upTo } from '../db/textMatch.ts';
 import type { Grade, TextColumn, TextMatch } from '../db/textMatch.ts';
-import { normalizeSearch } from './searchText.ts';
+import { KEY_MARK, normalizeSearch } from './searchText.ts';
 import { phraseKey } from './searchWords.ts';
 import type { SearchWords } from './searchWords.ts';
 import {
@@ -29,6 +29,8 @@ const TAGS_BY_BEGINNING = 4;
 const BEGINNING_LENGTH = 4;
 /** Words this short that people use for a type or specialty are abbreviations. */
 const ABBREVIATION_LENGTH = 3;
+/** A key this long may be corrected, as a word of five letters may. */
+const SLIP_KEY_LENGTH = 4;
 /** A key this short must be a whole key: a beginning of two consonants would match too much. */
 const WHOLE_KEY_LENGTH = 3;
 
@@ -70,18 +72,23 @@ export class SearchSpellings {
 
   constructor(private readonly kept = SPELLINGS_KEPT) {}
 
-  async of(db: Kysely<Database>, word: string): Promise<string[]> {
-    const key = `${await directoryVersion(db)} ${word}`;
+  /** `mark`: the words are transliteration keys (`KEY_MARK`), or listings' words (''). */
+  async of(db: Kysely<Database>, word: string, mark = ''): Promise<string[]> {
+    const key = `${await directoryVersion(db)} ${mark}${word}`;
     const known = this.known.get(key);
     if (known !== undefined) return known;
     const rows = await db
       .selectFrom('search_spellings')
       .select('word')
       .distinct()
-      .where('variant', 'in', spellingVariants(word))
+      .where(
+        'variant',
+        'in',
+        spellingVariants(word).map((v) => `${mark}${v}`),
+      )
       .execute();
     const found = rows
-      .map((r) => r.word)
+      .map((r) => r.word.slice(mark.length))
       // A word the typed one begins is found as typed already.
       .filter((w) => !w.startsWith(word) && oneSlipApart(word, w))
       .sort((a, b) => Math.abs(letters(a) - letters(word)) - Math.abs(letters(b) - letters(word)) || (a < b ? -1 : 1))
@@ -127,7 +134,8 @@ function keysOf(word: string): string[] {
   return [...new Set(sources.flatMap(nameKeys))];
 }
 
-const keyTerm = (key: string) => term('keys', key, letters(key) < WHOLE_KEY_LENGTH, 1);
+const keyTerm = (key: string) =>
+  letters(key) < WHOLE_KEY_LENGTH ? term('keys', key, true, GRADE.faint) : term('keys', key, false, GRADE.form);
 
 /** One word of the query, as typed, in its other forms, and corrected. */
 async function wordMatch(
@@ -138,25 +146,29 @@ async function wordMatch(
 ): Promise<TextMatch> {
   // A short word people use for a type or specialty (ENT, ORL, GP) is that word, not the beginning of others.
   const abbreviation = letters(word) <= ABBREVIATION_LENGTH && words.meanings.has(lookupForm(word));
-  const parts: TextMatch[] = [term('text', word, abbreviation, 0)];
+  const parts: TextMatch[] = [term('text', word, abbreviation, GRADE.typed)];
   if (isArabic(word)) {
-    for (const stem of queryStems(word)) parts.push(term('forms', stem, false, 1));
+    for (const stem of queryStems(word)) parts.push(term('forms', stem, false, GRADE.form));
   } else {
     const single = latinSingular(word);
-    if (single !== word) parts.push(term('text', single, false, 1));
-    parts.push(term('forms', word, false, 1));
+    if (single !== word) parts.push(term('text', single, false, GRADE.form));
+    parts.push(term('forms', word, false, GRADE.form));
   }
   // A word people use for a type or specialty is no name: its transliteration would only find lookalikes.
   const tags = tagsOf(word, words);
-  if (!words.meanings.has(lookupForm(word))) for (const key of keysOf(word)) parts.push(keyTerm(key));
+  const nameKeysOf = words.meanings.has(lookupForm(word)) ? [] : keysOf(word);
+  for (const key of nameKeysOf) parts.push(keyTerm(key));
   for (const full of words.names.get(word) ?? []) {
-    parts.push(term('text', full, false, 1));
+    parts.push(term('text', full, false, GRADE.form));
     for (const key of nameKeys(full)) parts.push(keyTerm(key));
   }
-  for (const tag of tags) parts.push(term('forms', tag, true, 1));
+  for (const tag of tags) parts.push(term('forms', tag, true, GRADE.meant));
   if (letters(word) >= SLIP_LENGTH) {
-    for (const fixed of await spellings.of(db, word)) parts.push(term('text', fixed, true, 2));
-    for (const tag of slipTags(word, words)) parts.push(term('forms', tag, true, 2));
+    for (const fixed of await spellings.of(db, word)) parts.push(term('text', fixed, true, GRADE.slip));
+    for (const tag of slipTags(word, words)) parts.push(term('forms', tag, true, GRADE.slip));
+    for (const key of nameKeysOf.filter((k) => k.length >= SLIP_KEY_LENGTH)) {
+      for (const fixed of await spellings.of(db, key, KEY_MARK)) parts.push(term('keys', fixed, true, GRADE.slip));
+    }
   }
   return { any: distinct(parts) };
 }
@@ -181,14 +193,14 @@ type Unit = { match: TextMatch; ignorable: boolean };
 
 /**
  * What a query's text asks for, or nothing when it has no word. Every part
- * must match; each word may match as typed (grade 0), through another of its
- * forms (grade 1: an Arabic stem, a Latin singular, a transliteration key, a
- * name's short form, a name written as one, a type or specialty that the
- * words people use stand for) or corrected (grade 2: one slip in a word of
- * five letters or more). A phrase of the words people use (طبيب أسنان,
- * infirmier à domicile) is one part. Words that say nothing alone are left
- * out of a query that has others; the query has at most `MAX_TERMS` terms,
- * the corrections of its last words given up first, then their other forms.
+ * must match; each word may match as typed, through what it means when people
+ * use it for a type or specialty, through another of its forms (an Arabic
+ * stem, a Latin singular, a name's short form, a name written as one, a
+ * transliteration key) or corrected (one slip in a word of five letters or
+ * more): see `Grade` for their order. A phrase of the words people use (طبيب
+ * أسنان, infirmier à domicile) is one part. Words that say nothing alone are
+ * left out of a query that has others; the query has at most `MAX_TERMS`
+ * terms, the weakest matches of its last words given up first.
  */
 export async function readQuery(
   db: Kysely<Database>,
@@ -207,7 +219,7 @@ export async function readQuery(
     if (phrase) {
       const inner = await Promise.all(phrase.tokens.map((w) => wordMatch(db, w, words, spellings)));
       units.push({
-        match: { any: [{ all: inner }, ...phrase.tags.map((t) => term('forms', t, true, 1))] },
+        match: { any: [{ all: inner }, ...phrase.tags.map((t) => term('forms', t, true, GRADE.meant))] },
         ignorable: false,
       });
       i += phrase.tokens.length;
@@ -222,8 +234,8 @@ export async function readQuery(
         match: {
           any: [
             { all: both },
-            term('text', joined, false, 1),
-            term('forms', joined, false, 1),
+            term('text', joined, false, GRADE.form),
+            term('forms', joined, false, GRADE.form),
             ...nameKeys(joined).map(keyTerm),
           ],
         },
@@ -253,10 +265,10 @@ function longestPhrase(
   return undefined;
 }
 
-/** At most `MAX_TERMS` terms: the corrections of the last parts given up first, then their other forms. */
+/** At most `MAX_TERMS` terms: the weakest matches of the last parts given up first, then the next weakest. */
 function bounded(parts: TextMatch[]): TextMatch {
   const count = () => parts.reduce((n, p) => n + termsOf(p).length, 0);
-  for (const grade of [1, 0] as const) {
+  for (const grade of [GRADE.form, GRADE.meant, GRADE.typed] as const) {
     for (let k = parts.length - 1; k >= 0 && count() > MAX_TERMS; k--) {
       parts[k] = upTo(parts[k] as TextMatch, grade) ?? (parts[k] as TextMatch);
     }

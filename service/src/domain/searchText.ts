@@ -44,6 +44,12 @@ const wordsOf = (texts: (string | null)[]) =>
 
 /** Words the spelling table keeps: long enough to be corrected (a slip may drop a letter of five). */
 const SPELLED_LENGTH = 4;
+/**
+ * The spelling table also keeps the transliteration keys of names, marked so
+ * that no word is taken for one: a slip in an Arabic spelling of a Latin name
+ * (الطرابسي for Trabelsi) is a slip in its key.
+ */
+export const KEY_MARK = '0k';
 
 /** A column's words between single spaces, with a space at each end. */
 function column(words: Iterable<string>): string {
@@ -58,7 +64,13 @@ function column(words: Iterable<string>): string {
  * words and of the names written as one. And the words the spelling table
  * should know.
  */
-export function searchColumns(listing: Listing): { text: string; forms: string; keys: string; spelled: string[] } {
+export function searchColumns(listing: Listing): {
+  text: string;
+  forms: string;
+  keys: string;
+  spelled: string[];
+  spelledKeys: string[];
+} {
   const name = wordsOf([listing.name]);
   const [area = null, address = null, ...places] = listing.places;
   const named = [...name, ...wordsOf([area, address])];
@@ -74,7 +86,14 @@ export function searchColumns(listing: Listing): { text: string; forms: string; 
   if (listing.specialty) forms.add(specialtyTag(listing.specialty));
   const keys = new Set([...named, ...placed, ...joined].flatMap(nameKeys));
   const spelled = new Set(words.filter((w) => [...w].length >= SPELLED_LENGTH && !/\p{N}/u.test(w)));
-  return { text: column(words), forms: column(forms), keys: column(keys), spelled: [...spelled] };
+  const spelledKeys = new Set(name.flatMap(nameKeys).filter((k) => k.length >= SPELLED_LENGTH));
+  return {
+    text: column(words),
+    forms: column(forms),
+    keys: column(keys),
+    spelled: [...spelled],
+    spelledKeys: [...spelledKeys].map((k) => `${KEY_MARK}${k}`),
+  };
 }
 
 /** Listings read at a time when all are rebuilt. */
@@ -130,7 +149,7 @@ export async function refreshSearchTexts(db: Kysely<Database>, ids?: number[]): 
         .set({ search_text: columns.text, search_forms: columns.forms, search_keys: columns.keys })
         .where('id', '=', r.id)
         .execute();
-      for (const w of columns.spelled) spelled.add(w);
+      for (const w of [...columns.spelled, ...columns.spelledKeys]) spelled.add(w);
     }
     await learnSpellings(db, [...spelled]);
     const last = rows.at(-1);
@@ -158,11 +177,13 @@ async function learnSpellings(db: Kysely<Database>, words: string[]): Promise<vo
       .onConflict((oc) => oc.doNothing())
       .returning('word')
       .execute();
-    const variants = fresh.flatMap(({ word }) =>
-      spellingVariants(word)
-        .filter((v) => v !== word)
-        .map((variant) => ({ variant, word })),
-    );
+    const variants = fresh.flatMap(({ word }) => {
+      const mark = word.startsWith(KEY_MARK) ? KEY_MARK : '';
+      return spellingVariants(word.slice(mark.length))
+        .map((v) => `${mark}${v}`)
+        .filter((variant) => variant !== word)
+        .map((variant) => ({ variant, word }));
+    });
     for (let k = 0; k < variants.length; k += SPELLINGS_PER_INSERT) {
       await db
         .insertInto('search_spellings')

@@ -186,9 +186,18 @@ export function nameKey(word: string): string {
   return tidyKey(key);
 }
 
-/** The keys a word gives: an Arabic word's with and without its article (بالحاج is Belhadj, المنزه El Menzah). */
+/**
+ * The keys a word gives: an Arabic word's without its article, and also with
+ * a particle that Latin writes as part of the name (بالحاج is Belhadj); not
+ * with the article itself, which Latin writes apart (El Menzah) and which
+ * would make every word that begins with it look alike.
+ */
 export function nameKeys(word: string): string[] {
-  const keys = isArabic(word) ? [nameKey(word), nameKey(arabicStem(word))] : [nameKey(word)];
+  const keys = !isArabic(word)
+    ? [nameKey(word)]
+    : word.startsWith('ال')
+      ? [nameKey(arabicStem(word))]
+      : [nameKey(word), nameKey(arabicStem(word))];
   return [...new Set(keys.filter((k) => k !== ''))];
 }
 

@@ -58,7 +58,6 @@ describe('word forms', () => {
       ['ثامر', 'Thameur'],
       ['بالحاج', 'Belhadj'],
       ['المنزه', 'Menzah'],
-      ['المنزه', 'Elmenzah'],
       ['النصر', 'Ennasr'],
       ['التضامن', 'Ettadhamen'],
       ['صالح', 'Salah'],
