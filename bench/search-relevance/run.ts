@@ -40,6 +40,16 @@ type Version = { label: string; root: string };
 type Answer = { q: Query; ids: number[]; relevant: number; recall: number; rr: number; cold: number; warm: number };
 type Run = { version: string; dataset: string; answers: Answer[]; skipped: string[] };
 
+/** What the baseline needs of its commit: the service, its reference data, the seed, their package files. */
+const BASELINE_FILES = [
+  'service/package.json',
+  'service/src',
+  'service/data/reference',
+  'bench/package.json',
+  'bench/seed.ts',
+  'bench/lib',
+];
+
 /**
  * The service's sources at the baseline commit, in a folder of the system's temporary folder that
  * reaches this tree's installed packages (the baseline's are the same versions).
@@ -49,14 +59,10 @@ function baselineRoot(): string {
   if (!fs.existsSync(path.join(dir, 'service/src/app.ts'))) {
     fs.mkdirSync(dir, { recursive: true });
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-    const tar = execFileSync(
-      'git',
-      ['archive', BASELINE, 'service/src', 'service/data/reference', 'bench/seed.ts', 'bench/lib'],
-      {
-        cwd: ROOT,
-        maxBuffer: 64 * 1024 * 1024,
-      },
-    );
+    const tar = execFileSync('git', ['archive', BASELINE, ...BASELINE_FILES], {
+      cwd: ROOT,
+      maxBuffer: 64 * 1024 * 1024,
+    });
     execFileSync('tar', ['-x', '-C', dir], { input: tar });
   }
   return dir;

@@ -23,7 +23,7 @@ export type EngineParts = {
   matchesText(
     eb: ProviderScope,
     match: TextMatch,
-    grade: Grade | 'any',
+    grade: Grade | { upTo: Grade },
     from?: 'matches' | 'order',
   ): Expression<SqlBool>;
   createNearness(db: Kysely<unknown>): Promise<void>;

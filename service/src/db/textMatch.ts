@@ -55,12 +55,13 @@ export function termsOf(match: TextMatch): TextTerm[] {
 /**
  * The matches that select the listings whose best match is exactly this
  * grade: those that match with terms of this grade or better, less those
- * that already match with better ones. `null` parts match nothing.
+ * that already match with better ones; or, with `upTo`, all that match with
+ * terms of that grade or better. `null` parts match nothing.
  */
 export function gradeBounds(
   match: TextMatch,
-  grade: Grade | 'any',
+  grade: Grade | { upTo: Grade },
 ): { within: TextMatch | null; below: TextMatch | null } {
-  if (grade === 'any') return { within: upTo(match, GRADE.faint), below: null };
+  if (typeof grade === 'object') return { within: upTo(match, grade.upTo), below: null };
   return { within: upTo(match, grade), below: grade === 0 ? null : upTo(match, (grade - 1) as Grade) };
 }

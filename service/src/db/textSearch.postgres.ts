@@ -43,8 +43,8 @@ function conditionOf(eb: ProviderScope, match: TextMatch): Expression<SqlBool> {
     : eb.or(match.any.map((m) => conditionOf(eb, m)));
 }
 
-/** The listings (aliased "p") that match the text at this grade ('any': at any grade; see `gradeBounds`). */
-export function matchesText(eb: ProviderScope, match: TextMatch, grade: Grade | 'any'): Expression<SqlBool> {
+/** The listings (aliased "p") that match the text at this grade (or up to it; see `gradeBounds`). */
+export function matchesText(eb: ProviderScope, match: TextMatch, grade: Grade | { upTo: Grade }): Expression<SqlBool> {
   const { within, below } = gradeBounds(match, grade);
   if (within === null) return sql<SqlBool>`false`;
   return below === null ? conditionOf(eb, within) : eb.and([conditionOf(eb, within), eb.not(conditionOf(eb, below))]);

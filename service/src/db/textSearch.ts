@@ -90,8 +90,8 @@ function queryOf(match: TextMatch): string {
 }
 
 /**
- * The listings (aliased "p") that match the text at this grade ('any': at
- * any grade; see `gradeBounds`).
+ * The listings (aliased "p") that match the text at this grade (or up to
+ * it; see `gradeBounds`).
  *
  * `from: 'matches'` lets the query start from the matches (then sort them);
  * `from: 'order'` only tests each row against them (the unary plus keeps the
@@ -101,7 +101,7 @@ function queryOf(match: TextMatch): string {
 export function matchesText(
   eb: ProviderScope,
   match: TextMatch,
-  grade: Grade | 'any',
+  grade: Grade | { upTo: Grade },
   from: 'matches' | 'order' = 'matches',
 ): Expression<SqlBool> {
   const { within, below } = gradeBounds(match, grade);

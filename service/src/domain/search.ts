@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { LocalNow } from '../clock.ts';
 import type { Database, ProvidersTable, ProviderType } from '../db/schema.ts';
-import { gradesOf } from '../db/textMatch.ts';
+import { GRADE, gradesOf } from '../db/textMatch.ts';
 import type { Grade, TextMatch } from '../db/textMatch.ts';
 import type { Locale } from '../i18n/messages.ts';
 import { directoryVersion } from '../db/directoryVersion.ts';
@@ -28,9 +28,11 @@ export type SearchFilters = {
   open: boolean;
   /**
    * What the text asks for (see `readQuery`), and the grade of the matches
-   * wanted: those whose best match is that grade, or any ('any' when absent).
+   * wanted: those whose best match is that grade, or any ('any' when absent);
+   * `first`: no listing matches at a better grade, so that the condition need
+   * not leave them out.
    */
-  text?: { match: TextMatch; grade?: Grade };
+  text?: { match: TextMatch; grade?: Grade; first?: boolean };
   near?: { lat: number; lng: number };
 };
 
@@ -59,7 +61,10 @@ function matching(
   // A pharmacy on duty is open when its switch is on.
   if (f.open) rows = f.onDuty ? rows.where('p.is_open', '=', 1) : rows.where((eb) => openNow(eb, now));
   const t = f.text;
-  if (t) rows = rows.where((eb) => partsOf(engineOf(db)).matchesText(eb, t.match, t.grade ?? 'any', text));
+  if (t) {
+    const grade = t.grade === undefined || t.first ? { upTo: t.grade ?? GRADE.faint } : t.grade;
+    rows = rows.where((eb) => partsOf(engineOf(db)).matchesText(eb, t.match, grade, text));
+  }
   return rows;
 }
 
@@ -274,7 +279,8 @@ export async function searchProviders(
   }
   const groups: { f: SearchFilters; total: number }[] = [];
   for (const grade of gradesOf(text.match)) {
-    const g = { ...f, text: { match: text.match, grade } };
+    const first = groups.every((g) => g.total === 0);
+    const g = { ...f, text: { match: text.match, grade, first } };
     groups.push({ f: g, total: await counts.of(db, now, g) });
   }
   const ids: number[] = [];

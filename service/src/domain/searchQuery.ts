@@ -144,9 +144,11 @@ async function wordMatch(
   words: SearchWords,
   spellings: SearchSpellings,
 ): Promise<TextMatch> {
-  // A short word people use for a type or specialty (ENT, ORL, GP) is that word, not the beginning of others.
-  const abbreviation = letters(word) <= ABBREVIATION_LENGTH && words.meanings.has(lookupForm(word));
-  const parts: TextMatch[] = [term('text', word, abbreviation, GRADE.typed)];
+  // A word people use for a type or specialty means it, as a whole word: the words it merely begins (clinic,
+  // clinical) come after what it means; a short one (ENT, ORL, GP) begins nothing.
+  const known = words.meanings.has(lookupForm(word));
+  const parts: TextMatch[] = [term('text', word, known, GRADE.typed)];
+  if (known && letters(word) > ABBREVIATION_LENGTH) parts.push(term('text', word, false, GRADE.form));
   if (isArabic(word)) {
     for (const stem of queryStems(word)) parts.push(term('forms', stem, false, GRADE.form));
   } else {
@@ -156,7 +158,7 @@ async function wordMatch(
   }
   // A word people use for a type or specialty is no name: its transliteration would only find lookalikes.
   const tags = tagsOf(word, words);
-  const nameKeysOf = words.meanings.has(lookupForm(word)) ? [] : keysOf(word);
+  const nameKeysOf = known ? [] : keysOf(word);
   for (const key of nameKeysOf) parts.push(keyTerm(key));
   for (const full of words.names.get(word) ?? []) {
     parts.push(term('text', full, false, GRADE.form));
@@ -217,7 +219,11 @@ export async function readQuery(
   for (let i = 0; i < tokens.length;) {
     const phrase = longestPhrase(tokens, i, words);
     if (phrase) {
-      const inner = await Promise.all(phrase.tokens.map((w) => wordMatch(db, w, words, spellings)));
+      // Its words one by one, those that say nothing alone left out (infirmier à domicile).
+      const told = phrase.tokens.filter((w) => !words.ignored.has(w));
+      const inner = await Promise.all(
+        (told.length > 0 ? told : phrase.tokens).map((w) => wordMatch(db, w, words, spellings)),
+      );
       units.push({
         match: { any: [{ all: inner }, ...phrase.tags.map((t) => term('forms', t, true, GRADE.meant))] },
         ignorable: false,

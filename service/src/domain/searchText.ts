@@ -50,6 +50,10 @@ const SPELLED_LENGTH = 4;
  * (الطرابسي for Trabelsi) is a slip in its key.
  */
 export const KEY_MARK = '0k';
+/** Place keys shorter than this are left out. */
+const PLACE_KEY_LENGTH = 3;
+/** Words of names that are no name: their keys would make every name with one look alike. */
+const UNNAMED = new Set(['el', 'al', 'le', 'la', 'les', 'de', 'du', 'des', 'd', 'l', 'et']);
 
 /** A column's words between single spaces, with a space at each end. */
 function column(words: Iterable<string>): string {
@@ -84,7 +88,12 @@ export function searchColumns(listing: Listing): {
   for (const j of joined) forms.add(j);
   forms.add(typeTag(listing.type));
   if (listing.specialty) forms.add(specialtyTag(listing.specialty));
-  const keys = new Set([...named, ...placed, ...joined].flatMap(nameKeys));
+  // Names only: the listing's, and its delegation's and governorate's (their keys of three consonants or more:
+  // shorter ones would make every short name look like a place), without the articles Latin writes apart.
+  const keys = new Set([
+    ...[...name, ...joined].filter((w) => !UNNAMED.has(w)).flatMap(nameKeys),
+    ...placed.flatMap(nameKeys).filter((k) => k.length >= PLACE_KEY_LENGTH),
+  ]);
   const spelled = new Set(words.filter((w) => [...w].length >= SPELLED_LENGTH && !/\p{N}/u.test(w)));
   const spelledKeys = new Set(name.flatMap(nameKeys).filter((k) => k.length >= SPELLED_LENGTH));
   return {

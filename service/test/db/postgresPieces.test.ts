@@ -70,9 +70,9 @@ describe('PostgreSQL’s own pieces', POSTGRES_ONLY, () => {
           .select('p.id')
           .where((eb) =>
             where === 'text'
-              ? parts.matchesText(eb, words, 'any')
+              ? parts.matchesText(eb, words, { upTo: 0 })
               : where === 'keys'
-                ? parts.matchesText(eb, word('keys', 'mnsr'), 'any')
+                ? parts.matchesText(eb, word('keys', 'mnsr'), { upTo: 0 })
                 : parts.insideBox(eb, { minLat: 36.8, maxLat: 36.9, minLng: 10.2, maxLng: 10.4 }),
           );
         const compiled = query.compile();
