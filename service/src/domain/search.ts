@@ -227,10 +227,11 @@ export class SearchCounts {
 
   constructor(private readonly kept = COUNTS_KEPT) {}
 
-  async of(db: Kysely<Database>, now: LocalNow, f: SearchFilters): Promise<number> {
+  /** `version`: the directory's, when the caller has just read it. */
+  async of(db: Kysely<Database>, now: LocalNow, f: SearchFilters, version?: number): Promise<number> {
     const { near: _near, ...filters } = f;
     const moment = f.open || f.onDuty ? now.dateTime : now.date;
-    const key = `${await directoryVersion(db)} ${moment} ${JSON.stringify(filters)}`;
+    const key = `${version ?? (await directoryVersion(db))} ${moment} ${JSON.stringify(filters)}`;
     const known = this.known.get(key);
     if (known !== undefined) return known;
     const total = await countOf(matching(db, now, f));
@@ -278,10 +279,11 @@ export async function searchProviders(
     return { ids: offset >= total ? [] : await pageOf(db, now, f, total, offset, counts), total };
   }
   const groups: { f: SearchFilters; total: number }[] = [];
+  const version = await directoryVersion(db);
   for (const grade of gradesOf(text.match)) {
     const first = groups.every((g) => g.total === 0);
     const g = { ...f, text: { match: text.match, grade, first } };
-    groups.push({ f: g, total: await counts.of(db, now, g) });
+    groups.push({ f: g, total: await counts.of(db, now, g, version) });
   }
   const ids: number[] = [];
   let skip = offset;

@@ -72,9 +72,12 @@ export class SearchSpellings {
 
   constructor(private readonly kept = SPELLINGS_KEPT) {}
 
-  /** `mark`: the words are transliteration keys (`KEY_MARK`), or listings' words (''). */
-  async of(db: Kysely<Database>, word: string, mark = ''): Promise<string[]> {
-    const key = `${await directoryVersion(db)} ${mark}${word}`;
+  /**
+   * `version`: the directory's, read once for the query; `mark`: the words are transliteration keys
+   * (`KEY_MARK`), or listings' words ('').
+   */
+  async of(db: Kysely<Database>, version: number, word: string, mark = ''): Promise<string[]> {
+    const key = `${version} ${mark}${word}`;
     const known = this.known.get(key);
     if (known !== undefined) return known;
     const rows = await db
@@ -140,6 +143,7 @@ const keyTerm = (key: string) =>
 /** One word of the query, as typed, in its other forms, and corrected. */
 async function wordMatch(
   db: Kysely<Database>,
+  version: number,
   word: string,
   words: SearchWords,
   spellings: SearchSpellings,
@@ -166,10 +170,11 @@ async function wordMatch(
   }
   for (const tag of tags) parts.push(term('forms', tag, true, GRADE.meant));
   if (letters(word) >= SLIP_LENGTH) {
-    for (const fixed of await spellings.of(db, word)) parts.push(term('text', fixed, true, GRADE.slip));
+    for (const fixed of await spellings.of(db, version, word)) parts.push(term('text', fixed, true, GRADE.slip));
     for (const tag of slipTags(word, words)) parts.push(term('forms', tag, true, GRADE.slip));
     for (const key of nameKeysOf.filter((k) => k.length >= SLIP_KEY_LENGTH)) {
-      for (const fixed of await spellings.of(db, key, KEY_MARK)) parts.push(term('keys', fixed, true, GRADE.slip));
+      for (const fixed of await spellings.of(db, version, key, KEY_MARK))
+        parts.push(term('keys', fixed, true, GRADE.slip));
     }
   }
   return { any: distinct(parts) };
@@ -215,6 +220,7 @@ export async function readQuery(
     .filter((w) => w !== '')
     .slice(0, MAX_WORDS);
   if (tokens.length === 0) return undefined;
+  const version = await directoryVersion(db);
   const units: Unit[] = [];
   for (let i = 0; i < tokens.length;) {
     const phrase = longestPhrase(tokens, i, words);
@@ -222,7 +228,7 @@ export async function readQuery(
       // Its words one by one, those that say nothing alone left out (infirmier à domicile).
       const told = phrase.tokens.filter((w) => !words.ignored.has(w));
       const inner = await Promise.all(
-        (told.length > 0 ? told : phrase.tokens).map((w) => wordMatch(db, w, words, spellings)),
+        (told.length > 0 ? told : phrase.tokens).map((w) => wordMatch(db, version, w, words, spellings)),
       );
       units.push({
         match: { any: [{ all: inner }, ...phrase.tags.map((t) => term('forms', t, true, GRADE.meant))] },
@@ -234,7 +240,7 @@ export async function readQuery(
     const word = tokens[i] as string;
     const next = tokens[i + 1];
     if (next !== undefined && JOINING.has(word)) {
-      const both = await Promise.all([word, next].map((w) => wordMatch(db, w, words, spellings)));
+      const both = await Promise.all([word, next].map((w) => wordMatch(db, version, w, words, spellings)));
       const joined = `${word}${next}`;
       units.push({
         match: {
@@ -250,7 +256,7 @@ export async function readQuery(
       i += 2;
       continue;
     }
-    units.push({ match: await wordMatch(db, word, words, spellings), ignorable: words.ignored.has(word) });
+    units.push({ match: await wordMatch(db, version, word, words, spellings), ignorable: words.ignored.has(word) });
     i += 1;
   }
   const kept = units.some((u) => !u.ignorable) ? units.filter((u) => !u.ignorable) : units;

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { partsOf } from '../../src/db/engineParts.ts';
-import { isConflictViolation, isUniqueViolation } from '../../src/db/openDatabase.ts';
+import { migrateToLatest } from '../../src/db/migrations.ts';
+import { isConflictViolation, isUniqueViolation, openPostgres } from '../../src/db/openDatabase.ts';
 import type { TextMatch } from '../../src/db/textMatch.ts';
 import { buildTestApp, createProvider, signIn } from '../helpers.ts';
 import type { TestApp } from '../helpers.ts';
 import { addAppointment } from '../pro-fixtures.ts';
-import { POSTGRES_ONLY } from '../testDatabase.ts';
+import { createTestDatabase, dropTestDatabase, POSTGRES_ONLY } from '../testDatabase.ts';
 
 describe('PostgreSQL’s own pieces', POSTGRES_ONLY, () => {
   let t: TestApp;
@@ -53,6 +55,40 @@ describe('PostgreSQL’s own pieces', POSTGRES_ONLY, () => {
       sql`SELECT no_such_column FROM closures`.execute(t.app.db),
       (e: unknown) => !isConflictViolation(e),
     );
+  });
+
+  it('says what to run when the service’s role may not create the extensions it needs', async () => {
+    const url = await createTestDatabase();
+    const name = new URL(url).pathname.slice(1);
+    const role = `${name}_role`;
+    const server = new pg.Client({ connectionString: url });
+    await server.connect();
+    try {
+      // A role that may create tables in the schema, not extensions in the database.
+      await server.query(`CREATE ROLE ${role} LOGIN`);
+      await server.query(`GRANT CREATE ON SCHEMA public TO ${role}`);
+      const limited = new URL(url);
+      limited.username = role;
+      limited.password = '';
+      const db = openPostgres(limited.toString(), 1);
+      try {
+        await assert.rejects(migrateToLatest(db), (e: unknown) => {
+          const cause = (e as { cause?: unknown }).cause;
+          assert.match(String(cause), /may not create the btree_gist extension.*"CREATE EXTENSION btree_gist;"/);
+          return true;
+        });
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      await server.query(`REVOKE ALL ON SCHEMA public FROM ${role}`);
+      await server.end();
+      await dropTestDatabase(url);
+      const admin = new pg.Client({ connectionString: url.replace(`/${name}`, '/postgres') });
+      await admin.connect();
+      await admin.query(`DROP ROLE IF EXISTS ${role}`);
+      await admin.end();
+    }
   });
 
   it('finds words and positions through their indexes', async () => {
