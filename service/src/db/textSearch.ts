@@ -50,13 +50,16 @@ export async function createTextForms(db: Kysely<unknown>): Promise<void> {
   for (const change of ['insert', 'delete', 'update'])
     await sql.raw(`DROP TRIGGER providers_search_${change}`).execute(db);
   await sql`DROP TABLE providers_search`.execute(db);
+  // Each word sought is one token, so the index keeps the column of each token and not its positions: a third
+  // of the size, and faster.
   await sql`CREATE VIRTUAL TABLE providers_search USING fts5(
     search_text,
     search_forms,
     search_keys,
     content = 'providers',
     content_rowid = 'id',
-    tokenize = 'unicode61 remove_diacritics 0'
+    tokenize = 'unicode61 remove_diacritics 0',
+    detail = column
   )`.execute(db);
   await sql`INSERT INTO providers_search(providers_search) VALUES ('rebuild')`.execute(db);
   await sql`CREATE TRIGGER providers_search_insert AFTER INSERT ON providers BEGIN

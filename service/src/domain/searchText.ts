@@ -5,7 +5,10 @@ import { arabicStem, foldLetters, isArabic, nameKeys, spellingVariants } from '.
 /**
  * Lower case, without accents, Arabic vowel marks or tatweel, Arabic letters
  * written several ways folded to one (أ إ آ → ا, ة → ه, ى → ي, ء dropped),
- * letters and digits only, between single spaces.
+ * letters and digits only, between single spaces. The few letters that the
+ * text index's tokenizer, on its older Unicode tables, takes for separators
+ * (New Tai Lue vowels, two Vedic signs) separate words here too: each word is
+ * then one token of the index, which keeps no positions and so knows no phrases.
  */
 export function normalizeSearch(value: string): string {
   return foldLetters(
@@ -14,7 +17,7 @@ export function normalizeSearch(value: string): string {
       .replace(/[\p{M}\u0640]/gu, '')
       .toLowerCase(),
   )
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .replace(/(?:[^\p{L}\p{N}]|[\u19b0-\u19c9\u1cf2\u1cf3])+/gu, ' ')
     .trim();
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { loadConfig } from '../../src/config.ts';
 import { migrations } from '../../src/db/migrations.ts';
 import { insideBox } from '../../src/db/nearness.ts';
@@ -158,6 +158,31 @@ describe('a database made before the search forms', () => {
     } finally {
       await dropDatabaseOf(dir);
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the text index’s tokens', SQLITE_ONLY, () => {
+  it('are the normalised words, one each, whatever letters and digits they hold', async () => {
+    const t = await buildTestApp();
+    try {
+      const words: string[] = [];
+      for (let cp = 0x30; cp <= 0x3ffff; cp++) {
+        if (cp >= 0xd800 && cp <= 0xdfff) continue;
+        const word = normalizeSearch(`a${String.fromCodePoint(cp)}b`);
+        if (word !== '' && !word.includes(' ')) words.push(word);
+      }
+      assert.ok(words.length > 100000, `${words.length} words`);
+      // A word the tokenizer cut in two would be a phrase, which an index without positions refuses.
+      for (let i = 0; i < words.length; i += 1000) {
+        const query = words
+          .slice(i, i + 1000)
+          .map((w) => `search_text : "${w}"*`)
+          .join(' OR ');
+        await sql`SELECT count(*) FROM providers_search WHERE providers_search MATCH ${query}`.execute(t.app.db);
+      }
+    } finally {
+      await t.close();
     }
   });
 });
