@@ -154,7 +154,9 @@ async function wordMatch(
   const parts: TextMatch[] = [term('text', word, known, GRADE.typed)];
   if (known && letters(word) > ABBREVIATION_LENGTH) parts.push(term('text', word, false, GRADE.form));
   if (isArabic(word)) {
-    for (const stem of queryStems(word)) parts.push(term('forms', stem, false, GRADE.form));
+    // The word without its article or particle is the word as written; a word people use for a type or
+    // specialty means that first (الاطفال, children, is also in the names of children's surgery).
+    for (const stem of queryStems(word)) parts.push(term('forms', stem, false, known ? GRADE.form : GRADE.typed));
   } else {
     const single = latinSingular(word);
     if (single !== word) parts.push(term('text', single, false, GRADE.form));
@@ -227,11 +229,22 @@ export async function readQuery(
     if (phrase) {
       // Its words one by one, those that say nothing alone left out (infirmier à domicile).
       const told = phrase.tokens.filter((w) => !words.ignored.has(w));
-      const inner = await Promise.all(
-        (told.length > 0 ? told : phrase.tokens).map((w) => wordMatch(db, version, w, words, spellings)),
-      );
+      const inner: TextMatch = {
+        all: await Promise.all(
+          (told.length > 0 ? told : phrase.tokens).map((w) => wordMatch(db, version, w, words, spellings)),
+        ),
+      };
+      // What the phrase means comes before its words found apart (طبيب سنان: a doctor in Kalaat Senan), unless
+      // they are found as typed.
+      const asTyped = upTo(inner, GRADE.typed);
       units.push({
-        match: { any: [{ all: inner }, ...phrase.tags.map((t) => term('forms', t, true, GRADE.meant))] },
+        match: {
+          any: [
+            ...(asTyped ? [asTyped] : []),
+            ...phrase.tags.map((t) => term('forms', t, true, GRADE.meant)),
+            atLeast(inner, GRADE.form),
+          ],
+        },
         ignorable: false,
       });
       i += phrase.tokens.length;
@@ -261,6 +274,14 @@ export async function readQuery(
   }
   const kept = units.some((u) => !u.ignorable) ? units.filter((u) => !u.ignorable) : units;
   return bounded(kept.map((u) => u.match));
+}
+
+/** The match with none of its terms better than this grade. */
+function atLeast(match: TextMatch, grade: Grade): TextMatch {
+  if ('term' in match) return { term: { ...match.term, grade: Math.max(match.term.grade, grade) as Grade } };
+  return 'all' in match
+    ? { all: match.all.map((m) => atLeast(m, grade)) }
+    : { any: match.any.map((m) => atLeast(m, grade)) };
 }
 
 /** The longest phrase of two words or more that begins at `i`, with the tags it stands for. */
