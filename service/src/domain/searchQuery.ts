@@ -13,6 +13,7 @@ import {
   nameKeys,
   oneSlipApart,
   queryStems,
+  wholeStem,
   SLIP_LENGTH,
   spellingVariants,
 } from './wordForms.ts';
@@ -156,7 +157,9 @@ async function wordMatch(
   if (isArabic(word)) {
     // The word without its article or particle is the word as written; a word people use for a type or
     // specialty means that first (الاطفال, children, is also in the names of children's surgery).
-    for (const stem of queryStems(word)) parts.push(term('forms', stem, false, known ? GRADE.form : GRADE.typed));
+    for (const stem of queryStems(word)) {
+      parts.push(term('forms', stem, wholeStem(word, stem), known ? GRADE.form : GRADE.typed));
+    }
   } else {
     const single = latinSingular(word);
     if (single !== word) parts.push(term('text', single, false, GRADE.form));

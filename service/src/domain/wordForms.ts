@@ -70,6 +70,18 @@ export function arabicStem(word: string): string {
   return withoutEnding(withoutArticle(word));
 }
 
+/** Stems this short, or that lost an ending, are whole words: as beginnings they would match too much (منز, حاج). */
+const STEM_BEGINNING_LENGTH = 4;
+
+/**
+ * Whether a query's stem must be a whole stem of the listing rather than the
+ * beginning of one: when the word lost an ending (المنزه is منز, which begins
+ * منزل) or the stem is short.
+ */
+export function wholeStem(word: string, stem: string): boolean {
+  return [...stem].length < STEM_BEGINNING_LENGTH || !word.endsWith(stem);
+}
+
 /**
  * The stems a query word may stand for: its own, and, when it begins with a
  * particle written onto it (وصيدلية, بصفاقس), the stem of the rest. A listing
