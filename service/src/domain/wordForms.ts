@@ -219,6 +219,8 @@ export function nameKeys(word: string): string[] {
  */
 export function oneSlipApart(a: string, b: string): boolean {
   if (a === b) return true;
+  // Code units first: most words are too far apart in length to look further.
+  if (Math.abs(a.length - b.length) > 2) return false;
   const [x, y] = [[...a], [...b]];
   if (Math.abs(x.length - y.length) > 1) return false;
   let i = 0;
