@@ -443,7 +443,7 @@ export function migrations(engine: SqlEngine): Record<string, Migration> {
     '004_reminders': reminders,
     '005_search_indexes': searchIndexes(engine),
     '006_shared_limits': sharedLimits,
-    '007_search_forms': searchForms(engine),
+    '010_search_forms': searchForms(engine),
   };
 }
 
