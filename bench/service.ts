@@ -230,6 +230,22 @@ async function targets(service: Service, tokens: string[], withIds: boolean): Pr
       expectRows: true,
       next: get('/api/providers?q=mansour'),
     },
+    // Text as people type it: a type's word and a place in Arabic, a name across scripts, a practitioner's noun,
+    // a slip.
+    ...(
+      [
+        ['search_text_ar', 'صيدلية صفاقس'],
+        ['search_text_name', 'منصور'],
+        ['search_text_word', 'cardiologue'],
+        ['search_text_slip', 'cardiolgie'],
+      ] as const
+    ).map(([name, q]): Scenario => ({
+      name,
+      label: `search q=${q}`,
+      kind: 'search',
+      expectRows: true,
+      next: get(`/api/providers?q=${encodeURIComponent(q)}`),
+    })),
     {
       name: 'search_place',
       label: `search governorate=${gov?.slug}&city=${city?.slug}`,
@@ -671,6 +687,10 @@ export function report(r: ServiceResults): string {
   const scaleNames = [
     'search_type',
     'search_text',
+    'search_text_ar',
+    'search_text_name',
+    'search_text_word',
+    'search_text_slip',
     'search_place',
     'search_near',
     'search_far',

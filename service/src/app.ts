@@ -16,6 +16,7 @@ import { refreshStatistics } from './db/statistics.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { loadReferenceData } from './domain/referenceData.ts';
+import { loadSearchWords } from './domain/searchWords.ts';
 import { registerDelivery } from './plugins/delivery.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerI18n } from './plugins/i18n.ts';
@@ -159,7 +160,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploads = new Uploads(config.dataDir, config.publicUrl, engineOf(db));
   const seeded = await prepareDatabase(db, config, clock, uploads);
 
-  registerDatabase(app, db, await loadReferenceData(db), clock, config);
+  const reference = await loadReferenceData(db);
+  const searchWords = loadSearchWords(config.searchWordsDir, new Set(reference.specialties.map((s) => s.slug)));
+  registerDatabase(app, db, reference, searchWords, clock, config);
   registerI18n(app);
   const webRoot = config.webRoot;
   const hasWeb = fs.existsSync(path.join(webRoot, 'index.html'));

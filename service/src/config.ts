@@ -25,6 +25,8 @@ export type Config = {
   whatsappGatewayToken: string | null;
   /** The reference data files (governorates, delegations, specialties), kept in the repository. */
   referenceDataDir: string;
+  /** What people call the types and specialties, one file per language (`service/data/search/`). */
+  searchWordsDir: string;
   /** The origin written into photo addresses; null: addresses relative to the service ("/media/photos/…"). */
   publicUrl: string | null;
   /**
@@ -165,6 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     whatsappGatewayUrl: text(env.MEDRA_WHATSAPP_GATEWAY_URL),
     whatsappGatewayToken: text(env.MEDRA_WHATSAPP_GATEWAY_TOKEN),
     referenceDataDir: resolve(env.MEDRA_REFERENCE_DATA, 'service/data/reference'),
+    searchWordsDir: resolve(env.MEDRA_SEARCH_WORDS, 'service/data/search'),
     publicUrl: text(env.MEDRA_PUBLIC_URL)?.replace(/\/+$/, '') ?? null,
     codeLimits: {
       perAddress: int(env.MEDRA_CODE_LIMIT_PER_ADDRESS, 3),

@@ -10,7 +10,10 @@ import type { LocalNow } from '../src/clock.ts';
 import type { ProviderType } from '../src/db/schema.ts';
 import { dutySaturdayAt } from '../src/domain/duty.ts';
 import { isListed } from '../src/domain/providerRecord.ts';
-import { normalizeSearch, refreshSearchText } from '../src/domain/searchText.ts';
+import { SEARCH_COLUMNS, upTo } from '../src/db/textMatch.ts';
+import type { TextMatch } from '../src/db/textMatch.ts';
+import { readQuery, SearchSpellings } from '../src/domain/searchQuery.ts';
+import { refreshSearchText } from '../src/domain/searchText.ts';
 import { buildTestApp, instantOf, json } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
@@ -45,6 +48,8 @@ type Row = {
   lat: number | null;
   lng: number | null;
   search_text: string;
+  search_forms: string;
+  search_keys: string;
 };
 
 type Directory = {
@@ -197,17 +202,37 @@ function openNow(p: Row, now: LocalNow): boolean {
   );
 }
 
-/** The search as its rules read: the filters, then the order, as ids. */
-function expected(query: URLSearchParams, now: LocalNow): number[] {
+/** Whether the listing's search columns hold what the match asks for. */
+function holds(match: TextMatch, p: Row): boolean {
+  if ('term' in match) {
+    const { column, word, whole } = match.term;
+    return p[SEARCH_COLUMNS[column]].includes(` ${word}${whole ? ' ' : ''}`);
+  }
+  return 'all' in match ? match.all.every((m) => holds(m, p)) : match.any.some((m) => holds(m, p));
+}
+
+/** The best grade at which the listing matches the text, or undefined when it does not. */
+function gradeOf(match: TextMatch | undefined, p: Row): number | undefined {
+  if (!match) return 0;
+  return ([0, 1, 2, 3, 4] as const).find((g) => {
+    const within = upTo(match, g);
+    return within !== null && holds(within, p);
+  });
+}
+
+/**
+ * The search as its rules read: the filters, then the order (by the grade of
+ * the text's match first), as ids. What the text asks for is read by the
+ * service's own reader, whose rules have their own tests.
+ */
+async function expected(query: URLSearchParams, now: LocalNow): Promise<number[]> {
   const get = (key: string) => query.get(key) ?? '';
   const slugId = (kind: keyof Directory['slugs']) => (get(kind) ? (dir.slugs[kind].get(get(kind)) ?? -1) : null);
   const specialty = slugId('specialty');
   const governorate = slugId('governorate');
   const city = slugId('city');
-  const words = normalizeSearch(get('q'))
-    .split(' ')
-    .filter((w) => w !== '')
-    .slice(0, 8);
+  const match = await readQuery(t.app.db, get('q'), t.app.searchWords, new SearchSpellings());
+  const grade = new Map(dir.rows.map((p) => [p.id, gradeOf(match, p)]));
   const found = dir.rows.filter(
     (p) =>
       isListed(p, now.date) &&
@@ -219,8 +244,9 @@ function expected(query: URLSearchParams, now: LocalNow): number[] {
       (get('night') !== '1' || p.is_night === 1) &&
       (get('on_duty') !== '1' || onDuty(p, now)) &&
       (get('open') !== '1' || openNow(p, now)) &&
-      words.every((w) => p.search_text.includes(` ${w}`)),
+      grade.get(p.id) !== undefined,
   );
+  const by = (p: Row) => grade.get(p.id) ?? 0;
   if (query.has('lat') && query.has('lng')) {
     const lat = Number(get('lat'));
     const lng = Number(get('lng'));
@@ -229,11 +255,14 @@ function expected(query: URLSearchParams, now: LocalNow): number[] {
       p.lat === null || p.lng === null
         ? Infinity
         : (p.lat - lat) * (p.lat - lat) + (p.lng - lng) * k * (p.lng - lng) * k;
-    return found.sort((a, b) => away(a) - away(b) || a.id - b.id).map((p) => p.id);
+    return found.sort((a, b) => by(a) - by(b) || away(a) - away(b) || a.id - b.id).map((p) => p.id);
   }
   const duty = (p: Row) => (onDuty(p, now) ? 1 : 0);
   return found
-    .sort((a, b) => duty(b) - duty(a) || b.rating - a.rating || b.rating_count - a.rating_count || a.id - b.id)
+    .sort(
+      (a, b) =>
+        by(a) - by(b) || duty(b) - duty(a) || b.rating - a.rating || b.rating_count - a.rating_count || a.id - b.id,
+    )
     .map((p) => p.id);
 }
 
@@ -265,11 +294,20 @@ const QUERIES = [
   'q=pharmacie%20tunis',
   'q=%D9%86%D9%88%D8%B1',
   'q=cardio',
+  'q=%D9%85%D9%86%D8%B5%D9%88%D8%B1',
+  'q=cardiologue%20carthage',
+  'q=mansur',
+  'q=benammar',
+  'q=ben%20ammar',
+  'q=pharmacy%20ariana',
+  'q=%D8%B5%D9%8A%D8%AF%D9%84%D9%8A%D8%A9',
+  'q=clinic',
   'q=%22%20OR%20*',
   'q=pharmacie%20p%20p%20p%20p%20p%20p%20p%20zzz',
   'lat=36.80000&lng=10.18000',
   'lat=35.80000&lng=10.60000&type=doctor',
   'lat=36.86200&lng=10.19500&q=pharmacie',
+  'lat=36.86200&lng=10.19500&q=mansuor',
   'lat=36.80000&lng=10.18000&open=1',
   'lat=36.85300&lng=10.32300&governorate=tunis&page=1',
   'lat=-33.9&lng=151.2',
@@ -291,7 +329,7 @@ describe('search rules', () => {
       for (const q of QUERIES) {
         const query = new URLSearchParams(q);
         query.delete('page');
-        const ids = expected(query, now);
+        const ids = await expected(query, now);
         const lastPage = Math.max(1, Math.ceil(ids.length / PAGE));
         const got: number[] = [];
         for (let page = 1; page <= lastPage + 1; page++) {

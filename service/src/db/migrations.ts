@@ -2,6 +2,8 @@ import { Migrator, sql } from 'kysely';
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } from 'kysely';
 import type { Database } from './schema.ts';
 import { partsOf } from './engineParts.ts';
+import { createExtension } from './extensions.postgres.ts';
+import { refreshSearchTexts } from '../domain/searchText.ts';
 import { engineOf } from './openDatabase.ts';
 import type { Engine } from './openDatabase.ts';
 
@@ -27,7 +29,7 @@ function withId(table: Table, engine: SqlEngine): Table {
  * fixed for the stored "YYYY-MM-DD HH:MM" form, hence immutable.
  */
 async function noOverlappingAppointments(db: Kysely<unknown>): Promise<void> {
-  await sql`CREATE EXTENSION IF NOT EXISTS btree_gist`.execute(db);
+  await createExtension(db, 'btree_gist', 'the rule against overlapping appointments');
   await sql`CREATE FUNCTION appointment_span(starts_at text, minutes integer) RETURNS tsrange
     LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $$
     BEGIN
@@ -462,6 +464,34 @@ const codeAliases: Migration = {
   },
 };
 
+/**
+ * Search as people type: beside each listing's words, their other forms and
+ * transliteration keys, in the text index; the spelling table of the words;
+ * every listing's search columns written anew (the words are now folded
+ * further: ة and ه, ى and ي, the hamza alone).
+ */
+const searchForms = (engine: SqlEngine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('providers')
+      .addColumn('search_forms', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .alterTable('providers')
+      .addColumn('search_keys', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .createTable('search_spellings')
+      .addColumn('variant', 'text', (c) => c.notNull())
+      .addColumn('word', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('search_spellings_pk', ['variant', 'word'])
+      .execute();
+    await refreshSearchTexts(db as Kysely<Database>);
+    await partsOf(engine).createTextForms(db);
+    await sql`ANALYZE`.execute(db);
+  },
+});
+
 /** The migrations in their order. */
 export function migrations(engine: SqlEngine): Record<string, Migration> {
   return {
@@ -474,6 +504,7 @@ export function migrations(engine: SqlEngine): Record<string, Migration> {
     '007_stored_files': storedFiles(engine),
     '008_application_holds': applicationHolds,
     '009_code_aliases': codeAliases,
+    '010_search_forms': searchForms(engine),
   };
 }
 

@@ -158,6 +158,10 @@ export type ProvidersTable = {
   rating_count: Defaulted<number>;
   /** Lower-case text without accents over names, specialty and places. */
   search_text: Defaulted<string>;
+  /** The words' other forms (Arabic stems, names written as one) and the tags of the type and specialty. */
+  search_forms: Defaulted<string>;
+  /** The transliteration keys of the words, shared by an Arabic name and its Latin spelling. */
+  search_keys: Defaulted<string>;
   created_at: string;
   updated_at: string;
 };
@@ -349,6 +353,12 @@ export type ApplicationHoldsTable = {
   expires_at: number;
 };
 
+/** The words of the listings, each under itself and under its forms with one letter left out. */
+export type SearchSpellingsTable = {
+  variant: string;
+  word: string;
+};
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -376,6 +386,7 @@ export type Database = {
   files: FilesTable;
   file_parts: FilePartsTable;
   application_holds: ApplicationHoldsTable;
+  search_spellings: SearchSpellingsTable;
 };
 
 export type User = Selectable<UsersTable>;

@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
 import type { Expression, Kysely, SqlBool } from 'kysely';
 import type { ProviderScope } from '../domain/openNow.ts';
+import { createExtension } from './extensions.postgres.ts';
+import { gradeBounds, SEARCH_COLUMNS } from './textMatch.ts';
+import type { Grade, TextMatch } from './textMatch.ts';
 
 /**
  * The text search's index, PostgreSQL's piece (the twin of `textSearch.ts`):
@@ -11,7 +14,7 @@ import type { ProviderScope } from '../domain/openNow.ts';
  * beside the column.
  */
 export async function createTextSearch(db: Kysely<unknown>): Promise<void> {
-  await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
+  await createExtension(db, 'pg_trgm', 'the text search');
   await sql`CREATE INDEX providers_search ON providers USING gin (search_text gin_trgm_ops)`.execute(db);
 }
 
@@ -20,7 +23,29 @@ function literal(word: string): string {
   return word.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/** The listings (aliased "p") whose search text has, for every word, a word that begins with it. */
-export function matchesWords(eb: ProviderScope, words: string[]): Expression<SqlBool> {
-  return eb.and(words.map((w) => eb('p.search_text', 'like', `% ${literal(w)}%`)));
+/**
+ * The columns of the forms and of the transliteration keys beside the words,
+ * each with its trigram index, which answers the same LIKE. The forms of the
+ * listings already stored are written after (`refreshSearchTexts`).
+ */
+export async function createTextForms(db: Kysely<unknown>): Promise<void> {
+  await sql`CREATE INDEX providers_search_forms ON providers USING gin (search_forms gin_trgm_ops)`.execute(db);
+  await sql`CREATE INDEX providers_search_keys ON providers USING gin (search_keys gin_trgm_ops)`.execute(db);
+}
+
+function conditionOf(eb: ProviderScope, match: TextMatch): Expression<SqlBool> {
+  if ('term' in match) {
+    const { column, word, whole } = match.term;
+    return eb(`p.${SEARCH_COLUMNS[column]}`, 'like', `% ${literal(word)}${whole ? ' ' : ''}%`);
+  }
+  return 'all' in match
+    ? eb.and(match.all.map((m) => conditionOf(eb, m)))
+    : eb.or(match.any.map((m) => conditionOf(eb, m)));
+}
+
+/** The listings (aliased "p") that match the text at this grade (or up to it; see `gradeBounds`). */
+export function matchesText(eb: ProviderScope, match: TextMatch, grade: Grade | { upTo: Grade }): Expression<SqlBool> {
+  const { within, below } = gradeBounds(match, grade);
+  if (within === null) return sql<SqlBool>`false`;
+  return below === null ? conditionOf(eb, within) : eb.and([conditionOf(eb, within), eb.not(conditionOf(eb, below))]);
 }

@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { LocalNow } from '../clock.ts';
 import type { Database, ProvidersTable, ProviderType } from '../db/schema.ts';
+import { GRADE, gradesOf } from '../db/textMatch.ts';
+import type { Grade, TextMatch } from '../db/textMatch.ts';
 import type { Locale } from '../i18n/messages.ts';
 import { directoryVersion } from '../db/directoryVersion.ts';
 import { partsOf } from '../db/engineParts.ts';
@@ -24,8 +26,13 @@ export type SearchFilters = {
   night: boolean;
   onDuty: boolean;
   open: boolean;
-  /** Normalised words, each of which must begin a word of the listing's search text. */
-  words: string[];
+  /**
+   * What the text asks for (see `readQuery`), and the grade of the matches
+   * wanted: those whose best match is that grade, or any ('any' when absent);
+   * `first`: no listing matches at a better grade, so that the condition need
+   * not leave them out.
+   */
+  text?: { match: TextMatch; grade?: Grade; first?: boolean };
   near?: { lat: number; lng: number };
 };
 
@@ -53,7 +60,11 @@ function matching(
   if (f.onDuty) rows = rows.where((eb) => (duty === 'indexed' ? onDutyNowAmong(eb, now) : onDutyNow(eb, now)));
   // A pharmacy on duty is open when its switch is on.
   if (f.open) rows = f.onDuty ? rows.where('p.is_open', '=', 1) : rows.where((eb) => openNow(eb, now));
-  if (f.words.length > 0) rows = rows.where((eb) => partsOf(engineOf(db)).matchesWords(eb, f.words, text));
+  const t = f.text;
+  if (t) {
+    const grade = t.grade === undefined || t.first ? { upTo: t.grade ?? GRADE.faint } : t.grade;
+    rows = rows.where((eb) => partsOf(engineOf(db)).matchesText(eb, t.match, grade, text));
+  }
   return rows;
 }
 
@@ -93,13 +104,13 @@ async function textStart(
   wanted: number,
   counts: SearchCounts,
 ): Promise<'matches' | 'order'> {
-  if (f.words.length === 0) return 'matches';
-  const walked = await counts.of(db, now, { ...f, words: [] });
+  if (!f.text) return 'matches';
+  const walked = await counts.of(db, now, { ...f, text: undefined });
   return ROW_COST * total * total > wanted * walked ? 'order' : 'matches';
 }
 
 /** No filter at all: every listed provider. */
-const EVERYONE: SearchFilters = { home: false, night: false, onDuty: false, open: false, words: [] };
+const EVERYONE: SearchFilters = { home: false, night: false, onDuty: false, open: false };
 
 /**
  * Pharmacies on duty first, then the best rated. The pharmacies on duty are
@@ -216,10 +227,11 @@ export class SearchCounts {
 
   constructor(private readonly kept = COUNTS_KEPT) {}
 
-  async of(db: Kysely<Database>, now: LocalNow, f: SearchFilters): Promise<number> {
+  /** `version`: the directory's, when the caller has just read it. */
+  async of(db: Kysely<Database>, now: LocalNow, f: SearchFilters, version?: number): Promise<number> {
     const { near: _near, ...filters } = f;
     const moment = f.open || f.onDuty ? now.dateTime : now.date;
-    const key = `${await directoryVersion(db)} ${moment} ${JSON.stringify(filters)}`;
+    const key = `${version ?? (await directoryVersion(db))} ${moment} ${JSON.stringify(filters)}`;
     const known = this.known.get(key);
     if (known !== undefined) return known;
     const total = await countOf(matching(db, now, f));
@@ -232,7 +244,27 @@ export class SearchCounts {
   }
 }
 
-/** One page of the search: the ids in their order, and how many listings match in all. */
+/** One page of listings that all match alike: nearest first, or pharmacies on duty and then the best rated. */
+async function pageOf(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters,
+  total: number,
+  offset: number,
+  counts: SearchCounts,
+): Promise<number[]> {
+  return f.near
+    ? nearestFirst(db, now, { ...f, near: f.near }, total, offset, counts)
+    : dutyFirst(db, now, f, total, offset, counts);
+}
+
+/**
+ * One page of the search: the ids in their order, and how many listings match
+ * in all. With a text, the listings whose words match as typed come first,
+ * then those found through what the words mean, then through their other
+ * forms, then through a correction (see `Grade`); each group in the order of a
+ * search without text.
+ */
 export async function searchProviders(
   db: Kysely<Database>,
   now: LocalNow,
@@ -240,13 +272,32 @@ export async function searchProviders(
   page: number,
   counts: SearchCounts,
 ): Promise<{ ids: number[]; total: number }> {
-  const total = await counts.of(db, now, f);
   const offset = (page - 1) * PAGE_SIZE;
-  if (offset >= total) return { ids: [], total };
-  const ids = f.near
-    ? await nearestFirst(db, now, { ...f, near: f.near }, total, offset, counts)
-    : await dutyFirst(db, now, f, total, offset, counts);
-  return { ids, total };
+  const text = f.text;
+  if (!text) {
+    const total = await counts.of(db, now, f);
+    return { ids: offset >= total ? [] : await pageOf(db, now, f, total, offset, counts), total };
+  }
+  const groups: { f: SearchFilters; total: number }[] = [];
+  const version = await directoryVersion(db);
+  for (const grade of gradesOf(text.match)) {
+    const first = groups.every((g) => g.total === 0);
+    const g = { ...f, text: { match: text.match, grade, first } };
+    groups.push({ f: g, total: await counts.of(db, now, g, version) });
+  }
+  const ids: number[] = [];
+  let skip = offset;
+  for (const group of groups) {
+    if (ids.length === PAGE_SIZE) break;
+    if (skip >= group.total) {
+      skip -= group.total;
+      continue;
+    }
+    const found = await pageOf(db, now, group.f, group.total, skip, counts);
+    ids.push(...found.slice(0, PAGE_SIZE - ids.length));
+    skip = 0;
+  }
+  return { ids, total: groups.reduce((n, g) => n + g.total, 0) };
 }
 
 /** The records' rows of these providers, in the order of the ids (open now and on duty computed for them alone). */

@@ -4,6 +4,7 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import type { ReferenceData } from '../domain/referenceData.ts';
+import type { SearchWords } from '../domain/searchWords.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     config: Config;
     /** Governorates, delegations and specialties, read once at start. */
     reference: ReferenceData;
+    /** What people call the types and specialties, read once at start. */
+    searchWords: SearchWords;
   }
 }
 
@@ -20,11 +23,13 @@ export function registerDatabase(
   app: FastifyInstance,
   db: Kysely<Database>,
   reference: ReferenceData,
+  searchWords: SearchWords,
   clock: Clock,
   config: Config,
 ): void {
   app.decorate('db', db);
   app.decorate('reference', reference);
+  app.decorate('searchWords', searchWords);
   app.decorate('clock', clock);
   app.decorate('config', config);
   app.addHook('onClose', async () => {

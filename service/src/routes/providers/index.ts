@@ -18,7 +18,7 @@ import {
   providerRows,
 } from '../../domain/providerRecord.ts';
 import type { ProviderRow } from '../../domain/providerRecord.ts';
-import { normalizeSearch } from '../../domain/searchText.ts';
+import { readQuery, SearchSpellings } from '../../domain/searchQuery.ts';
 import { PAGE_SIZE, providerRowsOf, SearchCounts, searchProviders } from '../../domain/search.ts';
 import { slotContextOf } from '../../domain/slotContext.ts';
 import { daySlots, isFree, offeredDays, slotLengthAt } from '../../domain/slots.ts';
@@ -80,6 +80,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     }
   }
   const counts = new SearchCounts();
+  const spellings = new SearchSpellings();
 
   async function listedProvider(id: number, now: LocalNow, locale: Locale): Promise<ProviderRow> {
     const row = await providerRows(db, now, locale)
@@ -155,6 +156,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       if (specialtyId === null || governorateId === null || cityId === null) return nothing;
       const now = localNow(app.clock.now());
       const { lat, lng } = query;
+      const match = await readQuery(db, query.q ?? '', app.searchWords, spellings);
       const found = await searchProviders(
         db,
         now,
@@ -167,11 +169,8 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
           night: query.night === '1',
           onDuty: query.on_duty === '1',
           open: query.open === '1',
-          // Every word must begin a word of the name, specialty or places (accents and case aside).
-          words: normalizeSearch(query.q ?? '')
-            .split(' ')
-            .filter((w) => w !== '')
-            .slice(0, 8),
+          // Every word must match the name, type, specialty or places: as typed, in another form, or corrected.
+          text: match ? { match } : undefined,
           near: lat !== undefined && lng !== undefined ? { lat, lng } : undefined,
         },
         page,
