@@ -390,7 +390,7 @@ export async function seedDirectory(options: SeedOptions): Promise<SeedSummary> 
     );
 
     // Patients: reviewers and the ones who book in the benchmark.
-    const patientCount = Math.max(200, Math.ceil(options.size / 10));
+    const patientCount = Math.max(200, Math.ceil(options.size / 10), options.sessions ?? 0);
     const patients: number[] = [];
     await db.transaction().execute(async (trx) => {
       for (let i = 0; i < patientCount; i += ROWS_PER_INSERT) {
