@@ -196,12 +196,17 @@ async function startService(dataDir: string, moment: Moment, workers: number, la
     probeDir,
     logDir: dataDir,
   });
-  await waitFor(`${origin}/api/meta`, running);
-  // Every worker's probe answers once it listens.
-  const deadline = Date.now() + 30_000;
-  while (fs.readdirSync(probeDir).filter((f) => f.endsWith('.sock')).length < workers) {
-    if (Date.now() > deadline) throw new Error(`only some of the ${workers} workers' probes answered`);
-    await sleep(200);
+  try {
+    await waitFor(`${origin}/api/meta`, running);
+    // Every worker's probe answers once it listens.
+    const deadline = Date.now() + 30_000;
+    while (fs.readdirSync(probeDir).filter((f) => f.endsWith('.sock')).length < workers) {
+      if (Date.now() > deadline) throw new Error(`only some of the ${workers} workers' probes answered`);
+      await sleep(200);
+    }
+  } catch (error) {
+    await stopProcess(running);
+    throw error;
   }
   return { running, origin, dataDir, probeDir, workers };
 }
@@ -555,7 +560,14 @@ async function runScaling(dataDir: string, tokens: string[], threads: number): P
   const moment = MOMENT_NAMES[0] ?? 'afternoon';
   for (const [i, workers] of WORKER_COUNTS.entries()) {
     const laterMs = (i + 1) * 70 * 60_000;
-    const service = await startService(dataDir, moment, workers, laterMs);
+    let service: Service;
+    try {
+      service = await startService(dataDir, moment, workers, laterMs);
+    } catch (error) {
+      // A service that runs one process whatever MEDRA_WORKERS says (an older one) has no figure here.
+      log(`  ${workers} workers: not measured (${String(error).split('\n')[0]})`);
+      continue;
+    }
     try {
       const now = localNow(shiftedClock(offsetTo(MOMENTS[moment]) + laterMs).now());
       const input = await mixInput(service, tokens, now);
@@ -869,13 +881,17 @@ async function main(): Promise<void> {
     bare: { ceiling: [], threads: 1, figures: [] },
     sizes: [],
   };
+  // Written after each phase too: a run that stops halfway keeps what it measured.
+  const save = () => writeOut(`service-${stamp}.json`, JSON.stringify(results, null, 2));
   log('bare Fastify route');
   results.bare = await runBare();
+  save();
   results.sizes.push(await runSize(MAIN_SIZE, 'main', results.bare.threads, stamp));
+  save();
   if (cli.has('stress')) results.sizes.push(await runSize(STRESS_SIZE, 'stress', results.bare.threads, stamp));
   results.loadAfter = load();
   results.minutes = round((Date.now() - began) / 60000, 1);
-  const json = writeOut(`service-${stamp}.json`, JSON.stringify(results, null, 2));
+  const json = save();
   const md = report(results);
   writeOut(`service-${stamp}.md`, md);
   console.log(`\n${md}\n`);
