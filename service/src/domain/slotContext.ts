@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { addDays } from '../clock.ts';
 import type { LocalNow } from '../clock.ts';
+import { queryShapes } from '../db/queryShapes.ts';
 import type { Database } from '../db/schema.ts';
 import { BOOKING_HORIZON_DAYS } from './slots.ts';
 import type { SlotContext } from './slots.ts';
@@ -8,27 +9,32 @@ import type { SlotContext } from './slots.ts';
 /** Periods, closed days and held appointments of a provider over the booking horizon. */
 export async function slotContextOf(db: Kysely<Database>, providerId: number, now: LocalNow): Promise<SlotContext> {
   const last = addDays(now.date, BOOKING_HORIZON_DAYS + 1);
+  const shapes = queryShapes(db);
+  const values = { id: providerId, from: now.date, last };
   const [periods, closures, held] = await Promise.all([
-    db
-      .selectFrom('schedules')
-      .select(['weekday', 'start_time', 'end_time', 'slot_minutes'])
-      .where('provider_id', '=', providerId)
-      .execute(),
-    db
-      .selectFrom('closures')
-      .select('date')
-      .where('provider_id', '=', providerId)
-      .where('date', '>=', now.date)
-      .where('date', '<=', last)
-      .execute(),
-    db
-      .selectFrom('appointments')
-      .select(['starts_at', 'slot_minutes'])
-      .where('provider_id', '=', providerId)
-      .where('status', 'in', ['pending', 'confirmed'])
-      .where('starts_at', '>=', now.date)
-      .where('starts_at', '<', last)
-      .execute(),
+    shapes.rows(db, 'slots: periods', values, (v) =>
+      db
+        .selectFrom('schedules')
+        .select(['weekday', 'start_time', 'end_time', 'slot_minutes'])
+        .where('provider_id', '=', v.id),
+    ),
+    shapes.rows(db, 'slots: closed days', values, (v) =>
+      db
+        .selectFrom('closures')
+        .select('date')
+        .where('provider_id', '=', v.id)
+        .where('date', '>=', v.from)
+        .where('date', '<=', v.last),
+    ),
+    shapes.rows(db, 'slots: held', values, (v) =>
+      db
+        .selectFrom('appointments')
+        .select(['starts_at', 'slot_minutes'])
+        .where('provider_id', '=', v.id)
+        .where('status', 'in', ['pending', 'confirmed'])
+        .where('starts_at', '>=', v.from)
+        .where('starts_at', '<', v.last),
+    ),
   ]);
   return {
     periods,

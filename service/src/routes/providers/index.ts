@@ -6,6 +6,7 @@ import { addDays, localNow } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
 import type { Database, User } from '../../db/schema.ts';
 import { isConflictViolation } from '../../db/openDatabase.ts';
+import { queryShapes } from '../../db/queryShapes.ts';
 import { lockRow } from '../../db/rowLock.ts';
 import { normalizePhone } from '../../domain/contacts.ts';
 import { notify } from '../../domain/notifications.ts';
@@ -19,7 +20,7 @@ import {
 } from '../../domain/providerRecord.ts';
 import type { ProviderRow } from '../../domain/providerRecord.ts';
 import { readQuery, SearchSpellings } from '../../domain/searchQuery.ts';
-import { PAGE_SIZE, providerRowsOf, SearchCounts, searchProviders } from '../../domain/search.ts';
+import { providerRowsOf, SearchCounts, searchProviders } from '../../domain/search.ts';
 import { slotContextOf } from '../../domain/slotContext.ts';
 import { daySlots, isFree, offeredDays, slotLengthAt } from '../../domain/slots.ts';
 import { t } from '../../i18n/messages.ts';
@@ -83,10 +84,11 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
   const spellings = new SearchSpellings();
 
   async function listedProvider(id: number, now: LocalNow, locale: Locale): Promise<ProviderRow> {
-    const row = await providerRows(db, now, locale)
-      .where('p.id', '=', id)
-      .where((eb) => listed(eb, now.date))
-      .executeTakeFirst();
+    const [row] = await queryShapes(db).rows(db, `listed provider ${locale} ${now.dateTime}`, { id }, (v) =>
+      providerRows(db, now, locale)
+        .where('p.id', '=', v.id)
+        .where((eb) => listed(eb, now.date)),
+    );
     if (!row) throw notFound('e_provider_not_found');
     return row;
   }
@@ -138,6 +140,8 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
               current_page: { type: 'integer' },
               last_page: { type: 'integer' },
               total: { type: 'integer' },
+              // More listings match than `total` (the most a search counts): the screen shows "1 000+".
+              total_capped: { type: 'boolean' },
             },
           },
         },
@@ -146,7 +150,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const query = request.query;
       const page = query.page ?? 1;
-      const nothing = { data: [], current_page: page, last_page: 1, total: 0 };
+      const nothing = { data: [], current_page: page, last_page: 1, total: 0, total_capped: false };
       // Places and specialties by their ids; an unknown slug finds nothing.
       const { ids } = app.reference;
       const idOf = (map: Map<string, number>, slug: string | undefined) => (slug ? (map.get(slug) ?? null) : undefined);
@@ -181,8 +185,9 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       return {
         data: rows.map((p) => providerRecord(p, 'card', ctx)),
         current_page: page,
-        last_page: Math.max(1, Math.ceil(found.total / PAGE_SIZE)),
+        last_page: found.lastPage,
         total: found.total,
+        total_capped: found.more,
       };
     },
   );
@@ -225,23 +230,26 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       const now = localNow(app.clock.now());
       const row = await listedProvider(request.params.id, now, request.locale);
       const user = request.user;
+      const shapes = queryShapes(db);
       const [schedules, reviews, favorite, mine, reviewable] = await Promise.all([
-        db
-          .selectFrom('schedules')
-          .select(['weekday', 'start_time', 'end_time'])
-          .where('provider_id', '=', row.id)
-          .orderBy('weekday')
-          .orderBy('start_time')
-          .execute(),
-        db
-          .selectFrom('reviews as r')
-          .innerJoin('users as u', 'u.id', 'r.patient_id')
-          .select(['u.name', 'r.rating', 'r.comment', 'r.updated_at'])
-          .where('r.provider_id', '=', row.id)
-          .orderBy('r.updated_at', 'desc')
-          .orderBy('r.id', 'desc')
-          .limit(REVIEWS_SHOWN)
-          .execute(),
+        shapes.rows(db, 'listing: schedules', { id: row.id }, (v) =>
+          db
+            .selectFrom('schedules')
+            .select(['weekday', 'start_time', 'end_time'])
+            .where('provider_id', '=', v.id)
+            .orderBy('weekday')
+            .orderBy('start_time'),
+        ),
+        shapes.rows(db, 'listing: reviews', { id: row.id }, (v) =>
+          db
+            .selectFrom('reviews as r')
+            .innerJoin('users as u', 'u.id', 'r.patient_id')
+            .select(['u.name', 'r.rating', 'r.comment', 'r.updated_at'])
+            .where('r.provider_id', '=', v.id)
+            .orderBy('r.updated_at', 'desc')
+            .orderBy('r.id', 'desc')
+            .limit(REVIEWS_SHOWN),
+        ),
         user
           ? db
               .selectFrom('favorites')

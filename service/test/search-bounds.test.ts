@@ -1,0 +1,98 @@
+// What one search may cost, at any size of the directory: counts stop at the number the
+// screen shows ("1 000+"), pages stop there too, and an open-now count past a few hundred
+// listings is an estimate that never cuts the pages short.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { buildTestApp, json } from './helpers.ts';
+import type { TestApp } from './helpers.ts';
+
+let t: TestApp;
+
+/** Wednesday 5 March 2025: at 10:00 the shops' hours run, at 22:00 they are over. */
+const DAY = '2025-03-05 10:00';
+const NIGHT = '2025-03-05 22:00';
+const LISTINGS = 1150;
+
+before(async () => {
+  t = await buildTestApp({ now: DAY });
+  const tunis = await t.app.db
+    .selectFrom('governorates')
+    .select('id')
+    .where('slug', '=', 'tunis')
+    .executeTakeFirstOrThrow();
+  const rows = Array.from({ length: LISTINGS }, (_, i) => ({
+    // Parapharmacies, a tenth of which keep night hours (open at 22:00).
+    type: 'parapharmacy' as const,
+    name: `Parapharmacie ${i}`,
+    governorate_id: tunis.id,
+    is_open: 1,
+    status: 'verified' as const,
+    visible: 1,
+    subscription_until: '2099-12-31',
+    rating: (i * 37) % 500,
+    rating_count: 1,
+    created_at: '2025-03-01 10:00',
+    updated_at: '2025-03-01 10:00',
+  }));
+  await t.app.db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 200) {
+      const ids = await trx
+        .insertInto('providers')
+        .values(rows.slice(i, i + 200))
+        .returning('id')
+        .execute();
+      await trx
+        .insertInto('schedules')
+        .values(
+          ids.map(({ id }, k) => ({
+            provider_id: id,
+            weekday: 3,
+            start_time: '08:00',
+            end_time: (i + k) % 10 === 0 ? '23:00' : '20:00',
+            slot_minutes: 30,
+          })),
+        )
+        .execute();
+    }
+  });
+});
+after(() => t.close());
+
+const search = async (query: string) =>
+  json(await t.app.inject({ url: `/api/providers?${query}` })) as {
+    data: { id: number }[];
+    total: number;
+    total_capped: boolean;
+    last_page: number;
+    current_page: number;
+  };
+
+describe('a search’s bounds', () => {
+  it('counts up to 1,000 and says there are more, pages up to the fiftieth, and gives no page beyond', async () => {
+    t.clock.set(DAY);
+    const first = await search('type=parapharmacy');
+    assert.deepEqual([first.total, first.total_capped, first.last_page], [1000, true, 50]);
+    const last = await search('type=parapharmacy&page=50');
+    assert.equal(last.data.length, 20);
+    const beyond = await search('type=parapharmacy&page=51');
+    assert.deepEqual([beyond.data.length, beyond.total, beyond.last_page, beyond.current_page], [0, 1000, 50, 51]);
+    // Open now, all of them: an estimate past the first few hundred, shown as many.
+    const open = await search('type=parapharmacy&open=1');
+    assert.deepEqual([open.total, open.total_capped, open.last_page], [1000, true, 50]);
+  });
+
+  it('pages through every listing open now when their count is an estimate, and ends with the exact count', async () => {
+    t.clock.set(NIGHT);
+    const seen: number[] = [];
+    let answer = await search('type=parapharmacy&open=1&page=1');
+    for (let page = 2; answer.data.length === 20; page++) {
+      seen.push(...answer.data.map((p) => p.id));
+      assert.ok(answer.last_page >= page, `page ${page - 1} of ${answer.last_page} is full: another follows`);
+      answer = await search(`type=parapharmacy&open=1&page=${page}`);
+    }
+    seen.push(...answer.data.map((p) => p.id));
+    assert.equal(new Set(seen).size, seen.length, 'no listing twice');
+    assert.equal(seen.length, LISTINGS / 10);
+    assert.deepEqual([answer.total, answer.last_page], [LISTINGS / 10, Math.ceil(LISTINGS / 10 / 20)]);
+  });
+});
