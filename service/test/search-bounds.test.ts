@@ -3,6 +3,7 @@
 // listings is an estimate that never cuts the pages short.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { refreshSearchText } from '../src/domain/searchText.ts';
 import { buildTestApp, json } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
@@ -55,6 +56,8 @@ before(async () => {
         .execute();
     }
   });
+  const ids = await t.app.db.selectFrom('providers').select('id').execute();
+  for (const { id } of ids) await refreshSearchText(t.app.db, id);
 });
 after(() => t.close());
 
@@ -79,6 +82,23 @@ describe('a search’s bounds', () => {
     // Open now, all of them: an estimate past the first few hundred, shown as many.
     const open = await search('type=parapharmacy&open=1');
     assert.deepEqual([open.total, open.total_capped, open.last_page], [1000, true, 50]);
+  });
+
+  it('finds the beginnings typed first among many listings, in the order of the results', async () => {
+    t.clock.set(DAY);
+    // Every listing is a parapharmacy named so: the same pages as the type's.
+    for (const q of ['p', 'pa', 'par', 'parapharmacie']) {
+      for (const page of [1, 2, 50]) {
+        const typed = await search(`q=${q}&page=${page}`);
+        const typeOf = await search(`type=parapharmacy&page=${page}`);
+        assert.deepEqual(
+          typed.data.map((p) => p.id),
+          typeOf.data.map((p) => p.id),
+          `q=${q}, page ${page}`,
+        );
+        assert.deepEqual([typed.total, typed.total_capped], [1000, true], `q=${q}`);
+      }
+    }
   });
 
   it('pages through every listing open now when their count is an estimate, and ends with the exact count', async () => {

@@ -492,6 +492,13 @@ const searchForms = (engine: SqlEngine): Migration => ({
   },
 });
 
+/** The text index keeps the beginnings of words people type as they type (SQLite's; PostgreSQL's trigrams do). */
+const searchPrefixes = (engine: SqlEngine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await partsOf(engine).createTextPrefixes(db);
+  },
+});
+
 /** The migrations in their order. */
 export function migrations(engine: SqlEngine): Record<string, Migration> {
   return {
@@ -505,6 +512,7 @@ export function migrations(engine: SqlEngine): Record<string, Migration> {
     '008_application_holds': applicationHolds,
     '009_code_aliases': codeAliases,
     '010_search_forms': searchForms(engine),
+    '011_search_prefixes': searchPrefixes(engine),
   };
 }
 

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
 import type { LocalNow } from '../clock.ts';
 import type { Database, ProvidersTable, ProviderType } from '../db/schema.ts';
-import { GRADE, gradesOf } from '../db/textMatch.ts';
-import type { Grade, TextMatch } from '../db/textMatch.ts';
+import { columnsMatcher, GRADE, gradesOf, SEARCH_COLUMNS, termsOf } from '../db/textMatch.ts';
+import type { Grade, SearchColumns, TextMatch } from '../db/textMatch.ts';
 import type { Locale } from '../i18n/messages.ts';
 import { directoryVersion } from '../db/directoryVersion.ts';
 import { partsOf } from '../db/engineParts.ts';
@@ -56,7 +56,8 @@ export type SearchFilters = {
 
 type Matching = SelectQueryBuilder<Database & { p: ProvidersTable }, 'p', object>;
 type Duty = 'indexed' | 'each';
-type TextFrom = 'matches' | 'order';
+/** Where a text search starts: its matches, the walk of the order, or the matches one after the other (counts). */
+type TextFrom = 'matches' | 'order' | 'stream';
 
 /** The values of the filters that are only ever bound: the rest (flags, the text, the moment) shape the SQL. */
 function valuesOf(f: SearchFilters) {
@@ -85,7 +86,13 @@ function matching(
   duty: Duty = 'indexed',
   text: TextFrom = 'matches',
 ): Matching {
-  let rows: Matching = db.selectFrom('providers as p').where((eb) => listed(eb, now.date));
+  const t = f.text;
+  const grade = t && (t.grade === undefined || t.first ? { upTo: t.grade ?? GRADE.faint } : t.grade);
+  const parts = partsOf(engineOf(db));
+  const streamed =
+    t && grade && text === 'stream' && parts.streamText ? parts.streamText(db, t.match, grade) : undefined;
+  let rows: Matching = (streamed ?? db.selectFrom('providers as p')).where((eb) => listed(eb, now.date));
+  if (streamed === null) rows = rows.where(sql<SqlBool>`1 = 0`);
   if (v.type !== undefined) rows = rows.where('p.type', '=', v.type);
   if (v.specialty !== undefined) rows = rows.where('p.specialty_id', '=', v.specialty);
   if (v.governorate !== undefined) rows = rows.where('p.governorate_id', '=', v.governorate);
@@ -95,20 +102,19 @@ function matching(
   if (f.onDuty) rows = rows.where((eb) => (duty === 'indexed' ? onDutyNowAmong(eb, now) : onDutyNow(eb, now)));
   // A pharmacy on duty is open when its switch is on.
   if (f.open) rows = f.onDuty ? rows.where('p.is_open', '=', 1) : rows.where((eb) => openNow(eb, now));
-  const t = f.text;
-  if (t) {
-    const grade = t.grade === undefined || t.first ? { upTo: t.grade ?? GRADE.faint } : t.grade;
-    rows = rows.where((eb) => partsOf(engineOf(db)).matchesText(eb, t.match, grade, text));
-  }
+  if (t && grade && streamed === undefined)
+    rows = rows.where((eb) => parts.matchesText(eb, t.match, grade, text === 'order' ? 'order' : 'matches'));
   return rows;
 }
 
 /** How many listings match, up to `COUNTED`. */
 async function countOf(db: Kysely<Database>, now: LocalNow, f: SearchFilters): Promise<number> {
-  const [row] = await queryShapes(db).rows(db, `count ${shapeOf(now, f, 'indexed', 'matches')}`, valuesOf(f), (v) =>
+  // The text's matches one after the other: the count reads no more of them than it counts.
+  const text = f.text ? 'stream' : 'matches';
+  const [row] = await queryShapes(db).rows(db, `count ${shapeOf(now, f, 'indexed', text)}`, valuesOf(f), (v) =>
     db
       .selectFrom(
-        matching(db, now, f, v)
+        matching(db, now, f, v, 'indexed', text)
           .select(sql<number>`1`.as('one'))
           .limit(COUNTED)
           .as('m'),
@@ -226,12 +232,22 @@ async function dutyFirst(
   if (f.onDuty || (f.type !== undefined && f.type !== 'pharmacy'))
     return bestRated(db, now, f, { text }, PAGE_SIZE, offset);
   const onDuty = { ...f, onDuty: true };
-  const dutyCount = await counts.of(db, now, onDuty);
-  const throughDuties = total > (await counts.of(db, now, { ...EVERYONE, onDuty: true }));
-  const first =
-    offset < dutyCount
-      ? await bestRated(db, now, onDuty, { duty: throughDuties ? 'indexed' : 'each' }, PAGE_SIZE, offset)
-      : [];
+  let dutyCount: number;
+  let first: number[];
+  if (f.text) {
+    // The few pharmacies on duty, their words matched here: testing each of them in the text index would cost
+    // more than reading them.
+    const matched = await onDutyMatching(db, now, { ...onDuty, text: f.text }, total, counts);
+    dutyCount = matched.length;
+    first = matched.slice(offset, offset + PAGE_SIZE);
+  } else {
+    dutyCount = await counts.of(db, now, onDuty);
+    const throughDuties = total > (await counts.of(db, now, { ...EVERYONE, onDuty: true }));
+    first =
+      offset < dutyCount
+        ? await bestRated(db, now, onDuty, { duty: throughDuties ? 'indexed' : 'each' }, PAGE_SIZE, offset)
+        : [];
+  }
   if (first.length === PAGE_SIZE) return first;
   return [
     ...first,
@@ -244,6 +260,49 @@ async function dutyFirst(
       Math.max(0, offset - dutyCount),
     )),
   ];
+}
+
+/**
+ * The pharmacies on duty that pass the filters and match the text, in the order of the
+ * results. When the words match few listings, those are read through the text index and
+ * their pharmacies on duty kept; when they match many, the pharmacies on duty are read
+ * through the duties' indexes with the search columns the words are sought in (kept for the
+ * minute), and their words matched here as the text indexes match them (`columnsMatcher`):
+ * testing each of them in the text index would cost more than reading them.
+ */
+async function onDutyMatching(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters & { text: NonNullable<SearchFilters['text']> },
+  total: number,
+  counts: SearchCounts,
+): Promise<number[]> {
+  const { text, ...others } = f;
+  if (total < COUNTED) {
+    const found = await queryShapes(db).rows(
+      db,
+      `on duty text ${shapeOf(now, f, 'indexed', 'matches')}`,
+      valuesOf(f),
+      (v) =>
+        matching(db, now, f, v)
+          .select('p.id')
+          .orderBy('p.rating', 'desc')
+          .orderBy('p.rating_count', 'desc')
+          .orderBy('p.id'),
+    );
+    return found.map((r) => r.id);
+  }
+  const grade = text.grade === undefined || text.first ? { upTo: text.grade ?? GRADE.faint } : text.grade;
+  const rows = await counts.onDuty(db, now, others, columnsOf(text.match));
+  const matches = columnsMatcher(text.match, grade);
+  return rows.filter(matches).map((r) => r.id);
+}
+
+type DutyRow = { id: number } & Partial<SearchColumns>;
+
+/** The search columns a match seeks its words in. */
+function columnsOf(match: TextMatch): (keyof SearchColumns)[] {
+  return [...new Set(termsOf(match).map((t) => SEARCH_COLUMNS[t.column]))].sort();
 }
 
 /** The first circle's radius (degrees of latitude, about 1 km), wider for a page further on. */
@@ -327,6 +386,8 @@ async function nearestFirst(
 
 /** Counts kept; each is a few bytes. */
 const COUNTS_KEPT = 2000;
+/** Lists of the pharmacies on duty kept, each of a few hundred rows. */
+const DUTY_LISTS_KEPT = 50;
 /** How long the directory's size is kept: it only steers a plan, and changes slowly. */
 const SIZE_KEPT_MS = 10 * 60_000;
 
@@ -338,6 +399,7 @@ const SIZE_KEPT_MS = 10 * 60_000;
  */
 export class SearchCounts {
   private readonly known = new Map<string, number>();
+  private readonly duties = new Map<string, (DutyRow & SearchColumns)[]>();
   private sized: { at: number; n: number } | null = null;
 
   constructor(private readonly kept = COUNTS_KEPT) {}
@@ -356,6 +418,40 @@ export class SearchCounts {
       if (oldest !== undefined) this.known.delete(oldest);
     }
     return total;
+  }
+
+  /**
+   * The pharmacies on duty that pass the filters (no text), in the order of the results, with these
+   * search columns: kept under the directory's version and the minute, as the counts are.
+   */
+  async onDuty(
+    db: Kysely<Database>,
+    now: LocalNow,
+    f: SearchFilters,
+    columns: (keyof SearchColumns)[],
+  ): Promise<(DutyRow & SearchColumns)[]> {
+    const { near: _near, ...filters } = f;
+    const key = `${await directoryVersion(db)} ${now.dateTime} ${columns.join(',')} ${JSON.stringify(filters)}`;
+    const known = this.duties.get(key);
+    if (known) return known;
+    const rows = await queryShapes(db).rows(
+      db,
+      `on duty words ${columns.join(',')} ${shapeOf(now, f, 'indexed', 'matches')}`,
+      valuesOf(f),
+      (v) =>
+        matching(db, now, f, v)
+          .select(['p.id', ...columns.map((c) => `p.${c}` as const)])
+          .orderBy('p.rating', 'desc')
+          .orderBy('p.rating_count', 'desc')
+          .orderBy('p.id'),
+    );
+    const found = rows as (DutyRow & SearchColumns)[];
+    this.duties.set(key, found);
+    if (this.duties.size > DUTY_LISTS_KEPT) {
+      const oldest = this.duties.keys().next().value;
+      if (oldest !== undefined) this.duties.delete(oldest);
+    }
+    return found;
   }
 
   /** About how many listings the directory holds (every row, listed or not), read every few minutes. */
