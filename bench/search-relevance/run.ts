@@ -65,6 +65,10 @@ function baselineRoot(): string {
     });
     execFileSync('tar', ['-x', '-C', dir], { input: tar });
   }
+  // The packages npm installed under the service itself (versions apart from the root's), as this tree has them.
+  const own = path.join(dir, 'service/node_modules');
+  if (!fs.existsSync(own) && fs.existsSync(path.join(ROOT, 'service/node_modules')))
+    fs.symlinkSync(path.join(ROOT, 'service/node_modules'), own);
   return dir;
 }
 

@@ -101,6 +101,31 @@ describe('a search’s bounds', () => {
     }
   });
 
+  it('gives an answer asked again as it was until the minute, the language or the directory changes', async () => {
+    type Card = { id: number; name: string; open_state: string; type_label: string };
+    const ask = async (locale = 'fr') =>
+      json(
+        await t.app.inject({
+          url: '/api/providers?type=parapharmacy&governorate=tunis',
+          headers: { 'x-locale': locale },
+        }),
+      ).data as Card[];
+    t.clock.set('2025-03-05 19:59');
+    const before = await ask();
+    assert.equal(before[0]?.open_state, 'open');
+    assert.deepEqual(await ask(), before);
+    assert.notEqual((await ask('ar'))[0]?.type_label, before[0]?.type_label);
+    t.clock.set('2025-03-05 20:00');
+    const closed = (await ask()).find((c) => c.id === before[0]?.id);
+    assert.equal(closed?.open_state, 'closed', 'the next minute');
+    await t.app.db
+      .updateTable('providers')
+      .set({ name: 'Parapharmacie renommée' })
+      .where('id', '=', before[0]?.id ?? 0)
+      .execute();
+    assert.equal((await ask()).find((c) => c.id === before[0]?.id)?.name, 'Parapharmacie renommée', 'once it changed');
+  });
+
   it('pages through every listing open now when their count is an estimate, and ends with the exact count', async () => {
     t.clock.set(NIGHT);
     const seen: number[] = [];

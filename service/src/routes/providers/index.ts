@@ -6,6 +6,7 @@ import { addDays, localNow } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
 import type { Database, User } from '../../db/schema.ts';
 import { isConflictViolation } from '../../db/openDatabase.ts';
+import { directoryVersion } from '../../db/directoryVersion.ts';
 import { queryShapes } from '../../db/queryShapes.ts';
 import { lockRow } from '../../db/rowLock.ts';
 import { normalizePhone } from '../../domain/contacts.ts';
@@ -21,6 +22,7 @@ import {
 import type { ProviderRow } from '../../domain/providerRecord.ts';
 import { readQuery, SearchSpellings } from '../../domain/searchQuery.ts';
 import { providerRowsOf, SearchCounts, searchProviders } from '../../domain/search.ts';
+import { normalizeSearch } from '../../domain/searchText.ts';
 import { slotContextOf } from '../../domain/slotContext.ts';
 import { daySlots, isFree, offeredDays, slotLengthAt } from '../../domain/slots.ts';
 import { t } from '../../i18n/messages.ts';
@@ -30,6 +32,11 @@ import { clientOf } from '../../plugins/rateLimits.ts';
 import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
 import { freeText, idParams, lineText, messageAnswer } from '../schemas.ts';
 import { nameProblem } from '../../domain/text.ts';
+import { KeptAnswers } from '../keptAnswers.ts';
+
+/** Pages of a search kept as written (see `KeptAnswers`). */
+const KEPT_PAGES = 3;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Reviews shown on a listing, newest first. */
 const REVIEWS_SHOWN = 50;
@@ -82,6 +89,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
   }
   const counts = new SearchCounts();
   const spellings = new SearchSpellings();
+  const searches = new KeptAnswers();
 
   async function listedProvider(id: number, now: LocalNow, locale: Locale): Promise<ProviderRow> {
     const [row] = await queryShapes(db).rows(db, `listed provider ${locale} ${now.dateTime}`, { id }, (v) =>
@@ -147,9 +155,34 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       const page = query.page ?? 1;
+      const now = localNow(app.clock.now());
+      // The first pages of searches without a position are asked again and again.
+      const kept =
+        query.lat === undefined && query.lng === undefined && page <= KEPT_PAGES
+          ? `${request.locale} ${now.dateTime} ${await directoryVersion(db)} ${page} ${normalizeSearch(query.q ?? '')} ${[
+              query.type,
+              query.specialty,
+              query.governorate,
+              query.city,
+              query.home,
+              query.open,
+              query.night,
+              query.on_duty,
+            ].join(' ')}`
+          : null;
+      // A kept answer is sent as the route first wrote it; the typed reply takes records, not their text.
+      const raw = reply as unknown as FastifyReply;
+      const known = kept === null ? undefined : searches.get(kept);
+      if (known !== undefined) return raw.type(JSON_TYPE).send(known);
+      const written = <T>(answer: T) => {
+        if (kept === null) return answer;
+        const body = String(reply.serialize(answer));
+        searches.set(kept, body);
+        return raw.type(JSON_TYPE).send(body);
+      };
       const nothing = { data: [], current_page: page, last_page: 1, total: 0, total_capped: false };
       // Places and specialties by their ids; an unknown slug finds nothing.
       const { ids } = app.reference;
@@ -157,8 +190,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       const specialtyId = idOf(ids.specialty, query.specialty);
       const governorateId = idOf(ids.governorate, query.governorate);
       const cityId = idOf(ids.city, query.city);
-      if (specialtyId === null || governorateId === null || cityId === null) return nothing;
-      const now = localNow(app.clock.now());
+      if (specialtyId === null || governorateId === null || cityId === null) return written(nothing);
       const { lat, lng } = query;
       const match = await readQuery(db, query.q ?? '', app.searchWords, spellings);
       const found = await searchProviders(
@@ -182,13 +214,13 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       );
       const ctx = { locale: request.locale, uploads: app.uploads, today: now.date };
       const rows = await providerRowsOf(db, now, request.locale, found.ids);
-      return {
+      return written({
         data: rows.map((p) => providerRecord(p, 'card', ctx)),
         current_page: page,
         last_page: found.lastPage,
         total: found.total,
         total_capped: found.more,
-      };
+      });
     },
   );
 
