@@ -215,17 +215,19 @@ async function stopService(service: Service): Promise<void> {
   await stopProcess(service.running);
 }
 
-/** Word counts of the listings' own words (as the search reads them): how many listings hold each. */
+/**
+ * The listings' own words (as the search reads them) by how many listings hold each: the
+ * thirty most held, the three hundred least held (at least two letters), and those between.
+ */
 function wordClasses(texts: string[]): MixInput['words'] {
   const df = new Map<string, number>();
   for (const text of texts)
-    for (const w of new Set(text.split(' ').filter((x) => x.length > 1))) df.set(w, (df.get(w) ?? 0) + 1);
-  const n = texts.length;
-  const sorted = [...df.entries()].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
-  const common = sorted.filter(([, c]) => c >= n * 0.02).map(([w]) => w);
-  const mid = sorted.filter(([, c]) => c < n * 0.02 && c >= n * 0.001).map(([w]) => w);
-  const rare = sorted.filter(([, c]) => c < n * 0.001).map(([w]) => w);
-  return { common: common.slice(0, 200), mid: mid.slice(0, 2000), rare: rare.slice(0, 2000) };
+    for (const w of new Set(text.split(' ').filter((x) => [...x].length > 1))) df.set(w, (df.get(w) ?? 0) + 1);
+  const sorted = [...df.entries()].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([w]) => w);
+  const common = sorted.slice(0, 30);
+  const rare = sorted.slice(Math.max(30, sorted.length - 300));
+  const mid = sorted.slice(30, Math.max(30, sorted.length - 300));
+  return { common, mid: mid.length > 0 ? mid : common, rare: rare.length > 0 ? rare : common };
 }
 
 /** The words people use for the types and specialties, from the service's own lists. */
