@@ -217,12 +217,14 @@ async function stopService(service: Service): Promise<void> {
 
 /**
  * The listings' own words (as the search reads them) by how many listings hold each: the
- * thirty most held, the three hundred least held (at least two letters), and those between.
+ * thirty most held, the three hundred least held, and those between (words of two letters or more, numbers
+ * left out).
  */
 function wordClasses(texts: string[]): MixInput['words'] {
   const df = new Map<string, number>();
   for (const text of texts)
-    for (const w of new Set(text.split(' ').filter((x) => [...x].length > 1))) df.set(w, (df.get(w) ?? 0) + 1);
+    for (const w of new Set(text.split(' ').filter((x) => [...x].length > 1 && /\p{L}/u.test(x))))
+      df.set(w, (df.get(w) ?? 0) + 1);
   const sorted = [...df.entries()].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([w]) => w);
   const common = sorted.slice(0, 30);
   const rare = sorted.slice(Math.max(30, sorted.length - 300));
