@@ -41,6 +41,8 @@ describe('sign-in by code', () => {
   it('creates a patient: opaque identifier, masked target, new_user ticket, then a session', async () => {
     const sent = json(await sendCode('  Amira@Example.COM '));
     assert.equal(sent.target, 'a***@example.com');
+    // How long the app lets the code arrive before it offers to send another.
+    assert.equal(sent.resend_after, 60);
     assert.ok(typeof sent.identifier === 'string' && !String(sent.identifier).includes('amira'));
     const code = lastCode(t, 'amira@example.com');
     assert.match(code, /^\d{6}$/);
