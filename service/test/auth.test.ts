@@ -174,7 +174,8 @@ describe('sign-in by code', () => {
       ['en', 4, 'Wrong code. 4 tries left.'],
       ['ar', 1, 'رمز خاطئ. تبقّت لك محاولة واحدة.'],
       ['ar', 2, 'رمز خاطئ. تبقّت لك محاولتان.'],
-      ['ar', 3, 'رمز خاطئ. تبقّت لك 3 محاولات.'],
+      // A number inside an Arabic sentence is isolated.
+      ['ar', 3, 'رمز خاطئ. تبقّت لك \u20663\u2069 محاولات.'],
       ['fr', 1, 'Code incorrect. Il vous reste 1 essai.'],
     ];
     for (const [locale, n, text] of cases) assert.equal(tr(locale, 'auth_code_wrong', { n }), text);
