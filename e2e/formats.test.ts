@@ -134,6 +134,7 @@ describe('dates, numbers and words as people read them', () => {
   let pharmacy = '';
   let leila = 0;
   let pending: { id: number; start: string } | null = null;
+  let visited: number | null = null;
 
   before(async () => {
     patient = await session(patientEmail, 'Sonia Lecture');
@@ -169,6 +170,7 @@ describe('dates, numbers and words as people read them', () => {
     const accepted = await book(starts[0] ?? '', 'read-1');
     await api(doctor, 'POST', `/api/pro/appointments/${accepted}/accept`, {});
     moveIntoThePast(accepted);
+    visited = accepted;
     pending = { id: await book(starts[1] ?? '', 'read-2'), start: starts[1] ?? '' };
   });
 
@@ -176,6 +178,8 @@ describe('dates, numbers and words as people read them', () => {
     // The doctor's requests are left as the road found them, and the notices these brought
     // read: an unread count would stand on the account tab of the roads after this one.
     if (pending) await api(patient, 'POST', `/api/appointments/${pending.id}/cancel`, {});
+    // The visit gone by is marked done, so that the doctor's history offers no action for it.
+    if (visited !== null) await api(doctor, 'POST', `/api/pro/appointments/${visited}/complete`, {});
     if (doctor) await api(doctor, 'GET', '/api/notifications?mark_read=1');
   });
 
