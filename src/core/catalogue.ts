@@ -314,7 +314,7 @@ export const catalogue = {
     en: 'Get a 6-digit code on WhatsApp. No password.',
   },
   code_sent: { ar: 'أرسلنا رمزا إلى :email', fr: 'Code envoyé à :email', en: 'Code sent to :email' },
-  // Offered once the wait the service asks for has passed; until then the button counts it down.
+  // Offered on the code step once the wait the service asks for has passed.
   resend_code: { ar: 'أعد إرسال الرمز', fr: 'Renvoyer le code', en: 'Send the code again' },
   code: { ar: 'الرمز', fr: 'Code', en: 'Code' },
   verify: { ar: 'تأكيد', fr: 'Vérifier', en: 'Verify' },
