@@ -87,8 +87,11 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** An appointment's card: the header that opens the listing, and the card around it with its buttons. */
 function card(page: Page, appointment: Json): { header: Locator; whole: Locator } {
   const time = String(appointment.starts_at).substring(11);
+  // In Arabic the time is isolated, to read left to right: its mark stands after it.
   const header = page
-    .getByRole('button', { name: new RegExp(`\\b${escape(time)}[\\s,]+${escape(String(appointment.status_label))}$`) })
+    .getByRole('button', {
+      name: new RegExp(`\\b${escape(time)}\\u2069?[\\s,]+${escape(String(appointment.status_label))}$`),
+    })
     .filter({ visible: true });
   return { header, whole: header.locator('xpath=..') };
 }

@@ -158,7 +158,7 @@ describe('the practice: duty rota, listing and documents', () => {
       saturday = null;
       // Choosing the city again asks again.
       await choose(visitor.page, t('fr', 'delegation'), city);
-      await seen.getByText(t('fr', 'duty_free'), { exact: true }).waitFor();
+      await seen.getByText(t('fr', 'duty_none_yet'), { exact: true }).waitFor();
       assert.equal(await seen.getByText('Pharmacie Ennasr', { exact: true }).count(), 0);
     } catch (error) {
       await screenshot(pro.page, `failed-${Date.now()}-pro`);

@@ -332,7 +332,7 @@ describe('the professional space', () => {
       // The open switch turns over and back; the pill follows.
       await button(page, en('set_closed')).click();
       await button(page, en('set_open')).waitFor();
-      await page.getByText(en('closed'), { exact: true }).filter({ visible: true }).waitFor();
+      await page.getByText(en('pharmacy_closed'), { exact: true }).filter({ visible: true }).waitFor();
       await button(page, en('set_open')).click();
       await button(page, en('set_closed')).waitFor();
 

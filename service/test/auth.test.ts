@@ -54,6 +54,8 @@ describe('sign-in by code', () => {
   it('creates a patient: opaque identifier, masked target, new_user ticket, then a session', async () => {
     const sent = json(await sendCode('  Amira@Example.COM '));
     assert.equal(sent.target, 'a***@example.com');
+    // How long the app lets the code arrive before it offers to send another.
+    assert.equal(sent.resend_after, 60);
     assert.ok(typeof sent.identifier === 'string' && !String(sent.identifier).includes('amira'));
     const code = lastCode(t, 'amira@example.com');
     assert.match(code, /^\d{6}$/);
@@ -185,7 +187,8 @@ describe('sign-in by code', () => {
       ['en', 4, 'Wrong code. 4 tries left.'],
       ['ar', 1, 'رمز خاطئ. تبقّت لك محاولة واحدة.'],
       ['ar', 2, 'رمز خاطئ. تبقّت لك محاولتان.'],
-      ['ar', 3, 'رمز خاطئ. تبقّت لك 3 محاولات.'],
+      // A number inside an Arabic sentence is isolated.
+      ['ar', 3, 'رمز خاطئ. تبقّت لك \u20663\u2069 محاولات.'],
       ['fr', 1, 'Code incorrect. Il vous reste 1 essai.'],
     ];
     for (const [locale, n, text] of cases) assert.equal(tr(locale, 'auth_code_wrong', { n }), text);

@@ -28,6 +28,10 @@ describe('catalogue', () => {
     ['stars_of_5', [':n']],
     ['unread_tab', [':count', ':tab']],
     ['ad_label', [':n', ':count']],
+    ['date_at_time', [':date', ':time']],
+    ['days_few', [':n']],
+    ['days_many', [':n']],
+    ['days_other', [':n']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
       for (const placeholder of placeholders) expect(catalogue[key][lang]).toContain(placeholder);
@@ -44,6 +48,13 @@ describe('catalogue', () => {
       'stars_of_5',
       'unread_tab',
       'ad_label',
+      'date_at_time',
+      // Arabic words one and two days without the number.
+      'days_one',
+      'days_two',
+      'days_few',
+      'days_many',
+      'days_other',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
     expect(stray.map(([key]) => key)).toEqual([]);
@@ -51,6 +62,7 @@ describe('catalogue', () => {
 
   it.each([
     ['weekdays', 7],
+    ['weekdays_short', 7],
     ['months', 12],
   ] as const)('%s splits into %i non-empty items in every language', (key, count) => {
     for (const lang of LANGS) {

@@ -134,6 +134,9 @@ export const catalogue = {
   set_open: { ar: 'فتح الصيدلية', fr: 'J’ouvre', en: 'I am open' },
   set_closed: { ar: 'غلق الصيدلية', fr: 'Je ferme', en: 'I am closing' },
   my_pharmacy_is: { ar: 'حالة صيدليتي', fr: 'Ma pharmacie est', en: 'My pharmacy is' },
+  // The state under my_pharmacy_is, agreeing with "pharmacie" in French and "صيدلية" in Arabic.
+  pharmacy_open: { ar: 'مفتوحة', fr: 'Ouverte', en: 'Open' },
+  pharmacy_closed: { ar: 'مغلقة', fr: 'Fermée', en: 'Closed' },
 
   // Weekend duty
   duty_calendar: { ar: 'رزنامة الاستمرار', fr: 'Calendrier de garde', en: 'Duty calendar' },
@@ -149,6 +152,12 @@ export const catalogue = {
   },
   duty_free: { ar: 'شاغر', fr: 'Libre', en: 'Free' },
   duty_not_set: { ar: 'لم تُحدَّد صيدلية بعد', fr: 'Aucune pharmacie désignée', en: 'No pharmacy assigned yet' },
+  // A weekend of the public calendar that no pharmacy has taken.
+  duty_none_yet: {
+    ar: 'لا توجد صيدلية في الاستمرار بعد',
+    fr: 'Pas encore de pharmacie de garde',
+    en: 'No pharmacy on duty yet',
+  },
   duty_yours: { ar: 'نوبتك', fr: 'Votre garde', en: 'Your duty' },
   duty_take: { ar: 'حجز', fr: 'Prendre', en: 'Take' },
   duty_give_back: { ar: 'إرجاع', fr: 'Rendre', en: 'Give back' },
@@ -194,6 +203,14 @@ export const catalogue = {
   pharmacies: { ar: 'الصيدليات', fr: 'Pharmacies', en: 'Pharmacies' },
   clinics: { ar: 'المصحات', fr: 'Cliniques', en: 'Clinics' },
   labs: { ar: 'المخابر', fr: 'Laboratoires', en: 'Laboratories' },
+  // Provider types (singular), where one practice says what it is.
+  type_doctor: { ar: 'طبيب', fr: 'Médecin', en: 'Doctor' },
+  type_pharmacy: { ar: 'صيدلية', fr: 'Pharmacie', en: 'Pharmacy' },
+  type_parapharmacy: { ar: 'شبه صيدلية', fr: 'Parapharmacie', en: 'Parapharmacy' },
+  type_clinic: { ar: 'مصحة', fr: 'Clinique', en: 'Clinic' },
+  type_lab: { ar: 'مخبر', fr: 'Laboratoire', en: 'Laboratory' },
+  type_nurse: { ar: 'ممرض بالمنزل', fr: 'Infirmier à domicile', en: 'Home nurse' },
+  type_ambulance: { ar: 'سيارة إسعاف', fr: 'Ambulance', en: 'Ambulance' },
   specialties: { ar: 'الاختصاصات', fr: 'Spécialités', en: 'Specialties' },
   on_duty: { ar: 'صيدليات الاستمرار', fr: 'Pharmacies de garde', en: 'On-duty pharmacies' },
   on_duty_badge: { ar: 'في الاستمرار', fr: 'De garde', en: 'On duty' },
@@ -240,8 +257,16 @@ export const catalogue = {
   practical: { ar: 'معلومات عملية', fr: 'Informations pratiques', en: 'Practical information' },
   fee: { ar: 'معلوم الفحص', fr: 'Tarif de la consultation', en: 'Consultation fee' },
   fee_note: { ar: 'يُدفع بالعيادة', fr: 'à régler au cabinet', en: 'paid at the practice' },
+  // The dinar, after an amount: "60 د.ت", "60 DT".
+  currency: { ar: 'د.ت', fr: 'DT', en: 'DT' },
   languages: { ar: 'اللغات', fr: 'Langues', en: 'Languages' },
   opening_hours: { ar: 'أوقات العمل', fr: 'Horaires d’ouverture', en: 'Opening hours' },
+  // Under the free-text hours of the listing editor: which hours patients see, and which make the slots.
+  opening_hours_note: {
+    ar: 'يظهر هذا النص للمرضى كما كتبته، فوق توقيتك الأسبوعي (خانة التوقيت) الذي تُحسب منه المواعيد المتاحة.',
+    fr: 'Ce texte est montré tel quel aux patients, au-dessus de vos horaires de la semaine (onglet Horaires), qui fixent les créneaux proposés.',
+    en: 'Patients see this text as written, above your weekly hours (Hours tab), which set the slots offered.',
+  },
   reviews: { ar: 'آراء المرضى', fr: 'Avis des patients', en: 'Patient reviews' },
 
   // Booking
@@ -278,7 +303,19 @@ export const catalogue = {
     fr: 'Recevez un code à 6 chiffres par e-mail. Pas de mot de passe.',
     en: 'Get a 6-digit code by email. No password.',
   },
+  login_lead_sms: {
+    ar: 'سيصلك رمز من 6 أرقام في رسالة SMS. لا حاجة لكلمة سر.',
+    fr: 'Recevez un code à 6 chiffres par SMS. Pas de mot de passe.',
+    en: 'Get a 6-digit code by SMS. No password.',
+  },
+  login_lead_whatsapp: {
+    ar: 'سيصلك رمز من 6 أرقام على واتساب. لا حاجة لكلمة سر.',
+    fr: 'Recevez un code à 6 chiffres sur WhatsApp. Pas de mot de passe.',
+    en: 'Get a 6-digit code on WhatsApp. No password.',
+  },
   code_sent: { ar: 'أرسلنا رمزا إلى :email', fr: 'Code envoyé à :email', en: 'Code sent to :email' },
+  // Offered on the code step once the wait the service asks for has passed.
+  resend_code: { ar: 'أعد إرسال الرمز', fr: 'Renvoyer le code', en: 'Send the code again' },
   code: { ar: 'الرمز', fr: 'Code', en: 'Code' },
   verify: { ar: 'تأكيد', fr: 'Vérifier', en: 'Verify' },
   full_name: { ar: 'الاسم واللقب', fr: 'Nom complet', en: 'Full name' },
@@ -292,7 +329,8 @@ export const catalogue = {
     en: 'Doctor, pharmacy, clinic or laboratory?',
   },
   join: { ar: 'سجّل نشاطك المهني', fr: 'Inscrire mon activité', en: 'List my practice' },
-  i_am: { ar: 'أنا', fr: 'Je suis', en: 'I am a' },
+  // Above the type chips, which name one practice each: "I am: Doctor".
+  i_am: { ar: 'أنا:', fr: 'Je suis :', en: 'I am:' },
   display_name: { ar: 'الاسم المعروض', fr: 'Nom affiché', en: 'Display name' },
   city: { ar: 'المدينة', fr: 'Ville', en: 'City' },
   address: { ar: 'العنوان', fr: 'Adresse', en: 'Address' },
@@ -323,6 +361,7 @@ export const catalogue = {
   // Reviews
   leave_review: { ar: 'اترك رأيك', fr: 'Laisser un avis', en: 'Leave a review' },
   comment: { ar: 'تجربتك (اختياري)', fr: 'Votre expérience (facultatif)', en: 'Your experience (optional)' },
+  choose_rating: { ar: 'انقر على نجمة لتقييمك.', fr: 'Touchez une étoile pour noter.', en: 'Tap a star to rate.' },
   publish: { ar: 'نشر', fr: 'Publier', en: 'Publish' },
 
   // Professional appointments and dashboard
@@ -338,6 +377,12 @@ export const catalogue = {
   message_optional: { ar: 'رسالة (اختياري)', fr: 'Message (facultatif)', en: 'Message (optional)' },
   none_pending: { ar: 'لا طلبات في الانتظار.', fr: 'Aucune demande en attente.', en: 'No pending requests.' },
   none_today: { ar: 'لا مواعيد اليوم.', fr: 'Aucun rendez-vous aujourd’hui.', en: 'No appointments today.' },
+  none_this_day: {
+    ar: 'لا مواعيد في هذا اليوم.',
+    fr: 'Aucun rendez-vous ce jour-là.',
+    en: 'No appointments that day.',
+  },
+  no_history: { ar: 'لا مواعيد سابقة.', fr: 'Aucun rendez-vous passé.', en: 'No past appointments.' },
   week_count: { ar: 'مواعيد 7 أيام', fr: 'RDV sur 7 jours', en: 'Next 7 days' },
   pending_banner: {
     ar: 'صفحتك قيد التثبت من طرف فريق Medra.',
@@ -373,11 +418,19 @@ export const catalogue = {
   // Subscription
   subscription: { ar: 'الاشتراك', fr: 'Abonnement', en: 'Subscription' },
   valid_until: { ar: 'صالح إلى غاية :date', fr: 'Valable jusqu’au :date', en: 'Valid until :date' },
+  // A day and its time together: "samedi 6 mars 2027 à 15:47".
+  date_at_time: { ar: ':date على الساعة :time', fr: ':date à :time', en: ':date at :time' },
   how_to_pay: {
     ar: 'يتم الدفع بالتحويل البنكي أو نقدا لدى فريق Medra.',
     fr: 'Paiement par virement ou en espèces auprès de l’équipe Medra.',
     en: 'Pay by bank transfer or cash to the Medra team.',
   },
+  // A plan's length, by the plural form of its number of days (Arabic has five).
+  days_one: { ar: 'يوم واحد', fr: ':n jour', en: ':n day' },
+  days_two: { ar: 'يومان', fr: ':n jours', en: ':n days' },
+  days_few: { ar: ':n أيام', fr: ':n jours', en: ':n days' },
+  days_many: { ar: ':n يوما', fr: ':n jours', en: ':n days' },
+  days_other: { ar: ':n يوم', fr: ':n jours', en: ':n days' },
 
   // Listing editor
   photo: { ar: 'الصورة', fr: 'Photo', en: 'Photo' },
@@ -434,6 +487,12 @@ export const catalogue = {
     ar: 'الإثنين,الثلاثاء,الأربعاء,الخميس,الجمعة,السبت,الأحد',
     fr: 'Lundi,Mardi,Mercredi,Jeudi,Vendredi,Samedi,Dimanche',
     en: 'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday,Sunday',
+  },
+  // The day tiles' short names: whole words a reader knows, not cut letters.
+  weekdays_short: {
+    ar: 'اثنين,ثلاثاء,أربعاء,خميس,جمعة,سبت,أحد',
+    fr: 'Lun,Mar,Mer,Jeu,Ven,Sam,Dim',
+    en: 'Mon,Tue,Wed,Thu,Fri,Sat,Sun',
   },
   months: {
     ar: 'جانفي,فيفري,مارس,أفريل,ماي,جوان,جويلية,أوت,سبتمبر,أكتوبر,نوفمبر,ديسمبر',

@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
-import { localNow } from '../clock.ts';
+import { isDate, localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
-import { dayText, isMessageKey, t } from '../i18n/messages.ts';
+import { dateText, dayText, nameIn, timeText } from '../i18n/formats.ts';
+import { isMessageKey, t } from '../i18n/messages.ts';
 import type { Locale, Params } from '../i18n/messages.ts';
 
 /** What a notification tells; its title and body are catalogue texts "n_<kind>_title" and "n_<kind>_body". */
@@ -22,10 +23,11 @@ export type NotificationKind =
   | 'subscription_extended';
 
 /**
- * Values a notification's texts need. `date`/`time` of an appointment are
- * filled from `starts_at`, and `day` (the date as people write it); `note`
- * adds the practice's message to the body; `document` is a document kind,
- * worded in the reader's language.
+ * Values a notification's texts need. `day` and `time` of an appointment are
+ * written from `starts_at` as people write them ("jeudi 6 mars", "17:30");
+ * `date` is a calendar day further away (the end of a subscription), written
+ * with its year; `note` adds the practice's message to the body; `document`
+ * is a document kind, worded in the reader's language.
  */
 export type NotificationParams = {
   starts_at?: string;
@@ -62,18 +64,23 @@ export function renderNotification(kind: string, rawParams: string, locale: Loca
   const p = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
   const values: Params = {};
   for (const [k, v] of Object.entries(p)) if (typeof v === 'string' || typeof v === 'number') values[k] = v;
-  if (typeof p.starts_at === 'string') {
-    const date = p.starts_at.slice(0, 10);
-    values.date = date;
-    values.time = p.starts_at.slice(11, 16);
-    values.day = dayText(locale, date);
+  for (const name of ['patient', 'provider'] as const) {
+    const value = p[name];
+    if (typeof value === 'string') values[name] = nameIn(locale, value);
   }
+  if (typeof p.starts_at === 'string' && isDate(p.starts_at.slice(0, 10))) {
+    values.day = dayText(locale, p.starts_at.slice(0, 10));
+    values.time = timeText(locale, p.starts_at.slice(11, 16));
+  }
+  if (typeof p.date === 'string' && isDate(p.date)) values.date = dateText(locale, p.date);
   const docKey = `doc_${String(p.document)}`;
   if (isMessageKey(docKey)) values.document = t(locale, docKey);
   const titleKey = `n_${kind}_title`;
   const bodyKey = `n_${kind}_body`;
   if (!isMessageKey(titleKey) || !isMessageKey(bodyKey)) return { title: kind, body: '' };
   let body = t(locale, bodyKey, values);
-  if (typeof p.note === 'string' && p.note.trim() !== '') body += ` ${t(locale, 'n_note', { note: p.note.trim() })}`;
+  if (typeof p.note === 'string' && p.note.trim() !== '') {
+    body += ` ${t(locale, 'n_note', { note: nameIn(locale, p.note.trim()) })}`;
+  }
   return { title: t(locale, titleKey, values), body };
 }

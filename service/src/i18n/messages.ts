@@ -2,8 +2,6 @@
  * Every text the service sends to people, in French, Arabic and English.
  * Placeholders are written ":name" and filled by `t`.
  */
-import { weekdayOf } from '../clock.ts';
-
 export type Locale = 'fr' | 'ar' | 'en';
 
 /** A text whose wording follows a count (":n"), by the language's plural rules. */
@@ -320,18 +318,6 @@ export const messages = {
   status_no_show: { fr: 'Absent', ar: 'لم يحضر', en: 'No-show' },
   status_expired: { fr: 'Expiré', ar: 'منتهي الصلاحية', en: 'Expired' },
 
-  // Names of days and months in order, comma-separated (see dayText)
-  weekday_names: {
-    fr: 'lundi,mardi,mercredi,jeudi,vendredi,samedi,dimanche',
-    ar: 'الإثنين,الثلاثاء,الأربعاء,الخميس,الجمعة,السبت,الأحد',
-    en: 'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday,Sunday',
-  },
-  month_names: {
-    fr: 'janvier,février,mars,avril,mai,juin,juillet,août,septembre,octobre,novembre,décembre',
-    ar: 'جانفي,فيفري,مارس,أفريل,ماي,جوان,جويلية,أوت,سبتمبر,أكتوبر,نوفمبر,ديسمبر',
-    en: 'January,February,March,April,May,June,July,August,September,October,November,December',
-  },
-
   // Booking and appointments
   book_sent: {
     fr: 'Demande envoyée. Le cabinet va la confirmer, vous serez notifié.',
@@ -436,9 +422,9 @@ export const messages = {
     en: 'New appointment request',
   },
   n_appointment_requested_body: {
-    fr: ':patient demande un rendez-vous le :date à :time.',
-    ar: ':patient يطلب موعدًا يوم :date على الساعة :time.',
-    en: ':patient asks for an appointment on :date at :time.',
+    fr: ':patient demande un rendez-vous le :day à :time.',
+    ar: ':patient يطلب موعدًا يوم :day على الساعة :time.',
+    en: ':patient asks for an appointment on :day at :time.',
   },
   n_appointment_cancelled_by_patient_title: {
     fr: 'Rendez-vous annulé par le patient',
@@ -446,15 +432,15 @@ export const messages = {
     en: 'Appointment cancelled by the patient',
   },
   n_appointment_cancelled_by_patient_body: {
-    fr: ':patient a annulé le rendez-vous du :date à :time.',
-    ar: 'ألغى :patient موعد :date على الساعة :time.',
-    en: ':patient cancelled the appointment of :date at :time.',
+    fr: ':patient a annulé le rendez-vous du :day à :time.',
+    ar: 'ألغى :patient موعد يوم :day على الساعة :time.',
+    en: ':patient cancelled the appointment on :day at :time.',
   },
   n_appointment_confirmed_title: { fr: 'Rendez-vous confirmé', ar: 'تم تأكيد موعدك', en: 'Appointment confirmed' },
   n_appointment_confirmed_body: {
-    fr: ':provider a confirmé votre rendez-vous du :date à :time.',
-    ar: 'أكّد :provider موعدك يوم :date على الساعة :time.',
-    en: ':provider confirmed your appointment on :date at :time.',
+    fr: ':provider a confirmé votre rendez-vous du :day à :time.',
+    ar: 'أكّد :provider موعدك يوم :day على الساعة :time.',
+    en: ':provider confirmed your appointment on :day at :time.',
   },
   n_appointment_refused_title: {
     fr: 'Demande de rendez-vous refusée',
@@ -462,9 +448,9 @@ export const messages = {
     en: 'Appointment request declined',
   },
   n_appointment_refused_body: {
-    fr: ':provider ne peut pas vous recevoir le :date à :time.',
-    ar: 'لا يستطيع :provider استقبالك يوم :date على الساعة :time.',
-    en: ':provider cannot see you on :date at :time.',
+    fr: ':provider ne peut pas vous recevoir le :day à :time.',
+    ar: 'لا يستطيع :provider استقبالك يوم :day على الساعة :time.',
+    en: ':provider cannot see you on :day at :time.',
   },
   n_appointment_cancelled_by_provider_title: {
     fr: 'Rendez-vous annulé par le cabinet',
@@ -472,9 +458,9 @@ export const messages = {
     en: 'Appointment cancelled by the practice',
   },
   n_appointment_cancelled_by_provider_body: {
-    fr: ':provider a annulé votre rendez-vous du :date à :time.',
-    ar: 'ألغى :provider موعدك يوم :date على الساعة :time.',
-    en: ':provider cancelled your appointment on :date at :time.',
+    fr: ':provider a annulé votre rendez-vous du :day à :time.',
+    ar: 'ألغى :provider موعدك يوم :day على الساعة :time.',
+    en: ':provider cancelled your appointment on :day at :time.',
   },
   n_appointment_reminder_title: { fr: 'Rappel de rendez-vous', ar: 'تذكير بموعد', en: 'Appointment reminder' },
   n_appointment_reminder_body: {
@@ -694,21 +680,12 @@ export function t(locale: Locale, key: MessageKey, params: Params = {}): string 
   let text = typeof form === 'string' ? form : (form[pluralRules[locale].select(Number(params.n ?? 0))] ?? form.other);
   // Longer names first, so ":date" is never eaten by a ":d".
   for (const name of Object.keys(params).sort((a, b) => b.length - a.length)) {
-    text = text.split(`:${name}`).join(String(params[name]));
+    const value = params[name];
+    // A number inside an Arabic sentence is isolated, to read left to right whatever is beside it.
+    const shown = locale === 'ar' && typeof value === 'number' ? `\u2066${value}\u2069` : String(value);
+    text = text.split(`:${name}`).join(shown);
   }
   return text;
-}
-
-/**
- * A calendar day (YYYY-MM-DD) as people write it in the language: "mercredi 5 mars"
- * ("samedi 1er mars"), "Wednesday 5 March", "الأربعاء 5 مارس".
- */
-export function dayText(locale: Locale, date: string): string {
-  const names = (key: 'weekday_names' | 'month_names') => t(locale, key).split(',');
-  const day = Number(date.slice(8, 10));
-  const month = names('month_names')[Number(date.slice(5, 7)) - 1] ?? '';
-  // The three languages write the weekday, the day and the month in this order.
-  return `${names('weekday_names')[weekdayOf(date) - 1] ?? ''} ${locale === 'fr' && day === 1 ? '1er' : day} ${month}`;
 }
 
 /** Names joined as a list of the language ("a, b" ; in Arabic "a، b"). */

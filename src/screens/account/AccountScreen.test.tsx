@@ -61,11 +61,12 @@ describe('AccountScreen for a visitor', () => {
 });
 
 describe('AccountScreen for a signed-in user', () => {
-  it('shows a patient without e-mail: name, tagline, the rows as sent and "—" for empty values', () => {
+  it('shows a patient without e-mail: name, tagline, the rows written for people and "—" for empty values', () => {
     open(patient);
     expect(screen.getByText('Amira Ben Ali')).toBeTruthy();
     expect(screen.getByText(tr('tagline'))).toBeTruthy();
-    for (const text of ['+21622123456', '2024-01-05 10:00:00', '2025-03-07 09:30', tr('patient'), tr('pw_not_set')]) {
+    const rows = ['+216 22 123 456', 'Friday 5 January 2024', 'Friday 7 March 2025 at 09:30'];
+    for (const text of [...rows, tr('patient'), tr('pw_not_set')]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     // E-mail and phone are empty.
@@ -76,6 +77,17 @@ describe('AccountScreen for a signed-in user', () => {
     expect(screen.queryByText(tr('pro_space'))).toBeNull();
     expect(screen.getByText(tr('logout'))).toBeTruthy();
     expect(screen.queryByText(tr('login'))).toBeNull();
+  });
+
+  it('in Arabic, isolates the phone and the e-mail so that they read left to right, and names the month as Tunisia does', () => {
+    installTestApi({ locale: 'ar', token: 'tok', user: { ...patient, email: 'amira@mail.tn', phone: '71000000' } });
+    renderWithApp(<AccountScreen />);
+    expect(screen.getByText('\u2066+216\u00a022\u00a0123\u00a0456\u2069')).toBeTruthy();
+    expect(screen.getByText('\u2066+216\u00a071\u00a0000\u00a0000\u2069')).toBeTruthy();
+    expect(screen.getAllByText('\u2066amira@mail.tn\u2069')).toHaveLength(2);
+    expect(screen.getByText('الجمعة 5 جانفي 2024')).toBeTruthy();
+    // The field is given the number grouped, never the isolates.
+    expect(screen.getByLabelText(tr('phone')).props.value).toBe('+216 71 000 000');
   });
 
   it('shows a professional with a password: e-mail, pro space, documents, change password', () => {

@@ -20,6 +20,7 @@ import { useMounted } from '../../app/useMounted';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import { config } from '../../core/config';
+import { dateOf, dateTimeOf, ltr, phoneNumber, phoneText } from '../../core/formats';
 import { failureText, tr } from '../../core/i18n';
 import { asInt, asText } from '../../core/records';
 import { ensureSignedIn } from './ensureSignedIn';
@@ -43,7 +44,7 @@ export function AccountScreen() {
   const api = Api.instance;
   const user = api.signedIn ? api.user : null;
   const [name, setName] = useKeptState('account:name', () => asText(user?.name));
-  const [phone, setPhone] = useKeptState('account:phone', () => asText(user?.phone));
+  const [phone, setPhone] = useKeptState('account:phone', () => phoneNumber(asText(user?.phone)));
 
   const _save = async () => {
     try {
@@ -69,7 +70,7 @@ export function AccountScreen() {
           <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
             {headerName !== '' ? headerName : 'Medra'}
           </Text>
-          <Text style={styles.muted}>{headerEmail !== '' ? headerEmail : tr('tagline')}</Text>
+          <Text style={styles.muted}>{headerEmail !== '' ? ltr(headerEmail) : tr('tagline')}</Text>
         </View>
       </View>
 
@@ -112,16 +113,16 @@ export function AccountScreen() {
             <Text variant="titleSmall" style={styles.cardTitle} accessibilityRole="header">
               {tr('my_info')}
             </Text>
-            <_Info icon="email-outline" label={tr('email')} value={user.email} />
-            <_Info icon="cellphone" label={tr('mobile')} value={user.login_phone} />
-            <_Info icon="phone-outline" label={tr('phone')} value={user.phone} />
+            <_Info icon="email-outline" label={tr('email')} value={ltr(asText(user.email))} />
+            <_Info icon="cellphone" label={tr('mobile')} value={phoneText(asText(user.login_phone))} />
+            <_Info icon="phone-outline" label={tr('phone')} value={phoneText(asText(user.phone))} />
             <_Info
               icon="card-account-details-outline"
               label={tr('account_type')}
               value={api.isPro ? tr('pro_space') : tr('patient')}
             />
-            <_Info icon="calendar-outline" label={tr('member_since')} value={user.created_at} />
-            <_Info icon="login" label={tr('last_login')} value={user.last_login_at} />
+            <_Info icon="calendar-outline" label={tr('member_since')} value={dateOf(user.created_at)} />
+            <_Info icon="login" label={tr('last_login')} value={dateTimeOf(user.last_login_at)} />
             <_Info icon="lock-outline" label={tr('password')} value={hasPassword ? tr('pw_set') : tr('pw_not_set')} />
           </View>
 

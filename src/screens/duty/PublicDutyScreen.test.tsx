@@ -100,7 +100,7 @@ describe('PublicDutyScreen', () => {
     await act(async () => held['city=ariana-ville']?.({ body: { weekends: [weekend(15, ennasr)] } }));
     await settle();
     expect(screen.getAllByTestId('weekend-tile')).toHaveLength(1);
-    expect(screen.getByText(tr('duty_free'))).toBeTruthy();
+    expect(screen.getByText(tr('duty_none_yet'))).toBeTruthy();
     expect(screen.queryByText('Pharmacie Ennasr')).toBeNull();
   });
 
@@ -132,10 +132,11 @@ describe('PublicDutyScreen', () => {
 
 describe('_WeekendTile', () => {
   it.each<[string, string, boolean, boolean, Json]>([
-    ['free', 'Free', false, false, weekend(15, null)],
+    // "Free" would read as open, or free of charge: the public calendar says no pharmacy is on duty.
+    ['free', 'No pharmacy on duty yet', false, false, weekend(15, null)],
     ['taken by another', 'Pharmacie Ennasr', true, true, weekend(15, ennasr)],
     ['taken, no phone', 'Pharmacie du Lac', false, true, weekend(15, { id: 8, name: 'Pharmacie du Lac', phone: null })],
-    ['taken, no name', 'Free', false, true, weekend(15, { id: 9, name: null, phone: null })],
+    ['taken, no name', 'No pharmacy on duty yet', false, true, weekend(15, { id: 9, name: null, phone: null })],
     ['yours', 'Your duty', true, true, weekend(15, ennasr, true)],
   ])('%s reads %p; phone button %p; opens the listing %p', async (_, subtitle, phone, opens, item) => {
     const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

@@ -77,7 +77,9 @@ function DutyRota({ meta }: { meta: Json }) {
       {answer === null ? (
         <Text style={styles.muted}>{tr('choose_city')}</Text>
       ) : (
-        asObjects(answer.weekends).map((weekend) => <_WeekendTile key={asText(weekend.starts_at)} weekend={weekend} />)
+        asObjects(answer.weekends).map((weekend) => (
+          <_WeekendTile key={asText(weekend.starts_at)} weekend={weekend} vacant={tr('duty_none_yet')} />
+        ))
       )}
     </View>
   );

@@ -16,6 +16,11 @@ type Props = {
    * a phone); `null` leaves the end empty.
    */
   end?: ReactNode;
+  /**
+   * What a weekend without a pharmacy says: by default the rota's "Free" (to take); the
+   * public screen says that no pharmacy is on duty there yet.
+   */
+  vacant?: string;
 };
 
 /** "15 Mar": the day of the month without a leading zero and the month's name. */
@@ -34,12 +39,12 @@ export function weekendTitle(weekend: Json): string {
 }
 
 /** One weekend of a duty rota: who is on duty, a tap opens that pharmacy's listing. */
-export function _WeekendTile({ weekend, end }: Props) {
+export function _WeekendTile({ weekend, end, vacant }: Props) {
   const pharmacy = asObject(weekend.pharmacy);
   const mine = isTrue(weekend.mine);
   const name = asText(pharmacy?.name);
   const title = weekendTitle(weekend);
-  let subtitle = name !== '' ? name : tr('duty_free');
+  let subtitle = name !== '' ? name : (vacant ?? tr('duty_free'));
   if (mine) subtitle = tr('duty_yours');
   const phone = asText(pharmacy?.phone);
 

@@ -14,6 +14,7 @@ import { colors, looks, radii, statusColor } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { useSession } from '../../app/useSession';
 import { Api } from '../../core/api';
+import { ltr } from '../../core/formats';
 import { monthName, tr, weekdayName } from '../../core/i18n';
 import { asInt, asObject, asObjects, asText, isTrue, parseDateTime, timeOfDay, type Json } from '../../core/records';
 import { openProvider } from '../provider/openProvider';
@@ -163,7 +164,7 @@ const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel,
   const day = start === null ? '' : String(start.getDate());
   const month = start === null ? '' : monthName(start.getMonth() + 1);
   const weekday = start === null ? '' : weekdayName(((start.getDay() + 6) % 7) + 1);
-  const time = timeOfDay(startsAt);
+  const time = ltr(timeOfDay(startsAt));
   const name = asText(provider.name);
   const phone = asText(provider.phone);
   const note = asText(appointment.provider_note);

@@ -54,9 +54,10 @@ describe('ProAppointmentCard', () => {
   it.each([
     ['with minutes', '2025-03-05 09:30', '09:30'],
     ['with the seconds the service added', '2025-03-05 09:30:15', '09:30:15'],
-  ])('shows the day over the time %s', (_case, startsAt, time) => {
+  ])('shows the day in words over the time %s', (_case, startsAt, time) => {
     render(appointment({ starts_at: startsAt, status: 'completed', status_label: 'Completed' }));
-    expect(screen.getByText('5/3')).toBeTruthy();
+    // Never "5/3", which reads as 5 March to some and as 3 May to others.
+    expect(screen.getByText('5 Mar')).toBeTruthy();
     expect(screen.getByText(time)).toBeTruthy();
     expect(screen.getByText('Completed')).toBeTruthy();
     expect(screen.getByText('Palpitations')).toBeTruthy();

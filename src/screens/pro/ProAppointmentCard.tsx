@@ -12,6 +12,7 @@ import { colors, looks, radii, statusColor, tint } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
+import { ltr, shortDate } from '../../core/formats';
 import { isRtl, tr, type TextKey } from '../../core/i18n';
 import { asText, parseDateTime, timeOfDay, type Json } from '../../core/records';
 
@@ -83,11 +84,12 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
     <View style={styles.card}>
       <View style={styles.row}>
         <View style={[styles.time, block]}>
-          <Text variant="bodySmall" style={[styles.ltr, { color: ink }]}>
-            {start ? `${start.getDate()}/${start.getMonth() + 1}` : ''}
+          {/* The day in words, "2 Jan": "2/1" would read as 2 February to some. */}
+          <Text variant="bodySmall" style={{ color: ink }}>
+            {start ? shortDate(start) : ''}
           </Text>
-          <Text variant="titleSmall" style={[styles.ltr, { color: ink }]}>
-            {timeOfDay(startsAt)}
+          <Text variant="titleSmall" style={{ color: ink }}>
+            {ltr(timeOfDay(startsAt))}
           </Text>
         </View>
         <View style={styles.middle}>
@@ -169,7 +171,6 @@ const styles = StyleSheet.create({
   time: { minWidth: 64, paddingVertical: 8, paddingHorizontal: 6, borderRadius: radii.tile, alignItems: 'center' },
   block: { backgroundColor: colors.brandBlue },
   pendingBlock: { backgroundColor: tint(colors.pending, 0.15) },
-  ltr: { writingDirection: 'ltr' },
   middle: { flex: 1, gap: 4 },
   name: { color: colors.titleNavy },
   muted: { color: colors.muted },

@@ -5,7 +5,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { ChoiceChip } from '../../app/components/ChoiceChip';
 import { DayPicker } from '../../app/components/DayPicker';
 import { EmptyState } from '../../app/components/EmptyState';
-import { dayLabel } from '../../app/components/labels';
+import { dayLabel } from '../../core/formats';
 import { Loader } from '../../app/components/Loader';
 import { colors } from '../../app/theme';
 import { Api } from '../../core/api';
@@ -15,11 +15,12 @@ import { ProAppointmentCard } from './ProAppointmentCard';
 
 export type AppointmentView = 'pending' | 'upcoming' | 'day' | 'past';
 
-const VIEWS: { view: AppointmentView; label: TextKey }[] = [
-  { view: 'pending', label: 'to_confirm' },
-  { view: 'upcoming', label: 'upcoming' },
-  { view: 'day', label: 'agenda' },
-  { view: 'past', label: 'history' },
+/** The views in order, each with its chip's name and what it says when it holds nothing. */
+const VIEWS: { view: AppointmentView; label: TextKey; empty: TextKey }[] = [
+  { view: 'pending', label: 'to_confirm', empty: 'none_pending' },
+  { view: 'upcoming', label: 'upcoming', empty: 'no_upcoming' },
+  { view: 'day', label: 'agenda', empty: 'none_this_day' },
+  { view: 'past', label: 'history', empty: 'no_history' },
 ];
 
 const DAY_MS = 86_400_000;
@@ -41,6 +42,7 @@ export function ProAppointments() {
   const [lastDay] = useState(() => new Date(Date.now() + 365 * DAY_MS));
   const dayString = isoDate(day);
   const rtl = isRtl();
+  const empty = VIEWS.find((item) => item.view === view)?.empty ?? 'none_pending';
 
   const load = () => Api.instance.get('/api/pro/appointments', view === 'day' ? { view, day: dayString } : { view });
 
@@ -103,7 +105,7 @@ export function ProAppointments() {
             renderItem={({ item }) => <ProAppointmentCard item={item} reload={reload} />}
             refreshControl={refresh}
             contentContainerStyle={styles.list}
-            ListEmptyComponent={<EmptyState icon="calendar-remove" text={tr('none_pending')} />}
+            ListEmptyComponent={<EmptyState icon="calendar-remove" text={tr(empty)} />}
           />
         )}
       </Loader>

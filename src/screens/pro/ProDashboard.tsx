@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../../app/navigation';
 import { colors, looks, radii, textShade, tint } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { Api } from '../../core/api';
+import { dateOf } from '../../core/formats';
 import { tr } from '../../core/i18n';
 import { asInt, asObject, asObjects, asText, isTrue, type Json } from '../../core/records';
 import { ProAppointmentCard } from './ProAppointmentCard';
@@ -104,7 +105,7 @@ function DashboardPage({ data, reload }: { data: Json; reload: Reload }) {
           icon="check-decagram"
           color={colors.success}
           title={tr('subscription')}
-          subtitle={tr('valid_until', { date: asText(subscription) })}
+          subtitle={tr('valid_until', { date: dateOf(subscription) })}
           onPress={() => navigation.push('ProSubscription')}
         />
       )}
@@ -116,9 +117,9 @@ function DashboardPage({ data, reload }: { data: Json; reload: Reload }) {
               {tr('my_pharmacy_is')}
             </Text>
             {openState === 'open' ? (
-              <Pill label={tr('open')} color={colors.success} />
+              <Pill label={tr('pharmacy_open')} color={colors.success} />
             ) : (
-              <Pill label={tr('closed')} color={colors.danger} />
+              <Pill label={tr('pharmacy_closed')} color={colors.danger} />
             )}
           </View>
           <PrimaryButton

@@ -258,7 +258,7 @@ function ListingForm({ loaded }: { loaded: Json }) {
       {field('bio', tr('about'), 4)}
       {type !== 'pharmacy' && (
         <Field
-          label={`${tr('fee')} (DT)`}
+          label={`${tr('fee')} (${tr('currency')})`}
           value={texts.consultation_fee}
           onChangeText={setText('consultation_fee')}
           keyboardType="decimal-pad"
@@ -266,6 +266,9 @@ function ListingForm({ loaded }: { loaded: Json }) {
       )}
       {field('languages', tr('languages'))}
       {field('opening_hours', tr('opening_hours'))}
+      <Text variant="bodySmall" style={styles.muted}>
+        {tr('opening_hours_note')}
+      </Text>
       {type === 'pharmacy' && switchRow(tr('is_night_pro'), form.night, (on) => change({ night: on }))}
       {(type === 'doctor' || type === 'lab') &&
         switchRow(tr('home_visits_pro'), form.homeVisits, (on) => change({ homeVisits: on }))}

@@ -5,7 +5,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { DayPicker } from '../../app/components/DayPicker';
 import { Dropdown } from '../../app/components/Dropdown';
 import { Icon } from '../../app/components/Icon';
-import { dayLabel } from '../../app/components/labels';
+import { dayLabel } from '../../core/formats';
 import { Loader } from '../../app/components/Loader';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { SectionTitle } from '../../app/components/SectionTitle';

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { dayLabel } from '../../app/components/labels';
 import { Field, MobileField } from '../../app/components/Field';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { showMessage } from '../../app/components/showMessage';
@@ -11,6 +10,7 @@ import { useBusyRun } from '../../app/useBusyRun';
 import { useHardwareBack } from '../../app/useHardwareBack';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
+import { dayLabel, ltr, phoneNumber } from '../../core/formats';
 import { tr } from '../../core/i18n';
 import { asText, parseDateTime, type Json } from '../../core/records';
 import { idempotencyKey } from './idempotencyKey';
@@ -41,7 +41,7 @@ function useKeyboardHeight(): number {
 export function slotLine(slot: Json): string {
   const start = parseDateTime(asText(slot.start));
   const label = asText(slot.label);
-  return start === null ? label : `${dayLabel(start)} · ${label}`;
+  return start === null ? ltr(label) : `${dayLabel(start)} · ${ltr(label)}`;
 }
 
 /**
@@ -54,7 +54,7 @@ export function BookingSheet({ providerId, providerName, slot, onClose }: Props)
   const user = Api.instance.user;
   const form = `booking:${providerId}:${asText(slot.start)}`;
   const [name, setName] = useKeptState(`${form}:name`, () => asText(user?.name));
-  const [phone, setPhone] = useKeptState(`${form}:phone`, () => asText(user?.phone));
+  const [phone, setPhone] = useKeptState(`${form}:phone`, () => phoneNumber(asText(user?.phone)));
   const [reason, setReason] = useKeptState(`${form}:reason`, '');
   const [_idempotencyKey] = useState(() => idempotencyKey());
   const { busy, run, mounted } = useBusyRun();

@@ -155,7 +155,8 @@ describe('ProviderScreen cards', () => {
     [
       'a fee with millimes',
       { consultation_fee_millimes: 45500 },
-      () => expect(screen.getByText('45,500 DT (paid at the practice)')).toBeTruthy(),
+      // In English the millimes follow a point: "45,500" would read as forty-five thousand.
+      () => expect(screen.getByText('45.500 DT (paid at the practice)')).toBeTruthy(),
     ],
     [
       'a fee in whole dinars',
@@ -189,7 +190,7 @@ describe('ProviderScreen cards', () => {
     check(sent);
   });
 
-  it('in Arabic, texts keep the direction of their own letters and the weekly table reads left to right', async () => {
+  it('in Arabic, texts keep their own direction; the weekly table the page’s, each range and number isolated', async () => {
     installTestApi({
       locale: 'ar',
       handler: routes({
@@ -199,7 +200,12 @@ describe('ProviderScreen cards', () => {
             {
               address: '10 rue Ibn Khaldoun',
               bio: 'طبيب قلب في تونس.',
-              schedules: [{ weekday: 1, start_time: '08:00', end_time: '12:00' }],
+              phone: '+21671000001',
+              consultation_fee_millimes: 60000,
+              schedules: [
+                { weekday: 1, start_time: '08:00', end_time: '12:00' },
+                { weekday: 1, start_time: '14:00', end_time: '18:00' },
+              ],
             },
           ),
         },
@@ -210,8 +216,11 @@ describe('ProviderScreen cards', () => {
     const direction = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).writingDirection;
     expect(direction('10 rue Ibn Khaldoun')).toBe('ltr');
     expect(direction('طبيب قلب في تونس.')).toBe('rtl');
-    expect(StyleSheet.flatten(screen.getByTestId('week-table').props.style).direction).toBe('ltr');
-    expect(screen.getByText('الإثنين')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('week-table').props.style).direction).toBeUndefined();
+    expect(screen.getByText('\u206608:00–12:00\u2069 · \u206614:00–18:00\u2069')).toBeTruthy();
+    expect(screen.getAllByText(tr('closed'))).toHaveLength(6);
+    expect(screen.getByText(`\u206660\u2069\u00a0د.ت (${tr('fee_note')})`)).toBeTruthy();
+    expect(screen.getByText('\u2066+216\u00a071\u00a0000\u00a0001\u2069')).toBeTruthy();
   });
 
   it('calls the cleaned number and opens the directions outside the app', async () => {
@@ -229,7 +238,7 @@ describe('ProviderScreen cards', () => {
     openURL.mockRestore();
   });
 
-  it('lists each weekday once, in the order it first appears, its periods joined, 0 and 7 as Sunday', async () => {
+  it('lists the week from Monday, each day’s periods in the order entered, 0 as Sunday, a day without any closed', async () => {
     const schedules = [
       { weekday: 2, start_time: '14:00', end_time: '18:00' },
       { weekday: 1, start_time: '08:00', end_time: '12:00' },
@@ -243,10 +252,13 @@ describe('ProviderScreen cards', () => {
       .getAllByText(/./)
       .map((cell) => cell.props.children);
     expect(cells).toEqual([
-      ...['Tuesday', '14:00–18:00 · 08:00–12:00'],
       ...['Monday', '08:00–12:00'],
-      ...['Sunday', '09:00–12:00'],
-      ...['Sunday', '10:00–11:00'],
+      ...['Tuesday', '14:00–18:00 · 08:00–12:00'],
+      ...['Wednesday', 'Closed'],
+      ...['Thursday', 'Closed'],
+      ...['Friday', 'Closed'],
+      ...['Saturday', 'Closed'],
+      ...['Sunday', '09:00–12:00 · 10:00–11:00'],
     ]);
   });
 
@@ -349,7 +361,7 @@ describe('ProviderScreen favourite and reviews', () => {
     expect(requests(sent, 'POST', '/api/providers/42/favorite').map((s) => s.body)).toEqual([{}, {}]);
   });
 
-  it('lists reviews in the order sent, each with its stars, and says so when there are none', async () => {
+  it('lists reviews in the order sent, each with its stars and day, and says so when there are none', async () => {
     install({
       'GET /api/providers/42': {
         body: listing({
@@ -363,6 +375,7 @@ describe('ProviderScreen favourite and reviews', () => {
     await open();
     expect(screen.getByText('Sami T.')).toBeTruthy();
     expect(screen.getByText('Très à l’écoute.')).toBeTruthy();
+    expect(screen.getByText('Thursday 20 February 2025')).toBeTruthy();
     expect(screen.getAllByLabelText(/out of 5$/).map((s) => s.props.accessibilityLabel)).toEqual([
       '4 out of 5',
       '2 out of 5',
@@ -375,7 +388,12 @@ describe('ProviderScreen favourite and reviews', () => {
   });
 
   it.each<[string, Json | null, () => void, Json]>([
-    ['without an earlier review, five stars and nothing typed', null, () => undefined, { rating: 5, comment: '' }],
+    [
+      'without an earlier review, once a star is chosen',
+      null,
+      () => press(tr('stars_of_5', { n: 3 })),
+      { rating: 3, comment: '' },
+    ],
     [
       'from an earlier review, its stars and comment, the comment sent as typed',
       { rating: 2, comment: 'Bien' },
@@ -395,8 +413,7 @@ describe('ProviderScreen favourite and reviews', () => {
     );
     await open();
     fireEvent.press(screen.getByText(tr('leave_review')));
-    const stars = mine === null ? 5 : 2;
-    expect(checked(tr('stars_of_5', { n: stars }))).toBe(true);
+    if (mine !== null) expect(checked(tr('stars_of_5', { n: 2 }))).toBe(true);
     expect(screen.getByLabelText(tr('comment')).props.value).toBe(mine === null ? '' : 'Bien');
     expect(screen.getByLabelText(tr('comment')).props.maxLength).toBe(1000);
     drive();
@@ -406,6 +423,22 @@ describe('ProviderScreen favourite and reviews', () => {
     expect(posted).toEqual([Object.entries(body)]);
     expect(screen.getByText('Thank you for your review.')).toBeTruthy();
     expect(requests(sent, 'GET', '/api/providers/42')).toHaveLength(2);
+  });
+
+  it('a first review starts with no star chosen, and cannot be published until one is', async () => {
+    const { sent } = install({ 'GET /api/providers/42': { body: listing({ can_review: true }) } }, { user: patient });
+    await open();
+    fireEvent.press(screen.getByText(tr('leave_review')));
+    for (const n of [1, 2, 3, 4, 5]) expect(checked(tr('stars_of_5', { n }))).toBe(false);
+    expect(screen.getByText(tr('choose_rating'))).toBeTruthy();
+    const publish = screen.getByRole('button', { name: tr('publish') });
+    expect(publish).toBeDisabled();
+    fireEvent.press(publish);
+    await settle();
+    expect(requests(sent, 'POST', '/api/providers/42/review')).toEqual([]);
+    press(tr('stars_of_5', { n: 1 }));
+    expect(screen.queryByText(tr('choose_rating'))).toBeNull();
+    expect(screen.getByRole('button', { name: tr('publish') })).toBeEnabled();
   });
 
   it('a review dialog closed without publishing sends nothing; a refusal is shown', async () => {
@@ -427,6 +460,7 @@ describe('ProviderScreen favourite and reviews', () => {
 
     fireEvent.press(screen.getByText(tr('leave_review')));
     expect(screen.getByLabelText(tr('comment')).props.value).toBe('');
+    press(tr('stars_of_5', { n: 4 }));
     fireEvent.press(screen.getByText(tr('publish')));
     await settle();
     expect(screen.getByText('You cannot review this practice.')).toBeTruthy();
@@ -475,7 +509,7 @@ describe('ProviderScreen booking', () => {
     expect(screen.getByLabelText('09:30')).toBeTruthy();
   });
 
-  it('in Arabic, the short weekdays of a week are seven different words, cut after the article', async () => {
+  it('in Arabic, the short weekdays of a week are seven whole words a reader knows', async () => {
     const week = ['2025-03-02', '2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08'];
     installTestApi({
       locale: 'ar',
@@ -488,7 +522,7 @@ describe('ProviderScreen booking', () => {
     const shortNames = screen
       .getAllByRole('radio')
       .map((tile) => within(tile).getAllByText(/./)[0]?.props.children as string);
-    expect(shortNames).toEqual(['أحد', 'إثن', 'ثلا', 'أرب', 'خمي', 'جمع', 'سبت']);
+    expect(shortNames).toEqual(['أحد', 'اثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت']);
   });
 
   it.each<[string, Json, Reply, string]>([
@@ -540,14 +574,15 @@ describe('ProviderScreen booking', () => {
     expect(screen.getByLabelText('09:30')).toBeTruthy();
   });
 
-  it('a visitor signs in first, then the sheet opens with the name and phone of the account', async () => {
+  it('a visitor signs in first, then the sheet opens with the name and phone of the account, grouped', async () => {
     const { api } = install({});
     await open();
     press('09:30');
     await settle();
     expect(stackNames()).toEqual(['Shell', 'Provider', 'Login']);
     await act(async () => {
-      await api.signIn({ token: 'fresh', user: patient });
+      // Stored as the service keeps it; offered as people read it.
+      await api.signIn({ token: 'fresh', user: { ...patient, phone: '+21622123456' } });
       navigationRef.goBack();
     });
     await settle();

@@ -95,7 +95,8 @@ export function ProviderScreen({ navigation, route }: Props) {
 
   const _review = (data: Json) => {
     const mine = asObject(data.my_review);
-    setReview({ rating: asInt(mine?.rating) ?? 5, comment: asText(mine?.comment) });
+    // No star is chosen for the person until they choose one.
+    setReview({ rating: asInt(mine?.rating) ?? 0, comment: asText(mine?.comment) });
   };
 
   const _publish = (rating: number, comment: string, reload: Reload) => {

@@ -11,7 +11,7 @@ import { tr } from '../../core/i18n';
 export const COMMENT_MAX = 1000;
 
 type Props = {
-  /** The stars and comment it opens with: the user's earlier review, or five stars and nothing. */
+  /** The stars and comment it opens with: the user's earlier review, or no star (0) and nothing. */
   rating: number;
   comment: string;
   onPublish: (rating: number, comment: string) => void;
@@ -19,7 +19,7 @@ type Props = {
   onDismiss: () => void;
 };
 
-/** Five stars to tap and an optional comment; its one action publishes them. */
+/** Five stars to tap and an optional comment; its one action publishes them once a star is chosen. */
 export function ReviewDialog({ rating, comment, onPublish, onDismiss }: Props) {
   const [stars, setStars] = useState(rating);
   const [text, setText] = useState(comment);
@@ -42,6 +42,11 @@ export function ReviewDialog({ rating, comment, onPublish, onDismiss }: Props) {
               />
             ))}
           </View>
+          {stars === 0 && (
+            <Text variant="bodySmall" style={styles.hint}>
+              {tr('choose_rating')}
+            </Text>
+          )}
           <Field
             label={tr('comment')}
             value={text}
@@ -54,7 +59,9 @@ export function ReviewDialog({ rating, comment, onPublish, onDismiss }: Props) {
         </Dialog.Content>
         <Dialog.Actions>
           <View style={styles.fill}>
-            <PrimaryButton onPress={() => onPublish(stars, text)}>{tr('publish')}</PrimaryButton>
+            <PrimaryButton disabled={stars === 0} onPress={() => onPublish(stars, text)}>
+              {tr('publish')}
+            </PrimaryButton>
           </View>
         </Dialog.Actions>
       </Dialog>
@@ -67,6 +74,7 @@ const styles = StyleSheet.create({
   title: { color: colors.titleNavy },
   content: { gap: 8 },
   stars: { flexDirection: 'row', justifyContent: 'center' },
+  hint: { color: colors.muted, textAlign: 'center' },
   counter: { color: colors.muted, alignSelf: 'flex-end', writingDirection: 'ltr' },
   fill: { flex: 1 },
 });

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { dayLabel } from '../../app/components/labels';
 import { Icon } from '../../app/components/Icon';
 import { colors, looks, radii, tint } from '../../app/theme';
-import { monthName, tr, weekdayName } from '../../core/i18n';
+import { dayLabel } from '../../core/formats';
+import { monthName, tr, weekdayShort } from '../../core/i18n';
 import { asText, type Json } from '../../core/records';
 
 type Props = {
@@ -68,18 +68,10 @@ export function _BookingCard({ days, day, slots, slotsLoading, onPickDay, onBook
 
 type TileProps = { date: string; selected: boolean; onPress: (date: string) => void };
 
-/**
- * A weekday cut to three letters. Every Arabic weekday starts with the article "ال", so
- * the cut starts after it: otherwise Sunday and Wednesday would both read "الأ".
- */
-function shortWeekday(name: string): string {
-  return Array.from(name.replace(/^ال/, '')).slice(0, 3).join('');
-}
-
-/** One offered day: the weekday cut to three letters, the day of the month, the month. */
+/** One offered day: the weekday's short name, the day of the month, the month. */
 function _DayTile({ date, selected, onPress }: TileProps) {
   const parsed = calendarDate(date);
-  const weekday = parsed ? weekdayName(((parsed.getDay() + 6) % 7) + 1) : '';
+  const weekday = parsed ? weekdayShort(((parsed.getDay() + 6) % 7) + 1) : '';
   const small = { color: selected ? ON_BLUE : colors.muted };
   return (
     <TouchableRipple
@@ -92,7 +84,7 @@ function _DayTile({ date, selected, onPress }: TileProps) {
     >
       <View style={styles.tileInner}>
         <Text variant="labelMedium" style={small}>
-          {shortWeekday(weekday)}
+          {weekday}
         </Text>
         <Text variant="titleLarge" style={{ color: selected ? colors.white : colors.titleNavy }}>
           {parsed ? String(parsed.getDate()) : ''}

@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { Icon } from '../../app/components/Icon';
 import { colors, looks } from '../../app/theme';
+import { dateOf } from '../../core/formats';
 import { tr } from '../../core/i18n';
 import { asInt, asObjects, asText } from '../../core/records';
 import { textDirection } from './textDirection';
@@ -48,7 +49,7 @@ export function _ReviewsCard({ reviews, canReview, onReview }: Props) {
               </View>
               {comment !== '' && <Text style={[styles.comment, textDirection(comment)]}>{comment}</Text>}
               <Text variant="bodySmall" style={styles.muted}>
-                {asText(review.date)}
+                {dateOf(review.date)}
               </Text>
             </View>
           );
