@@ -28,6 +28,11 @@ describe('catalogue', () => {
     ['stars_of_5', [':n']],
     ['unread_tab', [':count', ':tab']],
     ['ad_label', [':n', ':count']],
+    ['offline_updated', [':when']],
+    ['updating', [':when']],
+    ['updated', [':when']],
+    ['at_time', [':time']],
+    ['on_day_at_time', [':day', ':time']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
       for (const placeholder of placeholders) expect(catalogue[key][lang]).toContain(placeholder);
@@ -44,6 +49,11 @@ describe('catalogue', () => {
       'stars_of_5',
       'unread_tab',
       'ad_label',
+      'offline_updated',
+      'updating',
+      'updated',
+      'at_time',
+      'on_day_at_time',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
     expect(stray.map(([key]) => key)).toEqual([]);

@@ -429,6 +429,29 @@ export const catalogue = {
     en: 'Booking is for patient accounts only.',
   },
 
+  // What was kept on the device, shown while the network fails. ":when" is one of the
+  // two rows after them: the time alone for today, the day and time for another day.
+  offline_updated: {
+    ar: 'غير متصل — آخر تحديث :when',
+    fr: 'Hors ligne — mis à jour :when',
+    en: 'Offline — updated :when',
+  },
+  updating: {
+    ar: 'آخر تحديث :when · جارٍ التحديث…',
+    fr: 'Mis à jour :when · actualisation…',
+    en: 'Updated :when · refreshing…',
+  },
+  updated: { ar: 'آخر تحديث :when', fr: 'Mis à jour :when', en: 'Updated :when' },
+  at_time: { ar: 'على الساعة :time', fr: 'à :time', en: 'at :time' },
+  on_day_at_time: { ar: 'يوم :day على الساعة :time', fr: 'le :day à :time', en: ':day at :time' },
+  // The web app, when a new build has been fetched in the background.
+  new_version: {
+    ar: 'نسخة جديدة من Medra جاهزة.',
+    fr: 'Une nouvelle version de Medra est prête.',
+    en: 'A new version of Medra is ready.',
+  },
+  reload: { ar: 'إعادة التحميل', fr: 'Recharger', en: 'Reload' },
+
   // Split at "," by the date helpers: Monday first, January first.
   weekdays: {
     ar: 'الإثنين,الثلاثاء,الأربعاء,الخميس,الجمعة,السبت,الأحد',

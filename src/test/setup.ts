@@ -37,11 +37,16 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
   return { __esModule: true, default: BackHandler };
 });
 
-// The system's secure random source, as expo-crypto reaches it on a phone.
-jest.mock('expo-crypto', () => ({
-  getRandomValues: (values: Uint32Array<ArrayBuffer>) =>
-    jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(values),
-}));
+// The system's secure random source and digests, as expo-crypto reaches them on a phone.
+jest.mock('expo-crypto', () => {
+  const nodeCrypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    getRandomValues: (values: Uint32Array<ArrayBuffer>) => nodeCrypto.getRandomValues(values),
+    digestStringAsync: async (algorithm: string, data: string) =>
+      nodeCrypto.createHash(algorithm.replace('-', '').toLowerCase()).update(data, 'utf8').digest('hex'),
+  };
+});
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-image-picker', () => ({

@@ -40,7 +40,7 @@ export function PatientAppointments() {
   const api = useSession();
   if (!api.signedIn) return <_SignInFirst icon="calendar" />;
   return (
-    <Loader load={() => Api.instance.get('/api/appointments')} scroll={false}>
+    <Loader load={() => Api.instance.get('/api/appointments')} scroll={false} keep="appointments">
       {(data, reload, refresh) => <AppointmentList data={data} reload={reload} refresh={refresh} />}
     </Loader>
   );
