@@ -48,6 +48,35 @@ jest.mock('expo-crypto', () => {
   };
 });
 
+// The phone's notifications: what it holds scheduled, and what the person answers when
+// asked for permission (`src/test/phoneNotifications.ts` reads and sets both).
+jest.mock('expo-notifications', () => {
+  type Request = { identifier: string; content: { title?: string; body?: string; data?: object }; trigger: unknown };
+  const phone = {
+    scheduled: new Map<string, Request>(),
+    status: 'undetermined' as string,
+    answer: 'granted' as string,
+  };
+  return {
+    __phone: phone,
+    AndroidImportance: { HIGH: 6 },
+    SchedulableTriggerInputTypes: { DATE: 'date' },
+    getPermissionsAsync: jest.fn(async () => ({ status: phone.status })),
+    requestPermissionsAsync: jest.fn(async () => {
+      phone.status = phone.answer;
+      return { status: phone.status };
+    }),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...phone.scheduled.values()]),
+    scheduleNotificationAsync: jest.fn(async (request: Request) => {
+      phone.scheduled.set(request.identifier, request);
+      return request.identifier;
+    }),
+    cancelScheduledNotificationAsync: jest.fn(async (id: string) => void phone.scheduled.delete(id)),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationHandler: jest.fn(),
+  };
+});
+
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),

@@ -23,6 +23,7 @@ import { config } from '../../core/config';
 import { failureText, tr } from '../../core/i18n';
 import { asInt, asText } from '../../core/records';
 import { ensureSignedIn } from './ensureSignedIn';
+import { RemindersCard } from './RemindersCard';
 import { Icon, type IconName } from '../../app/components/Icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -124,6 +125,8 @@ export function AccountScreen() {
             <_Info icon="login" label={tr('last_login')} value={user.last_login_at} />
             <_Info icon="lock-outline" label={tr('password')} value={hasPassword ? tr('pw_set') : tr('pw_not_set')} />
           </View>
+
+          {!api.isPro && <RemindersCard user={user} />}
 
           {api.isPro && (
             <_Entry
