@@ -49,6 +49,8 @@ async function main(): Promise<number> {
     run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webRoot], {
       EXPO_PUBLIC_API_BASE_URL: '',
     });
+    // Its manifest and service worker, as `npm run build:web` writes them.
+    run('npx', ['tsx', 'scripts/buildWebApp.ts', webRoot]);
   }
   run('npm', ['run', 'build', '-w', 'service']);
   const service = spawn('npm', ['start', '-w', 'service'], {

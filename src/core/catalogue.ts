@@ -444,6 +444,12 @@ export const catalogue = {
   updated: { ar: 'آخر تحديث :when', fr: 'Mis à jour :when', en: 'Updated :when' },
   at_time: { ar: 'على الساعة :time', fr: 'à :time', en: 'at :time' },
   on_day_at_time: { ar: 'يوم :day على الساعة :time', fr: 'le :day à :time', en: ':day at :time' },
+  // The web app's name, as a browser shows it when it is installed.
+  web_app_name: {
+    ar: 'Medra — دليل الصحة في تونس',
+    fr: 'Medra — annuaire de santé en Tunisie',
+    en: 'Medra — health directory for Tunisia',
+  },
   // The web app, when a new build has been fetched in the background.
   new_version: {
     ar: 'نسخة جديدة من Medra جاهزة.',
