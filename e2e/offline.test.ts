@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -195,6 +195,37 @@ describe('with a weak network', () => {
       const still = list((await service('/api/appointments', undefined, token)).data)[0];
       assert.equal(still?.status, appointment.status, 'nothing was sent while offline');
     } finally {
+      await context.close();
+    }
+  });
+
+  it('offers a new build with “Reload”, and takes it only on the person’s word', async () => {
+    const worker = path.join(process.env.E2E_WEB_ROOT ?? '', 'sw.js');
+    const build = readFileSync(worker, 'utf8');
+    const { context, page } = await openApp(browser(), 'fr-FR');
+    try {
+      await workerInControl(page);
+      const prompt = page.getByText(t('new_version'), { exact: true }).filter({ visible: true });
+      assert.equal(await prompt.count(), 0);
+
+      // A new build is deployed; the page checks for it as a browser does on its own.
+      appendFileSync(worker, '\n// the next build\n');
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await prompt.waitFor({ timeout: 60_000 });
+      // It waits: the page still runs the build it started with.
+      assert.equal(await page.evaluate(() => navigator.serviceWorker.controller?.state), 'activated');
+
+      const reloaded = page.waitForEvent('load');
+      await page
+        .getByRole('button', { name: t('reload'), exact: true })
+        .filter({ visible: true })
+        .click();
+      await reloaded;
+      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting === null);
+      await tab(page, t('search')).waitFor();
+      assert.equal(await prompt.count(), 0);
+    } finally {
+      writeFileSync(worker, build);
       await context.close();
     }
   });

@@ -91,6 +91,8 @@ async function main(): Promise<number> {
         E2E_BASE_URL: origin,
         E2E_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
         E2E_DATA_DIR: dataDir,
+        // The build the service serves: a test plays a new one by changing its worker.
+        E2E_WEB_ROOT: webRoot,
       },
     });
     return result.status ?? 1;
