@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { Main } from './src/app/main';
-import { watchReminders } from './src/app/phoneReminders';
+import { watchReminders } from './src/app/watchReminders';
 import { Api } from './src/core/api';
 import { installDeviceApi } from './src/core/device';
 

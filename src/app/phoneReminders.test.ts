@@ -3,9 +3,10 @@ import { requestPermissionsAsync, scheduleNotificationAsync } from 'expo-notific
 
 import type { Json } from '../core/records';
 import { reminderSettings } from '../core/reminderSettings';
-import { installTestApi } from '../test/fakes';
+import { installTestApi, routes } from '../test/fakes';
 import { freshPhone, heldReminders } from '../test/phoneNotifications';
-import { planReminders, remindersSeen, watchReminders } from './phoneReminders';
+import { planReminders, remindersSeen } from './phoneReminders';
+import { watchReminders } from './watchReminders';
 
 const leila = { id: 5, name: 'Dr Leila Mansour' };
 const appointment = (fields: Json): Json => ({
@@ -181,6 +182,33 @@ describe('the phone following the appointments', () => {
       ['2026-01-05 18:00', 'غدًا على الساعة 09:30: موعد مع Dr Leila Mansour.'],
       ['2026-01-06 07:30', 'اليوم على الساعة 09:30: موعد مع Dr Leila Mansour.'],
     ]);
+    stop();
+  });
+
+  it('a notice that arrives while reminders are allowed brings them up to date: the practice declined', async () => {
+    freshPhone().status = 'granted';
+    const patient = { id: 3, role: 'patient', unread_notifications: 0 };
+    // The shell's refreshes of the user: the second brings a notice.
+    let unread = 0;
+    const { api, sent } = installTestApi({
+      token: 'tok',
+      user: patient,
+      locale: 'en',
+      handler: routes({
+        'GET /api/me': () => ({ body: { user: { ...patient, unread_notifications: unread++ } } }),
+        'GET /api/appointments': { body: { data: [appointment({ status: 'declined' })] } },
+      }),
+    });
+    const stop = watchReminders(api);
+    await remindersSeen([appointment({})], 'tok', no);
+    await api.refreshUser();
+    await api.refreshUser();
+    // The watcher asks the phone, then the service, then changes the reminders: let each step run.
+    for (let turn = 0; turn < 50 && sent.length < 3; turn += 1) await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(0);
+    await settled();
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /api/me', 'GET /api/me', 'GET /api/appointments']);
+    expect(heldReminders()).toEqual([]);
     stop();
   });
 });

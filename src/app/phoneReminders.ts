@@ -110,7 +110,7 @@ export function dropReminders(): Promise<void> {
 }
 
 /** The reminders held, written again in the language of the moment. */
-function relabel(): Promise<void> {
+export function relabel(): Promise<void> {
   return serial(async () => {
     const held = await deviceReminders.held(REMINDER_PREFIX);
     if (held.length === 0) return;
@@ -129,28 +129,4 @@ export async function refreshReminders(): Promise<void> {
   } catch {
     // No network: the reminders stay as they were until the next list.
   }
-}
-
-/**
- * Keeps the phone's reminders with the session: gone at sign-out, written again when
- * the language changes, and brought up to date when a notice arrives (an appointment
- * the practice confirmed, declined or moved) while reminders are held.
- */
-export function watchReminders(api: Api): () => void {
-  if (!deviceReminders.available) return () => undefined;
-  let token = api.token;
-  let locale = api.locale;
-  let unread: number | null = null;
-  return api.subscribe(() => {
-    if (token !== null && api.token === null) void dropReminders();
-    if (locale !== api.locale) void relabel();
-    const count = asInt(api.user?.unread_notifications);
-    const patient = api.signedIn && !api.isPro;
-    if (patient && count !== null && unread !== null && count > unread) {
-      void deviceReminders.permission().then((granted) => (granted === 'granted' ? refreshReminders() : undefined));
-    }
-    token = api.token;
-    locale = api.locale;
-    unread = patient ? count : null;
-  });
 }
