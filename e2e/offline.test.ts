@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
+import { audit, report, type Finding } from './axe';
 import { baseUrl, launchProfile, openApp, screenshot, sharedBrowser, tab } from './browser';
 import { startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
@@ -122,6 +123,7 @@ describe('with a weak network', () => {
     const time = String(appointment.starts_at).substring(11);
 
     const { context, page } = await openApp(browser(), 'fr-FR');
+    const findings: Finding[] = [];
     try {
       await startSignedIn(page, token);
       await workerInControl(page);
@@ -154,6 +156,7 @@ describe('with a weak network', () => {
         .filter({ visible: true })
         .waitFor();
       await screenshot(page, 'offline-fr-appointments');
+      findings.push(...(await audit(page, 'offline appointments')));
 
       // A cancellation offline is refused at once with the connection message, and not kept for later.
       const cancel = card.locator('xpath=..').getByRole('button', { name: t('cancel'), exact: true });
@@ -190,10 +193,12 @@ describe('with a weak network', () => {
         0,
       );
       await screenshot(page, 'offline-fr-search');
+      findings.push(...(await audit(page, 'offline search')));
 
       await context.setOffline(false);
       const still = list((await service('/api/appointments', undefined, token)).data)[0];
       assert.equal(still?.status, appointment.status, 'nothing was sent while offline');
+      assert.equal(findings.length, 0, `\n${report(findings)}`);
     } finally {
       await context.close();
     }
@@ -212,6 +217,8 @@ describe('with a weak network', () => {
       appendFileSync(worker, '\n// the next build\n');
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
       await prompt.waitFor({ timeout: 60_000 });
+      const findings = await audit(page, 'new version');
+      assert.equal(findings.length, 0, `\n${report(findings)}`);
       // It waits: the page still runs the build it started with.
       assert.equal(await page.evaluate(() => navigator.serviceWorker.controller?.state), 'activated');
 
