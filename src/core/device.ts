@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 import { getLocales } from 'expo-localization';
 
 import { Api } from './api';
 import { config } from './config';
 import { knownOffline } from './connectivity';
+import { fingerprint } from './fingerprint';
 import { tokenStore } from './tokenStore';
 
 /** Builds the shared Api over the device's own services. */
@@ -18,7 +18,7 @@ export function installDeviceApi(): void {
       deviceLanguages: () => getLocales().map((l) => l.languageCode ?? ''),
       // AsyncStorage's own web implementation in browsers.
       kept: AsyncStorage,
-      fingerprint: (token) => digestStringAsync(CryptoDigestAlgorithm.SHA256, token),
+      fingerprint,
       offline: knownOffline,
     });
 }

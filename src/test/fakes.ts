@@ -1,6 +1,5 @@
-import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
-
 import { Api, type ApiDeps, type Locale, type Preferences, type TokenStore } from '../core/api';
+import { fingerprint } from '../core/fingerprint';
 import type { KeptStore } from '../core/keptAnswers';
 import type { Json } from '../core/records';
 
@@ -157,7 +156,7 @@ export function installTestApi(options: Options = {}): TestApi {
     prefs,
     deviceLanguages: () => options.deviceLanguages ?? ['fr'],
     kept,
-    fingerprint: (token) => digestStringAsync(CryptoDigestAlgorithm.SHA256, token),
+    fingerprint,
     offline: options.offline,
   };
   const api = new Api(deps, {
