@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,7 +16,8 @@ import { countTo, nextCode } from './outbox';
 type Json = Record<string, unknown>;
 
 const t = (key: TextKey) => catalogue[key].fr;
-const stamp = Date.now().toString(36);
+// Names of this run's own: other roads sign in and book on the same service.
+const stamp = randomUUID().slice(0, 8);
 
 /** The service, asked directly as a patient would through the app. */
 async function service(path: string, body?: Json, token?: string): Promise<Json> {

@@ -98,7 +98,7 @@ export function remindersSeen(appointments: Json[], token: string | null, ask: (
     let permission = await deviceReminders.permission();
     if (permission === 'undetermined' && planned.length > 0 && !(await reminderSettings.asked())) {
       await reminderSettings.setAsked();
-      if (await ask()) permission = await deviceReminders.requestPermission();
+      if (await ask()) permission = await deviceReminders.requestPermission(tr('reminders'));
     }
     if (permission === 'granted') await hold(planned);
   });

@@ -34,7 +34,9 @@ export const deviceReminders = {
     return (await getPermissionsAsync()).status as Permission;
   },
 
-  async requestPermission(): Promise<Permission> {
+  /** Asks the person; `channelName` names the reminders' channel, which Android 13 needs before it asks. */
+  async requestPermission(channelName: string): Promise<Permission> {
+    await setNotificationChannelAsync(CHANNEL, { name: channelName, importance: AndroidImportance.HIGH });
     return (await requestPermissionsAsync({ ios: { allowAlert: true, allowSound: true, allowBadge: false } }))
       .status as Permission;
   },

@@ -11,7 +11,7 @@ export type HeldReminder = { id: string; title: string; body: string; data: Json
 export const deviceReminders = {
   available: false,
   permission: async (): Promise<Permission> => 'denied',
-  requestPermission: async (): Promise<Permission> => 'denied',
+  requestPermission: async (_channelName: string): Promise<Permission> => 'denied',
   held: async (_prefix: string): Promise<HeldReminder[]> => [],
   schedule: async (_reminder: LocalReminder, _channelName: string): Promise<void> => undefined,
   cancel: async (_id: string): Promise<void> => undefined,

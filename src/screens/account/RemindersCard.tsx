@@ -48,7 +48,7 @@ export function RemindersCard({ user }: { user: Json }) {
       return;
     }
     let allowed = await deviceReminders.permission();
-    if (allowed === 'undetermined') allowed = await deviceReminders.requestPermission();
+    if (allowed === 'undetermined') allowed = await deviceReminders.requestPermission(tr('reminders'));
     if (mounted()) setPermission(allowed);
     if (allowed === 'granted') await refreshReminders();
   };
