@@ -32,19 +32,30 @@ export function chromiumPath(): string {
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://localhost:8099';
 export const artifacts = path.join(__dirname, 'artifacts');
 
+// The machine's network is closed: keep the browser from calling out on its own.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * A browser with a profile of its own in `dir`, as a person's is: what only such a
+ * profile allows (installing the web app) can be checked there.
+ */
+export async function launchProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    // The machine's network is closed: keep the browser from calling out on its own.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
+    viewport: { width: 400, height: 860 },
   });
 }
 

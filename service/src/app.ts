@@ -84,6 +84,9 @@ const CSP = {
     imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
     connectSrc: ["'self'"],
     fontSrc: ["'self'", 'data:'],
+    // The web app's service worker and manifest, from its own origin only.
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
     objectSrc: ["'none'"],
     frameAncestors: ["'none'"],
     baseUri: ["'self'"],

@@ -84,6 +84,8 @@ describe('sign-in by code', () => {
     assert.equal(user.email, 'amira@example.com');
     assert.equal(user.phone, '+21622123456');
     assert.equal(user.has_password, false);
+    // The reminders reach an e-mail address by e-mail, as the reminders themselves choose.
+    assert.equal(user.reminder_channel, 'email');
     assert.equal(user.unread_notifications, 0);
     assert.match(String(user.created_at), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     assert.match(String(user.last_login_at), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { isRtl } from '../core/i18n';
 import { browserHistory } from './browserHistory';
 import { MessageHost } from './components/showMessage';
+import { UpdatePrompt } from './components/UpdatePrompt';
 import { navigationRef } from './navigation';
 import { colors, themeFor } from './theme';
 import { Icon, type IconName } from './components/Icon';
@@ -52,6 +53,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
             {children}
           </NavigationContainer>
           <MessageHost />
+          <UpdatePrompt />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

@@ -32,6 +32,16 @@ describe('catalogue', () => {
     ['days_few', [':n']],
     ['days_many', [':n']],
     ['days_other', [':n']],
+    ['offline_updated', [':when']],
+    ['updating', [':when']],
+    ['updated', [':when']],
+    ['at_time', [':time']],
+    ['on_day_at_time', [':day', ':time']],
+    ['reminder_today', [':time', ':provider']],
+    ['reminder_tomorrow', [':time', ':provider']],
+    ['reminders_by', [':channel', ':to']],
+    ['reminders_ask', [':time']],
+    ['reminders_when', [':time']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
       for (const placeholder of placeholders) expect(catalogue[key][lang]).toContain(placeholder);
@@ -55,6 +65,16 @@ describe('catalogue', () => {
       'days_few',
       'days_many',
       'days_other',
+      'offline_updated',
+      'updating',
+      'updated',
+      'at_time',
+      'on_day_at_time',
+      'reminder_today',
+      'reminder_tomorrow',
+      'reminders_by',
+      'reminders_ask',
+      'reminders_when',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
     expect(stray.map(([key]) => key)).toEqual([]);

@@ -482,6 +482,82 @@ export const catalogue = {
     en: 'Booking is for patient accounts only.',
   },
 
+  // What was kept on the device, shown while the network fails. ":when" is one of the
+  // two rows after them: the time alone for today, the day and time for another day.
+  offline_updated: {
+    ar: 'غير متصل — آخر تحديث :when',
+    fr: 'Hors ligne — mis à jour :when',
+    en: 'Offline — updated :when',
+  },
+  updating: {
+    ar: 'آخر تحديث :when · جارٍ التحديث…',
+    fr: 'Mis à jour :when · actualisation…',
+    en: 'Updated :when · refreshing…',
+  },
+  updated: { ar: 'آخر تحديث :when', fr: 'Mis à jour :when', en: 'Updated :when' },
+  at_time: { ar: 'على الساعة :time', fr: 'à :time', en: 'at :time' },
+  on_day_at_time: { ar: 'يوم :day على الساعة :time', fr: 'le :day à :time', en: ':day at :time' },
+  // The web app's name, as a browser shows it when it is installed.
+  web_app_name: {
+    ar: 'Medra — دليل الصحة في تونس',
+    fr: 'Medra — annuaire de santé en Tunisie',
+    en: 'Medra — health directory for Tunisia',
+  },
+  // The web app, when a new build has been fetched in the background.
+  new_version: {
+    ar: 'نسخة جديدة من Medra جاهزة.',
+    fr: 'Une nouvelle version de Medra est prête.',
+    en: 'A new version of Medra is ready.',
+  },
+  reload: { ar: 'إعادة التحميل', fr: 'Recharger', en: 'Reload' },
+
+  // Appointment reminders: what the phone shows by itself, the question asked once, the account's card.
+  reminders: { ar: 'تذكيرات المواعيد', fr: 'Rappels de rendez-vous', en: 'Appointment reminders' },
+  reminder_title: { ar: 'تذكير بموعد', fr: 'Rappel de rendez-vous', en: 'Appointment reminder' },
+  reminder_today: {
+    ar: 'اليوم على الساعة :time: موعد مع :provider.',
+    fr: 'Aujourd’hui à :time : rendez-vous avec :provider.',
+    en: 'Today at :time: appointment with :provider.',
+  },
+  reminder_tomorrow: {
+    ar: 'غدًا على الساعة :time: موعد مع :provider.',
+    fr: 'Demain à :time : rendez-vous avec :provider.',
+    en: 'Tomorrow at :time: appointment with :provider.',
+  },
+  reminders_ask_title: { ar: 'تذكيرات على هذا الهاتف', fr: 'Rappels sur ce téléphone', en: 'Reminders on this phone' },
+  reminders_ask: {
+    ar: 'تم تأكيد موعدك. يمكن لـ Medra تذكيرك به على هذا الهاتف في اليوم السابق على الساعة :time وقبل ساعتين، حتى دون شبكة. هل تسمح بالإشعارات؟',
+    fr: 'Votre rendez-vous est confirmé. Medra peut vous le rappeler sur ce téléphone la veille à :time et deux heures avant, même sans réseau. Autoriser les notifications ?',
+    en: 'Your appointment is confirmed. Medra can remind you of it on this phone the day before at :time and two hours before, even without a network. Allow notifications?',
+  },
+  allow: { ar: 'السماح', fr: 'Autoriser', en: 'Allow' },
+  not_now: { ar: 'ليس الآن', fr: 'Plus tard', en: 'Not now' },
+  reminders_when: {
+    ar: 'لكل موعد مؤكد: في اليوم السابق على الساعة :time، وقبل ساعتين.',
+    fr: 'Pour chaque rendez-vous confirmé : la veille à :time et deux heures avant.',
+    en: 'For each confirmed appointment: the day before at :time, and two hours before.',
+  },
+  reminders_by: {
+    ar: 'عبر :channel إلى :to، وفي إشعاراتك على Medra.',
+    fr: 'Par :channel à :to, et dans vos notifications Medra.',
+    en: 'By :channel to :to, and in your Medra notifications.',
+  },
+  reminders_in_app: {
+    ar: 'في إشعاراتك على Medra.',
+    fr: 'Dans vos notifications Medra.',
+    en: 'In your Medra notifications.',
+  },
+  phone_reminders: {
+    ar: 'على هذا الهاتف أيضًا، حتى دون شبكة',
+    fr: 'Aussi sur ce téléphone, même sans réseau',
+    en: 'On this phone too, even without a network',
+  },
+  phone_reminders_blocked: {
+    ar: 'إشعارات Medra محظورة في إعدادات الهاتف.',
+    fr: 'Les notifications de Medra sont bloquées dans les réglages du téléphone.',
+    en: 'Medra’s notifications are blocked in the phone’s settings.',
+  },
+
   // Split at "," by the date helpers: Monday first, January first.
   weekdays: {
     ar: 'الإثنين,الثلاثاء,الأربعاء,الخميس,الجمعة,السبت,الأحد',

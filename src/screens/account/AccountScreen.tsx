@@ -24,6 +24,7 @@ import { dateOf, dateTimeOf, ltr, phoneNumber, phoneText } from '../../core/form
 import { failureText, tr } from '../../core/i18n';
 import { asInt, asText } from '../../core/records';
 import { ensureSignedIn } from './ensureSignedIn';
+import { RemindersCard } from './RemindersCard';
 import { Icon, type IconName } from '../../app/components/Icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -125,6 +126,8 @@ export function AccountScreen() {
             <_Info icon="login" label={tr('last_login')} value={dateTimeOf(user.last_login_at)} />
             <_Info icon="lock-outline" label={tr('password')} value={hasPassword ? tr('pw_set') : tr('pw_not_set')} />
           </View>
+
+          {!api.isPro && <RemindersCard user={user} />}
 
           {api.isPro && (
             <_Entry

@@ -21,7 +21,7 @@ export function FavoritesScreen() {
   const api = useSession();
   if (!api.signedIn) return <_SignInFirst icon="heart-outline" />;
   return (
-    <Loader load={() => Api.instance.get('/api/favorites')} scroll={false}>
+    <Loader load={() => Api.instance.get('/api/favorites')} scroll={false} keep="favorites">
       {(data, _reload, refresh) => {
         const favorites = asObjects(data.data);
         return (

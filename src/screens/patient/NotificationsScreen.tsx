@@ -17,7 +17,7 @@ import { asInt, asObjects, asText, isTrue, type Json } from '../../core/records'
  */
 export function NotificationsScreen() {
   return (
-    <Loader load={() => Api.instance.get('/api/notifications', { mark_read: '1' })} scroll={false}>
+    <Loader load={() => Api.instance.get('/api/notifications', { mark_read: '1' })} scroll={false} keep="notifications">
       {(data, _reload, refresh) => {
         const notifications = asObjects(data.data);
         return (

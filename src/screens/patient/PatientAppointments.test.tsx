@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { requestPermissionsAsync } from 'expo-notifications';
 import { useState } from 'react';
 import { Linking, StyleSheet, Text } from 'react-native';
 
@@ -8,6 +10,7 @@ import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { pressBack } from '../../test/backButton';
 import { installTestApi, routes, type Reply, type Sent, later } from '../../test/fakes';
+import { freshPhone, heldReminders } from '../../test/phoneNotifications';
 import { renderWithApp } from '../../test/renderWithApp';
 import { settle } from '../../test/screen';
 import { PatientAppointments } from './PatientAppointments';
@@ -324,5 +327,58 @@ describe('PatientAppointments cancel', () => {
     expect(screen.getByText('gone')).toBeTruthy();
     expect(screen.queryByText('Cancelled after leaving.')).toBeNull();
     expect(requests(sent)).toEqual(['GET /api/appointments', 'POST /api/appointments/7/cancel']);
+  });
+});
+
+describe('PatientAppointments and the phone’s reminders', () => {
+  beforeEach(async () => {
+    // Monday 5 January 2026, 10:00, the day before a confirmed appointment.
+    jest.setSystemTime(new Date(2026, 0, 5, 10, 0));
+    await AsyncStorage.clear();
+    jest.mocked(requestPermissionsAsync).mockClear();
+  });
+
+  const confirmed = appointment({ status: 'confirmed', status_label: 'Confirmed', starts_at: '2026-01-06 09:30' });
+  const reason = () => screen.queryByText(tr('reminders_ask', { time: '18:00' }));
+
+  it('the first confirmed appointment asks once why; after “Allow” the phone asks, then holds its two reminders', async () => {
+    freshPhone('granted');
+    const { sent } = await open([confirmed]);
+    expect(reason()).toBeTruthy();
+    expect(requestPermissionsAsync).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText(tr('allow')));
+    await settle();
+    expect(reason()).toBeNull();
+    expect(requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(heldReminders().map(([id, at]) => [id, at])).toEqual([
+      ['medra-appointment:7:day_before', '2026-01-05 18:00'],
+      ['medra-appointment:7:two_hours', '2026-01-06 07:30'],
+    ]);
+    // Asking for permission sends nothing to the service.
+    expect(requests(sent)).toEqual(['GET /api/appointments']);
+
+    // Cancelled by the patient: the list that follows lets the reminders go.
+    screen.unmount();
+    await open([{ ...confirmed, status: 'cancelled', status_label: 'Cancelled' }]);
+    expect(reason()).toBeNull();
+    expect(heldReminders()).toEqual([]);
+  });
+
+  it('“Not now” leaves the phone unasked, and the question does not come back', async () => {
+    freshPhone('granted');
+    await open([confirmed]);
+    fireEvent.press(screen.getByText(tr('not_now')));
+    await settle();
+    expect(requestPermissionsAsync).not.toHaveBeenCalled();
+    screen.unmount();
+    await open([confirmed]);
+    expect(reason()).toBeNull();
+    expect(heldReminders()).toEqual([]);
+  });
+
+  it('a pending request asks nothing', async () => {
+    freshPhone('granted');
+    await open([appointment({ starts_at: '2026-01-06 09:30' })]);
+    expect(reason()).toBeNull();
   });
 });

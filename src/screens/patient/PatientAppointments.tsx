@@ -17,8 +17,11 @@ import { Api } from '../../core/api';
 import { ltr } from '../../core/formats';
 import { monthName, tr, weekdayName } from '../../core/i18n';
 import { asInt, asObject, asObjects, asText, isTrue, parseDateTime, timeOfDay, type Json } from '../../core/records';
+import { remindersSeen } from '../../app/phoneReminders';
 import { openProvider } from '../provider/openProvider';
+import { _ReminderAsk } from './_ReminderAsk';
 import { _SignInFirst } from './_SignInFirst';
+import { useReminderAsk } from './useReminderAsk';
 
 /**
  * Upcoming: pending or confirmed and starting after `now`, soonest first (the service
@@ -36,14 +39,26 @@ function splitAppointments(list: Json[], now: Date): { upcoming: Json[]; history
   return { upcoming: upcoming.reverse(), history };
 }
 
+/** The appointments as the service sends them; the phone's reminders follow each fresh list. */
+async function _loadAppointments(ask: () => Promise<boolean>): Promise<Json> {
+  const token = Api.instance.token;
+  const answer = await Api.instance.get('/api/appointments');
+  void remindersSeen(asObjects(answer.data), token, ask);
+  return answer;
+}
+
 /** The patient's appointments tab: what is coming, then what is past, with call and cancel. */
 export function PatientAppointments() {
   const api = useSession();
+  const { asking, ask, answer } = useReminderAsk();
   if (!api.signedIn) return <_SignInFirst icon="calendar" />;
   return (
-    <Loader load={() => Api.instance.get('/api/appointments')} scroll={false}>
-      {(data, reload, refresh) => <AppointmentList data={data} reload={reload} refresh={refresh} />}
-    </Loader>
+    <>
+      <Loader load={() => _loadAppointments(ask)} scroll={false} keep="appointments">
+        {(data, reload, refresh) => <AppointmentList data={data} reload={reload} refresh={refresh} />}
+      </Loader>
+      <_ReminderAsk open={asking} onAnswer={answer} />
+    </>
   );
 }
 

@@ -121,7 +121,7 @@ export function ProviderScreen({ navigation, route }: Props) {
   const viewer = api.signedIn ? api.token : null;
 
   return (
-    <Loader key={viewer ?? 'visitor'} load={_load}>
+    <Loader key={viewer ?? 'visitor'} load={_load} keep={`provider/${id}`}>
       {(data, reload) => {
         const provider = asObject(data.provider) ?? {};
         const bio = asText(provider.bio);

@@ -415,21 +415,25 @@ describe('SearchScreen results', () => {
   // Named, since a browser's screen reader announces a progress by its name.
   const progress = () => screen.queryByRole('progressbar', { name: tr('loading') });
   const count = (n: number) => screen.getByText(tr('results', { n }));
+  // A count is never shown before an answer, nor beside a failure.
+  const noCount = () => expect(screen.queryByText(/result\(s\)/)).toBeNull();
 
   it('shows progress, the failure with retry, no results, then the results; earlier ones stay while a search runs', async () => {
     const { answer, sent } = held();
     await open();
     expect(progress()).toBeTruthy();
-    count(0);
+    noCount();
 
     await answer({ status: 503, body: { message: 'Service unavailable' } });
     expect(screen.getByText('Service unavailable')).toBeTruthy();
+    noCount();
     fireEvent.press(screen.getByText(tr('retry')));
     expect(progress()).toBeTruthy();
     expect(screen.queryByText('Service unavailable')).toBeNull();
 
     await answer(envelope([]));
     expect(screen.getByText(tr('no_results'))).toBeTruthy();
+    count(0);
 
     typeChip(typePlural('doctor'));
     expect(progress()).toBeTruthy();
@@ -453,8 +457,9 @@ describe('SearchScreen results', () => {
     typeChip(typePlural('pharmacy'));
     await answer('offline');
     expect(names()).toEqual([]);
+    expect(screen.getByText('Cannot reach the server. Check your connection.')).toBeTruthy();
     expect(screen.getByText(tr('retry'))).toBeTruthy();
-    count(0);
+    noCount();
   });
 
   it('drops the answer of a search that a newer one replaced', async () => {

@@ -334,9 +334,12 @@ export function SearchScreen({ preset, embedded }: Props) {
         </View>
       </ScrollView>
 
-      <Text variant="bodySmall" style={styles.count}>
-        {tr('results', { n: shown.total })}
-      </Text>
+      {/* A count only beside results: never before the first answer, nor beside a failure. */}
+      {shown.items.length > 0 || (!shown.loading && shown.error === null) ? (
+        <Text variant="bodySmall" style={styles.count}>
+          {tr('results', { n: shown.total })}
+        </Text>
+      ) : null}
 
       <View style={styles.fill}>
         <_Results
@@ -380,6 +383,7 @@ function _Results({ shown, showMap, onRetry, onEnd, onRetryMore }: ResultsProps)
   if (error !== null && items.length === 0) {
     return (
       <View style={styles.centre}>
+        <Icon name="wifi-off" size={48} color={colors.muted} aria-hidden />
         <Text style={styles.error}>{error}</Text>
         <Button mode="text" onPress={onRetry}>
           {tr('retry')}
