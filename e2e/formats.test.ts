@@ -462,7 +462,7 @@ describe('dates, numbers and words as people read them', () => {
 
       // The last sign-in, "الخميس 31 ديسمبر 2026 على الساعة 15:47": read from the right,
       // the day, the year, then the time, each number's own digits left to right.
-      const value = line(page, /على الساعة/);
+      const value = line(page, /\d{4} على الساعة/);
       const date = await characterPositions(value);
       const found = /(\d{1,2}) \S+ (\d{4}) .*\u2066(\d\d):(\d\d)\u2069/.exec(date.chars);
       assert.ok(found, date.chars);
