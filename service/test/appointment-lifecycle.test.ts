@@ -1,0 +1,225 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { timeOf } from '../src/clock.ts';
+import type { AppointmentStatus } from '../src/db/schema.ts';
+import { buildTestApp, json } from './helpers.ts';
+import type { TestApp } from './helpers.ts';
+import { patient, pro } from './pro-fixtures.ts';
+
+// Every status change an appointment can go through, by whom and when: each status × each
+// action of each side × the moment it is tried (a minute before the start, at the start, a
+// minute after, and before the start but past the time a request waits for an answer).
+
+type Rec = Record<string, unknown>;
+type Actor = { id: number; headers: Record<string, string> };
+type Action = 'cancel' | 'accept' | 'refuse' | 'complete' | 'no_show' | 'expire';
+type Moment = 'before' | 'at' | 'after' | 'overdue';
+
+const STATUSES: AppointmentStatus[] = [
+  'pending',
+  'confirmed',
+  'completed',
+  'cancelled',
+  'refused',
+  'no_show',
+  'expired',
+];
+const ACTIONS: Action[] = ['cancel', 'accept', 'refuse', 'complete', 'no_show', 'expire'];
+const MOMENTS: Moment[] = ['before', 'at', 'after', 'overdue'];
+const DAY = '2025-03-10';
+
+/** What is expected: the new status and who is told (kinds of notifications), or null when refused. */
+type Outcome = { to: AppointmentStatus; patient: string[]; practice: string[]; by?: 'patient' | 'provider' } | null;
+
+/** The rule, written out case by case. */
+function expected(from: AppointmentStatus, action: Action, moment: Moment): Outcome {
+  const begun = moment === 'at' || moment === 'after';
+  const active = from === 'pending' || from === 'confirmed';
+  switch (action) {
+    case 'cancel':
+      // The patient cancels a request or a confirmed appointment until the minute it starts.
+      return active && !begun
+        ? { to: 'cancelled', patient: [], practice: ['appointment_cancelled_by_patient'], by: 'patient' }
+        : null;
+    case 'accept':
+      // A request is accepted as long as it is pending, even late (the practice may still see the patient).
+      return from === 'pending' ? { to: 'confirmed', patient: ['appointment_confirmed'], practice: [] } : null;
+    case 'refuse':
+      if (from === 'pending') return { to: 'refused', patient: ['appointment_refused'], practice: [] };
+      // A confirmed appointment is cancelled by the practice until it begins.
+      if (from === 'confirmed' && !begun)
+        return { to: 'cancelled', patient: ['appointment_cancelled_by_provider'], practice: [], by: 'provider' };
+      return null;
+    case 'complete':
+      return from === 'confirmed' && begun ? { to: 'completed', patient: [], practice: [] } : null;
+    case 'no_show':
+      return from === 'confirmed' && begun ? { to: 'no_show', patient: [], practice: [] } : null;
+    case 'expire':
+      // The job expires a request at its start, or once it has waited its limit for an answer.
+      return from === 'pending' && moment !== 'before'
+        ? { to: 'expired', patient: ['appointment_expired'], practice: ['appointment_request_expired'] }
+        : null;
+  }
+}
+
+describe('the lifecycle of an appointment', () => {
+  let t: TestApp;
+  let practice: Actor & { userId: number };
+  let owner: Actor;
+  let stranger: Actor;
+  let otherPractice: Actor;
+
+  before(async () => {
+    t = await buildTestApp({ now: `${DAY} 07:00` });
+    const p = await pro(t, 'lifecycle@practice.tn', { name: 'Dr Salma Gharbi' });
+    const user = await t.app.db
+      .selectFrom('providers')
+      .select('user_id')
+      .where('id', '=', p.id)
+      .executeTakeFirstOrThrow();
+    practice = { ...p, userId: Number(user.user_id) };
+    owner = await patient(t, 'owner@patient.tn');
+    stranger = await patient(t, 'stranger@patient.tn');
+    otherPractice = await pro(t, 'other@practice.tn');
+  });
+  after(() => t.close());
+
+  let minute = 0;
+  /** An appointment of its own minute (active ones of one practice never overlap), booked at `bookedAt`. */
+  async function stored(status: AppointmentStatus, bookedAt: string): Promise<{ id: number; start: string }> {
+    const start = `${DAY} ${timeOf(8 * 60 + minute++)}`;
+    const row = await t.app.db
+      .insertInto('appointments')
+      .values({
+        provider_id: practice.id,
+        patient_id: owner.id,
+        starts_at: start,
+        slot_minutes: 1,
+        status,
+        patient_name: 'Amira Ben Salah',
+        patient_phone: '+21622123456',
+        reason: null,
+        idempotency_key: randomBytes(8).toString('hex'),
+        created_at: bookedAt,
+        updated_at: bookedAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, start };
+  }
+
+  /** The local time of a moment, for an appointment starting at `start`. */
+  function momentOf(moment: Moment, start: string): string {
+    const m = Number(start.slice(11, 13)) * 60 + Number(start.slice(14, 16));
+    if (moment === 'at') return start;
+    if (moment === 'after') return `${DAY} ${timeOf(m + 1)}`;
+    return `${DAY} ${timeOf(m - 1)}`;
+  }
+
+  function act(action: Action, id: number, by: Actor) {
+    if (action === 'cancel')
+      return t.app.inject({ method: 'POST', url: `/api/appointments/${id}/cancel`, headers: by.headers, payload: {} });
+    return t.app.inject({
+      method: 'POST',
+      url: `/api/pro/appointments/${id}/${action}`,
+      headers: by.headers,
+      payload: action === 'refuse' ? { note: 'Cabinet fermé' } : {},
+    });
+  }
+
+  /** Kinds of the notifications of a user about the appointment starting at `start` (reminders aside: the job sends them too). */
+  async function told(userId: number, start: string): Promise<string[]> {
+    const rows = await t.app.db
+      .selectFrom('notifications')
+      .select(['kind', 'params'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
+    return rows
+      .filter((n) => (JSON.parse(n.params) as Rec).starts_at === start && n.kind !== 'appointment_reminder')
+      .map((n) => n.kind);
+  }
+
+  async function statusOf(id: number) {
+    return t.app.db
+      .selectFrom('appointments')
+      .select(['status', 'cancelled_by'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+  }
+
+  /** Whether the patient's list offers to cancel it, at the clock's time. */
+  async function offeredCancel(id: number): Promise<boolean> {
+    const list = json(await t.app.inject({ url: '/api/appointments', headers: owner.headers })).data as Rec[];
+    return list.find((a) => a.id === id)?.can_cancel === true;
+  }
+
+  for (const from of STATUSES)
+    for (const action of ACTIONS)
+      for (const moment of MOMENTS) {
+        const outcome = expected(from, action, moment);
+        const by = action === 'expire' ? 'the job' : action === 'cancel' ? 'the patient' : 'the practice';
+        it(`${from}, ${action} by ${by} ${moment === 'overdue' ? 'past the answer limit' : `${moment} the start`}: ${outcome ? outcome.to : 'refused'}`, async () => {
+          // Booked three days before, for "overdue" (a request waits 48 hours at most); that morning otherwise.
+          const a = await stored(from, moment === 'overdue' ? '2025-03-07 07:00' : `${DAY} 07:00`);
+          t.clock.set(momentOf(moment, a.start));
+          const wasOffered = await offeredCancel(a.id);
+          if (action === 'expire') {
+            await t.app.runAppointmentJobs();
+          } else {
+            const res = await act(action, a.id, action === 'cancel' ? owner : practice);
+            assert.equal(res.statusCode, outcome ? 200 : 422, res.body);
+            if (outcome) assert.equal(typeof json(res).message, 'string');
+          }
+          const after = await statusOf(a.id);
+          assert.equal(after.status, outcome ? outcome.to : from);
+          assert.equal(after.cancelled_by, outcome?.by ?? null);
+          assert.deepEqual(await told(owner.id, a.start), outcome?.patient ?? []);
+          assert.deepEqual(await told(practice.userId, a.start), outcome?.practice ?? []);
+          if (action === 'cancel') assert.equal(wasOffered, outcome !== null, 'can_cancel says the same');
+        });
+      }
+
+  it('refuses the other side and strangers, whatever the status', async () => {
+    const a = await stored('pending', `${DAY} 07:00`);
+    t.clock.set(momentOf('before', a.start));
+    // Another patient does not even learn that it exists; another practice is refused.
+    assert.equal((await act('cancel', a.id, stranger)).statusCode, 404);
+    assert.equal((await act('cancel', a.id, practice)).statusCode, 404);
+    for (const action of ['accept', 'refuse', 'complete', 'no_show'] as const) {
+      assert.equal((await act(action, a.id, otherPractice)).statusCode, 403, action);
+      assert.equal((await act(action, a.id, owner)).statusCode, 403, action);
+    }
+    assert.equal((await act('accept', 999999, practice)).statusCode, 404);
+    assert.equal((await act('cancel', 999999, owner)).statusCode, 404);
+    assert.equal((await statusOf(a.id)).status, 'pending');
+    assert.deepEqual(await told(owner.id, a.start), []);
+  });
+
+  it('lets one of two decisions taken at once win, and only the winner tells anyone', async () => {
+    // Both start from a pending request and end it; the clock is where both are allowed.
+    const pairs: [Action, Action, Moment][] = [
+      ['cancel', 'refuse', 'before'],
+      ['accept', 'refuse', 'at'],
+      ['accept', 'expire', 'at'],
+    ];
+    for (const [first, second, moment] of pairs) {
+      const a = await stored('pending', `${DAY} 07:00`);
+      t.clock.set(momentOf(moment, a.start));
+      const run = async (action: Action): Promise<boolean> => {
+        if (action !== 'expire')
+          return (await act(action, a.id, action === 'cancel' ? owner : practice)).statusCode === 200;
+        await t.app.runAppointmentJobs();
+        return (await statusOf(a.id)).status === 'expired';
+      };
+      const [won1, won2] = await Promise.all([run(first), run(second)]);
+      assert.equal(Number(won1) + Number(won2), 1, `${first} + ${second}: one wins`);
+      const winner = expected('pending', won1 ? first : second, moment);
+      assert.ok(winner);
+      assert.equal((await statusOf(a.id)).status, winner.to, `${first} + ${second}`);
+      assert.deepEqual(await told(owner.id, a.start), winner.patient, `${first} + ${second}`);
+      assert.deepEqual(await told(practice.userId, a.start), winner.practice, `${first} + ${second}`);
+    }
+  });
+});
