@@ -5,7 +5,7 @@ import { addDays, isDate, localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
 import type { Delivery } from '../delivery.ts';
-import { runAppointmentJobs } from '../domain/appointmentJobs.ts';
+import { runAppointmentJobs } from '../domain/appointments/jobs.ts';
 import { REQUIRED_DOCUMENTS } from '../domain/documents.ts';
 import { canGiveBackWeekend, dutySaturdayAt } from '../domain/duty.ts';
 import { notify } from '../domain/notifications.ts';

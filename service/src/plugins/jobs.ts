@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { runAppointmentJobs } from '../domain/appointmentJobs.ts';
-import type { JobReport } from '../domain/appointmentJobs.ts';
+import { runAppointmentJobs } from '../domain/appointments/jobs.ts';
+import type { JobReport } from '../domain/appointments/jobs.ts';
 import { refreshStatistics } from '../db/statistics.ts';
 import { purgeExpired } from '../domain/sessions.ts';
 

@@ -1,6 +1,6 @@
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import { appointmentBase, appointmentRecordSchema, canCancel } from '../../domain/appointmentRecord.ts';
+import { appointmentBase, appointmentRecordSchema, canCancel } from '../../domain/appointments/record.ts';
 import { notify } from '../../domain/notifications.ts';
 import { t } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';

@@ -1,7 +1,7 @@
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import type { Appointment, AppointmentStatus } from '../../db/schema.ts';
-import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointmentRecord.ts';
+import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointments/record.ts';
 import { notify } from '../../domain/notifications.ts';
 import type { NotificationKind } from '../../domain/notifications.ts';
 import type { MessageKey } from '../../i18n/messages.ts';

@@ -1,6 +1,6 @@
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointmentRecord.ts';
+import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointments/record.ts';
 import { defaultNightDutyEnd, dutySaturdayAt, nightDutyEndAllowed, parseLocalDateTime } from '../../domain/duty.ts';
 import { providerRecordSchema } from '../../domain/providerRecord.ts';
 import { providerOf } from '../../plugins/auth.ts';

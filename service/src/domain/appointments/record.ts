@@ -1,6 +1,6 @@
-import type { Appointment } from '../db/schema.ts';
-import { t } from '../i18n/messages.ts';
-import type { Locale } from '../i18n/messages.ts';
+import type { Appointment } from '../../db/schema.ts';
+import { t } from '../../i18n/messages.ts';
+import type { Locale } from '../../i18n/messages.ts';
 
 /** A patient may cancel while the request is pending or confirmed and not yet begun. */
 export function canCancel(a: Pick<Appointment, 'status' | 'starts_at'>, nowDateTime: string): boolean {

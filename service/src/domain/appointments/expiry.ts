@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { localNow } from '../clock.ts';
-import type { Clock } from '../clock.ts';
-import type { Database } from '../db/schema.ts';
-import { inBatches, JOB_BATCH } from './batches.ts';
-import { notify } from './notifications.ts';
+import { localNow } from '../../clock.ts';
+import type { Clock } from '../../clock.ts';
+import type { Database } from '../../db/schema.ts';
+import { inBatches, JOB_BATCH } from '../batches.ts';
+import { notify } from '../notifications.ts';
 
 /**
  * A request the practice has neither accepted nor declined expires

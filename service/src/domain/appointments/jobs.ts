@@ -1,7 +1,7 @@
-import type { DeliveryLog } from '../delivery.ts';
+import type { DeliveryLog } from '../../delivery.ts';
 import { retryFailedReminders, sendDueReminders } from './reminders.ts';
 import type { ReminderDeps } from './reminders.ts';
-import { expireUnansweredRequests } from './requestExpiry.ts';
+import { expireUnansweredRequests } from './expiry.ts';
 
 export type AppointmentJobDeps = ReminderDeps & {
   log: Pick<DeliveryLog, 'error'>;
