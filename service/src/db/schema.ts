@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { ColumnType, ExpressionBuilder, Generated, Selectable } from 'kysely';
 
 /**
  * The tables of the service. Flags are integers 0/1 so that SQLite and
@@ -338,3 +338,6 @@ export type Database = {
 export type User = Selectable<UsersTable>;
 export type Provider = Selectable<ProvidersTable>;
 export type Appointment = Selectable<AppointmentsTable>;
+
+/** Query scope with the provider aliased "p". */
+export type ProviderScope = ExpressionBuilder<Database & { p: ProvidersTable }, 'p'>;

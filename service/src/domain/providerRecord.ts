@@ -1,12 +1,11 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { LocalNow } from '../clock.ts';
-import type { Database, ProviderType } from '../db/schema.ts';
+import type { Database, ProviderScope, ProviderType } from '../db/schema.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale } from '../i18n/messages.ts';
 import type { Uploads } from '../uploads.ts';
 import { openNow, TYPES_WITH_OPEN_STATE } from './openNow.ts';
 import { onDutyNow } from './duty.ts';
-import type { ProviderScope } from './openNow.ts';
 
 export const PROVIDER_TYPES: ProviderType[] = [
   'doctor',
