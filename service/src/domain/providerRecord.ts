@@ -4,6 +4,7 @@ import type { Database, ProviderScope, ProviderType } from '../db/schema.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale } from '../i18n/messages.ts';
 import type { Uploads } from '../uploads.ts';
+import { notFound } from '../errors.ts';
 import { openNow, TYPES_WITH_OPEN_STATE } from './openNow.ts';
 import { onDutyNow } from './duty.ts';
 
@@ -96,6 +97,21 @@ export function providerRows(db: Kysely<Database>, now: LocalNow, locale: Locale
 
 type RowsQuery = ReturnType<typeof providerRows>;
 export type ProviderRow = RowsQuery extends SelectQueryBuilder<infer _D, infer _T, infer O> ? O : never;
+
+/** A listing patients may see, or 404. */
+export async function listedProvider(
+  db: Kysely<Database>,
+  id: number,
+  now: LocalNow,
+  locale: Locale,
+): Promise<ProviderRow> {
+  const row = await providerRows(db, now, locale)
+    .where('p.id', '=', id)
+    .where((eb) => listed(eb, now.date))
+    .executeTakeFirst();
+  if (!row) throw notFound('e_provider_not_found');
+  return row;
+}
 
 export type ProviderRecord = Record<string, unknown>;
 

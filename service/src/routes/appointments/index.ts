@@ -1,10 +1,9 @@
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import { appointmentBase, appointmentRecordSchema, canCancel } from '../../domain/appointments/record.ts';
-import { notify } from '../../domain/notifications.ts';
+import { changeStatus, mayCancel } from '../../domain/appointments/lifecycle.ts';
+import { appointmentBase, appointmentRecordSchema } from '../../domain/appointments/record.ts';
 import { t } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
-import { invalid, notFound } from '../../errors.ts';
 import { idParams, messageAnswer } from '../schemas.ts';
 
 export default async function appointmentsRoutes(app: TypedApp): Promise<void> {
@@ -43,7 +42,7 @@ export default async function appointmentsRoutes(app: TypedApp): Promise<void> {
             photo_url: app.uploads.photoUrl(a.p_photo),
           },
           provider_note: a.provider_note,
-          can_cancel: canCancel(a, now.dateTime),
+          can_cancel: mayCancel(a, now),
         })),
       };
     },
@@ -57,37 +56,15 @@ export default async function appointmentsRoutes(app: TypedApp): Promise<void> {
     },
     async (request) => {
       const user = userOf(request);
-      const now = localNow(app.clock.now());
-      const a = await db
-        .selectFrom('appointments')
-        .selectAll()
-        .where('id', '=', request.params.id)
-        .where('patient_id', '=', user.id)
-        .executeTakeFirst();
-      if (!a) throw notFound('e_appointment_not_found');
-      if (!canCancel(a, now.dateTime)) throw invalid({ appointment: 'appointment_cannot_cancel' });
-      // The cancellation and the practice's notification go together.
-      const done = await db.transaction().execute(async (trx) => {
-        const changed = await trx
-          .updateTable('appointments')
-          .set({ status: 'cancelled', cancelled_by: 'patient', updated_at: now.dateTime })
-          .where('id', '=', a.id)
-          .where('status', 'in', ['pending', 'confirmed'])
-          .executeTakeFirst();
-        if (Number(changed.numUpdatedRows) !== 1) return false;
-        const provider = await trx
-          .selectFrom('providers')
-          .select('user_id')
-          .where('id', '=', a.provider_id)
-          .executeTakeFirst();
-        await notify(trx, app.clock, provider?.user_id ?? null, 'appointment_cancelled_by_patient', {
-          starts_at: a.starts_at,
-          patient: a.patient_name,
-        });
-        return true;
-      });
-      if (!done) throw invalid({ appointment: 'appointment_cannot_cancel' });
-      return { message: t(request.locale, 'appointment_cancelled') };
+      const { rule } = await changeStatus(
+        { db: app.db, clock: app.clock },
+        {
+          id: request.params.id,
+          action: 'cancel',
+          requester: { actor: 'patient', userId: user.id },
+        },
+      );
+      return { message: t(request.locale, rule.message ?? 'saved') };
     },
   );
 }

@@ -1,0 +1,249 @@
+import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import { localNow } from '../../clock.ts';
+import type { Clock, LocalNow } from '../../clock.ts';
+import type { Appointment, AppointmentStatus, Database } from '../../db/schema.ts';
+import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
+import type { MessageKey } from '../../i18n/messages.ts';
+import { notify } from '../notifications.ts';
+import type { NotificationKind } from '../notifications.ts';
+import { slotsBecameFree, spanOf } from './freedSlots.ts';
+
+/**
+ * The appointment's statuses and every change between them. An appointment is
+ * made "pending" (a request) by booking; the table below says what may happen
+ * to it next, by whom and until when. Nothing else writes a status.
+ *
+ * - pending: waiting for the practice's answer; holds its slot.
+ * - confirmed: accepted; holds its slot.
+ * - completed, no_show: what became of a confirmed appointment once begun.
+ * - cancelled: by the patient (until the minute it starts) or by the practice
+ *   (a confirmed one that has not begun); `cancelled_by` says which.
+ * - refused: a request the practice declined.
+ * - expired: a request nobody answered in time (the appointment job).
+ */
+
+/** Statuses that hold the slot: every rule on free slots counts these. */
+export const ACTIVE_STATUSES = ['pending', 'confirmed'] as const satisfies readonly AppointmentStatus[];
+
+export type Actor = 'patient' | 'provider' | 'system';
+export type Action = 'cancel' | 'accept' | 'refuse' | 'complete' | 'no_show' | 'expire';
+
+/**
+ * When, against the start, a change may be made: before the minute it starts,
+ * from that minute on, or at any time. Times are whole minutes: "at the start"
+ * is the minute the appointment starts.
+ */
+type When = 'before_start' | 'from_start' | 'any';
+
+export type Rule = {
+  from: AppointmentStatus;
+  action: Action;
+  by: Actor;
+  when: When;
+  to: AppointmentStatus;
+  /** What the acting person reads (none for the job). */
+  message: MessageKey | null;
+  /** The notifications of the change: to the patient and to the practice. */
+  tellPatient: NotificationKind | null;
+  tellPractice: NotificationKind | null;
+  cancelledBy?: 'patient' | 'provider';
+};
+
+export const RULES: readonly Rule[] = [
+  ...(['pending', 'confirmed'] as const).map((from): Rule => ({
+    from,
+    action: 'cancel',
+    by: 'patient',
+    when: 'before_start',
+    to: 'cancelled',
+    message: 'appointment_cancelled',
+    tellPatient: null,
+    tellPractice: 'appointment_cancelled_by_patient',
+    cancelledBy: 'patient',
+  })),
+  // A request is answered as long as it is pending, late ones too: the job expires it at its start.
+  {
+    from: 'pending',
+    action: 'accept',
+    by: 'provider',
+    when: 'any',
+    to: 'confirmed',
+    message: 'appointment_accepted',
+    tellPatient: 'appointment_confirmed',
+    tellPractice: null,
+  },
+  {
+    from: 'pending',
+    action: 'refuse',
+    by: 'provider',
+    when: 'any',
+    to: 'refused',
+    message: 'appointment_refused',
+    tellPatient: 'appointment_refused',
+    tellPractice: null,
+  },
+  // A confirmed appointment that has not begun is cancelled through the same decline.
+  {
+    from: 'confirmed',
+    action: 'refuse',
+    by: 'provider',
+    when: 'before_start',
+    to: 'cancelled',
+    message: 'appointment_cancelled_by_you',
+    tellPatient: 'appointment_cancelled_by_provider',
+    tellPractice: null,
+    cancelledBy: 'provider',
+  },
+  {
+    from: 'confirmed',
+    action: 'complete',
+    by: 'provider',
+    when: 'from_start',
+    to: 'completed',
+    message: 'appointment_completed',
+    tellPatient: null,
+    tellPractice: null,
+  },
+  {
+    from: 'confirmed',
+    action: 'no_show',
+    by: 'provider',
+    when: 'from_start',
+    to: 'no_show',
+    message: 'appointment_no_show',
+    tellPatient: null,
+    tellPractice: null,
+  },
+  // Which requests are due is the job's to say (expiry.ts): at their start, or once they waited their limit.
+  {
+    from: 'pending',
+    action: 'expire',
+    by: 'system',
+    when: 'any',
+    to: 'expired',
+    message: null,
+    tellPatient: 'appointment_expired',
+    tellPractice: 'appointment_request_expired',
+  },
+];
+
+/** Whether a status holds its slot. */
+export function isActive(status: AppointmentStatus): boolean {
+  return (ACTIVE_STATUSES as readonly AppointmentStatus[]).includes(status);
+}
+
+function inTime(when: When, startsAt: string, now: LocalNow): boolean {
+  if (when === 'before_start') return startsAt > now.dateTime;
+  if (when === 'from_start') return startsAt <= now.dateTime;
+  return true;
+}
+
+/** The rule that lets an actor take an action on an appointment now, or null when none does. */
+export function ruleFor(
+  action: Action,
+  by: Actor,
+  a: Pick<Appointment, 'status' | 'starts_at'>,
+  now: LocalNow,
+): Rule | null {
+  return (
+    RULES.find((r) => r.action === action && r.by === by && r.from === a.status && inTime(r.when, a.starts_at, now)) ??
+    null
+  );
+}
+
+/** Whether the patient may still cancel (the app shows the button by it). */
+export function mayCancel(a: Pick<Appointment, 'status' | 'starts_at'>, now: LocalNow): boolean {
+  return ruleFor('cancel', 'patient', a, now) !== null;
+}
+
+/** What a change uses: the database and the clock. */
+export type LifecycleDeps = { db: Kysely<Database>; clock: Clock };
+
+/** Who asks: the patient of the appointment, or the practice (its listing's id). */
+export type Requester = { actor: 'patient'; userId: number } | { actor: 'provider'; providerId: number };
+
+/** The refusal of a change that no rule allows, or that lost a race, in the words of the side that asked. */
+function notAllowed(action: Action): ApiError {
+  return action === 'cancel'
+    ? invalid({ appointment: 'appointment_cannot_cancel' })
+    : new ApiError(422, 'appointment_action_not_allowed');
+}
+
+type Ids = readonly number[] | SelectQueryBuilder<Database, 'appointments', { id: number }>;
+
+/**
+ * Applies a rule, inside a transaction, to the appointments among `ids` that
+ * are still in the rule's status: one conditional update (an answer, a
+ * cancellation or another instance that changed one meanwhile wins), then
+ * the notifications and, for each slot it frees, the freed-slot event. Gives
+ * the appointments changed, as they are now.
+ */
+export async function applyRule(
+  trx: Transaction<Database>,
+  deps: LifecycleDeps,
+  rule: Rule,
+  ids: Ids,
+  now: LocalNow,
+  note: string | null = null,
+): Promise<Appointment[]> {
+  if (Array.isArray(ids) && ids.length === 0) return [];
+  const changed = await trx
+    .updateTable('appointments')
+    .set({
+      status: rule.to,
+      updated_at: now.dateTime,
+      ...(rule.action === 'refuse' ? { provider_note: note } : {}),
+      ...(rule.cancelledBy ? { cancelled_by: rule.cancelledBy } : {}),
+    })
+    .where('status', '=', rule.from)
+    .where('id', 'in', ids)
+    .returningAll()
+    .execute();
+  if (changed.length === 0) return [];
+  const providers = await trx
+    .selectFrom('providers')
+    .select(['id', 'name', 'user_id'])
+    .where(
+      'id',
+      'in',
+      changed.map((a) => a.provider_id),
+    )
+    .execute();
+  const byId = new Map(providers.map((p) => [p.id, p]));
+  for (const a of changed) {
+    const provider = byId.get(a.provider_id);
+    const params = { starts_at: a.starts_at, patient: a.patient_name, provider: provider?.name ?? '', note };
+    if (rule.tellPatient) await notify(trx, deps.clock, a.patient_id, rule.tellPatient, params);
+    if (rule.tellPractice) await notify(trx, deps.clock, provider?.user_id ?? null, rule.tellPractice, params);
+  }
+  if (isActive(rule.from) && !isActive(rule.to))
+    for (const a of changed) await slotsBecameFree(trx, deps, a.provider_id, [spanOf(a)], now);
+  return changed;
+}
+
+/**
+ * One change of one appointment asked by its patient or its practice: the
+ * rule that allows it now, written with its notifications and freed slot in
+ * one transaction. Refuses with 404 an appointment the patient does not have
+ * (another patient's is not even said to exist), 403 another practice's, and
+ * 422 a change no rule allows now. Gives the appointment as it is now and the
+ * rule applied.
+ */
+export async function changeStatus(
+  deps: LifecycleDeps,
+  change: { id: number; action: Exclude<Action, 'expire'>; requester: Requester; note?: string | null },
+): Promise<{ appointment: Appointment; rule: Rule }> {
+  const now = localNow(deps.clock.now());
+  const { requester } = change;
+  return deps.db.transaction().execute(async (trx) => {
+    const a = await trx.selectFrom('appointments').selectAll().where('id', '=', change.id).executeTakeFirst();
+    if (!a || (requester.actor === 'patient' && a.patient_id !== requester.userId))
+      throw notFound('e_appointment_not_found');
+    if (requester.actor === 'provider' && a.provider_id !== requester.providerId) throw forbidden();
+    const rule = ruleFor(change.action, requester.actor, a, now);
+    if (!rule) throw notAllowed(change.action);
+    const [changed] = await applyRule(trx, deps, rule, [a.id], now, change.note ?? null);
+    if (!changed) throw notAllowed(change.action);
+    return { appointment: changed, rule };
+  });
+}
