@@ -48,8 +48,7 @@ export function registerJobs(app: FastifyInstance): void {
   let running: Promise<JobReport> | null = null;
   const runOnce = (): Promise<JobReport> => {
     running ??= runAppointmentJobs({
-      db: app.db,
-      clock: app.clock,
+      ...app.appointments,
       delivery: app.delivery,
       log: app.log,
       requestExpiryHours: app.config.jobs.requestExpiryHours,
@@ -62,10 +61,10 @@ export function registerJobs(app: FastifyInstance): void {
   const tick = async () => {
     try {
       const report = await runOnce();
-      if (report.expired + report.reminders + report.retried > 0)
+      if (report.expired + report.lapsed + report.reminders + report.retried > 0)
         app.log.info(
           report,
-          `appointment job: ${report.expired} requests expired, ${report.reminders} reminders, ${report.retried} messages tried again`,
+          `appointment job: ${report.expired} requests expired, ${report.lapsed} held offers ended, ${report.reminders} reminders, ${report.retried} messages tried again`,
         );
     } catch (error) {
       app.log.error({ err: error }, 'appointment job failed');

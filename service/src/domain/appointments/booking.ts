@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import { addDays, localNow } from '../../clock.ts';
-import type { Clock } from '../../clock.ts';
 import type { Database, User } from '../../db/schema.ts';
 import { isConflictViolation } from '../../db/openDatabase.ts';
 import { lockRow } from '../../db/rowLock.ts';
@@ -12,14 +11,10 @@ import { BOOKABLE_TYPES, listedProvider } from '../providerRecord.ts';
 import { slotContextOf } from '../slotContext.ts';
 import { isFree, slotLengthAt } from '../slots.ts';
 import { nameProblem } from '../text.ts';
-
-/** What booking uses: the database, the clock, and the limits on a patient's requests. */
-export type BookingDeps = {
-  db: Kysely<Database>;
-  clock: Clock;
-  /** Requests one patient may have waiting or confirmed, with one practice and in all. */
-  limits: { perProvider: number; total: number };
-};
+import { ACTIVE_STATUSES, HOLDING_STATUSES } from './statuses.ts';
+import { patientBooked } from './waitlist.ts';
+import { transact } from './work.ts';
+import type { AppointmentDeps } from './work.ts';
 
 /** A booking request as the app sends it (its schema is the route's). */
 export type BookingRequest = {
@@ -32,12 +27,13 @@ export type BookingRequest = {
 
 /**
  * A patient's request for a free slot of a listing: it becomes a pending
- * appointment and the practice is told, in one transaction. The same request
- * sent again (same key from the same patient) gets the first appointment.
- * Gives the appointment's id.
+ * appointment and the practice is told, in one transaction, which also ends
+ * the patient's waiting entry at that practice. The same request sent again
+ * (same key from the same patient) gets the first appointment. Gives the
+ * appointment's id.
  */
 export async function book(
-  deps: BookingDeps,
+  deps: AppointmentDeps,
   user: User,
   providerId: number,
   body: BookingRequest,
@@ -90,7 +86,7 @@ export async function book(
   try {
     // The checks and the request (with the practice's notification) go in one transaction, so that
     // simultaneous requests are weighed one after the other.
-    id = await db.transaction().execute(async (trx) => {
+    id = await transact(deps, async ({ trx, send }) => {
       // One patient's requests one after the other: the limits below and the key hold at any rate of requests.
       await lockRow(trx, 'users', user.id);
       const again = await earlier(trx);
@@ -99,7 +95,7 @@ export async function book(
         .selectFrom('appointments')
         .select(['starts_at', 'slot_minutes'])
         .where('provider_id', '=', row.id)
-        .where('status', 'in', ['pending', 'confirmed'])
+        .where('status', 'in', HOLDING_STATUSES)
         .where('starts_at', '>=', `${start.slice(0, 10)} 00:00`)
         .where('starts_at', '<', `${addDays(start.slice(0, 10), 1)} 00:00`)
         .execute();
@@ -108,7 +104,7 @@ export async function book(
         .selectFrom('appointments')
         .select('provider_id')
         .where('patient_id', '=', user.id)
-        .where('status', 'in', ['pending', 'confirmed'])
+        .where('status', 'in', ACTIVE_STATUSES)
         .where('starts_at', '>', now.dateTime)
         .execute();
       if (active.filter((a) => a.provider_id === row.id).length >= limits.perProvider)
@@ -132,6 +128,7 @@ export async function book(
         .returning('id')
         .executeTakeFirstOrThrow();
       await notify(trx, deps.clock, row.user_id, 'appointment_requested', { starts_at: start, patient: name });
+      await patientBooked({ trx, send }, deps, user.id, row.id, now);
       return inserted.id;
     });
   } catch (error) {

@@ -1,9 +1,8 @@
 import { localNow } from '../../clock.ts';
 import { inBatches, JOB_BATCH } from '../batches.ts';
-import { applyRule, RULES } from './lifecycle.ts';
-import type { LifecycleDeps, Rule } from './lifecycle.ts';
-
-const EXPIRE = RULES.find((r) => r.action === 'expire') as Rule;
+import { applyRule, ruleOf } from './lifecycle.ts';
+import { transact } from './work.ts';
+import type { AppointmentDeps } from './work.ts';
 
 /**
  * A request the practice has neither accepted nor declined expires
@@ -15,21 +14,21 @@ const EXPIRE = RULES.find((r) => r.action === 'expire') as Rule;
  * number expired.
  */
 export async function expireUnansweredRequests(
-  deps: LifecycleDeps,
+  deps: AppointmentDeps,
   instant: Date,
   expiryHours: number,
 ): Promise<number> {
   const now = localNow(instant);
   const bookedBy = localNow(new Date(instant.getTime() - expiryHours * 60 * 60 * 1000)).dateTime;
   return inBatches(() =>
-    deps.db.transaction().execute(async (trx) => {
-      const due = trx
+    transact(deps, async (w) => {
+      const due = w.trx
         .selectFrom('appointments')
         .select('id')
         .where('status', '=', 'pending')
         .where((eb) => eb.or([eb('starts_at', '<=', now.dateTime), eb('created_at', '<=', bookedBy)]))
         .limit(JOB_BATCH);
-      return (await applyRule(trx, deps, EXPIRE, due, now)).length;
+      return (await applyRule(w, deps, ruleOf('expire'), due, now)).length;
     }),
   );
 }

@@ -1,12 +1,15 @@
-import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 import { localNow } from '../../clock.ts';
-import type { Clock, LocalNow } from '../../clock.ts';
+import type { LocalNow } from '../../clock.ts';
 import type { Appointment, AppointmentStatus, Database } from '../../db/schema.ts';
 import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
 import type { MessageKey } from '../../i18n/messages.ts';
 import { notify } from '../notifications.ts';
 import type { NotificationKind } from '../notifications.ts';
 import { slotsBecameFree, spanOf } from './freedSlots.ts';
+import { holdsTime } from './statuses.ts';
+import { transact } from './work.ts';
+import type { AppointmentDeps, Work } from './work.ts';
 
 /**
  * The appointment's statuses and every change between them. An appointment is
@@ -20,20 +23,40 @@ import { slotsBecameFree, spanOf } from './freedSlots.ts';
  *   (a confirmed one that has not begun); `cancelled_by` says which.
  * - refused: a request the practice declined.
  * - expired: a request nobody answered in time (the appointment job).
+ * - offered: a freed slot held for a waiting patient (waitlist.ts) until
+ *   `hold_until`; taken, it becomes a request (or, when the practice chose
+ *   so, a confirmed appointment); let go, "declined"; unanswered in time, or
+ *   no longer offered by the practice, "lapsed" (the patient is told);
+ *   withdrawn once the patient booked the practice or left the waiting list,
+ *   "lapsed" too, silently.
+ * - moved: an appointment whose patient moved it to another time (move.ts);
+ *   a new appointment holds the new time, taken in the same transaction.
+ *
+ * A change from a status that holds its time (statuses.ts) to one that does
+ * not frees it: the freed-slot hook hears of it in the same transaction.
  */
 
-/** Statuses that hold the slot: every rule on free slots counts these. */
-export const ACTIVE_STATUSES = ['pending', 'confirmed'] as const satisfies readonly AppointmentStatus[];
-
 export type Actor = 'patient' | 'provider' | 'system';
-export type Action = 'cancel' | 'accept' | 'refuse' | 'complete' | 'no_show' | 'expire';
+export type Action =
+  | 'cancel'
+  | 'accept'
+  | 'refuse'
+  | 'complete'
+  | 'no_show'
+  | 'expire'
+  | 'take'
+  | 'decline'
+  | 'lapse'
+  | 'withdraw'
+  | 'move';
 
 /**
  * When, against the start, a change may be made: before the minute it starts,
- * from that minute on, or at any time. Times are whole minutes: "at the start"
- * is the minute the appointment starts.
+ * from that minute on, while an offer's hold runs (and before the start), or
+ * at any time. Times are whole minutes: "at the start" is the minute the
+ * appointment starts.
  */
-type When = 'before_start' | 'from_start' | 'any';
+type When = 'before_start' | 'from_start' | 'while_held' | 'any';
 
 export type Rule = {
   from: AppointmentStatus;
@@ -47,6 +70,8 @@ export type Rule = {
   tellPatient: NotificationKind | null;
   tellPractice: NotificationKind | null;
   cancelledBy?: 'patient' | 'provider';
+  /** For a rule that depends on the practice's choice (confirming at once): which choice. */
+  practiceConfirms?: boolean;
 };
 
 export const RULES: readonly Rule[] = [
@@ -125,48 +150,127 @@ export const RULES: readonly Rule[] = [
     tellPatient: 'appointment_expired',
     tellPractice: 'appointment_request_expired',
   },
+  // The waiting list: an offer held for its patient.
+  {
+    from: 'offered',
+    action: 'take',
+    by: 'patient',
+    when: 'while_held',
+    to: 'pending',
+    message: 'offer_taken',
+    tellPatient: null,
+    tellPractice: 'appointment_requested',
+    practiceConfirms: false,
+  },
+  {
+    from: 'offered',
+    action: 'take',
+    by: 'patient',
+    when: 'while_held',
+    to: 'confirmed',
+    message: 'offer_taken_confirmed',
+    tellPatient: null,
+    tellPractice: 'appointment_booked',
+    practiceConfirms: true,
+  },
+  {
+    from: 'offered',
+    action: 'decline',
+    by: 'patient',
+    when: 'any',
+    to: 'declined',
+    message: 'offer_declined',
+    tellPatient: null,
+    tellPractice: null,
+  },
+  // Its hold ran out, or the practice no longer offers the slot (waitlist.ts and agenda.ts say which).
+  {
+    from: 'offered',
+    action: 'lapse',
+    by: 'system',
+    when: 'any',
+    to: 'lapsed',
+    message: null,
+    tellPatient: 'waitlist_offer_lapsed',
+    tellPractice: null,
+  },
+  // The patient booked the practice, or left its waiting list: nothing to tell.
+  {
+    from: 'offered',
+    action: 'withdraw',
+    by: 'system',
+    when: 'any',
+    to: 'lapsed',
+    message: null,
+    tellPatient: null,
+    tellPractice: null,
+  },
+  // A move to another time (move.ts, which takes the new time first and tells the practice).
+  ...(['pending', 'confirmed'] as const).map((from): Rule => ({
+    from,
+    action: 'move',
+    by: 'patient',
+    when: 'before_start',
+    to: 'moved',
+    message: null,
+    tellPatient: null,
+    tellPractice: null,
+  })),
 ];
 
-/** Whether a status holds its slot. */
-export function isActive(status: AppointmentStatus): boolean {
-  return (ACTIVE_STATUSES as readonly AppointmentStatus[]).includes(status);
+/** The rule of an action that only the job or the module itself takes (its batches choose the rows). */
+export function ruleOf(action: 'expire' | 'lapse' | 'withdraw'): Rule {
+  const rule = RULES.find((r) => r.action === action);
+  if (!rule) throw new Error(`no rule for ${action}`);
+  return rule;
 }
 
-function inTime(when: When, startsAt: string, now: LocalNow): boolean {
-  if (when === 'before_start') return startsAt > now.dateTime;
-  if (when === 'from_start') return startsAt <= now.dateTime;
+type Timed = Pick<Appointment, 'status' | 'starts_at' | 'hold_until'>;
+
+function inTime(when: When, a: Timed, now: LocalNow): boolean {
+  if (when === 'before_start') return a.starts_at > now.dateTime;
+  if (when === 'from_start') return a.starts_at <= now.dateTime;
+  if (when === 'while_held') return a.hold_until !== null && a.hold_until > now.dateTime && a.starts_at > now.dateTime;
   return true;
 }
 
-/** The rule that lets an actor take an action on an appointment now, or null when none does. */
-export function ruleFor(
-  action: Action,
-  by: Actor,
-  a: Pick<Appointment, 'status' | 'starts_at'>,
-  now: LocalNow,
-): Rule | null {
+/**
+ * The rule that lets an actor take an action on an appointment now, or null
+ * when none does; `practiceConfirms` is the practice's choice for the rules
+ * that depend on it.
+ */
+export function ruleFor(action: Action, by: Actor, a: Timed, now: LocalNow, practiceConfirms = false): Rule | null {
   return (
-    RULES.find((r) => r.action === action && r.by === by && r.from === a.status && inTime(r.when, a.starts_at, now)) ??
-    null
+    RULES.find(
+      (r) =>
+        r.action === action &&
+        r.by === by &&
+        r.from === a.status &&
+        inTime(r.when, a, now) &&
+        (r.practiceConfirms === undefined || r.practiceConfirms === practiceConfirms),
+    ) ?? null
   );
 }
 
 /** Whether the patient may still cancel (the app shows the button by it). */
-export function mayCancel(a: Pick<Appointment, 'status' | 'starts_at'>, now: LocalNow): boolean {
+export function mayCancel(a: Timed, now: LocalNow): boolean {
   return ruleFor('cancel', 'patient', a, now) !== null;
 }
 
-/** What a change uses: the database and the clock. */
-export type LifecycleDeps = { db: Kysely<Database>; clock: Clock };
+/** Whether the patient may still move it to another time. */
+export function mayMove(a: Timed, now: LocalNow): boolean {
+  return ruleFor('move', 'patient', a, now) !== null;
+}
 
 /** Who asks: the patient of the appointment, or the practice (its listing's id). */
 export type Requester = { actor: 'patient'; userId: number } | { actor: 'provider'; providerId: number };
 
 /** The refusal of a change that no rule allows, or that lost a race, in the words of the side that asked. */
-function notAllowed(action: Action): ApiError {
-  return action === 'cancel'
-    ? invalid({ appointment: 'appointment_cannot_cancel' })
-    : new ApiError(422, 'appointment_action_not_allowed');
+export function notAllowed(action: Action): ApiError {
+  if (action === 'cancel') return invalid({ appointment: 'appointment_cannot_cancel' });
+  if (action === 'move') return invalid({ appointment: 'appointment_cannot_move' });
+  if (action === 'take' || action === 'decline') return new ApiError(422, 'offer_ended');
+  return new ApiError(422, 'appointment_action_not_allowed');
 }
 
 type Ids = readonly number[] | SelectQueryBuilder<Database, 'appointments', { id: number }>;
@@ -179,14 +283,15 @@ type Ids = readonly number[] | SelectQueryBuilder<Database, 'appointments', { id
  * the appointments changed, as they are now.
  */
 export async function applyRule(
-  trx: Transaction<Database>,
-  deps: LifecycleDeps,
+  w: Work,
+  deps: AppointmentDeps,
   rule: Rule,
   ids: Ids,
   now: LocalNow,
   note: string | null = null,
 ): Promise<Appointment[]> {
   if (Array.isArray(ids) && ids.length === 0) return [];
+  const trx = w.trx;
   const changed = await trx
     .updateTable('appointments')
     .set({
@@ -216,8 +321,8 @@ export async function applyRule(
     if (rule.tellPatient) await notify(trx, deps.clock, a.patient_id, rule.tellPatient, params);
     if (rule.tellPractice) await notify(trx, deps.clock, provider?.user_id ?? null, rule.tellPractice, params);
   }
-  if (isActive(rule.from) && !isActive(rule.to))
-    for (const a of changed) await slotsBecameFree(trx, deps, a.provider_id, [spanOf(a)], now);
+  if (holdsTime(rule.from) && !holdsTime(rule.to))
+    for (const a of changed) await slotsBecameFree(w, deps, a.provider_id, [spanOf(a)], now);
   return changed;
 }
 
@@ -230,19 +335,24 @@ export async function applyRule(
  * rule applied.
  */
 export async function changeStatus(
-  deps: LifecycleDeps,
-  change: { id: number; action: Exclude<Action, 'expire'>; requester: Requester; note?: string | null },
+  deps: AppointmentDeps,
+  change: {
+    id: number;
+    action: 'cancel' | 'accept' | 'refuse' | 'complete' | 'no_show' | 'decline';
+    requester: Requester;
+    note?: string | null;
+  },
 ): Promise<{ appointment: Appointment; rule: Rule }> {
   const now = localNow(deps.clock.now());
   const { requester } = change;
-  return deps.db.transaction().execute(async (trx) => {
-    const a = await trx.selectFrom('appointments').selectAll().where('id', '=', change.id).executeTakeFirst();
+  return transact(deps, async (w) => {
+    const a = await w.trx.selectFrom('appointments').selectAll().where('id', '=', change.id).executeTakeFirst();
     if (!a || (requester.actor === 'patient' && a.patient_id !== requester.userId))
       throw notFound('e_appointment_not_found');
     if (requester.actor === 'provider' && a.provider_id !== requester.providerId) throw forbidden();
     const rule = ruleFor(change.action, requester.actor, a, now);
     if (!rule) throw notAllowed(change.action);
-    const [changed] = await applyRule(trx, deps, rule, [a.id], now, change.note ?? null);
+    const [changed] = await applyRule(w, deps, rule, [a.id], now, change.note ?? null);
     if (!changed) throw notAllowed(change.action);
     return { appointment: changed, rule };
   });

@@ -54,3 +54,29 @@ export const appointmentRecordSchema = {
     reason: { type: ['string', 'null'] },
   },
 } as const;
+
+/** The practice of a patient's offer or waiting entry. */
+const practiceSchema = appointmentRecordSchema.properties.provider;
+
+/** An offer of the waiting list, as the patient reads it: the slot held for them, and until when. */
+export const offerRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    starts_at: { type: 'string' },
+    hold_until: { type: ['string', 'null'] },
+    provider: practiceSchema,
+  },
+} as const;
+
+/** A patient's waiting entry: the practice, the days (YYYY-MM-DD, both included) and the part of the day. */
+export const waitingRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    from: { type: 'string' },
+    to: { type: 'string' },
+    part: { type: 'string' },
+    provider: practiceSchema,
+  },
+} as const;

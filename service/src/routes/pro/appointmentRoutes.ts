@@ -1,6 +1,7 @@
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import { changeStatus } from '../../domain/appointments/lifecycle.ts';
+import { waitingPerDay } from '../../domain/appointments/waitlist.ts';
 import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointments/record.ts';
 import { providerOf } from '../../plugins/auth.ts';
 import { invalid } from '../../errors.ts';
@@ -24,7 +25,16 @@ export async function appointmentRoutes(app: TypedApp): Promise<void> {
             day: { type: 'string', format: 'date' },
           },
         },
-        response: { 200: { type: 'object', properties: { data: { type: 'array', items: appointmentRecordSchema } } } },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              data: { type: 'array', items: appointmentRecordSchema },
+              // The day view: how many patients wait for a slot that day.
+              waiting: { type: 'integer' },
+            },
+          },
+        },
       },
     },
     async (request) => {
@@ -38,7 +48,10 @@ export async function appointmentRoutes(app: TypedApp): Promise<void> {
         day = sent;
       }
       const rows = await appointmentsInView(app.db, provider.id, view, now, day);
-      return { data: rows.map((a) => proAppointmentRecord(a, request.locale)) };
+      const data = rows.map((a) => proAppointmentRecord(a, request.locale));
+      if (view !== 'day') return { data };
+      const waiting = day < now.date ? [] : await waitingPerDay(app.db, provider.id, day, 1);
+      return { data, waiting: waiting[0]?.waiting ?? 0 };
     },
   );
 
@@ -63,15 +76,12 @@ export async function appointmentRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const provider = providerOf(request);
       const { id, action } = request.params;
-      const { appointment, rule } = await changeStatus(
-        { db: app.db, clock: app.clock },
-        {
-          id,
-          action,
-          requester: { actor: 'provider', providerId: provider.id },
-          note: action === 'refuse' ? request.body?.note?.trim() || null : null,
-        },
-      );
+      const { appointment, rule } = await changeStatus(app.appointments, {
+        id,
+        action,
+        requester: { actor: 'provider', providerId: provider.id },
+        note: action === 'refuse' ? request.body?.note?.trim() || null : null,
+      });
       return {
         message: t(request.locale, rule.message ?? 'saved'),
         appointment: proAppointmentRecord(appointment, request.locale),

@@ -4,6 +4,7 @@ import type { LocalNow } from '../../clock.ts';
 import type { User } from '../../db/schema.ts';
 import { lockRow } from '../../db/rowLock.ts';
 import { book } from '../../domain/appointments/booking.ts';
+import { DAY_PARTS, joinWaitlist, liveOffers, waitingEntries } from '../../domain/appointments/waitlist.ts';
 import {
   BOOKABLE_TYPES,
   listedProvider as listedProviderRow,
@@ -21,6 +22,19 @@ import type { Locale } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
 import { forbidden } from '../../errors.ts';
 import { freeText, idParams, lineText, messageAnswer } from '../schemas.ts';
+
+const joinBody = {
+  type: 'object',
+  required: ['from', 'to', 'patient_name', 'patient_phone'],
+  properties: {
+    from: { type: 'string', format: 'date' },
+    to: { type: 'string', format: 'date' },
+    part: { type: 'string', enum: DAY_PARTS },
+    patient_name: lineText(120),
+    patient_phone: { type: 'string', maxLength: 30 },
+    reason: { ...lineText(500), type: ['string', 'null'] },
+  },
+} as const;
 
 /** Reviews shown on a listing, newest first. */
 const REVIEWS_SHOWN = 50;
@@ -184,6 +198,26 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
                 type: ['object', 'null'],
                 properties: { rating: { type: 'integer' }, comment: { type: ['string', 'null'] } },
               },
+              waitlist: {
+                type: ['object', 'null'],
+                properties: {
+                  id: { type: 'integer' },
+                  from: { type: 'string' },
+                  to: { type: 'string' },
+                  part: { type: 'string' },
+                },
+              },
+              offers: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    id: { type: 'integer' },
+                    starts_at: { type: 'string' },
+                    hold_until: { type: ['string', 'null'] },
+                  },
+                },
+              },
             },
           },
         },
@@ -229,7 +263,15 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
         canReview(user, row.id, now),
       ]);
       const bookable = BOOKABLE_TYPES.includes(row.type) && row.accepts_appointments === 1;
-      const days = bookable ? offeredDays(await slotContextOf(db, row.id, now)).map((date) => ({ date })) : [];
+      // A patient sees their own waiting entry here, and the slots held for them (their days are offered too).
+      const patient = user?.role === 'patient' ? user : null;
+      const [offers, entries] = patient
+        ? await Promise.all([liveOffers(db, patient.id, now, row.id), waitingEntries(db, patient.id, now.date, row.id)])
+        : [[], []];
+      const offered = bookable ? offeredDays(await slotContextOf(db, row.id, now)) : [];
+      const dates = [...new Set([...offered, ...offers.map((o) => o.starts_at.slice(0, 10))])].sort();
+      const days = dates.map((date) => ({ date }));
+      const entry = entries[0];
       return {
         provider: providerRecord(row, 'full', {
           locale: request.locale,
@@ -247,6 +289,8 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
         is_favorite: favorite !== undefined,
         can_review: reviewable,
         my_review: mine ? { rating: mine.rating, comment: mine.comment } : null,
+        waitlist: entry ? { id: entry.id, from: entry.from_date, to: entry.to_date, part: entry.part } : null,
+        offers: offers.map((o) => ({ id: o.id, starts_at: o.starts_at, hold_until: o.hold_until })),
       };
     },
   );
@@ -354,7 +398,16 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
             properties: {
               slots: {
                 type: 'array',
-                items: { type: 'object', properties: { label: { type: 'string' }, start: { type: 'string' } } },
+                items: {
+                  type: 'object',
+                  properties: {
+                    label: { type: 'string' },
+                    start: { type: 'string' },
+                    // A slot held for the patient who asks: the offer to take, and the end of its hold.
+                    offer_id: { type: 'integer' },
+                    hold_until: { type: ['string', 'null'] },
+                  },
+                },
               },
             },
           },
@@ -365,7 +418,19 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       const now = localNow(app.clock.now());
       const row = await listedProvider(request.params.id, now, request.locale);
       if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1) return { slots: [] };
-      return { slots: daySlots(request.query.day, await slotContextOf(db, row.id, now)) };
+      const day = request.query.day;
+      const free = daySlots(day, await slotContextOf(db, row.id, now));
+      const user = request.user;
+      if (user?.role !== 'patient') return { slots: free };
+      const held = (await liveOffers(db, user.id, now, row.id))
+        .filter((o) => o.starts_at.startsWith(day))
+        .map((o) => ({
+          label: o.starts_at.slice(11, 16),
+          start: o.starts_at,
+          offer_id: o.id,
+          hold_until: o.hold_until,
+        }));
+      return { slots: [...free, ...held].sort((a, b) => (a.start < b.start ? -1 : 1)) };
     },
   );
 
@@ -387,14 +452,32 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       },
     },
     async (request) => {
-      const id = await book(
-        { db, clock: app.clock, limits: app.config.bookingLimits },
+      const id = await book(app.appointments, userOf(request), request.params.id, request.body, request.locale);
+      return { message: t(request.locale, 'book_sent'), appointment_id: id };
+    },
+  );
+
+  app.post(
+    '/:id/waitlist',
+    {
+      onRequest: [app.requireUser],
+      schema: {
+        params: idParams,
+        body: joinBody,
+        response: {
+          200: { type: 'object', properties: { message: { type: 'string' }, entry_id: { type: 'integer' } } },
+        },
+      },
+    },
+    async (request) => {
+      const entry = await joinWaitlist(
+        app.appointments,
         userOf(request),
         request.params.id,
         request.body,
         request.locale,
       );
-      return { message: t(request.locale, 'book_sent'), appointment_id: id };
+      return { message: t(request.locale, 'waitlist_joined'), entry_id: entry.id };
     },
   );
 }
