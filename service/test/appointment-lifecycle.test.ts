@@ -9,11 +9,12 @@ import { patient, pro } from './pro-fixtures.ts';
 
 // Every status change an appointment can go through, by whom and when: each status × each
 // action of each side × the moment it is tried (a minute before the start, at the start, a
-// minute after, and before the start but past the time a request waits for an answer).
+// minute after, and before the start but past the time a request waits for an answer). The
+// waiting list's offers are appointments too: held here until their slot's start.
 
 type Rec = Record<string, unknown>;
 type Actor = { id: number; headers: Record<string, string> };
-type Action = 'cancel' | 'accept' | 'refuse' | 'complete' | 'no_show' | 'expire';
+type Action = 'cancel' | 'accept' | 'refuse' | 'complete' | 'no_show' | 'job' | 'take' | 'decline';
 type Moment = 'before' | 'at' | 'after' | 'overdue';
 
 const STATUSES: AppointmentStatus[] = [
@@ -24,10 +25,17 @@ const STATUSES: AppointmentStatus[] = [
   'refused',
   'no_show',
   'expired',
+  'offered',
+  'declined',
+  'lapsed',
 ];
-const ACTIONS: Action[] = ['cancel', 'accept', 'refuse', 'complete', 'no_show', 'expire'];
+const ACTIONS: Action[] = ['cancel', 'accept', 'refuse', 'complete', 'no_show', 'job', 'take', 'decline'];
+/** Statuses of the waiting list's offers: their rows belong to a waiting entry. */
+const OFFERS: AppointmentStatus[] = ['offered', 'declined', 'lapsed'];
 const MOMENTS: Moment[] = ['before', 'at', 'after', 'overdue'];
 const DAY = '2025-03-10';
+/** The day of the offers: a Tuesday the practice cuts into 10-minute slots, so that each offer holds one. */
+const OFFER_DAY = '2025-03-11';
 
 /** What is expected: the new status and who is told (kinds of notifications), or null when refused. */
 type Outcome = { to: AppointmentStatus; patient: string[]; practice: string[]; by?: 'patient' | 'provider' } | null;
@@ -55,12 +63,24 @@ function expected(from: AppointmentStatus, action: Action, moment: Moment): Outc
       return from === 'confirmed' && begun ? { to: 'completed', patient: [], practice: [] } : null;
     case 'no_show':
       return from === 'confirmed' && begun ? { to: 'no_show', patient: [], practice: [] } : null;
-    case 'expire':
+    case 'job':
       // The job expires a request at its start, or once it has waited its limit for an answer.
-      return from === 'pending' && moment !== 'before'
-        ? { to: 'expired', patient: ['appointment_expired'], practice: ['appointment_request_expired'] }
-        : null;
+      if (from === 'pending' && moment !== 'before')
+        return { to: 'expired', patient: ['appointment_expired'], practice: ['appointment_request_expired'] };
+      // An offer's hold (here until the start) ends: the patient is told.
+      if (from === 'offered' && begun) return { to: 'lapsed', patient: ['waitlist_offer_lapsed'], practice: [] };
+      return null;
+    case 'take':
+      // Taken while held, an offer becomes a request (this practice does not confirm at once).
+      return from === 'offered' && !begun ? { to: 'pending', patient: [], practice: ['appointment_requested'] } : null;
+    case 'decline':
+      return from === 'offered' ? { to: 'declined', patient: [], practice: [] } : null;
   }
+}
+
+/** The answer to a refused action: an offer asked of what never was one is not found. */
+function refusal(from: AppointmentStatus, action: Action): number {
+  return action === 'take' && !OFFERS.includes(from) ? 404 : 422;
 }
 
 describe('the lifecycle of an appointment', () => {
@@ -69,10 +89,14 @@ describe('the lifecycle of an appointment', () => {
   let owner: Actor;
   let stranger: Actor;
   let otherPractice: Actor;
+  let entryId: number;
 
   before(async () => {
     t = await buildTestApp({ now: `${DAY} 07:00` });
-    const p = await pro(t, 'lifecycle@practice.tn', { name: 'Dr Salma Gharbi' });
+    const p = await pro(t, 'lifecycle@practice.tn', {
+      name: 'Dr Salma Gharbi',
+      schedules: [{ weekday: 2, start_time: '08:00', end_time: '20:00', slot_minutes: 10 }],
+    });
     const user = await t.app.db
       .selectFrom('providers')
       .select('user_id')
@@ -80,22 +104,45 @@ describe('the lifecycle of an appointment', () => {
       .executeTakeFirstOrThrow();
     practice = { ...p, userId: Number(user.user_id) };
     owner = await patient(t, 'owner@patient.tn');
+    // The entry the offers below were made to; it waits for another day, so no freed slot here goes to it.
+    const waiting = await t.app.db
+      .insertInto('waitlist_entries')
+      .values({
+        provider_id: practice.id,
+        patient_id: owner.id,
+        from_date: '2025-03-12',
+        to_date: '2025-03-12',
+        part: 'any',
+        patient_name: 'Amira Ben Salah',
+        patient_phone: '+21622123456',
+        status: 'waiting',
+        created_at: `${DAY} 07:00`,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    entryId = waiting.id;
     stranger = await patient(t, 'stranger@patient.tn');
     otherPractice = await pro(t, 'other@practice.tn');
   });
   after(() => t.close());
 
+  const patientActions: Action[] = ['cancel', 'take', 'decline'];
   let minute = 0;
-  /** An appointment of its own minute (active ones of one practice never overlap), booked at `bookedAt`. */
+  let slot = 0;
+  /**
+   * An appointment of its own minute (active ones of one practice never overlap), booked at `bookedAt`; an
+   * offer holds a slot of its own on the offers' day.
+   */
   async function stored(status: AppointmentStatus, bookedAt: string): Promise<{ id: number; start: string }> {
-    const start = `${DAY} ${timeOf(8 * 60 + minute++)}`;
+    const offer = OFFERS.includes(status);
+    const start = offer ? `${OFFER_DAY} ${timeOf(8 * 60 + 10 * slot++)}` : `${DAY} ${timeOf(8 * 60 + minute++)}`;
     const row = await t.app.db
       .insertInto('appointments')
       .values({
         provider_id: practice.id,
         patient_id: owner.id,
         starts_at: start,
-        slot_minutes: 1,
+        slot_minutes: offer ? 10 : 1,
         status,
         patient_name: 'Amira Ben Salah',
         patient_phone: '+21622123456',
@@ -103,6 +150,8 @@ describe('the lifecycle of an appointment', () => {
         idempotency_key: randomBytes(8).toString('hex'),
         created_at: bookedAt,
         updated_at: bookedAt,
+        // An offer is held until the slot's start.
+        ...(OFFERS.includes(status) ? { waitlist_entry_id: entryId, hold_until: start } : {}),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -113,13 +162,17 @@ describe('the lifecycle of an appointment', () => {
   function momentOf(moment: Moment, start: string): string {
     const m = Number(start.slice(11, 13)) * 60 + Number(start.slice(14, 16));
     if (moment === 'at') return start;
-    if (moment === 'after') return `${DAY} ${timeOf(m + 1)}`;
-    return `${DAY} ${timeOf(m - 1)}`;
+    return `${start.slice(0, 10)} ${timeOf(moment === 'after' ? m + 1 : m - 1)}`;
   }
 
   function act(action: Action, id: number, by: Actor) {
-    if (action === 'cancel')
-      return t.app.inject({ method: 'POST', url: `/api/appointments/${id}/cancel`, headers: by.headers, payload: {} });
+    if (action === 'cancel' || action === 'take' || action === 'decline')
+      return t.app.inject({
+        method: 'POST',
+        url: `/api/appointments/${id}/${action}`,
+        headers: by.headers,
+        payload: {},
+      });
     return t.app.inject({
       method: 'POST',
       url: `/api/pro/appointments/${id}/${action}`,
@@ -159,17 +212,17 @@ describe('the lifecycle of an appointment', () => {
     for (const action of ACTIONS)
       for (const moment of MOMENTS) {
         const outcome = expected(from, action, moment);
-        const by = action === 'expire' ? 'the job' : action === 'cancel' ? 'the patient' : 'the practice';
+        const by = action === 'job' ? 'the job' : patientActions.includes(action) ? 'the patient' : 'the practice';
         it(`${from}, ${action} by ${by} ${moment === 'overdue' ? 'past the answer limit' : `${moment} the start`}: ${outcome ? outcome.to : 'refused'}`, async () => {
           // Booked three days before, for "overdue" (a request waits 48 hours at most); that morning otherwise.
           const a = await stored(from, moment === 'overdue' ? '2025-03-07 07:00' : `${DAY} 07:00`);
           t.clock.set(momentOf(moment, a.start));
           const wasOffered = await offeredCancel(a.id);
-          if (action === 'expire') {
+          if (action === 'job') {
             await t.app.runAppointmentJobs();
           } else {
-            const res = await act(action, a.id, action === 'cancel' ? owner : practice);
-            assert.equal(res.statusCode, outcome ? 200 : 422, res.body);
+            const res = await act(action, a.id, patientActions.includes(action) ? owner : practice);
+            assert.equal(res.statusCode, outcome ? 200 : refusal(from, action), res.body);
             if (outcome) assert.equal(typeof json(res).message, 'string');
           }
           const after = await statusOf(a.id);
@@ -202,13 +255,13 @@ describe('the lifecycle of an appointment', () => {
     const pairs: [Action, Action, Moment][] = [
       ['cancel', 'refuse', 'before'],
       ['accept', 'refuse', 'at'],
-      ['accept', 'expire', 'at'],
+      ['accept', 'job', 'at'],
     ];
     for (const [first, second, moment] of pairs) {
       const a = await stored('pending', `${DAY} 07:00`);
       t.clock.set(momentOf(moment, a.start));
       const run = async (action: Action): Promise<boolean> => {
-        if (action !== 'expire')
+        if (action !== 'job')
           return (await act(action, a.id, action === 'cancel' ? owner : practice)).statusCode === 200;
         await t.app.runAppointmentJobs();
         return (await statusOf(a.id)).status === 'expired';
