@@ -16,6 +16,7 @@ import {
   PublicDutyScreen,
   RegisterChoiceScreen,
   SearchScreen,
+  WaitlistScreen,
 } from './screens';
 import type { RootStackParamList } from './navigation';
 import { colors } from './theme';
@@ -50,6 +51,7 @@ export function RootStack({ shell }: Props) {
         component={ProviderScreen}
         options={({ route }) => ({ title: route.params.name ?? '' })}
       />
+      <Stack.Screen name="Waitlist" component={WaitlistScreen} options={{ title: tr('waitlist') }} />
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: tr('login') }} />
       <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={{ title: tr('pw_forgot') }} />
       <Stack.Screen name="RegisterChoice" component={RegisterChoiceScreen} options={{ title: tr('register') }} />

@@ -17,4 +17,5 @@ export { ProProfile } from '../screens/pro/ProProfile';
 export { ProSchedule } from '../screens/pro/ProSchedule';
 export { ProSubscription } from '../screens/pro/ProSubscription';
 export { ProviderScreen } from '../screens/provider/ProviderScreen';
+export { WaitlistScreen } from '../screens/provider/WaitlistScreen';
 export { SearchScreen } from '../screens/search/SearchScreen';

@@ -34,3 +34,4 @@ export const ProSchedule = screen('ProSchedule');
 export const ProSubscription = screen('ProSubscription');
 export const ProviderScreen = screen('ProviderScreen');
 export const SearchScreen = screen('SearchScreen');
+export const WaitlistScreen = screen('WaitlistScreen');

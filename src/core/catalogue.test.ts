@@ -28,6 +28,12 @@ describe('catalogue', () => {
     ['stars_of_5', [':n']],
     ['unread_tab', [':count', ':tab']],
     ['ad_label', [':n', ':count']],
+    ['days_range', [':from', ':to']],
+    ['offer_held', [':time']],
+    ['move_current', [':when']],
+    ['move_confirm', [':when']],
+    ['waiting_count', [':n']],
+    ['waiting_this_day', [':n']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
       for (const placeholder of placeholders) expect(catalogue[key][lang]).toContain(placeholder);
@@ -44,6 +50,12 @@ describe('catalogue', () => {
       'stars_of_5',
       'unread_tab',
       'ad_label',
+      'days_range',
+      'offer_held',
+      'move_current',
+      'move_confirm',
+      'waiting_count',
+      'waiting_this_day',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
     expect(stray.map(([key]) => key)).toEqual([]);
