@@ -14,7 +14,7 @@ import { patient, pro } from './pro-fixtures.ts';
 
 type Rec = Record<string, unknown>;
 type Actor = { id: number; headers: Record<string, string> };
-type Action = 'cancel' | 'accept' | 'refuse' | 'complete' | 'no_show' | 'job' | 'take' | 'decline';
+type Action = 'cancel' | 'accept' | 'refuse' | 'complete' | 'no_show' | 'job' | 'take' | 'decline' | 'move';
 type Moment = 'before' | 'at' | 'after' | 'overdue';
 
 const STATUSES: AppointmentStatus[] = [
@@ -28,14 +28,17 @@ const STATUSES: AppointmentStatus[] = [
   'offered',
   'declined',
   'lapsed',
+  'moved',
 ];
-const ACTIONS: Action[] = ['cancel', 'accept', 'refuse', 'complete', 'no_show', 'job', 'take', 'decline'];
+const ACTIONS: Action[] = ['cancel', 'accept', 'refuse', 'complete', 'no_show', 'job', 'take', 'decline', 'move'];
 /** Statuses of the waiting list's offers: their rows belong to a waiting entry. */
 const OFFERS: AppointmentStatus[] = ['offered', 'declined', 'lapsed'];
 const MOMENTS: Moment[] = ['before', 'at', 'after', 'overdue'];
 const DAY = '2025-03-10';
-/** The day of the offers: a Tuesday the practice cuts into 10-minute slots, so that each offer holds one. */
+/** The day of the held offers: a Tuesday the practice cuts into 10-minute slots, so that each offer holds one. */
 const OFFER_DAY = '2025-03-11';
+/** The day moves go to: a Wednesday cut the same way. */
+const MOVE_DAY = '2025-03-12';
 
 /** What is expected: the new status and who is told (kinds of notifications), or null when refused. */
 type Outcome = { to: AppointmentStatus; patient: string[]; practice: string[]; by?: 'patient' | 'provider' } | null;
@@ -75,12 +78,18 @@ function expected(from: AppointmentStatus, action: Action, moment: Moment): Outc
       return from === 'offered' && !begun ? { to: 'pending', patient: [], practice: ['appointment_requested'] } : null;
     case 'decline':
       return from === 'offered' ? { to: 'declined', patient: [], practice: [] } : null;
+    case 'move':
+      // Moved to another free slot until the minute it starts; the practice hears of both times.
+      return active && !begun ? { to: 'moved', patient: [], practice: ['appointment_move_requested'] } : null;
   }
 }
 
 /** The answer to a refused action: an offer asked of what never was one is not found. */
 function refusal(from: AppointmentStatus, action: Action): number {
-  return action === 'take' && !OFFERS.includes(from) ? 404 : 422;
+  if (action === 'take') return OFFERS.includes(from) ? 422 : 404;
+  // An offer is no appointment of the patient's to move.
+  if (action === 'move') return OFFERS.includes(from) ? 404 : 422;
+  return 422;
 }
 
 describe('the lifecycle of an appointment', () => {
@@ -95,7 +104,7 @@ describe('the lifecycle of an appointment', () => {
     t = await buildTestApp({ now: `${DAY} 07:00` });
     const p = await pro(t, 'lifecycle@practice.tn', {
       name: 'Dr Salma Gharbi',
-      schedules: [{ weekday: 2, start_time: '08:00', end_time: '20:00', slot_minutes: 10 }],
+      schedules: [2, 3].map((weekday) => ({ weekday, start_time: '08:00', end_time: '20:00', slot_minutes: 10 })),
     });
     const user = await t.app.db
       .selectFrom('providers')
@@ -126,23 +135,23 @@ describe('the lifecycle of an appointment', () => {
   });
   after(() => t.close());
 
-  const patientActions: Action[] = ['cancel', 'take', 'decline'];
+  const patientActions: Action[] = ['cancel', 'take', 'decline', 'move'];
   let minute = 0;
   let slot = 0;
   /**
-   * An appointment of its own minute (active ones of one practice never overlap), booked at `bookedAt`; an
-   * offer holds a slot of its own on the offers' day.
+   * An appointment of its own minute (active ones of one practice never overlap), booked at `bookedAt`; a
+   * held offer holds a slot of its own on the offers' day.
    */
   async function stored(status: AppointmentStatus, bookedAt: string): Promise<{ id: number; start: string }> {
-    const offer = OFFERS.includes(status);
-    const start = offer ? `${OFFER_DAY} ${timeOf(8 * 60 + 10 * slot++)}` : `${DAY} ${timeOf(8 * 60 + minute++)}`;
+    const held = status === 'offered';
+    const start = held ? `${OFFER_DAY} ${timeOf(8 * 60 + 10 * slot++)}` : `${DAY} ${timeOf(8 * 60 + minute++)}`;
     const row = await t.app.db
       .insertInto('appointments')
       .values({
         provider_id: practice.id,
         patient_id: owner.id,
         starts_at: start,
-        slot_minutes: offer ? 10 : 1,
+        slot_minutes: held ? 10 : 1,
         status,
         patient_name: 'Amira Ben Salah',
         patient_phone: '+21622123456',
@@ -165,7 +174,16 @@ describe('the lifecycle of an appointment', () => {
     return `${start.slice(0, 10)} ${timeOf(moment === 'after' ? m + 1 : m - 1)}`;
   }
 
+  /** A free slot of its own on the offers' day, for each move. */
+  let target = 0;
   function act(action: Action, id: number, by: Actor) {
+    if (action === 'move')
+      return t.app.inject({
+        method: 'POST',
+        url: `/api/appointments/${id}/move`,
+        headers: by.headers,
+        payload: { start: `${MOVE_DAY} ${timeOf(8 * 60 + 10 * target++)}` },
+      });
     if (action === 'cancel' || action === 'take' || action === 'decline')
       return t.app.inject({
         method: 'POST',
@@ -181,7 +199,10 @@ describe('the lifecycle of an appointment', () => {
     });
   }
 
-  /** Kinds of the notifications of a user about the appointment starting at `start` (reminders aside: the job sends them too). */
+  /**
+   * Kinds of the notifications of a user about the appointment starting at `start`, or moved from it
+   * (reminders aside: the job sends them too).
+   */
   async function told(userId: number, start: string): Promise<string[]> {
     const rows = await t.app.db
       .selectFrom('notifications')
@@ -190,7 +211,10 @@ describe('the lifecycle of an appointment', () => {
       .orderBy('id')
       .execute();
     return rows
-      .filter((n) => (JSON.parse(n.params) as Rec).starts_at === start && n.kind !== 'appointment_reminder')
+      .filter((n) => {
+        const params = JSON.parse(n.params) as Rec;
+        return (params.starts_at === start || params.from === start) && n.kind !== 'appointment_reminder';
+      })
       .map((n) => n.kind);
   }
 

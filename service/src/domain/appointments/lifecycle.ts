@@ -279,8 +279,11 @@ type Ids = readonly number[] | SelectQueryBuilder<Database, 'appointments', { id
  * Applies a rule, inside a transaction, to the appointments among `ids` that
  * are still in the rule's status: one conditional update (an answer, a
  * cancellation or another instance that changed one meanwhile wins), then
- * the notifications and, for each slot it frees, the freed-slot event. Gives
- * the appointments changed, as they are now.
+ * the notifications and, for each slot it frees, the freed-slot event.
+ * `note` is the practice's message of a decline; `beforeFreeing` runs
+ * between the change and the freed-slot event (a move takes its new time
+ * there, before the old one is offered to anyone). Gives the appointments
+ * changed, as they are now.
  */
 export async function applyRule(
   w: Work,
@@ -288,8 +291,9 @@ export async function applyRule(
   rule: Rule,
   ids: Ids,
   now: LocalNow,
-  note: string | null = null,
+  options: { note?: string | null; beforeFreeing?: (changed: Appointment[]) => Promise<void> } = {},
 ): Promise<Appointment[]> {
+  const note = options.note ?? null;
   if (Array.isArray(ids) && ids.length === 0) return [];
   const trx = w.trx;
   const changed = await trx
@@ -321,6 +325,7 @@ export async function applyRule(
     if (rule.tellPatient) await notify(trx, deps.clock, a.patient_id, rule.tellPatient, params);
     if (rule.tellPractice) await notify(trx, deps.clock, provider?.user_id ?? null, rule.tellPractice, params);
   }
+  await options.beforeFreeing?.(changed);
   if (holdsTime(rule.from) && !holdsTime(rule.to))
     for (const a of changed) await slotsBecameFree(w, deps, a.provider_id, [spanOf(a)], now);
   return changed;
@@ -352,7 +357,7 @@ export async function changeStatus(
     if (requester.actor === 'provider' && a.provider_id !== requester.providerId) throw forbidden();
     const rule = ruleFor(change.action, requester.actor, a, now);
     if (!rule) throw notAllowed(change.action);
-    const [changed] = await applyRule(w, deps, rule, [a.id], now, change.note ?? null);
+    const [changed] = await applyRule(w, deps, rule, [a.id], now, { note: change.note ?? null });
     if (!changed) throw notAllowed(change.action);
     return { appointment: changed, rule };
   });

@@ -49,6 +49,7 @@ export const appointmentRecordSchema = {
     },
     provider_note: { type: ['string', 'null'] },
     can_cancel: { type: 'boolean' },
+    can_move: { type: 'boolean' },
     patient_name: { type: ['string', 'null'] },
     patient_phone: { type: ['string', 'null'] },
     reason: { type: ['string', 'null'] },

@@ -1,7 +1,8 @@
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import type { ProviderType } from '../../db/schema.ts';
-import { changeStatus, mayCancel } from '../../domain/appointments/lifecycle.ts';
+import { changeStatus, mayCancel, mayMove } from '../../domain/appointments/lifecycle.ts';
+import { moveAppointment } from '../../domain/appointments/move.ts';
 import {
   appointmentBase,
   appointmentRecordSchema,
@@ -79,6 +80,7 @@ export default async function appointmentsRoutes(app: TypedApp): Promise<void> {
           provider: of(a),
           provider_note: a.provider_note,
           can_cancel: mayCancel(a, now),
+          can_move: mayMove(a, now),
         })),
         offers: offers.map((o) => ({ id: o.id, starts_at: o.starts_at, hold_until: o.hold_until, provider: of(o) })),
         waiting: entries.map((e) => ({
@@ -106,6 +108,42 @@ export default async function appointmentsRoutes(app: TypedApp): Promise<void> {
         requester: { actor: 'patient', userId: user.id },
       });
       return { message: t(request.locale, rule.message ?? 'saved') };
+    },
+  );
+
+  app.post(
+    '/:id/move',
+    {
+      onRequest: [app.requireUser],
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['start'],
+          properties: { start: { type: 'string', maxLength: 25, format: 'local-date-time' } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              message: { type: 'string' },
+              appointment_id: { type: 'integer' },
+              status: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const moved = await moveAppointment(
+        app.appointments,
+        userOf(request),
+        request.params.id,
+        request.body.start,
+        request.locale,
+      );
+      const message = moved.status === 'confirmed' ? 'appointment_moved' : 'appointment_moved_request';
+      return { message: t(request.locale, message), appointment_id: moved.id, status: moved.status };
     },
   );
 
