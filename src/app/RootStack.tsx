@@ -7,6 +7,7 @@ import {
   ChangePasswordScreen,
   ForgotPasswordScreen,
   LoginScreen,
+  MoveScreen,
   NotificationsScreen,
   ProDocumentsScreen,
   ProDutyScreen,
@@ -52,6 +53,7 @@ export function RootStack({ shell }: Props) {
         options={({ route }) => ({ title: route.params.name ?? '' })}
       />
       <Stack.Screen name="Waitlist" component={WaitlistScreen} options={{ title: tr('waitlist') }} />
+      <Stack.Screen name="Move" component={MoveScreen} options={{ title: tr('change_time') }} />
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: tr('login') }} />
       <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={{ title: tr('pw_forgot') }} />
       <Stack.Screen name="RegisterChoice" component={RegisterChoiceScreen} options={{ title: tr('register') }} />

@@ -10,6 +10,8 @@ export type RootStackParamList = {
   Provider: { id: number; name?: string; held?: string };
   /** Joining a practice's waiting list, from a day (none: today). */
   Waitlist: { providerId: number; providerName: string; day: string | null };
+  /** Another time for an appointment of that practice, now at `startsAt`. */
+  Move: { appointmentId: number; providerId: number; providerName: string; startsAt: string };
   Login: { identifier?: string; target?: string } | undefined;
   ForgotPassword: undefined;
   RegisterChoice: undefined;

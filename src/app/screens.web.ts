@@ -23,6 +23,7 @@ export const ProRegisterScreen = screen('ProRegisterScreen');
 export const RegisterChoiceScreen = screen('RegisterChoiceScreen');
 export const PublicDutyScreen = screen('PublicDutyScreen');
 export const FavoritesScreen = screen('FavoritesScreen');
+export const MoveScreen = screen('MoveScreen');
 export const NotificationsScreen = screen('NotificationsScreen');
 export const PatientAppointments = screen('PatientAppointments');
 export const ProAppointments = screen('ProAppointments');

@@ -394,3 +394,22 @@ describe('PatientAppointments from the waiting list', () => {
     expect(requests(sent).filter((r) => r === 'GET /api/appointments')).toHaveLength(1);
   });
 });
+
+describe('PatientAppointments: another time', () => {
+  it('offers "Change the time" where the service allows it, opens its screen and loads the list after', async () => {
+    const { sent } = await open([
+      appointment({ id: 7, starts_at: '2099-03-06 09:30', can_move: true }),
+      appointment({ id: 8, starts_at: '2099-03-07 09:30', can_move: false, provider: { ...leila, name: 'Dr Sami' } }),
+    ]);
+    expect(screen.getAllByText(tr('change_time'))).toHaveLength(1);
+    fireEvent.press(screen.getByText(tr('change_time')));
+    await settle();
+    expect(stack()?.at(-1)).toEqual({
+      name: 'Move',
+      params: { appointmentId: 7, providerId: 5, providerName: 'Dr Leila Mansour', startsAt: '2099-03-06 09:30' },
+    });
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(requests(sent).filter((r) => r === 'GET /api/appointments')).toHaveLength(2);
+  });
+});

@@ -13,6 +13,7 @@ import { SectionTitle } from '../../app/components/SectionTitle';
 import { showMessage } from '../../app/components/showMessage';
 import { colors, looks, radii, statusColor } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
+import { pushAndWait } from '../../app/navigation';
 import { useSession } from '../../app/useSession';
 import { Api } from '../../core/api';
 import { monthName, tr, weekdayName } from '../../core/i18n';
@@ -104,6 +105,25 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
       await reload();
     });
 
+  /** Another time, chosen on its own screen; the list loads again once it closes. */
+  const _move = useCallback(
+    async (appointment: Json) => {
+      if (isBusy()) return;
+      const provider = asObject(appointment.provider) ?? {};
+      const appointmentId = asInt(appointment.id);
+      const providerId = asInt(provider.id);
+      if (appointmentId === null || providerId === null) return;
+      await pushAndWait('Move', {
+        appointmentId,
+        providerId,
+        providerName: asText(provider.name),
+        startsAt: asText(appointment.starts_at),
+      });
+      if (mounted()) await reload();
+    },
+    [isBusy, mounted, reload],
+  );
+
   const _answer = (yes: boolean) => {
     const appointment = asking;
     setAsking(null);
@@ -136,6 +156,7 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
             <_AppointmentCard
               appointment={item}
               onCancel={section.key === 'upcoming' && isTrue(item.can_cancel) ? ask : undefined}
+              onMove={section.key === 'upcoming' && isTrue(item.can_move) ? _move : undefined}
               busy={busy}
             />
           );
@@ -198,12 +219,14 @@ type CardProps = {
   appointment: Json;
   /** Given only where the appointment may be cancelled. */
   onCancel?: (appointment: Json) => void;
+  /** Given only where it may be moved to another time. */
+  onMove?: (appointment: Json) => void;
   /** A cancellation is running: the cancel buttons say so, and their taps are ignored. */
   busy: boolean;
 };
 
 /** One appointment: its day, the practice, the time and status; a tap outside the buttons opens the listing. */
-const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel, busy }: CardProps) {
+const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel, onMove, busy }: CardProps) {
   const provider = asObject(appointment.provider) ?? {};
   const startsAt = asText(appointment.starts_at);
   const start = parseDateTime(startsAt);
@@ -246,11 +269,16 @@ const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel,
           {note !== '' && <Text style={styles.note}>{note}</Text>}
         </View>
       </TouchableRipple>
-      {(phone !== '' || onCancel !== undefined) && (
+      {(phone !== '' || onCancel !== undefined || onMove !== undefined) && (
         <View style={styles.actions}>
           {phone !== '' && (
             <Button mode="text" icon="phone" onPress={() => void callPhone(phone)} {...iconRow()}>
               {tr('call')}
+            </Button>
+          )}
+          {onMove !== undefined && (
+            <Button mode="text" onPress={() => onMove(appointment)} aria-disabled={busy}>
+              {tr('change_time')}
             </Button>
           )}
           {onCancel !== undefined && (
@@ -398,7 +426,14 @@ const styles = StyleSheet.create({
   name: { color: colors.titleNavy },
   muted: { color: colors.muted },
   note: { color: colors.titleNavy },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, paddingHorizontal: 6, paddingBottom: 6 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 4,
+    paddingHorizontal: 6,
+    paddingBottom: 6,
+  },
   dialog: { backgroundColor: colors.white, borderRadius: radii.card, marginHorizontal: 26 },
   dialogBody: { padding: 20, gap: 16 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
