@@ -685,7 +685,7 @@ describe('ProviderScreen waiting list', () => {
     expect(screen.queryByText(tr('waitlist_join'))).toBeNull();
   });
 
-  it('a visitor is asked to sign in first; a professional and a day with free slots offer none', async () => {
+  it('a visitor is asked to sign in first; a professional is offered none; a day with free slots offers it under them', async () => {
     install({ 'GET /api/providers/42': { body: listing({ days: [] }) } });
     await open();
     fireEvent.press(screen.getByText(tr('waitlist_join')));
@@ -700,7 +700,7 @@ describe('ProviderScreen waiting list', () => {
     install({}, { user: patient });
     await open();
     expect(screen.getByText('09:30')).toBeTruthy();
-    expect(screen.queryByText(tr('waitlist_join'))).toBeNull();
+    expect(screen.getByText(tr('waitlist_join'))).toBeTruthy();
   });
 
   it('opened on a held slot, chooses its day, and takes it or lets it go with one tap', async () => {

@@ -44,8 +44,8 @@ export function calendarDate(text: string): Date | null {
 /**
  * The days the service offers, as tiles, and the free slots of the selected one. On the
  * listing, a slot held for the patient from the waiting list stands apart with its two
- * answers, and where no slot is free (none offered, or a full day) the patient may join
- * the waiting list, or sees their entry and may leave it.
+ * answers, and under the slots the patient may join the waiting list (the days they want
+ * may be full, and a full day is no tile), or sees their entry and may leave it.
  */
 export function _BookingCard({ days, day, slots, slotsLoading, onPickDay, onBook, title, waiting }: Props) {
   const held = slots.filter((slot) => asInt(slot.offer_id) !== null);
@@ -59,10 +59,7 @@ export function _BookingCard({ days, day, slots, slotsLoading, onPickDay, onBook
         </Text>
       </View>
       {days.length === 0 ? (
-        <>
-          <Text style={styles.muted}>{tr('no_slots')}</Text>
-          {waiting && <_Waiting waiting={waiting} />}
-        </>
+        <Text style={styles.muted}>{tr('no_slots')}</Text>
       ) : (
         <>
           <ScrollView
@@ -86,10 +83,7 @@ export function _BookingCard({ days, day, slots, slotsLoading, onPickDay, onBook
                   <_HeldSlot key={`held-${i}-${asText(slot.start)}`} slot={slot} waiting={waiting} />
                 ))}
               {free.length === 0 && held.length === 0 ? (
-                <>
-                  <Text style={styles.muted}>{tr('day_full')}</Text>
-                  {waiting && <_Waiting waiting={waiting} />}
-                </>
+                <Text style={styles.muted}>{tr('day_full')}</Text>
               ) : (
                 <View style={styles.chips}>
                   {free.map((slot, i) => (
@@ -101,6 +95,7 @@ export function _BookingCard({ days, day, slots, slotsLoading, onPickDay, onBook
           )}
         </>
       )}
+      {waiting && <_Waiting waiting={waiting} />}
     </View>
   );
 }
