@@ -24,7 +24,7 @@ async function patient(name = 'Amira Ben Salah'): Promise<Who> {
 
 async function practice(
   extra: Record<string, number> = {},
-  schedules?: Parameters<typeof createProvider>[1]['schedules'],
+  schedules?: NonNullable<Parameters<typeof createProvider>[1]>['schedules'],
 ) {
   const p = await createProvider(t, {
     name: 'Dr Leila Mansour',

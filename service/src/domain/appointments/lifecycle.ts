@@ -2,6 +2,7 @@ import type { SelectQueryBuilder } from 'kysely';
 import { localNow } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
 import type { Appointment, AppointmentStatus, Database } from '../../db/schema.ts';
+import { lockRow } from '../../db/rowLock.ts';
 import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
 import type { MessageKey } from '../../i18n/messages.ts';
 import { notify } from '../notifications.ts';
@@ -296,6 +297,17 @@ export async function applyRule(
   const note = options.note ?? null;
   if (Array.isArray(ids) && ids.length === 0) return [];
   const trx = w.trx;
+  // The practices first, in the order of their ids, then their appointments: every change that may free time
+  // (and the offers it makes) takes its locks in the same order, so that none waits in a circle.
+  const due = await trx
+    .selectFrom('appointments')
+    .select(['id', 'provider_id'])
+    .where('status', '=', rule.from)
+    .where('id', 'in', ids)
+    .execute();
+  if (due.length === 0) return [];
+  for (const providerId of [...new Set(due.map((a) => a.provider_id))].sort((a, b) => a - b))
+    await lockRow(trx, 'providers', providerId);
   const changed = await trx
     .updateTable('appointments')
     .set({
@@ -305,7 +317,11 @@ export async function applyRule(
       ...(rule.cancelledBy ? { cancelled_by: rule.cancelledBy } : {}),
     })
     .where('status', '=', rule.from)
-    .where('id', 'in', ids)
+    .where(
+      'id',
+      'in',
+      due.map((a) => a.id),
+    )
     .returningAll()
     .execute();
   if (changed.length === 0) return [];
