@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { cardLabel } from '../../app/components/cardLabel';
 import { DayPicker } from '../../app/components/DayPicker';
 import { Field, MobileField } from '../../app/components/Field';
 import { Icon } from '../../app/components/Icon';
@@ -140,7 +141,7 @@ function _DayButton({ label, day, onPress }: { label: string; day: Date; onPress
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${label}, ${text}`}
+      {...cardLabel(`${label}, ${text}`)}
       style={styles.dayButton}
       borderless
     >
