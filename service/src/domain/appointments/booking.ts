@@ -5,12 +5,11 @@ import { isConflictViolation } from '../../db/openDatabase.ts';
 import { lockRow } from '../../db/rowLock.ts';
 import { ApiError, forbidden, invalid } from '../../errors.ts';
 import type { Locale } from '../../i18n/messages.ts';
-import { normalizePhone } from '../contacts.ts';
+import { patientContact } from '../contacts.ts';
 import { notify } from '../notifications.ts';
 import { BOOKABLE_TYPES, listedProvider } from '../providerRecord.ts';
 import { slotContextOf } from '../slotContext.ts';
 import { isFree, slotLengthAt } from '../slots.ts';
-import { nameProblem } from '../text.ts';
 import { ACTIVE_STATUSES, HOLDING_STATUSES } from './statuses.ts';
 import { patientBooked } from './waitlist.ts';
 import { transact } from './work.ts';
@@ -58,12 +57,7 @@ export async function book(
   const first = await earlier();
   if (first) return first;
 
-  const name = body.patient_name.trim();
-  const badName = nameProblem(name);
-  if (badName) throw invalid({ patient_name: badName });
-  if (body.patient_phone.trim() === '') throw invalid({ patient_phone: 'v_required' });
-  const phone = normalizePhone(body.patient_phone);
-  if (!phone) throw invalid({ patient_phone: 'v_phone' });
+  const { name, phone } = patientContact(body);
 
   const now = localNow(deps.clock.now());
   const row = await listedProvider(db, providerId, now, locale);

@@ -6,11 +6,10 @@ import { lockRow } from '../../db/rowLock.ts';
 import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
 import type { Locale } from '../../i18n/messages.ts';
 import { inBatches, JOB_BATCH } from '../batches.ts';
-import { normalizePhone } from '../contacts.ts';
+import { patientContact } from '../contacts.ts';
 import { BOOKABLE_TYPES, listedProvider } from '../providerRecord.ts';
 import { slotContextOf } from '../slotContext.ts';
 import { BOOKING_HORIZON_DAYS, slotLengthAt } from '../slots.ts';
-import { nameProblem } from '../text.ts';
 import { applyRule, notAllowed, ruleFor, ruleOf, RULES } from './lifecycle.ts';
 import type { Rule } from './lifecycle.ts';
 import { withinLimits } from './offers.ts';
@@ -73,12 +72,7 @@ export async function joinWaitlist(
   if (to >= addDays(from, RANGE_DAYS)) throw invalid({ to: ['waitlist_range_long', { n: RANGE_DAYS }] });
   if (to > addDays(now.date, BOOKING_HORIZON_DAYS))
     throw invalid({ to: ['waitlist_range_far', { n: BOOKING_HORIZON_DAYS }] });
-  const name = body.patient_name.trim();
-  const badName = nameProblem(name);
-  if (badName) throw invalid({ patient_name: badName });
-  if (body.patient_phone.trim() === '') throw invalid({ patient_phone: 'v_required' });
-  const phone = normalizePhone(body.patient_phone);
-  if (!phone) throw invalid({ patient_phone: 'v_phone' });
+  const { name, phone } = patientContact(body);
   const reason = body.reason?.trim() ? body.reason.trim() : null;
 
   return transact(deps, async (w) => {

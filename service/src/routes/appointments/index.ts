@@ -94,22 +94,25 @@ export default async function appointmentsRoutes(app: TypedApp): Promise<void> {
     },
   );
 
-  app.post(
-    '/:id/cancel',
-    {
-      onRequest: [app.requireUser],
-      schema: { params: idParams, response: { 200: messageAnswer } },
-    },
-    async (request) => {
-      const user = userOf(request);
-      const { rule } = await changeStatus(app.appointments, {
-        id: request.params.id,
-        action: 'cancel',
-        requester: { actor: 'patient', userId: user.id },
-      });
-      return { message: t(request.locale, rule.message ?? 'saved') };
-    },
-  );
+  // The patient cancels an appointment, or lets a slot held for them go.
+  for (const action of ['cancel', 'decline'] as const) {
+    app.post(
+      `/:id/${action}`,
+      {
+        onRequest: [app.requireUser],
+        schema: { params: idParams, response: { 200: messageAnswer } },
+      },
+      async (request) => {
+        const user = userOf(request);
+        const { rule } = await changeStatus(app.appointments, {
+          id: request.params.id,
+          action,
+          requester: { actor: 'patient', userId: user.id },
+        });
+        return { message: t(request.locale, rule.message ?? 'saved') };
+      },
+    );
+  }
 
   app.post(
     '/:id/move',
@@ -159,23 +162,6 @@ export default async function appointmentsRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const { appointment, rule } = await takeOffer(app.appointments, userOf(request), request.params.id);
       return { message: t(request.locale, rule.message ?? 'saved'), status: appointment.status };
-    },
-  );
-
-  app.post(
-    '/:id/decline',
-    {
-      onRequest: [app.requireUser],
-      schema: { params: idParams, response: { 200: messageAnswer } },
-    },
-    async (request) => {
-      const user = userOf(request);
-      const { rule } = await changeStatus(app.appointments, {
-        id: request.params.id,
-        action: 'decline',
-        requester: { actor: 'patient', userId: user.id },
-      });
-      return { message: t(request.locale, rule.message ?? 'saved') };
     },
   );
 }
