@@ -55,6 +55,8 @@ describe('the waiting list', () => {
   const browser = sharedBrowser();
 
   it('a patient joins the list of a full day, another cancels, the first takes the held slot, and the practice sees the request', async () => {
+    // The listing, the join screen, the appointments tab with the held slot and the screen of another time
+    // are audited on the way.
     const doctorToken = await signIn('doctor@medra.example', 'Leila Mansour');
     const doctor = (await call('GET', '/api/pro', doctorToken)).provider as Json;
     const doctorId = Number(doctor.id);
@@ -109,6 +111,12 @@ describe('the waiting list', () => {
         .click();
       const [y, m, d] = sunday.split('-').map(Number) as [number, number, number];
       const day = page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`).last();
+      // The calendar opens on the month of the day the listing showed; the Sunday may be in the next one.
+      await page
+        .getByRole('button', { name: en('ok'), exact: true })
+        .filter({ visible: true })
+        .waitFor();
+      if ((await day.count()) === 0) await button(page, 'Next').click();
       await day.scrollIntoViewIfNeeded();
       await day.click();
       await button(page, en('ok')).click();
@@ -133,6 +141,16 @@ describe('the waiting list', () => {
       assert.equal(answer.status, 'pending', JSON.stringify(answer));
       await page.getByText(String(answer.message), { exact: true }).first().waitFor();
       await page.getByText(en('offers'), { exact: true }).filter({ visible: true }).waitFor({ state: 'detached' });
+      // The request it became may move to another time, with the listing's day tiles.
+      await button(page, en('change_time')).click();
+      await page.getByText(en('move_lead'), { exact: true }).filter({ visible: true }).waitFor();
+      await page
+        .getByRole('radiogroup', { name: en('choose_day'), exact: true })
+        .filter({ visible: true })
+        .waitFor();
+      await check(page, 'move');
+      await button(page, en('back')).click();
+      await tab(page, en('appointments')).waitFor();
 
       // The practice sees the request on its dashboard.
       const pro = await openApp(browser(), 'en-US');
