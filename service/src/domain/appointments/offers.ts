@@ -10,13 +10,13 @@ import { ACTIVE_STATUSES } from './statuses.ts';
 import type { AppointmentDeps, Work } from './work.ts';
 
 /** Mornings are the slots that start before noon; afternoons, those from noon on. */
-export const NOON = '12:00';
+const NOON = '12:00';
 
 /** Waiting patients weighed for one slot at a time, the first to wait first. */
 const CANDIDATES = 50;
 
 /** The parts of the day a slot starting at `time` (HH:MM) fits. */
-export function partsFitting(time: string): DayPart[] {
+function partsFitting(time: string): DayPart[] {
   return time < NOON ? ['any', 'morning'] : ['any', 'afternoon'];
 }
 

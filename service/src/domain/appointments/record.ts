@@ -2,11 +2,6 @@ import type { Appointment } from '../../db/schema.ts';
 import { t } from '../../i18n/messages.ts';
 import type { Locale } from '../../i18n/messages.ts';
 
-/** A patient may cancel while the request is pending or confirmed and not yet begun. */
-export function canCancel(a: Pick<Appointment, 'status' | 'starts_at'>, nowDateTime: string): boolean {
-  return (a.status === 'pending' || a.status === 'confirmed') && a.starts_at > nowDateTime;
-}
-
 /** The keys both sides read. */
 export function appointmentBase(a: Appointment, locale: Locale) {
   return {
