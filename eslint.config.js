@@ -28,6 +28,16 @@ const iconImports = [
   },
 ];
 
+/**
+ * Writes to the appointments table: only domain/appointments/ makes them, so that every change of an
+ * appointment goes through its lifecycle (and frees its slot, and tells whom it must). Demo data is
+ * laid down as rows.
+ */
+const appointmentWrites = ['insertInto', 'updateTable', 'deleteFrom', 'replaceInto', 'mergeInto'].map((method) => ({
+  selector: `CallExpression[callee.property.name='${method}'] > Literal.arguments:first-child[value=/^appointments( |$)/]`,
+  message: 'Appointments are written by domain/appointments/ alone (lifecycle, booking): call it instead.',
+}));
+
 /** The service's layers: rules in domain/ get what they use, never the web layer. */
 const serviceLayers = [
   {
@@ -36,6 +46,18 @@ const serviceLayers = [
     message: 'domain/ gets the database, the clock and the delivery it uses, not the routes or plugins.',
   },
   { target: './service/src/plugins', from: ['./service/src/routes', './service/src/admin'] },
+  {
+    target: './service/src/db',
+    from: ['./service/src/routes', './service/src/plugins', './service/src/admin'],
+    message: 'db/ holds the tables and their queries; the rules above it import it, never the other way.',
+  },
+  {
+    // A migration that writes every listing's search columns anew uses the search's own rules for it.
+    target: './service/src/db',
+    from: './service/src/domain',
+    except: ['./searchText.ts'],
+    message: 'db/ holds the tables and their queries; the rules above it import it, never the other way.',
+  },
   { target: './service/src/admin', from: ['./service/src/routes', './service/src/plugins'] },
 ];
 
@@ -69,10 +91,16 @@ module.exports = defineConfig([
   {
     files: ['service/**/*.ts'],
     rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-restricted-paths': ['error', { zones: serviceLayers }],
       'import/no-duplicates': 'error',
       '@typescript-eslint/no-unused-vars': ['warn', { varsIgnorePattern: '^_', argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['service/src/**/*.ts'],
+    ignores: ['service/src/domain/appointments/**', 'service/src/seed/**'],
+    rules: { 'no-restricted-syntax': ['error', ...appointmentWrites] },
   },
   {
     files: ['service/src/domain/**/*.ts'],

@@ -7,6 +7,7 @@ import {
   ChangePasswordScreen,
   ForgotPasswordScreen,
   LoginScreen,
+  MoveScreen,
   NotificationsScreen,
   ProDocumentsScreen,
   ProDutyScreen,
@@ -16,6 +17,7 @@ import {
   PublicDutyScreen,
   RegisterChoiceScreen,
   SearchScreen,
+  WaitlistScreen,
 } from './screens';
 import type { RootStackParamList } from './navigation';
 import { colors } from './theme';
@@ -50,6 +52,8 @@ export function RootStack({ shell }: Props) {
         component={ProviderScreen}
         options={({ route }) => ({ title: route.params.name ?? '' })}
       />
+      <Stack.Screen name="Waitlist" component={WaitlistScreen} options={{ title: tr('waitlist') }} />
+      <Stack.Screen name="Move" component={MoveScreen} options={{ title: tr('change_time') }} />
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: tr('login') }} />
       <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={{ title: tr('pw_forgot') }} />
       <Stack.Screen name="RegisterChoice" component={RegisterChoiceScreen} options={{ title: tr('register') }} />

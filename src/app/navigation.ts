@@ -6,7 +6,12 @@ import type { DeviceFile } from '../core/files';
 export type RootStackParamList = {
   Shell: undefined;
   Search: { filters: Record<string, string> };
-  Provider: { id: number; name?: string };
+  /** `held`: the start of a slot held there for the patient, whose day is chosen first. */
+  Provider: { id: number; name?: string; held?: string };
+  /** Joining a practice's waiting list, from a day (none: today). */
+  Waitlist: { providerId: number; providerName: string; day: string | null };
+  /** Another time for an appointment of that practice, now at `startsAt`. */
+  Move: { appointmentId: number; providerId: number; providerName: string; startsAt: string };
   Login: { identifier?: string; target?: string } | undefined;
   ForgotPassword: undefined;
   RegisterChoice: undefined;

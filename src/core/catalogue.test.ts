@@ -42,6 +42,12 @@ describe('catalogue', () => {
     ['reminders_by', [':channel', ':to']],
     ['reminders_ask', [':time']],
     ['reminders_when', [':time']],
+    ['days_range', [':from', ':to']],
+    ['offer_held', [':time']],
+    ['move_current', [':when']],
+    ['move_confirm', [':when']],
+    ['waiting_count', [':n']],
+    ['waiting_this_day', [':n']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
       for (const placeholder of placeholders) expect(catalogue[key][lang]).toContain(placeholder);
@@ -75,6 +81,12 @@ describe('catalogue', () => {
       'reminders_by',
       'reminders_ask',
       'reminders_when',
+      'days_range',
+      'offer_held',
+      'move_current',
+      'move_confirm',
+      'waiting_count',
+      'waiting_this_day',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
     expect(stray.map(([key]) => key)).toEqual([]);

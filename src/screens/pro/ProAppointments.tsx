@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import { ChoiceChip } from '../../app/components/ChoiceChip';
 import { DayPicker } from '../../app/components/DayPicker';
@@ -10,7 +10,7 @@ import { Loader } from '../../app/components/Loader';
 import { colors } from '../../app/theme';
 import { Api } from '../../core/api';
 import { isRtl, tr, type TextKey } from '../../core/i18n';
-import { asObjects, asText, isoDate, type Json } from '../../core/records';
+import { asInt, asObjects, asText, isoDate, type Json } from '../../core/records';
 import { ProAppointmentCard } from './ProAppointmentCard';
 
 export type AppointmentView = 'pending' | 'upcoming' | 'day' | 'past';
@@ -105,6 +105,14 @@ export function ProAppointments() {
             renderItem={({ item }) => <ProAppointmentCard item={item} reload={reload} />}
             refreshControl={refresh}
             contentContainerStyle={styles.list}
+            ListHeaderComponent={
+              // The day's agenda says how many patients wait for a slot that day.
+              view === 'day' && (asInt(data.waiting) ?? 0) > 0 ? (
+                <Text variant="bodyMedium" style={styles.waiting}>
+                  {tr('waiting_this_day', { n: asInt(data.waiting) ?? 0 })}
+                </Text>
+              ) : null
+            }
             ListEmptyComponent={<EmptyState icon="calendar-remove" text={tr(empty)} />}
           />
         )}
@@ -119,4 +127,5 @@ const styles = StyleSheet.create({
   dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   dayText: { fontWeight: '800' },
   list: { padding: 16, paddingBottom: 32 },
+  waiting: { color: colors.titleNavy, marginBottom: 10 },
 });

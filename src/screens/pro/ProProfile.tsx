@@ -38,6 +38,9 @@ export const TEXT_FIELDS = [
 type TextField = (typeof TEXT_FIELDS)[number];
 type Texts = Record<TextField, string>;
 
+/** The types that take appointments: their form has the booking switches. */
+const BOOKING_TYPES = ['doctor', 'clinic', 'lab', 'nurse'];
+
 /** Where a listing without a position opens: the middle of the country. */
 const COUNTRY = { center: { latitude: 34.8, longitude: 9.9 }, zoom: 6 };
 const PLACED_ZOOM = 16;
@@ -82,6 +85,8 @@ type Filled = {
   homeVisits: boolean;
   night: boolean;
   accepts: boolean;
+  confirmOffers: boolean;
+  confirmMoves: boolean;
 };
 
 /** The form's values as the service stored them. */
@@ -100,6 +105,8 @@ function fill(loaded: Json): Filled {
     homeVisits: isTrue(provider.home_visits),
     night: isTrue(provider.is_night),
     accepts: isTrue(provider.accepts_appointments),
+    confirmOffers: isTrue(provider.auto_confirm_offers),
+    confirmMoves: isTrue(provider.auto_confirm_moves),
   };
 }
 
@@ -152,6 +159,8 @@ function ListingForm({ loaded }: { loaded: Json }) {
     fields.lat = position.latitude.toFixed(7);
     fields.lng = position.longitude.toFixed(7);
     fields.accepts_appointments = form.accepts ? '1' : '0';
+    fields.auto_confirm_offers = form.confirmOffers ? '1' : '0';
+    fields.auto_confirm_moves = form.confirmMoves ? '1' : '0';
     // The photo sent is the one picked when the save starts.
     const sending = photo;
     void run(async () => {
@@ -272,8 +281,13 @@ function ListingForm({ loaded }: { loaded: Json }) {
       {type === 'pharmacy' && switchRow(tr('is_night_pro'), form.night, (on) => change({ night: on }))}
       {(type === 'doctor' || type === 'lab') &&
         switchRow(tr('home_visits_pro'), form.homeVisits, (on) => change({ homeVisits: on }))}
-      {['doctor', 'clinic', 'lab', 'nurse'].includes(type) &&
-        switchRow(tr('accepts_online'), form.accepts, (on) => change({ accepts: on }))}
+      {BOOKING_TYPES.includes(type) && (
+        <>
+          {switchRow(tr('accepts_online'), form.accepts, (on) => change({ accepts: on }))}
+          {switchRow(tr('auto_confirm_offers'), form.confirmOffers, (on) => change({ confirmOffers: on }))}
+          {switchRow(tr('auto_confirm_moves'), form.confirmMoves, (on) => change({ confirmMoves: on }))}
+        </>
+      )}
 
       <PrimaryButton onPress={_save} busy={busy}>
         {tr('save')}

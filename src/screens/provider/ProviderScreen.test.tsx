@@ -682,3 +682,125 @@ describe('ProviderScreen booking', () => {
     expect(requests(sent, 'GET', '/api/providers/42')).toHaveLength(1);
   });
 });
+
+describe('ProviderScreen waiting list', () => {
+  const stackTop = () => navigationRef.getRootState()?.routes.at(-1);
+
+  it.each<[string, Json, Json, string | null]>([
+    ['no day offered: under "no slot", from today', { days: [] }, { slots: [] }, null],
+    ['a full day: under "day full", from that day', {}, { slots: [] }, '2025-03-06'],
+  ])('%s, a patient joins it on its own screen, and the listing shows it after', async (_case, changes, slots, day) => {
+    let joined = false;
+    const { sent } = install(
+      {
+        'GET /api/providers/42': () => ({
+          body: listing({
+            ...changes,
+            waitlist: joined ? { id: 7, from: '2025-03-06', to: '2025-03-12', part: 'morning' } : null,
+          }),
+        }),
+        'GET /api/providers/42/slots': { body: slots },
+      },
+      { user: patient },
+    );
+    await open();
+    expect(screen.getByText(tr(day === null ? 'no_slots' : 'day_full'))).toBeTruthy();
+    fireEvent.press(screen.getByText(tr('waitlist_join')));
+    await settle();
+    expect(stackTop()).toMatchObject({
+      name: 'Waitlist',
+      params: { providerId: 42, providerName: 'Dr Leila Mansour', day },
+    });
+    joined = true;
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(requests(sent, 'GET', '/api/providers/42')).toHaveLength(2);
+    expect(screen.getByText(tr('waitlist_on'))).toBeTruthy();
+    expect(screen.getByText('Thursday 6 Mar to Wednesday 12 Mar · Mornings')).toBeTruthy();
+    expect(screen.queryByText(tr('waitlist_join'))).toBeNull();
+  });
+
+  it('a visitor is asked to sign in first; a professional is offered none; a day with free slots offers it under them', async () => {
+    install({ 'GET /api/providers/42': { body: listing({ days: [] }) } });
+    await open();
+    fireEvent.press(screen.getByText(tr('waitlist_join')));
+    await settle();
+    expect(stackNames()).toEqual(['Shell', 'Provider', 'Login']);
+
+    install({ 'GET /api/providers/42': { body: listing({ days: [] }) } }, { user: pro });
+    await open();
+    expect(screen.getByText(tr('no_slots'))).toBeTruthy();
+    expect(screen.queryByText(tr('waitlist_join'))).toBeNull();
+
+    install({}, { user: patient });
+    await open();
+    expect(screen.getByText('09:30')).toBeTruthy();
+    expect(screen.getByText(tr('waitlist_join'))).toBeTruthy();
+  });
+
+  it('opened on a held slot, chooses its day, and takes it or lets it go with one tap', async () => {
+    const heldSlots = {
+      slots: [
+        { label: '09:00', start: '2025-03-07 09:00', offer_id: 55, hold_until: '2025-03-05 09:15' },
+        { label: '10:30', start: '2025-03-07 10:30' },
+      ],
+    };
+    const { sent } = install(
+      {
+        'GET /api/providers/42/slots': (request) => ({ body: request.query === 'day=2025-03-07' ? heldSlots : SLOTS }),
+        'POST /api/appointments/55/take': { body: { message: 'Slot taken.', status: 'pending' } },
+        'POST /api/appointments/55/decline': { body: { message: 'Slot let go.' } },
+      },
+      { user: patient },
+    );
+    renderWithApp(<First />);
+    act(() => openProvider({ id: 42, name: 'Dr Leila Mansour' }, '2025-03-07 09:00'));
+    await settle();
+    expect(requests(sent, 'GET', '/api/providers/42/slots').map((s) => s.query)).toEqual(['day=2025-03-07']);
+    const held = within(screen.getByTestId('held-slot'));
+    expect(held.getByText('09:00')).toBeTruthy();
+    expect(held.getByText('Held for you until 09:15')).toBeTruthy();
+    // The held slot is not one of the chips that open the booking sheet.
+    expect(screen.getAllByText('09:00')).toHaveLength(1);
+    expect(screen.getByText('10:30')).toBeTruthy();
+
+    fireEvent.press(held.getByText(tr('offer_take')));
+    await settle();
+    expect(screen.getByText('Slot taken.')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('held-slot')).getByText(tr('offer_let_go')));
+    await settle();
+    expect(screen.getByText('Slot let go.')).toBeTruthy();
+    expect(requests(sent, 'POST', '/api/appointments/55/take').map((s) => s.body)).toEqual([{}]);
+    expect(requests(sent, 'POST', '/api/appointments/55/decline').map((s) => s.body)).toEqual([{}]);
+    // Each answer brings the day and the listing again.
+    expect(requests(sent, 'GET', '/api/providers/42/slots')).toHaveLength(3);
+    expect(requests(sent, 'GET', '/api/providers/42')).toHaveLength(3);
+  });
+
+  it('leaves the waiting list from the listing; a refusal is shown and changes nothing', async () => {
+    let fail = true;
+    const { sent } = install(
+      {
+        'GET /api/providers/42': {
+          body: listing({ days: [], waitlist: { id: 7, from: '2025-03-06', to: '2025-03-06', part: 'any' } }),
+        },
+        'POST /api/waitlist/7/leave': () =>
+          fail
+            ? { status: 404, body: { message: 'This waiting list entry no longer exists.' } }
+            : { body: { message: 'You left.' } },
+      },
+      { user: patient },
+    );
+    await open();
+    expect(screen.getByText('Thursday 6 Mar to Thursday 6 Mar')).toBeTruthy();
+    fireEvent.press(screen.getByText(tr('waitlist_leave')));
+    await settle();
+    expect(screen.getByText('This waiting list entry no longer exists.')).toBeTruthy();
+    expect(requests(sent, 'GET', '/api/providers/42')).toHaveLength(1);
+    fail = false;
+    fireEvent.press(screen.getByText(tr('waitlist_leave')));
+    await settle();
+    expect(screen.getByText('You left.')).toBeTruthy();
+    expect(requests(sent, 'GET', '/api/providers/42')).toHaveLength(2);
+  });
+});

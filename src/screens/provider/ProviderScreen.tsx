@@ -5,7 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { Loader, type Reload } from '../../app/components/Loader';
 import { showMessage } from '../../app/components/showMessage';
-import type { RootStackParamList } from '../../app/navigation';
+import { pushAndWait, type RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { useMounted } from '../../app/useMounted';
@@ -31,7 +31,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Provider'>;
  * was opened with; a listing opened by its address alone takes the loaded name.
  */
 export function ProviderScreen({ navigation, route }: Props) {
-  const { id, name } = route.params;
+  const { id, name, held } = route.params;
   const api = useSession();
   const pro = api.signedIn && api.isPro;
   const mounted = useMounted();
@@ -42,19 +42,23 @@ export function ProviderScreen({ navigation, route }: Props) {
   const [review, setReview] = useState<{ rating: number; comment: string } | null>(null);
   const { busy: heartBusy, run: runHeart } = useBusyRun();
   const { run: runPublish } = useBusyRun();
+  const { busy: waitingBusy, run: runWaiting } = useBusyRun();
 
   const _load = useCallback(async (): Promise<Json> => {
     const answer = await Api.instance.get(`/api/providers/${id}`);
     if (mounted()) {
       setFavorite(isTrue(answer.is_favorite));
       if (name === undefined) navigation.setOptions({ title: asText(asObject(answer.provider)?.name) });
-      // The first offered day is selected once; a reload keeps the day chosen since.
-      const first = asObjects(answer.days)[0];
+      // The first offered day is selected once (the day of the slot held for the patient, when the
+      // listing was opened on it); a reload keeps the day chosen since.
+      const days = asObjects(answer.days).map((d) => asText(d.date));
+      const heldDay = held?.slice(0, 10);
+      const first = heldDay !== undefined && days.includes(heldDay) ? heldDay : days[0];
       const bookable = isTrue(asObject(answer.provider)?.bookable);
-      if (bookable && first !== undefined && selectedDay() === null) void _pickDay(asText(first.date));
+      if (bookable && first !== undefined && selectedDay() === null) void _pickDay(first);
     }
     return answer;
-  }, [id, name, navigation, mounted, selectedDay, _pickDay]);
+  }, [id, name, held, navigation, mounted, selectedDay, _pickDay]);
 
   // The service toggles: the app sends no wanted state, and shows the state it answers.
   const _toggleFavorite = useCallback(
@@ -92,6 +96,28 @@ export function ProviderScreen({ navigation, route }: Props) {
     }
     setSheet({ slot });
   };
+
+  /** A patient joins the waiting list on its own screen, from the day shown (none: today on). */
+  const _join = async (providerName: string, reload: Reload) => {
+    if (!(await ensureSignedIn()) || !mounted()) return;
+    if (Api.instance.isPro) {
+      showMessage(tr('patients_only'), true);
+      return;
+    }
+    await pushAndWait('Waitlist', { providerId: id, providerName, day: selectedDay() });
+    if (mounted()) await reload();
+  };
+
+  /** Leaving the list, taking a held slot or letting it go: the service's message, then the day and the listing again. */
+  const _answer = (path: string, reload: Reload) =>
+    runWaiting(async () => {
+      const answer = await Api.instance.post(path, {});
+      if (!mounted()) return;
+      showMessage(asText(answer.message) || tr('saved'));
+      const day = selectedDay();
+      if (day !== null) void _pickDay(day);
+      await reload();
+    });
 
   const _review = (data: Json) => {
     const mine = asObject(data.my_review);
@@ -136,6 +162,18 @@ export function ProviderScreen({ navigation, route }: Props) {
                 slotsLoading={_slotsLoading}
                 onPickDay={(date) => void _pickDay(date)}
                 onBook={(slot) => void _book(slot)}
+                waiting={
+                  pro
+                    ? undefined
+                    : {
+                        entry: asObject(data.waitlist),
+                        onJoin: () => void _join(asText(provider.name), reload),
+                        onLeave: (entry) => void _answer(`/api/waitlist/${asText(entry.id)}/leave`, reload),
+                        onTake: (slot) => void _answer(`/api/appointments/${asText(slot.offer_id)}/take`, reload),
+                        onLetGo: (slot) => void _answer(`/api/appointments/${asText(slot.offer_id)}/decline`, reload),
+                        busy: waitingBusy,
+                      }
+                }
               />
             )}
             {bio !== '' && (
