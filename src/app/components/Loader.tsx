@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { failureText, tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { colors } from '../theme';
+import { useLatest } from '../useLatest';
 import { useMounted } from '../useMounted';
 import { Icon } from './Icon';
 import { PrimaryButton } from './PrimaryButton';
@@ -30,14 +31,14 @@ export function Loader({ load, children, scroll = true }: Props) {
   // The load operation given first is the one used: new props do not reload.
   const loadRef = useRef(load);
   // Loads may overlap (a pull, and the reload after an action): the newest one wins.
-  const latest = useRef(0);
+  const { begin } = useLatest();
 
   const reload = useCallback(async () => {
-    const ticket = ++latest.current;
+    const isCurrent = begin();
     setLoading(dataRef.current === null);
     try {
       const answer = await loadRef.current();
-      if (!mounted() || ticket !== latest.current) return;
+      if (!isCurrent()) return;
       dataRef.current = answer;
       // A whole screen is drawn from the answer: in a transition React draws it in slices
       // and the page stays responsive meanwhile.
@@ -47,11 +48,11 @@ export function Loader({ load, children, scroll = true }: Props) {
         setLoading(false);
       });
     } catch (failure) {
-      if (!mounted() || ticket !== latest.current) return;
+      if (!isCurrent()) return;
       setError(failure);
       setLoading(false);
     }
-  }, [mounted]);
+  }, [begin]);
 
   const pull = useCallback(async () => {
     setRefreshing(true);

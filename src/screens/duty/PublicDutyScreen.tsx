@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { Loader } from '../../app/components/Loader';
 import { showMessage } from '../../app/components/showMessage';
 import type { RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
-import { useMounted } from '../../app/useMounted';
+import { useLatest } from '../../app/useLatest';
 import { Api } from '../../core/api';
 import { failureText, tr } from '../../core/i18n';
 import { Meta } from '../../core/meta';
@@ -32,33 +32,33 @@ export function PublicDutyScreen(_props: Props) {
 }
 
 function DutyRota({ meta }: { meta: Json }) {
-  const mounted = useMounted();
+  const { begin } = useLatest();
   const [governorate, setGovernorate] = useState<number | null>(null);
   const [city, setCity] = useState<number | null>(null);
   const [answer, setAnswer] = useState<Json | null>(null);
-  // The city an answer must be for: one asked for a city chosen before is dropped.
-  const chosen = useRef<number | null>(null);
 
   const chooseGovernorate = (id: number) => {
-    chosen.current = null;
+    // An answer still on its way for a city of the governorate left behind is dropped.
+    begin();
     setGovernorate(id);
     setCity(null);
     setAnswer(null);
   };
 
+  // Only the answer for the city chosen last is shown.
   const _load = async (governorateId: number, cityId: number) => {
+    const isCurrent = begin();
     const slug = citySlug(meta, governorateId, cityId);
     if (slug === null) return;
     try {
       const duty = await Api.instance.get('/api/gardes', { city: slug });
-      if (mounted() && chosen.current === cityId) setAnswer(duty);
+      if (isCurrent()) setAnswer(duty);
     } catch (failure) {
-      if (mounted() && chosen.current === cityId) showMessage(failureText(failure), true);
+      if (isCurrent()) showMessage(failureText(failure), true);
     }
   };
 
   const chooseCity = (id: number) => {
-    chosen.current = id;
     setCity(id);
     if (governorate !== null) void _load(governorate, id);
   };

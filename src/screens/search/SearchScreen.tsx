@@ -10,6 +10,7 @@ import { Icon, type IconName } from '../../app/components/Icon';
 import { PROVIDER_TYPES, typePlural } from '../../app/components/labels';
 import { ProviderCard } from '../../app/components/ProviderCard';
 import { colors, looks } from '../../app/theme';
+import { useLatest } from '../../app/useLatest';
 import { useMounted } from '../../app/useMounted';
 import { Api } from '../../core/api';
 import { failureText, tr, type TextKey } from '../../core/i18n';
@@ -110,7 +111,7 @@ export function SearchScreen({ preset, embedded }: Props) {
   const [meta, setMeta] = useState<Json | null>(null);
   const [showMap, setShowMap] = useState(false);
   // Only the newest search may change the results: an older answer is dropped.
-  const latest = useRef(0);
+  const { begin } = useLatest();
 
   const [sheet, setSheet] = useState<{ id: number; title: string; options: Option[] } | null>(null);
   const answer = useRef<((value: string | null) => void) | null>(null);
@@ -129,7 +130,7 @@ export function SearchScreen({ preset, embedded }: Props) {
 
   const _search = useCallback(
     async (more = false) => {
-      const ticket = ++latest.current;
+      const isCurrent = begin();
       const wanted = more ? results.current.page + 1 : 1;
       _update({ loading: true, error: null });
       const request: Filters = { ...filters.current };
@@ -137,7 +138,7 @@ export function SearchScreen({ preset, embedded }: Props) {
       request.page = String(wanted);
       try {
         const page = await Api.instance.get('/api/providers', request);
-        if (!mounted() || ticket !== latest.current) return;
+        if (!isCurrent()) return;
         const data = asObjects(page.data);
         const before = results.current;
         _update({
@@ -150,7 +151,7 @@ export function SearchScreen({ preset, embedded }: Props) {
           moreFailures: 0,
         });
       } catch (failure) {
-        if (!mounted() || ticket !== latest.current) return;
+        if (!isCurrent()) return;
         const error = failureText(failure);
         if (more) {
           _update({ loading: false, error, moreFailures: results.current.moreFailures + 1 });
@@ -160,7 +161,7 @@ export function SearchScreen({ preset, embedded }: Props) {
         }
       }
     },
-    [mounted, _update],
+    [begin, _update],
   );
 
   const _set = (key: string, value: string | undefined) => {
