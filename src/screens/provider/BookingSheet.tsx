@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -19,9 +19,15 @@ type Props = {
   providerId: number;
   providerName: string;
   slot: Json;
-  /** With true after a booking the service took; with false when the person closes it. */
-  onClose: (booked: boolean) => void;
+  onClose: (outcome: SheetOutcome) => void;
 };
+
+/**
+ * How the sheet closed: after a booking the service took; closed by the person after
+ * the service refused a try (the slot may have been taken meanwhile); or closed with
+ * nothing refused.
+ */
+export type SheetOutcome = 'booked' | 'refused' | 'left';
 
 /** How far the on-screen keyboard covers the bottom of the screen; 0 when it is down. */
 function useKeyboardHeight(): number {
@@ -59,21 +65,28 @@ export function BookingSheet({ providerId, providerName, slot, onClose }: Props)
   const [_idempotencyKey] = useState(() => idempotencyKey());
   const { busy, run, mounted } = useBusyRun();
   const keyboard = useKeyboardHeight();
-  const _close = () => onClose(false);
+  const refused = useRef(false);
+  const _close = () => onClose(refused.current ? 'refused' : 'left');
   useHardwareBack(true, _close);
 
   const _submit = () =>
     run(async () => {
-      const answer = await Api.instance.post(`/api/providers/${providerId}/book`, {
-        start: slot.start,
-        patient_name: name.trim(),
-        patient_phone: phone.trim(),
-        reason: reason.trim(),
-        idempotency_key: _idempotencyKey,
-      });
+      let answer: Json;
+      try {
+        answer = await Api.instance.post(`/api/providers/${providerId}/book`, {
+          start: slot.start,
+          patient_name: name.trim(),
+          patient_phone: phone.trim(),
+          reason: reason.trim(),
+          idempotency_key: _idempotencyKey,
+        });
+      } catch (failure) {
+        refused.current = true;
+        throw failure;
+      }
       if (!mounted()) return;
       showMessage(asText(answer.message) || tr('saved'));
-      onClose(true);
+      onClose('booked');
     });
 
   return (

@@ -8,6 +8,7 @@ import { showMessage } from '../../app/components/showMessage';
 import type { RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
+import { useLatest } from '../../app/useLatest';
 import { useMounted } from '../../app/useMounted';
 import { useSession } from '../../app/useSession';
 import { Api } from '../../core/api';
@@ -15,7 +16,7 @@ import { tr } from '../../core/i18n';
 import { asInt, asObject, asObjects, asText, isTrue, type Json } from '../../core/records';
 import { ensureSignedIn } from '../account/ensureSignedIn';
 import { _BookingCard } from './_BookingCard';
-import { BookingSheet } from './BookingSheet';
+import { BookingSheet, type SheetOutcome } from './BookingSheet';
 import { _HeaderCard } from './_HeaderCard';
 import { _PracticalCard } from './_PracticalCard';
 import { ReviewDialog } from './ReviewDialog';
@@ -35,18 +36,22 @@ export function ProviderScreen({ navigation, route }: Props) {
   const api = useSession();
   const pro = api.signedIn && api.isPro;
   const mounted = useMounted();
-  const { _day, _slots, _slotsLoading, _pickDay, selectedDay } = useDaySlots(id);
+  const { _day, _slots, _slotsLoading, _slotsError, _pickDay, selectedDay } = useDaySlots(id);
   const [favorite, setFavorite] = useState<boolean | null>(null);
   // The booking sheet and the review dialog, while open: each opening starts afresh.
   const [sheet, setSheet] = useState<{ slot: Json } | null>(null);
   const [review, setReview] = useState<{ rating: number; comment: string } | null>(null);
   const { busy: heartBusy, run: runHeart } = useBusyRun();
   const { run: runPublish } = useBusyRun();
+  // The heart shows the newest word on the favourite: a listing asked before (or while)
+  // the person's own toggle was answered says what was true before it.
+  const { begin: beginHeart } = useLatest();
 
   const _load = useCallback(async (): Promise<Json> => {
+    const heartCurrent = beginHeart();
     const answer = await Api.instance.get(`/api/providers/${id}`);
+    if (heartCurrent()) setFavorite(isTrue(answer.is_favorite));
     if (mounted()) {
-      setFavorite(isTrue(answer.is_favorite));
       if (name === undefined) navigation.setOptions({ title: asText(asObject(answer.provider)?.name) });
       // The first offered day is selected once; a reload keeps the day chosen since.
       const first = asObjects(answer.days)[0];
@@ -54,17 +59,21 @@ export function ProviderScreen({ navigation, route }: Props) {
       if (bookable && first !== undefined && selectedDay() === null) void _pickDay(asText(first.date));
     }
     return answer;
-  }, [id, name, navigation, mounted, selectedDay, _pickDay]);
+  }, [id, name, navigation, mounted, selectedDay, _pickDay, beginHeart]);
 
   // The service toggles: the app sends no wanted state, and shows the state it answers.
   const _toggleFavorite = useCallback(
     () =>
       runHeart(async () => {
         if (!(await ensureSignedIn()) || !mounted()) return;
+        // Listings asked before the toggle, or while it is on its way, no longer set the heart.
+        beginHeart();
         const answer = await Api.instance.post(`/api/providers/${id}/favorite`, {});
-        if (mounted()) setFavorite(isTrue(answer.is_favorite));
+        if (!mounted()) return;
+        beginHeart();
+        setFavorite(isTrue(answer.is_favorite));
       }),
-    [runHeart, mounted, id],
+    [runHeart, mounted, id, beginHeart],
   );
 
   useLayoutEffect(() => {
@@ -108,12 +117,14 @@ export function ProviderScreen({ navigation, route }: Props) {
     });
   };
 
-  const _closeSheet = (booked: boolean, reload: Reload) => {
+  // After a booking, or a refusal (the slot may have been taken meanwhile), the day's
+  // slots are asked again, so the listing no longer offers a slot that has gone.
+  const _closeSheet = (outcome: SheetOutcome, reload: Reload) => {
     setSheet(null);
-    if (!booked) return;
+    if (outcome === 'left') return;
     const day = selectedDay();
     if (day !== null) void _pickDay(day);
-    void reload();
+    if (outcome === 'booked') void reload();
   };
 
   // The listing depends on who asks (favourite, review): a sign-in over it loads it again.
@@ -133,6 +144,7 @@ export function ProviderScreen({ navigation, route }: Props) {
                 day={_day}
                 slots={_slots}
                 slotsLoading={_slotsLoading}
+                slotsError={_slotsError}
                 onPickDay={(date) => void _pickDay(date)}
                 onBook={(slot) => void _book(slot)}
               />
@@ -152,7 +164,7 @@ export function ProviderScreen({ navigation, route }: Props) {
                 providerId={id}
                 providerName={asText(provider.name)}
                 slot={sheet.slot}
-                onClose={(booked) => _closeSheet(booked, reload)}
+                onClose={(outcome) => _closeSheet(outcome, reload)}
               />
             )}
             {review !== null && (

@@ -3,6 +3,7 @@ import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { dayLabel } from '../../app/components/labels';
 import { Icon } from '../../app/components/Icon';
+import { SecondaryButton } from '../../app/components/SecondaryButton';
 import { colors, looks, radii, tint } from '../../app/theme';
 import { monthName, tr, weekdayName } from '../../core/i18n';
 import { asText, type Json } from '../../core/records';
@@ -12,6 +13,8 @@ type Props = {
   day: string | null;
   slots: Json[];
   slotsLoading: boolean;
+  /** Why the selected day's slots could not be had, or null. */
+  slotsError: string | null;
   onPickDay: (date: string) => void;
   onBook: (slot: Json) => void;
 };
@@ -24,7 +27,7 @@ export function calendarDate(text: string): Date | null {
 }
 
 /** The days the service offers, as tiles, and the free slots of the selected one. */
-export function _BookingCard({ days, day, slots, slotsLoading, onPickDay, onBook }: Props) {
+export function _BookingCard({ days, day, slots, slotsLoading, slotsError, onPickDay, onBook }: Props) {
   return (
     <View style={styles.card}>
       <View style={styles.header}>
@@ -51,6 +54,11 @@ export function _BookingCard({ days, day, slots, slotsLoading, onPickDay, onBook
           </ScrollView>
           {slotsLoading ? (
             <ActivityIndicator style={styles.progress} testID="slots-progress" />
+          ) : slotsError !== null ? (
+            <View style={styles.failed}>
+              <Text style={styles.error}>{slotsError}</Text>
+              {day !== null && <SecondaryButton onPress={() => onPickDay(day)}>{tr('retry')}</SecondaryButton>}
+            </View>
           ) : slots.length === 0 ? (
             <Text style={styles.muted}>{tr('day_full')}</Text>
           ) : (
@@ -141,6 +149,8 @@ const styles = StyleSheet.create({
   tileSelected: { backgroundColor: colors.brandBlue, borderColor: colors.brandBlue },
   tileInner: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 6 },
   progress: { alignSelf: 'center', marginVertical: 8 },
+  failed: { gap: 8 },
+  error: { color: colors.dangerText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     paddingHorizontal: 14,
