@@ -21,6 +21,7 @@ import {
 } from './screens';
 import { colors, tint } from './theme';
 import { useSession } from './useSession';
+import { TabChosen } from './useShownAgain';
 import type { IconName } from './components/Icon';
 
 type Tab = { label: TextKey; icon: IconName; page: (openSearch: OpenSearch) => ReactNode };
@@ -127,7 +128,7 @@ export function Shell() {
         {tabs.map((tab, i) =>
           built[i] ? (
             <View key={`tab-${i}-${resets[i]}`} style={[styles.fill, i !== index && styles.hidden]}>
-              {tab.page(openSearch)}
+              <TabChosen.Provider value={i === index}>{tab.page(openSearch)}</TabChosen.Provider>
             </View>
           ) : null,
         )}

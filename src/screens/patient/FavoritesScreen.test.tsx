@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/navigation';
 import { tr } from '../../core/i18n';
@@ -53,6 +53,28 @@ describe('FavoritesScreen', () => {
       name: 'Provider',
       params: { id: 5, name: 'Dr Leila Mansour' },
     });
+  });
+
+  it('shown again after a listing, the list is as the service has it: a favourite removed there has gone', async () => {
+    let favorites = [ennasr, leila];
+    const { sent } = installTestApi({
+      token: 'tok',
+      user: patient,
+      handler: routes({
+        'GET /api/favorites': () => ({ body: { data: favorites } }),
+        'GET /api/providers/5': { body: { provider: leila, days: [], reviews: [], is_favorite: true } },
+      }),
+    });
+    renderWithApp(<FavoritesScreen />);
+    await turn();
+    fireEvent.press(screen.getByText('Dr Leila Mansour'));
+    await turn();
+    favorites = [ennasr];
+    await act(async () => navigationRef.goBack());
+    await turn();
+    expect(requests(sent).filter((r) => r === 'GET /api/favorites')).toHaveLength(2);
+    expect(screen.queryByText('Dr Leila Mansour')).toBeNull();
+    expect(screen.getByText('Pharmacie Ennasr')).toBeTruthy();
   });
 
   it('shows the title and the empty text when there is no favourite', async () => {
