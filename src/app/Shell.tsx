@@ -70,23 +70,30 @@ async function refresh(): Promise<void> {
   }
 }
 
+type ShellProps = {
+  /** The tab it opens on: the first, unless the root says otherwise. */
+  firstTab?: number;
+  /** Told of each tab chosen. */
+  onTab?: (tab: number) => void;
+};
+
 /**
  * The tabbed frame: five pages, one shown. A page is built the first time it is shown
  * and kept alive from then on, so the first page is home alone (on the web, the other
  * tabs' code is fetched when they are first chosen).
  */
-export function Shell() {
+export function Shell({ firstTab = 0, onTab }: ShellProps) {
   const api = useSession();
   const pro = api.signedIn && api.isPro;
   const tabs = pro ? PRO_TABS : PATIENT_TABS;
   const unread = asInt(api.user?.unread_notifications) ?? 0;
 
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(firstTab);
   const [resets, setResets] = useState([0, 0, 0, 0, 0]);
   // Opened at a listing's or a search's address, the shell lies under that screen: its
   // first page is built when the shell is first shown, not for a page no one sees.
   const shown = useIsFocused() && !opensOverShell();
-  const [built, setBuilt] = useState(() => [shown, false, false, false, false]);
+  const [built, setBuilt] = useState(() => [0, 1, 2, 3, 4].map((i) => shown && i === firstTab));
   // Built as the tab is first shown, before the frame draws (no empty frame in between).
   if (shown && !built[index]) setBuilt(withPage(index));
 
@@ -106,8 +113,9 @@ export function Shell() {
       const next = chooseTab({ index, resets }, tab, pro);
       setIndex(next.index);
       setResets(next.resets);
+      onTab?.(next.index);
     },
-    [index, resets, pro],
+    [index, resets, pro, onTab],
   );
 
   const routes = tabs.map((tab, i) => {
