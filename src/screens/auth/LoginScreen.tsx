@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { AppIcon } from '../../app/components/AppIcon';
 import { CodeField, EmailField, Field, MobileField, PasswordField } from '../../app/components/Field';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
@@ -157,9 +158,9 @@ export function LoginScreen({ navigation, route }: Props) {
           <SecondaryButton onPress={() => void _passwordLogin()} disabled={busy}>
             {tr('pw_login')}
           </SecondaryButton>
-          <Button mode="text" onPress={() => navigation.push('ForgotPassword')}>
+          <AppButton mode="text" onPress={() => navigation.push('ForgotPassword')}>
             {tr('pw_forgot')}
-          </Button>
+          </AppButton>
         </>
       )}
 
@@ -171,9 +172,9 @@ export function LoginScreen({ navigation, route }: Props) {
             {tr('verify')}
           </PrimaryButton>
           {!fromSignUp && (
-            <Button mode="text" onPress={() => setStep(0)}>
+            <AppButton mode="text" onPress={() => setStep(0)}>
               {tr('change')}
-            </Button>
+            </AppButton>
           )}
         </>
       )}

@@ -1,10 +1,10 @@
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Button, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { EmptyState } from '../../app/components/EmptyState';
 import { cardLabel } from '../../app/components/cardLabel';
-import { iconRow } from '../../app/components/iconRow';
 import { callPhone } from '../../app/components/links';
 import { Loader, type Reload } from '../../app/components/Loader';
 import { Pill } from '../../app/components/Pill';
@@ -123,10 +123,10 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
               {tr('cancel_confirm')}
             </Text>
             <View style={styles.dialogActions}>
-              <Button mode="text" onPress={() => _answer(false)}>
+              <AppButton mode="text" onPress={() => _answer(false)}>
                 {tr('no')}
-              </Button>
-              <Button
+              </AppButton>
+              <AppButton
                 mode="contained"
                 buttonColor={colors.dangerText}
                 textColor={colors.white}
@@ -134,7 +134,7 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
                 style={styles.yes}
               >
                 {tr('yes')}
-              </Button>
+              </AppButton>
             </View>
           </View>
         </Modal>
@@ -202,12 +202,12 @@ const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel,
       {(phone !== '' || onCancel !== undefined) && (
         <View style={styles.actions}>
           {phone !== '' && (
-            <Button mode="text" icon="phone" onPress={() => void callPhone(phone)} {...iconRow()}>
+            <AppButton mode="text" icon="phone" onPress={() => void callPhone(phone)}>
               {tr('call')}
-            </Button>
+            </AppButton>
           )}
           {onCancel !== undefined && (
-            <Button
+            <AppButton
               mode="text"
               textColor={colors.dangerText}
               onPress={() => onCancel(appointment)}
@@ -215,7 +215,7 @@ const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel,
               aria-disabled={busy}
             >
               {tr('cancel')}
-            </Button>
+            </AppButton>
           )}
         </View>
       )}

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { Icon } from '../../app/components/Icon';
 import { callPhone } from '../../app/components/links';
 import { Loader } from '../../app/components/Loader';
@@ -47,7 +48,7 @@ function _Subscription({ answer }: { answer: Json }) {
           </Text>
         ) : null}
         {phone !== '' ? (
-          <Button
+          <AppButton
             mode="text"
             icon="phone"
             onPress={() => void callPhone(phone)}
@@ -55,7 +56,7 @@ function _Subscription({ answer }: { answer: Json }) {
             labelStyle={styles.ltr}
           >
             {phone}
-          </Button>
+          </AppButton>
         ) : null}
         <Text selectable style={[styles.muted, styles.ltr]}>
           {email}

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { dayLabel } from '../../app/components/labels';
 import { Field, MobileField } from '../../app/components/Field';
+import { Overlay } from '../../app/components/Overlay';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { showMessage } from '../../app/components/showMessage';
 import { colors, looks, radii } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
-import { useHardwareBack } from '../../app/useHardwareBack';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
@@ -67,7 +67,6 @@ export function BookingSheet({ providerId, providerName, slot, onClose }: Props)
   const keyboard = useKeyboardHeight();
   const refused = useRef(false);
   const _close = () => onClose(refused.current ? 'refused' : 'left');
-  useHardwareBack(true, _close);
 
   const _submit = () =>
     run(async () => {
@@ -90,43 +89,34 @@ export function BookingSheet({ providerId, providerName, slot, onClose }: Props)
     });
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={_close} aria-label={tr('booking')}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={_close}
-          accessibilityRole="button"
-          accessibilityLabel={tr('close')}
-        />
-        <View style={styles.sheet}>
-          <ScrollView
-            contentContainerStyle={[styles.column, { marginBottom: keyboard + 20 }]}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
-              {providerName}
-            </Text>
-            <Text variant="titleSmall" style={styles.slot}>
-              {slotLine(slot)}
-            </Text>
-            <Field label={tr('patient_name')} value={name} onChangeText={setName} autoComplete="name" />
-            <MobileField label={tr('phone')} value={phone} onChangeText={setPhone} />
-            <Field label={tr('reason')} value={reason} onChangeText={setReason} />
-            <PrimaryButton icon="check" color={colors.successText} busy={busy} onPress={() => void _submit()}>
-              {tr('request_appointment')}
-            </PrimaryButton>
-            <Text variant="bodySmall" style={styles.note}>
-              {tr('pending_note')}
-            </Text>
-          </ScrollView>
-        </View>
+    <Overlay label={tr('booking')} onClose={_close}>
+      <View style={styles.sheet}>
+        <ScrollView
+          contentContainerStyle={[styles.column, { marginBottom: keyboard + 20 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
+            {providerName}
+          </Text>
+          <Text variant="titleSmall" style={styles.slot}>
+            {slotLine(slot)}
+          </Text>
+          <Field label={tr('patient_name')} value={name} onChangeText={setName} autoComplete="name" />
+          <MobileField label={tr('phone')} value={phone} onChangeText={setPhone} />
+          <Field label={tr('reason')} value={reason} onChangeText={setReason} />
+          <PrimaryButton icon="check" color={colors.successText} busy={busy} onPress={() => void _submit()}>
+            {tr('request_appointment')}
+          </PrimaryButton>
+          <Text variant="bodySmall" style={styles.note}>
+            {tr('pending_note')}
+          </Text>
+        </ScrollView>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
     ...looks.card,
     maxHeight: '90%',

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet, Text } from 'react-native';
 
+import { AppDialog } from '../../app/components/AppDialog';
 import { TileMap } from '../../app/components/TileMap';
 import { navigationRef } from '../../app/navigation';
 import { tr } from '../../core/i18n';
@@ -437,7 +438,10 @@ describe('ProviderScreen favourite and reviews', () => {
     expect(requests(sent, 'GET', '/api/providers/42')).toHaveLength(2);
   });
 
-  it('a review dialog closed without publishing sends nothing; a refusal is shown', async () => {
+  it.each<[string, () => void]>([
+    ['its close button', () => fireEvent.press(screen.getByTestId('dialog-close'))],
+    ['a tap outside', () => act(() => screen.UNSAFE_getByType(AppDialog).props.onDismiss())],
+  ])('a review dialog closed by %s sends nothing; a refusal keeps it open with the choices', async (_case, close) => {
     const { sent } = install(
       {
         'GET /api/providers/42': { body: listing({ can_review: true }) },
@@ -448,17 +452,20 @@ describe('ProviderScreen favourite and reviews', () => {
     await open();
     fireEvent.press(screen.getByText(tr('leave_review')));
     fireEvent.changeText(screen.getByLabelText(tr('comment')), 'Lost');
-    // The toolkit's dialog closes on a tap outside or back through its onDismiss.
-    act(() => screen.UNSAFE_getByProps({ visible: true, dismissable: true }).props.onDismiss());
+    close();
     await settle();
     expect(screen.queryByText(tr('publish'))).toBeNull();
     expect(requests(sent, 'POST', '/api/providers/42/review')).toEqual([]);
 
     fireEvent.press(screen.getByText(tr('leave_review')));
     expect(screen.getByLabelText(tr('comment')).props.value).toBe('');
+    press(tr('stars_of_5', { n: 3 }));
+    fireEvent.changeText(screen.getByLabelText(tr('comment')), 'Bien reçue');
     fireEvent.press(screen.getByText(tr('publish')));
     await settle();
     expect(screen.getByText('You cannot review this practice.')).toBeTruthy();
+    expect(checked(tr('stars_of_5', { n: 3 }))).toBe(true);
+    expect(screen.getByLabelText(tr('comment')).props.value).toBe('Bien reçue');
   });
 });
 

@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppIconButton } from '../../app/components/AppIconButton';
 import { Loader, type Reload } from '../../app/components/Loader';
 import { showMessage } from '../../app/components/showMessage';
 import type { RootStackParamList } from '../../app/navigation';
@@ -42,7 +43,7 @@ export function ProviderScreen({ navigation, route }: Props) {
   const [sheet, setSheet] = useState<{ slot: Json } | null>(null);
   const [review, setReview] = useState<{ rating: number; comment: string } | null>(null);
   const { busy: heartBusy, run: runHeart } = useBusyRun();
-  const { run: runPublish } = useBusyRun();
+  const { busy: publishing, run: runPublish } = useBusyRun();
   // The heart shows the newest word on the favourite: a listing asked before (or while)
   // the person's own toggle was answered says what was true before it.
   const { begin: beginHeart } = useLatest();
@@ -82,12 +83,12 @@ export function ProviderScreen({ navigation, route }: Props) {
         favorite === null || pro
           ? undefined
           : () => (
-              <IconButton
+              <AppIconButton
                 icon={favorite ? 'heart' : 'heart-outline'}
                 iconColor={favorite ? colors.danger : colors.titleNavy}
                 onPress={() => void _toggleFavorite()}
                 disabled={heartBusy}
-                accessibilityLabel={tr(favorite ? 'remove_favorite' : 'add_favorite')}
+                label={tr(favorite ? 'remove_favorite' : 'add_favorite')}
               />
             ),
     });
@@ -107,15 +108,15 @@ export function ProviderScreen({ navigation, route }: Props) {
     setReview({ rating: asInt(mine?.rating) ?? 5, comment: asText(mine?.comment) });
   };
 
-  const _publish = (rating: number, comment: string, reload: Reload) => {
-    setReview(null);
+  // The dialog stays open until the service has taken the review: a refusal keeps the choices.
+  const _publish = (rating: number, comment: string, reload: Reload) =>
     void runPublish(async () => {
       const answer = await Api.instance.post(`/api/providers/${id}/review`, { rating, comment });
       if (!mounted()) return;
+      setReview(null);
       showMessage(asText(answer.message) || tr('saved'));
       await reload();
     });
-  };
 
   // After a booking, or a refusal (the slot may have been taken meanwhile), the day's
   // slots are asked again, so the listing no longer offers a slot that has gone.
@@ -171,6 +172,7 @@ export function ProviderScreen({ navigation, route }: Props) {
               <ReviewDialog
                 rating={review.rating}
                 comment={review.comment}
+                busy={publishing}
                 onPublish={(rating, comment) => _publish(rating, comment, reload)}
                 onDismiss={() => setReview(null)}
               />

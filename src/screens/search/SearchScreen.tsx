@@ -1,8 +1,9 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppButton } from '../../app/components/AppButton';
 import { ChoiceChip } from '../../app/components/ChoiceChip';
 import { EmptyState } from '../../app/components/EmptyState';
 import { Field } from '../../app/components/Field';
@@ -382,9 +383,9 @@ function _Results({ shown, showMap, onRetry, onEnd, onRetryMore }: ResultsProps)
     return (
       <View style={styles.centre}>
         <Text style={styles.error}>{error}</Text>
-        <Button mode="text" onPress={onRetry}>
+        <AppButton mode="text" onPress={onRetry}>
           {tr('retry')}
-        </Button>
+        </AppButton>
       </View>
     );
   }
@@ -434,9 +435,9 @@ function MoreRow({ loading, failures, onRetry }: { loading: boolean; failures: n
     return <ActivityIndicator style={styles.more} accessibilityLabel={tr('loading')} testID="search-more" />;
   }
   return (
-    <Button mode="text" onPress={onRetry} style={styles.more}>
+    <AppButton mode="text" onPress={onRetry} style={styles.more}>
       {tr('retry')}
-    </Button>
+    </AppButton>
   );
 }
 
