@@ -267,6 +267,11 @@ export const catalogue = {
     en: 'The practice will confirm, you will be notified.',
   },
   login_to_book: { ar: 'سجّل الدخول للحجز', fr: 'Connectez-vous pour réserver', en: 'Sign in to book' },
+  login_to_favorite: {
+    ar: 'سجّل الدخول لحفظ مفضلتك',
+    fr: 'Connectez-vous pour garder vos favoris',
+    en: 'Sign in to keep your favorites',
+  },
 
   // Sign-in
   login: { ar: 'تسجيل الدخول', fr: 'Se connecter', en: 'Sign in' },

@@ -122,6 +122,11 @@ export function LoginScreen({ navigation, route }: Props) {
 
       {step === 0 && (
         <>
+          {opening?.reason !== undefined && (
+            <Text variant="titleMedium" style={styles.reason} accessibilityRole="header">
+              {tr(opening.reason)}
+            </Text>
+          )}
           <Text style={styles.lead}>{tr('login_lead')}</Text>
           <ChannelPicker offered={channels} chosen={channel} onChange={setChannel} />
           {channel === 'email' ? (
@@ -205,6 +210,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 20, paddingBottom: 40, gap: 14 },
   icon: { alignSelf: 'center', marginBottom: 4 },
+  reason: { color: colors.titleNavy, textAlign: 'center' },
   lead: { color: colors.muted, textAlign: 'center' },
   muted: { color: colors.muted },
   welcome: { color: colors.titleNavy, textAlign: 'center' },

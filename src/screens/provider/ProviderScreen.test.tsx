@@ -609,6 +609,18 @@ describe('ProviderScreen booking', () => {
     expect(screen.getByLabelText(tr('phone')).props.value).toBe('+216 22 123 456');
   });
 
+  it.each([
+    ['a slot', '09:30', 'login_to_book'],
+    ['the heart', tr('add_favorite'), 'login_to_favorite'],
+  ] as const)('the sign-in screen opened by %s says why it is asked', async (_case, label, reason) => {
+    install({});
+    await open();
+    press(label);
+    await settle();
+    expect(stackNames()).toEqual(['Shell', 'Provider', 'Login']);
+    expect(screen.getByText(tr(reason))).toBeTruthy();
+  });
+
   it('a visitor who leaves the sign-in screen gets no sheet; a professional is told booking is for patients', async () => {
     install({});
     await open();

@@ -66,7 +66,7 @@ export function ProviderScreen({ navigation, route }: Props) {
   const _toggleFavorite = useCallback(
     () =>
       runHeart(async () => {
-        if (!(await ensureSignedIn()) || !mounted()) return;
+        if (!(await ensureSignedIn('login_to_favorite')) || !mounted()) return;
         // Listings asked before the toggle, or while it is on its way, no longer set the heart.
         beginHeart();
         const answer = await Api.instance.post(`/api/providers/${id}/favorite`, {});
@@ -95,7 +95,7 @@ export function ProviderScreen({ navigation, route }: Props) {
   }, [navigation, favorite, pro, heartBusy, _toggleFavorite]);
 
   const _book = async (slot: Json) => {
-    if (!(await ensureSignedIn()) || !mounted()) return;
+    if (!(await ensureSignedIn('login_to_book')) || !mounted()) return;
     if (Api.instance.isPro) {
       showMessage(tr('patients_only'), true);
       return;
