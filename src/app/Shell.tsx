@@ -22,6 +22,8 @@ import {
 import { colors, tint } from './theme';
 import { useSession } from './useSession';
 import { TabChosen } from './useShownAgain';
+import { FitLabel } from './components/FitLabel';
+import { Landmark } from './components/Landmark';
 import type { IconName } from './components/Icon';
 
 type Tab = { label: TextKey; icon: IconName; page: (openSearch: OpenSearch) => ReactNode };
@@ -132,7 +134,7 @@ export function Shell({ firstTab = 0, onTab }: ShellProps) {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.fill}>
+      <Landmark role="main" label={tr(tabs[index]?.label ?? 'home')} style={styles.fill}>
         {tabs.map((tab, i) =>
           built[i] ? (
             <View key={`tab-${i}-${resets[i]}`} style={[styles.fill, i !== index && styles.hidden]}>
@@ -140,23 +142,32 @@ export function Shell({ firstTab = 0, onTab }: ShellProps) {
             </View>
           ) : null,
         )}
-      </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => choose(routes.findIndex((r) => r.key === route.key))}
-        // A hair space after the number keeps it a word of its own before the tab's name,
-        // for the browser tools that read the tab's texts run together.
-        getBadge={({ route }) => (route.badge === undefined ? undefined : `${route.badge}\u200A`)}
-        renderTouchable={({ key, ...props }) => (
-          // The toolkit gives the tab's selected state in a form browsers do not read.
-          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
-        )}
-        style={styles.bar}
-        activeIndicatorStyle={styles.indicator}
-        activeColor={colors.brandBlue}
-        inactiveColor={colors.muted}
-        testID="shell-tabs"
-      />
+      </Landmark>
+      <Landmark role="navigation" label={tr('main_menu')}>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route }) => choose(routes.findIndex((r) => r.key === route.key))}
+          // A hair space after the number keeps it a word of its own before the tab's name,
+          // for the browser tools that read the tab's texts run together.
+          getBadge={({ route }) => (route.badge === undefined ? undefined : `${route.badge}\u200A`)}
+          renderTouchable={({ key, ...props }) => (
+            // The toolkit gives the tab's selected state in a form browsers do not read.
+            <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
+          )}
+          // A tab's name wraps onto a second line and shrinks to fit its tab, down to a phone
+          // 320 wide ("Tableau de bord", "Appointments"), instead of being cut at both ends.
+          renderLabel={({ route, color }) => (
+            <FitLabel variant="labelMedium" style={[styles.label, { color }]}>
+              {route.title}
+            </FitLabel>
+          )}
+          style={styles.bar}
+          activeIndicatorStyle={styles.indicator}
+          activeColor={colors.brandBlue}
+          inactiveColor={colors.muted}
+          testID="shell-tabs"
+        />
+      </Landmark>
     </View>
   );
 }
@@ -164,6 +175,7 @@ export function Shell({ firstTab = 0, onTab }: ShellProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
+  label: { width: '100%', paddingHorizontal: 2, textAlign: 'center' },
   bar: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border },
   indicator: { backgroundColor: tint(colors.brandBlue, 0.12) },
 });

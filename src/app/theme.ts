@@ -234,7 +234,7 @@ export const looks = {
   /** A chip of a choice or a filter; `chipOn` when it is chosen or switched on. */
   chip: {
     justifyContent: 'center' as const,
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: radii.choice,
     borderWidth: 1,

@@ -21,6 +21,8 @@ export const catalogue = {
   hours: { ar: 'التوقيت', fr: 'Horaires', en: 'Hours' },
   my_listing: { ar: 'صفحتي', fr: 'Ma fiche', en: 'My listing' },
 
+  // The tabs' bar, as screen readers name it among the page's regions.
+  main_menu: { ar: 'القائمة الرئيسية', fr: 'Menu principal', en: 'Main menu' },
   notifications: { ar: 'الإشعارات', fr: 'Notifications', en: 'Notifications' },
   // The account tab read out with its badge, whose number is drawn before the tab's name.
   unread_tab: { ar: 'الإشعارات: :count، :tab', fr: 'Notifications : :count, :tab', en: 'Notifications: :count, :tab' },

@@ -153,6 +153,8 @@ const styles = StyleSheet.create({
   error: { color: colors.dangerText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: radii.choice,

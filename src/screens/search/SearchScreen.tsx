@@ -28,6 +28,8 @@ type Props = {
   preset: Readonly<Filters>;
   /** The shell's tab, under no title bar of its own; otherwise a screen with its title bar and back. */
   embedded: boolean;
+  /** Told of the filters and the text (`q`) of each new search, as it is sent. */
+  onSearch?: (filters: Filters) => void;
 };
 
 type Results = {
@@ -96,7 +98,7 @@ function _cityName(meta: Json | null, slug: string | undefined): string {
 }
 
 /** Where patients find providers: a text, a type, a specialty, a place and a few flags, page by page. */
-export function SearchScreen({ preset, embedded }: Props) {
+export function SearchScreen({ preset, embedded, onSearch }: Props) {
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
@@ -113,6 +115,10 @@ export function SearchScreen({ preset, embedded }: Props) {
   const [showMap, setShowMap] = useState(false);
   // Only the newest search may change the results: an older answer is dropped.
   const { begin } = useLatest();
+  const told = useRef(onSearch);
+  useEffect(() => {
+    told.current = onSearch;
+  });
 
   const [sheet, setSheet] = useState<{ id: number; title: string; options: Option[] } | null>(null);
   const answer = useRef<((value: string | null) => void) | null>(null);
@@ -136,6 +142,7 @@ export function SearchScreen({ preset, embedded }: Props) {
       _update({ loading: true, error: null });
       const request: Filters = { ...filters.current };
       request.q = text.current.trim();
+      if (!more) told.current?.(withoutEmpty(request));
       request.page = String(wanted);
       try {
         const page = await Api.instance.get('/api/providers', request);
@@ -353,6 +360,10 @@ export function SearchScreen({ preset, embedded }: Props) {
       {sheet ? <ChoiceSheet key={sheet.id} title={sheet.title} options={sheet.options} onClose={_closeSheet} /> : null}
     </View>
   );
+}
+
+function withoutEmpty(filters: Readonly<Filters>): Filters {
+  return Object.fromEntries(Object.entries(filters).filter(([, value]) => value !== ''));
 }
 
 function withoutPick(preset: Readonly<Filters>): Filters {
