@@ -175,7 +175,8 @@ export function Shell({ firstTab = 0, onTab }: ShellProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  label: { width: '100%', paddingHorizontal: 2, textAlign: 'center' },
+  // The whole width of the tab, without the type scale's letter spacing: room for a long name.
+  label: { width: '100%', textAlign: 'center', letterSpacing: 0 },
   bar: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border },
   indicator: { backgroundColor: tint(colors.brandBlue, 0.12) },
 });

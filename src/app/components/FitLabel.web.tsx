@@ -39,11 +39,9 @@ export function FitLabel({ children, variant, style }: FitLabelProps) {
     if (!(node instanceof HTMLElement) || node.clientWidth === 0) return;
     const computed = getComputedStyle(node);
     const css = `${computed.fontWeight} ${font.fontSize}px ${computed.fontFamily}`;
+    const spacing = parseFloat(computed.letterSpacing) || 0;
     const room = node.clientWidth;
-    const words = Math.min(
-      1,
-      ...children.split(/\s+/).map((word) => scaleFor(word, css, font.letterSpacing ?? 0, room)),
-    );
+    const words = Math.min(1, ...children.split(/\s+/).map((word) => scaleFor(word, css, spacing, room)));
     if (scale > words && scale > SMALLEST) {
       setScale(Math.max(SMALLEST, words));
     } else if (scale > SMALLEST && node.scrollHeight > node.clientHeight + 1) {

@@ -77,7 +77,13 @@ export function MessageHost({ root = false }: { root?: boolean }) {
       visible={message !== null}
       onDismiss={() => publish(null)}
       duration={error ? Number.POSITIVE_INFINITY : MESSAGE_MS}
-      action={{ label: tr('close'), textColor: colors.white, onPress: () => publish(null) }}
+      action={{
+        label: tr('close'),
+        textColor: colors.white,
+        onPress: () => publish(null),
+        // 44 × 44 to the touch, as every button of the app.
+        contentStyle: styles.target,
+      }}
       style={[styles.bar, { backgroundColor: error ? colors.dangerText : colors.successText }]}
       accessibilityLiveRegion={error ? 'assertive' : 'polite'}
     >
@@ -88,4 +94,5 @@ export function MessageHost({ root = false }: { root?: boolean }) {
 
 const styles = StyleSheet.create({
   bar: { borderRadius: radii.message },
+  target: { minHeight: 44, minWidth: 44 },
 });

@@ -151,8 +151,8 @@ describe('ProProfile form by type', () => {
     const { sent } = await open(listing({ type: 'lab', accepts_appointments: false, home_visits: false }));
     fireEvent.changeText(screen.getByLabelText(tr('display_name')), '  Labo Pasteur  ');
     fireEvent.changeText(screen.getByLabelText(`${tr('fee')} (DT)`), ' 30.500 ');
-    fireEvent(screen.getByRole('switch', { name: tr('home_visits_pro') }), 'valueChange', true);
-    fireEvent(screen.getByRole('switch', { name: tr('accepts_online') }), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: tr('home_visits_pro') }));
+    fireEvent.press(screen.getByRole('switch', { name: tr('accepts_online') }));
     await save();
     const sentBody = Object.fromEntries(lastSave(sent) ?? []);
     expect(sentBody).toMatchObject({

@@ -1,5 +1,5 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { Avatar } from '../../app/components/Avatar';
 import { CityDropdown } from '../../app/components/CityDropdown';
@@ -10,6 +10,7 @@ import { Loader } from '../../app/components/Loader';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { SecondaryButton } from '../../app/components/SecondaryButton';
 import { showMessage } from '../../app/components/showMessage';
+import { SwitchRow } from '../../app/components/SwitchRow';
 import { positionOf, TileMap, type MapPoint } from '../../app/components/TileMap';
 import { colors, radii, squareRadius } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
@@ -168,10 +169,7 @@ function ListingForm({ loaded }: { loaded: Json }) {
   );
 
   const switchRow = (label: string, value: boolean, onChange: (on: boolean) => void) => (
-    <View style={styles.switchRow}>
-      <Text style={styles.fill}>{label}</Text>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
-    </View>
+    <SwitchRow label={label} value={value} onChange={onChange} />
   );
 
   return (
@@ -290,5 +288,4 @@ const styles = StyleSheet.create({
   map: { height: 230, borderRadius: radii.card },
   locate: { borderRadius: radii.tile, paddingVertical: 8, paddingHorizontal: 4 },
   locateRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
 });
