@@ -21,6 +21,8 @@ export const catalogue = {
   hours: { ar: 'التوقيت', fr: 'Horaires', en: 'Hours' },
   my_listing: { ar: 'صفحتي', fr: 'Ma fiche', en: 'My listing' },
 
+  // The unread count of the account screen's notifications entry, as phones read it out.
+  unread_count: { ar: ':count غير مقروءة', fr: ':count non lues', en: ':count unread' },
   // The tabs' bar, as screen readers name it among the page's regions.
   main_menu: { ar: 'القائمة الرئيسية', fr: 'Menu principal', en: 'Main menu' },
   notifications: { ar: 'الإشعارات', fr: 'Notifications', en: 'Notifications' },

@@ -2,6 +2,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { Avatar } from '../../app/components/Avatar';
+import { cardLabel } from '../../app/components/cardLabel';
 import { CityDropdown } from '../../app/components/CityDropdown';
 import { choicesOf, Dropdown } from '../../app/components/Dropdown';
 import { Field, MobileField } from '../../app/components/Field';
@@ -234,7 +235,7 @@ function ListingForm({ loaded }: { loaded: Json }) {
       <TouchableRipple
         onPress={() => void _locate()}
         accessibilityRole="button"
-        accessibilityLabel={coordinates ? `${tr('use_my_position')}, ${coordinates}` : tr('use_my_position')}
+        {...cardLabel(coordinates ? `${tr('use_my_position')}, ${coordinates}` : tr('use_my_position'))}
         style={styles.locate}
         borderless
       >
