@@ -27,6 +27,7 @@ describe('catalogue', () => {
     ['rating_label_one', [':rating']],
     ['stars_of_5', [':n']],
     ['unread_tab', [':count', ':tab']],
+    ['unread_count', [':count']],
     ['ad_label', [':n', ':count']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
@@ -43,6 +44,7 @@ describe('catalogue', () => {
       'rating_label_one',
       'stars_of_5',
       'unread_tab',
+      'unread_count',
       'ad_label',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
