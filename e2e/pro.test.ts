@@ -164,7 +164,11 @@ describe('the professional space', () => {
       // the doctor reads the notifications first, so the badge does not stand in every state
       // audited here.
       await page.getByRole('tab', { name: new RegExp(`, ${en('account')}$`) }).click();
-      await button(page, en('notifications')).click();
+      // The entry is named by what it shows: the unread count, then its title.
+      await page
+        .getByRole('button', { name: new RegExp(`^\\d+ ${en('notifications')}$`) })
+        .filter({ visible: true })
+        .click();
       await back(page, en('back'));
       await tab(page, en('account')).waitFor();
       const schedule = await call('GET', '/api/pro/schedule', token);
