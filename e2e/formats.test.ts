@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
-import { baseUrl, button, field, openApp, screenshot, sharedBrowser, shown, tab } from './browser';
+import { baseUrl, button, field, notificationsEntry, openApp, screenshot, sharedBrowser, shown, tab } from './browser';
 import { dayBar, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
 
@@ -287,7 +287,7 @@ describe('dates, numbers and words as people read them', () => {
         // The practice's answers, as the service writes them for the patient.
         await page.goto(new URL('/', baseUrl).href);
         await tab(page, t(lang, 'account')).click({ timeout: 30_000 });
-        await button(page, t(lang, 'notifications')).click();
+        await notificationsEntry(page, t(lang, 'notifications')).click();
         await shown(page.getByText(t(lang, 'no_notifications'), { exact: true }))
           .or(shown(page.getByText(/\d\d:\d\d/)).first())
           .first()

@@ -9,7 +9,19 @@ import pickerTexts from 'react-native-paper-dates/src/translations/en';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { audit, report, type Finding } from './axe';
-import { back, baseUrl, button, field, fill, openApp, screenshot, sharedBrowser, shown, tab } from './browser';
+import {
+  back,
+  baseUrl,
+  button,
+  field,
+  fill,
+  notificationsEntry,
+  openApp,
+  screenshot,
+  sharedBrowser,
+  shown,
+  tab,
+} from './browser';
 import { addDays, monthStart, nextSunday, tunisNow } from './clock';
 import { freeSlots, openFromSearch, sendRequest, slotLabels, tapSlot, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
@@ -165,10 +177,7 @@ describe('the professional space', () => {
       // audited here.
       await page.getByRole('tab', { name: new RegExp(`, ${en('account')}$`) }).click();
       // The entry is named by what it shows: the unread count, then its title.
-      await page
-        .getByRole('button', { name: new RegExp(`^\\d+ ${en('notifications')}$`) })
-        .filter({ visible: true })
-        .click();
+      await notificationsEntry(page, en('notifications')).click();
       await back(page, en('back'));
       await tab(page, en('account')).waitFor();
       const schedule = await call('GET', '/api/pro/schedule', token);
