@@ -586,6 +586,10 @@ async function main(): Promise<void> {
     for (const app of apps) {
       log(`${app.name}: expo export --platform web`);
       exportSeconds[app.name] = exportWeb(app.projectDir, app.build, app.env, false);
+      // The app's manifest and service worker, as `npm run build:web` writes them; the blank app has none.
+      if (app.name === 'medra') {
+        execFileSync('npx', ['tsx', 'scripts/buildWebApp.ts', app.build], { cwd: repoRoot, stdio: 'ignore' });
+      }
       execFileSync('npm', ['run', 'compress-web', '-w', 'service', '--', app.build], {
         cwd: repoRoot,
         stdio: 'ignore',

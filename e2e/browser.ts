@@ -32,19 +32,30 @@ export function chromiumPath(): string {
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://localhost:8099';
 export const artifacts = path.join(__dirname, 'artifacts');
 
+// The machine's network is closed: keep the browser from calling out on its own.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * A browser with a profile of its own in `dir`, as a person's is: what only such a
+ * profile allows (installing the web app) can be checked there.
+ */
+export async function launchProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    // The machine's network is closed: keep the browser from calling out on its own.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
+    viewport: { width: 400, height: 860 },
   });
 }
 
@@ -187,6 +198,12 @@ export async function back(page: Page, label: string): Promise<void> {
 /** The button of that name on the screen on top. */
 export function button(scope: Page | Locator, label: string): Locator {
   return shown(scope.getByRole('button', { name: label, exact: true })).last();
+}
+
+/** The account's entry to the notifications: its title, after the unread count when there is one ("3 Notifications"). */
+export function notificationsEntry(page: Page, label: string): Locator {
+  const name = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return shown(page.getByRole('button', { name: new RegExp(`^(\\d+ )?${name}$`) })).last();
 }
 
 /** A tab of the shell, read alone or after the unread count it may show ("Notifications: 3, Account"). */

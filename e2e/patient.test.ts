@@ -87,8 +87,11 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** An appointment's card: the header that opens the listing, and the card around it with its buttons. */
 function card(page: Page, appointment: Json): { header: Locator; whole: Locator } {
   const time = String(appointment.starts_at).substring(11);
+  // In Arabic the time is isolated, to read left to right: its mark stands after it.
   const header = page
-    .getByRole('button', { name: new RegExp(`\\b${escape(time)}[\\s,]+${escape(String(appointment.status_label))}$`) })
+    .getByRole('button', {
+      name: new RegExp(`\\b${escape(time)}\\u2069?[\\s,]+${escape(String(appointment.status_label))}$`),
+    })
     .filter({ visible: true });
   return { header, whole: header.locator('xpath=..') };
 }
@@ -232,7 +235,8 @@ describe('the patient space', () => {
         const told = notices.find((n) => n.read === false);
         assert.ok(told, 'an unread notification');
         await withBadge.click();
-        await page.getByRole('button', { name: t('notifications'), exact: true }).click();
+        // The entry is named by what it shows: the unread count, then its title.
+        await page.getByRole('button', { name: `${unread} ${t('notifications')}`, exact: true }).click();
         const title = page.getByText(String(told.title), { exact: true }).first();
         await title.waitFor();
         assert.equal(await title.evaluate((el) => getComputedStyle(el).fontWeight), '900');

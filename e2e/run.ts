@@ -55,6 +55,8 @@ async function main(): Promise<number> {
     run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webRoot], {
       EXPO_PUBLIC_API_BASE_URL: '',
     });
+    // Its manifest and service worker, as `npm run build:web` writes them.
+    run('npx', ['tsx', 'scripts/buildWebApp.ts', webRoot]);
   }
   run('npm', ['run', 'build', '-w', 'service']);
   // Taken once the builds are done, so that the tests begin at the instant asked for; the
@@ -102,6 +104,8 @@ async function main(): Promise<number> {
         E2E_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
         E2E_DATA_DIR: dataDir,
         E2E_CLOCK_OFFSET_MS: clockOffset,
+        // The build the service serves: a test plays a new one by changing its worker.
+        E2E_WEB_ROOT: webRoot,
       },
     });
     return result.status ?? 1;

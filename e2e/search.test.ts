@@ -201,8 +201,8 @@ describe('finding a practice', () => {
         await button(page, t('request_appointment')).waitFor();
         await shown(page.getByText(t('welcome'), { exact: true })).waitFor({ state: 'detached' });
         assert.equal(await shown(page.getByLabel(t('patient_name'), { exact: true })).inputValue(), name);
-        // The service keeps phone numbers in one form.
-        assert.equal(await shown(page.getByLabel(t('phone'), { exact: true })).inputValue(), '+21622123456');
+        // The service keeps phone numbers in one form; the sheet offers it as people write it.
+        assert.equal(await shown(page.getByLabel(t('phone'), { exact: true })).inputValue(), '+216 22 123 456');
         await screenshot(page, `search-${lang}-booking-sheet`);
         await check('booking sheet');
         await sendRequest(page, lang, doctor.id, slot, lang === 'ar' ? 'فحص' : 'Check-up');

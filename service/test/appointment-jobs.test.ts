@@ -125,7 +125,11 @@ describe('reminders', () => {
     assert.equal(reminders.length, 2);
     assert.equal(reminders[0]?.body, 'Vous avez rendez-vous avec Dr Leila Mansour le jeudi 6 mars à 10:00.');
     const inArabic = titled(await notifications(t, p.session, 'ar'), 'تذكير بموعد');
-    assert.equal(inArabic[0]?.body, 'لديك موعد مع Dr Leila Mansour يوم الخميس 6 مارس على الساعة 10:00.');
+    // In Arabic the name and the time are isolated, so the sentence cannot reorder them.
+    assert.equal(
+      inArabic[0]?.body,
+      'لديك موعد مع \u2068Dr Leila Mansour\u2069 يوم الخميس 6 مارس على الساعة \u206610:00\u2069.',
+    );
   });
 
   it('reminds no appointment that is not confirmed when its reminder is due, nor one already begun', async () => {

@@ -54,6 +54,8 @@ describe('sign-in by code', () => {
   it('creates a patient: opaque identifier, masked target, new_user ticket, then a session', async () => {
     const sent = json(await sendCode('  Amira@Example.COM '));
     assert.equal(sent.target, 'a***@example.com');
+    // How long the app lets the code arrive before it offers to send another.
+    assert.equal(sent.resend_after, 60);
     assert.ok(typeof sent.identifier === 'string' && !String(sent.identifier).includes('amira'));
     const code = lastCode(t, 'amira@example.com');
     assert.match(code, /^\d{6}$/);
@@ -82,6 +84,8 @@ describe('sign-in by code', () => {
     assert.equal(user.email, 'amira@example.com');
     assert.equal(user.phone, '+21622123456');
     assert.equal(user.has_password, false);
+    // The reminders reach an e-mail address by e-mail, as the reminders themselves choose.
+    assert.equal(user.reminder_channel, 'email');
     assert.equal(user.unread_notifications, 0);
     assert.match(String(user.created_at), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     assert.match(String(user.last_login_at), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -185,7 +189,8 @@ describe('sign-in by code', () => {
       ['en', 4, 'Wrong code. 4 tries left.'],
       ['ar', 1, 'رمز خاطئ. تبقّت لك محاولة واحدة.'],
       ['ar', 2, 'رمز خاطئ. تبقّت لك محاولتان.'],
-      ['ar', 3, 'رمز خاطئ. تبقّت لك 3 محاولات.'],
+      // A number inside an Arabic sentence is isolated.
+      ['ar', 3, 'رمز خاطئ. تبقّت لك \u20663\u2069 محاولات.'],
       ['fr', 1, 'Code incorrect. Il vous reste 1 essai.'],
     ];
     for (const [locale, n, text] of cases) assert.equal(tr(locale, 'auth_code_wrong', { n }), text);

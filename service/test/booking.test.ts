@@ -83,7 +83,8 @@ describe('booking', () => {
     const n = (notes.data as Record<string, unknown>[])[0];
     assert.equal(n?.title, 'New appointment request');
     assert.equal(n?.read, false);
-    assert.match(String(n?.body), /Amira Ben Salah.*2025-03-06.*10:00/);
+    // The day in words, as the reminders write it.
+    assert.equal(n?.body, 'Amira Ben Salah asks for an appointment on Thursday 6 March at 10:00.');
     const again = json(await t.app.inject({ url: '/api/notifications?mark_read=1', headers: bearer(pro.token) }));
     assert.equal((again.data as Record<string, unknown>[])[0]?.read, true);
   });

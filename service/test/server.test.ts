@@ -158,6 +158,52 @@ describe('web build, compressed and cached', () => {
   });
 });
 
+describe('the installable web app', () => {
+  let t: TestApp;
+  before(async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Medra</title>');
+    fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(web, 'manifest.webmanifest'), '{"name":"Medra","display":"standalone"}');
+    t = await buildTestApp({ config: { webRoot: web } });
+  });
+  after(() => t.close());
+
+  it('serves the worker as a script checked on every update, and the manifest as a manifest', async () => {
+    const worker = await t.app.inject({ url: '/sw.js', headers: { 'service-worker': 'script', accept: '*/*' } });
+    assert.equal(worker.statusCode, 200);
+    assert.match(String(worker.headers['content-type']), /^application\/javascript/);
+    assert.equal(worker.headers['cache-control'], 'public, no-cache');
+    const manifest = await t.app.inject({ url: '/manifest.webmanifest' });
+    assert.equal(manifest.statusCode, 200);
+    assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
+    assert.equal(JSON.parse(manifest.body).display, 'standalone');
+  });
+
+  it('lets the page load its worker and manifest from its own origin only', async () => {
+    const csp = String((await t.app.inject({ url: '/' })).headers['content-security-policy']);
+    for (const directive of ["worker-src 'self'", "manifest-src 'self'", "script-src 'self'"]) {
+      assert.ok(csp.includes(directive), directive);
+    }
+  });
+
+  it('never answers a missing worker with the page, which a browser would install as one', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Medra</title>');
+    const without = await buildTestApp({ config: { webRoot: web } });
+    try {
+      const worker = await without.app.inject({
+        url: '/sw.js',
+        headers: { 'service-worker': 'script', accept: '*/*' },
+      });
+      assert.equal(worker.statusCode, 404);
+      assert.doesNotMatch(String(worker.headers['content-type']), /html/);
+    } finally {
+      await without.close();
+    }
+  });
+});
+
 describe('logs', () => {
   it('never carry codes, passwords or tokens, even with headers and bodies logged', async () => {
     // An SMS gateway on this machine receives the codes: the outbox is off.

@@ -7,6 +7,7 @@ import { opensOverShell } from './browserHistory';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppIcon } from './components/AppIcon';
 import { MedraApp } from './MedraApp';
+import { registerServiceWorker } from './serviceWorker';
 import { colors } from './theme';
 
 /** Nothing but the splash until the stored session and language are known. */
@@ -23,6 +24,8 @@ export function Main() {
       // of a few milliseconds and lets the browser breathe between them (a slow phone's
       // page stays responsive), where one long task would block it.
       if (live) startTransition(() => setReady(true));
+      // After the first page, never before it: the worker's install fetches the whole build.
+      registerServiceWorker();
     });
     return () => {
       live = false;

@@ -1,4 +1,4 @@
-import { ApiException, REQUEST_LIMIT_MS } from './api';
+import { Api, ApiException, REQUEST_LIMIT_MS } from './api';
 import { installTestApi, routes, type Reply } from '../test/fakes';
 
 const user = { role: 'patient', is_pro: false, unread_notifications: 2 };
@@ -341,5 +341,88 @@ describe('late answers', () => {
     release({ status: 401, body: { message: 'Session expirée.' } });
     expect((await request).status).toBe(401);
     expect([api.token, api.signedIn, tokens.value]).toEqual(['t-new', true, 't-new']);
+  });
+});
+
+describe('answers kept on the device', () => {
+  const patient = { id: 7, role: 'patient', is_pro: false, name: 'Amira' };
+  // Writes to the device's store go on after the call that caused them.
+  const written = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const accountKeys = (keys: Iterable<string>) => [...keys].filter((k) => !k.startsWith('kept/visitor/'));
+
+  it('a start without network shows the user record its own token last received, never another token’s', async () => {
+    const first = installTestApi({ handler: () => ({ body: {} }) });
+    await first.api.signIn({ token: 'token-a', user: patient });
+    await written();
+
+    const again = installTestApi({ handler: () => 'offline', kept: first.kept });
+    again.tokens.value = 'token-a';
+    await again.api.load();
+    expect([again.api.signedIn, again.api.user]).toEqual([true, patient]);
+
+    const other = installTestApi({ handler: () => 'offline', kept: first.kept });
+    other.tokens.value = 'token-b';
+    await other.api.load();
+    expect([other.api.token, other.api.user, other.api.signedIn]).toEqual(['token-b', null, false]);
+    // The token is never what names the kept answers.
+    expect([...first.kept.values.keys()].some((key) => key.includes('token-a'))).toBe(false);
+  });
+
+  it('keeps an answer per account and per language', async () => {
+    const { api, kept } = installTestApi({ token: 'token-a', user: patient, locale: 'fr' });
+    await api.kept('appointments').write({ data: ['fr'] });
+    expect((await api.kept('appointments').read())?.answer).toEqual({ data: ['fr'] });
+
+    await api.setLocale('ar');
+    expect(await api.kept('appointments').read()).toBeNull();
+
+    const other = installTestApi({ token: 'token-b', user: { ...patient, id: 8 }, locale: 'fr', kept });
+    expect(await other.api.kept('appointments').read()).toBeNull();
+  });
+
+  it.each([
+    ['a sign-out', async (api: Api) => api.signOut()],
+    ['a 401', async (api: Api) => api.get('/api/appointments').catch(() => undefined)],
+  ])('%s takes every account’s kept answers off the device; the visitor’s stay', async (_name, end) => {
+    const { api, kept } = installTestApi({
+      handler: routes({ 'POST /api/auth/logout': { body: {} }, 'GET /api/appointments': { status: 401, body: {} } }),
+    });
+    await api.kept('provider/3').write({ provider: { id: 3 } });
+    await api.signIn({ token: 'token-a', user: patient });
+    await written();
+    await api.kept('appointments').write({ data: [] });
+    await api.keptShared('meta').write({ governorates: [] });
+    expect(accountKeys(kept.values.keys()).length).toBeGreaterThan(0);
+
+    await end(api);
+    expect(accountKeys(kept.values.keys())).toEqual([]);
+    expect((await api.kept('provider/3').read())?.answer).toEqual({ provider: { id: 3 } });
+    expect((await api.keptShared('meta').read())?.answer).toEqual({ governorates: [] });
+  });
+
+  it('an answer asked for before a sign-out is not kept after it', async () => {
+    const { api, kept } = installTestApi({ token: 'token-a', user: patient, handler: () => ({ body: {} }) });
+    const entry = api.kept('appointments');
+    await api.signOut();
+    await entry.write({ data: ['late'] });
+    expect([...kept.values.keys()]).toEqual([]);
+  });
+
+  it('a sign-in leaves nothing kept by the session before it', async () => {
+    const { api, kept } = installTestApi({ token: 'token-a', user: patient });
+    await api.kept('favorites').write({ data: [] });
+    await api.signIn({ token: 'token-b', user: { ...patient, id: 8 } });
+    await written();
+    expect(accountKeys(kept.values.keys()).filter((key) => !key.endsWith('/user'))).toEqual([]);
+  });
+
+  it('a device that knows it has no network refuses a request at once, sending nothing', async () => {
+    const { api, sent } = installTestApi({ token: 't', user: patient, offline: () => true });
+    const error = await failure(api.post('/api/providers/3/book', { start: '2026-01-05 09:30' }));
+    expect([error.message, error.status, sent.length]).toEqual([
+      'Cannot reach the server. Check your connection.',
+      0,
+      0,
+    ]);
   });
 });

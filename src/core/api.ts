@@ -1,4 +1,5 @@
 import { appendFile, type DeviceFile } from './files';
+import { KeptAnswers, VISITOR, type Kept, type KeptFamily, type KeptName, type KeptStore } from './keptAnswers';
 import { asObject, type Json } from './records';
 
 export type { DeviceFile } from './files';
@@ -17,6 +18,11 @@ export class ApiException extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/** Whether a failure is the network's: no answer came at all (status 0). */
+export function isNoConnection(failure: unknown): boolean {
+  return failure instanceof ApiException && failure.status === 0;
 }
 
 /** Where the token lives: a secret, so the device's secure store. */
@@ -42,6 +48,19 @@ export type ApiDeps = {
   prefs: Preferences;
   /** Language codes of the device's locales, primary first. */
   deviceLanguages: () => string[];
+  /** Where answers are kept for a weak network; without it nothing is kept. */
+  kept?: KeptStore;
+  /** A one-way fingerprint of a token, naming its account's kept answers; the token itself is never kept in plain storage. */
+  fingerprint?: (token: string) => Promise<string>;
+  /** True when the device knows it has no network at all: requests then fail at once. */
+  offline?: () => boolean;
+};
+
+/** One kept answer of the account and language of the moment it was asked for. */
+export type KeptEntry = {
+  read(): Promise<Kept | null>;
+  /** Kept only while the session that asked is still the one signed in. */
+  write(answer: Json): Promise<void>;
 };
 
 // The 25-second limit keeps a dead network from freezing a screen for good.
@@ -89,9 +108,15 @@ export class Api {
   private _version = 0;
   /** Counts sign-ins and sign-outs, so an answer is applied only to the session that asked. */
   private _session = 0;
+  private readonly _kept: KeptAnswers | null;
+  /** The account key of the token held, worked out once per token. */
+  private _account: { token: string | null; key: Promise<string | null> } | null = null;
+  /** The user record last kept, so an unchanged one is not written again every minute. */
+  private _keptUser = '';
 
   constructor(deps: ApiDeps, initial: ApiState = {}) {
     this._deps = deps;
+    this._kept = deps.kept ? new KeptAnswers(deps.kept) : null;
     this._token = initial.token ?? null;
     this._user = initial.user ?? null;
     this._locale = initial.locale ?? 'fr';
@@ -162,10 +187,14 @@ export class Api {
       try {
         const answer = await this.get('/api/me');
         this._user = asObject(answer.user);
+        this._keepUser();
       } catch (error) {
         // A 401 has already ended the session in `_send`; a 403 ends it here.
         if (error instanceof ApiException && (error.status === 401 || error.status === 403) && this.token !== null) {
           await this._clear();
+        } else if (error instanceof ApiException && error.status === 0) {
+          // No network: the user record this token last received, so the kept answers show.
+          this._user = await this._readKeptUser();
         }
         // Any other failure keeps the token: the shell's refresh brings the user back.
       }
@@ -181,9 +210,13 @@ export class Api {
     }
     // Stored first: a store that refuses the write leaves the session as it was.
     await this._deps.tokens.set(token);
+    // Whatever an earlier session left on the device goes before this one keeps anything.
+    await this._kept?.forgetAccounts();
     this._session += 1;
     this._token = token;
     this._user = user;
+    this._keptUser = '';
+    this._keepUser();
     this._notify();
   }
 
@@ -208,6 +241,7 @@ export class Api {
     const answer = await this.get('/api/me');
     if (session !== this._session) return;
     this._user = asObject(answer.user);
+    this._keepUser();
     this._notify();
   }
 
@@ -228,12 +262,93 @@ export class Api {
     this._session += 1;
     this._token = null;
     this._user = null;
+    this._keptUser = '';
     try {
       await this._deps.tokens.remove();
     } catch {
       // Nothing stored, or the store is gone: the session is over either way.
     }
+    // What was kept for the account leaves the device with the session.
+    await this._kept?.forgetAccounts();
     this._notify();
+  }
+
+  // --- answers kept for a weak network -----------------------------------
+
+  /**
+   * Where the answers of the token held are kept: the visitor's shelf without a token,
+   * else a fingerprint of the token (none when it cannot be worked out: nothing kept).
+   */
+  private _accountKey(): Promise<string | null> {
+    const token = this._token;
+    if (this._account === null || this._account.token !== token) {
+      const fingerprint = this._deps.fingerprint;
+      const key =
+        token === null
+          ? Promise.resolve(VISITOR)
+          : fingerprint
+            ? fingerprint(token).then(
+                (print) => `t${print.slice(0, 32)}`,
+                () => null,
+              )
+            : Promise.resolve(null);
+      this._account = { token, key };
+    }
+    return this._account.key;
+  }
+
+  /** The kept answer of `name`, for the account and the language of this moment. */
+  kept(name: KeptName): KeptEntry {
+    return this._entry(name, this._accountKey());
+  }
+
+  /** A kept answer that belongs to no one (the reference data), per language. */
+  keptShared(name: 'meta'): KeptEntry {
+    return this._entry(name, Promise.resolve(VISITOR));
+  }
+
+  /** The name of the latest kept answer of a family (the last duty list viewed). */
+  async keptLatest(family: KeptFamily): Promise<string | null> {
+    const locale = this._locale;
+    const account = await this._accountKey();
+    return account === null || this._kept === null ? null : this._kept.latest(account, locale, family);
+  }
+
+  private _entry(name: KeptName, accountKey: Promise<string | null>): KeptEntry {
+    const kept = this._kept;
+    const session = this._session;
+    const token = this._token;
+    const locale = this._locale;
+    return {
+      read: async () => {
+        const account = await accountKey;
+        return account === null || kept === null ? null : kept.read(account, locale, name);
+      },
+      write: async (answer) => {
+        const account = await accountKey;
+        if (account === null || kept === null || session !== this._session || token !== this._token) return;
+        await kept.write(account, locale, name, answer);
+      },
+    };
+  }
+
+  private _keepUser(): void {
+    const user = this._user;
+    const kept = this._kept;
+    if (user === null || kept === null || this._token === null) return;
+    const text = JSON.stringify(user);
+    if (text === this._keptUser) return;
+    this._keptUser = text;
+    const session = this._session;
+    void this._accountKey().then((account) => {
+      if (account !== null && account !== VISITOR && session === this._session) return kept.writeUser(account, user);
+    });
+  }
+
+  private async _readKeptUser(): Promise<Json | null> {
+    const account = await this._accountKey();
+    if (account === null || account === VISITOR || this._kept === null) return null;
+    return this._kept.readUser(account);
   }
 
   _deviceLocale(): Locale {
@@ -282,6 +397,10 @@ export class Api {
     return address.startsWith('/') && !address.startsWith('//') ? this._deps.baseUrl + address : address;
   }
 
+  private _noConnection(): string {
+    return NO_CONNECTION[this._locale] ?? NO_CONNECTION.fr ?? '';
+  }
+
   _uri(path: string, query?: Record<string, string>): string {
     const entries = Object.entries(query ?? {}).filter(([, value]) => value !== '');
     if (entries.length === 0) return this._deps.baseUrl + path;
@@ -307,6 +426,8 @@ export class Api {
     token: string | null = this._token,
   ): Promise<Json> {
     const session = this._session;
+    // A device that knows it has no network refuses at once: nothing is sent, nothing waits.
+    if (this._deps.offline?.() === true) throw new ApiException(this._noConnection(), 0);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
@@ -336,7 +457,7 @@ export class Api {
     try {
       ({ status, bytes } = await Promise.race([exchange, limit]));
     } catch {
-      throw new ApiException(NO_CONNECTION[this._locale] ?? NO_CONNECTION.fr ?? '', 0);
+      throw new ApiException(this._noConnection(), 0);
     } finally {
       clearTimeout(timer);
     }

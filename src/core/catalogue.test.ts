@@ -27,7 +27,28 @@ describe('catalogue', () => {
     ['rating_label_one', [':rating']],
     ['stars_of_5', [':n']],
     ['unread_tab', [':count', ':tab']],
+    ['unread_count', [':count']],
     ['ad_label', [':n', ':count']],
+    ['date_at_time', [':date', ':time']],
+    ['days_few', [':n']],
+    ['days_many', [':n']],
+    ['days_other', [':n']],
+    ['offline_updated', [':when']],
+    ['updating', [':when']],
+    ['updated', [':when']],
+    ['at_time', [':time']],
+    ['on_day_at_time', [':day', ':time']],
+    ['reminder_today', [':time', ':provider']],
+    ['reminder_tomorrow', [':time', ':provider']],
+    ['reminders_by', [':channel', ':to']],
+    ['reminders_ask', [':time']],
+    ['reminders_when', [':time']],
+    ['days_range', [':from', ':to']],
+    ['offer_held', [':time']],
+    ['move_current', [':when']],
+    ['move_confirm', [':when']],
+    ['waiting_count', [':n']],
+    ['waiting_this_day', [':n']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
       for (const placeholder of placeholders) expect(catalogue[key][lang]).toContain(placeholder);
@@ -43,7 +64,31 @@ describe('catalogue', () => {
       'rating_label_one',
       'stars_of_5',
       'unread_tab',
+      'unread_count',
       'ad_label',
+      'date_at_time',
+      // Arabic words one and two days without the number.
+      'days_one',
+      'days_two',
+      'days_few',
+      'days_many',
+      'days_other',
+      'offline_updated',
+      'updating',
+      'updated',
+      'at_time',
+      'on_day_at_time',
+      'reminder_today',
+      'reminder_tomorrow',
+      'reminders_by',
+      'reminders_ask',
+      'reminders_when',
+      'days_range',
+      'offer_held',
+      'move_current',
+      'move_confirm',
+      'waiting_count',
+      'waiting_this_day',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
     expect(stray.map(([key]) => key)).toEqual([]);
@@ -51,6 +96,7 @@ describe('catalogue', () => {
 
   it.each([
     ['weekdays', 7],
+    ['weekdays_short', 7],
     ['months', 12],
   ] as const)('%s splits into %i non-empty items in every language', (key, count) => {
     for (const lang of LANGS) {

@@ -21,6 +21,10 @@ export const catalogue = {
   hours: { ar: 'التوقيت', fr: 'Horaires', en: 'Hours' },
   my_listing: { ar: 'صفحتي', fr: 'Ma fiche', en: 'My listing' },
 
+  // The unread count of the account screen's notifications entry, as phones read it out.
+  unread_count: { ar: ':count غير مقروءة', fr: ':count non lues', en: ':count unread' },
+  // The tabs' bar, as screen readers name it among the page's regions.
+  main_menu: { ar: 'القائمة الرئيسية', fr: 'Menu principal', en: 'Main menu' },
   notifications: { ar: 'الإشعارات', fr: 'Notifications', en: 'Notifications' },
   // The account tab read out with its badge, whose number is drawn before the tab's name.
   unread_tab: { ar: 'الإشعارات: :count، :tab', fr: 'Notifications : :count, :tab', en: 'Notifications: :count, :tab' },
@@ -134,6 +138,9 @@ export const catalogue = {
   set_open: { ar: 'فتح الصيدلية', fr: 'J’ouvre', en: 'I am open' },
   set_closed: { ar: 'غلق الصيدلية', fr: 'Je ferme', en: 'I am closing' },
   my_pharmacy_is: { ar: 'حالة صيدليتي', fr: 'Ma pharmacie est', en: 'My pharmacy is' },
+  // The state under my_pharmacy_is, agreeing with "pharmacie" in French and "صيدلية" in Arabic.
+  pharmacy_open: { ar: 'مفتوحة', fr: 'Ouverte', en: 'Open' },
+  pharmacy_closed: { ar: 'مغلقة', fr: 'Fermée', en: 'Closed' },
 
   // Weekend duty
   duty_calendar: { ar: 'رزنامة الاستمرار', fr: 'Calendrier de garde', en: 'Duty calendar' },
@@ -149,6 +156,12 @@ export const catalogue = {
   },
   duty_free: { ar: 'شاغر', fr: 'Libre', en: 'Free' },
   duty_not_set: { ar: 'لم تُحدَّد صيدلية بعد', fr: 'Aucune pharmacie désignée', en: 'No pharmacy assigned yet' },
+  // A weekend of the public calendar that no pharmacy has taken.
+  duty_none_yet: {
+    ar: 'لا توجد صيدلية في الاستمرار بعد',
+    fr: 'Pas encore de pharmacie de garde',
+    en: 'No pharmacy on duty yet',
+  },
   duty_yours: { ar: 'نوبتك', fr: 'Votre garde', en: 'Your duty' },
   duty_take: { ar: 'حجز', fr: 'Prendre', en: 'Take' },
   duty_give_back: { ar: 'إرجاع', fr: 'Rendre', en: 'Give back' },
@@ -194,6 +207,14 @@ export const catalogue = {
   pharmacies: { ar: 'الصيدليات', fr: 'Pharmacies', en: 'Pharmacies' },
   clinics: { ar: 'المصحات', fr: 'Cliniques', en: 'Clinics' },
   labs: { ar: 'المخابر', fr: 'Laboratoires', en: 'Laboratories' },
+  // Provider types (singular), where one practice says what it is.
+  type_doctor: { ar: 'طبيب', fr: 'Médecin', en: 'Doctor' },
+  type_pharmacy: { ar: 'صيدلية', fr: 'Pharmacie', en: 'Pharmacy' },
+  type_parapharmacy: { ar: 'شبه صيدلية', fr: 'Parapharmacie', en: 'Parapharmacy' },
+  type_clinic: { ar: 'مصحة', fr: 'Clinique', en: 'Clinic' },
+  type_lab: { ar: 'مخبر', fr: 'Laboratoire', en: 'Laboratory' },
+  type_nurse: { ar: 'ممرض بالمنزل', fr: 'Infirmier à domicile', en: 'Home nurse' },
+  type_ambulance: { ar: 'سيارة إسعاف', fr: 'Ambulance', en: 'Ambulance' },
   specialties: { ar: 'الاختصاصات', fr: 'Spécialités', en: 'Specialties' },
   on_duty: { ar: 'صيدليات الاستمرار', fr: 'Pharmacies de garde', en: 'On-duty pharmacies' },
   on_duty_badge: { ar: 'في الاستمرار', fr: 'De garde', en: 'On duty' },
@@ -240,8 +261,16 @@ export const catalogue = {
   practical: { ar: 'معلومات عملية', fr: 'Informations pratiques', en: 'Practical information' },
   fee: { ar: 'معلوم الفحص', fr: 'Tarif de la consultation', en: 'Consultation fee' },
   fee_note: { ar: 'يُدفع بالعيادة', fr: 'à régler au cabinet', en: 'paid at the practice' },
+  // The dinar, after an amount: "60 د.ت", "60 DT".
+  currency: { ar: 'د.ت', fr: 'DT', en: 'DT' },
   languages: { ar: 'اللغات', fr: 'Langues', en: 'Languages' },
   opening_hours: { ar: 'أوقات العمل', fr: 'Horaires d’ouverture', en: 'Opening hours' },
+  // Under the free-text hours of the listing editor: which hours patients see, and which make the slots.
+  opening_hours_note: {
+    ar: 'يظهر هذا النص للمرضى كما كتبته، فوق توقيتك الأسبوعي (خانة التوقيت) الذي تُحسب منه المواعيد المتاحة.',
+    fr: 'Ce texte est montré tel quel aux patients, au-dessus de vos horaires de la semaine (onglet Horaires), qui fixent les créneaux proposés.',
+    en: 'Patients see this text as written, above your weekly hours (Hours tab), which set the slots offered.',
+  },
   reviews: { ar: 'آراء المرضى', fr: 'Avis des patients', en: 'Patient reviews' },
 
   // Booking
@@ -267,6 +296,48 @@ export const catalogue = {
     en: 'The practice will confirm, you will be notified.',
   },
   login_to_book: { ar: 'سجّل الدخول للحجز', fr: 'Connectez-vous pour réserver', en: 'Sign in to book' },
+  login_to_favorite: {
+    ar: 'سجّل الدخول لحفظ مفضلتك',
+    fr: 'Connectez-vous pour garder vos favoris',
+    en: 'Sign in to keep your favorites',
+  },
+
+  // The waiting list
+  waitlist: { ar: 'قائمة الانتظار', fr: 'Liste d’attente', en: 'Waiting list' },
+  waitlist_join: { ar: 'انضم إلى قائمة الانتظار', fr: 'Rejoindre la liste d’attente', en: 'Join the waiting list' },
+  waitlist_lead: {
+    ar: 'حدّد الأيام التي يمكنك الحضور فيها. عندما يتوفر موعد، يُحجز لك لبعض الوقت ويصلك إشعار فورا.',
+    fr: 'Indiquez les jours où vous pouvez venir. Dès qu’un créneau se libère, il vous est réservé un moment et vous êtes prévenu aussitôt.',
+    en: 'Tell us the days you can come. When a slot frees up, it is held for you for a while and you are told at once.',
+  },
+  waitlist_from: { ar: 'اليوم الأول', fr: 'Premier jour', en: 'First day' },
+  waitlist_to: { ar: 'اليوم الأخير', fr: 'Dernier jour', en: 'Last day' },
+  waitlist_part: { ar: 'وقت اليوم', fr: 'Moment de la journée', en: 'Time of day' },
+  part_any: { ar: 'أي وقت', fr: 'Toute la journée', en: 'Any time' },
+  part_morning: { ar: 'صباحا', fr: 'Le matin', en: 'Mornings' },
+  part_afternoon: { ar: 'بعد الظهر', fr: 'L’après-midi', en: 'Afternoons' },
+  waitlist_on: {
+    ar: 'أنت في قائمة الانتظار',
+    fr: 'Vous êtes sur la liste d’attente',
+    en: 'You are on the waiting list',
+  },
+  days_range: { ar: 'من :from إلى :to', fr: 'Du :from au :to', en: ':from to :to' },
+  waitlist_leave: { ar: 'مغادرة قائمة الانتظار', fr: 'Quitter la liste d’attente', en: 'Leave the waiting list' },
+  offer_held: { ar: 'محجوز لك حتى :time', fr: 'Réservé pour vous jusqu’à :time', en: 'Held for you until :time' },
+  offer_take: { ar: 'احجز هذا الموعد', fr: 'Prendre ce créneau', en: 'Take this slot' },
+  offer_let_go: { ar: 'اتركه لغيري', fr: 'Le laisser', en: 'Let it go' },
+  offers: { ar: 'محجوز لك', fr: 'Réservés pour vous', en: 'Held for you' },
+  waiting_lists: { ar: 'قوائم الانتظار', fr: 'Listes d’attente', en: 'Waiting lists' },
+
+  // Another time for an appointment
+  change_time: { ar: 'تغيير الوقت', fr: 'Changer l’horaire', en: 'Change the time' },
+  move_current: { ar: 'الوقت الحالي: :when', fr: 'Horaire actuel : :when', en: 'Current time: :when' },
+  move_lead: {
+    ar: 'اختر الوقت الجديد. يبقى وقتك الحالي محجوزا إلى أن يُحجز الجديد.',
+    fr: 'Choisissez le nouvel horaire. L’actuel vous reste jusqu’à ce que le nouveau soit pris.',
+    en: 'Choose the new time. Your current time stays yours until the new one is taken.',
+  },
+  move_confirm: { ar: 'الانتقال إلى :when؟', fr: 'Passer au :when ?', en: 'Move to :when?' },
 
   // Sign-in
   login: { ar: 'تسجيل الدخول', fr: 'Se connecter', en: 'Sign in' },
@@ -278,7 +349,19 @@ export const catalogue = {
     fr: 'Recevez un code à 6 chiffres par e-mail. Pas de mot de passe.',
     en: 'Get a 6-digit code by email. No password.',
   },
+  login_lead_sms: {
+    ar: 'سيصلك رمز من 6 أرقام في رسالة SMS. لا حاجة لكلمة سر.',
+    fr: 'Recevez un code à 6 chiffres par SMS. Pas de mot de passe.',
+    en: 'Get a 6-digit code by SMS. No password.',
+  },
+  login_lead_whatsapp: {
+    ar: 'سيصلك رمز من 6 أرقام على واتساب. لا حاجة لكلمة سر.',
+    fr: 'Recevez un code à 6 chiffres sur WhatsApp. Pas de mot de passe.',
+    en: 'Get a 6-digit code on WhatsApp. No password.',
+  },
   code_sent: { ar: 'أرسلنا رمزا إلى :email', fr: 'Code envoyé à :email', en: 'Code sent to :email' },
+  // Offered on the code step once the wait the service asks for has passed.
+  resend_code: { ar: 'أعد إرسال الرمز', fr: 'Renvoyer le code', en: 'Send the code again' },
   code: { ar: 'الرمز', fr: 'Code', en: 'Code' },
   verify: { ar: 'تأكيد', fr: 'Vérifier', en: 'Verify' },
   full_name: { ar: 'الاسم واللقب', fr: 'Nom complet', en: 'Full name' },
@@ -292,7 +375,8 @@ export const catalogue = {
     en: 'Doctor, pharmacy, clinic or laboratory?',
   },
   join: { ar: 'سجّل نشاطك المهني', fr: 'Inscrire mon activité', en: 'List my practice' },
-  i_am: { ar: 'أنا', fr: 'Je suis', en: 'I am a' },
+  // Above the type chips, which name one practice each: "I am: Doctor".
+  i_am: { ar: 'أنا:', fr: 'Je suis :', en: 'I am:' },
   display_name: { ar: 'الاسم المعروض', fr: 'Nom affiché', en: 'Display name' },
   city: { ar: 'المدينة', fr: 'Ville', en: 'City' },
   address: { ar: 'العنوان', fr: 'Adresse', en: 'Address' },
@@ -323,9 +407,31 @@ export const catalogue = {
   // Reviews
   leave_review: { ar: 'اترك رأيك', fr: 'Laisser un avis', en: 'Leave a review' },
   comment: { ar: 'تجربتك (اختياري)', fr: 'Votre expérience (facultatif)', en: 'Your experience (optional)' },
+  choose_rating: { ar: 'انقر على نجمة لتقييمك.', fr: 'Touchez une étoile pour noter.', en: 'Tap a star to rate.' },
   publish: { ar: 'نشر', fr: 'Publier', en: 'Publish' },
 
   // Professional appointments and dashboard
+  waiting_count: { ar: 'في الانتظار: :n', fr: 'En attente : :n', en: 'Waiting: :n' },
+  waiting_this_day: {
+    ar: 'مرضى ينتظرون موعدا في هذا اليوم: :n',
+    fr: 'Patients en attente d’un créneau ce jour-là : :n',
+    en: 'Patients waiting for a slot that day: :n',
+  },
+  waiting_none: {
+    ar: 'لا أحد في قائمة الانتظار حاليا.',
+    fr: 'Personne sur la liste d’attente pour le moment.',
+    en: 'Nobody on the waiting list for now.',
+  },
+  auto_confirm_offers: {
+    ar: 'تأكيد الموعد المحجوز من قائمة الانتظار فورا',
+    fr: 'Confirmer aussitôt un créneau pris sur la liste d’attente',
+    en: 'Confirm at once a slot taken from the waiting list',
+  },
+  auto_confirm_moves: {
+    ar: 'إبقاء الموعد مؤكدا عندما يغيّر المريض وقته',
+    fr: 'Garder confirmé un rendez-vous dont le patient change l’horaire',
+    en: 'Keep an appointment confirmed when the patient changes its time',
+  },
   to_confirm: { ar: 'للتأكيد', fr: 'À confirmer', en: 'To confirm' },
   today: { ar: 'اليوم', fr: 'Aujourd’hui', en: 'Today' },
   agenda: { ar: 'الأجندة', fr: 'Agenda', en: 'Agenda' },
@@ -338,6 +444,12 @@ export const catalogue = {
   message_optional: { ar: 'رسالة (اختياري)', fr: 'Message (facultatif)', en: 'Message (optional)' },
   none_pending: { ar: 'لا طلبات في الانتظار.', fr: 'Aucune demande en attente.', en: 'No pending requests.' },
   none_today: { ar: 'لا مواعيد اليوم.', fr: 'Aucun rendez-vous aujourd’hui.', en: 'No appointments today.' },
+  none_this_day: {
+    ar: 'لا مواعيد في هذا اليوم.',
+    fr: 'Aucun rendez-vous ce jour-là.',
+    en: 'No appointments that day.',
+  },
+  no_history: { ar: 'لا مواعيد سابقة.', fr: 'Aucun rendez-vous passé.', en: 'No past appointments.' },
   week_count: { ar: 'مواعيد 7 أيام', fr: 'RDV sur 7 jours', en: 'Next 7 days' },
   pending_banner: {
     ar: 'صفحتك قيد التثبت من طرف فريق Medra.',
@@ -373,11 +485,19 @@ export const catalogue = {
   // Subscription
   subscription: { ar: 'الاشتراك', fr: 'Abonnement', en: 'Subscription' },
   valid_until: { ar: 'صالح إلى غاية :date', fr: 'Valable jusqu’au :date', en: 'Valid until :date' },
+  // A day and its time together: "samedi 6 mars 2027 à 15:47".
+  date_at_time: { ar: ':date على الساعة :time', fr: ':date à :time', en: ':date at :time' },
   how_to_pay: {
     ar: 'يتم الدفع بالتحويل البنكي أو نقدا لدى فريق Medra.',
     fr: 'Paiement par virement ou en espèces auprès de l’équipe Medra.',
     en: 'Pay by bank transfer or cash to the Medra team.',
   },
+  // A plan's length, by the plural form of its number of days (Arabic has five).
+  days_one: { ar: 'يوم واحد', fr: ':n jour', en: ':n day' },
+  days_two: { ar: 'يومان', fr: ':n jours', en: ':n days' },
+  days_few: { ar: ':n أيام', fr: ':n jours', en: ':n days' },
+  days_many: { ar: ':n يوما', fr: ':n jours', en: ':n days' },
+  days_other: { ar: ':n يوم', fr: ':n jours', en: ':n days' },
 
   // Listing editor
   photo: { ar: 'الصورة', fr: 'Photo', en: 'Photo' },
@@ -429,11 +549,93 @@ export const catalogue = {
     en: 'Booking is for patient accounts only.',
   },
 
+  // What was kept on the device, shown while the network fails. ":when" is one of the
+  // two rows after them: the time alone for today, the day and time for another day.
+  offline_updated: {
+    ar: 'غير متصل — آخر تحديث :when',
+    fr: 'Hors ligne — mis à jour :when',
+    en: 'Offline — updated :when',
+  },
+  updating: {
+    ar: 'آخر تحديث :when · جارٍ التحديث…',
+    fr: 'Mis à jour :when · actualisation…',
+    en: 'Updated :when · refreshing…',
+  },
+  updated: { ar: 'آخر تحديث :when', fr: 'Mis à jour :when', en: 'Updated :when' },
+  at_time: { ar: 'على الساعة :time', fr: 'à :time', en: 'at :time' },
+  on_day_at_time: { ar: 'يوم :day على الساعة :time', fr: 'le :day à :time', en: ':day at :time' },
+  // The web app's name, as a browser shows it when it is installed.
+  web_app_name: {
+    ar: 'Medra — دليل الصحة في تونس',
+    fr: 'Medra — annuaire de santé en Tunisie',
+    en: 'Medra — health directory for Tunisia',
+  },
+  // The web app, when a new build has been fetched in the background.
+  new_version: {
+    ar: 'نسخة جديدة من Medra جاهزة.',
+    fr: 'Une nouvelle version de Medra est prête.',
+    en: 'A new version of Medra is ready.',
+  },
+  reload: { ar: 'إعادة التحميل', fr: 'Recharger', en: 'Reload' },
+
+  // Appointment reminders: what the phone shows by itself, the question asked once, the account's card.
+  reminders: { ar: 'تذكيرات المواعيد', fr: 'Rappels de rendez-vous', en: 'Appointment reminders' },
+  reminder_title: { ar: 'تذكير بموعد', fr: 'Rappel de rendez-vous', en: 'Appointment reminder' },
+  reminder_today: {
+    ar: 'اليوم على الساعة :time: موعد مع :provider.',
+    fr: 'Aujourd’hui à :time : rendez-vous avec :provider.',
+    en: 'Today at :time: appointment with :provider.',
+  },
+  reminder_tomorrow: {
+    ar: 'غدًا على الساعة :time: موعد مع :provider.',
+    fr: 'Demain à :time : rendez-vous avec :provider.',
+    en: 'Tomorrow at :time: appointment with :provider.',
+  },
+  reminders_ask_title: { ar: 'تذكيرات على هذا الهاتف', fr: 'Rappels sur ce téléphone', en: 'Reminders on this phone' },
+  reminders_ask: {
+    ar: 'تم تأكيد موعدك. يمكن لـ Medra تذكيرك به على هذا الهاتف في اليوم السابق على الساعة :time وقبل ساعتين، حتى دون شبكة. هل تسمح بالإشعارات؟',
+    fr: 'Votre rendez-vous est confirmé. Medra peut vous le rappeler sur ce téléphone la veille à :time et deux heures avant, même sans réseau. Autoriser les notifications ?',
+    en: 'Your appointment is confirmed. Medra can remind you of it on this phone the day before at :time and two hours before, even without a network. Allow notifications?',
+  },
+  allow: { ar: 'السماح', fr: 'Autoriser', en: 'Allow' },
+  not_now: { ar: 'ليس الآن', fr: 'Plus tard', en: 'Not now' },
+  reminders_when: {
+    ar: 'لكل موعد مؤكد: في اليوم السابق على الساعة :time، وقبل ساعتين.',
+    fr: 'Pour chaque rendez-vous confirmé : la veille à :time et deux heures avant.',
+    en: 'For each confirmed appointment: the day before at :time, and two hours before.',
+  },
+  reminders_by: {
+    ar: 'عبر :channel إلى :to، وفي إشعاراتك على Medra.',
+    fr: 'Par :channel à :to, et dans vos notifications Medra.',
+    en: 'By :channel to :to, and in your Medra notifications.',
+  },
+  reminders_in_app: {
+    ar: 'في إشعاراتك على Medra.',
+    fr: 'Dans vos notifications Medra.',
+    en: 'In your Medra notifications.',
+  },
+  phone_reminders: {
+    ar: 'على هذا الهاتف أيضًا، حتى دون شبكة',
+    fr: 'Aussi sur ce téléphone, même sans réseau',
+    en: 'On this phone too, even without a network',
+  },
+  phone_reminders_blocked: {
+    ar: 'إشعارات Medra محظورة في إعدادات الهاتف.',
+    fr: 'Les notifications de Medra sont bloquées dans les réglages du téléphone.',
+    en: 'Medra’s notifications are blocked in the phone’s settings.',
+  },
+
   // Split at "," by the date helpers: Monday first, January first.
   weekdays: {
     ar: 'الإثنين,الثلاثاء,الأربعاء,الخميس,الجمعة,السبت,الأحد',
     fr: 'Lundi,Mardi,Mercredi,Jeudi,Vendredi,Samedi,Dimanche',
     en: 'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday,Sunday',
+  },
+  // The day tiles' short names: whole words a reader knows, not cut letters.
+  weekdays_short: {
+    ar: 'اثنين,ثلاثاء,أربعاء,خميس,جمعة,سبت,أحد',
+    fr: 'Lun,Mar,Mer,Jeu,Ven,Sam,Dim',
+    en: 'Mon,Tue,Wed,Thu,Fri,Sat,Sun',
   },
   months: {
     ar: 'جانفي,فيفري,مارس,أفريل,ماي,جوان,جويلية,أوت,سبتمبر,أكتوبر,نوفمبر,ديسمبر',

@@ -3,6 +3,8 @@ import { getLocales } from 'expo-localization';
 
 import { Api } from './api';
 import { config } from './config';
+import { knownOffline } from './connectivity';
+import { fingerprint } from './fingerprint';
 import { tokenStore } from './tokenStore';
 
 /** Builds the shared Api over the device's own services. */
@@ -14,5 +16,9 @@ export function installDeviceApi(): void {
       tokens: tokenStore,
       prefs: AsyncStorage,
       deviceLanguages: () => getLocales().map((l) => l.languageCode ?? ''),
+      // AsyncStorage's own web implementation in browsers.
+      kept: AsyncStorage,
+      fingerprint,
+      offline: knownOffline,
     });
 }

@@ -1,6 +1,6 @@
 import type { Locale } from './api';
 import { catalogue } from './catalogue';
-import { isRtl, money, monthName, tr, weekdayName, type TextKey } from './i18n';
+import { isRtl, monthName, tr, weekdayName, weekdayShort, type TextKey } from './i18n';
 import { installTestApi } from '../test/fakes';
 
 describe('tr', () => {
@@ -51,6 +51,13 @@ describe('monthName and weekdayName', () => {
     expect(weekdayName(weekday)).toBe(name);
   });
 
+  it('gives the day tiles whole short names in Arabic, seven different words', () => {
+    installTestApi({ locale: 'ar' });
+    const names = [1, 2, 3, 4, 5, 6, 7].map(weekdayShort);
+    expect(names).toEqual(['اثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت', 'أحد']);
+    expect(weekdayShort(0)).toBe('أحد');
+  });
+
   it.each([
     ['fr', 8, 'août'],
     ['en', 8, 'Aug'],
@@ -63,25 +70,6 @@ describe('monthName and weekdayName', () => {
   ] as const)('in %s, month %p is %p', (locale, month, name) => {
     installTestApi({ locale });
     expect(monthName(month)).toBe(name);
-  });
-});
-
-describe('money', () => {
-  it.each([
-    [0, '0 DT'],
-    [1, '0,001 DT'],
-    [500, '0,500 DT'],
-    [1000, '1 DT'],
-    [12000, '12 DT'],
-    [12050, '12,050 DT'],
-    [12500, '12,500 DT'],
-    [45000, '45 DT'],
-    [1234567, '1234,567 DT'],
-  ])('%p millimes read %p in every language', (millimes, text) => {
-    for (const locale of ['ar', 'fr', 'en'] as const) {
-      installTestApi({ locale });
-      expect(money(millimes)).toBe(text);
-    }
   });
 });
 

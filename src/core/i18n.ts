@@ -29,7 +29,7 @@ export function tr(key: TextKey, params?: Record<string, unknown>): string {
   return text;
 }
 
-function item(key: 'months' | 'weekdays', index: number, size: number): string {
+function item(key: 'months' | 'weekdays' | 'weekdays_short', index: number, size: number): string {
   const items = tr(key).split(',');
   return items[((index % size) + size) % size] ?? '';
 }
@@ -44,13 +44,9 @@ export function weekdayName(weekday: number): string {
   return item('weekdays', weekday - 1, 7);
 }
 
-/** Millimes as dinars: 12500 → "12,500 DT", 12000 → "12 DT". */
-export function money(millimes: number): string {
-  const sign = millimes < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(millimes));
-  const dinars = Math.floor(abs / 1000);
-  const rest = abs % 1000;
-  return `${sign}${dinars}${rest === 0 ? '' : `,${String(rest).padStart(3, '0')}`} DT`;
+/** The short name of a weekday, a whole word ("Lun", "Mon", "اثنين"); 1 = Monday, any integer wraps around. */
+export function weekdayShort(weekday: number): string {
+  return item('weekdays_short', weekday - 1, 7);
 }
 
 export function isRtl(): boolean {

@@ -66,3 +66,20 @@ describe('Meta.load', () => {
     expect(sent.map((s) => s.headers['X-Locale'])).toEqual(['fr', 'ar']);
   });
 });
+
+describe('Meta.load without a network', () => {
+  it('gives the copy kept on the device in the same language, and asks again next time', async () => {
+    let reply: Reply | undefined;
+    const first = install('fr', () => reply);
+    await Meta.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    Meta.clear();
+
+    reply = 'offline';
+    const restarted = installTestApi({ locale: 'fr', kept: first.kept, handler: () => reply ?? { body: bodies.fr } });
+    expect(await Meta.load()).toEqual(bodies.fr);
+    await restarted.api.setLocale('ar');
+    await expect(Meta.load()).rejects.toBeInstanceOf(ApiException);
+    expect(restarted.sent).toHaveLength(2);
+  });
+});

@@ -1,4 +1,4 @@
-import { Api } from './api';
+import { Api, isNoConnection } from './api';
 import type { Json } from './records';
 
 let cached: Json | null = null;
@@ -10,7 +10,18 @@ export const Meta = {
     const api = Api.instance;
     const locale = api.locale;
     if (cached !== null && cachedLocale === locale) return cached;
-    const answer = await api.get('/api/meta');
+    const kept = api.keptShared('meta');
+    let answer: Json;
+    try {
+      answer = await api.get('/api/meta');
+    } catch (failure) {
+      // Without a network, the copy kept on the device from an earlier start (governorates,
+      // cities and specialties change rarely); not cached here, so the next call asks again.
+      const found = isNoConnection(failure) ? await kept.read() : null;
+      if (found !== null) return found.answer;
+      throw failure;
+    }
+    void kept.write(answer);
     // Kept under the language it was asked in: a French answer that lands after the
     // switch to Arabic is never served as Arabic, nor replaces an Arabic copy.
     const stale = locale !== api.locale && cached !== null && cachedLocale === api.locale;

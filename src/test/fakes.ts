@@ -1,4 +1,6 @@
 import { Api, type ApiDeps, type Locale, type Preferences, type TokenStore } from '../core/api';
+import { fingerprint } from '../core/fingerprint';
+import type { KeptStore } from '../core/keptAnswers';
 import type { Json } from '../core/records';
 
 /** One request as the service would have received it. */
@@ -106,11 +108,24 @@ export function memoryPrefs(initial: Record<string, string> = {}): Preferences &
   };
 }
 
+/** The device's key-value store in memory; pass the same one to two Apis to play a restart. */
+export function memoryStore(): KeptStore & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => void values.set(key, value),
+    removeItem: async (key) => void values.delete(key),
+    getAllKeys: async () => [...values.keys()],
+  };
+}
+
 export type TestApi = {
   api: Api;
   sent: Sent[];
   tokens: ReturnType<typeof memoryTokens>;
   prefs: ReturnType<typeof memoryPrefs>;
+  kept: ReturnType<typeof memoryStore>;
 };
 
 type Options = {
@@ -120,6 +135,10 @@ type Options = {
   locale?: Locale;
   deviceLanguages?: string[];
   storedLocale?: string;
+  /** The device's store of kept answers (a fresh one by default). */
+  kept?: ReturnType<typeof memoryStore>;
+  /** Whether the device knows it has no network. */
+  offline?: () => boolean;
 };
 
 export const BASE = 'https://api.test';
@@ -129,12 +148,16 @@ export function installTestApi(options: Options = {}): TestApi {
   const { fetch, sent } = recordingFetch(options.handler ?? (() => ({ body: {} })));
   const tokens = memoryTokens(options.token ?? null);
   const prefs = memoryPrefs(options.storedLocale ? { locale: options.storedLocale } : {});
+  const kept = options.kept ?? memoryStore();
   const deps: ApiDeps = {
     baseUrl: BASE,
     fetch,
     tokens,
     prefs,
     deviceLanguages: () => options.deviceLanguages ?? ['fr'],
+    kept,
+    fingerprint,
+    offline: options.offline,
   };
   const api = new Api(deps, {
     token: options.token ?? null,
@@ -142,7 +165,7 @@ export function installTestApi(options: Options = {}): TestApi {
     locale: options.locale ?? 'en',
   });
   Api.resetInstance(api);
-  return { api, sent, tokens, prefs };
+  return { api, sent, tokens, prefs, kept };
 }
 
 /** A reply the test releases when it wants. */

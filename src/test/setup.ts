@@ -37,11 +37,45 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
   return { __esModule: true, default: BackHandler };
 });
 
-// The system's secure random source, as expo-crypto reaches it on a phone.
-jest.mock('expo-crypto', () => ({
-  getRandomValues: (values: Uint32Array<ArrayBuffer>) =>
-    jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(values),
-}));
+// The system's secure random source and digests, as expo-crypto reaches them on a phone.
+jest.mock('expo-crypto', () => {
+  const nodeCrypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    getRandomValues: (values: Uint32Array<ArrayBuffer>) => nodeCrypto.getRandomValues(values),
+    digestStringAsync: async (algorithm: string, data: string) =>
+      nodeCrypto.createHash(algorithm.replace('-', '').toLowerCase()).update(data, 'utf8').digest('hex'),
+  };
+});
+
+// The phone's notifications: what it holds scheduled, and what the person answers when
+// asked for permission (`src/test/phoneNotifications.ts` reads and sets both).
+jest.mock('expo-notifications', () => {
+  type Request = { identifier: string; content: { title?: string; body?: string; data?: object }; trigger: unknown };
+  const phone = {
+    scheduled: new Map<string, Request>(),
+    status: 'undetermined' as string,
+    answer: 'granted' as string,
+  };
+  return {
+    __phone: phone,
+    AndroidImportance: { HIGH: 6 },
+    SchedulableTriggerInputTypes: { DATE: 'date' },
+    getPermissionsAsync: jest.fn(async () => ({ status: phone.status })),
+    requestPermissionsAsync: jest.fn(async () => {
+      phone.status = phone.answer;
+      return { status: phone.status };
+    }),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...phone.scheduled.values()]),
+    scheduleNotificationAsync: jest.fn(async (request: Request) => {
+      phone.scheduled.set(request.identifier, request);
+      return request.identifier;
+    }),
+    cancelScheduledNotificationAsync: jest.fn(async (id: string) => void phone.scheduled.delete(id)),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationHandler: jest.fn(),
+  };
+});
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-image-picker', () => ({

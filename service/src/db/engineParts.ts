@@ -1,12 +1,11 @@
 import type { Expression, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
-import type { ProviderScope } from '../domain/openNow.ts';
 import * as sqliteVersion from './directoryVersion.ts';
 import * as postgresVersion from './directoryVersion.postgres.ts';
 import * as sqliteNearness from './nearness.ts';
 import type { Box } from './nearness.ts';
 import * as postgresNearness from './nearness.postgres.ts';
 import type { Engine } from './openDatabase.ts';
-import type { Database, ProvidersTable } from './schema.ts';
+import type { Database, ProviderScope, ProvidersTable } from './schema.ts';
 import * as sqliteText from './textSearch.ts';
 import * as postgresText from './textSearch.postgres.ts';
 import type { Grade, TextMatch } from './textMatch.ts';

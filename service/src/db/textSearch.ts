@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { Expression, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
-import type { ProviderScope } from '../domain/openNow.ts';
-import type { Database, ProvidersTable } from './schema.ts';
+import type { Database, ProviderScope, ProvidersTable } from './schema.ts';
 import { gradeBounds, SEARCH_COLUMNS, termsOf } from './textMatch.ts';
 import type { Grade, TextMatch } from './textMatch.ts';
 

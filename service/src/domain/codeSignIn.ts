@@ -42,7 +42,14 @@ async function spendMessage(deps: CodeDeps, channel: Channel, now: number): Prom
   throw paused;
 }
 
-type CodeSent = { identifier: string; target: string; message: string };
+/**
+ * Seconds the app waits before it offers to send a code again: time for a slow SMS to
+ * arrive, so that a second code does not cross the first. The address's budget still
+ * limits how many are sent.
+ */
+export const RESEND_AFTER_SECONDS = 60;
+
+type CodeSent = { identifier: string; target: string; message: string; resend_after: number };
 
 /** The address of a send-code body for its channel, normalised; 422 when absent or malformed. */
 export function targetOf(channels: Channel[], body: { channel: Channel; email?: string; phone?: string }): string {
@@ -180,7 +187,12 @@ async function storeCode(
 }
 
 function sentAnswer(handle: string, input: CodeInput): CodeSent {
-  return { identifier: handle, target: maskTarget(input.target), message: t(input.locale, 'auth_code_sent') };
+  return {
+    identifier: handle,
+    target: maskTarget(input.target),
+    message: t(input.locale, 'auth_code_sent'),
+    resend_after: RESEND_AFTER_SECONDS,
+  };
 }
 
 /**

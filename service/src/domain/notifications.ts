@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
-import { localNow } from '../clock.ts';
+import { isDate, localNow } from '../clock.ts';
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
-import { dayText, isMessageKey, t } from '../i18n/messages.ts';
+import { dateText, dayText, nameIn, timeText } from '../i18n/formats.ts';
+import { isMessageKey, t } from '../i18n/messages.ts';
 import type { Locale, Params } from '../i18n/messages.ts';
 
 /** What a notification tells; its title and body are catalogue texts "n_<kind>_title" and "n_<kind>_body". */
@@ -15,6 +16,11 @@ export type NotificationKind =
   | 'appointment_reminder'
   | 'appointment_expired'
   | 'appointment_request_expired'
+  | 'appointment_booked'
+  | 'appointment_moved'
+  | 'appointment_move_requested'
+  | 'waitlist_offer'
+  | 'waitlist_offer_lapsed'
   | 'listing_verified'
   | 'listing_hidden'
   | 'document_accepted'
@@ -22,10 +28,11 @@ export type NotificationKind =
   | 'subscription_extended';
 
 /**
- * Values a notification's texts need. `date`/`time` of an appointment are
- * filled from `starts_at`, and `day` (the date as people write it); `note`
- * adds the practice's message to the body; `document` is a document kind,
- * worded in the reader's language.
+ * Values a notification's texts need. `day` and `time` of an appointment are
+ * written from `starts_at` as people write them ("jeudi 6 mars", "17:30");
+ * `date` is a calendar day further away (the end of a subscription), written
+ * with its year; `note` adds the practice's message to the body; `document`
+ * is a document kind, worded in the reader's language.
  */
 export type NotificationParams = {
   starts_at?: string;
@@ -34,6 +41,11 @@ export type NotificationParams = {
   note?: string | null;
   document?: string;
   date?: string;
+  /** A moved appointment: its former start. */
+  from?: string;
+  /** An offer: its practice (the app opens its listing) and the time its hold ends (HH:MM). */
+  provider_id?: number;
+  until?: string;
 };
 
 /** Stores a notification for a user; the texts are written when it is read, in the reader's language. */
@@ -62,11 +74,19 @@ export function renderNotification(kind: string, rawParams: string, locale: Loca
   const p = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
   const values: Params = {};
   for (const [k, v] of Object.entries(p)) if (typeof v === 'string' || typeof v === 'number') values[k] = v;
-  if (typeof p.starts_at === 'string') {
-    const date = p.starts_at.slice(0, 10);
-    values.date = date;
-    values.time = p.starts_at.slice(11, 16);
-    values.day = dayText(locale, date);
+  for (const name of ['patient', 'provider'] as const) {
+    const value = p[name];
+    if (typeof value === 'string') values[name] = nameIn(locale, value);
+  }
+  if (typeof p.starts_at === 'string' && isDate(p.starts_at.slice(0, 10))) {
+    values.day = dayText(locale, p.starts_at.slice(0, 10));
+    values.time = timeText(locale, p.starts_at.slice(11, 16));
+  }
+  if (typeof p.date === 'string' && isDate(p.date)) values.date = dateText(locale, p.date);
+  if (typeof p.until === 'string') values.until = timeText(locale, p.until);
+  if (typeof p.from === 'string' && isDate(p.from.slice(0, 10))) {
+    values.from_day = dayText(locale, p.from.slice(0, 10));
+    values.from_time = timeText(locale, p.from.slice(11, 16));
   }
   const docKey = `doc_${String(p.document)}`;
   if (isMessageKey(docKey)) values.document = t(locale, docKey);
@@ -74,6 +94,8 @@ export function renderNotification(kind: string, rawParams: string, locale: Loca
   const bodyKey = `n_${kind}_body`;
   if (!isMessageKey(titleKey) || !isMessageKey(bodyKey)) return { title: kind, body: '' };
   let body = t(locale, bodyKey, values);
-  if (typeof p.note === 'string' && p.note.trim() !== '') body += ` ${t(locale, 'n_note', { note: p.note.trim() })}`;
+  if (typeof p.note === 'string' && p.note.trim() !== '') {
+    body += ` ${t(locale, 'n_note', { note: nameIn(locale, p.note.trim()) })}`;
+  }
   return { title: t(locale, titleKey, values), body };
 }

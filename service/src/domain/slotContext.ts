@@ -3,14 +3,23 @@ import { addDays } from '../clock.ts';
 import type { LocalNow } from '../clock.ts';
 import { queryShapes } from '../db/queryShapes.ts';
 import type { Database } from '../db/schema.ts';
+import { HOLDING_STATUSES } from './appointments/statuses.ts';
 import { BOOKING_HORIZON_DAYS } from './slots.ts';
 import type { SlotContext } from './slots.ts';
 
-/** Periods, closed days and held appointments of a provider over the booking horizon. */
-export async function slotContextOf(db: Kysely<Database>, providerId: number, now: LocalNow): Promise<SlotContext> {
+/**
+ * Periods, closed days and held time (appointments and the waiting list's offers) of a provider over the
+ * booking horizon; `except` leaves one appointment's own time out (an offer weighed for its patient).
+ */
+export async function slotContextOf(
+  db: Kysely<Database>,
+  providerId: number,
+  now: LocalNow,
+  except: number | null = null,
+): Promise<SlotContext> {
   const last = addDays(now.date, BOOKING_HORIZON_DAYS + 1);
   const shapes = queryShapes(db);
-  const values = { id: providerId, from: now.date, last };
+  const values = { id: providerId, from: now.date, last, except };
   const [periods, closures, held] = await Promise.all([
     shapes.rows(db, 'slots: periods', values, (v) =>
       db
@@ -31,9 +40,10 @@ export async function slotContextOf(db: Kysely<Database>, providerId: number, no
         .selectFrom('appointments')
         .select(['starts_at', 'slot_minutes'])
         .where('provider_id', '=', v.id)
-        .where('status', 'in', ['pending', 'confirmed'])
+        .where('status', 'in', HOLDING_STATUSES)
         .where('starts_at', '>=', v.from)
-        .where('starts_at', '<', v.last),
+        .where('starts_at', '<', v.last)
+        .$if(v.except !== null, (q) => q.where('id', '!=', v.except ?? 0)),
     ),
   ]);
   return {

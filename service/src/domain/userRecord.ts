@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database, User } from '../db/schema.ts';
+import type { Channel, Database, User } from '../db/schema.ts';
 import { displayPhone } from './contacts.ts';
+import { reachOf } from './signInChannel.ts';
 
 export type UserRecord = {
   id: number;
@@ -15,6 +16,8 @@ export type UserRecord = {
   created_at: string | null;
   last_login_at: string | null;
   has_password: boolean;
+  /** How the appointment reminders reach this person (as the reminders choose it); null: in the app alone. */
+  reminder_channel: Channel | null;
 };
 
 /** JSON schema of the user record; nothing else of the account is ever sent. */
@@ -33,6 +36,7 @@ export const userRecordSchema = {
     created_at: { type: ['string', 'null'] },
     last_login_at: { type: ['string', 'null'] },
     has_password: { type: 'boolean' },
+    reminder_channel: { type: ['string', 'null'], enum: ['email', 'sms', 'whatsapp', null] },
   },
 } as const;
 
@@ -41,8 +45,8 @@ export const sessionAnswerSchema = {
   properties: { token: { type: 'string' }, user: userRecordSchema },
 } as const;
 
-/** The user record as the app reads it. */
-export async function userRecord(db: Kysely<Database>, user: User): Promise<UserRecord> {
+/** The user record as the app reads it; `channels` are those the service can send on now. */
+export async function userRecord(db: Kysely<Database>, user: User, channels: Channel[]): Promise<UserRecord> {
   const unread = await db
     .selectFrom('notifications')
     .where('user_id', '=', user.id)
@@ -62,5 +66,6 @@ export async function userRecord(db: Kysely<Database>, user: User): Promise<User
     created_at: user.created_at,
     last_login_at: user.last_login_at,
     has_password: user.password_hash !== null,
+    reminder_channel: reachOf(user, channels)?.channel ?? null,
   };
 }

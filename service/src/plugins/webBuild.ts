@@ -8,8 +8,9 @@ const HASHED_NAME = /[.-][0-9a-f]{20,}(?=[.@])/;
 /**
  * How long browsers may keep a file of the web build: a file whose name holds
  * its content's hash never changes under that name (a year, without asking
- * again); anything else (index.html first, which names the others) is kept
- * but checked each time, its tag then answered by a 304.
+ * again); anything else (index.html first, which names the others, and the
+ * service worker `sw.js`, whose new copy is how a new build reaches an
+ * installed app) is kept but checked each time, its tag then answered by a 304.
  */
 export function webCacheControl(file: string): string {
   const name = file.replace(/\.(br|gz)$/, '');

@@ -15,7 +15,12 @@ export const idParams = { type: 'object', required: ['id'], properties: { id: id
 
 export const codeSentAnswer = {
   type: 'object',
-  properties: { identifier: { type: 'string' }, target: { type: 'string' }, message: { type: 'string' } },
+  properties: {
+    identifier: { type: 'string' },
+    target: { type: 'string' },
+    message: { type: 'string' },
+    resend_after: { type: 'integer' },
+  },
 } as const;
 
 /** A text of one line that other people read (a name, a reason): no control or bidi-override characters. */

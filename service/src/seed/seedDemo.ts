@@ -24,6 +24,9 @@ function demoPhone(n: number): string {
   return `+216 00 000 ${String(n).padStart(3, '0')}`;
 }
 
+/** The file of every demo document: a PDF with nothing in it. */
+const DEMO_PDF = Buffer.from('%PDF-1.4\n% Medra demo document\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n', 'latin1');
+
 type Period = [weekday: number, start: string, end: string, slot: number];
 type DemoProvider = {
   type: ProviderType;
@@ -501,6 +504,25 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, files: Transa
         .values({ provider_id: row.id, weekday, start_time, end_time, slot_minutes })
         .execute();
     }
+    // A verified practice was verified on its documents: its own account sees them accepted.
+    if (ownerId !== null) {
+      for (const kind of REQUIRED_DOCUMENTS[p.type]) {
+        const file = await files.save('document', DEMO_PDF, kind);
+        await db
+          .insertInto('documents')
+          .values({
+            provider_id: row.id,
+            kind,
+            file: file.name,
+            mime: file.mime,
+            size: file.size,
+            status: 'accepted',
+            created_at: stamp,
+            reviewed_at: stamp,
+          })
+          .execute();
+      }
+    }
     await refreshSearchText(db, row.id);
     ids.push({ id: row.id, p, cityId: city?.id ?? 0 });
   }
@@ -664,9 +686,8 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock, files: Transa
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const pdf = Buffer.from('%PDF-1.4\n% Medra demo document\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n', 'latin1');
   for (const kind of REQUIRED_DOCUMENTS.doctor) {
-    const file = await files.save('document', pdf, kind);
+    const file = await files.save('document', DEMO_PDF, kind);
     await db
       .insertInto('documents')
       .values({

@@ -6,9 +6,10 @@ import { Button, Text } from 'react-native-paper';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
 import { asText, type Json } from '../../core/records';
-import { installTestApi, routes, type Reply } from '../../test/fakes';
+import { installTestApi, later, memoryStore, routes, type Reply } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
-import { Loader } from './Loader';
+import { settle } from '../../test/screen';
+import { KEPT_AFTER_MS, Loader } from './Loader';
 
 /** Answers to GET /api/things, handed out one request at a time; each can be held until released. */
 function things() {
@@ -66,11 +67,12 @@ describe('Loader', () => {
     expect(sent).toHaveLength(2);
   });
 
-  it('keeps the answer through a failed pull-to-refresh, with no message, and takes the next answer', async () => {
+  it('keeps the answer through a failed pull-to-refresh, says since when it is offline, and takes the next answer', async () => {
     const { answer, api } = things();
     const offline = String(await api.get('/api/offline').catch((e: unknown) => e));
     renderWithApp(<Loader load={load}>{(data, reload) => <Things data={data} reload={reload} />}</Loader>);
     await answer({ body: { name: 'v1' } });
+    expect(screen.queryByTestId('stale-bar')).toBeNull();
 
     pull();
     expect(refreshing()).toBe(true);
@@ -78,12 +80,14 @@ describe('Loader', () => {
     await answer('offline');
     expect(refreshing()).toBe(false);
     expect(screen.getByText('v1')).toBeTruthy();
+    // No passing message and no error view: a bar over the answer, with retry.
     expect(screen.queryByText(offline)).toBeNull();
-    expect(screen.queryByText(tr('retry'))).toBeNull();
+    expect(screen.getByText(/^Hors ligne — mis à jour à \d\d:\d\d$/)).toBeTruthy();
 
-    pull();
+    fireEvent.press(screen.getByText(tr('retry')));
     await answer({ body: { name: 'v2' } });
     expect(screen.getByText('v2')).toBeTruthy();
+    expect(screen.queryByTestId('stale-bar')).toBeNull();
   });
 
   it("keeps the answer on screen while the screen's own reload runs", async () => {
@@ -139,5 +143,105 @@ describe('Loader', () => {
     expect(builder).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('Loader keeping its answers on the device', () => {
+  // Monday 5 January 2026, 14:05, as the device's clock reads it.
+  const at1405 = new Date(2026, 0, 5, 14, 5);
+  beforeEach(() => jest.useFakeTimers({ now: at1405 }));
+  afterEach(() => jest.useRealTimers());
+
+  const patient = { id: 7, role: 'patient' };
+  const bar = () => screen.queryByTestId('stale-bar');
+
+  /** The device as the app starts on it: a session, a store shared across starts, and what the network does. */
+  function start(
+    reply: () => Reply | Promise<Reply>,
+    options: { token?: string; kept?: ReturnType<typeof memoryStore> } = {},
+  ) {
+    const installed = installTestApi({
+      token: options.token ?? 'tok-a',
+      user: patient,
+      locale: 'fr',
+      kept: options.kept,
+      handler: routes({ 'GET /api/things': reply }),
+    });
+    const view = renderWithApp(
+      <Loader load={load} keep="appointments">
+        {(data, reload) => <Things data={data} reload={reload} />}
+      </Loader>,
+    );
+    return { ...installed, view };
+  }
+
+  /** An answer received at 14:05, kept on the device. */
+  async function keptAt1405(): Promise<ReturnType<typeof memoryStore>> {
+    const first = start(() => ({ body: { name: 'Dr Leila Mansour' } }));
+    await settle();
+    expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
+    first.view.unmount();
+    return first.kept;
+  }
+
+  it('with no network, shows the kept answer, says since when, and retry brings the new one', async () => {
+    const kept = await keptAt1405();
+    jest.setSystemTime(new Date(2026, 0, 5, 16, 40));
+    let online = false;
+    const { sent } = start(() => (online ? { body: { name: 'Dr Leila Mansour, Ariana' } } : 'offline'), { kept });
+    await settle();
+    expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
+    expect(screen.getByText('Hors ligne — mis à jour à 14:05')).toBeTruthy();
+
+    online = true;
+    fireEvent.press(screen.getByText(tr('retry')));
+    await settle();
+    expect(screen.getByText('Dr Leila Mansour, Ariana')).toBeTruthy();
+    expect(bar()).toBeNull();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('an answer kept on another day says that day', async () => {
+    const kept = await keptAt1405();
+    jest.setSystemTime(new Date(2026, 0, 6, 8, 0));
+    start(() => 'offline', { kept });
+    await settle();
+    expect(screen.getByText('Hors ligne — mis à jour le 5 janv. à 14:05')).toBeTruthy();
+  });
+
+  it('an answer slow to come: the kept one after a moment, said to be updating, then the new one alone', async () => {
+    const kept = await keptAt1405();
+    const slow = later();
+    start(() => slow.reply, { kept });
+    await settle(KEPT_AFTER_MS - 100);
+    expect(progress()).toBeTruthy();
+    await settle(200);
+    expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
+    expect(screen.getByText('Mis à jour à 14:05 · actualisation…')).toBeTruthy();
+    expect(screen.queryByText(tr('retry'))).toBeNull();
+
+    await act(async () => slow.release({ body: { name: 'Dr Leila Mansour, Ariana' } }));
+    await settle();
+    expect(screen.getByText('Dr Leila Mansour, Ariana')).toBeTruthy();
+    expect(bar()).toBeNull();
+  });
+
+  it.each<[string, { token?: string; reply: Reply; shown: string }]>([
+    [
+      'to another account',
+      { token: 'tok-b', reply: 'offline', shown: 'Connexion au serveur impossible. Vérifiez Internet.' },
+    ],
+    [
+      'when the service answers with a refusal',
+      { reply: { status: 404, body: { message: 'Introuvable.' } }, shown: 'Introuvable.' },
+    ],
+  ])('shows nothing kept %s: the error view, with retry', async (_case, { token, reply, shown }) => {
+    const kept = await keptAt1405();
+    start(() => reply, { kept, token });
+    await settle(KEPT_AFTER_MS * 2);
+    expect(screen.queryByText('Dr Leila Mansour')).toBeNull();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(tr('retry'))).toBeTruthy();
+    expect(bar()).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { tr } from '../../core/i18n';
 import { installTestApi } from '../../test/fakes';
-import { dayLabel, PROVIDER_TYPES, typePlural } from './labels';
+import { PROVIDER_TYPES, typeName, typePlural } from './labels';
 
 describe('typePlural', () => {
   beforeEach(() => installTestApi({ locale: 'en' }));
@@ -15,14 +15,22 @@ describe('typePlural', () => {
   });
 });
 
-describe('dayLabel', () => {
-  it.each([
-    ['fr', new Date(2026, 0, 5), 'Lundi 5 janv.'],
-    ['en', new Date(2026, 0, 5), 'Monday 5 Jan'],
-    ['en', new Date(2026, 2, 1), 'Sunday 1 Mar'],
-    ['fr', new Date(2025, 11, 27, 23, 59), 'Samedi 27 déc.'],
-  ] as const)('in %s, %p reads %p', (locale, date, text) => {
-    installTestApi({ locale });
-    expect(dayLabel(date)).toBe(text);
+describe('typeName', () => {
+  it('names one practice of each type, in the singular', () => {
+    installTestApi({ locale: 'fr' });
+    expect(PROVIDER_TYPES.map(typeName)).toEqual([
+      'Médecin',
+      'Pharmacie',
+      'Parapharmacie',
+      'Clinique',
+      'Laboratoire',
+      'Infirmier à domicile',
+      'Ambulance',
+    ]);
+  });
+
+  it.each(['hospital', '', 'toString'])('reads the unlisted type %p as an ambulance', (type) => {
+    installTestApi({ locale: 'en' });
+    expect(typeName(type)).toBe('Ambulance');
   });
 });

@@ -1,4 +1,4 @@
-import { monthName, tr, weekdayName, type TextKey } from '../../core/i18n';
+import { tr, type TextKey } from '../../core/i18n';
 
 /** The provider types, in the order in which they are offered. */
 export const PROVIDER_TYPES = ['doctor', 'pharmacy', 'parapharmacy', 'clinic', 'lab', 'nurse', 'ambulance'] as const;
@@ -20,8 +20,7 @@ export function typePlural(type: string): string {
   return tr(PLURALS.get(type) ?? 'ambulances');
 }
 
-/** "Lundi 5 janv.", "Monday 5 Jan". */
-export function dayLabel(date: Date): string {
-  const isoWeekday = ((date.getDay() + 6) % 7) + 1;
-  return `${weekdayName(isoWeekday)} ${date.getDate()} ${monthName(date.getMonth() + 1)}`;
+/** The name of one practice's type, singular ("Médecin", "Doctor"); an unknown type reads as ambulance. */
+export function typeName(type: string): string {
+  return tr(PROVIDER_TYPES.includes(type as ProviderType) ? `type_${type as ProviderType}` : 'type_ambulance');
 }

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -6,8 +7,9 @@ import { config } from '../../core/config';
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { installTestApi, routes, type Reply } from '../../test/fakes';
+import { freshPhone, heldReminders } from '../../test/phoneNotifications';
 import { renderWithApp } from '../../test/renderWithApp';
-import { turn } from '../../test/screen';
+import { settle, turn } from '../../test/screen';
 import { AccountScreen } from './AccountScreen';
 
 // Texts are read in English while the cases are listed.
@@ -25,9 +27,11 @@ const patient: Json = {
 };
 const pro: Json = { role: 'pro', is_pro: true, name: 'Dr Karim', email: 'karim@mail.tn', has_password: true };
 
-function open(user: Json | null, table: Record<string, Reply> = {}) {
+/** The screen for `user`, once it has read the device's reminder settings. */
+async function open(user: Json | null, table: Record<string, Reply> = {}) {
   const installed = installTestApi({ token: user === null ? null : 'tok', user, handler: routes(table) });
   renderWithApp(<AccountScreen />);
+  await turn();
   return installed;
 }
 
@@ -53,7 +57,7 @@ describe('AccountScreen for a visitor', () => {
     [tr('register'), 'RegisterChoice'],
     [tr('join'), 'ProRegister'],
   ])('%s opens its screen on top', async (label, next) => {
-    open(null);
+    await open(null);
     fireEvent.press(screen.getByText(label));
     await turn();
     expect(stack()).toEqual(['Shell', next]);
@@ -61,11 +65,12 @@ describe('AccountScreen for a visitor', () => {
 });
 
 describe('AccountScreen for a signed-in user', () => {
-  it('shows a patient without e-mail: name, tagline, the rows as sent and "—" for empty values', () => {
-    open(patient);
+  it('shows a patient without e-mail: name, tagline, the rows written for people and "—" for empty values', async () => {
+    await open(patient);
     expect(screen.getByText('Amira Ben Ali')).toBeTruthy();
     expect(screen.getByText(tr('tagline'))).toBeTruthy();
-    for (const text of ['+21622123456', '2024-01-05 10:00:00', '2025-03-07 09:30', tr('patient'), tr('pw_not_set')]) {
+    const rows = ['+216 22 123 456', 'Friday 5 January 2024', 'Friday 7 March 2025 at 09:30'];
+    for (const text of [...rows, tr('patient'), tr('pw_not_set')]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     // E-mail and phone are empty.
@@ -78,8 +83,20 @@ describe('AccountScreen for a signed-in user', () => {
     expect(screen.queryByText(tr('login'))).toBeNull();
   });
 
-  it('shows a professional with a password: e-mail, pro space, documents, change password', () => {
-    open(pro);
+  it('in Arabic, isolates the phone and the e-mail so that they read left to right, and names the month as Tunisia does', async () => {
+    installTestApi({ locale: 'ar', token: 'tok', user: { ...patient, email: 'amira@mail.tn', phone: '71000000' } });
+    renderWithApp(<AccountScreen />);
+    await turn();
+    expect(screen.getByText('\u2066+216\u00a022\u00a0123\u00a0456\u2069')).toBeTruthy();
+    expect(screen.getByText('\u2066+216\u00a071\u00a0000\u00a0000\u2069')).toBeTruthy();
+    expect(screen.getAllByText('\u2066amira@mail.tn\u2069')).toHaveLength(2);
+    expect(screen.getByText('الجمعة 5 جانفي 2024')).toBeTruthy();
+    // The field is given the number grouped, never the isolates.
+    expect(screen.getByLabelText(tr('phone')).props.value).toBe('+216 71 000 000');
+  });
+
+  it('shows a professional with a password: e-mail, pro space, documents, change password', async () => {
+    await open(pro);
     for (const text of ['Dr Karim', tr('pro_space'), tr('pw_set'), tr('pw_change'), tr('documents')]) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
@@ -91,8 +108,8 @@ describe('AccountScreen for a signed-in user', () => {
     ['absent', undefined],
     ['null', null],
     ['zero', 0],
-  ])('has no badge when the unread count is %s', (_case, unread) => {
-    open({ ...patient, unread_notifications: unread });
+  ])('has no badge when the unread count is %s', async (_case, unread) => {
+    await open({ ...patient, unread_notifications: unread });
     expect(screen.queryByTestId('unread-badge')).toBeNull();
   });
 
@@ -100,14 +117,14 @@ describe('AccountScreen for a signed-in user', () => {
     [tr('pw_create'), patient, 'ChangePassword'],
     [tr('documents'), pro, 'ProDocuments'],
   ])('%s opens its screen on top', async (title, user, next) => {
-    open(user);
+    await open(user);
     fireEvent.press(screen.getByRole('button', { name: title }));
     await turn();
     expect(stack()).toEqual(['Shell', next]);
   });
 
   it('refreshes the user once the notifications close, silently when that fails', async () => {
-    const { sent } = open(patient, {
+    const { sent } = await open(patient, {
       'GET /api/notifications': { body: { data: [] } },
       'GET /api/me': { status: 500, body: {} },
     });
@@ -122,7 +139,7 @@ describe('AccountScreen for a signed-in user', () => {
   });
 
   it('saves the name and phone trimmed, in order, then refreshes and says so', async () => {
-    const { sent } = open(patient, {
+    const { sent } = await open(patient, {
       'POST /api/me': { body: {} },
       'GET /api/me': { body: { user: { ...patient, name: 'Amira B.' } } },
     });
@@ -140,7 +157,7 @@ describe('AccountScreen for a signed-in user', () => {
   });
 
   it('shows a refused save and keeps the inputs', async () => {
-    open(patient, { 'POST /api/me': { status: 422, body: { errors: { phone: ['The phone is invalid.'] } } } });
+    await open(patient, { 'POST /api/me': { status: 422, body: { errors: { phone: ['The phone is invalid.'] } } } });
     fireEvent.changeText(screen.getByLabelText(tr('phone')), 'abc');
     fireEvent.press(screen.getByText(tr('save')));
     await turn();
@@ -149,7 +166,7 @@ describe('AccountScreen for a signed-in user', () => {
   });
 
   it('signs out at once', async () => {
-    const { sent, api } = open(patient, { 'POST /api/auth/logout': { body: {} } });
+    const { sent, api } = await open(patient, { 'POST /api/auth/logout': { body: {} } });
     fireEvent.press(screen.getByRole('button', { name: tr('logout') }));
     await turn();
     expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['POST /api/auth/logout']);
@@ -159,7 +176,7 @@ describe('AccountScreen for a signed-in user', () => {
 
 describe('AccountScreen for everyone', () => {
   it('changes the language, but not for the one already chosen', async () => {
-    const { sent, api, prefs } = open(patient, { 'POST /api/me': { body: {} } });
+    const { sent, api, prefs } = await open(patient, { 'POST /api/me': { body: {} } });
     fireEvent.press(screen.getByText('EN'));
     await turn();
     expect(sent).toHaveLength(0);
@@ -172,10 +189,81 @@ describe('AccountScreen for everyone', () => {
 
   it('opens the website outside the app', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    open(null);
+    await open(null);
     fireEvent.press(screen.getByRole('button', { name: tr('website') }));
     await turn();
     expect(openURL).toHaveBeenCalledWith(new URL(config.websiteUrl).href);
     openURL.mockRestore();
+  });
+});
+
+describe('AccountScreen: the appointment reminders', () => {
+  const reminderLines = () => [
+    tr('reminders'),
+    'For each confirmed appointment: the day before at 18:00, and two hours before.',
+  ];
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  it.each<[string, Json, string]>([
+    [
+      'by SMS to the sign-in mobile',
+      { reminder_channel: 'sms' },
+      'By SMS to +21622123456, and in your Medra notifications.',
+    ],
+    [
+      'by e-mail to the address',
+      { reminder_channel: 'email', email: 'amira@mail.tn' },
+      'By Email to amira@mail.tn, and in your Medra notifications.',
+    ],
+    ['in the app alone when no channel reaches them', { reminder_channel: null }, 'In your Medra notifications.'],
+  ])('tell a patient which reminders come, and %s', async (_case, fields, line) => {
+    freshPhone();
+    await open({ ...patient, ...fields });
+    for (const text of [...reminderLines(), line]) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('switch', { name: tr('phone_reminders') })).toBeChecked();
+  });
+
+  it('are not offered to a professional', async () => {
+    await open(pro);
+    expect(screen.queryByText(tr('reminders'))).toBeNull();
+  });
+
+  it('turned on, the phone holds the reminders of the confirmed appointments; off, it lets them go, and the choice stays on the device', async () => {
+    const phone = freshPhone();
+    phone.status = 'granted';
+    // Monday 5 January 2026, 10:00: one confirmed appointment on Tuesday.
+    jest.useFakeTimers({ now: new Date(2026, 0, 5, 10, 0) });
+    const list = {
+      body: {
+        data: [{ id: 7, starts_at: '2026-01-06 09:30', status: 'confirmed', provider: { name: 'Dr Leila Mansour' } }],
+      },
+    };
+    const { sent } = installTestApi({
+      token: 'tok',
+      user: patient,
+      handler: routes({ 'GET /api/appointments': list }),
+    });
+    renderWithApp(<AccountScreen />);
+    await settle();
+    fireEvent(screen.getByRole('switch', { name: tr('phone_reminders') }), 'valueChange', true);
+    await settle();
+    expect(heldReminders()).toHaveLength(2);
+
+    fireEvent(screen.getByRole('switch', { name: tr('phone_reminders') }), 'valueChange', false);
+    await settle();
+    expect(heldReminders()).toEqual([]);
+    expect(await AsyncStorage.getItem('phone_reminders')).toBe('off');
+    expect(screen.getByRole('switch', { name: tr('phone_reminders') })).not.toBeChecked();
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /api/appointments']);
+    jest.useRealTimers();
+  });
+
+  it('say when the phone blocks them', async () => {
+    freshPhone().status = 'denied';
+    await open(patient);
+    expect(screen.getByText(tr('phone_reminders_blocked'))).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon } from '../../app/components/AppIcon';
+import { cardLabel } from '../../app/components/cardLabel';
 import { Field } from '../../app/components/Field';
 import { ForwardChevron } from '../../app/components/ForwardChevron';
 import { openLink } from '../../app/components/links';
@@ -20,9 +21,11 @@ import { useMounted } from '../../app/useMounted';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import { config } from '../../core/config';
+import { dateOf, dateTimeOf, ltr, phoneNumber, phoneText } from '../../core/formats';
 import { failureText, tr } from '../../core/i18n';
 import { asInt, asText } from '../../core/records';
 import { ensureSignedIn } from './ensureSignedIn';
+import { RemindersCard } from './RemindersCard';
 import { Icon, type IconName } from '../../app/components/Icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -43,7 +46,7 @@ export function AccountScreen() {
   const api = Api.instance;
   const user = api.signedIn ? api.user : null;
   const [name, setName] = useKeptState('account:name', () => asText(user?.name));
-  const [phone, setPhone] = useKeptState('account:phone', () => asText(user?.phone));
+  const [phone, setPhone] = useKeptState('account:phone', () => phoneNumber(asText(user?.phone)));
 
   const _save = async () => {
     try {
@@ -69,7 +72,7 @@ export function AccountScreen() {
           <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
             {headerName !== '' ? headerName : 'Medra'}
           </Text>
-          <Text style={styles.muted}>{headerEmail !== '' ? headerEmail : tr('tagline')}</Text>
+          <Text style={styles.muted}>{headerEmail !== '' ? ltr(headerEmail) : tr('tagline')}</Text>
         </View>
       </View>
 
@@ -95,6 +98,7 @@ export function AccountScreen() {
           <_Entry
             opens
             title={tr('notifications')}
+            spoken={unread >= 1 ? `${tr('notifications')}, ${tr('unread_count', { count: unread })}` : undefined}
             onPress={() => void openNotifications()}
             lead={
               <View>
@@ -112,18 +116,20 @@ export function AccountScreen() {
             <Text variant="titleSmall" style={styles.cardTitle} accessibilityRole="header">
               {tr('my_info')}
             </Text>
-            <_Info icon="email-outline" label={tr('email')} value={user.email} />
-            <_Info icon="cellphone" label={tr('mobile')} value={user.login_phone} />
-            <_Info icon="phone-outline" label={tr('phone')} value={user.phone} />
+            <_Info icon="email-outline" label={tr('email')} value={ltr(asText(user.email))} />
+            <_Info icon="cellphone" label={tr('mobile')} value={phoneText(asText(user.login_phone))} />
+            <_Info icon="phone-outline" label={tr('phone')} value={phoneText(asText(user.phone))} />
             <_Info
               icon="card-account-details-outline"
               label={tr('account_type')}
               value={api.isPro ? tr('pro_space') : tr('patient')}
             />
-            <_Info icon="calendar-outline" label={tr('member_since')} value={user.created_at} />
-            <_Info icon="login" label={tr('last_login')} value={user.last_login_at} />
+            <_Info icon="calendar-outline" label={tr('member_since')} value={dateOf(user.created_at)} />
+            <_Info icon="login" label={tr('last_login')} value={dateTimeOf(user.last_login_at)} />
             <_Info icon="lock-outline" label={tr('password')} value={hasPassword ? tr('pw_set') : tr('pw_not_set')} />
           </View>
+
+          {!api.isPro && <RemindersCard user={user} />}
 
           {api.isPro && (
             <_Entry
@@ -180,6 +186,8 @@ export function AccountScreen() {
 
 type EntryProps = {
   title: string;
+  /** What phones' screen readers say, when the entry shows more than its title (a count). */
+  spoken?: string;
   onPress: () => void;
   icon?: IconName;
   lead?: ReactNode;
@@ -189,13 +197,14 @@ type EntryProps = {
 };
 
 /** A tappable card: an icon, a title and, for the entries that open a screen, a forward chevron. */
-function _Entry({ title, onPress, icon: name, lead, color, opens = false }: EntryProps) {
+function _Entry({ title, spoken, onPress, icon: name, lead, color, opens = false }: EntryProps) {
   const tone = color ?? colors.brandBlue;
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Browsers name it from what it shows (the count, then the title), word apart from word.
+      {...cardLabel(spoken ?? title)}
       style={styles.card}
       borderless
     >

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { Api } from '../../core/api';
+import { ltr } from '../../core/formats';
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
@@ -73,7 +74,7 @@ export function ForgotPasswordScreen({ navigation }: Props) {
         </>
       ) : (
         <>
-          <Text style={styles.lead}>{tr('code_sent', { email: codeTarget ?? '' })}</Text>
+          <Text style={styles.lead}>{tr('code_sent', { email: ltr(codeTarget ?? '') })}</Text>
           <CodeField value={code} onChangeText={setCode} />
           <PasswordField label={tr('pw_new')} value={password} onChangeText={setPassword} autoComplete="new-password" />
           <PasswordField

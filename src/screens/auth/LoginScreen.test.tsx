@@ -6,7 +6,7 @@ import { navigationRef, type RootStackParamList } from '../../app/navigation';
 import { tr } from '../../core/i18n';
 import { installTestApi, later, routes, type Reply, type Sent } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
-import { turn } from '../../test/screen';
+import { settle, turn } from '../../test/screen';
 
 // Texts are read in English while the cases are listed.
 installTestApi();
@@ -22,13 +22,13 @@ function stackNames(): string[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
-/** The app's first screen, then each of `screens` pushed over it. */
-async function open(screens: { name: keyof RootStackParamList; params?: object }[]) {
+/** The app's first screen, then each of `screens` pushed over it (`settle` on fake timers). */
+async function open(screens: { name: keyof RootStackParamList; params?: object }[], wait = turn) {
   renderWithApp(<Home />);
   for (const { name, params } of screens) {
     act(() => navigationRef.dispatch(StackActions.push(name, params)));
   }
-  await turn();
+  await wait();
 }
 
 const press = (label: string) => fireEvent.press(screen.getByText(label));
@@ -156,6 +156,16 @@ describe('LoginScreen channels', () => {
     expect(screen.getByLabelText(tr('email'))).toBeTruthy();
   });
 
+  it('names the chosen channel in its lead', async () => {
+    install({});
+    await open([{ name: 'Login' }]);
+    expect(screen.getByText('Get a 6-digit code by email. No password.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(tr('ch_sms')));
+    expect(screen.getByText('Get a 6-digit code by SMS. No password.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(tr('ch_whatsapp')));
+    expect(screen.getByText('Get a 6-digit code on WhatsApp. No password.')).toBeTruthy();
+  });
+
   it('reads WhatsApp · soon in English', async () => {
     installTestApi({ handler: routes({ 'GET /api/auth/channels': { body: { channels: ['email', 'sms'] } } }) });
     await open([{ name: 'Login' }]);
@@ -190,6 +200,53 @@ describe('LoginScreen code entry', () => {
     type(tr('code'), '654321');
     await turn();
     expect(posted(sent, '/api/auth/verify')).toHaveLength(2);
+  });
+});
+
+describe('LoginScreen sending again', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the wait the service asks for', { resend_after: 30 }, 30],
+    ['a minute when the service says nothing', {}, 60],
+  ])('offers to send the code again after %s, to the same address', async (_case, wait, seconds) => {
+    let n = 0;
+    const { sent } = install({
+      'POST /api/auth/send-code': () => ({ body: { ...codeAnswer, identifier: `id-${++n}`, ...wait } }),
+      'POST /api/auth/verify': { status: 422, body: { message: 'Wrong code' } },
+    });
+    await open([{ name: 'Login' }], settle);
+    fireEvent.press(screen.getByLabelText(tr('ch_sms')));
+    type(tr('mobile'), '22 123 456');
+    press(tr('send_code'));
+    await settle();
+    expect(screen.queryByText(tr('resend_code'))).toBeNull();
+    await settle(seconds * 1000 - 2000);
+    expect(screen.queryByText(tr('resend_code'))).toBeNull();
+    await settle(1000);
+    type(tr('code'), '12');
+    press(tr('resend_code'));
+    await settle();
+    // The same request again; the new code's identifier is the one verified, the field starts afresh.
+    expect(posted(sent, '/api/auth/send-code')).toEqual([
+      { channel: 'sms', phone: '22 123 456' },
+      { channel: 'sms', phone: '22 123 456' },
+    ]);
+    expect(screen.getByLabelText(tr('code')).props.value).toBe('');
+    expect(screen.queryByText(tr('resend_code'))).toBeNull();
+    press(tr('verify'));
+    await settle();
+    expect(posted(sent, '/api/auth/verify')).toEqual([{ identifier: 'id-2', code: '', device_name: 'android' }]);
+  });
+
+  it('in Arabic, isolates the address the code went to', async () => {
+    installTestApi({ locale: 'ar' });
+    await open([{ name: 'Login', params: { identifier: 'id', target: '+216 ** *** 456' } }], settle);
+    expect(screen.getByText('أرسلنا رمزا إلى \u2066+216 ** *** 456\u2069')).toBeTruthy();
+    // A code sent by the professional sign-up cannot be asked again from here.
+    await settle(120_000);
+    expect(screen.queryByText(tr('resend_code'))).toBeNull();
   });
 });
 

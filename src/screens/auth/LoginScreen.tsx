@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { AppIcon } from '../../app/components/AppIcon';
 import { CodeField, EmailField, Field, MobileField, PasswordField } from '../../app/components/Field';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
@@ -11,8 +12,9 @@ import { closeToShell, type RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { Api, ApiException } from '../../core/api';
-import { tr } from '../../core/i18n';
-import type { Json } from '../../core/records';
+import { ltr } from '../../core/formats';
+import { tr, type TextKey } from '../../core/i18n';
+import { asInt, type Json } from '../../core/records';
 import { ChannelPicker, type Channel } from './ChannelPicker';
 import { useOfferedChannels } from './loadChannels';
 
@@ -21,6 +23,12 @@ type Step = 0 | 1 | 2;
 
 // Every sign-in request names the device kind; the web build sends the same value.
 export const DEVICE_NAME = 'android';
+
+/** The lead above the channels names the one chosen. */
+const LEADS: Record<Channel, TextKey> = { email: 'login_lead', sms: 'login_lead_sms', whatsapp: 'login_lead_whatsapp' };
+
+/** How long a code is awaited before another can be asked for, when the service does not say. */
+export const RESEND_AFTER_SECONDS = 60;
 
 /** The identifier and target of a code the service has just sent; anything else is a failed request. */
 export function codeSent(answer: Json): { identifier: string; target: string } {
@@ -40,6 +48,10 @@ export function LoginScreen({ navigation, route }: Props) {
   const [codeIdentifier, setCodeIdentifier] = useState<string | null>(opening?.identifier ?? null);
   const [codeTarget, setCodeTarget] = useState<string | null>(opening?.target ?? null);
   const [ticket, setTicket] = useState<string | null>(null);
+  // What the last code request sent, and from when the same request may go again.
+  const [sentBody, setSentBody] = useState<Json | null>(null);
+  const [resendAt, setResendAt] = useState<number | null>(null);
+  const canResend = usePassed(resendAt);
   const [byPhone, setByPhone] = useState(false);
   const { busy, run: _run, isBusy, mounted } = useBusyRun();
 
@@ -59,16 +71,22 @@ export function LoginScreen({ navigation, route }: Props) {
     else navigation.goBack();
   };
 
-  const _sendCode = () =>
+  const _send = (body: Json) =>
     _run(async () => {
-      const body: Json = channel === 'email' ? { channel, email: email.trim() } : { channel, phone: mobile.trim() };
       const answer = await Api.instance.post('/api/auth/send-code', body);
       const sent = codeSent(answer);
       if (!mounted()) return;
+      const wait = asInt(answer.resend_after) ?? RESEND_AFTER_SECONDS;
       setCodeIdentifier(sent.identifier);
       setCodeTarget(sent.target);
+      setSentBody(body);
+      setResendAt(Date.now() + Math.max(0, wait) * 1000);
+      setCode('');
       setStep(1);
     });
+
+  const _sendCode = () =>
+    _send(channel === 'email' ? { channel, email: email.trim() } : { channel, phone: mobile.trim() });
 
   const _verify = (typed: string) =>
     _run(async () => {
@@ -121,7 +139,12 @@ export function LoginScreen({ navigation, route }: Props) {
 
       {step === 0 && (
         <>
-          <Text style={styles.lead}>{tr('login_lead')}</Text>
+          {opening?.reason !== undefined && (
+            <Text variant="titleMedium" style={styles.reason} accessibilityRole="header">
+              {tr(opening.reason)}
+            </Text>
+          )}
+          <Text style={styles.lead}>{tr(LEADS[channel])}</Text>
           <ChannelPicker offered={channels} chosen={channel} onChange={setChannel} />
           {channel === 'email' ? (
             <EmailField value={email} onChangeText={setEmail} start="email-outline" />
@@ -157,23 +180,28 @@ export function LoginScreen({ navigation, route }: Props) {
           <SecondaryButton onPress={() => void _passwordLogin()} disabled={busy}>
             {tr('pw_login')}
           </SecondaryButton>
-          <Button mode="text" onPress={() => navigation.push('ForgotPassword')}>
+          <AppButton mode="text" onPress={() => navigation.push('ForgotPassword')}>
             {tr('pw_forgot')}
-          </Button>
+          </AppButton>
         </>
       )}
 
       {step === 1 && (
         <>
-          <Text style={styles.lead}>{tr('code_sent', { email: codeTarget ?? '' })}</Text>
+          <Text style={styles.lead}>{tr('code_sent', { email: ltr(codeTarget ?? '') })}</Text>
           <CodeField value={code} onChangeText={typeCode} autoFocus />
           <PrimaryButton onPress={() => void _verify(code)} disabled={busy}>
             {tr('verify')}
           </PrimaryButton>
+          {sentBody !== null && canResend && (
+            <AppButton mode="text" disabled={busy} onPress={() => void _send(sentBody)}>
+              {tr('resend_code')}
+            </AppButton>
+          )}
           {!fromSignUp && (
-            <Button mode="text" onPress={() => setStep(0)}>
+            <AppButton mode="text" onPress={() => setStep(0)}>
               {tr('change')}
-            </Button>
+            </AppButton>
           )}
         </>
       )}
@@ -200,10 +228,22 @@ export function LoginScreen({ navigation, route }: Props) {
   );
 }
 
+/** Whether the time `at` (in ms) has come: drawn again when it does, false again for a new time. */
+function usePassed(at: number | null): boolean {
+  const [passed, setPassed] = useState<number | null>(null);
+  useEffect(() => {
+    if (at === null) return;
+    const timer = setTimeout(() => setPassed(at), Math.max(0, at - Date.now()));
+    return () => clearTimeout(timer);
+  }, [at]);
+  return at !== null && passed === at;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 20, paddingBottom: 40, gap: 14 },
   icon: { alignSelf: 'center', marginBottom: 4 },
+  reason: { color: colors.titleNavy, textAlign: 'center' },
   lead: { color: colors.muted, textAlign: 'center' },
   muted: { color: colors.muted },
   welcome: { color: colors.titleNavy, textAlign: 'center' },

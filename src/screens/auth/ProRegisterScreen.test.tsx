@@ -4,7 +4,7 @@ import { getDocumentAsync } from 'expo-document-picker';
 import { Text } from 'react-native';
 
 import { Icon } from '../../app/components/Icon';
-import { typePlural, type ProviderType } from '../../app/components/labels';
+import { typeName, type ProviderType } from '../../app/components/labels';
 import { navigationRef } from '../../app/navigation';
 import { tr } from '../../core/i18n';
 import { Meta } from '../../core/meta';
@@ -110,7 +110,7 @@ describe('ProRegisterScreen documents', () => {
   ])('%s: the tiles and the file parts are %j, in that order', async (kind, documents) => {
     const { sent } = install();
     await openForm();
-    press(typePlural(kind));
+    press(typeName(kind));
     expect(tiles()).toEqual(documents.map((key) => tr(`doc_${key}`)));
     for (const key of documents) await pick(key, `${key}.pdf`);
     press(tr('send_code'));
@@ -156,7 +156,7 @@ describe('ProRegisterScreen documents', () => {
     expect(iconNames()).toContain('check-circle');
 
     // Even the chip of the type already chosen forgets the files.
-    press(typePlural('doctor'));
+    press(typeName('doctor'));
     expect(screen.queryByText('carte.pdf')).toBeNull();
     expect(checked()).toEqual([]);
   });
@@ -227,7 +227,7 @@ describe('ProRegisterScreen request', () => {
     await choose(tr('governorate'), 'Tunis');
     await choose(tr('delegation'), 'La Marsa');
     await choose(tr('governorate'), 'Sfax');
-    press(typePlural('pharmacy'));
+    press(typeName('pharmacy'));
     expect(screen.queryByLabelText(tr('specialty'))).toBeNull();
     await pickAll(['cin', 'order', 'license', 'patente']);
     press(tr('send_code'));

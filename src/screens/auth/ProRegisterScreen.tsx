@@ -7,7 +7,7 @@ import { ChoiceChip } from '../../app/components/ChoiceChip';
 import { CityDropdown } from '../../app/components/CityDropdown';
 import { choicesOf, Dropdown } from '../../app/components/Dropdown';
 import { EmailField, Field, MobileField } from '../../app/components/Field';
-import { PROVIDER_TYPES, typePlural, type ProviderType } from '../../app/components/labels';
+import { PROVIDER_TYPES, typeName, type ProviderType } from '../../app/components/labels';
 import { Loader } from '../../app/components/Loader';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { SectionTitle } from '../../app/components/SectionTitle';
@@ -111,7 +111,7 @@ export function ProRegisterScreen(_props: Props) {
       <Text style={styles.bold}>{tr('i_am')}</Text>
       <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={tr('i_am')}>
         {PROVIDER_TYPES.map((key) => (
-          <ChoiceChip key={key} label={typePlural(key)} selected={key === type} onPress={() => chooseType(key)} />
+          <ChoiceChip key={key} label={typeName(key)} selected={key === type} onPress={() => chooseType(key)} />
         ))}
       </View>
       <Field label={tr('display_name')} value={displayName} onChangeText={setDisplayName} />

@@ -100,7 +100,7 @@ describe('PublicDutyScreen', () => {
     await act(async () => held['city=ariana-ville']?.({ body: { weekends: [weekend(15, ennasr)] } }));
     await settle();
     expect(screen.getAllByTestId('weekend-tile')).toHaveLength(1);
-    expect(screen.getByText(tr('duty_free'))).toBeTruthy();
+    expect(screen.getByText(tr('duty_none_yet'))).toBeTruthy();
     expect(screen.queryByText('Pharmacie Ennasr')).toBeNull();
   });
 
@@ -130,12 +130,42 @@ describe('PublicDutyScreen', () => {
   });
 });
 
+describe('PublicDutyScreen opened again', () => {
+  it('opens on the last list viewed; without a network it shows the kept list, with when it came and retry', async () => {
+    jest.setSystemTime(new Date(2026, 0, 9, 14, 5));
+    let reply: Reply = { body: { weekends: [weekend(15, ennasr)] } };
+    const { sent } = await open(() => reply);
+    await chooseCity('Ariana', 'Raoued');
+    act(() => navigationRef.goBack());
+    await settle();
+
+    jest.setSystemTime(new Date(2026, 0, 9, 17, 30));
+    reply = 'offline';
+    act(() => navigationRef.dispatch(StackActions.push('PublicDuty')));
+    await settle();
+    expect(dutyRequests(sent)).toEqual(['city=raoued', 'city=raoued']);
+    expect(screen.getByText('Pharmacie Ennasr')).toBeTruthy();
+    expect(screen.getByText('Offline — updated at 14:05')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Delegation/ })).toHaveTextContent(/Raoued/);
+    // The connection failure is said by the bar alone, not again as a passing message.
+    expect(screen.queryByText('Cannot reach the server. Check your connection.')).toBeNull();
+
+    reply = { body: { weekends: [weekend(22, null)] } };
+    fireEvent.press(screen.getByText(tr('retry')));
+    await settle();
+    expect(screen.getByText(tr('duty_none_yet'))).toBeTruthy();
+    expect(screen.queryByText('Pharmacie Ennasr')).toBeNull();
+    expect(screen.queryByTestId('stale-bar')).toBeNull();
+  });
+});
+
 describe('_WeekendTile', () => {
   it.each<[string, string, boolean, boolean, Json]>([
-    ['free', 'Free', false, false, weekend(15, null)],
+    // "Free" would read as open, or free of charge: the public calendar says no pharmacy is on duty.
+    ['free', 'No pharmacy on duty yet', false, false, weekend(15, null)],
     ['taken by another', 'Pharmacie Ennasr', true, true, weekend(15, ennasr)],
     ['taken, no phone', 'Pharmacie du Lac', false, true, weekend(15, { id: 8, name: 'Pharmacie du Lac', phone: null })],
-    ['taken, no name', 'Free', false, true, weekend(15, { id: 9, name: null, phone: null })],
+    ['taken, no name', 'No pharmacy on duty yet', false, true, weekend(15, { id: 9, name: null, phone: null })],
     ['yours', 'Your duty', true, true, weekend(15, ennasr, true)],
   ])('%s reads %p; phone button %p; opens the listing %p', async (_, subtitle, phone, opens, item) => {
     const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,10 +7,11 @@ import { CityDropdown } from '../../app/components/CityDropdown';
 import { choicesOf, Dropdown } from '../../app/components/Dropdown';
 import { Loader } from '../../app/components/Loader';
 import { showMessage } from '../../app/components/showMessage';
+import { StaleBar } from '../../app/components/StaleBar';
 import type { RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
-import { useMounted } from '../../app/useMounted';
-import { Api } from '../../core/api';
+import { useLatest } from '../../app/useLatest';
+import { Api, isNoConnection } from '../../core/api';
 import { failureText, tr } from '../../core/i18n';
 import { Meta } from '../../core/meta';
 import { asInt, asObjects, asText, type Json } from '../../core/records';
@@ -26,39 +27,91 @@ function citySlug(meta: Json, governorateId: number, cityId: number): string | n
   return slug === '' ? null : slug;
 }
 
-/** Which pharmacy is on duty each weekend in a delegation, for anyone, signed in or not. */
+/** The governorate and city of a city `slug`, by their ids. */
+function placeOf(meta: Json, slug: string): { governorate: number; city: number } | null {
+  for (const governorate of asObjects(meta.governorates)) {
+    const city = asInt(asObjects(governorate.cities).find((c) => c.slug === slug)?.id);
+    const id = asInt(governorate.id);
+    if (id !== null && city !== null) return { governorate: id, city };
+  }
+  return null;
+}
+
+/**
+ * Which pharmacy is on duty each weekend in a delegation, for anyone, signed in or not.
+ * It opens on the last list viewed, kept on the device: without a network, that list is
+ * shown, with when it was received.
+ */
 export function PublicDutyScreen(_props: Props) {
   return <Loader load={() => Meta.load()}>{(meta) => <DutyRota meta={meta} />}</Loader>;
 }
 
 function DutyRota({ meta }: { meta: Json }) {
-  const mounted = useMounted();
+  const { begin } = useLatest();
   const [governorate, setGovernorate] = useState<number | null>(null);
   const [city, setCity] = useState<number | null>(null);
   const [answer, setAnswer] = useState<Json | null>(null);
-  // The city an answer must be for: one asked for a city chosen before is dropped.
-  const chosen = useRef<number | null>(null);
+  // The list shown is not the newest: when it was received, and why (null while asking).
+  const [stale, setStale] = useState<{ at: number; failure: unknown } | null>(null);
 
   const chooseGovernorate = (id: number) => {
-    chosen.current = null;
+    // An answer still on its way for a city of the governorate left behind is dropped, and
+    // so is the last list viewed while it is being found.
+    begin();
     setGovernorate(id);
     setCity(null);
     setAnswer(null);
+    setStale(null);
   };
 
+  // Only the answer for the city chosen last is shown.
   const _load = async (governorateId: number, cityId: number) => {
+    const current = begin();
     const slug = citySlug(meta, governorateId, cityId);
     if (slug === null) return;
+    const kept = Api.instance.kept(`duty/${slug}`);
+    setStale((before) => (before === null ? null : { ...before, failure: null }));
     try {
       const duty = await Api.instance.get('/api/gardes', { city: slug });
-      if (mounted() && chosen.current === cityId) setAnswer(duty);
+      if (!current()) return;
+      setAnswer(duty);
+      setStale(null);
+      void kept.write(duty);
     } catch (failure) {
-      if (mounted() && chosen.current === cityId) showMessage(failureText(failure), true);
+      if (!current()) return;
+      const found = isNoConnection(failure) ? await kept.read() : null;
+      if (!current()) return;
+      if (found !== null) {
+        setAnswer(found.answer);
+        setStale({ at: found.at, failure });
+      } else {
+        setStale((before) => (before === null ? null : { ...before, failure }));
+        showMessage(failureText(failure), true);
+      }
     }
   };
 
+  // The last list viewed, chosen again, its kept copy shown while the new one is asked for.
+  useEffect(() => {
+    // A choice made by hand meanwhile takes its place.
+    const current = begin();
+    void (async () => {
+      const slug = (await Api.instance.keptLatest('duty'))?.slice('duty/'.length) ?? '';
+      const place = placeOf(meta, slug);
+      if (place === null || !current()) return;
+      const found = await Api.instance.kept(`duty/${slug}`).read();
+      if (found === null || !current()) return;
+      setGovernorate(place.governorate);
+      setCity(place.city);
+      setAnswer(found.answer);
+      setStale({ at: found.at, failure: null });
+      void _load(place.governorate, place.city);
+    })();
+    // Once, when the reference data is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const chooseCity = (id: number) => {
-    chosen.current = id;
     setCity(id);
     if (governorate !== null) void _load(governorate, id);
   };
@@ -74,10 +127,21 @@ function DutyRota({ meta }: { meta: Json }) {
         testID="governorate"
       />
       <CityDropdown meta={meta} governorateId={governorate} cityId={city} onChange={chooseCity} />
+      {stale !== null && answer !== null && (
+        <StaleBar
+          at={stale.at}
+          failure={stale.failure}
+          onRetry={() => {
+            if (governorate !== null && city !== null) void _load(governorate, city);
+          }}
+        />
+      )}
       {answer === null ? (
         <Text style={styles.muted}>{tr('choose_city')}</Text>
       ) : (
-        asObjects(answer.weekends).map((weekend) => <_WeekendTile key={asText(weekend.starts_at)} weekend={weekend} />)
+        asObjects(answer.weekends).map((weekend) => (
+          <_WeekendTile key={asText(weekend.starts_at)} weekend={weekend} vacant={tr('duty_none_yet')} />
+        ))
       )}
     </View>
   );

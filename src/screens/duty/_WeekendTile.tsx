@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIconButton } from '../../app/components/AppIconButton';
 import { callPhone } from '../../app/components/links';
 import { colors, looks } from '../../app/theme';
 import { isRtl, monthName, tr, weekdayName } from '../../core/i18n';
@@ -16,6 +17,11 @@ type Props = {
    * a phone); `null` leaves the end empty.
    */
   end?: ReactNode;
+  /**
+   * What a weekend without a pharmacy says: by default the rota's "Free" (to take); the
+   * public screen says that no pharmacy is on duty there yet.
+   */
+  vacant?: string;
 };
 
 /** "15 Mar": the day of the month without a leading zero and the month's name. */
@@ -34,24 +40,24 @@ export function weekendTitle(weekend: Json): string {
 }
 
 /** One weekend of a duty rota: who is on duty, a tap opens that pharmacy's listing. */
-export function _WeekendTile({ weekend, end }: Props) {
+export function _WeekendTile({ weekend, end, vacant }: Props) {
   const pharmacy = asObject(weekend.pharmacy);
   const mine = isTrue(weekend.mine);
   const name = asText(pharmacy?.name);
   const title = weekendTitle(weekend);
-  let subtitle = name !== '' ? name : tr('duty_free');
+  let subtitle = name !== '' ? name : (vacant ?? tr('duty_free'));
   if (mine) subtitle = tr('duty_yours');
   const phone = asText(pharmacy?.phone);
 
   let trailing: ReactNode = end;
   if (end === undefined && pharmacy !== null && phone !== '') {
     trailing = (
-      <IconButton
+      <AppIconButton
         icon="phone"
         mode="contained"
         containerColor={colors.successText}
         iconColor={colors.white}
-        accessibilityLabel={`${tr('call')} ${name}`.trim()}
+        label={`${tr('call')} ${name}`.trim()}
         onPress={() => void callPhone(phone)}
       />
     );

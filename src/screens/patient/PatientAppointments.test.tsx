@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { requestPermissionsAsync } from 'expo-notifications';
 import { useState } from 'react';
 import { Linking, StyleSheet, Text } from 'react-native';
 
@@ -8,6 +10,7 @@ import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { pressBack } from '../../test/backButton';
 import { installTestApi, routes, type Reply, type Sent, later } from '../../test/fakes';
+import { freshPhone, heldReminders } from '../../test/phoneNotifications';
 import { renderWithApp } from '../../test/renderWithApp';
 import { settle } from '../../test/screen';
 import { PatientAppointments } from './PatientAppointments';
@@ -324,5 +327,145 @@ describe('PatientAppointments cancel', () => {
     expect(screen.getByText('gone')).toBeTruthy();
     expect(screen.queryByText('Cancelled after leaving.')).toBeNull();
     expect(requests(sent)).toEqual(['GET /api/appointments', 'POST /api/appointments/7/cancel']);
+  });
+});
+
+describe('PatientAppointments and the phone’s reminders', () => {
+  beforeEach(async () => {
+    // Monday 5 January 2026, 10:00, the day before a confirmed appointment.
+    jest.setSystemTime(new Date(2026, 0, 5, 10, 0));
+    await AsyncStorage.clear();
+    jest.mocked(requestPermissionsAsync).mockClear();
+  });
+
+  const confirmed = appointment({ status: 'confirmed', status_label: 'Confirmed', starts_at: '2026-01-06 09:30' });
+  const reason = () => screen.queryByText(tr('reminders_ask', { time: '18:00' }));
+
+  it('the first confirmed appointment asks once why; after “Allow” the phone asks, then holds its two reminders', async () => {
+    freshPhone('granted');
+    const { sent } = await open([confirmed]);
+    expect(reason()).toBeTruthy();
+    expect(requestPermissionsAsync).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText(tr('allow')));
+    await settle();
+    expect(reason()).toBeNull();
+    expect(requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(heldReminders().map(([id, at]) => [id, at])).toEqual([
+      ['medra-appointment:7:day_before', '2026-01-05 18:00'],
+      ['medra-appointment:7:two_hours', '2026-01-06 07:30'],
+    ]);
+    // Asking for permission sends nothing to the service.
+    expect(requests(sent)).toEqual(['GET /api/appointments']);
+
+    // Cancelled by the patient: the list that follows lets the reminders go.
+    screen.unmount();
+    await open([{ ...confirmed, status: 'cancelled', status_label: 'Cancelled' }]);
+    expect(reason()).toBeNull();
+    expect(heldReminders()).toEqual([]);
+  });
+
+  it('“Not now” leaves the phone unasked, and the question does not come back', async () => {
+    freshPhone('granted');
+    await open([confirmed]);
+    fireEvent.press(screen.getByText(tr('not_now')));
+    await settle();
+    expect(requestPermissionsAsync).not.toHaveBeenCalled();
+    screen.unmount();
+    await open([confirmed]);
+    expect(reason()).toBeNull();
+    expect(heldReminders()).toEqual([]);
+  });
+
+  it('a pending request asks nothing', async () => {
+    freshPhone('granted');
+    await open([appointment({ starts_at: '2026-01-06 09:30' })]);
+    expect(reason()).toBeNull();
+  });
+});
+
+describe('PatientAppointments from the waiting list', () => {
+  const offer = { id: 55, starts_at: '2099-03-06 09:00', hold_until: '2099-03-05 09:15', provider: leila };
+  const entry = { id: 8, from: '2099-03-06', to: '2099-03-12', part: 'afternoon', provider: leila };
+
+  /** The appointments answer with offers and entries, as many times as asked. */
+  function withWaiting(answers: () => Json) {
+    return {
+      'GET /api/appointments': () => ({ body: { data: [appointment({ id: 7 })], ...answers() } }),
+    };
+  }
+
+  it('lists the slots held for the patient first, then their waiting lists, then the appointments', async () => {
+    await open(
+      [],
+      withWaiting(() => ({ offers: [offer], waiting: [entry] })),
+    );
+    const headings = screen.getAllByRole('header').map((h) => h.props.children as unknown);
+    expect(headings).toEqual([tr('appointments'), tr('offers'), tr('waiting_lists'), tr('upcoming')]);
+    // 6 March 2099 is a Friday.
+    const held = screen.getByRole('button', {
+      name: 'Dr Leila Mansour, Friday 6 Mar · 09:00, Held for you until 09:15',
+    });
+    expect(within(held).getByText('Friday 6 Mar · 09:00')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Dr Leila Mansour, Friday 6 Mar to Thursday 12 Mar · Afternoons' }),
+    ).toBeTruthy();
+    fireEvent.press(held);
+    await settle();
+    expect(stack()?.[1]).toEqual({
+      name: 'Provider',
+      params: { id: 5, name: 'Dr Leila Mansour', held: '2099-03-06 09:00' },
+    });
+  });
+
+  it.each<[string, string, string]>([
+    ['takes a held slot', tr('offer_take'), 'POST /api/appointments/55/take'],
+    ['lets a held slot go', tr('offer_let_go'), 'POST /api/appointments/55/decline'],
+    ['leaves a waiting list', tr('waitlist_leave'), 'POST /api/waitlist/8/leave'],
+  ])('%s with one tap: the message, and the list again', async (_case, button, request) => {
+    let done = false;
+    const { sent } = await open([], {
+      ...withWaiting(() => (done ? {} : { offers: [offer], waiting: [entry] })),
+      [request]: () => {
+        done = true;
+        return { body: { message: 'Done.' } };
+      },
+    });
+    fireEvent.press(screen.getByText(button));
+    await settle();
+    expect(screen.getByText('Done.')).toBeTruthy();
+    expect(requests(sent)).toEqual(['GET /api/appointments', request, 'GET /api/appointments']);
+    expect(sent.find((s) => `${s.method} ${s.path}` === request)?.body).toEqual({});
+    expect(screen.queryByText(tr('offers'))).toBeNull();
+    expect(screen.queryByText(tr('waiting_lists'))).toBeNull();
+  });
+
+  it('shows a refusal to take the slot and keeps the list as it was', async () => {
+    const { sent } = await open([], {
+      ...withWaiting(() => ({ offers: [offer] })),
+      'POST /api/appointments/55/take': { status: 422, body: { message: 'This slot is no longer held for you.' } },
+    });
+    fireEvent.press(screen.getByText(tr('offer_take')));
+    await settle();
+    expect(screen.getByText('This slot is no longer held for you.')).toBeTruthy();
+    expect(requests(sent).filter((r) => r === 'GET /api/appointments')).toHaveLength(1);
+  });
+});
+
+describe('PatientAppointments: another time', () => {
+  it('offers "Change the time" where the service allows it, opens its screen and loads the list after', async () => {
+    const { sent } = await open([
+      appointment({ id: 7, starts_at: '2099-03-06 09:30', can_move: true }),
+      appointment({ id: 8, starts_at: '2099-03-07 09:30', can_move: false, provider: { ...leila, name: 'Dr Sami' } }),
+    ]);
+    expect(screen.getAllByText(tr('change_time'))).toHaveLength(1);
+    fireEvent.press(screen.getByText(tr('change_time')));
+    await settle();
+    expect(stack()?.at(-1)).toEqual({
+      name: 'Move',
+      params: { appointmentId: 7, providerId: 5, providerName: 'Dr Leila Mansour', startsAt: '2099-03-06 09:30' },
+    });
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(requests(sent).filter((r) => r === 'GET /api/appointments')).toHaveLength(2);
   });
 });

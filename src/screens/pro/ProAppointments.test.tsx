@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { dayLabel } from '../../app/components/labels';
+import { dayLabel } from '../../core/formats';
 import { tr } from '../../core/i18n';
 import { isoDate } from '../../core/records';
 import { fixNow } from '../../test/clock';
@@ -64,13 +64,20 @@ describe('ProAppointments', () => {
     expect(screen.getByRole('radio', { name: tr('upcoming'), checked: true })).toBeTruthy();
   });
 
-  it('shows "No pending requests." for an empty list in every view', async () => {
+  it('says what each view holds when it holds nothing: an empty agenda day is no empty request list', async () => {
     await open();
-    for (const label of ['to_confirm', 'upcoming', 'agenda', 'history'] as const) {
+    const empty = [
+      ['to_confirm', 'none_pending'],
+      ['upcoming', 'no_upcoming'],
+      ['agenda', 'none_this_day'],
+      ['history', 'no_history'],
+    ] as const;
+    for (const [label, text] of empty) {
       chip(tr(label));
       await turn();
-      expect(screen.getByText(tr('none_pending'))).toBeTruthy();
+      expect([label, screen.queryByText(tr(text)) !== null]).toEqual([label, true]);
     }
+    expect(screen.queryByText(tr('none_pending'))).toBeNull();
   });
 
   it('lists the cards in the order received', async () => {
@@ -151,5 +158,16 @@ describe('ProAppointments', () => {
       'POST /api/pro/appointments/3/accept?',
       'GET /api/pro/appointments?view=pending',
     ]);
+  });
+
+  it("says how many patients wait for a slot on the agenda's day, and nothing when none does", async () => {
+    fixNow(new Date(2025, 2, 15, 10, 0));
+    await open((sent) => ({
+      body: { data: [], ...(sent.query.includes('view=day') ? { waiting: 2 } : {}) },
+    }));
+    expect(screen.queryByText(tr('waiting_this_day', { n: 2 }))).toBeNull();
+    chip(tr('agenda'));
+    await turn();
+    expect(screen.getByText(tr('waiting_this_day', { n: 2 }))).toBeTruthy();
   });
 });

@@ -1,25 +1,28 @@
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppIconButton } from '../../app/components/AppIconButton';
+import { AppButton } from '../../app/components/AppButton';
 import { ChoiceChip } from '../../app/components/ChoiceChip';
 import { DayPicker } from '../../app/components/DayPicker';
 import { EmptyState } from '../../app/components/EmptyState';
-import { dayLabel } from '../../app/components/labels';
+import { dayLabel } from '../../core/formats';
 import { Loader } from '../../app/components/Loader';
 import { colors } from '../../app/theme';
 import { Api } from '../../core/api';
 import { isRtl, tr, type TextKey } from '../../core/i18n';
-import { asObjects, asText, isoDate, type Json } from '../../core/records';
+import { asInt, asObjects, asText, isoDate, type Json } from '../../core/records';
 import { ProAppointmentCard } from './ProAppointmentCard';
 
 export type AppointmentView = 'pending' | 'upcoming' | 'day' | 'past';
 
-const VIEWS: { view: AppointmentView; label: TextKey }[] = [
-  { view: 'pending', label: 'to_confirm' },
-  { view: 'upcoming', label: 'upcoming' },
-  { view: 'day', label: 'agenda' },
-  { view: 'past', label: 'history' },
+/** The views in order, each with its chip's name and what it says when it holds nothing. */
+const VIEWS: { view: AppointmentView; label: TextKey; empty: TextKey }[] = [
+  { view: 'pending', label: 'to_confirm', empty: 'none_pending' },
+  { view: 'upcoming', label: 'upcoming', empty: 'no_upcoming' },
+  { view: 'day', label: 'agenda', empty: 'none_this_day' },
+  { view: 'past', label: 'history', empty: 'no_history' },
 ];
 
 const DAY_MS = 86_400_000;
@@ -41,6 +44,7 @@ export function ProAppointments() {
   const [lastDay] = useState(() => new Date(Date.now() + 365 * DAY_MS));
   const dayString = isoDate(day);
   const rtl = isRtl();
+  const empty = VIEWS.find((item) => item.view === view)?.empty ?? 'none_pending';
 
   const load = () => Api.instance.get('/api/pro/appointments', view === 'day' ? { view, day: dayString } : { view });
 
@@ -67,17 +71,22 @@ export function ProAppointments() {
 
       {view === 'day' && (
         <View style={styles.dayBar}>
-          <IconButton
+          <AppIconButton
             icon={rtl ? 'chevron-right' : 'chevron-left'}
-            accessibilityLabel={tr('day_before')}
+            label={tr('day_before')}
             onPress={() => setDay((d) => new Date(d.getTime() - DAY_MS))}
           />
-          <Button mode="text" labelStyle={styles.dayText} textColor={colors.titleNavy} onPress={() => setPicking(true)}>
+          <AppButton
+            mode="text"
+            labelStyle={styles.dayText}
+            textColor={colors.titleNavy}
+            onPress={() => setPicking(true)}
+          >
             {dayLabel(day)}
-          </Button>
-          <IconButton
+          </AppButton>
+          <AppIconButton
             icon={rtl ? 'chevron-left' : 'chevron-right'}
-            accessibilityLabel={tr('day_after')}
+            label={tr('day_after')}
             onPress={() => setDay((d) => new Date(d.getTime() + DAY_MS))}
           />
         </View>
@@ -103,7 +112,15 @@ export function ProAppointments() {
             renderItem={({ item }) => <ProAppointmentCard item={item} reload={reload} />}
             refreshControl={refresh}
             contentContainerStyle={styles.list}
-            ListEmptyComponent={<EmptyState icon="calendar-remove" text={tr('none_pending')} />}
+            ListHeaderComponent={
+              // The day's agenda says how many patients wait for a slot that day.
+              view === 'day' && (asInt(data.waiting) ?? 0) > 0 ? (
+                <Text variant="bodyMedium" style={styles.waiting}>
+                  {tr('waiting_this_day', { n: asInt(data.waiting) ?? 0 })}
+                </Text>
+              ) : null
+            }
+            ListEmptyComponent={<EmptyState icon="calendar-remove" text={tr(empty)} />}
           />
         )}
       </Loader>
@@ -117,4 +134,5 @@ const styles = StyleSheet.create({
   dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   dayText: { fontWeight: '800' },
   list: { padding: 16, paddingBottom: 32 },
+  waiting: { color: colors.titleNavy, marginBottom: 10 },
 });

@@ -100,7 +100,7 @@ describe('ProDashboard', () => {
     for (const key of absent) expect([key, shown(tr(key))]).toEqual([key, false]);
   });
 
-  it('shows the header, the end of the paid period as sent, and the counters', async () => {
+  it('shows the header, the end of the paid period in words, and the counters', async () => {
     const item = { id: 1, starts_at: '2030-01-02 09:00', status: 'pending', patient_name: 'Sami' };
     await open({
       'GET /api/pro': {
@@ -112,25 +112,31 @@ describe('ProDashboard', () => {
     });
     expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
     expect(screen.getByText('Cardiology')).toBeTruthy();
-    expect(screen.getByText(tr('valid_until', { date: '2025-12-31' }))).toBeTruthy();
+    expect(screen.getByText('Valid until Wednesday 31 December 2025')).toBeTruthy();
     // The first two are the lists' lengths; the third is the service's count as it comes.
     expect(['2', '1', '9'].map(shown)).toEqual([true, true, true]);
     expect(screen.getAllByText('Sami')).toHaveLength(3);
   });
 
-  it.each<[string, Json, 'open' | 'closed', TextKey, boolean]>([
-    ['open and switched on', { open_state: 'open', is_open: true }, 'open', 'set_closed', false],
-    ['switched on, absent', { open_state: 'open', is_open: undefined }, 'open', 'set_closed', false],
-    ['closed by its hours, switched on', { open_state: 'closed', is_open: true }, 'closed', 'set_closed', false],
-    ['switched off', { open_state: 'closed', is_open: false }, 'closed', 'set_open', true],
-    ['shown open although switched off', { open_state: 'open', is_open: false }, 'open', 'set_open', true],
+  it.each<[string, Json, 'pharmacy_open' | 'pharmacy_closed', TextKey, boolean]>([
+    ['open and switched on', { open_state: 'open', is_open: true }, 'pharmacy_open', 'set_closed', false],
+    ['switched on, absent', { open_state: 'open', is_open: undefined }, 'pharmacy_open', 'set_closed', false],
+    [
+      'closed by its hours, switched on',
+      { open_state: 'closed', is_open: true },
+      'pharmacy_closed',
+      'set_closed',
+      false,
+    ],
+    ['switched off', { open_state: 'closed', is_open: false }, 'pharmacy_closed', 'set_open', true],
+    ['shown open although switched off', { open_state: 'open', is_open: false }, 'pharmacy_open', 'set_open', true],
   ])('a pharmacy %s: the pill follows the state, the button the switch', async (_case, state, pill, button, sends) => {
     const { sent } = await open({
       'GET /api/pro': { body: answer({ ...pharmacy, ...state }) },
       'POST /api/pro/open': { body: { message: 'Saved.' } },
     });
     expect(shown(tr(pill))).toBe(true);
-    expect(shown(tr(pill === 'open' ? 'closed' : 'open'))).toBe(false);
+    expect(shown(tr(pill === 'pharmacy_open' ? 'pharmacy_closed' : 'pharmacy_open'))).toBe(false);
     fireEvent.press(screen.getByText(tr(button)));
     await turn();
     expect(calls(sent)).toEqual(['GET /api/pro', 'POST /api/pro/open', 'GET /api/pro']);
@@ -216,5 +222,25 @@ describe('ProDashboard', () => {
     expect(calls(sent)).toEqual(['GET /api/pro', 'POST /api/pro/appointments/4/accept', 'GET /api/pro']);
     expect(screen.queryByText('Sami')).toBeNull();
     expect(screen.getByText(tr('none_pending'))).toBeTruthy();
+  });
+
+  it('shows how many patients wait for each coming day, or that nobody waits', async () => {
+    await open({
+      'GET /api/pro': {
+        body: answer(doctor, {
+          waiting: [
+            { date: '2025-03-06', waiting: 3 },
+            { date: '2025-03-07', waiting: 1 },
+          ],
+        }),
+      },
+    });
+    expect(screen.getByText(tr('waitlist'))).toBeTruthy();
+    expect(screen.getByText('Thursday 6 Mar')).toBeTruthy();
+    expect(screen.getByText(tr('waiting_count', { n: 3 }))).toBeTruthy();
+    expect(screen.getByText(tr('waiting_count', { n: 1 }))).toBeTruthy();
+
+    await open({ 'GET /api/pro': { body: answer(doctor) } });
+    expect(screen.getByText(tr('waiting_none'))).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { Icon } from '../../app/components/Icon';
 import { callPhone } from '../../app/components/links';
 import { Loader } from '../../app/components/Loader';
@@ -9,7 +10,8 @@ import type { RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
 import { Api } from '../../core/api';
 import { config } from '../../core/config';
-import { money, tr } from '../../core/i18n';
+import { dateOf, dateRange, daysText, ltr, money, phoneText, serviceDate, shortDate } from '../../core/formats';
+import { tr } from '../../core/i18n';
 import { asInt, asObjects, asText, type Json } from '../../core/records';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProSubscription'>;
@@ -23,6 +25,12 @@ export function ProSubscription(_props: Props) {
   );
 }
 
+/** A day of a paid period, short and with its year: "19 juil. 2027". */
+function periodDate(value: unknown): string {
+  const date = serviceDate(value);
+  return date ? shortDate(date, true) : asText(value);
+}
+
 function _Subscription({ answer }: { answer: Json }) {
   const until = answer.subscription_until;
   const bank = asText(answer.bank_details);
@@ -34,7 +42,7 @@ function _Subscription({ answer }: { answer: Json }) {
         <View style={[looks.card, styles.card, styles.row]}>
           <Icon name="check-decagram" size={26} color={colors.success} aria-hidden />
           <Text variant="titleSmall" style={[styles.fill, styles.title]}>
-            {tr('valid_until', { date: asText(until) })}
+            {tr('valid_until', { date: dateOf(until) })}
           </Text>
         </View>
       ) : null}
@@ -47,18 +55,12 @@ function _Subscription({ answer }: { answer: Json }) {
           </Text>
         ) : null}
         {phone !== '' ? (
-          <Button
-            mode="text"
-            icon="phone"
-            onPress={() => void callPhone(phone)}
-            style={styles.start}
-            labelStyle={styles.ltr}
-          >
-            {phone}
-          </Button>
+          <AppButton mode="text" icon="phone" onPress={() => void callPhone(phone)} style={styles.start}>
+            {phoneText(phone)}
+          </AppButton>
         ) : null}
-        <Text selectable style={[styles.muted, styles.ltr]}>
-          {email}
+        <Text selectable style={styles.muted}>
+          {ltr(email)}
         </Text>
       </View>
 
@@ -68,7 +70,7 @@ function _Subscription({ answer }: { answer: Json }) {
             <Text variant="titleSmall" style={styles.title}>
               {asText(plan.name)}
             </Text>
-            <Text style={styles.muted}>{`${asText(plan.duration_days)} j`}</Text>
+            <Text style={styles.muted}>{daysText(asInt(plan.duration_days) ?? 0)}</Text>
           </View>
           <Text variant="titleSmall" style={styles.price}>
             {money(asInt(plan.price_millimes) ?? 0)}
@@ -83,9 +85,8 @@ function _Subscription({ answer }: { answer: Json }) {
             <Text variant="titleSmall" style={styles.title}>
               {money(asInt(payment.amount_millimes) ?? 0)}
             </Text>
-            {/* Dates read left to right, so the arrow points from the start to the end in every language. */}
-            <Text style={[styles.muted, styles.ltr]}>
-              {`${asText(payment.period_start)} → ${asText(payment.period_end)}`}
+            <Text style={styles.muted}>
+              {dateRange(periodDate(payment.period_start), periodDate(payment.period_end))}
             </Text>
           </View>
         </View>
@@ -104,6 +105,5 @@ const styles = StyleSheet.create({
   bank: { color: colors.titleNavy, fontWeight: '600' },
   price: { color: colors.brandBlue, fontWeight: '800' },
   start: { alignSelf: 'flex-start' },
-  ltr: { writingDirection: 'ltr' },
   payment: { paddingHorizontal: 4, paddingVertical: 6 },
 });

@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { Icon } from '../../app/components/Icon';
 import { colors, looks } from '../../app/theme';
+import { dateOf } from '../../core/formats';
 import { tr } from '../../core/i18n';
 import { asInt, asObjects, asText } from '../../core/records';
 import { textDirection } from './textDirection';
@@ -19,9 +21,9 @@ export function _ReviewsCard({ reviews, canReview, onReview }: Props) {
           {tr('reviews')}
         </Text>
         {canReview && (
-          <Button mode="text" compact icon="comment-edit-outline" onPress={onReview}>
+          <AppButton mode="text" compact icon="comment-edit-outline" onPress={onReview}>
             {tr('leave_review')}
-          </Button>
+          </AppButton>
         )}
       </View>
       {list.length === 0 ? (
@@ -48,7 +50,7 @@ export function _ReviewsCard({ reviews, canReview, onReview }: Props) {
               </View>
               {comment !== '' && <Text style={[styles.comment, textDirection(comment)]}>{comment}</Text>}
               <Text variant="bodySmall" style={styles.muted}>
-                {asText(review.date)}
+                {dateOf(review.date)}
               </Text>
             </View>
           );

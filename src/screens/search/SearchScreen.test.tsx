@@ -415,21 +415,25 @@ describe('SearchScreen results', () => {
   // Named, since a browser's screen reader announces a progress by its name.
   const progress = () => screen.queryByRole('progressbar', { name: tr('loading') });
   const count = (n: number) => screen.getByText(tr('results', { n }));
+  // A count is never shown before an answer, nor beside a failure.
+  const noCount = () => expect(screen.queryByText(/result\(s\)/)).toBeNull();
 
   it('shows progress, the failure with retry, no results, then the results; earlier ones stay while a search runs', async () => {
     const { answer, sent } = held();
     await open();
     expect(progress()).toBeTruthy();
-    count(0);
+    noCount();
 
     await answer({ status: 503, body: { message: 'Service unavailable' } });
     expect(screen.getByText('Service unavailable')).toBeTruthy();
+    noCount();
     fireEvent.press(screen.getByText(tr('retry')));
     expect(progress()).toBeTruthy();
     expect(screen.queryByText('Service unavailable')).toBeNull();
 
     await answer(envelope([]));
     expect(screen.getByText(tr('no_results'))).toBeTruthy();
+    count(0);
 
     typeChip(typePlural('doctor'));
     expect(progress()).toBeTruthy();
@@ -453,8 +457,9 @@ describe('SearchScreen results', () => {
     typeChip(typePlural('pharmacy'));
     await answer('offline');
     expect(names()).toEqual([]);
+    expect(screen.getByText('Cannot reach the server. Check your connection.')).toBeTruthy();
     expect(screen.getByText(tr('retry'))).toBeTruthy();
-    count(0);
+    noCount();
   });
 
   it('drops the answer of a search that a newer one replaced', async () => {
@@ -546,6 +551,23 @@ describe('SearchScreen results', () => {
 
     fireEvent.press(screen.getByRole('button', { name: tr('list') }));
     expect(names()).toEqual(['Dr Leila Mansour', 'Pharmacie Ennasr', 'Labo Central']);
+  });
+
+  it('as a screen of its own, keeps the filters and the text it searched as its own, in place of what it was opened with', async () => {
+    install(envelope([]));
+    renderWithApp(<Text>home</Text>);
+    act(() => navigationRef.dispatch(StackActions.push('Search', { filters: { type: 'doctor', pick: 'specialty' } })));
+    // Opened by the specialties tile, it starts on the specialty picker.
+    await settle();
+    fireEvent.press(screen.getByText('Cardiology'));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText(tr('search_hint')), '  Mansour ');
+    fireEvent(screen.getByLabelText(tr('search_hint')), 'submitEditing');
+    await settle();
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    // Still one screen over home: a choice replaces the screen's filters, it pushes nothing.
+    expect(routes.map((r) => r.name)).toEqual(['Shell', 'Search']);
+    expect(routes[1]?.params).toEqual({ filters: { type: 'doctor', specialty: 'cardiologie', q: 'Mansour' } });
   });
 
   it('an answer that comes after the screen closed opens no picker', async () => {

@@ -43,7 +43,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
 
   async function answer(token: string, userId: number): Promise<{ token: string; user: UserRecord }> {
     const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-    return { token, user: await userRecord(db, user) };
+    return { token, user: await userRecord(db, user, app.delivery.channels()) };
   }
 
   async function session(userId: number, device: string | null): Promise<{ token: string; user: UserRecord }> {

@@ -14,7 +14,7 @@ export default async function meRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
 
   app.get('/', { onRequest: [app.requireUser], schema: { response: { 200: userAnswer } } }, async (request) => ({
-    user: await userRecord(db, userOf(request)),
+    user: await userRecord(db, userOf(request), app.delivery.channels()),
   }));
 
   app.post(
@@ -48,7 +48,7 @@ export default async function meRoutes(app: TypedApp): Promise<void> {
       if (Object.keys(changes).length > 0)
         await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
       const fresh = await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
-      return { user: await userRecord(db, fresh), message: t(request.locale, 'saved') };
+      return { user: await userRecord(db, fresh, app.delivery.channels()), message: t(request.locale, 'saved') };
     },
   );
 

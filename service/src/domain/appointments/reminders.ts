@@ -1,13 +1,14 @@
 import { sql } from 'kysely';
 import type { Kysely, Transaction } from 'kysely';
-import { addDays, localNow } from '../clock.ts';
-import type { Clock } from '../clock.ts';
-import type { Database, ReminderKind } from '../db/schema.ts';
-import type { Delivery, OutgoingMessage } from '../delivery.ts';
-import { dayText, localeOf, t } from '../i18n/messages.ts';
-import { inBatches, JOB_BATCH } from './batches.ts';
-import { notify } from './notifications.ts';
-import { reachOf } from './signInChannel.ts';
+import { addDays, localNow } from '../../clock.ts';
+import type { Clock } from '../../clock.ts';
+import type { Database, ReminderKind } from '../../db/schema.ts';
+import type { Delivery, OutgoingMessage } from '../../delivery.ts';
+import { dayText, nameIn, timeText } from '../../i18n/formats.ts';
+import { localeOf, t } from '../../i18n/messages.ts';
+import { inBatches, JOB_BATCH } from '../batches.ts';
+import { notify } from '../notifications.ts';
+import { reachOf } from '../signInChannel.ts';
 
 /** What the reminders use. */
 export type ReminderDeps = { db: Kysely<Database>; clock: Clock; delivery: Delivery };
@@ -72,9 +73,9 @@ function messageTo(r: Recipient, channels: OutgoingMessage['channel'][]): Outgoi
   if (!reach) return null;
   const locale = localeOf(r.locale);
   const values = {
-    provider: r.provider,
+    provider: nameIn(locale, r.provider),
     day: dayText(locale, r.starts_at.slice(0, 10)),
-    time: r.starts_at.slice(11, 16),
+    time: timeText(locale, r.starts_at.slice(11, 16)),
   };
   return { ...reach, subject: t(locale, 'reminder_subject', values), body: t(locale, 'reminder_message', values) };
 }
