@@ -3,6 +3,7 @@
 // listings is an estimate that never cuts the pages short.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { COUNT_SHOWN, textStartOf } from '../src/domain/search.ts';
 import { refreshSearchText } from '../src/domain/searchText.ts';
 import { buildTestApp, json } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
@@ -139,5 +140,29 @@ describe('a search’s bounds', () => {
     assert.equal(new Set(seen).size, seen.length, 'no listing twice');
     assert.equal(seen.length, LISTINGS / 10);
     assert.deepEqual([answer.total, answer.last_page], [LISTINGS / 10, Math.ceil(LISTINGS / 10 / 20)]);
+  });
+});
+
+describe('where a text search starts', () => {
+  const many = COUNT_SHOWN + 1;
+  it('reads and sorts its matches unless walking the order reaches the page sooner', () => {
+    // cost: testing a row in the walk, in matches read (a look-up in the index about 10, a list a sixth).
+    for (const [total, wanted, walked, size, cost, from] of [
+      // A few hundred matches of a big directory: the walk would pass a hundred rows for each of them.
+      [311, 120, many, 30000, 1 / 6, 'matches'],
+      [311, 120, many, 1200, 1 / 6, 'order'],
+      [900, 20, many, 30000, 1 / 6, 'order'],
+      // Each row looked up in the index: the 924 listings that "nu" begins a word of are read, not walked to.
+      [924, 120, many, 30000, 10, 'matches'],
+      [250, 20, many, 30000, 1 / 6, 'matches'],
+      [400, 20, 500, 500, 1 / 6, 'order'],
+      [300, 1000, 1000, 1000, 1 / 6, 'matches'],
+    ] as const) {
+      assert.equal(
+        textStartOf({ total, wanted, walked, size, cost }),
+        from,
+        `${total} matches, page to ${wanted}, ${walked} of ${size}, ${cost}`,
+      );
+    }
   });
 });

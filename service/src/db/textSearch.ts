@@ -143,6 +143,15 @@ function checkedByLookUp(match: TextMatch): boolean {
 }
 
 /**
+ * What testing one listing against the text costs in a walk of the order, in matches read and
+ * sorted (measured at 30,000 listings): a look-up in the index is a query of its own, about ten;
+ * a test against the list of the matches, read once, about a sixth.
+ */
+export function walkCost(match: TextMatch): number {
+  return checkedByLookUp(match) ? 10 : 1 / 6;
+}
+
+/**
  * The listings (aliased "p") that match the text at this grade (or up to
  * it; see `gradeBounds`).
  *
