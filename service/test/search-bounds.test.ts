@@ -146,22 +146,19 @@ describe('a search’s bounds', () => {
 describe('where a text search starts', () => {
   const many = COUNT_SHOWN + 1;
   it('reads and sorts its matches unless walking the order reaches the page sooner', () => {
-    // cost: testing a row in the walk, in matches read (a look-up in the index about 10, a list a sixth).
-    for (const [total, wanted, walked, size, cost, from] of [
+    for (const [total, wanted, walked, size, from] of [
       // A few hundred matches of a big directory: the walk would pass a hundred rows for each of them.
-      [311, 120, many, 30000, 1 / 6, 'matches'],
-      [311, 120, many, 1200, 1 / 6, 'order'],
-      [900, 20, many, 30000, 1 / 6, 'order'],
-      // Each row looked up in the index: the 924 listings that "nu" begins a word of are read, not walked to.
-      [924, 120, many, 30000, 10, 'matches'],
-      [250, 20, many, 30000, 1 / 6, 'matches'],
-      [400, 20, 500, 500, 1 / 6, 'order'],
-      [300, 1000, 1000, 1000, 1 / 6, 'matches'],
+      [311, 120, many, 30000, 'matches'],
+      [311, 120, many, 1200, 'order'],
+      [900, 20, many, 30000, 'order'],
+      [250, 20, many, 30000, 'matches'],
+      [400, 20, 500, 500, 'order'],
+      [300, 1000, 1000, 1000, 'matches'],
     ] as const) {
       assert.equal(
-        textStartOf({ total, wanted, walked, size, cost }),
+        textStartOf({ total, wanted, walked, size }),
         from,
-        `${total} matches, page to ${wanted}, ${walked} of ${size}, ${cost}`,
+        `${total} matches, page to ${wanted}, ${walked} of ${size}`,
       );
     }
   });

@@ -35,11 +35,6 @@ export type EngineParts = {
    * stops at a limit (null: none can match); PostgreSQL's planner needs no such start (undefined).
    */
   streamText?(db: Kysely<Database>, match: TextMatch, grade: Grade | { upTo: Grade }): Matching | null;
-  /**
-   * What testing one listing against the text costs when a query walks the order of the results,
-   * in matches read and sorted (undefined: a sixth, the cost of testing a row against a list).
-   */
-  walkCost?(match: TextMatch): number;
   createNearness(db: Kysely<unknown>): Promise<void>;
   insideBox(eb: ProviderScope, box: Box): Expression<SqlBool>;
   createDirectoryVersion(db: Kysely<unknown>): Promise<void>;
@@ -52,7 +47,6 @@ const PARTS: Record<Engine, EngineParts> = {
     createTextPrefixes: sqliteText.createTextPrefixes,
     matchesText: sqliteText.matchesText,
     streamText: sqliteText.streamText,
-    walkCost: sqliteText.walkCost,
     createNearness: sqliteNearness.createNearness,
     insideBox: sqliteNearness.insideBox,
     createDirectoryVersion: sqliteVersion.createDirectoryVersion,

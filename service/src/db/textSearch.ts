@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Expression, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
 import type { Database, ProviderScope, ProvidersTable } from './schema.ts';
-import { gradeBounds, SEARCH_COLUMNS, termsOf } from './textMatch.ts';
+import { gradeBounds, SEARCH_COLUMNS } from './textMatch.ts';
 import type { Grade, TextMatch } from './textMatch.ts';
 
 /**
@@ -134,33 +134,16 @@ function gradeQuery(match: TextMatch, grade: Grade | { upTo: Grade }): string | 
 }
 
 /**
- * Whether testing one listing against the match is one look-up per term: a whole word,
- * or a beginning the index keeps. A longer beginning is the merge of every word it
- * begins, done again for each listing tested.
- */
-function checkedByLookUp(match: TextMatch): boolean {
-  return termsOf(match).every((t) => t.whole || [...t.word].length <= Math.max(...PREFIX_LENGTHS));
-}
-
-/**
- * What testing one listing against the text costs in a walk of the order, in matches read and
- * sorted (measured at 30,000 listings): a look-up in the index is a query of its own, about ten;
- * a test against the list of the matches, read once, about a sixth.
- */
-export function walkCost(match: TextMatch): number {
-  return checkedByLookUp(match) ? 10 : 1 / 6;
-}
-
-/**
  * The listings (aliased "p") that match the text at this grade (or up to
  * it; see `gradeBounds`).
  *
  * `from: 'matches'` lets the query start from the matches (then sort them);
  * `from: 'order'` only tests each row against them, so that the query walks
  * the index of its order and stops at its limit: cheaper when the words match
- * many listings. Each row is looked up in the index when its terms allow it
- * (`checkedByLookUp`); otherwise the rows are tested against the list of the
- * matches, read once (the unary plus keeps the planner off the id).
+ * many listings. The rows are tested against the list of the matches, read
+ * once (the unary plus keeps the planner off the id): a look-up in the index
+ * for each row walked is a query of its own, tens of times the cost (measured
+ * at 30,000 listings).
  */
 export function matchesText(
   eb: ProviderScope,
@@ -170,8 +153,6 @@ export function matchesText(
 ): Expression<SqlBool> {
   const query = gradeQuery(match, grade);
   if (query === null) return sql<SqlBool>`1 = 0`;
-  if (from === 'order' && checkedByLookUp(match))
-    return sql<SqlBool>`EXISTS (SELECT 1 FROM providers_search AS s WHERE s.providers_search MATCH ${query} AND s.rowid = ${sql.ref('p.id')})`;
   const id = from === 'matches' ? sql.ref('p.id') : sql<number>`+${sql.ref('p.id')}`;
   return eb(id, 'in', sql<number>`(SELECT rowid FROM providers_search WHERE providers_search MATCH ${query})`);
 }

@@ -182,7 +182,7 @@ async function bestRated(
   return found.map((r) => r.id);
 }
 
-/** What reading a row to sort it costs, in rows tested against a list in a walk: about six (measured at 30,000 listings). */
+/** What reading a row to sort it costs, in index entries walked: about six (measured at 30,000 listings). */
 const ROW_COST = 6;
 /** Matches this few are read and sorted whatever the other filters leave. */
 const FEW_MATCHES = 300;
@@ -205,23 +205,19 @@ async function textStart(
   if (!f.text || total < FEW_MATCHES) return 'matches';
   if (total >= COUNTED) return 'order';
   const walked = await counts.of(db, now, { ...f, text: undefined });
-  const size = walked >= COUNTED ? await counts.size(db) : walked;
-  const cost = partsOf(engineOf(db)).walkCost?.(f.text.match) ?? 1 / ROW_COST;
-  return textStartOf({ total, wanted, walked, size, cost });
+  return textStartOf({ total, wanted, walked, size: walked >= COUNTED ? await counts.size(db) : walked });
 }
 
 /**
  * `textStart`'s choice for a text of `total` matches (fewer than `COUNTED`), a page ending at
- * `wanted`, `walked` rows left by the other filters (a count that stops at `COUNTED`; `size`, the
- * directory's listings, stands for it then), and testing a row in the walk costing `cost` matches
- * read and sorted.
+ * `wanted`, and `walked` rows left by the other filters: a count that stops at `COUNTED`, for
+ * which `size`, the directory's listings, stands then.
  */
-export function textStartOf(o: { total: number; wanted: number; walked: number; size: number; cost: number }) {
+export function textStartOf(o: { total: number; wanted: number; walked: number; size: number }): TextFrom {
   if (o.total < FEW_MATCHES) return 'matches';
   // A count stopped at COUNTED says only "many": the walk may pass every listing of the directory.
   const rows = o.walked >= COUNTED ? o.size : o.walked;
-  // Reading the matches costs `total`; the walk passes about wanted × rows / total rows.
-  return o.total * o.total > o.cost * o.wanted * rows ? 'order' : 'matches';
+  return ROW_COST * o.total * o.total > o.wanted * rows ? 'order' : 'matches';
 }
 
 /** No filter at all: every listed provider. */
