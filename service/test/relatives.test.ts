@@ -172,7 +172,7 @@ describe('booking for a relative', () => {
       relation: 'child',
       removed: false,
     });
-    assert.deepEqual([a.patient_name, a.reason], ['Yasmine Ben Salah', 'Vaccin']);
+    assert.deepEqual([a.patient_name, a.reason, a.slot_minutes], ['Yasmine Ben Salah', 'Vaccin', 30]);
     // Where it is and how to get there, for the card.
     const provider = a.provider as Rec;
     assert.deepEqual(

@@ -99,6 +99,8 @@ export const appointmentRecordSchema = {
     patient_name: { type: ['string', 'null'] },
     patient_phone: { type: ['string', 'null'] },
     reason: { type: ['string', 'null'] },
+    // The patient's side: how long it lasts (a calendar's event ends then).
+    slot_minutes: { type: 'integer' },
     // The patient's side: the relative it is for (null: the account holder), kept when the relative was removed.
     relative: {
       type: ['object', 'null'],

@@ -85,6 +85,7 @@ export default async function appointmentsRoutes(app: TypedApp): Promise<void> {
     can_move: mayMove(a, now),
     patient_name: a.patient_name,
     reason: a.reason,
+    slot_minutes: a.slot_minutes,
     relative:
       a.relative_id === null || a.r_first_name === null
         ? null
