@@ -88,6 +88,18 @@ describe('relatives on the account', () => {
       }),
     ).relative as Rec;
     assert.deepEqual([changed.name, changed.relation_label, changed.age], ['Adam Trabelsi', 'Other relative', 75]);
+    // The user record carries them too, for the booking sheet to offer at once.
+    const me = json(await t.app.inject({ url: '/api/me', headers: bearer(holder.token) })).user as Rec;
+    assert.deepEqual(me.relatives, [
+      {
+        id: adam.id,
+        first_name: 'Adam',
+        last_name: 'Trabelsi',
+        name: 'Adam Trabelsi',
+        relation: 'other',
+        birth_year: 1950,
+      },
+    ]);
     const list = json(await t.app.inject({ url: '/api/me/relatives', headers: bearer(holder.token) }));
     assert.deepEqual(
       (list.data as Rec[]).map((r) => r.name),
