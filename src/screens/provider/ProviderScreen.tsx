@@ -11,12 +11,14 @@ import { useBusyRun } from '../../app/useBusyRun';
 import { useMounted } from '../../app/useMounted';
 import { useSession } from '../../app/useSession';
 import { Api } from '../../core/api';
-import { tr } from '../../core/i18n';
+import { failureText, tr } from '../../core/i18n';
+import { listingAddress, shareLink } from '../../core/share';
 import { asInt, asObject, asObjects, asText, isTrue, type Json } from '../../core/records';
 import { ensureSignedIn } from '../account/ensureSignedIn';
 import { _BookingCard } from './_BookingCard';
 import { BookingSheet } from './BookingSheet';
 import { _HeaderCard } from './_HeaderCard';
+import { _MyAppointmentsCard } from './_MyAppointmentsCard';
 import { _PracticalCard } from './_PracticalCard';
 import { ReviewDialog } from './ReviewDialog';
 import { _ReviewsCard } from './_ReviewsCard';
@@ -32,6 +34,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Provider'>;
  */
 export function ProviderScreen({ navigation, route }: Props) {
   const { id, name, held } = route.params;
+  // Booking again starts the first sheet from the earlier appointment; once booked, sheets start afresh.
+  const [again, setAgain] = useState(route.params.again);
+  const [shareName, setShareName] = useState<string | null>(null);
   const api = useSession();
   const pro = api.signedIn && api.isPro;
   const mounted = useMounted();
@@ -48,6 +53,7 @@ export function ProviderScreen({ navigation, route }: Props) {
     const answer = await Api.instance.get(`/api/providers/${id}`);
     if (mounted()) {
       setFavorite(isTrue(answer.is_favorite));
+      setShareName(asText(asObject(answer.provider)?.name));
       if (name === undefined) navigation.setOptions({ title: asText(asObject(answer.provider)?.name) });
       // The first offered day is selected once (the day of the slot held for the patient, when the
       // listing was opened on it); a reload keeps the day chosen since.
@@ -71,22 +77,42 @@ export function ProviderScreen({ navigation, route }: Props) {
     [runHeart, mounted, id],
   );
 
+  /** The listing's web address and name, through the system's share sheet (or copied, in a browser without one). */
+  const _share = useCallback(async () => {
+    try {
+      const shared = await shareLink(shareName ?? '', listingAddress(id));
+      if (shared === 'copied' && mounted()) showMessage(tr('link_copied'));
+    } catch (failure) {
+      if (mounted()) showMessage(failureText(failure), true);
+    }
+  }, [shareName, id, mounted]);
+
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight:
-        favorite === null || pro
+        favorite === null
           ? undefined
           : () => (
-              <IconButton
-                icon={favorite ? 'heart' : 'heart-outline'}
-                iconColor={favorite ? colors.danger : colors.titleNavy}
-                onPress={() => void _toggleFavorite()}
-                disabled={heartBusy}
-                accessibilityLabel={tr(favorite ? 'remove_favorite' : 'add_favorite')}
-              />
+              <View style={styles.headerButtons}>
+                <IconButton
+                  icon="share-variant-outline"
+                  iconColor={colors.titleNavy}
+                  onPress={() => void _share()}
+                  accessibilityLabel={tr('share')}
+                />
+                {!pro && (
+                  <IconButton
+                    icon={favorite ? 'heart' : 'heart-outline'}
+                    iconColor={favorite ? colors.danger : colors.titleNavy}
+                    onPress={() => void _toggleFavorite()}
+                    disabled={heartBusy}
+                    accessibilityLabel={tr(favorite ? 'remove_favorite' : 'add_favorite')}
+                  />
+                )}
+              </View>
             ),
     });
-  }, [navigation, favorite, pro, heartBusy, _toggleFavorite]);
+  }, [navigation, favorite, pro, heartBusy, _toggleFavorite, _share]);
 
   const _book = async (slot: Json) => {
     if (!(await ensureSignedIn()) || !mounted()) return;
@@ -138,6 +164,7 @@ export function ProviderScreen({ navigation, route }: Props) {
   const _closeSheet = (booked: boolean, reload: Reload) => {
     setSheet(null);
     if (!booked) return;
+    setAgain(undefined);
     const day = selectedDay();
     if (day !== null) void _pickDay(day);
     void reload();
@@ -154,6 +181,7 @@ export function ProviderScreen({ navigation, route }: Props) {
         return (
           <View style={styles.cards}>
             <_HeaderCard provider={provider} />
+            <_MyAppointmentsCard appointments={asObjects(data.my_appointments)} />
             {isTrue(provider.bookable) && (
               <_BookingCard
                 days={asObjects(data.days)}
@@ -191,6 +219,7 @@ export function ProviderScreen({ navigation, route }: Props) {
                 providerId={id}
                 providerName={asText(provider.name)}
                 slot={sheet.slot}
+                again={again}
                 onClose={(booked) => _closeSheet(booked, reload)}
               />
             )}
@@ -211,6 +240,7 @@ export function ProviderScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   cards: { gap: 14 },
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
   card: { ...looks.card, padding: 16, gap: 8 },
   title: { color: colors.titleNavy },
   text: { color: colors.titleNavy },
