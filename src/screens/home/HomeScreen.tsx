@@ -26,6 +26,7 @@ import { asObjects, type Json } from '../../core/records';
 import { ensureSignedIn } from '../account/ensureSignedIn';
 import { openProvider } from '../provider/openProvider';
 import { homeAnswer } from './homeAnswer';
+import { NextVisit } from './NextVisit';
 import { TileLabel } from './TileLabel';
 
 type Props = { onSearch: OpenSearch };
@@ -109,6 +110,8 @@ export function HomeScreen({ onSearch }: Props) {
               <LanguageSwitch />
             </View>
             <Text style={styles.tagline}>{tr('tagline')}</Text>
+
+            {session.signedIn && !session.isPro && <NextVisit />}
 
             {session.signedIn ? null : (
               <View style={styles.visitor}>
