@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { Field } from '../../app/components/Field';
+import { Overlay } from '../../app/components/Overlay';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { Segments } from '../../app/components/Segments';
 import { showMessage } from '../../app/components/showMessage';
 import { colors, looks, radii } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
-import { useHardwareBack } from '../../app/useHardwareBack';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
@@ -46,7 +47,6 @@ export function RelativeSheet({ relative, onClose }: Props) {
   const [removing, setRemoving] = useState(false);
   const { busy, run, mounted } = useBusyRun();
   const _close = () => onClose(false);
-  useHardwareBack(true, _close);
 
   const _save = () =>
     run(async () => {
@@ -73,75 +73,67 @@ export function RelativeSheet({ relative, onClose }: Props) {
 
   const title = id === null ? tr('relative_add') : tr('relative_edit');
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={_close} aria-label={title}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={_close}
-          accessibilityRole="button"
-          accessibilityLabel={tr('close')}
-        />
-        <View style={styles.sheet} testID="relative-sheet">
-          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            <Field label={tr('first_name')} value={first} onChangeText={setFirst} autoComplete="off" />
-            <Field label={tr('last_name')} value={last} onChangeText={setLast} autoComplete="off" />
-            <Text variant="labelLarge" style={styles.title}>
-              {tr('relation')}
-            </Text>
-            <Segments
-              label={tr('relation')}
-              value={relation}
-              onChange={setRelation}
-              segments={RELATIONS.map((r) => ({ value: r, label: tr(`relation_${r}`) }))}
-            />
-            <Field
-              label={tr('birth_year')}
-              value={year}
-              onChangeText={setYear}
-              keyboardType="number-pad"
-              maxLength={4}
-              ltr
-            />
-            {removing ? (
-              <View style={styles.question} role="alert">
-                <Text variant="titleSmall" style={styles.title}>
-                  {tr('relative_remove_confirm', { name: `${first} ${last}`.trim() })}
-                </Text>
-                <View style={styles.actions}>
-                  <Button mode="text" onPress={() => setRemoving(false)}>
-                    {tr('no')}
-                  </Button>
-                  <Button
-                    mode="contained"
-                    buttonColor={colors.dangerText}
-                    textColor={colors.white}
-                    onPress={() => void _remove()}
-                    aria-disabled={busy}
-                    style={styles.yes}
-                  >
-                    {tr('yes')}
-                  </Button>
-                </View>
+    <Overlay label={title} onClose={_close}>
+      <View style={styles.sheet} testID="relative-sheet">
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Field label={tr('first_name')} value={first} onChangeText={setFirst} autoComplete="off" />
+          <Field label={tr('last_name')} value={last} onChangeText={setLast} autoComplete="off" />
+          <Text variant="labelLarge" style={styles.title}>
+            {tr('relation')}
+          </Text>
+          <Segments
+            label={tr('relation')}
+            value={relation}
+            onChange={setRelation}
+            segments={RELATIONS.map((r) => ({ value: r, label: tr(`relation_${r}`) }))}
+          />
+          <Field
+            label={tr('birth_year')}
+            value={year}
+            onChangeText={setYear}
+            keyboardType="number-pad"
+            maxLength={4}
+            ltr
+          />
+          {removing ? (
+            <View style={styles.question} role="alert">
+              <Text variant="titleSmall" style={styles.title}>
+                {tr('relative_remove_confirm', { name: `${first} ${last}`.trim() })}
+              </Text>
+              <View style={styles.actions}>
+                <AppButton mode="text" onPress={() => setRemoving(false)}>
+                  {tr('no')}
+                </AppButton>
+                <AppButton
+                  mode="contained"
+                  buttonColor={colors.dangerText}
+                  textColor={colors.white}
+                  onPress={() => void _remove()}
+                  aria-disabled={busy}
+                  style={styles.yes}
+                >
+                  {tr('yes')}
+                </AppButton>
               </View>
-            ) : (
-              <>
-                <PrimaryButton icon="check" busy={busy} onPress={() => void _save()}>
-                  {tr('save')}
-                </PrimaryButton>
-                {id !== null && (
-                  <Button mode="text" textColor={colors.dangerText} onPress={() => setRemoving(true)}>
-                    {tr('relative_remove')}
-                  </Button>
-                )}
-              </>
-            )}
-          </ScrollView>
-        </View>
+            </View>
+          ) : (
+            <>
+              <PrimaryButton icon="check" busy={busy} onPress={() => void _save()}>
+                {tr('save')}
+              </PrimaryButton>
+              {id !== null && (
+                <AppButton mode="text" textColor={colors.dangerText} onPress={() => setRemoving(true)}>
+                  {tr('relative_remove')}
+                </AppButton>
+              )}
+            </>
+          )}
+        </ScrollView>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 
@@ -152,7 +144,6 @@ function lastNameOf(name: string): string {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
     ...looks.card,
     maxHeight: '90%',

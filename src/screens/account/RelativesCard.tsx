@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { cardLabel } from '../../app/components/cardLabel';
 import { ForwardChevron } from '../../app/components/ForwardChevron';
 import { Icon } from '../../app/components/Icon';
-import { iconRow } from '../../app/components/iconRow';
+import { AppButton } from '../../app/components/AppButton';
 import { colors, looks } from '../../app/theme';
 import { useSession } from '../../app/useSession';
 import { Api } from '../../core/api';
@@ -74,9 +74,9 @@ export function RelativesCard() {
           </TouchableRipple>
         );
       })}
-      <Button mode="text" icon="account-plus" onPress={() => setSheet({ relative: null })} {...iconRow()}>
+      <AppButton mode="text" icon="account-plus" onPress={() => setSheet({ relative: null })}>
         {tr('relative_add')}
-      </Button>
+      </AppButton>
       {sheet !== null && <RelativeSheet relative={sheet.relative} onClose={_closed} />}
     </View>
   );

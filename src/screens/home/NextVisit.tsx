@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { cardLabel } from '../../app/components/cardLabel';
 import { Icon } from '../../app/components/Icon';
-import { iconRow } from '../../app/components/iconRow';
+import { AppButton } from '../../app/components/AppButton';
 import { callPhone, openLink } from '../../app/components/links';
 import { Pill } from '../../app/components/Pill';
 import { showTab } from '../../app/shellTabs';
@@ -102,14 +102,14 @@ export function NextVisit() {
       {(phone !== '' || mapsUrl !== '') && (
         <View style={styles.actions}>
           {phone !== '' && (
-            <Button mode="text" icon="phone" onPress={() => void callPhone(phone)} {...iconRow()}>
+            <AppButton mode="text" icon="phone" onPress={() => void callPhone(phone)}>
               {tr('call')}
-            </Button>
+            </AppButton>
           )}
           {mapsUrl !== '' && (
-            <Button mode="text" icon="directions" onPress={() => void openLink(mapsUrl)} {...iconRow()}>
+            <AppButton mode="text" icon="directions" onPress={() => void openLink(mapsUrl)}>
               {tr('directions')}
-            </Button>
+            </AppButton>
           )}
         </View>
       )}

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { cardLabel } from '../../app/components/cardLabel';
 import { Icon } from '../../app/components/Icon';
-import { iconRow } from '../../app/components/iconRow';
 import { callPhone, openLink } from '../../app/components/links';
 import { Pill } from '../../app/components/Pill';
 import { colors, looks, radii, statusColor } from '../../app/theme';
@@ -106,32 +106,32 @@ export const AppointmentCard = memo(function AppointmentCard({
       {actions && (
         <View style={styles.actions}>
           {phone !== '' && (
-            <Button mode="text" icon="phone" onPress={() => void callPhone(phone)} {...iconRow()}>
+            <AppButton mode="text" icon="phone" onPress={() => void callPhone(phone)}>
               {tr('call')}
-            </Button>
+            </AppButton>
           )}
           {mapsUrl !== '' && (
-            <Button mode="text" icon="directions" onPress={() => void openLink(mapsUrl)} {...iconRow()}>
+            <AppButton mode="text" icon="directions" onPress={() => void openLink(mapsUrl)}>
               {tr('directions')}
-            </Button>
+            </AppButton>
           )}
           {onCalendar !== undefined && (
-            <Button mode="text" icon="calendar-plus" onPress={() => onCalendar(appointment)} {...iconRow()}>
+            <AppButton mode="text" icon="calendar-plus" onPress={() => onCalendar(appointment)}>
               {tr('add_to_calendar')}
-            </Button>
+            </AppButton>
           )}
           {onBookAgain !== undefined && (
-            <Button mode="text" icon="calendar-refresh" onPress={() => onBookAgain(appointment)} {...iconRow()}>
+            <AppButton mode="text" icon="calendar-refresh" onPress={() => onBookAgain(appointment)}>
               {tr('book_again')}
-            </Button>
+            </AppButton>
           )}
           {onMove !== undefined && (
-            <Button mode="text" onPress={() => onMove(appointment)} aria-disabled={busy}>
+            <AppButton mode="text" onPress={() => onMove(appointment)} aria-disabled={busy}>
               {tr('change_time')}
-            </Button>
+            </AppButton>
           )}
           {onCancel !== undefined && (
-            <Button
+            <AppButton
               mode="text"
               textColor={colors.dangerText}
               onPress={() => onCancel(appointment)}
@@ -139,7 +139,7 @@ export const AppointmentCard = memo(function AppointmentCard({
               aria-disabled={busy}
             >
               {tr('cancel')}
-            </Button>
+            </AppButton>
           )}
         </View>
       )}

@@ -1,11 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import { SectionList, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Button, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { EmptyState } from '../../app/components/EmptyState';
 import { cardLabel } from '../../app/components/cardLabel';
-import { iconRow } from '../../app/components/iconRow';
 import { Loader, type Reload } from '../../app/components/Loader';
 import { SectionTitle } from '../../app/components/SectionTitle';
 import { showMessage } from '../../app/components/showMessage';
@@ -248,10 +248,10 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
               {tr('cancel_confirm')}
             </Text>
             <View style={styles.dialogActions}>
-              <Button mode="text" onPress={() => _answer(false)}>
+              <AppButton mode="text" onPress={() => _answer(false)}>
                 {tr('no')}
-              </Button>
-              <Button
+              </AppButton>
+              <AppButton
                 mode="contained"
                 buttonColor={colors.dangerText}
                 textColor={colors.white}
@@ -259,7 +259,7 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
                 style={styles.yes}
               >
                 {tr('yes')}
-              </Button>
+              </AppButton>
             </View>
           </View>
         </Modal>
@@ -314,10 +314,10 @@ const _OfferCard = memo(function _OfferCard({ offer, onTake, onLetGo, busy }: Of
         </View>
       </TouchableRipple>
       <View style={styles.offerActions}>
-        <Button mode="text" onPress={onLetGo} aria-disabled={busy}>
+        <AppButton mode="text" onPress={onLetGo} aria-disabled={busy}>
           {tr('offer_let_go')}
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           mode="contained"
           buttonColor={colors.successText}
           textColor={colors.white}
@@ -325,10 +325,9 @@ const _OfferCard = memo(function _OfferCard({ offer, onTake, onLetGo, busy }: Of
           onPress={onTake}
           aria-disabled={busy}
           style={styles.take}
-          {...iconRow()}
         >
           {tr('offer_take')}
-        </Button>
+        </AppButton>
       </View>
     </View>
   );
@@ -361,9 +360,9 @@ const _WaitingCard = memo(function _WaitingCard({ entry, onLeave, busy }: Waitin
         </View>
       </TouchableRipple>
       <View style={styles.actions}>
-        <Button mode="text" textColor={colors.dangerText} onPress={onLeave} aria-disabled={busy}>
+        <AppButton mode="text" textColor={colors.dangerText} onPress={onLeave} aria-disabled={busy}>
           {tr('waitlist_leave')}
-        </Button>
+        </AppButton>
       </View>
     </View>
   );

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Icon } from '../../app/components/Icon';
-import { iconRow } from '../../app/components/iconRow';
+import { AppButton } from '../../app/components/AppButton';
 import { Pill } from '../../app/components/Pill';
 import { showTab } from '../../app/shellTabs';
 import { colors, looks, statusColor } from '../../app/theme';
@@ -45,9 +45,9 @@ export function _MyAppointmentsCard({ appointments }: { appointments: Json[] }) 
           <Pill label={asText(a.status_label)} color={statusColor(a.status)} />
         </View>
       ))}
-      <Button mode="text" icon="calendar-arrow-right" onPress={() => showTab('appointments')} {...iconRow()}>
+      <AppButton mode="text" icon="calendar-arrow-right" onPress={() => showTab('appointments')}>
         {tr('see_my_appointments')}
-      </Button>
+      </AppButton>
     </View>
   );
 }
