@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { cardLabel } from '../../app/components/cardLabel';
 import { ForwardChevron } from '../../app/components/ForwardChevron';
 import { Icon } from '../../app/components/Icon';
-import { AppButton } from '../../app/components/AppButton';
 import { colors, looks } from '../../app/theme';
 import { useSession } from '../../app/useSession';
 import { Api } from '../../core/api';

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { cardLabel } from '../../app/components/cardLabel';
 import { Icon } from '../../app/components/Icon';
-import { AppButton } from '../../app/components/AppButton';
 import { callPhone, openLink } from '../../app/components/links';
 import { Pill } from '../../app/components/Pill';
 import { showTab } from '../../app/shellTabs';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon } from '../../app/components/Icon';
 import { AppButton } from '../../app/components/AppButton';
+import { Icon } from '../../app/components/Icon';
 import { Pill } from '../../app/components/Pill';
 import { showTab } from '../../app/shellTabs';
 import { colors, looks, statusColor } from '../../app/theme';
