@@ -346,7 +346,7 @@ describe('a freed slot', () => {
     // Over the limits a booking has, the slot cannot be taken.
     const limited = await buildTestApp({
       dir: t.dir,
-      config: { bookingLimits: { perProvider: 0, total: 6, perHour: 100 } },
+      config: { bookingLimits: { perProvider: 0, total: 6, account: 100, perHour: 100 } },
     });
     try {
       limited.clock.set('2025-03-03 09:01');

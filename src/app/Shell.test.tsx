@@ -5,6 +5,7 @@ import { installTestApi, routes } from '../test/fakes';
 import { renderWithApp } from '../test/renderWithApp';
 import { settle, turn } from '../test/screen';
 import { chooseTab, REFRESH_MS, Shell } from './Shell';
+import { showTab } from './shellTabs';
 
 const patientLabels = ['Home', 'Search', 'Appointments', 'Favorites', 'Account'];
 const proLabels = ['Dashboard', 'Appointments', 'Hours', 'My listing', 'Account'];
@@ -66,6 +67,28 @@ describe('Shell', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Search' }));
       await settle();
       expect(sent.filter((s) => s.path === '/api/providers')).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows a tab asked for from a screen over it, built afresh even when it is the one open', async () => {
+    jest.useFakeTimers();
+    try {
+      const { sent } = installTestApi({
+        token: 't',
+        user: { role: 'patient' },
+        handler: routes({ 'GET /api/appointments': { body: { data: [] } } }),
+      });
+      renderWithApp(<Shell />);
+      await settle();
+      act(() => showTab('appointments'));
+      await settle();
+      expect(screen.getByRole('button', { name: 'Appointments' })).toBeSelected();
+      expect(sent.filter((s) => s.path === '/api/appointments')).toHaveLength(1);
+      act(() => showTab('appointments'));
+      await settle();
+      expect(sent.filter((s) => s.path === '/api/appointments')).toHaveLength(2);
     } finally {
       jest.useRealTimers();
     }

@@ -625,6 +625,96 @@ export const catalogue = {
     en: 'Medra’s notifications are blocked in the phone’s settings.',
   },
 
+  // Relatives on the account, and booking for them.
+  relatives: { ar: 'أقاربي', fr: 'Mes proches', en: 'My relatives' },
+  relatives_lead: {
+    ar: 'احجز لطفل أو لأحد والديك أو لزوجك دون إعادة كتابة اسمه في كل مرة.',
+    fr: 'Prenez rendez-vous pour un enfant, un parent ou votre conjoint sans ressaisir son nom.',
+    en: 'Book for a child, a parent or your spouse without typing their name each time.',
+  },
+  relative_add: { ar: 'إضافة قريب', fr: 'Ajouter un proche', en: 'Add a relative' },
+  relative_edit: { ar: 'تعديل القريب', fr: 'Modifier le proche', en: 'Edit relative' },
+  relative_remove: { ar: 'إزالة', fr: 'Retirer', en: 'Remove' },
+  relative_remove_confirm: {
+    ar: 'إزالة :name من أقاربك؟ تبقى مواعيده في قائمتك.',
+    fr: 'Retirer :name de vos proches ? Ses rendez-vous restent dans votre liste.',
+    en: 'Remove :name from your relatives? Their appointments stay in your list.',
+  },
+  first_name: { ar: 'الاسم', fr: 'Prénom', en: 'First name' },
+  last_name: { ar: 'اللقب', fr: 'Nom', en: 'Last name' },
+  relation: { ar: 'صلة القرابة', fr: 'Lien', en: 'Relation' },
+  relation_child: { ar: 'ابن أو ابنة', fr: 'Enfant', en: 'Child' },
+  relation_parent: { ar: 'أحد الوالدين', fr: 'Parent', en: 'Parent' },
+  relation_spouse: { ar: 'الزوج أو الزوجة', fr: 'Conjoint', en: 'Spouse' },
+  relation_other: { ar: 'قريب آخر', fr: 'Autre', en: 'Other' },
+  birth_year: { ar: 'سنة الولادة', fr: 'Année de naissance', en: 'Year of birth' },
+  // An age in years, by the plural form of the number; under one year, in words.
+  age_baby: { ar: 'أقل من سنة', fr: 'moins d’un an', en: 'under a year' },
+  years_one: { ar: 'سنة واحدة', fr: ':n an', en: ':n year' },
+  years_two: { ar: 'سنتان', fr: ':n ans', en: ':n years' },
+  years_few: { ar: ':n سنوات', fr: ':n ans', en: ':n years' },
+  years_many: { ar: ':n سنة', fr: ':n ans', en: ':n years' },
+  years_other: { ar: ':n سنة', fr: ':n ans', en: ':n years' },
+  for_whom: { ar: 'لمن الموعد؟', fr: 'Pour qui ?', en: 'For whom?' },
+  for_me: { ar: 'لي', fr: 'Moi', en: 'Me' },
+  for_person: { ar: 'لـ :name', fr: 'Pour :name', en: 'For :name' },
+  booked_by: { ar: 'حجز بواسطة :name', fr: 'Réservé par :name', en: 'Booked by :name' },
+
+  // After the booking: the listing, home, the appointment's card, the calendar and sharing.
+  my_appointments_here: { ar: 'مواعيدك هنا', fr: 'Vos rendez-vous ici', en: 'Your appointments here' },
+  see_my_appointments: { ar: 'عرض مواعيدي', fr: 'Voir mes rendez-vous', en: 'See my appointments' },
+  next_visit: { ar: 'موعدك القادم', fr: 'Votre prochain rendez-vous', en: 'Your next appointment' },
+  add_to_calendar: { ar: 'إضافة إلى الرزنامة', fr: 'Ajouter à l’agenda', en: 'Add to calendar' },
+  book_again: { ar: 'حجز موعد جديد', fr: 'Reprendre rendez-vous', en: 'Book again' },
+  calendar_title: { ar: 'موعد: :provider', fr: 'Rendez-vous : :provider', en: 'Appointment: :provider' },
+  calendar_title_for: {
+    ar: 'موعد :person: :provider',
+    fr: 'Rendez-vous de :person : :provider',
+    en: 'Appointment for :person: :provider',
+  },
+  calendar_added: {
+    ar: 'تمت الإضافة إلى رزنامتك، مع تنبيه قبل ساعتين.',
+    fr: 'Ajouté à votre agenda, avec une alerte 2 heures avant.',
+    en: 'Added to your calendar, with an alert 2 hours before.',
+  },
+  calendar_updated: {
+    ar: 'تم تحديث رزنامتك بالوقت الجديد.',
+    fr: 'Votre agenda est à jour avec le nouvel horaire.',
+    en: 'Your calendar now shows the new time.',
+  },
+  calendar_removed: {
+    ar: 'تمت إزالة الموعد من رزنامتك.',
+    fr: 'Rendez-vous retiré de votre agenda.',
+    en: 'Appointment removed from your calendar.',
+  },
+  calendar_file_saved: {
+    ar: 'تم تنزيل ملف الرزنامة: افتحه لإضافة الموعد.',
+    fr: 'Fichier d’agenda téléchargé : ouvrez-le pour ajouter le rendez-vous.',
+    en: 'Calendar file downloaded: open it to add the appointment.',
+  },
+  calendar_stale_cancelled: {
+    ar: 'تذكّر حذف هذا الموعد من رزنامتك.',
+    fr: 'Pensez à retirer ce rendez-vous de votre agenda.',
+    en: 'Remember to remove this appointment from your calendar.',
+  },
+  calendar_stale_moved: {
+    ar: 'رزنامتك ما زالت تحمل الوقت القديم: أضف الموعد الجديد.',
+    fr: 'Votre agenda garde l’ancien horaire : ajoutez le nouveau.',
+    en: 'Your calendar still has the old time: add the new one.',
+  },
+  reminder_today_for: {
+    ar: 'اليوم على الساعة :time: موعد :person مع :provider.',
+    fr: 'Aujourd’hui à :time : rendez-vous de :person avec :provider.',
+    en: 'Today at :time: appointment for :person with :provider.',
+  },
+  reminder_tomorrow_for: {
+    ar: 'غدًا على الساعة :time: موعد :person مع :provider.',
+    fr: 'Demain à :time : rendez-vous de :person avec :provider.',
+    en: 'Tomorrow at :time: appointment for :person with :provider.',
+  },
+  share: { ar: 'مشاركة', fr: 'Partager', en: 'Share' },
+  link_copied: { ar: 'تم نسخ العنوان.', fr: 'Adresse copiée.', en: 'Address copied.' },
+
   // Split at "," by the date helpers: Monday first, January first.
   weekdays: {
     ar: 'الإثنين,الثلاثاء,الأربعاء,الخميس,الجمعة,السبت,الأحد',

@@ -6,6 +6,7 @@ import {
   dateTimeOf,
   dayLabel,
   dayText,
+  ageText,
   daysText,
   ltr,
   money,
@@ -159,6 +160,22 @@ describe('daysText', () => {
     const read = (locale: Locale) => {
       installTestApi({ locale });
       return daysText(n);
+    };
+    expect([read('ar'), read('fr'), read('en')]).toEqual([ar, fr, en]);
+  });
+});
+
+describe('ageText', () => {
+  it.each([
+    [0, 'أقل من سنة', 'moins d’un an', 'under a year'],
+    [1, 'سنة واحدة', '1 an', '1 year'],
+    [2, 'سنتان', '2 ans', '2 years'],
+    [6, `${L}6${P} سنوات`, '6 ans', '6 years'],
+    [45, `${L}45${P} سنة`, '45 ans', '45 years'],
+  ])('%p years read %p, %p and %p', (n, ar, fr, en) => {
+    const read = (locale: Locale) => {
+      installTestApi({ locale });
+      return ageText(n);
     };
     expect([read('ar'), read('fr'), read('en')]).toEqual([ar, fr, en]);
   });

@@ -180,3 +180,10 @@ export function daysText(n: number): string {
   const key: TextKey = `days_${pluralOf(n)}`;
   return tr(key, { n: ltr(String(n)) });
 }
+
+/** An age in whole years: "6 ans", "1 year", "سنتان"; under one year, "moins d’un an". */
+export function ageText(years: number): string {
+  if (years < 1) return tr('age_baby');
+  const key: TextKey = `years_${pluralOf(years)}`;
+  return tr(key, { n: ltr(String(years)) });
+}

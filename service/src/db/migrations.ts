@@ -556,6 +556,31 @@ const waitingList = (engine: SqlEngine): Migration => ({
   },
 });
 
+/**
+ * Relatives: the people an account holder books for (a child, a parent…), and
+ * on each appointment the one it is for (none: the holder). A removed relative
+ * keeps its row, so that its appointments stay readable.
+ */
+const relatives = (engine: SqlEngine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await withId(db.schema.createTable('relatives'), engine)
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('first_name', 'text', (c) => c.notNull())
+      .addColumn('last_name', 'text', (c) => c.notNull())
+      .addColumn('relation', 'text', (c) => c.notNull())
+      .addColumn('birth_year', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('removed_at', 'text')
+      .execute();
+    await db.schema.createIndex('relatives_user').on('relatives').columns(['user_id', 'removed_at']).execute();
+    await db.schema
+      .alterTable('appointments')
+      .addColumn('relative_id', 'integer', (c) => c.references('relatives.id').onDelete('set null'))
+      .execute();
+  },
+});
+
 /** The migrations in their order. */
 export function migrations(engine: SqlEngine): Record<string, Migration> {
   return {
@@ -570,6 +595,7 @@ export function migrations(engine: SqlEngine): Record<string, Migration> {
     '009_code_aliases': codeAliases,
     '010_search_forms': searchForms(engine),
     '011_waiting_list': waitingList(engine),
+    '012_relatives': relatives(engine),
   };
 }
 

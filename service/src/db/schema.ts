@@ -227,6 +227,27 @@ export type AppointmentsTable = {
   waitlist_entry_id: Defaulted<number | null>;
   /** A moved appointment: the appointment that holds the new time. */
   moved_to: Defaulted<number | null>;
+  /** The relative of the account holder (`patient_id`) who is to be seen; null: the holder. */
+  relative_id: Defaulted<number | null>;
+};
+
+/** How a relative is related to the account holder: their child, parent, spouse, or another person they book for. */
+export type Relation = 'child' | 'parent' | 'spouse' | 'other';
+
+/**
+ * A person an account holder books for. A removed relative keeps its row (`removed_at`), so that the
+ * appointments made for them stay readable; it is no longer offered or counted.
+ */
+export type RelativesTable = {
+  id: Id;
+  user_id: number;
+  first_name: string;
+  last_name: string;
+  relation: Relation;
+  birth_year: number;
+  created_at: string;
+  updated_at: string;
+  removed_at: Defaulted<string | null>;
 };
 
 /** A patient waiting for a slot of a practice on the days they can come. */
@@ -419,6 +440,7 @@ export type Database = {
   closures: ClosuresTable;
   appointments: AppointmentsTable;
   appointment_reminders: AppointmentRemindersTable;
+  relatives: RelativesTable;
   waitlist_entries: WaitlistEntriesTable;
   reviews: ReviewsTable;
   favorites: FavoritesTable;
@@ -441,6 +463,7 @@ export type User = Selectable<UsersTable>;
 export type Provider = Selectable<ProvidersTable>;
 export type Appointment = Selectable<AppointmentsTable>;
 export type WaitlistEntry = Selectable<WaitlistEntriesTable>;
+export type Relative = Selectable<RelativesTable>;
 
 /** Query scope with the provider aliased "p". */
 export type ProviderScope = ExpressionBuilder<Database & { p: ProvidersTable }, 'p'>;

@@ -125,7 +125,8 @@ export type RecordContext = {
   schedules?: { weekday: number; start_time: string; end_time: string }[];
 };
 
-function mapsUrl(lat: number | null, lng: number | null): string | null {
+/** The link that gives directions to a position, as the listing gives it. */
+export function mapsUrl(lat: number | null, lng: number | null): string | null {
   if (lat === null || lng === null) return null;
   return `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}`;
 }

@@ -375,6 +375,56 @@ export const messages = {
       other: 'You already have :n appointments to come. Cancel one to ask for another.',
     },
   },
+  book_limit_person_provider: {
+    fr: {
+      one: ':person a déjà :n demande en cours avec ce cabinet. Annulez-la pour en faire une autre.',
+      other: ':person a déjà :n demandes en cours avec ce cabinet. Annulez-en une pour en faire une autre.',
+    },
+    ar: {
+      one: 'لدى :person طلب جارٍ مع هذا المكتب. ألغه لتقديم طلب آخر.',
+      two: 'لدى :person طلبان جاريان مع هذا المكتب. ألغ أحدهما لتقديم طلب آخر.',
+      few: 'لدى :person :n طلبات جارية مع هذا المكتب. ألغ أحدها لتقديم طلب آخر.',
+      other: 'لدى :person :n طلبًا جاريًا مع هذا المكتب. ألغ أحدها لتقديم طلب آخر.',
+    },
+    en: {
+      one: ':person already has :n request waiting or confirmed with this practice. Cancel it to make another.',
+      other: ':person already has :n requests waiting or confirmed with this practice. Cancel one to make another.',
+    },
+  },
+  book_limit_person_total: {
+    fr: {
+      one: ':person a déjà :n rendez-vous en cours. Annulez-le pour en demander un autre.',
+      other: ':person a déjà :n rendez-vous en cours. Annulez-en un pour en demander un autre.',
+    },
+    ar: {
+      one: 'لدى :person موعد جارٍ. ألغه لطلب موعد آخر.',
+      two: 'لدى :person موعدان جاريان. ألغ أحدهما لطلب موعد آخر.',
+      few: 'لدى :person :n مواعيد جارية. ألغ أحدها لطلب موعد آخر.',
+      other: 'لدى :person :n موعدًا جاريًا. ألغ أحدها لطلب موعد آخر.',
+    },
+    en: {
+      one: ':person already has :n appointment to come. Cancel it to ask for another.',
+      other: ':person already has :n appointments to come. Cancel one to ask for another.',
+    },
+  },
+  book_limit_account: {
+    fr: {
+      one: 'Votre compte a déjà :n rendez-vous en cours, pour vous et vos proches. Annulez-le pour en demander un autre.',
+      other:
+        'Votre compte a déjà :n rendez-vous en cours, pour vous et vos proches. Annulez-en un pour en demander un autre.',
+    },
+    ar: {
+      one: 'لحسابك موعد جارٍ لك ولأقاربك. ألغه لطلب موعد آخر.',
+      two: 'لحسابك موعدان جاريان لك ولأقاربك. ألغ أحدهما لطلب موعد آخر.',
+      few: 'لحسابك :n مواعيد جارية لك ولأقاربك. ألغ أحدها لطلب موعد آخر.',
+      other: 'لحسابك :n موعدًا جاريًا لك ولأقاربك. ألغ أحدها لطلب موعد آخر.',
+    },
+    en: {
+      one: 'Your account already has :n appointment to come, for you and your relatives. Cancel it to ask for another.',
+      other:
+        'Your account already has :n appointments to come, for you and your relatives. Cancel one to ask for another.',
+    },
+  },
   book_key_reused: {
     fr: 'Cette demande a déjà été envoyée pour un autre créneau.',
     ar: 'تم إرسال هذا الطلب سابقًا لموعد آخر.',
@@ -617,6 +667,81 @@ export const messages = {
     fr: 'Medra\u00a0: rappel de votre rendez-vous avec :provider le :day à :time. Si vous ne pouvez pas venir, annulez-le dans l\u2019application.',
     ar: 'Medra: تذكير بموعدك مع :provider يوم :day على الساعة :time. إن لم تستطع الحضور، ألغه من التطبيق.',
     en: 'Medra: a reminder of your appointment with :provider on :day at :time. If you cannot come, cancel it in the app.',
+  },
+  reminder_subject_for: {
+    fr: 'Rappel\u00a0: rendez-vous de :person le :day à :time',
+    ar: 'تذكير: موعد :person يوم :day على الساعة :time',
+    en: 'Reminder: appointment for :person on :day at :time',
+  },
+  reminder_message_for: {
+    fr: 'Medra\u00a0: rappel du rendez-vous de :person avec :provider le :day à :time. En cas d\u2019empêchement, annulez-le dans l\u2019application.',
+    ar: 'Medra: تذكير بموعد :person مع :provider يوم :day على الساعة :time. إن تعذر الحضور، ألغه من التطبيق.',
+    en: 'Medra: a reminder of the appointment for :person with :provider on :day at :time. If they cannot come, cancel it in the app.',
+  },
+  // The notices to an account holder about a relative's appointment, naming the relative.
+  n_appointment_confirmed_for_body: {
+    fr: ':provider a confirmé le rendez-vous de :person du :day à :time.',
+    ar: 'أكّد :provider موعد :person يوم :day على الساعة :time.',
+    en: ':provider confirmed the appointment for :person on :day at :time.',
+  },
+  n_appointment_refused_for_body: {
+    fr: ':provider ne peut pas recevoir :person le :day à :time.',
+    ar: 'لا يستطيع :provider استقبال :person يوم :day على الساعة :time.',
+    en: ':provider cannot see :person on :day at :time.',
+  },
+  n_appointment_cancelled_by_provider_for_body: {
+    fr: ':provider a annulé le rendez-vous de :person du :day à :time.',
+    ar: 'ألغى :provider موعد :person يوم :day على الساعة :time.',
+    en: ':provider cancelled the appointment for :person on :day at :time.',
+  },
+  n_appointment_reminder_for_body: {
+    fr: ':person a rendez-vous avec :provider le :day à :time.',
+    ar: 'لدى :person موعد مع :provider يوم :day على الساعة :time.',
+    en: ':person has an appointment with :provider on :day at :time.',
+  },
+  n_appointment_expired_for_body: {
+    fr: ':provider n\u2019a pas répondu à votre demande pour :person le :day à :time\u00a0: elle a expiré. Vous pouvez demander un autre créneau.',
+    ar: 'لم يرد :provider على طلبك لـ :person يوم :day على الساعة :time، فانتهت صلاحيته. يمكنك طلب موعد آخر.',
+    en: ':provider did not answer your request for :person on :day at :time, so it has expired. You can ask for another slot.',
+  },
+
+  // Calendar files of appointments
+  calendar_summary: {
+    fr: 'Rendez-vous\u00a0: :provider',
+    ar: 'موعد: :provider',
+    en: 'Appointment: :provider',
+  },
+  calendar_summary_for: {
+    fr: 'Rendez-vous de :person\u00a0: :provider',
+    ar: 'موعد :person: :provider',
+    en: 'Appointment for :person: :provider',
+  },
+  calendar_description: {
+    fr: ':status · Tél. :phone',
+    ar: ':status · الهاتف: :phone',
+    en: ':status · Phone: :phone',
+  },
+
+  // Relatives
+  relation_child: { fr: 'Enfant', ar: 'ابن أو ابنة', en: 'Child' },
+  relation_parent: { fr: 'Parent', ar: 'أحد الوالدين', en: 'Parent' },
+  relation_spouse: { fr: 'Conjoint', ar: 'الزوج أو الزوجة', en: 'Spouse' },
+  relation_other: { fr: 'Autre proche', ar: 'قريب آخر', en: 'Other relative' },
+  relative_added: { fr: 'Proche ajouté.', ar: 'تمت إضافة القريب.', en: 'Relative added.' },
+  relative_removed: {
+    fr: 'Proche retiré. Ses rendez-vous restent dans votre liste.',
+    ar: 'تمت إزالة القريب. تبقى مواعيده في قائمتك.',
+    en: 'Relative removed. Their appointments stay in your list.',
+  },
+  relative_not_found: {
+    fr: 'Ce proche ne figure pas (ou plus) dans votre compte.',
+    ar: 'هذا القريب غير موجود في حسابك.',
+    en: 'This relative is not (or no longer) on your account.',
+  },
+  relatives_limit: {
+    fr: 'Vous pouvez garder au plus :n proches.',
+    ar: 'يمكنك إضافة :n أقارب على الأكثر.',
+    en: 'You can keep at most :n relatives.',
   },
   n_waitlist_offer_title: { fr: "Un créneau s'est libéré", ar: 'توفر موعد', en: 'A slot is free' },
   n_waitlist_offer_body: {

@@ -255,3 +255,97 @@ describe('HomeScreen visitor row and lists', () => {
     expect([top?.name, top?.params]).toEqual(['Provider', { id: 9, name: 'Pharmacie Ennasr' }]);
   });
 });
+
+describe('HomeScreen: the next appointment', () => {
+  const patient = { role: 'patient', name: 'Amira' };
+  const next = {
+    id: 7,
+    starts_at: '2025-03-06 09:30',
+    status: 'confirmed',
+    status_label: 'Confirmed',
+    provider: {
+      id: 5,
+      name: 'Dr Leila Mansour',
+      phone: '+216 71 000 111',
+      maps_url: 'https://www.google.com/maps/dir/?api=1&destination=36.85,10.3',
+    },
+    relative: { id: 4, first_name: 'Yasmine', name: 'Yasmine Ben Ali' },
+  };
+
+  it('shows a signed-in patient’s next one above the categories, with call and directions', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    installTestApi({
+      token: 't',
+      user: patient,
+      handler: routes({
+        'GET /api/home': { body: EMPTY },
+        'GET /api/appointments/next': { body: { appointment: next } },
+      }),
+    });
+    await open();
+    await turn();
+    const card = screen.getByRole('button', {
+      name: `${tr('next_visit')}, Dr Leila Mansour, Thursday 6 Mar · 09:30, Confirmed, For Yasmine Ben Ali`,
+    });
+    expect(card).toBeTruthy();
+    const order = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string | undefined);
+    expect(order.indexOf(card.props.accessibilityLabel)).toBeLessThan(order.indexOf(tr('doctors')));
+    press(tr('call'));
+    press(tr('directions'));
+    await turn();
+    expect(openURL.mock.calls).toEqual([['tel:+21671000111'], [next.provider.maps_url]]);
+    openURL.mockRestore();
+  });
+
+  it('shows nothing without one, and asks nothing for a visitor or a professional', async () => {
+    const { sent } = installTestApi({
+      token: 't',
+      user: patient,
+      handler: routes({
+        'GET /api/home': { body: EMPTY },
+        'GET /api/appointments/next': { body: { appointment: null } },
+      }),
+    });
+    await open();
+    await turn();
+    expect(screen.queryByText(tr('next_visit'))).toBeNull();
+    expect(sent.map((s) => s.path)).toContain('/api/appointments/next');
+
+    for (const session of [{}, { token: 't', user: { role: 'pro', is_pro: true } }]) {
+      const again = install(EMPTY, session);
+      await open();
+      expect(again.sent.map((s) => s.path)).toEqual(['/api/home']);
+    }
+  });
+
+  it('without a network, takes the soonest one to come from the appointments kept on the device', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 5, 10, 0), doNotFake: ['setTimeout', 'setImmediate', 'nextTick'] });
+    try {
+      const { api } = installTestApi({
+        token: 't',
+        user: patient,
+        handler: routes({ 'GET /api/home': { body: EMPTY }, 'GET /api/appointments/next': () => 'offline' }),
+      });
+      await api.kept('appointments').write({
+        data: [
+          { ...next, id: 9, starts_at: '2025-03-12 11:00', provider: { id: 6, name: 'Dr Sami Ayari' } },
+          next,
+          { ...next, id: 3, starts_at: '2025-03-01 09:00', provider: { id: 8, name: 'Dr Past' } },
+          {
+            ...next,
+            id: 2,
+            starts_at: '2025-03-05 15:00',
+            status: 'cancelled',
+            provider: { id: 9, name: 'Dr Cancelled' },
+          },
+        ],
+      });
+      await open();
+      await turn();
+      expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
+      expect(screen.queryByText('Dr Sami Ayari')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -27,6 +27,7 @@ import { asObjects, type Json } from '../../core/records';
 import { ensureSignedIn } from '../account/ensureSignedIn';
 import { openProvider } from '../provider/openProvider';
 import { homeAnswer } from './homeAnswer';
+import { NextVisit } from './NextVisit';
 import { tileLabelStyles } from './tileLabelStyles';
 
 type Props = { onSearch: OpenSearch };
@@ -110,6 +111,8 @@ export function HomeScreen({ onSearch }: Props) {
               <LanguageSwitch />
             </View>
             <Text style={styles.tagline}>{tr('tagline')}</Text>
+
+            {session.signedIn && !session.isPro && <NextVisit />}
 
             {session.signedIn ? null : (
               <View style={styles.visitor}>

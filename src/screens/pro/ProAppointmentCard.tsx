@@ -15,9 +15,9 @@ import { colors, looks, radii, statusColor, tint } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
-import { ltr, shortDate } from '../../core/formats';
+import { ageText, ltr, phoneText, shortDate } from '../../core/formats';
 import { tr, type TextKey } from '../../core/i18n';
-import { asText, parseDateTime, timeOfDay, type Json } from '../../core/records';
+import { asInt, asObject, asText, parseDateTime, timeOfDay, type Json } from '../../core/records';
 
 export type Decision = 'accept' | 'refuse' | 'complete' | 'no_show';
 
@@ -62,6 +62,11 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
   const name = asText(item.patient_name);
   const reason = asText(item.reason);
   const phone = asText(item.patient_phone);
+  // Booked for a relative of the account holder: their age, and the holder, reached on their own phone.
+  const age = asInt(item.patient_age);
+  const bookedBy = asObject(item.booked_by);
+  const holder = asText(bookedBy?.name);
+  const holderPhone = asText(bookedBy?.phone);
 
   const _decide = (decision: Decision, body: Json) =>
     run(async () => {
@@ -104,6 +109,18 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
           <Text variant="titleSmall" style={styles.name}>
             {name}
           </Text>
+          {age !== null && (
+            <Text variant="bodySmall" style={styles.name}>
+              {ageText(age)}
+            </Text>
+          )}
+          {bookedBy !== null && holder !== '' && (
+            <Text variant="bodySmall" style={styles.muted}>
+              {holderPhone === ''
+                ? tr('booked_by', { name: holder })
+                : `${tr('booked_by', { name: holder })} · ${phoneText(holderPhone)}`}
+            </Text>
+          )}
           {reason !== '' && (
             <Text variant="bodySmall" style={styles.muted}>
               {reason}
@@ -122,6 +139,13 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
           />
         )}
       </View>
+      {holderPhone !== '' && holderPhone !== phone && (
+        <View style={styles.actions}>
+          <AppButton mode="text" icon="phone" onPress={() => void callPhone(holderPhone)}>
+            {`${tr('call')} ${holder}`.trim()}
+          </AppButton>
+        </View>
+      )}
       {actionsFor(item.status, past).length > 0 && (
         <View style={styles.actions}>
           {actionsFor(item.status, past).map((action) => (

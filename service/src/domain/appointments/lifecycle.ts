@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import { localNow } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
 import type { Appointment, AppointmentStatus, Database } from '../../db/schema.ts';
@@ -335,16 +335,37 @@ export async function applyRule(
     )
     .execute();
   const byId = new Map(providers.map((p) => [p.id, p]));
+  // The account holder reads of their relative's appointment by the relative's first name.
+  const persons = await firstNamesOf(trx, changed);
   for (const a of changed) {
     const provider = byId.get(a.provider_id);
     const params = { starts_at: a.starts_at, patient: a.patient_name, provider: provider?.name ?? '', note };
-    if (rule.tellPatient) await notify(trx, deps.clock, a.patient_id, rule.tellPatient, params);
+    const person = a.relative_id === null ? undefined : persons.get(a.relative_id);
+    if (rule.tellPatient)
+      await notify(
+        trx,
+        deps.clock,
+        a.patient_id,
+        rule.tellPatient,
+        person === undefined ? params : { ...params, person },
+      );
     if (rule.tellPractice) await notify(trx, deps.clock, provider?.user_id ?? null, rule.tellPractice, params);
   }
   await options.beforeFreeing?.(changed);
   if (holdsTime(rule.from) && !holdsTime(rule.to))
     for (const a of changed) await slotsBecameFree(w, deps, a.provider_id, [spanOf(a)], now);
   return changed;
+}
+
+/** The first names of the relatives some appointments are for, by relative. */
+export async function firstNamesOf(
+  db: Kysely<Database>,
+  appointments: readonly Pick<Appointment, 'relative_id'>[],
+): Promise<Map<number, string>> {
+  const ids = [...new Set(appointments.flatMap((a) => (a.relative_id === null ? [] : [a.relative_id])))];
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('relatives').select(['id', 'first_name']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, r.first_name]));
 }
 
 /**

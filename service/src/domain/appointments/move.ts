@@ -86,6 +86,7 @@ export async function moveAppointment(
               patient_name: a.patient_name,
               patient_phone: a.patient_phone,
               reason: a.reason,
+              relative_id: a.relative_id,
               idempotency_key: `move-${a.id}`,
               created_at: now.dateTime,
               updated_at: now.dateTime,

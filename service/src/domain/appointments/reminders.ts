@@ -42,6 +42,8 @@ type Recipient = {
   patient_id: number;
   starts_at: string;
   provider: string;
+  /** The relative the appointment is for, by first name; null: the account holder. */
+  person: string | null;
   locale: string | null;
   email: string | null;
   login_phone: string | null;
@@ -53,11 +55,13 @@ function recipients(db: Kysely<Database> | Transaction<Database>, ids: number[])
     .selectFrom('appointments as a')
     .innerJoin('providers as p', 'p.id', 'a.provider_id')
     .innerJoin('users as u', 'u.id', 'a.patient_id')
+    .leftJoin('relatives as r', 'r.id', 'a.relative_id')
     .select([
       'a.id',
       'a.patient_id',
       'a.starts_at',
       'p.name as provider',
+      'r.first_name as person',
       'u.locale',
       'u.email',
       'u.login_phone',
@@ -67,7 +71,10 @@ function recipients(db: Kysely<Database> | Transaction<Database>, ids: number[])
     .execute();
 }
 
-/** The reminder's message in the patient's language (French when none is stored), or null when nothing reaches them. */
+/**
+ * The reminder's message in the patient's language (French when none is stored), or null when nothing reaches
+ * them. It goes to the account holder, and names the relative the appointment is for.
+ */
 function messageTo(r: Recipient, channels: OutgoingMessage['channel'][]): OutgoingMessage | null {
   const reach = reachOf(r, channels);
   if (!reach) return null;
@@ -77,6 +84,14 @@ function messageTo(r: Recipient, channels: OutgoingMessage['channel'][]): Outgoi
     day: dayText(locale, r.starts_at.slice(0, 10)),
     time: timeText(locale, r.starts_at.slice(11, 16)),
   };
+  if (r.person !== null) {
+    const named = { ...values, person: nameIn(locale, r.person) };
+    return {
+      ...reach,
+      subject: t(locale, 'reminder_subject_for', named),
+      body: t(locale, 'reminder_message_for', named),
+    };
+  }
   return { ...reach, subject: t(locale, 'reminder_subject', values), body: t(locale, 'reminder_message', values) };
 }
 
@@ -148,6 +163,7 @@ async function claimBatch(deps: ReminderDeps, kind: ReminderKind, instant: Date)
       await notify(trx, deps.clock, r.patient_id, 'appointment_reminder', {
         starts_at: r.starts_at,
         provider: r.provider,
+        ...(r.person !== null ? { person: r.person } : {}),
       });
       const message = messageTo(r, channels);
       if (message) outgoing.push({ id: r.id, message });

@@ -2,7 +2,7 @@ import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import { changeStatus } from '../../domain/appointments/lifecycle.ts';
 import { waitingPerDay } from '../../domain/appointments/waitlist.ts';
-import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointments/record.ts';
+import { appointmentRecordSchema, bookedForOf, proAppointmentRecord } from '../../domain/appointments/record.ts';
 import { providerOf } from '../../plugins/auth.ts';
 import { invalid } from '../../errors.ts';
 import { freeText, idField } from '../schemas.ts';
@@ -48,7 +48,8 @@ export async function appointmentRoutes(app: TypedApp): Promise<void> {
         day = sent;
       }
       const rows = await appointmentsInView(app.db, provider.id, view, now, day);
-      const data = rows.map((a) => proAppointmentRecord(a, request.locale));
+      const bookedFor = await bookedForOf(app.db, rows);
+      const data = rows.map((a) => proAppointmentRecord(a, request.locale, bookedFor.get(a.id)));
       if (view !== 'day') return { data };
       const waiting = day < now.date ? [] : await waitingPerDay(app.db, provider.id, day, 1);
       return { data, waiting: waiting[0]?.waiting ?? 0 };
@@ -82,9 +83,10 @@ export async function appointmentRoutes(app: TypedApp): Promise<void> {
         requester: { actor: 'provider', providerId: provider.id },
         note: action === 'refuse' ? request.body?.note?.trim() || null : null,
       });
+      const bookedFor = await bookedForOf(app.db, [appointment]);
       return {
         message: t(request.locale, rule.message ?? 'saved'),
-        appointment: proAppointmentRecord(appointment, request.locale),
+        appointment: proAppointmentRecord(appointment, request.locale, bookedFor.get(appointment.id)),
       };
     },
   );

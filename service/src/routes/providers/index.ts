@@ -5,6 +5,7 @@ import type { LocalNow } from '../../clock.ts';
 import type { User } from '../../db/schema.ts';
 import { lockRow } from '../../db/rowLock.ts';
 import { book } from '../../domain/appointments/booking.ts';
+import { ACTIVE_STATUSES } from '../../domain/appointments/statuses.ts';
 import { DAY_PARTS, joinWaitlist, liveOffers, waitingEntries } from '../../domain/appointments/waitlist.ts';
 import {
   BOOKABLE_TYPES,
@@ -23,7 +24,7 @@ import type { Locale } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
 import { clientOf } from '../../plugins/rateLimits.ts';
 import { ApiError, forbidden } from '../../errors.ts';
-import { freeText, idParams, lineText, messageAnswer } from '../schemas.ts';
+import { freeText, idField, idParams, lineText, messageAnswer } from '../schemas.ts';
 
 const joinBody = {
   type: 'object',
@@ -53,6 +54,7 @@ const bookBody = {
     patient_phone: { type: 'string', maxLength: 30 },
     reason: { ...lineText(500), type: ['string', 'null'] },
     idempotency_key: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._:-]+$' },
+    relative_id: { ...idField, type: ['integer', 'null'] },
   },
 } as const;
 
@@ -238,6 +240,21 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
                   },
                 },
               },
+              // The patient's requests and appointments to come with this practice, theirs and their relatives'.
+              my_appointments: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    id: { type: 'integer' },
+                    starts_at: { type: 'string' },
+                    status: { type: 'string' },
+                    status_label: { type: 'string' },
+                    patient_name: { type: 'string' },
+                    relative_id: { type: ['integer', 'null'] },
+                  },
+                },
+              },
             },
           },
         },
@@ -285,9 +302,22 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       const bookable = BOOKABLE_TYPES.includes(row.type) && row.accepts_appointments === 1;
       // A patient sees their own waiting entry here, and the slots held for them (their days are offered too).
       const patient = user?.role === 'patient' ? user : null;
-      const [offers, entries] = patient
-        ? await Promise.all([liveOffers(db, patient.id, now, row.id), waitingEntries(db, patient.id, now.date, row.id)])
-        : [[], []];
+      const [offers, entries, upcoming] = patient
+        ? await Promise.all([
+            liveOffers(db, patient.id, now, row.id),
+            waitingEntries(db, patient.id, now.date, row.id),
+            db
+              .selectFrom('appointments')
+              .select(['id', 'starts_at', 'status', 'patient_name', 'relative_id'])
+              .where('patient_id', '=', patient.id)
+              .where('provider_id', '=', row.id)
+              .where('status', 'in', ACTIVE_STATUSES)
+              .where('starts_at', '>', now.dateTime)
+              .orderBy('starts_at')
+              .orderBy('id')
+              .execute(),
+          ])
+        : [[], [], []];
       const offered = bookable ? offeredDays(await slotContextOf(db, row.id, now)) : [];
       const dates = [...new Set([...offered, ...offers.map((o) => o.starts_at.slice(0, 10))])].sort();
       const days = dates.map((date) => ({ date }));
@@ -311,6 +341,14 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
         my_review: mine ? { rating: mine.rating, comment: mine.comment } : null,
         waitlist: entry ? { id: entry.id, from: entry.from_date, to: entry.to_date, part: entry.part } : null,
         offers: offers.map((o) => ({ id: o.id, starts_at: o.starts_at, hold_until: o.hold_until })),
+        my_appointments: upcoming.map((a) => ({
+          id: a.id,
+          starts_at: a.starts_at,
+          status: a.status,
+          status_label: t(request.locale, `status_${a.status}`),
+          patient_name: a.patient_name,
+          relative_id: a.relative_id,
+        })),
       };
     },
   );
