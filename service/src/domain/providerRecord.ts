@@ -108,7 +108,8 @@ export type RecordContext = {
   schedules?: { weekday: number; start_time: string; end_time: string }[];
 };
 
-function mapsUrl(lat: number | null, lng: number | null): string | null {
+/** A link that gives directions to the position, in the maps the phone opens it with. */
+export function mapsUrl(lat: number | null, lng: number | null): string | null {
   if (lat === null || lng === null) return null;
   return `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}`;
 }
@@ -152,6 +153,8 @@ export function providerRecord(row: ProviderRow, form: ProviderForm, ctx: Record
     record.open_state = hasOpenState ? (Number(row.open_now) === 1 ? 'open' : 'closed') : null;
   }
   if (form === 'card') {
+    // The map's card calls from the results.
+    record.phone = row.phone;
     const place = [row.city, delegation].filter((v): v is string => typeof v === 'string' && v.trim() !== '');
     record.place = place.length > 0 ? [...new Set(place)].join(', ') : null;
   }
@@ -234,6 +237,8 @@ export const providerRecordSchema = {
     },
     lat: { type: ['number', 'null'] },
     lng: { type: ['number', 'null'] },
+    /** From the position the search was asked around, in metres. */
+    distance_m: { type: ['integer', 'null'] },
     status: { type: 'string' },
     visible: { type: 'boolean' },
     subscription_until: { type: ['string', 'null'] },

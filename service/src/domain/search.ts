@@ -11,6 +11,8 @@ import { engineOf } from '../db/openDatabase.ts';
 import { onDutyNow, onDutyNowAmong } from './duty.ts';
 import { openNow } from './openNow.ts';
 import { listed, providerRows } from './providerRecord.ts';
+import { inState, statesInOrder } from './shopStates.ts';
+import type { ShopState } from './shopStates.ts';
 import type { ProviderRow } from './providerRecord.ts';
 
 /** Results per page of the search. */
@@ -34,6 +36,8 @@ export type SearchFilters = {
    */
   text?: { match: TextMatch; grade?: Grade; first?: boolean };
   near?: { lat: number; lng: number };
+  /** Only the shops in this state now (see `ShopState`). */
+  state?: ShopState;
 };
 
 type Matching = SelectQueryBuilder<Database & { p: ProvidersTable }, 'p', object>;
@@ -60,6 +64,8 @@ function matching(
   if (f.onDuty) rows = rows.where((eb) => (duty === 'indexed' ? onDutyNowAmong(eb, now) : onDutyNow(eb, now)));
   // A pharmacy on duty is open when its switch is on.
   if (f.open) rows = f.onDuty ? rows.where('p.is_open', '=', 1) : rows.where((eb) => openNow(eb, now));
+  const state = f.state;
+  if (state) rows = rows.where((eb) => inState(eb, now, state));
   const t = f.text;
   if (t) {
     const grade = t.grade === undefined || t.first ? { upTo: t.grade ?? GRADE.faint } : t.grade;
@@ -212,6 +218,41 @@ async function nearestFirst(
   return found.map((r) => r.id);
 }
 
+/**
+ * Around a position, the shops in the order of their states (on duty, open,
+ * closed), each state nearest first: a page takes the end of one state and
+ * the start of the next, each read around the position as `nearestFirst`
+ * reads it. The count of each state is kept as the search's own count is.
+ */
+async function nearestByState(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters & { near: { lat: number; lng: number } },
+  offset: number,
+  counts: SearchCounts,
+): Promise<number[]> {
+  const ids: number[] = [];
+  let skip = offset;
+  for (const state of statesInOrder(f.type)) {
+    if (ids.length === PAGE_SIZE) break;
+    const g = { ...f, state };
+    const total = await counts.of(db, now, g);
+    if (skip >= total) {
+      skip -= total;
+      continue;
+    }
+    const found = await nearestFirst(db, now, g, total, skip, counts);
+    ids.push(...found.slice(0, PAGE_SIZE - ids.length));
+    skip = 0;
+  }
+  return ids;
+}
+
+/** Whether a search around a position lists its shops state by state: not when a filter keeps one state alone. */
+function ordersByState(f: SearchFilters): boolean {
+  return statesInOrder(f.type).length > 0 && !f.onDuty && f.state === undefined;
+}
+
 /** Counts kept; each is a few bytes. */
 const COUNTS_KEPT = 2000;
 
@@ -253,9 +294,11 @@ async function pageOf(
   offset: number,
   counts: SearchCounts,
 ): Promise<number[]> {
-  return f.near
-    ? nearestFirst(db, now, { ...f, near: f.near }, total, offset, counts)
-    : dutyFirst(db, now, f, total, offset, counts);
+  if (!f.near) return dutyFirst(db, now, f, total, offset, counts);
+  const near = { ...f, near: f.near };
+  return ordersByState(f)
+    ? nearestByState(db, now, near, offset, counts)
+    : nearestFirst(db, now, near, total, offset, counts);
 }
 
 /**
