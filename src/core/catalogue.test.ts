@@ -42,6 +42,8 @@ describe('catalogue', () => {
     ['reminders_by', [':channel', ':to']],
     ['reminders_ask', [':time']],
     ['reminders_when', [':time']],
+    ['nearest_open_place', [':place']],
+    ['pins_group', [':n']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
       for (const placeholder of placeholders) expect(catalogue[key][lang]).toContain(placeholder);
@@ -75,6 +77,8 @@ describe('catalogue', () => {
       'reminders_by',
       'reminders_ask',
       'reminders_when',
+      'nearest_open_place',
+      'pins_group',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
     expect(stray.map(([key]) => key)).toEqual([]);
