@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { LocalNow } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
 import type { Position } from './distance.ts';
-import { searchProviders } from './search.ts';
-import type { SearchCounts } from './search.ts';
+import { nearestOf, searchProviders } from './search.ts';
+import type { SearchCounts, SearchFilters } from './search.ts';
 
 /** Pharmacies offered when a search of pharmacies finds none. */
 export const SERVING_SHOWN = 5;
@@ -18,22 +18,16 @@ export async function nearestServing(
   from: Position | null,
   counts: SearchCounts,
 ): Promise<number[]> {
-  const { ids } = await searchProviders(
-    db,
-    now,
-    {
-      type: 'pharmacy',
-      home: false,
-      night: false,
-      onDuty: false,
-      open: false,
-      state: 'serving',
-      near: from ?? undefined,
-    },
-    1,
-    counts,
-  );
-  return ids.slice(0, SERVING_SHOWN);
+  const serving: SearchFilters = {
+    type: 'pharmacy',
+    home: false,
+    night: false,
+    onDuty: false,
+    open: false,
+    state: 'serving',
+  };
+  if (from) return nearestOf(db, now, { ...serving, near: from }, SERVING_SHOWN, counts);
+  return (await searchProviders(db, now, serving, 1, counts)).ids.slice(0, SERVING_SHOWN);
 }
 
 /** The seat of the chosen delegation, else of the chosen governorate, when the reference data gives it. */

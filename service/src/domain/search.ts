@@ -149,7 +149,7 @@ async function dutyFirst(
   return [...first, ...(await bestRated(others, PAGE_SIZE - first.length, Math.max(0, offset - dutyCount)))];
 }
 
-/** The first circle's radius (degrees of latitude, about 1 km), wider for a page further on. */
+/** The first circle's radius (degrees of latitude, about 1 km), wider for a page further on and for sparser matches. */
 const FIRST_RADIUS = 0.01;
 /** Radius beyond which looking around costs more than sorting everything. */
 const WIDEST_LOOK = 6;
@@ -161,9 +161,11 @@ const WIDEST_LOOK = 6;
  * bounding box, and widened until it holds every row up to the page's end: the
  * rows outside are all farther than those inside, so the order is the same as
  * over the whole directory. The circle holds listings of every kind, so
- * looking around pays when the filters keep enough of them: when the matches
- * are fewer than the listings a circle would read to find a page of them, or
- * when the circle grows too wide, the matches are sorted whole.
+ * looking around pays when the filters keep enough of them: when the rows
+ * read to find the matches are fewer than the listings a circle would read to
+ * find a page of them, or when the circle grows too wide, the matches are
+ * sorted whole. Finding the matches tests the hour's conditions (open now, a
+ * shop's state) on every row that the other filters leave.
  */
 async function nearestFirst(
   db: Kysely<Database>,
@@ -172,15 +174,19 @@ async function nearestFirst(
   total: number,
   offset: number,
   counts: SearchCounts,
+  size = PAGE_SIZE,
 ): Promise<number[]> {
   const { lat, lng } = f.near;
   const k = Math.cos((lat * Math.PI) / 180);
   const away = sql<number>`((${sql.ref('p.lat')} - ${lat}) * (${sql.ref('p.lat')} - ${lat}) + (${sql.ref('p.lng')} - ${lng}) * ${k} * (${sql.ref('p.lng')} - ${lng}) * ${k})`;
   const rows = matching(db, now, f);
-  const wanted = offset + PAGE_SIZE;
+  const wanted = offset + size;
   // Reading `wanted` matches around the position reads about wanted × everyone / total listings.
-  if (total * total > wanted * (await counts.of(db, now, EVERYONE))) {
-    let radius = FIRST_RADIUS * Math.sqrt(wanted / PAGE_SIZE);
+  const walked = await counts.of(db, now, withoutHour(f));
+  const everyone = await counts.of(db, now, EVERYONE);
+  if (walked * total > wanted * everyone) {
+    // Matches sparser than the listings (night pharmacies) need a wider first look for the same page.
+    let radius = FIRST_RADIUS * Math.sqrt((wanted / PAGE_SIZE) * (everyone / Math.max(1, total)));
     while (radius < WIDEST_LOOK) {
       // The box holds the circle, with a margin for the rounding of the distance.
       const latSpan = radius * (1 + 1e-9) + 1e-9;
@@ -212,10 +218,32 @@ async function nearestFirst(
     )
     .orderBy(away)
     .orderBy('p.id')
-    .limit(PAGE_SIZE)
+    .limit(size)
     .offset(offset)
     .execute();
   return found.map((r) => r.id);
+}
+
+/** The `size` listings nearest to the position that pass the filters, as a page around it would list them. */
+export async function nearestOf(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters & { near: { lat: number; lng: number } },
+  size: number,
+  counts: SearchCounts,
+): Promise<number[]> {
+  const total = await counts.of(db, now, f);
+  return total === 0 ? [] : nearestFirst(db, now, f, total, 0, counts, size);
+}
+
+/**
+ * The filters without those of the hour that are tested on each row (open now,
+ * the states but on duty, which has its indexes): the rows a query around a
+ * position tests them on.
+ */
+function withoutHour(f: SearchFilters): SearchFilters {
+  const { near: _near, ...rest } = f;
+  return { ...rest, open: false, state: f.state === 'on_duty' ? 'on_duty' : undefined };
 }
 
 /**
