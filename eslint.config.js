@@ -28,6 +28,29 @@ const iconImports = [
   },
 ];
 
+/**
+ * Writes to the appointments table: only domain/appointments/ makes them, so that every change of an
+ * appointment goes through its lifecycle (and frees its slot, and tells whom it must). Demo data is
+ * laid down as rows.
+ */
+const appointmentWrites = ['insertInto', 'updateTable', 'deleteFrom', 'replaceInto', 'mergeInto'].map((method) => ({
+  selector: `CallExpression[callee.property.name='${method}'] > Literal.arguments:first-child[value=/^appointments( |$)/]`,
+  message: 'Appointments are written by domain/appointments/ alone (lifecycle, booking): call it instead.',
+}));
+
+/**
+ * The toolkit's buttons go through the app's own: they keep an icon inside its button in
+ * Arabic and every target at least 44 × 44.
+ */
+const toolkitButtons = [
+  {
+    name: 'react-native-paper',
+    importNames: ['Button', 'IconButton'],
+    message:
+      'Use AppButton or AppIconButton (or PrimaryButton, SecondaryButton) from src/app/components: they keep the icon inside the button in Arabic (iconRow) and the target at least 44 × 44.',
+  },
+];
+
 /** The service's layers: rules in domain/ get what they use, never the web layer. */
 const serviceLayers = [
   {
@@ -36,6 +59,18 @@ const serviceLayers = [
     message: 'domain/ gets the database, the clock and the delivery it uses, not the routes or plugins.',
   },
   { target: './service/src/plugins', from: ['./service/src/routes', './service/src/admin'] },
+  {
+    target: './service/src/db',
+    from: ['./service/src/routes', './service/src/plugins', './service/src/admin'],
+    message: 'db/ holds the tables and their queries; the rules above it import it, never the other way.',
+  },
+  {
+    // A migration that writes every listing's search columns anew uses the search's own rules for it.
+    target: './service/src/db',
+    from: './service/src/domain',
+    except: ['./searchText.ts'],
+    message: 'db/ holds the tables and their queries; the rules above it import it, never the other way.',
+  },
   { target: './service/src/admin', from: ['./service/src/routes', './service/src/plugins'] },
 ];
 
@@ -69,10 +104,16 @@ module.exports = defineConfig([
   {
     files: ['service/**/*.ts'],
     rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-restricted-paths': ['error', { zones: serviceLayers }],
       'import/no-duplicates': 'error',
       '@typescript-eslint/no-unused-vars': ['warn', { varsIgnorePattern: '^_', argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['service/src/**/*.ts'],
+    ignores: ['service/src/domain/appointments/**', 'service/src/seed/**'],
+    rules: { 'no-restricted-syntax': ['error', ...appointmentWrites] },
   },
   {
     files: ['service/src/domain/**/*.ts'],
@@ -114,8 +155,13 @@ module.exports = defineConfig([
     // may read files; the app's code has no Node modules on a phone.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [...iconImports, ...nodeModules] }],
+      'no-restricted-imports': ['error', { paths: [...iconImports, ...nodeModules, ...toolkitButtons] }],
     },
+  },
+  {
+    // The one place each toolkit button is drawn.
+    files: ['src/app/components/AppButton.tsx', 'src/app/components/AppIconButton.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [...iconImports, ...nodeModules] }] },
   },
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],

@@ -13,6 +13,7 @@ import { migrateToLatest } from './db/migrations.ts';
 import { engineOf, openConfigured } from './db/openDatabase.ts';
 import { lockFirstStart } from './db/rowLock.ts';
 import { refreshStatistics } from './db/statistics.ts';
+import { registerAppointments } from './plugins/appointments.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { loadReferenceData } from './domain/referenceData.ts';
@@ -41,6 +42,7 @@ import metaRoutes from './routes/meta/index.ts';
 import notificationsRoutes from './routes/notifications/index.ts';
 import proRoutes from './routes/pro/index.ts';
 import providersRoutes from './routes/providers/index.ts';
+import waitlistRoutes from './routes/waitlist/index.ts';
 import { seedDemo } from './seed/seedDemo.ts';
 import { seedReference } from './seed/seedReference.ts';
 
@@ -180,6 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerJobs(app);
   registerAuth(app);
   registerDelivery(app, config);
+  registerAppointments(app);
   await registerUploads(app, uploads);
   registerTextInput(app);
 
@@ -206,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(homeRoutes, { prefix: '/api' });
   await app.register(providersRoutes, { prefix: '/api/providers' });
   await app.register(appointmentsRoutes, { prefix: '/api/appointments' });
+  await app.register(waitlistRoutes, { prefix: '/api/waitlist' });
   await app.register(favoritesRoutes, { prefix: '/api/favorites' });
   await app.register(notificationsRoutes, { prefix: '/api/notifications' });
   await app.register(proRoutes, { prefix: '/api/pro' });

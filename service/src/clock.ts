@@ -55,6 +55,13 @@ export function addDays(date: string, days: number): string {
   return d.toISOString().slice(0, 10);
 }
 
+/** Adds minutes to a local date-time "YYYY-MM-DD HH:MM" (across midnight too). */
+export function addMinutes(dateTime: string, minutes: number): string {
+  const d = new Date(`${dateTime.slice(0, 10)}T${dateTime.slice(11, 16)}:00Z`);
+  d.setUTCMinutes(d.getUTCMinutes() + minutes);
+  return `${d.toISOString().slice(0, 10)} ${d.toISOString().slice(11, 16)}`;
+}
+
 /** True for a real calendar date written YYYY-MM-DD. */
 export function isDate(value: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;

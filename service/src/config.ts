@@ -53,6 +53,8 @@ export type Config = {
    * and how long a request waits for the practice's answer.
    */
   jobs: { intervalSeconds: number; requestExpiryHours: number };
+  /** The waiting list: how long a freed slot is held for the waiting patient it is offered to, in minutes. */
+  waitlist: { holdMinutes: number };
   logLevel: string;
   /** "text": one readable line per request (local runs, with the outbox); "json": pino's lines. */
   logFormat: 'text' | 'json';
@@ -186,6 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       intervalSeconds: count(env.MEDRA_JOBS_INTERVAL_SECONDS, 60),
       requestExpiryHours: int(env.MEDRA_REQUEST_EXPIRY_HOURS, 48),
     },
+    waitlist: { holdMinutes: int(env.MEDRA_WAITLIST_HOLD_MINUTES, 15) },
     logLevel: text(env.MEDRA_LOG_LEVEL) ?? 'info',
     logFormat:
       (text(env.MEDRA_LOG_FORMAT) ?? (flag(env.MEDRA_DEV_OUTBOX, false) ? 'text' : 'json')) === 'text'

@@ -142,8 +142,9 @@ describe('both engines answer alike', POSTGRES_ONLY, () => {
       const copy = await runTool(sqlite, 'copy-to-postgres', file, url);
       assert.equal(copy.code, 0, copy.err.join('\n'));
       assert.match(copy.out.join('\n'), /^providers: 28$/m);
-      // The demo's ad pictures and the waiting application's documents, from the folder into the database.
-      assert.match(copy.out.join('\n'), /and 7 stored files\.$/m);
+      // The demo's ad pictures and its practices' documents (the verified ones' accepted, the waiting
+      // application's pending), from the folder into the database.
+      assert.match(copy.out.join('\n'), /and 15 stored files\.$/m);
       // Not into a database that holds rows; not without both places.
       const again = await runTool(sqlite, 'copy-to-postgres', file, url);
       assert.equal(again.code, 1);

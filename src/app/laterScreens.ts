@@ -16,5 +16,7 @@ export { ProDutyScreen } from '../screens/pro/ProDutyScreen';
 export { ProProfile } from '../screens/pro/ProProfile';
 export { ProSchedule } from '../screens/pro/ProSchedule';
 export { ProSubscription } from '../screens/pro/ProSubscription';
+export { MoveScreen } from '../screens/provider/MoveScreen';
 export { ProviderScreen } from '../screens/provider/ProviderScreen';
+export { WaitlistScreen } from '../screens/provider/WaitlistScreen';
 export { SearchScreen } from '../screens/search/SearchScreen';

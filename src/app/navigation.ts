@@ -2,12 +2,20 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 
 import type { DeviceFile } from '../core/files';
 
+/** Why the sign-in screen was opened by an action that needs an account, as it says it. */
+export type SignInReason = 'login_to_book' | 'login_to_favorite';
+
 /** The screens pushed over the shell, with what each is opened with. */
 export type RootStackParamList = {
   Shell: undefined;
   Search: { filters: Record<string, string> };
-  Provider: { id: number; name?: string };
-  Login: { identifier?: string; target?: string } | undefined;
+  /** `held`: the start of a slot held there for the patient, whose day is chosen first. */
+  Provider: { id: number; name?: string; held?: string };
+  /** Joining a practice's waiting list, from a day (none: today). */
+  Waitlist: { providerId: number; providerName: string; day: string | null };
+  /** Another time for an appointment of that practice, now at `startsAt`. */
+  Move: { appointmentId: number; providerId: number; providerName: string; startsAt: string };
+  Login: { identifier?: string; target?: string; reason?: SignInReason } | undefined;
   ForgotPassword: undefined;
   RegisterChoice: undefined;
   ProRegister: undefined;

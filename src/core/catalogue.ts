@@ -21,6 +21,10 @@ export const catalogue = {
   hours: { ar: 'التوقيت', fr: 'Horaires', en: 'Hours' },
   my_listing: { ar: 'صفحتي', fr: 'Ma fiche', en: 'My listing' },
 
+  // The unread count of the account screen's notifications entry, as phones read it out.
+  unread_count: { ar: ':count غير مقروءة', fr: ':count non lues', en: ':count unread' },
+  // The tabs' bar, as screen readers name it among the page's regions.
+  main_menu: { ar: 'القائمة الرئيسية', fr: 'Menu principal', en: 'Main menu' },
   notifications: { ar: 'الإشعارات', fr: 'Notifications', en: 'Notifications' },
   // The account tab read out with its badge, whose number is drawn before the tab's name.
   unread_tab: { ar: 'الإشعارات: :count، :tab', fr: 'Notifications : :count, :tab', en: 'Notifications: :count, :tab' },
@@ -329,6 +333,48 @@ export const catalogue = {
     en: 'The practice will confirm, you will be notified.',
   },
   login_to_book: { ar: 'سجّل الدخول للحجز', fr: 'Connectez-vous pour réserver', en: 'Sign in to book' },
+  login_to_favorite: {
+    ar: 'سجّل الدخول لحفظ مفضلتك',
+    fr: 'Connectez-vous pour garder vos favoris',
+    en: 'Sign in to keep your favorites',
+  },
+
+  // The waiting list
+  waitlist: { ar: 'قائمة الانتظار', fr: 'Liste d’attente', en: 'Waiting list' },
+  waitlist_join: { ar: 'انضم إلى قائمة الانتظار', fr: 'Rejoindre la liste d’attente', en: 'Join the waiting list' },
+  waitlist_lead: {
+    ar: 'حدّد الأيام التي يمكنك الحضور فيها. عندما يتوفر موعد، يُحجز لك لبعض الوقت ويصلك إشعار فورا.',
+    fr: 'Indiquez les jours où vous pouvez venir. Dès qu’un créneau se libère, il vous est réservé un moment et vous êtes prévenu aussitôt.',
+    en: 'Tell us the days you can come. When a slot frees up, it is held for you for a while and you are told at once.',
+  },
+  waitlist_from: { ar: 'اليوم الأول', fr: 'Premier jour', en: 'First day' },
+  waitlist_to: { ar: 'اليوم الأخير', fr: 'Dernier jour', en: 'Last day' },
+  waitlist_part: { ar: 'وقت اليوم', fr: 'Moment de la journée', en: 'Time of day' },
+  part_any: { ar: 'أي وقت', fr: 'Toute la journée', en: 'Any time' },
+  part_morning: { ar: 'صباحا', fr: 'Le matin', en: 'Mornings' },
+  part_afternoon: { ar: 'بعد الظهر', fr: 'L’après-midi', en: 'Afternoons' },
+  waitlist_on: {
+    ar: 'أنت في قائمة الانتظار',
+    fr: 'Vous êtes sur la liste d’attente',
+    en: 'You are on the waiting list',
+  },
+  days_range: { ar: 'من :from إلى :to', fr: 'Du :from au :to', en: ':from to :to' },
+  waitlist_leave: { ar: 'مغادرة قائمة الانتظار', fr: 'Quitter la liste d’attente', en: 'Leave the waiting list' },
+  offer_held: { ar: 'محجوز لك حتى :time', fr: 'Réservé pour vous jusqu’à :time', en: 'Held for you until :time' },
+  offer_take: { ar: 'احجز هذا الموعد', fr: 'Prendre ce créneau', en: 'Take this slot' },
+  offer_let_go: { ar: 'اتركه لغيري', fr: 'Le laisser', en: 'Let it go' },
+  offers: { ar: 'محجوز لك', fr: 'Réservés pour vous', en: 'Held for you' },
+  waiting_lists: { ar: 'قوائم الانتظار', fr: 'Listes d’attente', en: 'Waiting lists' },
+
+  // Another time for an appointment
+  change_time: { ar: 'تغيير الوقت', fr: 'Changer l’horaire', en: 'Change the time' },
+  move_current: { ar: 'الوقت الحالي: :when', fr: 'Horaire actuel : :when', en: 'Current time: :when' },
+  move_lead: {
+    ar: 'اختر الوقت الجديد. يبقى وقتك الحالي محجوزا إلى أن يُحجز الجديد.',
+    fr: 'Choisissez le nouvel horaire. L’actuel vous reste jusqu’à ce que le nouveau soit pris.',
+    en: 'Choose the new time. Your current time stays yours until the new one is taken.',
+  },
+  move_confirm: { ar: 'الانتقال إلى :when؟', fr: 'Passer au :when ?', en: 'Move to :when?' },
 
   // Sign-in
   login: { ar: 'تسجيل الدخول', fr: 'Se connecter', en: 'Sign in' },
@@ -402,6 +448,27 @@ export const catalogue = {
   publish: { ar: 'نشر', fr: 'Publier', en: 'Publish' },
 
   // Professional appointments and dashboard
+  waiting_count: { ar: 'في الانتظار: :n', fr: 'En attente : :n', en: 'Waiting: :n' },
+  waiting_this_day: {
+    ar: 'مرضى ينتظرون موعدا في هذا اليوم: :n',
+    fr: 'Patients en attente d’un créneau ce jour-là : :n',
+    en: 'Patients waiting for a slot that day: :n',
+  },
+  waiting_none: {
+    ar: 'لا أحد في قائمة الانتظار حاليا.',
+    fr: 'Personne sur la liste d’attente pour le moment.',
+    en: 'Nobody on the waiting list for now.',
+  },
+  auto_confirm_offers: {
+    ar: 'تأكيد الموعد المحجوز من قائمة الانتظار فورا',
+    fr: 'Confirmer aussitôt un créneau pris sur la liste d’attente',
+    en: 'Confirm at once a slot taken from the waiting list',
+  },
+  auto_confirm_moves: {
+    ar: 'إبقاء الموعد مؤكدا عندما يغيّر المريض وقته',
+    fr: 'Garder confirmé un rendez-vous dont le patient change l’horaire',
+    en: 'Keep an appointment confirmed when the patient changes its time',
+  },
   to_confirm: { ar: 'للتأكيد', fr: 'À confirmer', en: 'To confirm' },
   today: { ar: 'اليوم', fr: 'Aujourd’hui', en: 'Today' },
   agenda: { ar: 'الأجندة', fr: 'Agenda', en: 'Agenda' },

@@ -8,7 +8,7 @@ import type { Clock } from '../clock.ts';
 import { FILE_MODE } from '../db/fileStore.ts';
 import type { Database } from '../db/schema.ts';
 import type { Delivery } from '../delivery.ts';
-import { runAppointmentJobs } from '../domain/appointmentJobs.ts';
+import { runAppointmentJobs } from '../domain/appointments/jobs.ts';
 import { REQUIRED_DOCUMENTS } from '../domain/documents.ts';
 import { canGiveBackWeekend, dutySaturdayAt } from '../domain/duty.ts';
 import { notify } from '../domain/notifications.ts';
@@ -76,8 +76,9 @@ Ads
 Upkeep
   purge                                remove expired sessions, registration tickets and codes
                                        (the service does it every hour too)
-  jobs                                 run the appointment job once: expire unanswered requests, send
-                                       the reminders due, try failed reminder messages again
+  jobs                                 run the appointment job once: expire unanswered requests, end
+                                       held offers of the waiting list, send the reminders due, try
+                                       failed reminder messages again
                                        (each service instance runs it every MEDRA_JOBS_INTERVAL_SECONDS)
 
 Moving and keeping the database
@@ -512,15 +513,18 @@ const commands: Record<string, Command> = {
   },
 
   async jobs(_args, ctx) {
+    const config = loadConfig();
     const report = await runAppointmentJobs({
       ...ctx,
       log: { error: (context, message) => ctx.err(`${message}: ${String(context.err)}`) },
-      requestExpiryHours: loadConfig().jobs.requestExpiryHours,
+      requestExpiryHours: config.jobs.requestExpiryHours,
+      limits: config.bookingLimits,
+      holdMinutes: config.waitlist.holdMinutes,
     });
     // The messages leave before the tool closes the database.
     await ctx.delivery.idle();
     ctx.out(
-      `Expired ${report.expired} unanswered requests, sent ${report.reminders} reminders, tried ${report.retried} failed messages again.`,
+      `Expired ${report.expired} unanswered requests, ended ${report.lapsed} held offers, sent ${report.reminders} reminders, tried ${report.retried} failed messages again.`,
     );
   },
 };

@@ -1,5 +1,5 @@
 import type { Expression, Kysely, SqlBool } from 'kysely';
-import type { ProviderScope } from '../domain/openNow.ts';
+import type { ProviderScope } from './schema.ts';
 import * as sqliteVersion from './directoryVersion.ts';
 import * as postgresVersion from './directoryVersion.postgres.ts';
 import * as sqliteNearness from './nearness.ts';

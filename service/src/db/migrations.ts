@@ -492,6 +492,70 @@ const searchForms = (engine: SqlEngine): Migration => ({
   },
 });
 
+/**
+ * The waiting list and moves. A waiting entry is a row of its own; the slot it
+ * is offered is held by an appointment row ("offered", until `hold_until`), so
+ * that the rules that keep two appointments off one slot keep an offer and a
+ * booking apart too: the unique index per slot and, on PostgreSQL, the
+ * exclusion constraint now count offers. Two practice settings: offers taken,
+ * and confirmed appointments moved, confirmed at once.
+ */
+const waitingList = (engine: SqlEngine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await withId(db.schema.createTable('waitlist_entries'), engine)
+      .addColumn('provider_id', 'integer', (c) => c.notNull().references('providers.id').onDelete('cascade'))
+      .addColumn('patient_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('from_date', 'text', (c) => c.notNull())
+      .addColumn('to_date', 'text', (c) => c.notNull())
+      .addColumn('part', 'text', (c) => c.notNull())
+      .addColumn('patient_name', 'text', (c) => c.notNull())
+      .addColumn('patient_phone', 'text', (c) => c.notNull())
+      .addColumn('reason', 'text')
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('ended_at', 'text')
+      .execute();
+    // The first to wait is offered first; a patient's entries are counted.
+    await db.schema
+      .createIndex('waitlist_entries_queue')
+      .on('waitlist_entries')
+      .columns(['provider_id', 'status', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('waitlist_entries_patient')
+      .on('waitlist_entries')
+      .columns(['patient_id', 'status'])
+      .execute();
+    await db.schema
+      .alterTable('appointments')
+      .addColumn('waitlist_entry_id', 'integer', (c) => c.references('waitlist_entries.id').onDelete('set null'))
+      .execute();
+    await db.schema.alterTable('appointments').addColumn('hold_until', 'text').execute();
+    await db.schema
+      .alterTable('appointments')
+      .addColumn('moved_to', 'integer', (c) => c.references('appointments.id').onDelete('set null'))
+      .execute();
+    await db.schema.createIndex('appointments_offers').on('appointments').column('waitlist_entry_id').execute();
+    await db.schema.dropIndex('appointments_one_active_per_slot').execute();
+    await db.schema
+      .createIndex('appointments_one_active_per_slot')
+      .unique()
+      .on('appointments')
+      .columns(['provider_id', 'starts_at'])
+      .where(sql.ref('status'), 'in', sql`('pending', 'confirmed', 'offered')`)
+      .execute();
+    if (engine === 'postgres') {
+      await sql`ALTER TABLE appointments DROP CONSTRAINT appointments_no_overlap`.execute(db);
+      await sql`ALTER TABLE appointments ADD CONSTRAINT appointments_no_overlap
+        EXCLUDE USING gist (provider_id WITH =, appointment_span(starts_at, slot_minutes) WITH &&)
+        WHERE (status IN ('pending', 'confirmed', 'offered'))`.execute(db);
+    }
+    const flag = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0);
+    await db.schema.alterTable('providers').addColumn('auto_confirm_offers', 'integer', flag).execute();
+    await db.schema.alterTable('providers').addColumn('auto_confirm_moves', 'integer', flag).execute();
+  },
+});
+
 /** The migrations in their order. */
 export function migrations(engine: SqlEngine): Record<string, Migration> {
   return {
@@ -505,6 +569,7 @@ export function migrations(engine: SqlEngine): Record<string, Migration> {
     '008_application_holds': applicationHolds,
     '009_code_aliases': codeAliases,
     '010_search_forms': searchForms(engine),
+    '011_waiting_list': waitingList(engine),
   };
 }
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Expression, Kysely, SqlBool } from 'kysely';
-import type { ProviderScope } from '../domain/openNow.ts';
+import type { ProviderScope } from './schema.ts';
 import type { Box } from './nearness.ts';
 
 /**

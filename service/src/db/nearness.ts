@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Expression, Kysely, SqlBool } from 'kysely';
-import type { ProviderScope } from '../domain/openNow.ts';
+import type { ProviderScope } from './schema.ts';
 
 /**
  * The position index, SQLite's piece: an R*Tree of the listings' positions,

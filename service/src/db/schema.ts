@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { ColumnType, ExpressionBuilder, Generated, Selectable } from 'kysely';
 
 /**
  * The tables of the service. Flags are integers 0/1 so that SQLite and
@@ -10,8 +10,28 @@ import type { ColumnType, Generated, Selectable } from 'kysely';
 export type Role = 'patient' | 'pro';
 export type ProviderType = 'doctor' | 'pharmacy' | 'parapharmacy' | 'clinic' | 'lab' | 'nurse' | 'ambulance';
 export type ProviderStatus = 'pending' | 'verified' | 'rejected';
-/** "expired": a request the practice left unanswered past its limit; its slot is free again. */
-export type AppointmentStatus = 'pending' | 'confirmed' | 'completed' | 'cancelled' | 'refused' | 'no_show' | 'expired';
+/**
+ * "expired": a request the practice left unanswered past its limit; its slot is free again. The waiting list's
+ * offers are rows too: "offered" holds a freed slot for one waiting patient until `hold_until`, then becomes a
+ * request ("pending", or "confirmed") when taken, "declined" when let go, "lapsed" when the hold ended or was
+ * withdrawn. "moved": an appointment the patient moved to another time (a new row holds the new time).
+ */
+export type AppointmentStatus =
+  | 'pending'
+  | 'confirmed'
+  | 'completed'
+  | 'cancelled'
+  | 'refused'
+  | 'no_show'
+  | 'expired'
+  | 'offered'
+  | 'declined'
+  | 'lapsed'
+  | 'moved';
+/** The part of the day a waiting patient can come: any, before noon, from noon on. */
+export type DayPart = 'any' | 'morning' | 'afternoon';
+/** A waiting entry: waiting, or ended by a booking at the practice or by the patient leaving. */
+export type WaitlistStatus = 'waiting' | 'booked' | 'left';
 export type Channel = 'email' | 'sms' | 'whatsapp';
 export type CodePurpose = 'login' | 'reset' | 'pro';
 export type DocumentStatus = 'pending' | 'accepted' | 'rejected';
@@ -146,6 +166,10 @@ export type ProvidersTable = {
   is_night: Defaulted<number>;
   home_visits: Defaulted<number>;
   accepts_appointments: Defaulted<number>;
+  /** A slot taken from the waiting list is confirmed at once, not sent as a request. */
+  auto_confirm_offers: Defaulted<number>;
+  /** A confirmed appointment the patient moves stays confirmed, instead of becoming a request again. */
+  auto_confirm_moves: Defaulted<number>;
   /** Night duty started by the pharmacist lasts until this local time. */
   night_duty_until: string | null;
   status: Defaulted<ProviderStatus>;
@@ -197,6 +221,29 @@ export type AppointmentsTable = {
   cancelled_by: 'patient' | 'provider' | null;
   created_at: string;
   updated_at: string;
+  /** An offer of the waiting list: held for its patient until this local time. */
+  hold_until: Defaulted<string | null>;
+  /** An offer of the waiting list: the entry it was made to. */
+  waitlist_entry_id: Defaulted<number | null>;
+  /** A moved appointment: the appointment that holds the new time. */
+  moved_to: Defaulted<number | null>;
+};
+
+/** A patient waiting for a slot of a practice on the days they can come. */
+export type WaitlistEntriesTable = {
+  id: Id;
+  provider_id: number;
+  patient_id: number;
+  /** The days they can come, YYYY-MM-DD, both included. */
+  from_date: string;
+  to_date: string;
+  part: DayPart;
+  patient_name: string;
+  patient_phone: string;
+  reason: string | null;
+  status: WaitlistStatus;
+  created_at: string;
+  ended_at: string | null;
 };
 
 export type ReminderKind = 'day_before' | 'two_hours';
@@ -372,6 +419,7 @@ export type Database = {
   closures: ClosuresTable;
   appointments: AppointmentsTable;
   appointment_reminders: AppointmentRemindersTable;
+  waitlist_entries: WaitlistEntriesTable;
   reviews: ReviewsTable;
   favorites: FavoritesTable;
   notifications: NotificationsTable;
@@ -392,3 +440,7 @@ export type Database = {
 export type User = Selectable<UsersTable>;
 export type Provider = Selectable<ProvidersTable>;
 export type Appointment = Selectable<AppointmentsTable>;
+export type WaitlistEntry = Selectable<WaitlistEntriesTable>;
+
+/** Query scope with the provider aliased "p". */
+export type ProviderScope = ExpressionBuilder<Database & { p: ProvidersTable }, 'p'>;

@@ -1,4 +1,5 @@
 import { invalid } from '../errors.ts';
+import { nameProblem } from './text.ts';
 
 /** E-mail addresses are compared in lower case. */
 export function normalizeEmail(value: string): string | null {
@@ -53,4 +54,18 @@ export function maskTarget(target: string): string {
 export function displayPhone(phone: string): string {
   const d = phone.replace(/^\+216/, '');
   return d.length === 8 ? `+216 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5)}` : phone;
+}
+
+/**
+ * The name and phone a patient gives the practice (booking, the waiting list): a name of letters,
+ * and a Tunisian phone number, normalised; each refused with its field.
+ */
+export function patientContact(body: { patient_name: string; patient_phone: string }): { name: string; phone: string } {
+  const name = body.patient_name.trim();
+  const badName = nameProblem(name);
+  if (badName) throw invalid({ patient_name: badName });
+  if (body.patient_phone.trim() === '') throw invalid({ patient_phone: 'v_required' });
+  const phone = normalizePhone(body.patient_phone);
+  if (!phone) throw invalid({ patient_phone: 'v_phone' });
+  return { name, phone };
 }

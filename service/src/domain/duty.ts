@@ -1,7 +1,7 @@
 import { addDays, isLocalDateTime, localNow, weekdayOf } from '../clock.ts';
 import type { LocalNow } from '../clock.ts';
 import type { Expression, SqlBool } from 'kysely';
-import type { ProviderScope } from './openNow.ts';
+import type { ProviderScope } from '../db/schema.ts';
 
 /**
  * The weekend duty rota of a delegation: one pharmacy per weekend, from

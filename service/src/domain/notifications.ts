@@ -16,6 +16,11 @@ export type NotificationKind =
   | 'appointment_reminder'
   | 'appointment_expired'
   | 'appointment_request_expired'
+  | 'appointment_booked'
+  | 'appointment_moved'
+  | 'appointment_move_requested'
+  | 'waitlist_offer'
+  | 'waitlist_offer_lapsed'
   | 'listing_verified'
   | 'listing_hidden'
   | 'document_accepted'
@@ -36,6 +41,11 @@ export type NotificationParams = {
   note?: string | null;
   document?: string;
   date?: string;
+  /** A moved appointment: its former start. */
+  from?: string;
+  /** An offer: its practice (the app opens its listing) and the time its hold ends (HH:MM). */
+  provider_id?: number;
+  until?: string;
 };
 
 /** Stores a notification for a user; the texts are written when it is read, in the reader's language. */
@@ -73,6 +83,11 @@ export function renderNotification(kind: string, rawParams: string, locale: Loca
     values.time = timeText(locale, p.starts_at.slice(11, 16));
   }
   if (typeof p.date === 'string' && isDate(p.date)) values.date = dateText(locale, p.date);
+  if (typeof p.until === 'string') values.until = timeText(locale, p.until);
+  if (typeof p.from === 'string' && isDate(p.from.slice(0, 10))) {
+    values.from_day = dayText(locale, p.from.slice(0, 10));
+    values.from_time = timeText(locale, p.from.slice(11, 16));
+  }
   const docKey = `doc_${String(p.document)}`;
   if (isMessageKey(docKey)) values.document = t(locale, docKey);
   const titleKey = `n_${kind}_title`;

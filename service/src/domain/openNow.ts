@@ -1,10 +1,7 @@
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { Expression, SqlBool } from 'kysely';
 import type { LocalNow } from '../clock.ts';
-import type { Database, ProvidersTable } from '../db/schema.ts';
+import type { ProviderScope } from '../db/schema.ts';
 import { onDutyNow } from './duty.ts';
-
-/** Query scope with the provider aliased "p". */
-export type ProviderScope = ExpressionBuilder<Database & { p: ProvidersTable }, 'p'>;
 
 /** Types that have an open or closed state (shops with a counter). */
 export const TYPES_WITH_OPEN_STATE = ['pharmacy', 'parapharmacy'] as const;

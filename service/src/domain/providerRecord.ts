@@ -1,12 +1,12 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { LocalNow } from '../clock.ts';
-import type { Database, ProviderType } from '../db/schema.ts';
+import type { Database, ProviderScope, ProviderType } from '../db/schema.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale } from '../i18n/messages.ts';
 import type { Uploads } from '../uploads.ts';
+import { notFound } from '../errors.ts';
 import { openNow, TYPES_WITH_OPEN_STATE } from './openNow.ts';
 import { onDutyNow } from './duty.ts';
-import type { ProviderScope } from './openNow.ts';
 
 export const PROVIDER_TYPES: ProviderType[] = [
   'doctor',
@@ -55,6 +55,8 @@ const RECORD_COLUMNS = [
   'p.is_night',
   'p.home_visits',
   'p.accepts_appointments',
+  'p.auto_confirm_offers',
+  'p.auto_confirm_moves',
   'p.night_duty_until',
   'p.status',
   'p.visible',
@@ -97,6 +99,21 @@ export function providerRows(db: Kysely<Database>, now: LocalNow, locale: Locale
 
 type RowsQuery = ReturnType<typeof providerRows>;
 export type ProviderRow = RowsQuery extends SelectQueryBuilder<infer _D, infer _T, infer O> ? O : never;
+
+/** A listing patients may see, or 404. */
+export async function listedProvider(
+  db: Kysely<Database>,
+  id: number,
+  now: LocalNow,
+  locale: Locale,
+): Promise<ProviderRow> {
+  const row = await providerRows(db, now, locale)
+    .where('p.id', '=', id)
+    .where((eb) => listed(eb, now.date))
+    .executeTakeFirst();
+  if (!row) throw notFound('e_provider_not_found');
+  return row;
+}
 
 export type ProviderRecord = Record<string, unknown>;
 
@@ -179,6 +196,8 @@ export function providerRecord(row: ProviderRow, form: ProviderForm, ctx: Record
     Object.assign(record, {
       is_open: row.is_open === 1,
       accepts_appointments: row.accepts_appointments === 1,
+      auto_confirm_offers: row.auto_confirm_offers === 1,
+      auto_confirm_moves: row.auto_confirm_moves === 1,
       status: row.status,
       visible: isListed(row, ctx.today),
       subscription_until: row.subscription_until,
@@ -219,6 +238,8 @@ export const providerRecordSchema = {
     home_visits: { type: 'boolean' },
     bookable: { type: 'boolean' },
     accepts_appointments: { type: 'boolean' },
+    auto_confirm_offers: { type: 'boolean' },
+    auto_confirm_moves: { type: 'boolean' },
     phone: { type: ['string', 'null'] },
     phone2: { type: ['string', 'null'] },
     email: { type: ['string', 'null'] },

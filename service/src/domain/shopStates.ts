@@ -1,9 +1,8 @@
 import type { Expression, SqlBool } from 'kysely';
 import type { LocalNow } from '../clock.ts';
-import type { ProviderType } from '../db/schema.ts';
+import type { ProviderScope, ProviderType } from '../db/schema.ts';
 import { onDutyNow, onDutyNowAmong } from './duty.ts';
 import { openNow } from './openNow.ts';
-import type { ProviderScope } from './openNow.ts';
 
 /**
  * Where a shop stands now, in the order people want them at night: a pharmacy

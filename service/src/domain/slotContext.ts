@@ -2,11 +2,20 @@ import type { Kysely } from 'kysely';
 import { addDays } from '../clock.ts';
 import type { LocalNow } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
+import { HOLDING_STATUSES } from './appointments/statuses.ts';
 import { BOOKING_HORIZON_DAYS } from './slots.ts';
 import type { SlotContext } from './slots.ts';
 
-/** Periods, closed days and held appointments of a provider over the booking horizon. */
-export async function slotContextOf(db: Kysely<Database>, providerId: number, now: LocalNow): Promise<SlotContext> {
+/**
+ * Periods, closed days and held time (appointments and the waiting list's offers) of a provider over the
+ * booking horizon; `except` leaves one appointment's own time out (an offer weighed for its patient).
+ */
+export async function slotContextOf(
+  db: Kysely<Database>,
+  providerId: number,
+  now: LocalNow,
+  except: number | null = null,
+): Promise<SlotContext> {
   const last = addDays(now.date, BOOKING_HORIZON_DAYS + 1);
   const [periods, closures, held] = await Promise.all([
     db
@@ -25,9 +34,10 @@ export async function slotContextOf(db: Kysely<Database>, providerId: number, no
       .selectFrom('appointments')
       .select(['starts_at', 'slot_minutes'])
       .where('provider_id', '=', providerId)
-      .where('status', 'in', ['pending', 'confirmed'])
+      .where('status', 'in', HOLDING_STATUSES)
       .where('starts_at', '>=', now.date)
       .where('starts_at', '<', last)
+      .$if(except !== null, (q) => q.where('id', '!=', except ?? 0))
       .execute(),
   ]);
   return {

@@ -317,6 +317,10 @@ export const messages = {
   status_refused: { fr: 'Refusé', ar: 'مرفوض', en: 'Declined' },
   status_no_show: { fr: 'Absent', ar: 'لم يحضر', en: 'No-show' },
   status_expired: { fr: 'Expiré', ar: 'منتهي الصلاحية', en: 'Expired' },
+  status_offered: { fr: 'Réservé pour vous', ar: 'محجوز لك', en: 'Held for you' },
+  status_declined: { fr: 'Laissé', ar: 'تم التخلي عنه', en: 'Let go' },
+  status_lapsed: { fr: 'Offre terminée', ar: 'انتهى العرض', en: 'Offer ended' },
+  status_moved: { fr: 'Déplacé', ar: 'تم تغيير موعده', en: 'Moved' },
 
   // Booking and appointments
   book_sent: {
@@ -399,6 +403,122 @@ export const messages = {
     fr: "Cette action n'est pas possible pour ce rendez-vous.",
     ar: 'هذا الإجراء غير ممكن لهذا الموعد.',
     en: 'This action is not possible for this appointment.',
+  },
+  appointment_moved_request: {
+    fr: 'Horaire changé. Le cabinet va confirmer le nouvel horaire, vous serez notifié.',
+    ar: 'تم تغيير الموعد. سيؤكد المكتب الوقت الجديد وسيتم إعلامك.',
+    en: 'Time changed. The practice will confirm the new time and you will be notified.',
+  },
+  appointment_moved: {
+    fr: 'Horaire changé. Votre rendez-vous reste confirmé.',
+    ar: 'تم تغيير الموعد. يبقى موعدك مؤكدًا.',
+    en: 'Time changed. Your appointment stays confirmed.',
+  },
+  appointment_cannot_move: {
+    fr: "L'horaire de ce rendez-vous ne peut plus être changé.",
+    ar: 'لم يعد بالإمكان تغيير وقت هذا الموعد.',
+    en: 'The time of this appointment can no longer be changed.',
+  },
+  move_same_slot: {
+    fr: "Choisissez un autre horaire que l'actuel.",
+    ar: 'اختر وقتًا غير الوقت الحالي.',
+    en: 'Choose another time than the current one.',
+  },
+
+  // The waiting list
+  waitlist_joined: {
+    fr: "Vous êtes sur la liste d'attente. Nous vous préviendrons dès qu'un créneau se libère.",
+    ar: 'أنت في قائمة الانتظار. سنعلمك فور توفر موعد.',
+    en: 'You are on the waiting list. We will tell you as soon as a slot is free.',
+  },
+  waitlist_left: {
+    fr: "Vous avez quitté la liste d'attente.",
+    ar: 'غادرت قائمة الانتظار.',
+    en: 'You left the waiting list.',
+  },
+  waitlist_already: {
+    fr: "Vous êtes déjà sur la liste d'attente de ce cabinet.",
+    ar: 'أنت بالفعل في قائمة انتظار هذا المكتب.',
+    en: "You are already on this practice's waiting list.",
+  },
+  waitlist_limit: {
+    fr: {
+      one: "Vous attendez déjà sur :n liste d'attente. Quittez-la pour en rejoindre une autre.",
+      other: "Vous attendez déjà sur :n listes d'attente. Quittez-en une pour en rejoindre une autre.",
+    },
+    ar: {
+      one: 'أنت في قائمة انتظار واحدة. غادرها للانضمام إلى أخرى.',
+      two: 'أنت في قائمتي انتظار. غادر إحداهما للانضمام إلى أخرى.',
+      few: 'أنت في :n قوائم انتظار. غادر إحداها للانضمام إلى أخرى.',
+      other: 'أنت في :n قائمة انتظار. غادر إحداها للانضمام إلى أخرى.',
+    },
+    en: {
+      one: 'You are already waiting on :n waiting list. Leave it to join another.',
+      other: 'You are already waiting on :n waiting lists. Leave one to join another.',
+    },
+  },
+  waitlist_range_past: {
+    fr: "Choisissez des jours à partir d'aujourd'hui.",
+    ar: 'اختر أيامًا بدءًا من اليوم.',
+    en: 'Choose days from today on.',
+  },
+  waitlist_range_order: {
+    fr: 'Le dernier jour vient après le premier.',
+    ar: 'يأتي اليوم الأخير بعد اليوم الأول.',
+    en: 'The last day comes after the first.',
+  },
+  waitlist_range_long: {
+    fr: { one: 'Choisissez :n jour au plus.', other: 'Choisissez :n jours au plus.' },
+    ar: {
+      one: 'اختر يومًا واحدًا على الأكثر.',
+      two: 'اختر يومين على الأكثر.',
+      few: 'اختر :n أيام على الأكثر.',
+      other: 'اختر :n يومًا على الأكثر.',
+    },
+    en: { one: 'Choose :n day at most.', other: 'Choose :n days at most.' },
+  },
+  waitlist_range_far: {
+    fr: {
+      one: 'Choisissez des jours dans le prochain jour.',
+      other: 'Choisissez des jours dans les :n prochains jours.',
+    },
+    ar: {
+      one: 'اختر أيامًا خلال اليوم القادم.',
+      two: 'اختر أيامًا خلال اليومين القادمين.',
+      few: 'اختر أيامًا خلال الأيام :n القادمة.',
+      other: 'اختر أيامًا خلال :n يومًا القادمة.',
+    },
+    en: { one: 'Choose days within the next day.', other: 'Choose days within the next :n days.' },
+  },
+  waitlist_entry_not_found: {
+    fr: "Cette attente n'existe plus.",
+    ar: 'لم يعد هذا الانتظار موجودًا.',
+    en: 'This waiting list entry no longer exists.',
+  },
+  offer_taken: {
+    fr: 'Créneau pris : votre demande est envoyée. Le cabinet va la confirmer, vous serez notifié.',
+    ar: 'تم حجز الموعد: أُرسل طلبك. سيؤكده المكتب وسيتم إعلامك.',
+    en: 'Slot taken: your request is sent. The practice will confirm it and you will be notified.',
+  },
+  offer_taken_confirmed: {
+    fr: 'Créneau pris : votre rendez-vous est confirmé.',
+    ar: 'تم حجز الموعد: موعدك مؤكد.',
+    en: 'Slot taken: your appointment is confirmed.',
+  },
+  offer_declined: {
+    fr: 'Créneau laissé : il est proposé au patient suivant.',
+    ar: 'تم التخلي عن الموعد: سيُعرض على المريض التالي.',
+    en: 'Slot let go: it is offered to the next patient.',
+  },
+  offer_ended: {
+    fr: "Ce créneau n'est plus réservé pour vous.",
+    ar: 'لم يعد هذا الموعد محجوزًا لك.',
+    en: 'This slot is no longer held for you.',
+  },
+  offer_slot_gone: {
+    fr: "Le cabinet ne propose plus ce créneau. Vous restez sur la liste d'attente.",
+    ar: 'لم يعد المكتب يعرض هذا الموعد. تبقى في قائمة الانتظار.',
+    en: 'The practice no longer offers this slot. You stay on the waiting list.',
   },
 
   // Favourites and reviews
@@ -497,6 +617,58 @@ export const messages = {
     fr: 'Medra\u00a0: rappel de votre rendez-vous avec :provider le :day à :time. Si vous ne pouvez pas venir, annulez-le dans l\u2019application.',
     ar: 'Medra: تذكير بموعدك مع :provider يوم :day على الساعة :time. إن لم تستطع الحضور، ألغه من التطبيق.',
     en: 'Medra: a reminder of your appointment with :provider on :day at :time. If you cannot come, cancel it in the app.',
+  },
+  n_waitlist_offer_title: { fr: "Un créneau s'est libéré", ar: 'توفر موعد', en: 'A slot is free' },
+  n_waitlist_offer_body: {
+    fr: ':provider : le :day à :time est réservé pour vous jusqu’à :until. Prenez-le dans l’application.',
+    ar: ':provider: موعد يوم :day على الساعة :time محجوز لك حتى :until. احجزه من التطبيق.',
+    en: ':provider: :day at :time is held for you until :until. Take it in the app.',
+  },
+  waitlist_offer_subject: {
+    fr: 'Créneau libre : :provider, le :day à :time',
+    ar: 'موعد متاح: :provider، يوم :day على الساعة :time',
+    en: 'A slot is free: :provider, :day at :time',
+  },
+  waitlist_offer_message: {
+    fr: 'Medra : un créneau avec :provider le :day à :time est réservé pour vous jusqu’à :until. Ouvrez l’application pour le prendre.',
+    ar: 'Medra: موعد مع :provider يوم :day على الساعة :time محجوز لك حتى :until. افتح التطبيق لحجزه.',
+    en: 'Medra: a slot with :provider on :day at :time is held for you until :until. Open the app to take it.',
+  },
+  n_waitlist_offer_lapsed_title: {
+    fr: 'Créneau plus réservé',
+    ar: 'لم يعد الموعد محجوزًا',
+    en: 'Slot no longer held',
+  },
+  n_waitlist_offer_lapsed_body: {
+    fr: "Le créneau du :day à :time chez :provider n'est plus réservé pour vous. Vous restez sur la liste d'attente.",
+    ar: 'لم يعد موعد يوم :day على الساعة :time لدى :provider محجوزًا لك. تبقى في قائمة الانتظار.',
+    en: 'The slot of :day at :time with :provider is no longer held for you. You stay on the waiting list.',
+  },
+  n_appointment_booked_title: {
+    fr: 'Nouveau rendez-vous confirmé',
+    ar: 'موعد جديد مؤكد',
+    en: 'New confirmed appointment',
+  },
+  n_appointment_booked_body: {
+    fr: ":patient a pris le créneau du :date à :time sur la liste d'attente ; il est confirmé.",
+    ar: 'حجز :patient موعد :date على الساعة :time من قائمة الانتظار، وهو مؤكد.',
+    en: ':patient took the slot of :date at :time from the waiting list; it is confirmed.',
+  },
+  n_appointment_moved_title: { fr: 'Rendez-vous déplacé', ar: 'تم تغيير موعد', en: 'Appointment moved' },
+  n_appointment_moved_body: {
+    fr: ':patient a déplacé son rendez-vous du :from_day à :from_time au :day à :time ; il reste confirmé.',
+    ar: 'غيّر :patient موعده من :from_day على الساعة :from_time إلى :day على الساعة :time، ويبقى مؤكدًا.',
+    en: ':patient moved their appointment from :from_day at :from_time to :day at :time; it stays confirmed.',
+  },
+  n_appointment_move_requested_title: {
+    fr: 'Demande de changement d’horaire',
+    ar: 'طلب تغيير وقت موعد',
+    en: 'New time requested',
+  },
+  n_appointment_move_requested_body: {
+    fr: ':patient demande à passer du :from_day à :from_time au :day à :time. Le nouvel horaire attend votre réponse.',
+    ar: 'يطلب :patient الانتقال من :from_day على الساعة :from_time إلى :day على الساعة :time. ينتظر الوقت الجديد ردك.',
+    en: ':patient asks to move from :from_day at :from_time to :day at :time. The new time waits for your answer.',
   },
   n_note: { fr: 'Message\u00a0: :note', ar: 'رسالة: :note', en: 'Message: :note' },
   n_listing_verified_title: { fr: 'Votre fiche est en ligne', ar: 'بطاقتك منشورة الآن', en: 'Your listing is live' },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { runAppointmentJobs } from '../domain/appointmentJobs.ts';
-import type { JobReport } from '../domain/appointmentJobs.ts';
+import { runAppointmentJobs } from '../domain/appointments/jobs.ts';
+import type { JobReport } from '../domain/appointments/jobs.ts';
 import { refreshStatistics } from '../db/statistics.ts';
 import { purgeExpired } from '../domain/sessions.ts';
 
@@ -65,8 +65,7 @@ export function registerJobs(app: FastifyInstance): void {
   let running: Promise<JobReport> | null = null;
   const runOnce = (): Promise<JobReport> => {
     running ??= runAppointmentJobs({
-      db: app.db,
-      clock: app.clock,
+      ...app.appointments,
       delivery: app.delivery,
       log: app.log,
       requestExpiryHours: app.config.jobs.requestExpiryHours,
@@ -79,10 +78,10 @@ export function registerJobs(app: FastifyInstance): void {
   const tick = async () => {
     try {
       const report = await runOnce();
-      if (report.expired + report.reminders + report.retried > 0)
+      if (report.expired + report.lapsed + report.reminders + report.retried > 0)
         app.log.info(
           report,
-          `appointment job: ${report.expired} requests expired, ${report.reminders} reminders, ${report.retried} messages tried again`,
+          `appointment job: ${report.expired} requests expired, ${report.lapsed} held offers ended, ${report.reminders} reminders, ${report.retried} messages tried again`,
         );
     } catch (error) {
       app.log.error({ err: error }, 'appointment job failed');

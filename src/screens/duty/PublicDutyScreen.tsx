@@ -10,7 +10,7 @@ import { showMessage } from '../../app/components/showMessage';
 import { StaleBar } from '../../app/components/StaleBar';
 import type { RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
-import { useMounted } from '../../app/useMounted';
+import { useLatest } from '../../app/useLatest';
 import { Api, isNoConnection } from '../../core/api';
 import { failureText, tr } from '../../core/i18n';
 import { grantedPosition, knownPosition, type Position } from '../../core/location';
@@ -52,33 +52,32 @@ export function PublicDutyScreen(_props: Props) {
 }
 
 function DutyRota({ meta }: { meta: Json }) {
-  const mounted = useMounted();
+  const { begin } = useLatest();
   const [governorate, setGovernorate] = useState<number | null>(null);
   const [city, setCity] = useState<number | null>(null);
   const [answer, setAnswer] = useState<Json | null>(null);
   // The list shown is not the newest: when it was received, and why (null while asking).
   const [stale, setStale] = useState<{ at: number; failure: unknown } | null>(null);
-  // The city an answer must be for: one asked for a city chosen before is dropped.
-  const chosen = useRef<number | null>(null);
-  // A choice made by hand: the last list viewed no longer takes its place.
+  // A choice made by hand: neither the list around the person nor the last one viewed takes its place.
   const touched = useRef(false);
-  // The list around the person is shown: the last one viewed no longer takes its place either.
-  const around = useRef(false);
 
   const chooseGovernorate = (id: number) => {
     touched.current = true;
-    chosen.current = null;
+    // An answer still on its way for a city of the governorate left behind is dropped, and
+    // so is the last list viewed while it is being found.
+    begin();
     setGovernorate(id);
     setCity(null);
     setAnswer(null);
     setStale(null);
   };
 
+  // Only the answer for the city chosen last is shown.
   const _load = async (governorateId: number, cityId: number) => {
+    const current = begin();
     const slug = citySlug(meta, governorateId, cityId);
     if (slug === null) return;
     const kept = Api.instance.kept(`duty/${slug}`);
-    const current = () => mounted() && chosen.current === cityId;
     setStale((before) => (before === null ? null : { ...before, failure: null }));
     try {
       const duty = await Api.instance.get('/api/gardes', { city: slug });
@@ -107,12 +106,12 @@ function DutyRota({ meta }: { meta: Json }) {
         lat: position.latitude.toFixed(5),
         lng: position.longitude.toFixed(5),
       });
-      if (!mounted() || touched.current) return true;
+      if (touched.current) return true;
       const slug = asText(duty.city_slug);
       const place = placeOf(meta, slug);
       if (place === null) return false;
-      around.current = true;
-      chosen.current = place.city;
+      // The last list viewed, or its answer still on its way, gives way to this one.
+      if (!begin()()) return true;
       setGovernorate(place.governorate);
       setCity(place.city);
       setAnswer(duty);
@@ -127,12 +126,13 @@ function DutyRota({ meta }: { meta: Json }) {
 
   /** The last list viewed, chosen again, its kept copy shown while the new one is asked for. */
   const _openLastViewed = async () => {
+    // A choice made by hand meanwhile, or the list around the person, takes its place.
+    const current = begin();
     const slug = (await Api.instance.keptLatest('duty'))?.slice('duty/'.length) ?? '';
     const place = placeOf(meta, slug);
-    if (place === null || !mounted() || touched.current || around.current) return;
+    if (place === null || !current()) return;
     const found = await Api.instance.kept(`duty/${slug}`).read();
-    if (found === null || !mounted() || touched.current || around.current) return;
-    chosen.current = place.city;
+    if (found === null || !current()) return;
     setGovernorate(place.governorate);
     setCity(place.city);
     setAnswer(found.answer);
@@ -146,8 +146,8 @@ function DutyRota({ meta }: { meta: Json }) {
     if (known === null) void _openLastViewed();
     void (async () => {
       const position = known ?? (await grantedPosition(DUTY_POSITION_LIMIT_MS));
-      if (position === null || !mounted() || touched.current) return;
-      if (!(await _loadAround(position)) && known !== null) void _openLastViewed();
+      if (position === null || touched.current) return;
+      if (!(await _loadAround(position)) && known !== null && !touched.current) void _openLastViewed();
     })();
     // Once, when the reference data is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -155,7 +155,6 @@ function DutyRota({ meta }: { meta: Json }) {
 
   const chooseCity = (id: number) => {
     touched.current = true;
-    chosen.current = id;
     setCity(id);
     if (governorate !== null) void _load(governorate, id);
   };

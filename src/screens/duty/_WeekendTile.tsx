@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIconButton } from '../../app/components/AppIconButton';
 import { callPhone, openLink } from '../../app/components/links';
 import { colors, looks } from '../../app/theme';
 import { isRtl, monthName, tr, weekdayName } from '../../core/i18n';
@@ -62,21 +63,21 @@ export function _WeekendTile({ weekend, end, vacant }: Props) {
     trailing = (
       <View style={styles.actions}>
         {directions !== '' ? (
-          <IconButton
+          <AppIconButton
             icon="directions"
             mode="outlined"
             iconColor={colors.brandBlue}
-            accessibilityLabel={`${tr('directions')} ${name}`.trim()}
+            label={`${tr('directions')} ${name}`.trim()}
             onPress={() => void openLink(directions)}
           />
         ) : null}
         {phone !== '' ? (
-          <IconButton
+          <AppIconButton
             icon="phone"
             mode="contained"
             containerColor={colors.successText}
             iconColor={colors.white}
-            accessibilityLabel={`${tr('call')} ${name}`.trim()}
+            label={`${tr('call')} ${name}`.trim()}
             onPress={() => void callPhone(phone)}
           />
         ) : null}

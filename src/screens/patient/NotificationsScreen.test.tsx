@@ -100,4 +100,33 @@ describe('NotificationsScreen', () => {
     expect(screen.queryByText('2')).toBeNull();
     expect(screen.getByLabelText(tr('account'))).toBeTruthy();
   });
+
+  it("opens an offer's listing on the held slot; other notifications are not buttons", async () => {
+    const offer: Json = {
+      id: 32,
+      title: 'A slot is free',
+      body: 'Dr Leila Mansour: Thursday 6 March at 09:00 is held for you until 09:15. Take it in the app.',
+      read: false,
+      offer: { provider_id: 5, provider_name: 'Dr Leila Mansour', starts_at: '2025-03-06 09:00' },
+    };
+    installTestApi({
+      token: 'tok',
+      user: patient,
+      handler: routes({
+        'GET /api/notifications': { body: { data: [offer, reminder] } },
+        'GET /api/providers/5': { body: { provider: { id: 5, name: 'Dr Leila Mansour' }, days: [] } },
+      }),
+    });
+    renderWithApp(<NotificationsScreen />);
+    await turn();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as unknown)).toEqual([
+      `${String(offer.title)}, ${String(offer.body)}`,
+    ]);
+    fireEvent.press(screen.getByText(offer.title as string));
+    await turn();
+    expect(navigationRef.getRootState()?.routes.at(-1)).toMatchObject({
+      name: 'Provider',
+      params: { id: 5, name: 'Dr Leila Mansour', held: '2025-03-06 09:00' },
+    });
+  });
 });

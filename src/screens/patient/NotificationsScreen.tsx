@@ -1,19 +1,22 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
+import { cardLabel } from '../../app/components/cardLabel';
 import { EmptyState } from '../../app/components/EmptyState';
 import { Icon } from '../../app/components/Icon';
 import { Loader } from '../../app/components/Loader';
 import { colors, looks, radii, tint } from '../../app/theme';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
-import { asInt, asObjects, asText, isTrue, type Json } from '../../core/records';
+import { asInt, asObject, asObjects, asText, isTrue, type Json } from '../../core/records';
+import { openProvider } from '../provider/openProvider';
 
 /**
  * The user's notifications. Every load, refreshes included, asks the service to mark
  * them read; the answer still tells which were unread, and those are drawn heavier.
  * The account screen fetches the user again when this screen closes, for the badge.
+ * A notification of a slot held from the waiting list opens the practice's listing on it.
  */
 export function NotificationsScreen() {
   return (
@@ -38,7 +41,8 @@ export function NotificationsScreen() {
 
 const _Notification = memo(function _Notification({ notification }: { notification: Json }) {
   const read = isTrue(notification.read);
-  return (
+  const offer = asObject(notification.offer);
+  const content = (
     <View style={[looks.card, styles.card]}>
       <View style={styles.badge}>
         <Icon name="bell" size={20} color={colors.brandBlue} aria-hidden />
@@ -52,6 +56,19 @@ const _Notification = memo(function _Notification({ notification }: { notificati
         </Text>
       </View>
     </View>
+  );
+  if (offer === null) return content;
+  const open = () => openProvider({ id: offer.provider_id, name: offer.provider_name }, asText(offer.starts_at));
+  return (
+    <TouchableRipple
+      onPress={open}
+      accessibilityRole="button"
+      {...cardLabel(`${asText(notification.title)}, ${asText(notification.body)}`)}
+      borderless
+      style={styles.tappable}
+    >
+      {content}
+    </TouchableRipple>
   );
 });
 
@@ -76,4 +93,5 @@ const styles = StyleSheet.create({
   unread: { fontWeight: '900' },
   read: { fontWeight: '600' },
   body: { color: colors.muted },
+  tappable: { borderRadius: radii.card },
 });

@@ -382,3 +382,90 @@ describe('PatientAppointments and the phone’s reminders', () => {
     expect(reason()).toBeNull();
   });
 });
+
+describe('PatientAppointments from the waiting list', () => {
+  const offer = { id: 55, starts_at: '2099-03-06 09:00', hold_until: '2099-03-05 09:15', provider: leila };
+  const entry = { id: 8, from: '2099-03-06', to: '2099-03-12', part: 'afternoon', provider: leila };
+
+  /** The appointments answer with offers and entries, as many times as asked. */
+  function withWaiting(answers: () => Json) {
+    return {
+      'GET /api/appointments': () => ({ body: { data: [appointment({ id: 7 })], ...answers() } }),
+    };
+  }
+
+  it('lists the slots held for the patient first, then their waiting lists, then the appointments', async () => {
+    await open(
+      [],
+      withWaiting(() => ({ offers: [offer], waiting: [entry] })),
+    );
+    const headings = screen.getAllByRole('header').map((h) => h.props.children as unknown);
+    expect(headings).toEqual([tr('appointments'), tr('offers'), tr('waiting_lists'), tr('upcoming')]);
+    // 6 March 2099 is a Friday.
+    const held = screen.getByRole('button', {
+      name: 'Dr Leila Mansour, Friday 6 Mar · 09:00, Held for you until 09:15',
+    });
+    expect(within(held).getByText('Friday 6 Mar · 09:00')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Dr Leila Mansour, Friday 6 Mar to Thursday 12 Mar · Afternoons' }),
+    ).toBeTruthy();
+    fireEvent.press(held);
+    await settle();
+    expect(stack()?.[1]).toEqual({
+      name: 'Provider',
+      params: { id: 5, name: 'Dr Leila Mansour', held: '2099-03-06 09:00' },
+    });
+  });
+
+  it.each<[string, string, string]>([
+    ['takes a held slot', tr('offer_take'), 'POST /api/appointments/55/take'],
+    ['lets a held slot go', tr('offer_let_go'), 'POST /api/appointments/55/decline'],
+    ['leaves a waiting list', tr('waitlist_leave'), 'POST /api/waitlist/8/leave'],
+  ])('%s with one tap: the message, and the list again', async (_case, button, request) => {
+    let done = false;
+    const { sent } = await open([], {
+      ...withWaiting(() => (done ? {} : { offers: [offer], waiting: [entry] })),
+      [request]: () => {
+        done = true;
+        return { body: { message: 'Done.' } };
+      },
+    });
+    fireEvent.press(screen.getByText(button));
+    await settle();
+    expect(screen.getByText('Done.')).toBeTruthy();
+    expect(requests(sent)).toEqual(['GET /api/appointments', request, 'GET /api/appointments']);
+    expect(sent.find((s) => `${s.method} ${s.path}` === request)?.body).toEqual({});
+    expect(screen.queryByText(tr('offers'))).toBeNull();
+    expect(screen.queryByText(tr('waiting_lists'))).toBeNull();
+  });
+
+  it('shows a refusal to take the slot and keeps the list as it was', async () => {
+    const { sent } = await open([], {
+      ...withWaiting(() => ({ offers: [offer] })),
+      'POST /api/appointments/55/take': { status: 422, body: { message: 'This slot is no longer held for you.' } },
+    });
+    fireEvent.press(screen.getByText(tr('offer_take')));
+    await settle();
+    expect(screen.getByText('This slot is no longer held for you.')).toBeTruthy();
+    expect(requests(sent).filter((r) => r === 'GET /api/appointments')).toHaveLength(1);
+  });
+});
+
+describe('PatientAppointments: another time', () => {
+  it('offers "Change the time" where the service allows it, opens its screen and loads the list after', async () => {
+    const { sent } = await open([
+      appointment({ id: 7, starts_at: '2099-03-06 09:30', can_move: true }),
+      appointment({ id: 8, starts_at: '2099-03-07 09:30', can_move: false, provider: { ...leila, name: 'Dr Sami' } }),
+    ]);
+    expect(screen.getAllByText(tr('change_time'))).toHaveLength(1);
+    fireEvent.press(screen.getByText(tr('change_time')));
+    await settle();
+    expect(stack()?.at(-1)).toEqual({
+      name: 'Move',
+      params: { appointmentId: 7, providerId: 5, providerName: 'Dr Leila Mansour', startsAt: '2099-03-06 09:30' },
+    });
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(requests(sent).filter((r) => r === 'GET /api/appointments')).toHaveLength(2);
+  });
+});

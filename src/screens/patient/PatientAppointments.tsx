@@ -1,10 +1,10 @@
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Button, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { EmptyState } from '../../app/components/EmptyState';
 import { cardLabel } from '../../app/components/cardLabel';
-import { iconRow } from '../../app/components/iconRow';
 import { callPhone } from '../../app/components/links';
 import { Loader, type Reload } from '../../app/components/Loader';
 import { Pill } from '../../app/components/Pill';
@@ -12,9 +12,10 @@ import { SectionTitle } from '../../app/components/SectionTitle';
 import { showMessage } from '../../app/components/showMessage';
 import { colors, looks, radii, statusColor } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
+import { pushAndWait } from '../../app/navigation';
 import { useSession } from '../../app/useSession';
 import { Api } from '../../core/api';
-import { ltr } from '../../core/formats';
+import { dayLabel, ltr } from '../../core/formats';
 import { monthName, tr, weekdayName } from '../../core/i18n';
 import { asInt, asObject, asObjects, asText, isTrue, parseDateTime, timeOfDay, type Json } from '../../core/records';
 import { remindersSeen } from '../../app/phoneReminders';
@@ -62,7 +63,18 @@ export function PatientAppointments() {
   );
 }
 
-type Section = { key: 'upcoming' | 'history'; title: string; data: Json[] };
+type Section = {
+  key: 'offers' | 'waiting' | 'upcoming' | 'history';
+  title: string;
+  data: Json[];
+  keyExtractor: (item: Json, index: number) => string;
+};
+
+/** Keys of one section's rows: offers, entries and appointments are numbered apart. */
+const keysOf =
+  (prefix: string) =>
+  (item: Json, index: number): string =>
+    `${prefix}-${asInt(item.id) ?? `at-${index}`}`;
 
 type ListProps = { data: Json; reload: Reload; refresh: ReactElement<RefreshControlProps> };
 
@@ -72,8 +84,16 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
   const [asking, setAsking] = useState<Json | null>(null);
 
   const { upcoming, history } = splitAppointments(asObjects(data.data), new Date());
-  const sections: Section[] = [{ key: 'upcoming', title: tr('upcoming'), data: upcoming }];
-  if (history.length > 0) sections.push({ key: 'history', title: tr('history'), data: history });
+  const offers = asObjects(data.offers);
+  const waiting = asObjects(data.waiting);
+  const sections: Section[] = [];
+  // What the waiting list holds for the patient comes first: it lasts only a few minutes.
+  if (offers.length > 0) sections.push({ key: 'offers', title: tr('offers'), data: offers, keyExtractor: keysOf('o') });
+  if (waiting.length > 0)
+    sections.push({ key: 'waiting', title: tr('waiting_lists'), data: waiting, keyExtractor: keysOf('w') });
+  sections.push({ key: 'upcoming', title: tr('upcoming'), data: upcoming, keyExtractor: keysOf('a') });
+  if (history.length > 0)
+    sections.push({ key: 'history', title: tr('history'), data: history, keyExtractor: keysOf('a') });
 
   // One cancellation at a time: a tap while one runs (until the list has reloaded) does nothing.
   const ask = useCallback(
@@ -91,6 +111,34 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
       await reload();
     });
 
+  /** Taking a held slot, letting it go, leaving a waiting list: the service's message, then the list again. */
+  const _post = (path: string) =>
+    run(async () => {
+      const answer = await Api.instance.post(path, {});
+      if (!mounted()) return;
+      showMessage(asText(answer.message) || tr('saved'));
+      await reload();
+    });
+
+  /** Another time, chosen on its own screen; the list loads again once it closes. */
+  const _move = useCallback(
+    async (appointment: Json) => {
+      if (isBusy()) return;
+      const provider = asObject(appointment.provider) ?? {};
+      const appointmentId = asInt(appointment.id);
+      const providerId = asInt(provider.id);
+      if (appointmentId === null || providerId === null) return;
+      await pushAndWait('Move', {
+        appointmentId,
+        providerId,
+        providerName: asText(provider.name),
+        startsAt: asText(appointment.starts_at),
+      });
+      if (mounted()) await reload();
+    },
+    [isBusy, mounted, reload],
+  );
+
   const _answer = (yes: boolean) => {
     const appointment = asking;
     setAsking(null);
@@ -101,14 +149,33 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
     <>
       <SectionList
         sections={sections}
-        keyExtractor={(appointment, index) => String(asInt(appointment.id) ?? `at-${index}`)}
-        renderItem={({ item, section }) => (
-          <_AppointmentCard
-            appointment={item}
-            onCancel={section.key === 'upcoming' && isTrue(item.can_cancel) ? ask : undefined}
-            busy={busy}
-          />
-        )}
+        renderItem={({ item, section }) => {
+          if (section.key === 'offers')
+            return (
+              <_OfferCard
+                offer={item}
+                onTake={() => void _post(`/api/appointments/${asText(item.id)}/take`)}
+                onLetGo={() => void _post(`/api/appointments/${asText(item.id)}/decline`)}
+                busy={busy}
+              />
+            );
+          if (section.key === 'waiting')
+            return (
+              <_WaitingCard
+                entry={item}
+                onLeave={() => void _post(`/api/waitlist/${asText(item.id)}/leave`)}
+                busy={busy}
+              />
+            );
+          return (
+            <_AppointmentCard
+              appointment={item}
+              onCancel={section.key === 'upcoming' && isTrue(item.can_cancel) ? ask : undefined}
+              onMove={section.key === 'upcoming' && isTrue(item.can_move) ? _move : undefined}
+              busy={busy}
+            />
+          );
+        }}
         renderSectionHeader={({ section }) => <SectionTitle title={section.title} />}
         renderSectionFooter={({ section }) =>
           section.key === 'upcoming' && section.data.length === 0 ? (
@@ -139,10 +206,10 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
               {tr('cancel_confirm')}
             </Text>
             <View style={styles.dialogActions}>
-              <Button mode="text" onPress={() => _answer(false)}>
+              <AppButton mode="text" onPress={() => _answer(false)}>
                 {tr('no')}
-              </Button>
-              <Button
+              </AppButton>
+              <AppButton
                 mode="contained"
                 buttonColor={colors.dangerText}
                 textColor={colors.white}
@@ -150,7 +217,7 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
                 style={styles.yes}
               >
                 {tr('yes')}
-              </Button>
+              </AppButton>
             </View>
           </View>
         </Modal>
@@ -167,12 +234,14 @@ type CardProps = {
   appointment: Json;
   /** Given only where the appointment may be cancelled. */
   onCancel?: (appointment: Json) => void;
+  /** Given only where it may be moved to another time. */
+  onMove?: (appointment: Json) => void;
   /** A cancellation is running: the cancel buttons say so, and their taps are ignored. */
   busy: boolean;
 };
 
 /** One appointment: its day, the practice, the time and status; a tap outside the buttons opens the listing. */
-const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel, busy }: CardProps) {
+const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel, onMove, busy }: CardProps) {
   const provider = asObject(appointment.provider) ?? {};
   const startsAt = asText(appointment.starts_at);
   const start = parseDateTime(startsAt);
@@ -215,15 +284,20 @@ const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel,
           {note !== '' && <Text style={styles.note}>{note}</Text>}
         </View>
       </TouchableRipple>
-      {(phone !== '' || onCancel !== undefined) && (
+      {(phone !== '' || onCancel !== undefined || onMove !== undefined) && (
         <View style={styles.actions}>
           {phone !== '' && (
-            <Button mode="text" icon="phone" onPress={() => void callPhone(phone)} {...iconRow()}>
+            <AppButton mode="text" icon="phone" onPress={() => void callPhone(phone)}>
               {tr('call')}
-            </Button>
+            </AppButton>
+          )}
+          {onMove !== undefined && (
+            <AppButton mode="text" onPress={() => onMove(appointment)} aria-disabled={busy}>
+              {tr('change_time')}
+            </AppButton>
           )}
           {onCancel !== undefined && (
-            <Button
+            <AppButton
               mode="text"
               textColor={colors.dangerText}
               onPress={() => onCancel(appointment)}
@@ -231,7 +305,7 @@ const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel,
               aria-disabled={busy}
             >
               {tr('cancel')}
-            </Button>
+            </AppButton>
           )}
         </View>
       )}
@@ -239,8 +313,114 @@ const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel,
   );
 });
 
+/** "Thursday 6 March · 09:30" of a service date-time. */
+function whenOf(startsAt: string): string {
+  const start = parseDateTime(startsAt);
+  return start === null ? startsAt : `${dayLabel(start)} · ${timeOfDay(startsAt).slice(0, 5)}`;
+}
+
+/** "Thursday 6 March" of a service date (YYYY-MM-DD). */
+function dayOf(date: string): string {
+  const day = parseDateTime(`${date} 00:00`);
+  return day === null ? date : dayLabel(day);
+}
+
+type OfferProps = { offer: Json; onTake: () => void; onLetGo: () => void; busy: boolean };
+
+/** A slot the waiting list holds for the patient: where, when, until when; take it or let it go. */
+const _OfferCard = memo(function _OfferCard({ offer, onTake, onLetGo, busy }: OfferProps) {
+  const provider = asObject(offer.provider) ?? {};
+  const startsAt = asText(offer.starts_at);
+  const name = asText(provider.name);
+  const until = tr('offer_held', { time: timeOfDay(asText(offer.hold_until)).slice(0, 5) });
+  const open = () => openProvider(provider, startsAt);
+  return (
+    <View style={[looks.card, styles.card, styles.offer]}>
+      <TouchableRipple
+        onPress={open}
+        accessibilityRole="button"
+        {...cardLabel([name, whenOf(startsAt), until].join(', '))}
+        borderless
+      >
+        <View style={styles.body}>
+          <Text variant="titleSmall" style={styles.name}>
+            {name}
+          </Text>
+          <Text variant="bodyMedium" style={styles.name}>
+            {whenOf(startsAt)}
+          </Text>
+          <Text variant="bodySmall" style={styles.muted}>
+            {until}
+          </Text>
+        </View>
+      </TouchableRipple>
+      <View style={styles.offerActions}>
+        <AppButton mode="text" onPress={onLetGo} aria-disabled={busy}>
+          {tr('offer_let_go')}
+        </AppButton>
+        <AppButton
+          mode="contained"
+          buttonColor={colors.successText}
+          textColor={colors.white}
+          icon="check"
+          onPress={onTake}
+          aria-disabled={busy}
+          style={styles.take}
+        >
+          {tr('offer_take')}
+        </AppButton>
+      </View>
+    </View>
+  );
+});
+
+type WaitingProps = { entry: Json; onLeave: () => void; busy: boolean };
+
+/** A waiting list the patient is on: the practice, the days, the part of the day; leave it. */
+const _WaitingCard = memo(function _WaitingCard({ entry, onLeave, busy }: WaitingProps) {
+  const provider = asObject(entry.provider) ?? {};
+  const name = asText(provider.name);
+  const part = asText(entry.part);
+  const days = tr('days_range', { from: dayOf(asText(entry.from)), to: dayOf(asText(entry.to)) });
+  const line = part === 'morning' || part === 'afternoon' ? `${days} · ${tr(`part_${part}`)}` : days;
+  return (
+    <View style={[looks.card, styles.card]}>
+      <TouchableRipple
+        onPress={() => openProvider(provider)}
+        accessibilityRole="button"
+        {...cardLabel([name, line].join(', '))}
+        borderless
+      >
+        <View style={styles.body}>
+          <Text variant="titleSmall" style={styles.name}>
+            {name}
+          </Text>
+          <Text variant="bodySmall" style={styles.muted}>
+            {line}
+          </Text>
+        </View>
+      </TouchableRipple>
+      <View style={styles.actions}>
+        <AppButton mode="text" textColor={colors.dangerText} onPress={onLeave} aria-disabled={busy}>
+          {tr('waitlist_leave')}
+        </AppButton>
+      </View>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
+  offer: { borderWidth: 1, borderColor: colors.success },
+  offerActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+  },
+  take: { borderRadius: radii.button },
   title: { color: colors.titleNavy, fontWeight: '900' },
   gap: { height: 10 },
   card: { overflow: 'hidden' },
@@ -260,7 +440,14 @@ const styles = StyleSheet.create({
   name: { color: colors.titleNavy },
   muted: { color: colors.muted },
   note: { color: colors.titleNavy },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, paddingHorizontal: 6, paddingBottom: 6 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 4,
+    paddingHorizontal: 6,
+    paddingBottom: 6,
+  },
   dialog: { backgroundColor: colors.white, borderRadius: radii.card, marginHorizontal: 26 },
   dialogBody: { padding: 20, gap: 16 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },

@@ -159,4 +159,15 @@ describe('ProAppointments', () => {
       'GET /api/pro/appointments?view=pending',
     ]);
   });
+
+  it("says how many patients wait for a slot on the agenda's day, and nothing when none does", async () => {
+    fixNow(new Date(2025, 2, 15, 10, 0));
+    await open((sent) => ({
+      body: { data: [], ...(sent.query.includes('view=day') ? { waiting: 2 } : {}) },
+    }));
+    expect(screen.queryByText(tr('waiting_this_day', { n: 2 }))).toBeNull();
+    chip(tr('agenda'));
+    await turn();
+    expect(screen.getByText(tr('waiting_this_day', { n: 2 }))).toBeTruthy();
+  });
 });

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppIconButton } from '../../app/components/AppIconButton';
+import { AppButton } from '../../app/components/AppButton';
 import { ChoiceChip } from '../../app/components/ChoiceChip';
 import { DayPicker } from '../../app/components/DayPicker';
 import { EmptyState } from '../../app/components/EmptyState';
@@ -10,7 +12,7 @@ import { Loader } from '../../app/components/Loader';
 import { colors } from '../../app/theme';
 import { Api } from '../../core/api';
 import { isRtl, tr, type TextKey } from '../../core/i18n';
-import { asObjects, asText, isoDate, type Json } from '../../core/records';
+import { asInt, asObjects, asText, isoDate, type Json } from '../../core/records';
 import { ProAppointmentCard } from './ProAppointmentCard';
 
 export type AppointmentView = 'pending' | 'upcoming' | 'day' | 'past';
@@ -69,17 +71,22 @@ export function ProAppointments() {
 
       {view === 'day' && (
         <View style={styles.dayBar}>
-          <IconButton
+          <AppIconButton
             icon={rtl ? 'chevron-right' : 'chevron-left'}
-            accessibilityLabel={tr('day_before')}
+            label={tr('day_before')}
             onPress={() => setDay((d) => new Date(d.getTime() - DAY_MS))}
           />
-          <Button mode="text" labelStyle={styles.dayText} textColor={colors.titleNavy} onPress={() => setPicking(true)}>
+          <AppButton
+            mode="text"
+            labelStyle={styles.dayText}
+            textColor={colors.titleNavy}
+            onPress={() => setPicking(true)}
+          >
             {dayLabel(day)}
-          </Button>
-          <IconButton
+          </AppButton>
+          <AppIconButton
             icon={rtl ? 'chevron-left' : 'chevron-right'}
-            accessibilityLabel={tr('day_after')}
+            label={tr('day_after')}
             onPress={() => setDay((d) => new Date(d.getTime() + DAY_MS))}
           />
         </View>
@@ -105,6 +112,14 @@ export function ProAppointments() {
             renderItem={({ item }) => <ProAppointmentCard item={item} reload={reload} />}
             refreshControl={refresh}
             contentContainerStyle={styles.list}
+            ListHeaderComponent={
+              // The day's agenda says how many patients wait for a slot that day.
+              view === 'day' && (asInt(data.waiting) ?? 0) > 0 ? (
+                <Text variant="bodyMedium" style={styles.waiting}>
+                  {tr('waiting_this_day', { n: asInt(data.waiting) ?? 0 })}
+                </Text>
+              ) : null
+            }
             ListEmptyComponent={<EmptyState icon="calendar-remove" text={tr(empty)} />}
           />
         )}
@@ -119,4 +134,5 @@ const styles = StyleSheet.create({
   dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   dayText: { fontWeight: '800' },
   list: { padding: 16, paddingBottom: 32 },
+  waiting: { color: colors.titleNavy, marginBottom: 10 },
 });

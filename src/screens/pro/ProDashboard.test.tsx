@@ -223,4 +223,24 @@ describe('ProDashboard', () => {
     expect(screen.queryByText('Sami')).toBeNull();
     expect(screen.getByText(tr('none_pending'))).toBeTruthy();
   });
+
+  it('shows how many patients wait for each coming day, or that nobody waits', async () => {
+    await open({
+      'GET /api/pro': {
+        body: answer(doctor, {
+          waiting: [
+            { date: '2025-03-06', waiting: 3 },
+            { date: '2025-03-07', waiting: 1 },
+          ],
+        }),
+      },
+    });
+    expect(screen.getByText(tr('waitlist'))).toBeTruthy();
+    expect(screen.getByText('Thursday 6 Mar')).toBeTruthy();
+    expect(screen.getByText(tr('waiting_count', { n: 3 }))).toBeTruthy();
+    expect(screen.getByText(tr('waiting_count', { n: 1 }))).toBeTruthy();
+
+    await open({ 'GET /api/pro': { body: answer(doctor) } });
+    expect(screen.getByText(tr('waiting_none'))).toBeTruthy();
+  });
 });

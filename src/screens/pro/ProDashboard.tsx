@@ -15,9 +15,9 @@ import type { RootStackParamList } from '../../app/navigation';
 import { colors, looks, radii, textShade, tint } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { Api } from '../../core/api';
-import { dateOf } from '../../core/formats';
+import { dateOf, dayLabel } from '../../core/formats';
 import { tr } from '../../core/i18n';
-import { asInt, asObject, asObjects, asText, isTrue, type Json } from '../../core/records';
+import { asInt, asObject, asObjects, asText, isTrue, parseDateTime, type Json } from '../../core/records';
 import { ProAppointmentCard } from './ProAppointmentCard';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -187,6 +187,8 @@ function DashboardPage({ data, reload }: { data: Json; reload: Reload }) {
           {today.map((item, i) => (
             <ProAppointmentCard key={asText(item.id) || `t${i}`} item={item} reload={reload} />
           ))}
+          <SectionTitle title={tr('waitlist')} />
+          <_Waiting days={asObjects(data.waiting)} />
         </>
       )}
     </View>
@@ -200,6 +202,27 @@ function _Banner({ text, color }: { text: string; color: string }) {
       <Text variant="titleSmall" style={{ color: textShade(color) }}>
         {text}
       </Text>
+    </View>
+  );
+}
+
+/** How many patients wait for a slot on each of the coming days, the days nobody waits for left out. */
+function _Waiting({ days }: { days: Json[] }) {
+  if (days.length === 0) return <Text style={styles.muted}>{tr('waiting_none')}</Text>;
+  return (
+    <View style={styles.card}>
+      {days.map((entry, i) => {
+        const date = asText(entry.date);
+        const day = parseDateTime(`${date} 00:00`);
+        return (
+          <View key={`${i}-${date}`} style={styles.waitingRow}>
+            <Text style={[styles.fill, styles.title]}>{day ? dayLabel(day) : date}</Text>
+            <Text variant="labelLarge" style={styles.title}>
+              {tr('waiting_count', { n: asInt(entry.waiting) ?? 0 })}
+            </Text>
+          </View>
+        );
+      })}
     </View>
   );
 }
@@ -292,4 +315,5 @@ const styles = StyleSheet.create({
   dutyStartRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   dutyStartText: { color: colors.white, textAlign: 'center', flexShrink: 1 },
   disabled: { opacity: 0.6 },
+  waitingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

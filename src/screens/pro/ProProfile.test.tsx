@@ -73,9 +73,13 @@ const save = async () => {
 };
 const mapCamera = () => screen.UNSAFE_getByType(TileMap).props.camera as unknown;
 const shownSwitches = () =>
-  [tr('is_night_pro'), tr('home_visits_pro'), tr('accepts_online')].filter(
-    (label) => screen.queryByRole('switch', { name: label }) !== null,
-  );
+  [
+    tr('is_night_pro'),
+    tr('home_visits_pro'),
+    tr('accepts_online'),
+    tr('auto_confirm_offers'),
+    tr('auto_confirm_moves'),
+  ].filter((label) => screen.queryByRole('switch', { name: label }) !== null);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -124,13 +128,16 @@ describe('ProProfile form by type', () => {
     ['lat', '36.8412346'],
     ['lng', '10.1801000'],
     ['accepts_appointments', '1'],
+    ['auto_confirm_offers', '0'],
+    ['auto_confirm_moves', '0'],
   ];
+  const booking = [tr('accepts_online'), tr('auto_confirm_offers'), tr('auto_confirm_moves')];
 
   it.each<[string, boolean, boolean, string[]]>([
-    ['doctor', true, true, [tr('home_visits_pro'), tr('accepts_online')]],
-    ['lab', false, true, [tr('home_visits_pro'), tr('accepts_online')]],
-    ['clinic', false, true, [tr('accepts_online')]],
-    ['nurse', false, true, [tr('accepts_online')]],
+    ['doctor', true, true, [tr('home_visits_pro'), ...booking]],
+    ['lab', false, true, [tr('home_visits_pro'), ...booking]],
+    ['clinic', false, true, booking],
+    ['nurse', false, true, booking],
     ['pharmacy', false, false, [tr('is_night_pro')]],
     ['parapharmacy', false, true, []],
     ['ambulance', false, true, []],
@@ -151,8 +158,9 @@ describe('ProProfile form by type', () => {
     const { sent } = await open(listing({ type: 'lab', accepts_appointments: false, home_visits: false }));
     fireEvent.changeText(screen.getByLabelText(tr('display_name')), '  Labo Pasteur  ');
     fireEvent.changeText(screen.getByLabelText(`${tr('fee')} (DT)`), ' 30.500 ');
-    fireEvent(screen.getByRole('switch', { name: tr('home_visits_pro') }), 'valueChange', true);
-    fireEvent(screen.getByRole('switch', { name: tr('accepts_online') }), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: tr('home_visits_pro') }));
+    fireEvent.press(screen.getByRole('switch', { name: tr('accepts_online') }));
+    fireEvent.press(screen.getByRole('switch', { name: tr('auto_confirm_moves') }));
     await save();
     const sentBody = Object.fromEntries(lastSave(sent) ?? []);
     expect(sentBody).toMatchObject({
@@ -160,6 +168,8 @@ describe('ProProfile form by type', () => {
       consultation_fee: '30.500',
       home_visits: '1',
       accepts_appointments: '1',
+      auto_confirm_offers: '0',
+      auto_confirm_moves: '1',
     });
   });
 

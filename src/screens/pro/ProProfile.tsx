@@ -1,7 +1,8 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { Avatar } from '../../app/components/Avatar';
+import { cardLabel } from '../../app/components/cardLabel';
 import { CityDropdown } from '../../app/components/CityDropdown';
 import { choicesOf, Dropdown } from '../../app/components/Dropdown';
 import { Field, MobileField } from '../../app/components/Field';
@@ -10,6 +11,7 @@ import { Loader } from '../../app/components/Loader';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { SecondaryButton } from '../../app/components/SecondaryButton';
 import { showMessage } from '../../app/components/showMessage';
+import { SwitchRow } from '../../app/components/SwitchRow';
 import { positionOf, TileMap, type MapPoint } from '../../app/components/TileMap';
 import { colors, radii, squareRadius } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
@@ -37,6 +39,9 @@ export const TEXT_FIELDS = [
 
 type TextField = (typeof TEXT_FIELDS)[number];
 type Texts = Record<TextField, string>;
+
+/** The types that take appointments: their form has the booking switches. */
+const BOOKING_TYPES = ['doctor', 'clinic', 'lab', 'nurse'];
 
 /** Where a listing without a position opens: the middle of the country. */
 const COUNTRY = { center: { latitude: 34.8, longitude: 9.9 }, zoom: 6 };
@@ -82,6 +87,8 @@ type Filled = {
   homeVisits: boolean;
   night: boolean;
   accepts: boolean;
+  confirmOffers: boolean;
+  confirmMoves: boolean;
 };
 
 /** The form's values as the service stored them. */
@@ -100,6 +107,8 @@ function fill(loaded: Json): Filled {
     homeVisits: isTrue(provider.home_visits),
     night: isTrue(provider.is_night),
     accepts: isTrue(provider.accepts_appointments),
+    confirmOffers: isTrue(provider.auto_confirm_offers),
+    confirmMoves: isTrue(provider.auto_confirm_moves),
   };
 }
 
@@ -152,6 +161,8 @@ function ListingForm({ loaded }: { loaded: Json }) {
     fields.lat = position.latitude.toFixed(7);
     fields.lng = position.longitude.toFixed(7);
     fields.accepts_appointments = form.accepts ? '1' : '0';
+    fields.auto_confirm_offers = form.confirmOffers ? '1' : '0';
+    fields.auto_confirm_moves = form.confirmMoves ? '1' : '0';
     // The photo sent is the one picked when the save starts.
     const sending = photo;
     void run(async () => {
@@ -168,10 +179,7 @@ function ListingForm({ loaded }: { loaded: Json }) {
   );
 
   const switchRow = (label: string, value: boolean, onChange: (on: boolean) => void) => (
-    <View style={styles.switchRow}>
-      <Text style={styles.fill}>{label}</Text>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
-    </View>
+    <SwitchRow label={label} value={value} onChange={onChange} />
   );
 
   return (
@@ -236,7 +244,7 @@ function ListingForm({ loaded }: { loaded: Json }) {
       <TouchableRipple
         onPress={() => void _locate()}
         accessibilityRole="button"
-        accessibilityLabel={coordinates ? `${tr('use_my_position')}, ${coordinates}` : tr('use_my_position')}
+        {...cardLabel(coordinates ? `${tr('use_my_position')}, ${coordinates}` : tr('use_my_position'))}
         style={styles.locate}
         borderless
       >
@@ -272,8 +280,13 @@ function ListingForm({ loaded }: { loaded: Json }) {
       {type === 'pharmacy' && switchRow(tr('is_night_pro'), form.night, (on) => change({ night: on }))}
       {(type === 'doctor' || type === 'lab') &&
         switchRow(tr('home_visits_pro'), form.homeVisits, (on) => change({ homeVisits: on }))}
-      {['doctor', 'clinic', 'lab', 'nurse'].includes(type) &&
-        switchRow(tr('accepts_online'), form.accepts, (on) => change({ accepts: on }))}
+      {BOOKING_TYPES.includes(type) && (
+        <>
+          {switchRow(tr('accepts_online'), form.accepts, (on) => change({ accepts: on }))}
+          {switchRow(tr('auto_confirm_offers'), form.confirmOffers, (on) => change({ confirmOffers: on }))}
+          {switchRow(tr('auto_confirm_moves'), form.confirmMoves, (on) => change({ confirmMoves: on }))}
+        </>
+      )}
 
       <PrimaryButton onPress={_save} busy={busy}>
         {tr('save')}
@@ -293,5 +306,4 @@ const styles = StyleSheet.create({
   map: { height: 230, borderRadius: radii.card },
   locate: { borderRadius: radii.tile, paddingVertical: 8, paddingHorizontal: 4 },
   locateRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
 });

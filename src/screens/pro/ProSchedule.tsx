@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
+import { AppIconButton } from '../../app/components/AppIconButton';
 import { DayPicker } from '../../app/components/DayPicker';
 import { Dropdown } from '../../app/components/Dropdown';
 import { Icon } from '../../app/components/Icon';
@@ -97,7 +99,7 @@ function ScheduleEditor({ answer }: { answer: Json }) {
             <Text variant="titleSmall" style={[styles.fill, styles.title]} accessibilityRole="header">
               {weekdayName(weekday)}
             </Text>
-            <Button
+            <AppButton
               mode="text"
               compact
               icon="plus"
@@ -110,7 +112,7 @@ function ScheduleEditor({ answer }: { answer: Json }) {
               }
             >
               {tr('add_period')}
-            </Button>
+            </AppButton>
           </View>
           {rows.map((row, index) =>
             asInt(row.weekday) === weekday ? (
@@ -154,10 +156,10 @@ function ScheduleEditor({ answer }: { answer: Json }) {
                 </Text>
               )}
             </View>
-            <IconButton
+            <AppIconButton
               icon="close"
               iconColor={colors.dangerText}
-              accessibilityLabel={`${tr('remove_closure')} ${title}`}
+              label={`${tr('remove_closure')} ${title}`}
               disabled={closing}
               onPress={() => void _removeClosure(asText(closure.id))}
             />
@@ -204,7 +206,7 @@ function _Period({ row, onTime, onLength, onDelete }: PeriodProps) {
   return (
     <View style={styles.period}>
       <View style={styles.times}>
-        <Button
+        <AppButton
           mode="text"
           compact
           textColor={colors.titleNavy}
@@ -212,9 +214,9 @@ function _Period({ row, onTime, onLength, onDelete }: PeriodProps) {
           onPress={() => onTime('start_time')}
         >
           {start}
-        </Button>
+        </AppButton>
         <Text style={styles.muted}>→</Text>
-        <Button
+        <AppButton
           mode="text"
           compact
           textColor={colors.titleNavy}
@@ -222,15 +224,15 @@ function _Period({ row, onTime, onLength, onDelete }: PeriodProps) {
           onPress={() => onTime('end_time')}
         >
           {end}
-        </Button>
+        </AppButton>
       </View>
       <View style={styles.fill}>
         <Dropdown label={tr('slot_length')} choices={slotChoices(minutes)} value={minutes} onChange={onLength} />
       </View>
-      <IconButton
+      <AppIconButton
         icon="delete-outline"
         iconColor={colors.dangerText}
-        accessibilityLabel={tr('delete_period')}
+        label={tr('delete_period')}
         onPress={onDelete}
       />
     </View>

@@ -1,8 +1,9 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { iconRow } from '../../app/components/iconRow';
+import { AppButton } from '../../app/components/AppButton';
+import { AppIconButton } from '../../app/components/AppIconButton';
 import { callPhone } from '../../app/components/links';
 import { Pill } from '../../app/components/Pill';
 import { positionOf, TileMap, type MapCamera, type MapPin, type MapPoint } from '../../app/components/TileMap';
@@ -83,7 +84,7 @@ function _PinCard({ provider, onClose }: { provider: Json; onClose: () => void }
         <Text variant="titleSmall" style={styles.name} numberOfLines={2}>
           {name}
         </Text>
-        <IconButton icon="close" size={20} accessibilityLabel={tr('close')} onPress={onClose} style={styles.close} />
+        <AppIconButton icon="close" size={20} label={tr('close')} onPress={onClose} style={styles.close} />
       </View>
       <View style={styles.states}>
         {isTrue(provider.on_duty) ? (
@@ -104,19 +105,13 @@ function _PinCard({ provider, onClose }: { provider: Json; onClose: () => void }
       </View>
       <View style={styles.actions}>
         {phone !== '' ? (
-          <Button
-            mode="outlined"
-            icon="phone"
-            onPress={() => void callPhone(phone)}
-            style={styles.action}
-            {...iconRow()}
-          >
+          <AppButton mode="outlined" icon="phone" onPress={() => void callPhone(phone)} style={styles.action}>
             {tr('call')}
-          </Button>
+          </AppButton>
         ) : null}
-        <Button mode="contained" onPress={() => openProvider(provider)} style={styles.action}>
+        <AppButton mode="contained" onPress={() => openProvider(provider)} style={styles.action}>
           {tr('open_listing')}
-        </Button>
+        </AppButton>
       </View>
     </View>
   );

@@ -1,8 +1,9 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppButton } from '../../app/components/AppButton';
 import { ChoiceChip } from '../../app/components/ChoiceChip';
 import { EmptyState } from '../../app/components/EmptyState';
 import { Field } from '../../app/components/Field';
@@ -11,6 +12,7 @@ import { PROVIDER_TYPES, typePlural } from '../../app/components/labels';
 import { NearestOpen } from '../../app/components/NearestOpen';
 import { ProviderCard } from '../../app/components/ProviderCard';
 import { colors, looks } from '../../app/theme';
+import { useLatest } from '../../app/useLatest';
 import { useMounted } from '../../app/useMounted';
 import { Api } from '../../core/api';
 import { failureText, tr, type TextKey } from '../../core/i18n';
@@ -28,6 +30,8 @@ type Props = {
   preset: Readonly<Filters>;
   /** The shell's tab, under no title bar of its own; otherwise a screen with its title bar and back. */
   embedded: boolean;
+  /** Told of the filters and the text (`q`) of each new search, as it is sent. */
+  onSearch?: (filters: Filters) => void;
 };
 
 type Results = {
@@ -128,7 +132,7 @@ function _cityName(meta: Json | null, slug: string | undefined): string {
 }
 
 /** Where patients find providers: a text, a type, a specialty, a place and a few flags, page by page. */
-export function SearchScreen({ preset, embedded }: Props) {
+export function SearchScreen({ preset, embedded, onSearch }: Props) {
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
@@ -144,7 +148,11 @@ export function SearchScreen({ preset, embedded }: Props) {
   const [meta, setMeta] = useState<Json | null>(null);
   const [showMap, setShowMap] = useState(false);
   // Only the newest search may change the results: an older answer is dropped.
-  const latest = useRef(0);
+  const { begin } = useLatest();
+  const told = useRef(onSearch);
+  useEffect(() => {
+    told.current = onSearch;
+  });
 
   const [sheet, setSheet] = useState<{ id: number; title: string; options: Option[] } | null>(null);
   const answer = useRef<((value: string | null) => void) | null>(null);
@@ -163,15 +171,16 @@ export function SearchScreen({ preset, embedded }: Props) {
 
   const _search = useCallback(
     async (more = false) => {
-      const ticket = ++latest.current;
+      const isCurrent = begin();
       const wanted = more ? results.current.page + 1 : 1;
       _update({ loading: true, error: null });
       const request: Filters = { ...filters.current };
       request.q = text.current.trim();
+      if (!more) told.current?.(withoutEmpty(request));
       request.page = String(wanted);
       try {
         const page = await Api.instance.get('/api/providers', request);
-        if (!mounted() || ticket !== latest.current) return;
+        if (!isCurrent()) return;
         const data = asObjects(page.data);
         const before = results.current;
         _update({
@@ -185,7 +194,7 @@ export function SearchScreen({ preset, embedded }: Props) {
           nearest: more ? before.nearest : Array.isArray(page.nearest_open) ? asObjects(page.nearest_open) : null,
         });
       } catch (failure) {
-        if (!mounted() || ticket !== latest.current) return;
+        if (!isCurrent()) return;
         const error = failureText(failure);
         if (more) {
           _update({ loading: false, error, moreFailures: results.current.moreFailures + 1 });
@@ -195,7 +204,7 @@ export function SearchScreen({ preset, embedded }: Props) {
         }
       }
     },
-    [mounted, _update],
+    [begin, _update],
   );
 
   const _set = (key: string, value: string | undefined) => {
@@ -394,6 +403,10 @@ export function SearchScreen({ preset, embedded }: Props) {
   );
 }
 
+function withoutEmpty(filters: Readonly<Filters>): Filters {
+  return Object.fromEntries(Object.entries(filters).filter(([, value]) => value !== ''));
+}
+
 function withoutPick(preset: Readonly<Filters>): Filters {
   const filters = { ...preset };
   delete filters.pick;
@@ -425,9 +438,9 @@ function _Results({ shown, nearestHeading, showMap, onRetry, onEnd, onRetryMore 
       <View style={styles.centre}>
         <Icon name="wifi-off" size={48} color={colors.muted} aria-hidden />
         <Text style={styles.error}>{error}</Text>
-        <Button mode="text" onPress={onRetry}>
+        <AppButton mode="text" onPress={onRetry}>
           {tr('retry')}
-        </Button>
+        </AppButton>
       </View>
     );
   }
@@ -484,9 +497,9 @@ function MoreRow({ loading, failures, onRetry }: { loading: boolean; failures: n
     return <ActivityIndicator style={styles.more} accessibilityLabel={tr('loading')} testID="search-more" />;
   }
   return (
-    <Button mode="text" onPress={onRetry} style={styles.more}>
+    <AppButton mode="text" onPress={onRetry} style={styles.more}>
       {tr('retry')}
-    </Button>
+    </AppButton>
   );
 }
 

@@ -3,6 +3,27 @@ import { localNow } from '../../clock.ts';
 import { renderNotification } from '../../domain/notifications.ts';
 import { userOf } from '../../plugins/auth.ts';
 
+/** What an offer's notification opens: its practice's listing, on the held slot. */
+function offerOf(
+  kind: string,
+  params: string,
+): { offer?: { provider_id: number; provider_name: string; starts_at: string } } {
+  if (kind !== 'waitlist_offer') return {};
+  try {
+    const p = JSON.parse(params) as Record<string, unknown>;
+    if (typeof p.provider_id !== 'number' || typeof p.starts_at !== 'string') return {};
+    return {
+      offer: {
+        provider_id: p.provider_id,
+        provider_name: typeof p.provider === 'string' ? p.provider : '',
+        starts_at: p.starts_at,
+      },
+    };
+  } catch {
+    return {};
+  }
+}
+
 /** Notifications shown, newest first. */
 const SHOWN = 100;
 
@@ -27,6 +48,15 @@ export default async function notificationsRoutes(app: TypedApp): Promise<void> 
                     body: { type: 'string' },
                     read: { type: 'boolean' },
                     created_at: { type: 'string' },
+                    // An offer of the waiting list: the listing to open, with the held slot chosen.
+                    offer: {
+                      type: 'object',
+                      properties: {
+                        provider_id: { type: 'integer' },
+                        provider_name: { type: 'string' },
+                        starts_at: { type: 'string' },
+                      },
+                    },
                   },
                 },
               },
@@ -60,6 +90,7 @@ export default async function notificationsRoutes(app: TypedApp): Promise<void> 
           ...renderNotification(n.kind, n.params, request.locale),
           read: n.read_at !== null,
           created_at: n.created_at,
+          ...offerOf(n.kind, n.params),
         })),
       };
     },

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { addDays } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
 import type { Appointment, AppointmentStatus, Database } from '../../db/schema.ts';
+import { BOOKED_STATUSES } from '../../domain/appointments/statuses.ts';
 
 export type AppointmentView = 'pending' | 'upcoming' | 'day' | 'past';
 export const APPOINTMENT_VIEWS: AppointmentView[] = ['pending', 'upcoming', 'day', 'past'];
@@ -26,7 +27,12 @@ export async function appointmentsInView(
   now: LocalNow,
   day: string = now.date,
 ): Promise<Appointment[]> {
-  const q = db.selectFrom('appointments').selectAll().where('provider_id', '=', providerId);
+  // Offers held for the waiting list and appointments moved away are not the practice's to list.
+  const q = db
+    .selectFrom('appointments')
+    .selectAll()
+    .where('provider_id', '=', providerId)
+    .where('status', 'in', BOOKED_STATUSES);
   switch (view) {
     case 'pending':
       return q

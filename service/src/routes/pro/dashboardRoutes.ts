@@ -1,6 +1,7 @@
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointmentRecord.ts';
+import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointments/record.ts';
+import { waitingPerDay } from '../../domain/appointments/waitlist.ts';
 import { defaultNightDutyEnd, dutySaturdayAt, nightDutyEndAllowed, parseLocalDateTime } from '../../domain/duty.ts';
 import { providerRecordSchema } from '../../domain/providerRecord.ts';
 import { providerOf } from '../../plugins/auth.ts';
@@ -23,6 +24,11 @@ export async function dashboardRoutes(app: TypedApp): Promise<void> {
               pending: { type: 'array', items: appointmentRecordSchema },
               today: { type: 'array', items: appointmentRecordSchema },
               week_count: { type: 'integer' },
+              // How many patients wait for a slot on each of the coming days (the days nobody waits for left out).
+              waiting: {
+                type: 'array',
+                items: { type: 'object', properties: { date: { type: 'string' }, waiting: { type: 'integer' } } },
+              },
             },
           },
         },
@@ -31,11 +37,12 @@ export async function dashboardRoutes(app: TypedApp): Promise<void> {
     async (request) => {
       const provider = providerOf(request);
       const now = localNow(app.clock.now());
-      const [record, pending, today, week] = await Promise.all([
+      const [record, pending, today, week, waiting] = await Promise.all([
         ownRecord(app, request, provider.id),
         appointmentsInView(app.db, provider.id, 'pending', now),
         todaysAgenda(app.db, provider.id, now),
         weekCount(app.db, provider.id, now),
+        waitingPerDay(app.db, provider.id, now.date),
       ]);
       const locale = request.locale;
       return {
@@ -43,6 +50,7 @@ export async function dashboardRoutes(app: TypedApp): Promise<void> {
         pending: pending.map((a) => proAppointmentRecord(a, locale)),
         today: today.map((a) => proAppointmentRecord(a, locale)),
         week_count: week,
+        waiting,
       };
     },
   );

@@ -22,6 +22,8 @@ export type ProfileForm = {
   home_visits?: number;
   is_night?: number;
   accepts_appointments?: number;
+  auto_confirm_offers?: number;
+  auto_confirm_moves?: number;
 };
 
 /** Longest texts of the form. */
@@ -41,10 +43,16 @@ export const PROFILE_LIMITS = {
 const MULTILINE: (keyof typeof PROFILE_LIMITS)[] = ['bio', 'opening_hours'];
 
 /** The switches each type's form shows; the others keep what is stored. */
-const FLAGS_BY_TYPE: Record<'home_visits' | 'is_night' | 'accepts_appointments', ProviderType[]> = {
+const FLAGS_BY_TYPE: Record<
+  'home_visits' | 'is_night' | 'accepts_appointments' | 'auto_confirm_offers' | 'auto_confirm_moves',
+  ProviderType[]
+> = {
   is_night: ['pharmacy'],
   home_visits: ['doctor', 'lab'],
   accepts_appointments: ['doctor', 'clinic', 'lab', 'nurse'],
+  // A slot taken from the waiting list, and a confirmed appointment moved by its patient, confirmed at once.
+  auto_confirm_offers: ['doctor', 'clinic', 'lab', 'nurse'],
+  auto_confirm_moves: ['doctor', 'clinic', 'lab', 'nurse'],
 };
 
 /** A generous frame around Tunisia, islands included. */

@@ -3,6 +3,9 @@ import type { Kysely } from 'kysely';
 import { addDays, localNow } from '../../clock.ts';
 import type { Database } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/openDatabase.ts';
+import { agendaChanged } from '../../domain/appointments/agenda.ts';
+import { freeSlotsOver } from '../../domain/appointments/freedSlots.ts';
+import { transact } from '../../domain/appointments/work.ts';
 import { checkPeriods } from '../../domain/slots.ts';
 import type { Period } from '../../domain/slots.ts';
 import { providerOf } from '../../plugins/auth.ts';
@@ -110,15 +113,19 @@ export async function scheduleRoutes(app: TypedApp): Promise<void> {
       const errors = checkPeriods(rows);
       if (errors) throw invalid(errors);
       // Appointments already made keep their times; only the slots offered from now on change.
-      await app.db.transaction().execute(async (trx) => {
+      const now = localNow(app.clock.now());
+      await transact(app.appointments, async (w) => {
+        const trx = w.trx;
         // Two saves at once replace the periods one after the other, never both adding theirs.
         await lockRow(trx, 'providers', provider.id);
+        const before = await freeSlotsOver(trx, provider.id, now);
         await trx.deleteFrom('schedules').where('provider_id', '=', provider.id).execute();
         if (rows.length > 0)
           await trx
             .insertInto('schedules')
             .values(rows.map((r) => ({ provider_id: provider.id, ...r })))
             .execute();
+        await agendaChanged(w, app.appointments, provider.id, before, now);
       });
       return scheduleOf(app.db, provider.id, localNow(app.clock.now()).date);
     },
@@ -138,13 +145,19 @@ export async function scheduleRoutes(app: TypedApp): Promise<void> {
     },
     async (request) => {
       const provider = providerOf(request);
-      const today = localNow(app.clock.now()).date;
+      const now = localNow(app.clock.now());
+      const today = now.date;
       const { date } = request.body;
       if (date < today) throw invalid({ date: 'closure_past' });
       if (date > addDays(today, CLOSURE_HORIZON_DAYS)) throw invalid({ date: 'closure_too_far' });
       const note = request.body.note?.trim() || null;
       try {
-        await app.db.insertInto('closures').values({ provider_id: provider.id, date, note }).execute();
+        // Offers of the waiting list on that day lapse with it.
+        await transact(app.appointments, async (w) => {
+          const before = await freeSlotsOver(w.trx, provider.id, now);
+          await w.trx.insertInto('closures').values({ provider_id: provider.id, date, note }).execute();
+          await agendaChanged(w, app.appointments, provider.id, before, now);
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw invalid({ date: 'closure_exists' });
         throw error;
@@ -170,8 +183,18 @@ export async function scheduleRoutes(app: TypedApp): Promise<void> {
         .executeTakeFirst();
       if (!closure) throw notFound();
       if (closure.provider_id !== provider.id) throw forbidden();
-      await app.db.deleteFrom('closures').where('id', '=', closure.id).where('provider_id', '=', provider.id).execute();
-      return scheduleOf(app.db, provider.id, localNow(app.clock.now()).date);
+      const now = localNow(app.clock.now());
+      // The day's slots open again: the waiting list is offered them.
+      await transact(app.appointments, async (w) => {
+        const before = await freeSlotsOver(w.trx, provider.id, now);
+        await w.trx
+          .deleteFrom('closures')
+          .where('id', '=', closure.id)
+          .where('provider_id', '=', provider.id)
+          .execute();
+        await agendaChanged(w, app.appointments, provider.id, before, now);
+      });
+      return scheduleOf(app.db, provider.id, now.date);
     },
   );
 }

@@ -1,21 +1,18 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import type { Kysely } from 'kysely';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TypedApp } from '../typedApp.ts';
-import { addDays, localNow } from '../../clock.ts';
+import { localNow } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
-import type { Database, User } from '../../db/schema.ts';
-import { isConflictViolation } from '../../db/openDatabase.ts';
+import type { User } from '../../db/schema.ts';
 import { lockRow } from '../../db/rowLock.ts';
-import { normalizePhone } from '../../domain/contacts.ts';
-import { notify } from '../../domain/notifications.ts';
+import { book } from '../../domain/appointments/booking.ts';
+import { DAY_PARTS, joinWaitlist, liveOffers, waitingEntries } from '../../domain/appointments/waitlist.ts';
 import {
   BOOKABLE_TYPES,
-  listed,
+  listedProvider as listedProviderRow,
   PROVIDER_TYPES,
   providerRecord,
   providerRecordSchema,
-  providerRows,
 } from '../../domain/providerRecord.ts';
 import type { ProviderRow } from '../../domain/providerRecord.ts';
 import { readQuery, SearchSpellings } from '../../domain/searchQuery.ts';
@@ -24,14 +21,26 @@ import { distanceTo } from '../../domain/distance.ts';
 import type { Position } from '../../domain/distance.ts';
 import { nearestServing, seatOf } from '../../domain/nearestServing.ts';
 import { slotContextOf } from '../../domain/slotContext.ts';
-import { daySlots, isFree, offeredDays, slotLengthAt } from '../../domain/slots.ts';
+import { daySlots, offeredDays } from '../../domain/slots.ts';
 import { t } from '../../i18n/messages.ts';
 import type { Locale } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
 import { clientOf } from '../../plugins/rateLimits.ts';
-import { ApiError, forbidden, invalid, notFound } from '../../errors.ts';
+import { ApiError, forbidden } from '../../errors.ts';
 import { freeText, idParams, lineText, messageAnswer } from '../schemas.ts';
-import { nameProblem } from '../../domain/text.ts';
+
+const joinBody = {
+  type: 'object',
+  required: ['from', 'to', 'patient_name', 'patient_phone'],
+  properties: {
+    from: { type: 'string', format: 'date' },
+    to: { type: 'string', format: 'date' },
+    part: { type: 'string', enum: DAY_PARTS },
+    patient_name: lineText(120),
+    patient_phone: { type: 'string', maxLength: 30 },
+    reason: { ...lineText(500), type: ['string', 'null'] },
+  },
+} as const;
 
 /** Reviews shown on a listing, newest first. */
 const REVIEWS_SHOWN = 50;
@@ -99,14 +108,8 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
   const counts = new SearchCounts();
   const spellings = new SearchSpellings();
 
-  async function listedProvider(id: number, now: LocalNow, locale: Locale): Promise<ProviderRow> {
-    const row = await providerRows(db, now, locale)
-      .where('p.id', '=', id)
-      .where((eb) => listed(eb, now.date))
-      .executeTakeFirst();
-    if (!row) throw notFound('e_provider_not_found');
-    return row;
-  }
+  const listedProvider = (id: number, now: LocalNow, locale: Locale): Promise<ProviderRow> =>
+    listedProviderRow(db, id, now, locale);
 
   /** A patient has had an appointment with the provider: completed, or confirmed and begun. */
   async function canReview(user: User | null, providerId: number, now: LocalNow): Promise<boolean> {
@@ -235,6 +238,26 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
                 type: ['object', 'null'],
                 properties: { rating: { type: 'integer' }, comment: { type: ['string', 'null'] } },
               },
+              waitlist: {
+                type: ['object', 'null'],
+                properties: {
+                  id: { type: 'integer' },
+                  from: { type: 'string' },
+                  to: { type: 'string' },
+                  part: { type: 'string' },
+                },
+              },
+              offers: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    id: { type: 'integer' },
+                    starts_at: { type: 'string' },
+                    hold_until: { type: ['string', 'null'] },
+                  },
+                },
+              },
             },
           },
         },
@@ -280,7 +303,15 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
         canReview(user, row.id, now),
       ]);
       const bookable = BOOKABLE_TYPES.includes(row.type) && row.accepts_appointments === 1;
-      const days = bookable ? offeredDays(await slotContextOf(db, row.id, now)).map((date) => ({ date })) : [];
+      // A patient sees their own waiting entry here, and the slots held for them (their days are offered too).
+      const patient = user?.role === 'patient' ? user : null;
+      const [offers, entries] = patient
+        ? await Promise.all([liveOffers(db, patient.id, now, row.id), waitingEntries(db, patient.id, now.date, row.id)])
+        : [[], []];
+      const offered = bookable ? offeredDays(await slotContextOf(db, row.id, now)) : [];
+      const dates = [...new Set([...offered, ...offers.map((o) => o.starts_at.slice(0, 10))])].sort();
+      const days = dates.map((date) => ({ date }));
+      const entry = entries[0];
       return {
         provider: providerRecord(row, 'full', {
           locale: request.locale,
@@ -298,6 +329,8 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
         is_favorite: favorite !== undefined,
         can_review: reviewable,
         my_review: mine ? { rating: mine.rating, comment: mine.comment } : null,
+        waitlist: entry ? { id: entry.id, from: entry.from_date, to: entry.to_date, part: entry.part } : null,
+        offers: offers.map((o) => ({ id: o.id, starts_at: o.starts_at, hold_until: o.hold_until })),
       };
     },
   );
@@ -405,7 +438,16 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
             properties: {
               slots: {
                 type: 'array',
-                items: { type: 'object', properties: { label: { type: 'string' }, start: { type: 'string' } } },
+                items: {
+                  type: 'object',
+                  properties: {
+                    label: { type: 'string' },
+                    start: { type: 'string' },
+                    // A slot held for the patient who asks: the offer to take, and the end of its hold.
+                    offer_id: { type: 'integer' },
+                    hold_until: { type: ['string', 'null'] },
+                  },
+                },
               },
             },
           },
@@ -416,7 +458,19 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       const now = localNow(app.clock.now());
       const row = await listedProvider(request.params.id, now, request.locale);
       if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1) return { slots: [] };
-      return { slots: daySlots(request.query.day, await slotContextOf(db, row.id, now)) };
+      const day = request.query.day;
+      const free = daySlots(day, await slotContextOf(db, row.id, now));
+      const user = request.user;
+      if (user?.role !== 'patient') return { slots: free };
+      const held = (await liveOffers(db, user.id, now, row.id))
+        .filter((o) => o.starts_at.startsWith(day))
+        .map((o) => ({
+          label: o.starts_at.slice(11, 16),
+          start: o.starts_at,
+          offer_id: o.id,
+          hold_until: o.hold_until,
+        }));
+      return { slots: [...free, ...held].sort((a, b) => (a.start < b.start ? -1 : 1)) };
     },
   );
 
@@ -432,109 +486,33 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
         },
       },
     },
-    async (request) => book(request, request.params.id, request.body),
+    async (request) => {
+      const id = await book(app.appointments, userOf(request), request.params.id, request.body, request.locale);
+      return { message: t(request.locale, 'book_sent'), appointment_id: id };
+    },
   );
 
-  async function book(request: FastifyRequest, providerId: number, body: FromSchema<typeof bookBody>) {
-    const user = userOf(request);
-    if (user.role !== 'patient') throw forbidden('e_patients_only');
-    const start = `${body.start.slice(0, 10)} ${body.start.slice(11, 16)}`;
-    const answer = (id: number) => ({ message: t(request.locale, 'book_sent'), appointment_id: id });
-
-    // The same request sent again (same key from the same patient) gets the first answer.
-    const earlier = async (from: Kysely<Database> = db) => {
-      const a = await from
-        .selectFrom('appointments')
-        .select(['id', 'provider_id', 'starts_at'])
-        .where('patient_id', '=', user.id)
-        .where('idempotency_key', '=', body.idempotency_key)
-        .executeTakeFirst();
-      if (!a) return null;
-      if (a.provider_id !== providerId || a.starts_at !== start) throw invalid({ idempotency_key: 'book_key_reused' });
-      return answer(a.id);
-    };
-    const first = await earlier();
-    if (first) return first;
-
-    const name = body.patient_name.trim();
-    const badName = nameProblem(name);
-    if (badName) throw invalid({ patient_name: badName });
-    if (body.patient_phone.trim() === '') throw invalid({ patient_phone: 'v_required' });
-    const phone = normalizePhone(body.patient_phone);
-    if (!phone) throw invalid({ patient_phone: 'v_phone' });
-
-    const now = localNow(app.clock.now());
-    const row = await listedProvider(providerId, now, request.locale);
-    if (!BOOKABLE_TYPES.includes(row.type) || row.accepts_appointments !== 1)
-      throw invalid({ start: 'book_not_bookable' });
-    const context = await slotContextOf(db, row.id, now);
-    const length = slotLengthAt(start, context);
-    if (length === null) {
-      // The slot may be held by this very request, sent twice at once and stored meanwhile.
-      const again = await earlier();
-      if (again) return again;
-      // A slot of the agenda that someone already holds has been taken: the patient picks another.
-      if (slotLengthAt(start, { ...context, held: [] }) !== null) throw new ApiError(409, 'book_slot_taken');
-      throw invalid({ start: 'book_slot_unavailable' });
-    }
-
-    const limits = app.config.bookingLimits;
-    const reason = body.reason?.trim() ? body.reason.trim() : null;
-    let id: number;
-    try {
-      // The checks and the request (with the practice's notification) go in one transaction, so that
-      // simultaneous requests are weighed one after the other.
-      id = await db.transaction().execute(async (trx) => {
-        // One patient's requests one after the other: the limits below and the key hold at any rate of requests.
-        await lockRow(trx, 'users', user.id);
-        const again = await earlier(trx);
-        if (again) return again.appointment_id;
-        const held = await trx
-          .selectFrom('appointments')
-          .select(['starts_at', 'slot_minutes'])
-          .where('provider_id', '=', row.id)
-          .where('status', 'in', ['pending', 'confirmed'])
-          .where('starts_at', '>=', `${start.slice(0, 10)} 00:00`)
-          .where('starts_at', '<', `${addDays(start.slice(0, 10), 1)} 00:00`)
-          .execute();
-        if (!isFree(start, length, held)) throw new ApiError(409, 'book_slot_taken');
-        const active = await trx
-          .selectFrom('appointments')
-          .select('provider_id')
-          .where('patient_id', '=', user.id)
-          .where('status', 'in', ['pending', 'confirmed'])
-          .where('starts_at', '>', now.dateTime)
-          .execute();
-        if (active.filter((a) => a.provider_id === row.id).length >= limits.perProvider)
-          throw invalid({ start: ['book_limit_provider', { n: limits.perProvider }] });
-        if (active.length >= limits.total) throw invalid({ start: ['book_limit_total', { n: limits.total }] });
-        const inserted = await trx
-          .insertInto('appointments')
-          .values({
-            provider_id: row.id,
-            patient_id: user.id,
-            starts_at: start,
-            slot_minutes: length,
-            status: 'pending',
-            patient_name: name,
-            patient_phone: phone,
-            reason,
-            idempotency_key: body.idempotency_key,
-            created_at: now.dateTime,
-            updated_at: now.dateTime,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await notify(trx, app.clock, row.user_id, 'appointment_requested', { starts_at: start, patient: name });
-        return inserted.id;
-      });
-    } catch (error) {
-      // Another patient took the slot (or, on PostgreSQL, an overlapping one) first.
-      if (!isConflictViolation(error)) throw error;
-      const again = await earlier();
-      if (again) return again;
-      throw new ApiError(409, 'book_slot_taken');
-    }
-    return answer(id);
-  }
+  app.post(
+    '/:id/waitlist',
+    {
+      onRequest: [app.requireUser],
+      schema: {
+        params: idParams,
+        body: joinBody,
+        response: {
+          200: { type: 'object', properties: { message: { type: 'string' }, entry_id: { type: 'integer' } } },
+        },
+      },
+    },
+    async (request) => {
+      const entry = await joinWaitlist(
+        app.appointments,
+        userOf(request),
+        request.params.id,
+        request.body,
+        request.locale,
+      );
+      return { message: t(request.locale, 'waitlist_joined'), entry_id: entry.id };
+    },
+  );
 }

@@ -1,11 +1,6 @@
-import type { Appointment } from '../db/schema.ts';
-import { t } from '../i18n/messages.ts';
-import type { Locale } from '../i18n/messages.ts';
-
-/** A patient may cancel while the request is pending or confirmed and not yet begun. */
-export function canCancel(a: Pick<Appointment, 'status' | 'starts_at'>, nowDateTime: string): boolean {
-  return (a.status === 'pending' || a.status === 'confirmed') && a.starts_at > nowDateTime;
-}
+import type { Appointment } from '../../db/schema.ts';
+import { t } from '../../i18n/messages.ts';
+import type { Locale } from '../../i18n/messages.ts';
 
 /** The keys both sides read. */
 export function appointmentBase(a: Appointment, locale: Locale) {
@@ -49,8 +44,35 @@ export const appointmentRecordSchema = {
     },
     provider_note: { type: ['string', 'null'] },
     can_cancel: { type: 'boolean' },
+    can_move: { type: 'boolean' },
     patient_name: { type: ['string', 'null'] },
     patient_phone: { type: ['string', 'null'] },
     reason: { type: ['string', 'null'] },
+  },
+} as const;
+
+/** The practice of a patient's offer or waiting entry. */
+const practiceSchema = appointmentRecordSchema.properties.provider;
+
+/** An offer of the waiting list, as the patient reads it: the slot held for them, and until when. */
+export const offerRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    starts_at: { type: 'string' },
+    hold_until: { type: ['string', 'null'] },
+    provider: practiceSchema,
+  },
+} as const;
+
+/** A patient's waiting entry: the practice, the days (YYYY-MM-DD, both included) and the part of the day. */
+export const waitingRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    from: { type: 'string' },
+    to: { type: 'string' },
+    part: { type: 'string' },
+    provider: practiceSchema,
   },
 } as const;

@@ -1,14 +1,14 @@
 import { sql } from 'kysely';
 import type { Kysely, Transaction } from 'kysely';
-import { addDays, localNow } from '../clock.ts';
-import type { Clock } from '../clock.ts';
-import type { Database, ReminderKind } from '../db/schema.ts';
-import type { Delivery, OutgoingMessage } from '../delivery.ts';
-import { dayText, nameIn, timeText } from '../i18n/formats.ts';
-import { localeOf, t } from '../i18n/messages.ts';
-import { inBatches, JOB_BATCH } from './batches.ts';
-import { notify } from './notifications.ts';
-import { reachOf } from './signInChannel.ts';
+import { addDays, localNow } from '../../clock.ts';
+import type { Clock } from '../../clock.ts';
+import type { Database, ReminderKind } from '../../db/schema.ts';
+import type { Delivery, OutgoingMessage } from '../../delivery.ts';
+import { dayText, nameIn, timeText } from '../../i18n/formats.ts';
+import { localeOf, t } from '../../i18n/messages.ts';
+import { inBatches, JOB_BATCH } from '../batches.ts';
+import { notify } from '../notifications.ts';
+import { reachOf } from '../signInChannel.ts';
 
 /** What the reminders use. */
 export type ReminderDeps = { db: Kysely<Database>; clock: Clock; delivery: Delivery };
