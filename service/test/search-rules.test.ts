@@ -29,7 +29,7 @@ const PLACES = [
 ];
 const SPECIALTIES = ['cardiologie', 'pediatrie', 'medecine-generale'];
 /** Wednesday 09:00, then Sunday 11:00 while the weekend duty runs. */
-const MOMENTS = ['2025-03-05 09:00', '2025-03-09 11:00'];
+const MOMENTS = ['2025-03-05 09:00', '2025-03-05 22:30', '2025-03-09 11:00'];
 
 type Row = {
   id: number;
@@ -448,7 +448,7 @@ describe('search rules', () => {
 
   it('holds rows of every kind, so that each rule is met and missed', () => {
     const wednesday = localNow(instantOf(MOMENTS[0] as string));
-    const sunday = localNow(instantOf(MOMENTS[1] as string));
+    const sunday = localNow(instantOf(MOMENTS[2] as string));
     const listed = dir.rows.filter((p) => isListed(p, wednesday.date));
     const shops = listed.filter((p) => p.type === 'pharmacy' || p.type === 'parapharmacy');
     const kinds: [string, boolean][] = [

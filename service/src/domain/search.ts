@@ -299,7 +299,8 @@ export class SearchCounts {
   /** `version`: the directory's, when the caller has just read it. */
   async of(db: Kysely<Database>, now: LocalNow, f: SearchFilters, version?: number): Promise<number> {
     const { near: _near, ...filters } = f;
-    const moment = f.open || f.onDuty ? now.dateTime : now.date;
+    // Open now, on duty and a shop's state change with the hour; the other filters only with the day.
+    const moment = f.open || f.onDuty || f.state ? now.dateTime : now.date;
     const key = `${version ?? (await directoryVersion(db))} ${moment} ${JSON.stringify(filters)}`;
     const known = this.known.get(key);
     if (known !== undefined) return known;
