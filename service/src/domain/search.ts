@@ -165,7 +165,9 @@ const WIDEST_LOOK = 6;
  * read to find the matches are fewer than the listings a circle would read to
  * find a page of them, or when the circle grows too wide, the matches are
  * sorted whole. Finding the matches tests the hour's conditions (open now, a
- * shop's state) on every row that the other filters leave.
+ * shop's state) on every row that the other filters leave; sorted whole, they
+ * are tested on the nearest of those rows first, and on the rest only when
+ * those do not hold the page.
  */
 async function nearestFirst(
   db: Kysely<Database>,
@@ -206,21 +208,35 @@ async function nearestFirst(
       radius *= Math.min(4, Math.max(1.5, growth));
     }
   }
-  const found = await rows
-    .select('p.id')
-    .orderBy((eb) =>
-      eb
-        .case()
-        .when(eb.or([eb('p.lat', 'is', null), eb('p.lng', 'is', null)]))
-        .then(1)
-        .else(0)
-        .end(),
-    )
-    .orderBy(away)
-    .orderBy('p.id')
-    .limit(size)
-    .offset(offset)
-    .execute();
+  const nearestOrder = (q: Matching): Matching =>
+    q
+      .orderBy((eb) =>
+        eb
+          .case()
+          .when(eb.or([eb('p.lat', 'is', null), eb('p.lng', 'is', null)]))
+          .then(1)
+          .else(0)
+          .end(),
+      )
+      .orderBy(away)
+      .orderBy('p.id');
+  if (walked > total) {
+    // The hour's conditions are tested on the nearest rows the other filters leave, the
+    // nearest first, more of them each time, instead of on every one: the rows beyond
+    // the first `look` are all farther, so when those hold the page, they give it.
+    const hourless = matching(db, now, withoutHour(f));
+    let look = Math.ceil(wanted * Math.max(1, walked / Math.max(1, total)) * 1.5);
+    while (look < walked) {
+      const nearest = nearestOrder(hourless).select('p.id').limit(look);
+      const found = await nearestOrder(rows.where('p.id', 'in', nearest))
+        .select('p.id')
+        .limit(wanted)
+        .execute();
+      if (found.length === wanted) return found.slice(offset).map((r) => r.id);
+      look *= 4;
+    }
+  }
+  const found = await nearestOrder(rows).select('p.id').limit(size).offset(offset).execute();
   return found.map((r) => r.id);
 }
 
