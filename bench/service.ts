@@ -198,6 +198,28 @@ async function startService(dataDir: string, demo: boolean): Promise<Service> {
   return { running, origin, dataDir };
 }
 
+/** Where people ask from, north to south, coast and inland: a request's position, in turn. */
+const TOWNS: [number, number][] = [
+  [37.2744, 9.8739],
+  [36.8065, 10.1815],
+  [36.5011, 8.7802],
+  [35.8256, 10.6084],
+  [35.1676, 8.8365],
+  [34.7406, 10.7603],
+  [33.8815, 10.0982],
+  [32.9297, 10.4518],
+];
+
+/** The same request around each town in turn. */
+function aroundTowns(path: string): () => Request {
+  const town = cycle(TOWNS);
+  const join = path.endsWith('?') ? '' : '&';
+  return () => {
+    const [lat, lng] = town();
+    return { method: 'GET', path: `${path}${join}lat=${lat.toFixed(5)}&lng=${lng.toFixed(5)}` };
+  };
+}
+
 type Targets = {
   scenarios: Scenario[];
   listingIds: number[];
@@ -281,6 +303,28 @@ async function targets(service: Service, tokens: string[], withIds: boolean): Pr
       expectRows: true,
       next: get('/api/providers?type=pharmacy&on_duty=1'),
     },
+    // The question asked at night, around the person: each request from another town of the country.
+    ...(
+      [
+        ['search_near_duty', 'type=pharmacy&on_duty=1'],
+        ['search_near_night', 'type=pharmacy&night=1'],
+        ['search_near_open', 'type=pharmacy&open=1'],
+        ['search_near_pharmacy', 'type=pharmacy'],
+      ] as const
+    ).map(([name, query]): Scenario => ({
+      name,
+      label: `search ${query} around towns`,
+      kind: 'search',
+      expectRows: true,
+      next: aroundTowns(`/api/providers?${query}`),
+    })),
+    {
+      name: 'search_none_offered',
+      label: 'search of pharmacies finding none, the nearest serving offered',
+      kind: 'search',
+      next: aroundTowns('/api/providers?type=pharmacy&on_duty=1&q=zzqxw'),
+    },
+    { name: 'duty_near', label: 'GET /api/gardes around towns', kind: 'read', next: aroundTowns('/api/gardes?') },
   ];
   if (!withIds) return { scenarios, listingIds: [] };
 

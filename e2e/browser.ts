@@ -76,15 +76,20 @@ export function sharedBrowser(): () => Browser {
 
 /**
  * A browser context as a phone in Tunisia has it: phone-sized, in Tunis's time zone
- * whatever the machine's, each of its pages on the run's clock from its first script on.
+ * whatever the machine's, each of its pages on the run's clock from its first script on
+ * (or at `at`, against a service that plays that instant).
  */
-export async function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+  at?: Date,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 400, height: 860 },
     ...options,
     timezoneId: TIME_ZONE,
   });
-  await installClock(context);
+  await installClock(context, at);
   return context;
 }
 

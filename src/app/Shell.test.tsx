@@ -54,19 +54,21 @@ describe('Shell', () => {
     jest.useFakeTimers();
     try {
       const { sent } = installTestApi();
+      // The search's own requests, by their page (home asks for pharmacies on duty without one).
+      const searches = () => sent.filter((s) => s.path === '/api/providers' && s.query.includes('page='));
       renderWithApp(<Shell />);
       await settle();
       // Home alone asks for anything at start: the search asks once its tab is chosen.
-      expect(sent.filter((s) => s.path === '/api/providers')).toHaveLength(0);
+      expect(searches()).toHaveLength(0);
       // The bar takes taps once it has been laid out.
       fireEvent(screen.getByTestId('shell-tabs'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
       fireEvent.press(screen.getByRole('button', { name: 'Search' }));
       await settle();
-      expect(sent.filter((s) => s.path === '/api/providers')).toHaveLength(1);
+      expect(searches()).toHaveLength(1);
       fireEvent.press(screen.getByRole('button', { name: 'Home' }));
       fireEvent.press(screen.getByRole('button', { name: 'Search' }));
       await settle();
-      expect(sent.filter((s) => s.path === '/api/providers')).toHaveLength(1);
+      expect(searches()).toHaveLength(1);
     } finally {
       jest.useRealTimers();
     }

@@ -59,6 +59,8 @@ describe('catalogue', () => {
     ['calendar_title_for', [':person', ':provider']],
     ['reminder_today_for', [':time', ':person', ':provider']],
     ['reminder_tomorrow_for', [':time', ':person', ':provider']],
+    ['nearest_open_place', [':place']],
+    ['pins_group', [':n']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
       for (const placeholder of placeholders) expect(catalogue[key][lang]).toContain(placeholder);
@@ -112,6 +114,8 @@ describe('catalogue', () => {
       'calendar_title_for',
       'reminder_today_for',
       'reminder_tomorrow_for',
+      'nearest_open_place',
+      'pins_group',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
     expect(stray.map(([key]) => key)).toEqual([]);

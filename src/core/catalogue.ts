@@ -234,6 +234,43 @@ export const catalogue = {
   no_results: { ar: 'لا توجد نتائج', fr: 'Aucun résultat', en: 'No results' },
   map: { ar: 'الخريطة', fr: 'Carte', en: 'Map' },
   list: { ar: 'القائمة', fr: 'Liste', en: 'List' },
+  // The place chip and picker when the results are around the person's position.
+  around_me: { ar: 'حولي', fr: 'Autour de moi', en: 'Around me' },
+  // After a distance: "850 m", "1,2 km".
+  unit_m: { ar: 'م', fr: 'm', en: 'm' },
+  unit_km: { ar: 'كم', fr: 'km', en: 'km' },
+  // A search of pharmacies that found none, above the pharmacies that serve now.
+  none_here: {
+    ar: 'لا شيء هنا في الوقت الحالي.',
+    fr: 'Rien trouvé ici pour le moment.',
+    en: 'Nothing found here for now.',
+  },
+  nearest_open_you: {
+    ar: 'مفتوحة أو في الاستمرار الآن، الأقرب إليك',
+    fr: 'Ouvertes ou de garde maintenant, les plus proches de vous',
+    en: 'Open or on duty now, nearest to you',
+  },
+  nearest_open_place: {
+    ar: 'مفتوحة أو في الاستمرار الآن، الأقرب إلى :place',
+    fr: 'Ouvertes ou de garde maintenant, les plus proches de :place',
+    en: 'Open or on duty now, nearest to :place',
+  },
+  open_or_duty_now: {
+    ar: 'مفتوحة أو في الاستمرار الآن',
+    fr: 'Ouvertes ou de garde maintenant',
+    en: 'Open or on duty now',
+  },
+  no_duty_now: {
+    ar: 'لا توجد صيدلية في الاستمرار حاليا.',
+    fr: 'Aucune pharmacie de garde en ce moment.',
+    en: 'No pharmacy on duty right now.',
+  },
+  call_190: { ar: 'اتصل بالرقم 190 (الإسعاف)', fr: 'Appeler le 190 (SAMU)', en: 'Call 190 (SAMU)' },
+  // On every map: the person's own position, and pins drawn as one with their count.
+  you_are_here: { ar: 'أنت هنا', fr: 'Vous êtes ici', en: 'You are here' },
+  pins_group: { ar: 'الأماكن: :n، تكبير', fr: 'Lieux : :n, agrandir', en: 'Places: :n, zoom in' },
+  // The small card of a pin tapped on the results' map.
+  open_listing: { ar: 'عرض الصفحة', fr: 'Voir la fiche', en: 'Open the listing' },
 
   // Provider listing
   no_reviews: { ar: 'لا توجد آراء بعد', fr: 'Pas encore d’avis', en: 'No reviews yet' },

@@ -8,6 +8,7 @@ import {
   dayText,
   ageText,
   daysText,
+  distanceText,
   ltr,
   money,
   phoneNumber,
@@ -176,6 +177,27 @@ describe('ageText', () => {
     const read = (locale: Locale) => {
       installTestApi({ locale });
       return ageText(n);
+    };
+    expect([read('ar'), read('fr'), read('en')]).toEqual([ar, fr, en]);
+  });
+});
+
+describe('distanceText', () => {
+  it.each([
+    [0, `${L}10${P} م`, '10 m', '10 m'],
+    [4, `${L}10${P} م`, '10 m', '10 m'],
+    [847, `${L}850${P} م`, '850 m', '850 m'],
+    [994, `${L}990${P} م`, '990 m', '990 m'],
+    [995, `${L}1${P} كم`, '1 km', '1 km'],
+    [1234, `${L}1,2${P} كم`, '1,2 km', '1.2 km'],
+    [3040, `${L}3${P} كم`, '3 km', '3 km'],
+    [9949, `${L}9,9${P} كم`, '9,9 km', '9.9 km'],
+    [9950, `${L}10${P} كم`, '10 km', '10 km'],
+    [268_400, `${L}268${P} كم`, '268 km', '268 km'],
+  ])('%p metres read %p, %p and %p', (meters, ar, fr, en) => {
+    const read = (locale: Locale) => {
+      installTestApi({ locale });
+      return distanceText(meters).replace(NB, ' ');
     };
     expect([read('ar'), read('fr'), read('en')]).toEqual([ar, fr, en]);
   });

@@ -151,7 +151,9 @@ jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
-  Accuracy: { Highest: 6, BestForNavigation: 6 },
+  // The phone keeps no fix of its own unless a test gives one.
+  getLastKnownPositionAsync: jest.fn(async () => null),
+  Accuracy: { Balanced: 3, Highest: 6, BestForNavigation: 6 },
 }));
 
 // The bundler's import() of the pickers has no counterpart in jest: they come from node_modules.

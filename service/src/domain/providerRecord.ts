@@ -170,6 +170,8 @@ export function providerRecord(row: ProviderRow, form: ProviderForm, ctx: Record
     record.open_state = hasOpenState ? (Number(row.open_now) === 1 ? 'open' : 'closed') : null;
   }
   if (form === 'card') {
+    // The map's card calls from the results.
+    record.phone = row.phone;
     const place = [row.city, delegation].filter((v): v is string => typeof v === 'string' && v.trim() !== '');
     record.place = place.length > 0 ? [...new Set(place)].join(', ') : null;
   }
@@ -256,6 +258,8 @@ export const providerRecordSchema = {
     },
     lat: { type: ['number', 'null'] },
     lng: { type: ['number', 'null'] },
+    /** From the position the search was asked around, in metres. */
+    distance_m: { type: ['integer', 'null'] },
     status: { type: 'string' },
     visible: { type: 'boolean' },
     subscription_until: { type: ['string', 'null'] },

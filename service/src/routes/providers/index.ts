@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
@@ -17,6 +18,9 @@ import {
 import type { ProviderRow } from '../../domain/providerRecord.ts';
 import { readQuery, SearchSpellings } from '../../domain/searchQuery.ts';
 import { PAGE_SIZE, providerRowsOf, SearchCounts, searchProviders } from '../../domain/search.ts';
+import { distanceTo } from '../../domain/distance.ts';
+import type { Position } from '../../domain/distance.ts';
+import { nearestServing, seatOf } from '../../domain/nearestServing.ts';
 import { slotContextOf } from '../../domain/slotContext.ts';
 import { daySlots, offeredDays } from '../../domain/slots.ts';
 import { t } from '../../i18n/messages.ts';
@@ -57,6 +61,20 @@ const bookBody = {
     relative_id: { ...idField, type: ['integer', 'null'] },
   },
 } as const;
+
+const searchAnswer = {
+  type: 'object',
+  properties: {
+    data: { type: 'array', items: providerRecordSchema },
+    current_page: { type: 'integer' },
+    last_page: { type: 'integer' },
+    total: { type: 'integer' },
+    // A search of pharmacies open or on duty that found none: those serving now, nearest first.
+    nearest_open: { type: 'array', items: providerRecordSchema },
+  },
+} as const;
+
+type SearchAnswer = FromSchema<typeof searchAnswer>;
 
 /** "Amira B." : a reviewer is shown by first name and initial. */
 function authorOf(name: string | null): string | null {
@@ -134,17 +152,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
             page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
           },
         },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: { type: 'array', items: providerRecordSchema },
-              current_page: { type: 'integer' },
-              last_page: { type: 'integer' },
-              total: { type: 'integer' },
-            },
-          },
-        },
+        response: { 200: searchAnswer },
       },
     },
     async (request) => {
@@ -160,6 +168,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       if (specialtyId === null || governorateId === null || cityId === null) return nothing;
       const now = localNow(app.clock.now());
       const { lat, lng } = query;
+      const near = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
       const match = await readQuery(db, query.q ?? '', app.searchWords, spellings);
       const found = await searchProviders(
         db,
@@ -175,19 +184,30 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
           open: query.open === '1',
           // Every word must match the name, type, specialty or places: as typed, in another form, or corrected.
           text: match ? { match } : undefined,
-          near: lat !== undefined && lng !== undefined ? { lat, lng } : undefined,
+          near,
         },
         page,
         counts,
       );
       const ctx = { locale: request.locale, uploads: app.uploads, today: now.date };
-      const rows = await providerRowsOf(db, now, request.locale, found.ids);
-      return {
-        data: rows.map((p) => providerRecord(p, 'card', ctx)),
+      const cards = async (ids: number[], from: Position | undefined) =>
+        (await providerRowsOf(db, now, request.locale, ids)).map((p) => ({
+          ...providerRecord(p, 'card', ctx),
+          ...(from ? { distance_m: distanceTo(from, p) } : {}),
+        }));
+      const answer: SearchAnswer = {
+        data: await cards(found.ids, near),
         current_page: page,
         last_page: Math.max(1, Math.ceil(found.total / PAGE_SIZE)),
         total: found.total,
       };
+      const servingWanted = query.type === 'pharmacy' && [query.on_duty, query.night, query.open].includes('1');
+      if (found.total === 0 && page === 1 && servingWanted) {
+        // Never a dead end: the pharmacies serving now nearest to the person, else to the place chosen.
+        const from = near ?? (await seatOf(db, { cityId, governorateId })) ?? undefined;
+        answer.nearest_open = await cards(await nearestServing(db, now, from ?? null, counts), from);
+      }
+      return answer;
     },
   );
 
