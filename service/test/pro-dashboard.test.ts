@@ -84,6 +84,7 @@ describe('dashboard', () => {
       'requests of past days are left out',
     );
     assert.deepEqual(Object.keys(pending[0] ?? {}).sort(), [
+      'booked_by',
       'id',
       'patient_name',
       'patient_phone',

@@ -204,12 +204,18 @@ export type ClosuresTable = {
   provider_id: number;
   date: string;
   note: string | null;
+  /** The days closed in one action share the first day's id; null for a day closed alone before ranges. */
+  range_id: Defaulted<number | null>;
 };
+
+/** Who made an appointment: the patient online, or the practice (by phone, at the desk). */
+export type BookedBy = 'patient' | 'practice';
 
 export type AppointmentsTable = {
   id: Id;
   provider_id: number;
-  patient_id: number;
+  /** The patient's account; null for a person the practice entered who has none. */
+  patient_id: number | null;
   starts_at: string;
   slot_minutes: number;
   status: AppointmentStatus;
@@ -227,6 +233,21 @@ export type AppointmentsTable = {
   waitlist_entry_id: Defaulted<number | null>;
   /** A moved appointment: the appointment that holds the new time. */
   moved_to: Defaulted<number | null>;
+  booked_by: Defaulted<BookedBy>;
+  /** 1: the person entered by the practice agreed to reminders at the phone given. */
+  reminders_agreed: Defaulted<number>;
+};
+
+/** A stretch of a day a practice keeps for itself (a meeting, a late start): no slot in it is offered. */
+export type BlockedTimesTable = {
+  id: Id;
+  provider_id: number;
+  /** Local date-times "YYYY-MM-DD HH:MM", from (included) to (excluded), on one day. */
+  starts_at: string;
+  ends_at: string;
+  /** For the practice alone. */
+  note: string | null;
+  created_at: string;
 };
 
 /** A patient waiting for a slot of a practice on the days they can come. */
@@ -419,6 +440,7 @@ export type Database = {
   closures: ClosuresTable;
   appointments: AppointmentsTable;
   appointment_reminders: AppointmentRemindersTable;
+  blocked_times: BlockedTimesTable;
   waitlist_entries: WaitlistEntriesTable;
   reviews: ReviewsTable;
   favorites: FavoritesTable;
@@ -441,6 +463,7 @@ export type User = Selectable<UsersTable>;
 export type Provider = Selectable<ProvidersTable>;
 export type Appointment = Selectable<AppointmentsTable>;
 export type WaitlistEntry = Selectable<WaitlistEntriesTable>;
+export type BlockedTime = Selectable<BlockedTimesTable>;
 
 /** Query scope with the provider aliased "p". */
 export type ProviderScope = ExpressionBuilder<Database & { p: ProvidersTable }, 'p'>;

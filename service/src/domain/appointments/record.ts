@@ -20,6 +20,7 @@ export function proAppointmentRecord(a: Appointment, locale: Locale) {
     patient_phone: a.patient_phone,
     reason: a.reason,
     provider_note: a.provider_note,
+    booked_by: a.booked_by,
   };
 }
 
@@ -48,6 +49,8 @@ export const appointmentRecordSchema = {
     patient_name: { type: ['string', 'null'] },
     patient_phone: { type: ['string', 'null'] },
     reason: { type: ['string', 'null'] },
+    /** The practice's side: "patient" (online) or "practice" (entered by phone or at the desk). */
+    booked_by: { type: 'string' },
   },
 } as const;
 
