@@ -156,6 +156,9 @@ export async function moveByPractice(
   const day = await practiceDayOf(deps.db, providerId, start.slice(0, 10));
   const length = practiceSlotLength(start, day, now, own.id);
   if (length === null) {
+    // The same move, sent twice at once, may have taken it meanwhile.
+    const same = await again();
+    if (same) return same;
     if (practiceSlotLength(start, { ...day, held: [] }, now) !== null) throw new ApiError(409, 'practice_slot_taken');
     throw invalid({ start: 'book_slot_unavailable' });
   }

@@ -147,6 +147,9 @@ export async function bookByPractice(
   const day = await practiceDayOf(db, providerId, start.slice(0, 10));
   const length = practiceSlotLength(start, day, now);
   if (length === null) {
+    // The slot may be held by this very entry, sent twice at once and stored meanwhile.
+    const again = await earlier();
+    if (again) return again;
     // A slot of the agenda that someone holds has been taken meanwhile; anything else is no free slot.
     if (practiceSlotLength(start, { ...day, held: [] }, now) !== null) throw new ApiError(409, 'practice_slot_taken');
     throw invalid({ start: 'book_slot_unavailable' });
