@@ -87,6 +87,7 @@ describe('catalogue', () => {
       'move_confirm',
       'waiting_count',
       'waiting_this_day',
+      'now_at',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
     expect(stray.map(([key]) => key)).toEqual([]);

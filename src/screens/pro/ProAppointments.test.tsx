@@ -69,7 +69,8 @@ describe('ProAppointments', () => {
     const empty = [
       ['to_confirm', 'none_pending'],
       ['upcoming', 'no_upcoming'],
-      ['agenda', 'none_this_day'],
+      // A day with no hours and nothing booked: its timeline is empty.
+      ['agenda', 'no_hours_this_day'],
       ['history', 'no_history'],
     ] as const;
     for (const [label, text] of empty) {

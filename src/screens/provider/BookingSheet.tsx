@@ -13,7 +13,7 @@ import { Api } from '../../core/api';
 import { dayLabel, ltr, phoneNumber } from '../../core/formats';
 import { tr } from '../../core/i18n';
 import { asText, parseDateTime, type Json } from '../../core/records';
-import { idempotencyKey } from './idempotencyKey';
+import { idempotencyKey } from '../../core/idempotencyKey';
 
 type Props = {
   providerId: number;
