@@ -38,6 +38,19 @@ const appointmentWrites = ['insertInto', 'updateTable', 'deleteFrom', 'replaceIn
   message: 'Appointments are written by domain/appointments/ alone (lifecycle, booking): call it instead.',
 }));
 
+/**
+ * The toolkit's buttons go through the app's own: they keep an icon inside its button in
+ * Arabic and every target at least 44 × 44.
+ */
+const toolkitButtons = [
+  {
+    name: 'react-native-paper',
+    importNames: ['Button', 'IconButton'],
+    message:
+      'Use AppButton or AppIconButton (or PrimaryButton, SecondaryButton) from src/app/components: they keep the icon inside the button in Arabic (iconRow) and the target at least 44 × 44.',
+  },
+];
+
 /** The service's layers: rules in domain/ get what they use, never the web layer. */
 const serviceLayers = [
   {
@@ -142,8 +155,13 @@ module.exports = defineConfig([
     // may read files; the app's code has no Node modules on a phone.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [...iconImports, ...nodeModules] }],
+      'no-restricted-imports': ['error', { paths: [...iconImports, ...nodeModules, ...toolkitButtons] }],
     },
+  },
+  {
+    // The one place each toolkit button is drawn.
+    files: ['src/app/components/AppButton.tsx', 'src/app/components/AppIconButton.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [...iconImports, ...nodeModules] }] },
   },
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],

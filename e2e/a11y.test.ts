@@ -4,8 +4,10 @@ import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
+import { ask, sessionFor } from './accounts';
 import { audit, report, type Finding } from './axe';
-import { back, button, field, fill, openApp, sharedBrowser, tab } from './browser';
+import { back, button, field, fill, openApp, sharedBrowser, shown, tab } from './browser';
+import { freeSlots, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
 
 type Lang = 'ar' | 'fr' | 'en';
@@ -90,12 +92,84 @@ async function walk(browser: Browser, lang: Lang): Promise<Finding[]> {
   }
 }
 
+/**
+ * Walks the practice's states in one language, signed in as the demo doctor with a
+ * request waiting (so her account shows an unread count): the dashboard, the account,
+ * the hours with the time picker on its clock and typed in, the day picker of a closed
+ * day, and the listing editor scrolled to its map and the controls beside it.
+ */
+async function practiceWalk(browser: Browser, lang: Lang): Promise<Finding[]> {
+  const t = (key: TextKey) => text(lang, key);
+  const leila = ((await ask(null, 'GET', '/api/providers?q=Leila&type=doctor')).data as Record<string, unknown>[])[0];
+  assert.ok(leila, 'the demo data holds Dr Leila Mansour');
+  const patient = await sessionFor(`a11y.practice.${lang}.${stamp}@example.com`, `Patient Axe ${lang}`);
+  const [slot] = await freeSlots(Number(leila.id), 1, 3);
+  assert.ok(slot);
+  const booked = await ask(patient, 'POST', `/api/providers/${String(leila.id)}/book`, {
+    start: `${slot.day} ${slot.label}`,
+    patient_name: `Patient Axe ${lang}`,
+    patient_phone: '+216 22 123 456',
+    reason: '',
+    idempotency_key: `a11y-${lang}-${stamp}`,
+  });
+  const doctor = await sessionFor('doctor@medra.example');
+  const { context, page } = await openApp(browser, browserLocale[lang]);
+  const findings: Finding[] = [];
+  const check = async (state: string) => findings.push(...(await audit(page, `${lang} ${state}`)));
+  try {
+    await startSignedIn(page, doctor);
+    await shown(page.getByRole('button', { name: t('accept'), exact: true }))
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await check('dashboard with a request');
+
+    await tab(page, t('account')).click();
+    await shown(page.getByTestId('unread-badge')).waitFor();
+    await check('account with an unread count');
+
+    await tab(page, t('hours')).click();
+    const start = shown(page.getByRole('button', { name: new RegExp(`^${t('period_start')}`) })).first();
+    await start.click({ timeout: 30_000 });
+    const picker = page.getByRole('dialog', { name: t('choose_time') });
+    await picker.waitFor();
+    await check('time picker, clock');
+    await shown(page.getByRole('button', { name: t('time_by_keyboard'), exact: true })).click();
+    await check('time picker, typed');
+    await shown(picker.getByRole('button', { name: t('cancel'), exact: true })).click();
+    await picker.waitFor({ state: 'detached' });
+    await shown(page.getByRole('button', { name: t('add_closure'), exact: true })).click();
+    const calendar = page.getByRole('dialog', { name: t('choose_day') });
+    await calendar.waitFor({ timeout: 30_000 });
+    await check('day picker');
+    await shown(calendar.getByRole('button', { name: t('cancel'), exact: true })).click();
+    await calendar.waitFor({ state: 'detached' });
+
+    await tab(page, t('my_listing')).click();
+    await shown(page.getByRole('switch')).first().waitFor();
+    await check('listing editor');
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 3000);
+    await check('listing editor, scrolled to its map');
+    return findings;
+  } finally {
+    await context.close();
+    await ask(patient, 'POST', `/api/appointments/${String(booked.appointment_id)}/cancel`, {});
+  }
+}
+
 describe('accessibility of the app, as axe reads it in a phone-sized Chromium', () => {
   const browser = sharedBrowser();
 
   for (const lang of ['en', 'fr', 'ar'] as const) {
-    it(`in ${lang}: no critical or serious violation`, async () => {
+    it(`in ${lang}: no critical or serious violation, nothing outside a named region`, async () => {
       const findings = await walk(browser(), lang);
+      assert.equal(findings.length, 0, `\n${report(findings)}`);
+    });
+  }
+
+  for (const lang of ['en', 'fr', 'ar'] as const) {
+    it(`in ${lang}, the practice: no critical or serious violation, nothing outside a named region`, async () => {
+      const findings = await practiceWalk(browser(), lang);
       assert.equal(findings.length, 0, `\n${report(findings)}`);
     });
   }

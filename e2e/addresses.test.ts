@@ -66,4 +66,57 @@ describe('the first page and the addresses of the web app', () => {
       }
     });
   }
+
+  it('fr: the filters and the text chosen on a search are written into its address, so a reload shows the same results', async () => {
+    const t = (key: keyof typeof catalogue) => catalogue[key].fr;
+    const expected = (await (
+      await fetch(`${baseUrl}/api/providers?q=Gharbi&type=doctor&governorate=ariana&home=1`, {
+        headers: { 'X-Locale': 'fr' },
+      })
+    ).json()) as { total: number; data: { name: string }[] };
+    assert.equal(expected.total, 1, 'the demo data holds one doctor of Ariana named Gharbi who visits at home');
+    const name = expected.data[0]?.name ?? '';
+    const { context, page } = await openApp(browser(), browserLocale.fr);
+    const address = () => decodeURIComponent(new URL(page.url()).pathname + new URL(page.url()).search);
+    const top = (role: 'button' | 'switch', label: string | RegExp) =>
+      page.getByRole(role, { name: label }).filter({ visible: true }).last();
+    try {
+      await page
+        .getByRole('button', { name: new RegExp(`^${t('doctors')}`) })
+        .first()
+        .click({ timeout: 30_000 });
+      await page.waitForURL((url) => url.pathname === '/search');
+      assert.equal(address(), '/search?type=doctor');
+
+      await top('button', new RegExp(`^${t('governorate')}`)).click();
+      await page.getByRole('button', { name: 'Ariana', exact: true }).filter({ visible: true }).click();
+      await page.waitForURL(/governorate=ariana/);
+      await top('switch', t('home_only')).click();
+      await page.waitForURL(/home=1/);
+      const box = page.getByPlaceholder(t('search_hint'), { exact: true }).filter({ visible: true });
+      await box.fill('  Gharbi ');
+      await box.press('Enter');
+      await page.waitForURL(/q=Gharbi/);
+      assert.equal(address(), '/search?q=Gharbi&type=doctor&governorate=ariana&home=1');
+      const count = page.getByText(t('results').replace(':n', '1'), { exact: true }).filter({ visible: true });
+      await count.waitFor();
+
+      await page.reload();
+      await count.waitFor({ timeout: 30_000 });
+      await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
+      await top('button', `${t('governorate')}, Ariana`).waitFor();
+      assert.equal(await top('switch', t('home_only')).getAttribute('aria-checked'), 'true');
+      assert.equal(await box.inputValue(), 'Gharbi');
+
+      // Each choice replaced the address: one step back leads home.
+      await page.goBack();
+      await page.getByText(t('search_hint')).filter({ visible: true }).first().waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+    } catch (error) {
+      await screenshot(page, `failed-search-address-${Date.now()}`);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
 });

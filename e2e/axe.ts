@@ -12,7 +12,11 @@ type AxeResult = {
   violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
 };
 
-/** The critical and serious violations axe finds in the page as it stands. */
+/**
+ * The critical and serious violations axe finds in the page as it stands, and any content
+ * outside the page's named regions (axe's "region", which it rates moderate): every screen
+ * has its main region, its title bar or tabs, and nothing lies outside them.
+ */
 export async function audit(page: Page, state: string): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(source);
@@ -24,7 +28,7 @@ export async function audit(page: Page, state: string): Promise<Finding[]> {
     return JSON.parse(JSON.stringify(found)) as AxeResult;
   });
   return result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region')
     .map((v) => ({
       state,
       rule: v.id,

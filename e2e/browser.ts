@@ -200,6 +200,12 @@ export function button(scope: Page | Locator, label: string): Locator {
   return shown(scope.getByRole('button', { name: label, exact: true })).last();
 }
 
+/** The account's entry to the notifications: its title, after the unread count when there is one ("3 Notifications"). */
+export function notificationsEntry(page: Page, label: string): Locator {
+  const name = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return shown(page.getByRole('button', { name: new RegExp(`^(\\d+ )?${name}$`) })).last();
+}
+
 /** A tab of the shell, read alone or after the unread count it may show ("Notifications: 3, Account"). */
 export function tab(page: Page, label: string): Locator {
   const name = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

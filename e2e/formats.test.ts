@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
-import { baseUrl, button, field, openApp, screenshot, sharedBrowser, shown, tab } from './browser';
+import { ask } from './accounts';
+import { baseUrl, button, field, notificationsEntry, openApp, screenshot, sharedBrowser, shown, tab } from './browser';
 import { dayBar, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
 
@@ -27,35 +28,18 @@ const t = (lang: Lang, key: TextKey) => catalogue[key][lang];
 const stamp = Date.now().toString(36);
 const list = (value: unknown): Json[] => (Array.isArray(value) ? (value as Json[]) : []);
 
-/** A request to the service as the app makes it. */
-async function api(token: string | null, method: string, route: string, body?: Json): Promise<Json> {
-  const response = await fetch(`${baseUrl}${route}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      'X-Locale': 'en',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Json;
-  assert.ok(response.ok, `${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 /** A session by the code flow: an account of the demo data, or a new patient with a phone. */
 async function session(email: string, name?: string): Promise<string> {
   const seen = countTo(email);
-  const sent = await api(null, 'POST', '/api/auth/send-code', { channel: 'email', email });
+  const sent = await ask(null, 'POST', '/api/auth/send-code', { channel: 'email', email });
   const code = await nextCode(email, seen);
-  const verified = await api(null, 'POST', '/api/auth/verify', {
+  const verified = await ask(null, 'POST', '/api/auth/verify', {
     identifier: sent.identifier,
     code,
     device_name: 'e2e',
   });
   if (verified.new_user !== true) return String(verified.token);
-  const registered = await api(null, 'POST', '/api/auth/register', {
+  const registered = await ask(null, 'POST', '/api/auth/register', {
     ticket: verified.ticket,
     name,
     phone: '+21622345678',
@@ -140,14 +124,14 @@ describe('dates, numbers and words as people read them', () => {
     patient = await session(patientEmail, 'Sonia Lecture');
     doctor = await session('doctor@medra.example');
     pharmacy = await session('pharmacy@medra.example');
-    const found = list((await api(null, 'GET', '/api/providers?q=Leila&type=doctor')).data)[0];
+    const found = list((await ask(null, 'GET', '/api/providers?q=Leila&type=doctor')).data)[0];
     assert.ok(found, 'the demo data holds Dr Leila Mansour');
     leila = Number(found.id);
     // Two free slots of hers, the last ones of the days offered (the other roads take the first).
-    const days = list((await api(null, 'GET', `/api/providers/${leila}`)).days).map((d) => String(d.date));
+    const days = list((await ask(null, 'GET', `/api/providers/${leila}`)).days).map((d) => String(d.date));
     const starts: string[] = [];
     for (const day of days.slice(1)) {
-      const slots = list((await api(null, 'GET', `/api/providers/${leila}/slots?day=${day}`)).slots);
+      const slots = list((await ask(null, 'GET', `/api/providers/${leila}/slots?day=${day}`)).slots);
       const last = slots.at(-1);
       if (last) starts.push(String(last.start));
       if (starts.length === 2) break;
@@ -156,7 +140,7 @@ describe('dates, numbers and words as people read them', () => {
     const book = async (start: string, key: string) =>
       Number(
         (
-          await api(patient, 'POST', `/api/providers/${leila}/book`, {
+          await ask(patient, 'POST', `/api/providers/${leila}/book`, {
             start,
             patient_name: 'Sonia Lecture',
             patient_phone: '+21622345678',
@@ -168,7 +152,7 @@ describe('dates, numbers and words as people read them', () => {
     // One accepted (its notice reaches the patient) and gone by, so that she may review the
     // doctor; one left waiting, for the doctor's dashboard.
     const accepted = await book(starts[0] ?? '', 'read-1');
-    await api(doctor, 'POST', `/api/pro/appointments/${accepted}/accept`, {});
+    await ask(doctor, 'POST', `/api/pro/appointments/${accepted}/accept`, {});
     moveIntoThePast(accepted);
     visited = accepted;
     pending = { id: await book(starts[1] ?? '', 'read-2'), start: starts[1] ?? '' };
@@ -177,10 +161,10 @@ describe('dates, numbers and words as people read them', () => {
   after(async () => {
     // The doctor's requests are left as the road found them, and the notices these brought
     // read: an unread count would stand on the account tab of the roads after this one.
-    if (pending) await api(patient, 'POST', `/api/appointments/${pending.id}/cancel`, {});
+    if (pending) await ask(patient, 'POST', `/api/appointments/${pending.id}/cancel`, {});
     // The visit gone by is marked done, so that the doctor's history offers no action for it.
-    if (visited !== null) await api(doctor, 'POST', `/api/pro/appointments/${visited}/complete`, {});
-    if (doctor) await api(doctor, 'GET', '/api/notifications?mark_read=1');
+    if (visited !== null) await ask(doctor, 'POST', `/api/pro/appointments/${visited}/complete`, {});
+    if (doctor) await ask(doctor, 'GET', '/api/notifications?mark_read=1');
   });
 
   for (const [lang, locale] of LANGS) {
@@ -270,7 +254,7 @@ describe('dates, numbers and words as people read them', () => {
           await choices.getByRole('radio', { name: choice, exact: true }).click();
           await choices.waitFor({ state: 'hidden' });
         }
-        const vacant = list((await api(null, 'GET', '/api/gardes?city=raoued')).weekends).filter(
+        const vacant = list((await ask(null, 'GET', '/api/gardes?city=raoued')).weekends).filter(
           (w) => w.pharmacy === null,
         );
         assert.ok(vacant.length > 0, 'Raoued has weekends no pharmacy took');
@@ -287,7 +271,7 @@ describe('dates, numbers and words as people read them', () => {
         // The practice's answers, as the service writes them for the patient.
         await page.goto(new URL('/', baseUrl).href);
         await tab(page, t(lang, 'account')).click({ timeout: 30_000 });
-        await button(page, t(lang, 'notifications')).click();
+        await notificationsEntry(page, t(lang, 'notifications')).click();
         await shown(page.getByText(t(lang, 'no_notifications'), { exact: true }))
           .or(shown(page.getByText(/\d\d:\d\d/)).first())
           .first()
@@ -321,7 +305,7 @@ describe('dates, numbers and words as people read them', () => {
           .first()
           .click();
         await line(page, t(lang, 'how_to_pay')).waitFor();
-        const plans = list((await api(doctor, 'GET', '/api/pro/subscription')).plans);
+        const plans = list((await ask(doctor, 'GET', '/api/pro/subscription')).plans);
         assert.ok(plans.length > 0, 'the demo offers plans');
         const text = await pageText(page);
         assert.doesNotMatch(text, / j\n/, `${lang}: a plan's length in words`);

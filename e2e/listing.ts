@@ -58,8 +58,8 @@ export function dayBar(page: Page, lang: Lang) {
     .getByRole('radio');
 }
 
-/** Picks the slot's day on the listing on top, waits for its slots, and taps the slot. */
-export async function tapSlot(page: Page, lang: Lang, providerId: number, slot: Slot): Promise<void> {
+/** Picks the slot's day on the listing on top (the first is chosen as it opens) and waits for its slots. */
+export async function showDay(page: Page, lang: Lang, providerId: number, slot: Slot): Promise<void> {
   const days = dayBar(page, lang);
   await days.first().waitFor({ timeout: 30_000 });
   const day = days.nth(slot.dayIndex);
@@ -71,6 +71,11 @@ export async function tapSlot(page: Page, lang: Lang, providerId: number, slot: 
     await loaded;
   }
   assert.equal(await day.getAttribute('aria-checked'), 'true');
+}
+
+/** Picks the slot's day on the listing on top, waits for its slots, and taps the slot. */
+export async function tapSlot(page: Page, lang: Lang, providerId: number, slot: Slot): Promise<void> {
+  await showDay(page, lang, providerId, slot);
   await shown(page, 'button', slot.label).click();
 }
 

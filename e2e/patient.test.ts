@@ -235,7 +235,8 @@ describe('the patient space', () => {
         const told = notices.find((n) => n.read === false);
         assert.ok(told, 'an unread notification');
         await withBadge.click();
-        await page.getByRole('button', { name: t('notifications'), exact: true }).click();
+        // The entry is named by what it shows: the unread count, then its title.
+        await page.getByRole('button', { name: `${unread} ${t('notifications')}`, exact: true }).click();
         const title = page.getByText(String(told.title), { exact: true }).first();
         await title.waitFor();
         assert.equal(await title.evaluate((el) => getComputedStyle(el).fontWeight), '900');

@@ -197,10 +197,11 @@ describe('the practice: duty rota, listing and documents', () => {
       assert.ok(box, 'the map is drawn');
       await page.mouse.click(box.x + box.width / 2 + 70, box.y + box.height / 2 - 40);
       // The entry under the map says the position, with five decimals, once the pin has moved.
-      const position = page.getByRole('button', { name: new RegExp(`^${t('fr', 'use_my_position')}, `) });
+      // Browsers name it by what it shows: its title, then the position.
+      const position = page.getByRole('button', { name: new RegExp(`^${t('fr', 'use_my_position')} `) });
       let moved: RegExpExecArray | null = null;
       for (let i = 0; i < 50 && moved === null; i++) {
-        const shown = /(-?\d+\.\d{5}), (-?\d+\.\d{5})$/.exec((await position.getAttribute('aria-label')) ?? '');
+        const shown = /(-?\d+\.\d{5}), (-?\d+\.\d{5})$/.exec((await position.textContent()) ?? '');
         if (shown && `${shown[1]}, ${shown[2]}` !== before) moved = shown;
         else await page.waitForTimeout(100);
       }

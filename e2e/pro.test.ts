@@ -8,8 +8,20 @@ import type { Page } from 'playwright-core';
 import pickerTexts from 'react-native-paper-dates/src/translations/en';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
+import { ask } from './accounts';
 import { audit, report, type Finding } from './axe';
-import { back, baseUrl, button, field, fill, openApp, screenshot, sharedBrowser, shown, tab } from './browser';
+import {
+  back,
+  button,
+  field,
+  fill,
+  notificationsEntry,
+  openApp,
+  screenshot,
+  sharedBrowser,
+  shown,
+  tab,
+} from './browser';
 import { addDays, monthStart, nextSunday, tunisNow } from './clock';
 import { freeSlots, openFromSearch, sendRequest, slotLabels, tapSlot, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
@@ -20,36 +32,20 @@ const ar = (key: TextKey) => catalogue[key].ar;
 
 type Json = Record<string, unknown>;
 
-async function call(method: string, url: string, token: string | null, body?: Json): Promise<Json> {
-  const response = await fetch(`${baseUrl}${url}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      'X-Locale': 'en',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Json;
-  assert.ok(response.ok, `${method} ${url}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 const list = (answer: Json, key = 'data') => answer[key] as Json[];
 
 /** A new patient, signed up through the code flow (its screens have roads of their own): its token. */
 async function newPatient(email: string, name: string): Promise<string> {
   const seen = countTo(email);
-  const sent = await call('POST', '/api/auth/send-code', null, { channel: 'email', email });
+  const sent = await ask(null, 'POST', '/api/auth/send-code', { channel: 'email', email });
   const code = await nextCode(email, seen);
-  const verified = await call('POST', '/api/auth/verify', null, {
+  const verified = await ask(null, 'POST', '/api/auth/verify', {
     identifier: sent.identifier,
     code,
     device_name: 'e2e',
   });
   assert.equal(verified.new_user, true);
-  const session = await call('POST', '/api/auth/register', null, {
+  const session = await ask(null, 'POST', '/api/auth/register', {
     ticket: verified.ticket,
     name,
     phone: '+216 22 345 678',
@@ -59,7 +55,7 @@ async function newPatient(email: string, name: string): Promise<string> {
 }
 
 async function providerId(query: string, name: string): Promise<number> {
-  const found = list(await call('GET', `/api/providers?${query}`, null)).find((p) => p.name === name);
+  const found = list(await ask(null, 'GET', `/api/providers?${query}`)).find((p) => p.name === name);
   assert.ok(found, `${name} is found by ${query}`);
   return Number(found.id);
 }
@@ -117,7 +113,7 @@ async function signIn(page: Page, email: string): Promise<string> {
 }
 
 async function appointmentStatus(token: string, id: number): Promise<string> {
-  const found = list(await call('GET', '/api/appointments', token)).find((a) => a.id === id);
+  const found = list(await ask(token, 'GET', '/api/appointments')).find((a) => a.id === id);
   return String(found?.status);
 }
 
@@ -164,11 +160,12 @@ describe('the professional space', () => {
       // the doctor reads the notifications first, so the badge does not stand in every state
       // audited here.
       await page.getByRole('tab', { name: new RegExp(`, ${en('account')}$`) }).click();
-      await button(page, en('notifications')).click();
+      // The entry is named by what it shows: the unread count, then its title.
+      await notificationsEntry(page, en('notifications')).click();
       await back(page, en('back'));
       await tab(page, en('account')).waitFor();
-      const schedule = await call('GET', '/api/pro/schedule', token);
-      const me = (await call('GET', '/api/me', token)).user as Json;
+      const schedule = await ask(token, 'GET', '/api/pro/schedule');
+      const me = (await ask(token, 'GET', '/api/me')).user as Json;
       before = {
         periods: periodsOf(schedule),
         closures: list(schedule, 'closures').map((c) => Number(c.id)),
@@ -255,7 +252,7 @@ describe('the professional space', () => {
       await button(sunday, en('delete_period')).click();
       await button(page, en('save')).click();
       await button(sunday, `${en('period_end')} 11:00`).waitFor({ state: 'detached' });
-      const after = await call('GET', '/api/pro/schedule', token);
+      const after = await ask(token, 'GET', '/api/pro/schedule');
       assert.deepEqual(periodsOf(after), before.periods);
       assert.deepEqual(await slotLabels(doctorId, openSunday), []);
 
@@ -281,14 +278,14 @@ describe('the professional space', () => {
     } finally {
       if (token !== null && before !== null) {
         // Whatever happened above, the demo doctor is left as the road found it.
-        await call('POST', '/api/pro/schedule', token, { rows: before.periods });
-        const closures = list(await call('GET', '/api/pro/schedule', token), 'closures');
+        await ask(token, 'POST', '/api/pro/schedule', { rows: before.periods });
+        const closures = list(await ask(token, 'GET', '/api/pro/schedule'), 'closures');
         for (const closure of closures) {
           if (!before.closures.includes(Number(closure.id))) {
-            await call('DELETE', `/api/pro/closures/${String(closure.id)}`, token);
+            await ask(token, 'DELETE', `/api/pro/closures/${String(closure.id)}`);
           }
         }
-        await call('POST', '/api/me', token, { locale: before.locale });
+        await ask(token, 'POST', '/api/me', { locale: before.locale });
       }
       await context.close();
     }
@@ -299,10 +296,10 @@ describe('the professional space', () => {
     const findings: Finding[] = [];
     const check = async (state: string) => findings.push(...(await audit(page, state)));
     const listedOnDuty = async () =>
-      list(await call('GET', '/api/providers?type=pharmacy&on_duty=1&q=Ennasr', null)).some(
+      list(await ask(null, 'GET', '/api/providers?type=pharmacy&on_duty=1&q=Ennasr')).some(
         (p) => p.name === 'Pharmacie Ennasr',
       );
-    const own = async (token: string) => (await call('GET', '/api/pro', token)).provider as Json;
+    const own = async (token: string) => (await ask(token, 'GET', '/api/pro')).provider as Json;
     const nightDuty = (provider: Json) =>
       typeof provider.night_duty_until === 'string' && provider.night_duty_until > tunisNow().dateTime;
     let token: string | null = null;
@@ -311,7 +308,7 @@ describe('the professional space', () => {
       token = await signIn(page, 'pharmacy@medra.example');
       // A night duty left running by an earlier run is ended first, so the road starts its own.
       if (nightDuty(await own(token))) {
-        await call('POST', '/api/pro/duty', token, { on_duty: false });
+        await ask(token, 'POST', '/api/pro/duty', { on_duty: false });
         await page.reload();
       }
       const found = await own(token);
@@ -360,6 +357,6 @@ describe('the professional space', () => {
 
 /** The demo pharmacy as the road found it: no night duty of the road's, its switch as it was. */
 async function restorePharmacy(token: string, wasOpen: boolean, nightDutyRunning: boolean): Promise<void> {
-  if (nightDutyRunning) await call('POST', '/api/pro/duty', token, { on_duty: false });
-  await call('POST', '/api/pro/open', token, { open: wasOpen });
+  if (nightDutyRunning) await ask(token, 'POST', '/api/pro/duty', { on_duty: false });
+  await ask(token, 'POST', '/api/pro/open', { open: wasOpen });
 }

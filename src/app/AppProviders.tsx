@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isRtl } from '../core/i18n';
@@ -43,16 +43,19 @@ export function AppProviders({ children }: { children: ReactNode }) {
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={themeFor(rtl)} settings={paperSettings}>
         <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]}>
-          <NavigationContainer
-            {...browserHistory}
-            ref={navigationRef}
-            theme={navigationTheme}
-            direction={rtl ? 'rtl' : 'ltr'}
-            documentTitle={{ formatter: () => 'Medra' }}
-          >
-            {children}
-          </NavigationContainer>
-          <MessageHost />
+          {/* The screens' dialogs are drawn here, so the message host after it lies above them. */}
+          <Portal.Host>
+            <NavigationContainer
+              {...browserHistory}
+              ref={navigationRef}
+              theme={navigationTheme}
+              direction={rtl ? 'rtl' : 'ltr'}
+              documentTitle={{ formatter: () => 'Medra' }}
+            >
+              {children}
+            </NavigationContainer>
+          </Portal.Host>
+          <MessageHost root />
           <UpdatePrompt />
         </View>
       </PaperProvider>

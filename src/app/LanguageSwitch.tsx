@@ -58,7 +58,15 @@ const styles = StyleSheet.create({
     borderRadius: radii.choiceBox,
     padding: 3,
   },
-  choice: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: radii.choice, minWidth: 34, alignItems: 'center' },
+  // 44 × 44: the smallest target both phone platforms ask for.
+  choice: {
+    paddingHorizontal: 10,
+    borderRadius: radii.choice,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   selected: { backgroundColor: colors.brandBlue },
   label: { color: colors.muted, fontWeight: '600' },
   selectedLabel: { color: colors.white, fontWeight: '800' },

@@ -51,6 +51,29 @@ describe('MedraApp', () => {
     expect(screen.queryByLabelText('Favorites')).toBeNull();
   });
 
+  it.each(['Appointments', 'Favorites'])(
+    'a visitor who signs in as a patient from the %s tab comes back to it, filled; signing out leads home',
+    async (label) => {
+      const { api, sent } = installTestApi({
+        locale: 'en',
+        handler: routes({
+          'GET /api/appointments': { body: { data: [] } },
+          'GET /api/favorites': { body: { data: [] } },
+        }),
+      });
+      render(<MedraApp />);
+      press(label);
+      await act(async () => api.signIn({ token: 't', user: { role: 'patient', name: 'Amira' } }));
+      await turn();
+      expect(tabNamed(label)).toBeSelected();
+      expect(screen.queryByText('Get a 6-digit code by email. No password.')).toBeNull();
+      expect(sent.map((s) => s.path)).toContain(label === 'Favorites' ? '/api/favorites' : '/api/appointments');
+
+      await act(async () => api.signOut());
+      expect(tabNamed('Home')).toBeSelected();
+    },
+  );
+
   it('a page keeps what it holds through a refresh and a tap on its own tab, and starts afresh when chosen again', async () => {
     jest.useFakeTimers();
     try {

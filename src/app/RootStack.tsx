@@ -1,8 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { tr } from '../core/i18n';
-import { headerBack } from './headerBack';
+import { Landmark } from './components/Landmark';
+import { titleBar } from './titleBar';
 import {
   ChangePasswordScreen,
   ForgotPasswordScreen,
@@ -24,6 +26,8 @@ import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
 type Props = {
   /** The first screen: the shell in the app, the screen under test in tests. */
   shell: ComponentType;
@@ -40,12 +44,31 @@ export function RootStack({ shell }: Props) {
         headerTitleStyle: { fontWeight: '700' },
         contentStyle: { backgroundColor: colors.screenBackground },
         headerBackButtonDisplayMode: 'minimal',
-        ...headerBack(() => navigation.goBack()),
+        ...titleBar(() => navigation.goBack()),
       })}
+      // Each screen over the shell is the page's main region, named by its title; the shell
+      // names its own, by the tab shown.
+      screenLayout={({ children, route, options }) =>
+        route.name === 'Shell' ? (
+          children
+        ) : (
+          <Landmark role="main" label={options.title ?? ''} style={styles.fill}>
+            {children}
+          </Landmark>
+        )
+      }
     >
       <Stack.Screen name="Shell" component={shell} options={{ headerShown: false, title: 'Medra' }} />
       <Stack.Screen name="Search" options={{ title: tr('search') }}>
-        {({ route }) => <SearchScreen preset={route.params.filters} embedded={false} />}
+        {({ route, navigation }) => (
+          <SearchScreen
+            preset={route.params.filters}
+            embedded={false}
+            // The filters searched become the screen's own (in a browser, its address): a
+            // reload or a shared address shows the same results.
+            onSearch={(filters) => navigation.setParams({ filters })}
+          />
+        )}
       </Stack.Screen>
       <Stack.Screen
         name="Provider"

@@ -21,6 +21,9 @@ import {
 } from './screens';
 import { colors, tint } from './theme';
 import { useSession } from './useSession';
+import { TabChosen } from './useShownAgain';
+import { FitLabel } from './components/FitLabel';
+import { Landmark } from './components/Landmark';
 import type { IconName } from './components/Icon';
 
 type Tab = { label: TextKey; icon: IconName; page: (openSearch: OpenSearch) => ReactNode };
@@ -69,23 +72,30 @@ async function refresh(): Promise<void> {
   }
 }
 
+type ShellProps = {
+  /** The tab it opens on: the first, unless the root says otherwise. */
+  firstTab?: number;
+  /** Told of each tab chosen. */
+  onTab?: (tab: number) => void;
+};
+
 /**
  * The tabbed frame: five pages, one shown. A page is built the first time it is shown
  * and kept alive from then on, so the first page is home alone (on the web, the other
  * tabs' code is fetched when they are first chosen).
  */
-export function Shell() {
+export function Shell({ firstTab = 0, onTab }: ShellProps) {
   const api = useSession();
   const pro = api.signedIn && api.isPro;
   const tabs = pro ? PRO_TABS : PATIENT_TABS;
   const unread = asInt(api.user?.unread_notifications) ?? 0;
 
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(firstTab);
   const [resets, setResets] = useState([0, 0, 0, 0, 0]);
   // Opened at a listing's or a search's address, the shell lies under that screen: its
   // first page is built when the shell is first shown, not for a page no one sees.
   const shown = useIsFocused() && !opensOverShell();
-  const [built, setBuilt] = useState(() => [shown, false, false, false, false]);
+  const [built, setBuilt] = useState(() => [0, 1, 2, 3, 4].map((i) => shown && i === firstTab));
   // Built as the tab is first shown, before the frame draws (no empty frame in between).
   if (shown && !built[index]) setBuilt(withPage(index));
 
@@ -105,8 +115,9 @@ export function Shell() {
       const next = chooseTab({ index, resets }, tab, pro);
       setIndex(next.index);
       setResets(next.resets);
+      onTab?.(next.index);
     },
-    [index, resets, pro],
+    [index, resets, pro, onTab],
   );
 
   const routes = tabs.map((tab, i) => {
@@ -123,31 +134,40 @@ export function Shell() {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.fill}>
+      <Landmark role="main" label={tr(tabs[index]?.label ?? 'home')} style={styles.fill}>
         {tabs.map((tab, i) =>
           built[i] ? (
             <View key={`tab-${i}-${resets[i]}`} style={[styles.fill, i !== index && styles.hidden]}>
-              {tab.page(openSearch)}
+              <TabChosen.Provider value={i === index}>{tab.page(openSearch)}</TabChosen.Provider>
             </View>
           ) : null,
         )}
-      </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => choose(routes.findIndex((r) => r.key === route.key))}
-        // A hair space after the number keeps it a word of its own before the tab's name,
-        // for the browser tools that read the tab's texts run together.
-        getBadge={({ route }) => (route.badge === undefined ? undefined : `${route.badge}\u200A`)}
-        renderTouchable={({ key, ...props }) => (
-          // The toolkit gives the tab's selected state in a form browsers do not read.
-          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
-        )}
-        style={styles.bar}
-        activeIndicatorStyle={styles.indicator}
-        activeColor={colors.brandBlue}
-        inactiveColor={colors.muted}
-        testID="shell-tabs"
-      />
+      </Landmark>
+      <Landmark role="navigation" label={tr('main_menu')}>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route }) => choose(routes.findIndex((r) => r.key === route.key))}
+          // A hair space after the number keeps it a word of its own before the tab's name,
+          // for the browser tools that read the tab's texts run together.
+          getBadge={({ route }) => (route.badge === undefined ? undefined : `${route.badge}\u200A`)}
+          renderTouchable={({ key, ...props }) => (
+            // The toolkit gives the tab's selected state in a form browsers do not read.
+            <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
+          )}
+          // A tab's name wraps onto a second line and shrinks to fit its tab, down to a phone
+          // 320 wide ("Tableau de bord", "Appointments"), instead of being cut at both ends.
+          renderLabel={({ route, color }) => (
+            <FitLabel variant="labelMedium" style={[styles.label, { color }]}>
+              {route.title}
+            </FitLabel>
+          )}
+          style={styles.bar}
+          activeIndicatorStyle={styles.indicator}
+          activeColor={colors.brandBlue}
+          inactiveColor={colors.muted}
+          testID="shell-tabs"
+        />
+      </Landmark>
     </View>
   );
 }
@@ -155,6 +175,8 @@ export function Shell() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
+  // The whole width of the tab, without the type scale's letter spacing: room for a long name.
+  label: { width: '100%', textAlign: 'center', letterSpacing: 0 },
   bar: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border },
   indicator: { backgroundColor: tint(colors.brandBlue, 0.12) },
 });

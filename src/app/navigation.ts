@@ -2,6 +2,9 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 
 import type { DeviceFile } from '../core/files';
 
+/** Why the sign-in screen was opened by an action that needs an account, as it says it. */
+export type SignInReason = 'login_to_book' | 'login_to_favorite';
+
 /** The screens pushed over the shell, with what each is opened with. */
 export type RootStackParamList = {
   Shell: undefined;
@@ -12,7 +15,7 @@ export type RootStackParamList = {
   Waitlist: { providerId: number; providerName: string; day: string | null };
   /** Another time for an appointment of that practice, now at `startsAt`. */
   Move: { appointmentId: number; providerId: number; providerName: string; startsAt: string };
-  Login: { identifier?: string; target?: string } | undefined;
+  Login: { identifier?: string; target?: string; reason?: SignInReason } | undefined;
   ForgotPassword: undefined;
   RegisterChoice: undefined;
   ProRegister: undefined;

@@ -178,7 +178,9 @@ export const theme: MD3Theme = {
     onSurfaceVariant: colors.muted,
     outline: colors.border,
     outlineVariant: colors.border,
-    error: colors.danger,
+    // The toolkit draws its badges (the unread count) in this with white digits: the brand red
+    // reads 3.9:1 under them, its text shade 5.6:1.
+    error: colors.dangerText,
     elevation: {
       ...MD3_LIGHT.colors.elevation,
       level0: 'transparent',
@@ -234,7 +236,7 @@ export const looks = {
   /** A chip of a choice or a filter; `chipOn` when it is chosen or switched on. */
   chip: {
     justifyContent: 'center' as const,
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: radii.choice,
     borderWidth: 1,

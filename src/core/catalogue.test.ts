@@ -27,6 +27,7 @@ describe('catalogue', () => {
     ['rating_label_one', [':rating']],
     ['stars_of_5', [':n']],
     ['unread_tab', [':count', ':tab']],
+    ['unread_count', [':count']],
     ['ad_label', [':n', ':count']],
     ['date_at_time', [':date', ':time']],
     ['days_few', [':n']],
@@ -63,6 +64,7 @@ describe('catalogue', () => {
       'rating_label_one',
       'stars_of_5',
       'unread_tab',
+      'unread_count',
       'ad_label',
       'date_at_time',
       // Arabic words one and two days without the number.

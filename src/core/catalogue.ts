@@ -21,6 +21,10 @@ export const catalogue = {
   hours: { ar: 'التوقيت', fr: 'Horaires', en: 'Hours' },
   my_listing: { ar: 'صفحتي', fr: 'Ma fiche', en: 'My listing' },
 
+  // The unread count of the account screen's notifications entry, as phones read it out.
+  unread_count: { ar: ':count غير مقروءة', fr: ':count non lues', en: ':count unread' },
+  // The tabs' bar, as screen readers name it among the page's regions.
+  main_menu: { ar: 'القائمة الرئيسية', fr: 'Menu principal', en: 'Main menu' },
   notifications: { ar: 'الإشعارات', fr: 'Notifications', en: 'Notifications' },
   // The account tab read out with its badge, whose number is drawn before the tab's name.
   unread_tab: { ar: 'الإشعارات: :count، :tab', fr: 'Notifications : :count, :tab', en: 'Notifications: :count, :tab' },
@@ -298,6 +302,11 @@ export const catalogue = {
     en: 'The practice will confirm, you will be notified.',
   },
   login_to_book: { ar: 'سجّل الدخول للحجز', fr: 'Connectez-vous pour réserver', en: 'Sign in to book' },
+  login_to_favorite: {
+    ar: 'سجّل الدخول لحفظ مفضلتك',
+    fr: 'Connectez-vous pour garder vos favoris',
+    en: 'Sign in to keep your favorites',
+  },
 
   // The waiting list
   waitlist: { ar: 'قائمة الانتظار', fr: 'Liste d’attente', en: 'Waiting list' },

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { tr } from '../../core/i18n';
 import { asInt, asObjects, asText } from '../../core/records';
 import { colors, looks, radii, tint } from '../theme';
-import { useHardwareBack } from '../useHardwareBack';
 import { Icon } from './Icon';
+import { Overlay } from './Overlay';
 
 export type Choice = { value: number; label: string };
 
@@ -36,7 +35,6 @@ type Props = {
 export function Dropdown({ label, choices, value, onChange, disabled = false, testID }: Props) {
   const [open, setOpen] = useState(false);
   const _close = () => setOpen(false);
-  useHardwareBack(open, _close);
   const chosen = choices.find((choice) => choice.value === value);
   const shown = chosen?.label ?? '';
   const tone = disabled ? tint(colors.muted, 0.7) : colors.muted;
@@ -69,43 +67,35 @@ export function Dropdown({ label, choices, value, onChange, disabled = false, te
           <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={tone} aria-hidden />
         </View>
       </TouchableRipple>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={_close} aria-label={label}>
-        <View style={styles.backdrop}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={_close}
-            accessibilityRole="button"
-            accessibilityLabel={tr('close')}
-          />
-          <View style={styles.sheet}>
-            <Text variant="titleSmall" style={styles.title} accessibilityRole="header">
-              {label}
-            </Text>
-            <ScrollView accessibilityRole="radiogroup" accessibilityLabel={label}>
-              {choices.map((choice) => {
-                const selected = choice.value === value;
-                return (
-                  <TouchableRipple
-                    key={choice.value}
-                    onPress={() => {
-                      setOpen(false);
-                      onChange(choice.value);
-                    }}
-                    accessibilityRole="radio"
-                    aria-checked={selected}
-                    style={[styles.choice, selected && styles.selected]}
-                  >
-                    <View style={styles.choiceRow}>
-                      <Text style={styles.fill}>{choice.label}</Text>
-                      {selected ? <Icon name="check" size={20} color={colors.brandBlue} aria-hidden /> : null}
-                    </View>
-                  </TouchableRipple>
-                );
-              })}
-            </ScrollView>
-          </View>
+      <Overlay label={label} onClose={_close} visible={open} place="centre">
+        <View style={styles.sheet}>
+          <Text variant="titleSmall" style={styles.title} accessibilityRole="header">
+            {label}
+          </Text>
+          <ScrollView accessibilityRole="radiogroup" accessibilityLabel={label}>
+            {choices.map((choice) => {
+              const selected = choice.value === value;
+              return (
+                <TouchableRipple
+                  key={choice.value}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(choice.value);
+                  }}
+                  accessibilityRole="radio"
+                  aria-checked={selected}
+                  style={[styles.choice, selected && styles.selected]}
+                >
+                  <View style={styles.choiceRow}>
+                    <Text style={styles.fill}>{choice.label}</Text>
+                    {selected ? <Icon name="check" size={20} color={colors.brandBlue} aria-hidden /> : null}
+                  </View>
+                </TouchableRipple>
+              );
+            })}
+          </ScrollView>
         </View>
-      </Modal>
+      </Overlay>
     </>
   );
 }
@@ -124,7 +114,6 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.6 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   value: { color: colors.titleNavy },
-  backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.scrim },
   sheet: { ...looks.card, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' },
   title: { color: colors.titleNavy, paddingHorizontal: 16, paddingVertical: 10 },
   choice: { paddingHorizontal: 16, paddingVertical: 12, borderRadius: radii.field },

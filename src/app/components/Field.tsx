@@ -41,6 +41,8 @@ function _action(action: FieldAction) {
       onPress={action.onPress}
       accessibilityLabel={action.label}
       forceTextInputFocus={false}
+      // 44 × 44 to the touch; the toolkit's own is 40.
+      style={styles.action}
     />
   );
 }
@@ -135,6 +137,7 @@ export function CodeField(props: Omit<PresetProps, 'label' | 'maxLength' | 'cont
 }
 
 const styles = StyleSheet.create({
+  action: { width: 44, height: 44, borderRadius: 22, margin: 0 },
   box: { gap: 4 },
   label: { color: colors.muted, paddingHorizontal: 4 },
 });

@@ -7,6 +7,7 @@ import { failureText, tr } from '../../core/i18n';
 import type { Kept, KeptName } from '../../core/keptAnswers';
 import type { Json } from '../../core/records';
 import { colors } from '../theme';
+import { useLatest } from '../useLatest';
 import { useMounted } from '../useMounted';
 import { Icon } from './Icon';
 import { PrimaryButton } from './PrimaryButton';
@@ -52,11 +53,10 @@ export function Loader({ load, children, scroll = true, keep }: Props) {
   const loadRef = useRef(load);
   const keepRef = useRef(keep);
   // Loads may overlap (a pull, and the reload after an action): the newest one wins.
-  const latest = useRef(0);
+  const { begin } = useLatest();
 
   const reload = useCallback(async () => {
-    const ticket = ++latest.current;
-    const current = () => mounted() && ticket === latest.current;
+    const current = begin();
     const show = (shown: Kept, failure: unknown) => {
       dataRef.current = shown.answer;
       shownAt.current = shown.at;
@@ -112,7 +112,7 @@ export function Loader({ load, children, scroll = true, keep }: Props) {
     } finally {
       clearTimeout(timer);
     }
-  }, [mounted]);
+  }, [begin]);
 
   const pull = useCallback(async () => {
     setRefreshing(true);

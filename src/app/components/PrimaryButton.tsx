@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { colors, looks } from '../theme';
+import { AppButton } from './AppButton';
 import type { IconName } from './Icon';
-import { iconRow } from './iconRow';
 
 type Props = {
   children: string;
@@ -23,7 +24,7 @@ export function PrimaryButton({ children, onPress, busy = false, disabled = fals
   let label: ReactNode = children;
   if (busy) label = <ActivityIndicator size={18} color={colors.white} testID="button-busy" />;
   return (
-    <Button
+    <AppButton
       mode="contained"
       onPress={onPress}
       disabled={disabled || busy}
@@ -35,10 +36,15 @@ export function PrimaryButton({ children, onPress, busy = false, disabled = fals
       textColor={colors.white}
       // While busy the button keeps its colour: the progress is white on it.
       style={[looks.filledButton, busy && { backgroundColor: surface }]}
-      {...(icon && !busy ? iconRow() : {})}
+      // The whole drawn button takes the tap, not only the toolkit's 40 in its middle.
+      contentStyle={styles.content}
       testID={testID}
     >
       {label}
-    </Button>
+    </AppButton>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { minHeight: looks.filledButton.minHeight },
+});

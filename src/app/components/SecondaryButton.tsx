@@ -1,8 +1,7 @@
-import { Button } from 'react-native-paper';
-
+import { StyleSheet } from 'react-native';
 import { looks } from '../theme';
+import { AppButton } from './AppButton';
 import type { IconName } from './Icon';
-import { iconRow } from './iconRow';
 
 type Props = {
   children: string;
@@ -14,15 +13,20 @@ type Props = {
 /** The outlined button of a second way to act ("Sign in with password", "List my practice"). */
 export function SecondaryButton({ children, onPress, disabled = false, icon }: Props) {
   return (
-    <Button
+    <AppButton
       mode="outlined"
       onPress={onPress}
       disabled={disabled}
       icon={icon}
       style={looks.outlinedButton}
-      {...(icon ? iconRow() : {})}
+      // The whole drawn button takes the tap, not only the toolkit's 40 in its middle.
+      contentStyle={styles.content}
     >
       {children}
-    </Button>
+    </AppButton>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { minHeight: looks.outlinedButton.minHeight },
+});

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from './AppButton';
 import { colors } from '../theme';
 
 type Props = { title: string; action?: string; onAction?: () => void };
@@ -13,9 +14,9 @@ export function SectionTitle({ title, action, onAction }: Props) {
         {title}
       </Text>
       {action ? (
-        <Button mode="text" compact onPress={onAction}>
+        <AppButton mode="text" compact onPress={onAction}>
           {action}
-        </Button>
+        </AppButton>
       ) : null}
     </View>
   );

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { AppButton } from './AppButton';
 
 import { isNoConnection } from '../../core/api';
 import { timeText } from '../../core/formats';
@@ -51,9 +53,9 @@ export function StaleBar({ at, failure, onRetry }: Props) {
         <Text style={styles.text}>{line}</Text>
       </View>
       {!updating && (
-        <Button mode="text" compact onPress={onRetry} textColor={colors.titleNavy}>
+        <AppButton mode="text" compact onPress={onRetry} textColor={colors.titleNavy}>
           {tr('retry')}
-        </Button>
+        </AppButton>
       )}
     </View>
   );

@@ -160,10 +160,11 @@ export function MapAttribution() {
         accessibilityLabel={CREDIT}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen(!open)}
-        hitSlop={10}
-        style={styles.button}
+        style={styles.target}
       >
-        <Icon name="information-outline" size={18} color={colors.muted} />
+        <View style={styles.button}>
+          <Icon name="information-outline" size={18} color={colors.muted} />
+        </View>
       </Pressable>
     </View>
   );
@@ -179,6 +180,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
   },
+  // The target a thumb can hit, around the small round button drawn in it.
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   button: {
     width: 24,
     height: 24,
@@ -188,6 +191,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.85)',
   },
   credit: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,

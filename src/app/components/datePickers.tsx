@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { ar, Calendar, en, fr, registerTranslation, TimePicker } from 'react-native-paper-dates';
 
 import { Api } from '../../core/api';
-import { isRtl, tr } from '../../core/i18n';
-import { colors, radii } from '../theme';
+import { tr } from '../../core/i18n';
+import { AppButton } from './AppButton';
+import { AppDialog } from './AppDialog';
+import { AppIconButton } from './AppIconButton';
 
 // The pickers speak the app's three languages; Arabic as written in Tunisia (جانفي, فيفري…).
 // This module is fetched the first time a picker opens (loadDatePickers), so its texts
@@ -33,28 +34,30 @@ export function DayDialog({ date, first, last, onPick, onCancel }: DayDialogProp
   const [day, setDay] = useState(date);
   const [validRange] = useState(() => ({ startDate: first, endDate: last }));
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={[styles.dialog, { direction: isRtl() ? 'rtl' : 'ltr' }]}>
-        <Dialog.Title>{tr('choose_day')}</Dialog.Title>
-        <View style={styles.calendar}>
-          <Calendar
-            mode="single"
-            dateMode="start"
-            locale={pickerLocale()}
-            date={day}
-            validRange={validRange}
-            startWeekOnMonday
-            onChange={({ date: picked }) => {
-              if (picked) setDay(picked);
-            }}
-          />
-        </View>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>{tr('cancel')}</Button>
-          <Button onPress={() => onPick(day)}>{tr('ok')}</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      title={tr('choose_day')}
+      onDismiss={onCancel}
+      actions={
+        <>
+          <AppButton onPress={onCancel}>{tr('cancel')}</AppButton>
+          <AppButton onPress={() => onPick(day)}>{tr('ok')}</AppButton>
+        </>
+      }
+    >
+      <View style={styles.calendar}>
+        <Calendar
+          mode="single"
+          dateMode="start"
+          locale={pickerLocale()}
+          date={day}
+          validRange={validRange}
+          startWeekOnMonday
+          onChange={({ date: picked }) => {
+            if (picked) setDay(picked);
+          }}
+        />
+      </View>
+    </AppDialog>
   );
 }
 
@@ -77,30 +80,32 @@ export function RangeDialog({ opensOn, first, last, onPick, onCancel }: RangeDia
   const [validRange] = useState(() => ({ startDate: first, endDate: last }));
   const from = range.from;
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={[styles.dialog, { direction: isRtl() ? 'rtl' : 'ltr' }]}>
-        <Dialog.Title>{tr('choose_days')}</Dialog.Title>
-        <View style={styles.calendar}>
-          <Calendar
-            mode="range"
-            locale={pickerLocale()}
-            // With no day picked yet, the calendar opens on the month of this one.
-            date={opensOn}
-            startDate={from}
-            endDate={range.until}
-            validRange={validRange}
-            startWeekOnMonday
-            onChange={({ startDate, endDate }) => setRange({ from: startDate, until: endDate })}
-          />
-        </View>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>{tr('cancel')}</Button>
-          <Button disabled={from === undefined} onPress={() => from && onPick(from, range.until ?? from)}>
+    <AppDialog
+      title={tr('choose_days')}
+      onDismiss={onCancel}
+      actions={
+        <>
+          <AppButton onPress={onCancel}>{tr('cancel')}</AppButton>
+          <AppButton disabled={from === undefined} onPress={() => from && onPick(from, range.until ?? from)}>
             {tr('ok')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          </AppButton>
+        </>
+      }
+    >
+      <View style={styles.calendar}>
+        <Calendar
+          mode="range"
+          locale={pickerLocale()}
+          // With no day picked yet, the calendar opens on the month of this one.
+          date={opensOn}
+          startDate={from}
+          endDate={range.until}
+          validRange={validRange}
+          startWeekOnMonday
+          onChange={({ startDate, endDate }) => setRange({ from: startDate, until: endDate })}
+        />
+      </View>
+    </AppDialog>
   );
 }
 
@@ -123,41 +128,42 @@ export function TimeDialog({ hours, minutes, onPick, onCancel }: TimeDialogProps
   const [focused, setFocused] = useState<Part>('hours');
   const [typing, setTyping] = useState(false);
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={[styles.dialog, { direction: isRtl() ? 'rtl' : 'ltr' }]}>
-        <Dialog.Title>{tr('choose_time')}</Dialog.Title>
-        <Dialog.Content style={styles.clock}>
-          <TimePicker
-            locale={pickerLocale()}
-            inputType={typing ? 'keyboard' : 'picker'}
-            use24HourClock
-            hours={time.hours}
-            minutes={time.minutes}
-            focused={focused}
-            onFocusInput={setFocused}
-            onChange={(next) => {
-              if (next.focused) setFocused(next.focused);
-              setTime({ hours: next.hours, minutes: next.minutes });
-            }}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <IconButton
+    <AppDialog
+      title={tr('choose_time')}
+      onDismiss={onCancel}
+      actions={
+        <>
+          <AppIconButton
             icon={typing ? 'clock-outline' : 'keyboard-outline'}
-            accessibilityLabel={typing ? tr('time_on_clock') : tr('time_by_keyboard')}
+            label={typing ? tr('time_on_clock') : tr('time_by_keyboard')}
             onPress={() => setTyping((now) => !now)}
           />
           <View style={styles.fill} />
-          <Button onPress={onCancel}>{tr('cancel')}</Button>
-          <Button onPress={() => onPick(time)}>{tr('ok')}</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          <AppButton onPress={onCancel}>{tr('cancel')}</AppButton>
+          <AppButton onPress={() => onPick(time)}>{tr('ok')}</AppButton>
+        </>
+      }
+    >
+      <View style={styles.clock}>
+        <TimePicker
+          locale={pickerLocale()}
+          inputType={typing ? 'keyboard' : 'picker'}
+          use24HourClock
+          hours={time.hours}
+          minutes={time.minutes}
+          focused={focused}
+          onFocusInput={setFocused}
+          onChange={(next) => {
+            if (next.focused) setFocused(next.focused);
+            setTime({ hours: next.hours, minutes: next.minutes });
+          }}
+        />
+      </View>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: radii.card },
   // The clock and the two fields stay left to right: 09:30, never 30:09.
   clock: { direction: 'ltr', alignItems: 'center' },
   // The calendar sizes its months to the room it is given.

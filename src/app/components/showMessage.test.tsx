@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { StackActions } from '@react-navigation/native';
 
@@ -7,6 +8,7 @@ import { installTestApi } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
 import { navigationRef } from '../navigation';
 import { colors } from '../theme';
+import { Overlay } from './Overlay';
 import { MESSAGE_MS, showMessage } from './showMessage';
 
 /** The colour of the bar that holds `text`: the nearest enclosing view with a background. */
@@ -78,5 +80,25 @@ describe('showMessage', () => {
       await wait(1000);
       expect(screen.getByText('Mot de passe enregistré.')).toBeTruthy();
     });
+  });
+
+  it('a message shown while a sheet is open is drawn on the sheet, above the app; closed, it carries on at the root', () => {
+    function Sheet() {
+      const [open, setOpen] = useState(true);
+      return open ? (
+        <Overlay label="Réservation" onClose={() => setOpen(false)}>
+          <View />
+        </Overlay>
+      ) : null;
+    }
+    renderWithApp(<Sheet />);
+    act(() => showMessage('Ce créneau vient d’être pris.', true));
+    const sheet = screen.UNSAFE_getByType(Modal);
+    expect(within(sheet).getByText('Ce créneau vient d’être pris.')).toBeTruthy();
+    expect(screen.getAllByText('Ce créneau vient d’être pris.')).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    expect(screen.getByText('Ce créneau vient d’être pris.')).toBeTruthy();
   });
 });

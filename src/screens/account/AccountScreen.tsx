@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon } from '../../app/components/AppIcon';
+import { cardLabel } from '../../app/components/cardLabel';
 import { Field } from '../../app/components/Field';
 import { ForwardChevron } from '../../app/components/ForwardChevron';
 import { openLink } from '../../app/components/links';
@@ -97,6 +98,7 @@ export function AccountScreen() {
           <_Entry
             opens
             title={tr('notifications')}
+            spoken={unread >= 1 ? `${tr('notifications')}, ${tr('unread_count', { count: unread })}` : undefined}
             onPress={() => void openNotifications()}
             lead={
               <View>
@@ -184,6 +186,8 @@ export function AccountScreen() {
 
 type EntryProps = {
   title: string;
+  /** What phones' screen readers say, when the entry shows more than its title (a count). */
+  spoken?: string;
   onPress: () => void;
   icon?: IconName;
   lead?: ReactNode;
@@ -193,13 +197,14 @@ type EntryProps = {
 };
 
 /** A tappable card: an icon, a title and, for the entries that open a screen, a forward chevron. */
-function _Entry({ title, onPress, icon: name, lead, color, opens = false }: EntryProps) {
+function _Entry({ title, spoken, onPress, icon: name, lead, color, opens = false }: EntryProps) {
   const tone = color ?? colors.brandBlue;
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Browsers name it from what it shows (the count, then the title), word apart from word.
+      {...cardLabel(spoken ?? title)}
       style={styles.card}
       borderless
     >

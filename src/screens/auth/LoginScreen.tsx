@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { AppIcon } from '../../app/components/AppIcon';
 import { CodeField, EmailField, Field, MobileField, PasswordField } from '../../app/components/Field';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
@@ -138,6 +139,11 @@ export function LoginScreen({ navigation, route }: Props) {
 
       {step === 0 && (
         <>
+          {opening?.reason !== undefined && (
+            <Text variant="titleMedium" style={styles.reason} accessibilityRole="header">
+              {tr(opening.reason)}
+            </Text>
+          )}
           <Text style={styles.lead}>{tr(LEADS[channel])}</Text>
           <ChannelPicker offered={channels} chosen={channel} onChange={setChannel} />
           {channel === 'email' ? (
@@ -174,9 +180,9 @@ export function LoginScreen({ navigation, route }: Props) {
           <SecondaryButton onPress={() => void _passwordLogin()} disabled={busy}>
             {tr('pw_login')}
           </SecondaryButton>
-          <Button mode="text" onPress={() => navigation.push('ForgotPassword')}>
+          <AppButton mode="text" onPress={() => navigation.push('ForgotPassword')}>
             {tr('pw_forgot')}
-          </Button>
+          </AppButton>
         </>
       )}
 
@@ -188,14 +194,14 @@ export function LoginScreen({ navigation, route }: Props) {
             {tr('verify')}
           </PrimaryButton>
           {sentBody !== null && canResend && (
-            <Button mode="text" disabled={busy} onPress={() => void _send(sentBody)}>
+            <AppButton mode="text" disabled={busy} onPress={() => void _send(sentBody)}>
               {tr('resend_code')}
-            </Button>
+            </AppButton>
           )}
           {!fromSignUp && (
-            <Button mode="text" onPress={() => setStep(0)}>
+            <AppButton mode="text" onPress={() => setStep(0)}>
               {tr('change')}
-            </Button>
+            </AppButton>
           )}
         </>
       )}
@@ -237,6 +243,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 20, paddingBottom: 40, gap: 14 },
   icon: { alignSelf: 'center', marginBottom: 4 },
+  reason: { color: colors.titleNavy, textAlign: 'center' },
   lead: { color: colors.muted, textAlign: 'center' },
   muted: { color: colors.muted },
   welcome: { color: colors.titleNavy, textAlign: 'center' },

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { showMessage } from '../../app/components/showMessage';
 import { StaleBar } from '../../app/components/StaleBar';
 import type { RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
-import { useMounted } from '../../app/useMounted';
+import { useLatest } from '../../app/useLatest';
 import { Api, isNoConnection } from '../../core/api';
 import { failureText, tr } from '../../core/i18n';
 import { Meta } from '../../core/meta';
@@ -47,31 +47,29 @@ export function PublicDutyScreen(_props: Props) {
 }
 
 function DutyRota({ meta }: { meta: Json }) {
-  const mounted = useMounted();
+  const { begin } = useLatest();
   const [governorate, setGovernorate] = useState<number | null>(null);
   const [city, setCity] = useState<number | null>(null);
   const [answer, setAnswer] = useState<Json | null>(null);
   // The list shown is not the newest: when it was received, and why (null while asking).
   const [stale, setStale] = useState<{ at: number; failure: unknown } | null>(null);
-  // The city an answer must be for: one asked for a city chosen before is dropped.
-  const chosen = useRef<number | null>(null);
-  // A choice made by hand: the last list viewed no longer takes its place.
-  const touched = useRef(false);
 
   const chooseGovernorate = (id: number) => {
-    touched.current = true;
-    chosen.current = null;
+    // An answer still on its way for a city of the governorate left behind is dropped, and
+    // so is the last list viewed while it is being found.
+    begin();
     setGovernorate(id);
     setCity(null);
     setAnswer(null);
     setStale(null);
   };
 
+  // Only the answer for the city chosen last is shown.
   const _load = async (governorateId: number, cityId: number) => {
+    const current = begin();
     const slug = citySlug(meta, governorateId, cityId);
     if (slug === null) return;
     const kept = Api.instance.kept(`duty/${slug}`);
-    const current = () => mounted() && chosen.current === cityId;
     setStale((before) => (before === null ? null : { ...before, failure: null }));
     try {
       const duty = await Api.instance.get('/api/gardes', { city: slug });
@@ -95,13 +93,14 @@ function DutyRota({ meta }: { meta: Json }) {
 
   // The last list viewed, chosen again, its kept copy shown while the new one is asked for.
   useEffect(() => {
+    // A choice made by hand meanwhile takes its place.
+    const current = begin();
     void (async () => {
       const slug = (await Api.instance.keptLatest('duty'))?.slice('duty/'.length) ?? '';
       const place = placeOf(meta, slug);
-      if (place === null || !mounted() || touched.current) return;
+      if (place === null || !current()) return;
       const found = await Api.instance.kept(`duty/${slug}`).read();
-      if (found === null || !mounted() || touched.current) return;
-      chosen.current = place.city;
+      if (found === null || !current()) return;
       setGovernorate(place.governorate);
       setCity(place.city);
       setAnswer(found.answer);
@@ -113,8 +112,6 @@ function DutyRota({ meta }: { meta: Json }) {
   }, []);
 
   const chooseCity = (id: number) => {
-    touched.current = true;
-    chosen.current = id;
     setCity(id);
     if (governorate !== null) void _load(governorate, id);
   };

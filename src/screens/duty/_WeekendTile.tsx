@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIconButton } from '../../app/components/AppIconButton';
 import { callPhone } from '../../app/components/links';
 import { colors, looks } from '../../app/theme';
 import { isRtl, monthName, tr, weekdayName } from '../../core/i18n';
@@ -51,12 +52,12 @@ export function _WeekendTile({ weekend, end, vacant }: Props) {
   let trailing: ReactNode = end;
   if (end === undefined && pharmacy !== null && phone !== '') {
     trailing = (
-      <IconButton
+      <AppIconButton
         icon="phone"
         mode="contained"
         containerColor={colors.successText}
         iconColor={colors.white}
-        accessibilityLabel={`${tr('call')} ${name}`.trim()}
+        label={`${tr('call')} ${name}`.trim()}
         onPress={() => void callPhone(phone)}
       />
     );

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdsCarousel } from '../../app/components/AdsCarousel';
 import { AppIcon } from '../../app/components/AppIcon';
+import { FitLabel } from '../../app/components/FitLabel';
 import { Icon, type IconName } from '../../app/components/Icon';
 import { callPhone } from '../../app/components/links';
 import { Loader } from '../../app/components/Loader';
@@ -26,7 +27,7 @@ import { asObjects, type Json } from '../../core/records';
 import { ensureSignedIn } from '../account/ensureSignedIn';
 import { openProvider } from '../provider/openProvider';
 import { homeAnswer } from './homeAnswer';
-import { TileLabel } from './TileLabel';
+import { tileLabelStyles } from './tileLabelStyles';
 
 type Props = { onSearch: OpenSearch };
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -186,7 +187,11 @@ function _Tile({ tile, onPress }: { tile: Tile; onPress: () => void }) {
         >
           <Icon name={tile.icon} size={26} color={colors.white} aria-hidden />
         </LinearGradient>
-        <TileLabel>{tr(tile.label)}</TileLabel>
+        <View style={tileLabelStyles.box}>
+          <FitLabel variant="labelSmall" style={tileLabelStyles.label}>
+            {tr(tile.label)}
+          </FitLabel>
+        </View>
       </View>
     </TouchableRipple>
   );

@@ -1,10 +1,10 @@
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Button, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { EmptyState } from '../../app/components/EmptyState';
 import { cardLabel } from '../../app/components/cardLabel';
-import { iconRow } from '../../app/components/iconRow';
 import { callPhone } from '../../app/components/links';
 import { Loader, type Reload } from '../../app/components/Loader';
 import { Pill } from '../../app/components/Pill';
@@ -206,10 +206,10 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
               {tr('cancel_confirm')}
             </Text>
             <View style={styles.dialogActions}>
-              <Button mode="text" onPress={() => _answer(false)}>
+              <AppButton mode="text" onPress={() => _answer(false)}>
                 {tr('no')}
-              </Button>
-              <Button
+              </AppButton>
+              <AppButton
                 mode="contained"
                 buttonColor={colors.dangerText}
                 textColor={colors.white}
@@ -217,7 +217,7 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
                 style={styles.yes}
               >
                 {tr('yes')}
-              </Button>
+              </AppButton>
             </View>
           </View>
         </Modal>
@@ -287,17 +287,17 @@ const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel,
       {(phone !== '' || onCancel !== undefined || onMove !== undefined) && (
         <View style={styles.actions}>
           {phone !== '' && (
-            <Button mode="text" icon="phone" onPress={() => void callPhone(phone)} {...iconRow()}>
+            <AppButton mode="text" icon="phone" onPress={() => void callPhone(phone)}>
               {tr('call')}
-            </Button>
+            </AppButton>
           )}
           {onMove !== undefined && (
-            <Button mode="text" onPress={() => onMove(appointment)} aria-disabled={busy}>
+            <AppButton mode="text" onPress={() => onMove(appointment)} aria-disabled={busy}>
               {tr('change_time')}
-            </Button>
+            </AppButton>
           )}
           {onCancel !== undefined && (
-            <Button
+            <AppButton
               mode="text"
               textColor={colors.dangerText}
               onPress={() => onCancel(appointment)}
@@ -305,7 +305,7 @@ const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel,
               aria-disabled={busy}
             >
               {tr('cancel')}
-            </Button>
+            </AppButton>
           )}
         </View>
       )}
@@ -355,10 +355,10 @@ const _OfferCard = memo(function _OfferCard({ offer, onTake, onLetGo, busy }: Of
         </View>
       </TouchableRipple>
       <View style={styles.offerActions}>
-        <Button mode="text" onPress={onLetGo} aria-disabled={busy}>
+        <AppButton mode="text" onPress={onLetGo} aria-disabled={busy}>
           {tr('offer_let_go')}
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           mode="contained"
           buttonColor={colors.successText}
           textColor={colors.white}
@@ -366,10 +366,9 @@ const _OfferCard = memo(function _OfferCard({ offer, onTake, onLetGo, busy }: Of
           onPress={onTake}
           aria-disabled={busy}
           style={styles.take}
-          {...iconRow()}
         >
           {tr('offer_take')}
-        </Button>
+        </AppButton>
       </View>
     </View>
   );
@@ -402,9 +401,9 @@ const _WaitingCard = memo(function _WaitingCard({ entry, onLeave, busy }: Waitin
         </View>
       </TouchableRipple>
       <View style={styles.actions}>
-        <Button mode="text" textColor={colors.dangerText} onPress={onLeave} aria-disabled={busy}>
+        <AppButton mode="text" textColor={colors.dangerText} onPress={onLeave} aria-disabled={busy}>
           {tr('waitlist_leave')}
-        </Button>
+        </AppButton>
       </View>
     </View>
   );

@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
 
-import { colors, radii } from '../../app/theme';
-import { isRtl, tr, weekdayName } from '../../core/i18n';
+import { AppButton } from '../../app/components/AppButton';
+import { AppDialog } from '../../app/components/AppDialog';
+import { colors } from '../../app/theme';
+import { tr, weekdayName } from '../../core/i18n';
 
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7];
 
@@ -21,39 +23,40 @@ export function CopyPeriodsDialog({ from, onCopy, onCancel }: Props) {
   const toggle = (weekday: number) =>
     setChosen((now) => (now.includes(weekday) ? now.filter((d) => d !== weekday) : [...now, weekday]));
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={[styles.dialog, { direction: isRtl() ? 'rtl' : 'ltr' }]}>
-        <Dialog.Title>{`${weekdayName(from)} · ${tr('copy_to')}`}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodySmall" style={styles.muted}>
-            {tr('copy_periods_note')}
-          </Text>
-          {WEEKDAYS.filter((weekday) => weekday !== from).map((weekday) => (
-            <Checkbox.Item
-              key={weekday}
-              mode="android"
-              position="leading"
-              label={weekdayName(weekday)}
-              labelStyle={styles.label}
-              status={chosen.includes(weekday) ? 'checked' : 'unchecked'}
-              onPress={() => toggle(weekday)}
-              accessibilityLabel={weekdayName(weekday)}
-            />
-          ))}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>{tr('cancel')}</Button>
-          <Button disabled={chosen.length === 0} onPress={() => onCopy(chosen)}>
+    <AppDialog
+      title={`${weekdayName(from)} · ${tr('copy_to')}`}
+      onDismiss={onCancel}
+      actions={
+        <>
+          <AppButton onPress={onCancel}>{tr('cancel')}</AppButton>
+          <AppButton disabled={chosen.length === 0} onPress={() => onCopy(chosen)}>
             {tr('copy')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          </AppButton>
+        </>
+      }
+    >
+      <View>
+        <Text variant="bodySmall" style={styles.muted}>
+          {tr('copy_periods_note')}
+        </Text>
+        {WEEKDAYS.filter((weekday) => weekday !== from).map((weekday) => (
+          <Checkbox.Item
+            key={weekday}
+            mode="android"
+            position="leading"
+            label={weekdayName(weekday)}
+            labelStyle={styles.label}
+            status={chosen.includes(weekday) ? 'checked' : 'unchecked'}
+            onPress={() => toggle(weekday)}
+            accessibilityLabel={weekdayName(weekday)}
+          />
+        ))}
+      </View>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: radii.card },
   muted: { color: colors.muted, marginBottom: 4 },
   label: { textAlign: 'auto', color: colors.titleNavy },
 });

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
+import { AppDialog } from '../../app/components/AppDialog';
 import { tr } from '../../core/i18n';
 import { isoDate, type Json } from '../../core/records';
 import { pressBack } from '../../test/backButton';
@@ -135,7 +135,7 @@ describe('ProAppointmentCard', () => {
 
   it.each<[string, () => void]>([
     ['"No"', () => press(tr('no'))],
-    ['a tap outside', () => act(() => screen.UNSAFE_getByType(Dialog).props.onDismiss())],
+    ['a tap outside', () => act(() => screen.UNSAFE_getByType(AppDialog).props.onDismiss())],
     ["Android's back button", () => void pressBack()],
   ])('closing the dialog with %s sends nothing', async (_case, close) => {
     const { sent, reload } = render(appointment());
@@ -143,7 +143,7 @@ describe('ProAppointmentCard', () => {
     close();
     await settle();
     // The dialog is asked to close; the wait above lets its closing animation end.
-    expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
+    expect(screen.UNSAFE_getByType(AppDialog).props.visible).toBe(false);
     expect(posts(sent)).toEqual([]);
     expect(reload).not.toHaveBeenCalled();
   });
@@ -158,6 +158,22 @@ describe('ProAppointmentCard', () => {
     press(tr('accept'));
     await settle();
     expect(screen.getByText('This action is not possible for this appointment.')).toBeTruthy();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('a refused decline leaves the dialog open with the note typed, and the refusal on screen', async () => {
+    const { sent, reload } = render(appointment(), {
+      'POST /api/pro/appointments/7/refuse': { status: 409, body: { message: 'Already answered.' } },
+    });
+    press(tr('refuse'));
+    fireEvent.changeText(screen.getByLabelText(tr('message_optional')), 'Absent');
+    const buttons = screen.getAllByText(tr('refuse'));
+    fireEvent.press(buttons[buttons.length - 1]!);
+    await settle();
+    expect(posts(sent)).toHaveLength(1);
+    expect(screen.getByText('Already answered.')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(AppDialog).props.visible).toBe(true);
+    expect(screen.getByLabelText(tr('message_optional')).props.value).toBe('Absent');
     expect(reload).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,10 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
+import { AppDialog } from '../../app/components/AppDialog';
+import { AppIconButton } from '../../app/components/AppIconButton';
 import { Field } from '../../app/components/Field';
 import type { IconName } from '../../app/components/Icon';
 import { callPhone } from '../../app/components/links';
@@ -13,7 +16,7 @@ import { useBusyRun } from '../../app/useBusyRun';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import { ltr, phoneText, shortDate } from '../../core/formats';
-import { isRtl, tr, type TextKey } from '../../core/i18n';
+import { tr, type TextKey } from '../../core/i18n';
 import { asText, parseDateTime, timeOfDay, type Json } from '../../core/records';
 import { ProMoveSheet } from './ProMoveSheet';
 
@@ -76,7 +79,12 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
   const _decide = (decision: Decision, body: Json) =>
     run(async () => {
       const answer = await Api.instance.post(`/api/pro/appointments/${asText(item.id)}/${decision}`, body);
-      if (mounted()) showMessage(asText(answer.message) || tr('saved'));
+      if (mounted()) {
+        // The decline dialog stays open until the service has taken the decision: a refusal,
+        // shown above it, keeps the note.
+        setAsking(false);
+        showMessage(asText(answer.message) || tr('saved'));
+      }
       // The list decides what is shown now, also when this card has left it.
       await reload();
     });
@@ -131,12 +139,12 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
           )}
         </View>
         {phone !== '' && (
-          <IconButton
+          <AppIconButton
             icon="phone"
             mode="contained"
             containerColor={tint(colors.success, 0.12)}
             iconColor={colors.successText}
-            accessibilityLabel={`${tr('call')} ${name}`.trim()}
+            label={`${tr('call')} ${name}`.trim()}
             onPress={() => void callPhone(phone)}
           />
         )}
@@ -149,7 +157,7 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
       {actionsFor(item.status, past).length > 0 && (
         <View style={styles.actions}>
           {actionsFor(item.status, past).map((action) => (
-            <Button
+            <AppButton
               key={action.label}
               mode={action.filled ? 'contained' : 'outlined'}
               icon={action.icon}
@@ -161,7 +169,7 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
               onPress={() => press(action.decision)}
             >
               {tr(action.label)}
-            </Button>
+            </AppButton>
           ))}
         </View>
       )}
@@ -174,34 +182,30 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
           }}
         />
       )}
-      <Portal>
-        <Dialog
-          visible={asking}
-          onDismiss={() => setAsking(false)}
-          // Over the page, outside its frame: the dialog takes the reading direction itself.
-          style={[styles.dialog, { direction: isRtl() ? 'rtl' : 'ltr' }]}
-        >
-          <Dialog.Title>{tr('refuse')}</Dialog.Title>
-          <Dialog.Content>
-            <Field label={tr('message_optional')} value={note} onChangeText={setNote} />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsking(false)}>{tr('no')}</Button>
-            <Button
+      <AppDialog
+        title={tr('refuse')}
+        visible={asking}
+        onDismiss={() => setAsking(false)}
+        actions={
+          <>
+            <AppButton onPress={() => setAsking(false)}>{tr('no')}</AppButton>
+            <AppButton
               mode="contained"
               buttonColor={colors.dangerText}
               textColor={colors.white}
               style={styles.action}
-              onPress={() => {
-                setAsking(false);
-                void _decide('refuse', { note: note.trim() });
-              }}
+              disabled={busy}
+              aria-disabled={busy}
+              loading={busy}
+              onPress={() => void _decide('refuse', { note: note.trim() })}
             >
               {tr('refuse')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+            </AppButton>
+          </>
+        }
+      >
+        <Field label={tr('message_optional')} value={note} onChangeText={setNote} />
+      </AppDialog>
     </View>
   );
 });
@@ -219,5 +223,4 @@ const styles = StyleSheet.create({
   blocked: { color: colors.dangerText },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   action: { borderRadius: radii.button },
-  dialog: { backgroundColor: colors.white, borderRadius: radii.card },
 });

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
 
+import { AppIconButton } from '../../app/components/AppIconButton';
+import { AppButton } from '../../app/components/AppButton';
 import { ChoiceChip } from '../../app/components/ChoiceChip';
 import { DayPicker } from '../../app/components/DayPicker';
 import { EmptyState } from '../../app/components/EmptyState';
@@ -70,17 +71,22 @@ export function ProAppointments() {
 
       {view === 'day' && (
         <View style={styles.dayBar}>
-          <IconButton
+          <AppIconButton
             icon={rtl ? 'chevron-right' : 'chevron-left'}
-            accessibilityLabel={tr('day_before')}
+            label={tr('day_before')}
             onPress={() => setDay((d) => new Date(d.getTime() - DAY_MS))}
           />
-          <Button mode="text" labelStyle={styles.dayText} textColor={colors.titleNavy} onPress={() => setPicking(true)}>
+          <AppButton
+            mode="text"
+            labelStyle={styles.dayText}
+            textColor={colors.titleNavy}
+            onPress={() => setPicking(true)}
+          >
             {dayLabel(day)}
-          </Button>
-          <IconButton
+          </AppButton>
+          <AppIconButton
             icon={rtl ? 'chevron-left' : 'chevron-right'}
-            accessibilityLabel={tr('day_after')}
+            label={tr('day_after')}
             onPress={() => setDay((d) => new Date(d.getTime() + DAY_MS))}
           />
         </View>

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
+import { AppDialog } from '../../app/components/AppDialog';
 import { Field } from '../../app/components/Field';
 import { showMessage } from '../../app/components/showMessage';
 import { TimePicker } from '../../app/components/TimePicker';
@@ -10,7 +12,7 @@ import { useBusyRun } from '../../app/useBusyRun';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import { dayLabel } from '../../core/formats';
-import { failureText, isRtl, tr } from '../../core/i18n';
+import { failureText, tr } from '../../core/i18n';
 import { asText, isoDate } from '../../core/records';
 
 type Props = {
@@ -55,49 +57,13 @@ export function ProBlockDialog({ day, onClose }: Props) {
 
   return (
     <>
-      <Portal>
-        <Dialog
-          visible
-          onDismiss={() => onClose(false)}
-          style={[styles.dialog, { direction: isRtl() ? 'rtl' : 'ltr' }]}
-        >
-          <Dialog.Title>{tr('block_hours')}</Dialog.Title>
-          <Dialog.Content style={styles.content}>
-            <Text variant="titleSmall" style={styles.title}>
-              {dayLabel(day)}
-            </Text>
-            {/* Hours read left to right in every language: 10:00 → 11:00. */}
-            <View style={styles.times}>
-              <Button
-                mode="outlined"
-                textColor={colors.titleNavy}
-                style={styles.time}
-                accessibilityLabel={`${tr('period_start')} ${from}`}
-                onPress={() => setEditing('from')}
-              >
-                {from}
-              </Button>
-              <Text style={styles.muted}>→</Text>
-              <Button
-                mode="outlined"
-                textColor={colors.titleNavy}
-                style={styles.time}
-                accessibilityLabel={`${tr('period_end')} ${to}`}
-                onPress={() => setEditing('to')}
-              >
-                {to}
-              </Button>
-            </View>
-            <Field label={tr('note_for_practice')} value={note} onChangeText={setNote} />
-            {error !== '' && (
-              <Text variant="bodyMedium" style={styles.error} accessibilityRole="alert">
-                {error}
-              </Text>
-            )}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => onClose(false)}>{tr('cancel')}</Button>
-            <Button
+      <AppDialog
+        title={tr('block_hours')}
+        onDismiss={() => onClose(false)}
+        actions={
+          <>
+            <AppButton onPress={() => onClose(false)}>{tr('cancel')}</AppButton>
+            <AppButton
               mode="contained"
               buttonColor={colors.dangerText}
               textColor={colors.white}
@@ -107,10 +73,44 @@ export function ProBlockDialog({ day, onClose }: Props) {
               onPress={() => void _block()}
             >
               {tr('block')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+            </AppButton>
+          </>
+        }
+      >
+        <View style={styles.content}>
+          <Text variant="titleSmall" style={styles.title}>
+            {dayLabel(day)}
+          </Text>
+          {/* Hours read left to right in every language: 10:00 → 11:00. */}
+          <View style={styles.times}>
+            <AppButton
+              mode="outlined"
+              textColor={colors.titleNavy}
+              style={styles.time}
+              accessibilityLabel={`${tr('period_start')} ${from}`}
+              onPress={() => setEditing('from')}
+            >
+              {from}
+            </AppButton>
+            <Text style={styles.muted}>→</Text>
+            <AppButton
+              mode="outlined"
+              textColor={colors.titleNavy}
+              style={styles.time}
+              accessibilityLabel={`${tr('period_end')} ${to}`}
+              onPress={() => setEditing('to')}
+            >
+              {to}
+            </AppButton>
+          </View>
+          <Field label={tr('note_for_practice')} value={note} onChangeText={setNote} />
+          {error !== '' && (
+            <Text variant="bodyMedium" style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
+          )}
+        </View>
+      </AppDialog>
       <TimePicker
         open={editing !== null}
         time={editing === 'to' ? to : from}
@@ -126,7 +126,6 @@ export function ProBlockDialog({ day, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: radii.card },
   content: { gap: 12 },
   title: { color: colors.titleNavy },
   muted: { color: colors.muted },

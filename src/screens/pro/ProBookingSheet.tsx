@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { Field, MobileField } from '../../app/components/Field';
+import { Overlay } from '../../app/components/Overlay';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { showMessage } from '../../app/components/showMessage';
+import { SwitchRow } from '../../app/components/SwitchRow';
 import { colors, looks, radii } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
-import { useHardwareBack } from '../../app/useHardwareBack';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import { dayLabel, ltr } from '../../core/formats';
@@ -40,7 +41,6 @@ export function ProBookingSheet({ slot, onClose }: Props) {
   const [error, setError] = useState('');
   const { busy, run, mounted } = useBusyRun();
   const _close = () => onClose(false);
-  useHardwareBack(true, _close);
 
   const _submit = () =>
     run(async () => {
@@ -66,49 +66,37 @@ export function ProBookingSheet({ slot, onClose }: Props) {
   const time = ltr(`${start.slice(11, 16)} – ${asText(slot.end).slice(11, 16)}`);
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={_close} aria-label={tr('add_booking')}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={_close}
-          accessibilityRole="button"
-          accessibilityLabel={tr('close')}
-        />
-        <View style={styles.sheet}>
-          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-              {tr('add_booking')}
+    <Overlay label={tr('add_booking')} onClose={_close}>
+      <View style={styles.sheet}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+            {tr('add_booking')}
+          </Text>
+          <Text variant="titleSmall" style={styles.slot}>
+            {day ? `${dayLabel(day)} · ${time}` : time}
+          </Text>
+          <Field label={tr('patient_name')} value={name} onChangeText={setName} autoComplete="off" />
+          <MobileField label={tr('phone')} value={phone} onChangeText={setPhone} autoComplete="off" />
+          <Field label={tr('reason')} value={reason} onChangeText={setReason} />
+          <SwitchRow label={tr('reminders_agreed')} value={agreed} onChange={setAgreed} />
+          {error !== '' && (
+            <Text variant="bodyMedium" style={styles.error} accessibilityRole="alert">
+              {error}
             </Text>
-            <Text variant="titleSmall" style={styles.slot}>
-              {day ? `${dayLabel(day)} · ${time}` : time}
-            </Text>
-            <Field label={tr('patient_name')} value={name} onChangeText={setName} autoComplete="off" />
-            <MobileField label={tr('phone')} value={phone} onChangeText={setPhone} autoComplete="off" />
-            <Field label={tr('reason')} value={reason} onChangeText={setReason} />
-            <View style={styles.switchRow}>
-              <Text style={styles.fill}>{tr('reminders_agreed')}</Text>
-              <Switch value={agreed} onValueChange={setAgreed} accessibilityLabel={tr('reminders_agreed')} />
-            </View>
-            {error !== '' && (
-              <Text variant="bodyMedium" style={styles.error} accessibilityRole="alert">
-                {error}
-              </Text>
-            )}
-            <PrimaryButton icon="check" color={colors.successText} busy={busy} onPress={() => void _submit()}>
-              {tr('save_booking')}
-            </PrimaryButton>
-            <Text variant="bodySmall" style={styles.note}>
-              {tr('practice_booking_note')}
-            </Text>
-          </ScrollView>
-        </View>
+          )}
+          <PrimaryButton icon="check" color={colors.successText} busy={busy} onPress={() => void _submit()}>
+            {tr('save_booking')}
+          </PrimaryButton>
+          <Text variant="bodySmall" style={styles.note}>
+            {tr('practice_booking_note')}
+          </Text>
+        </ScrollView>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
     ...looks.card,
     maxHeight: '90%',
@@ -120,8 +108,6 @@ const styles = StyleSheet.create({
   column: { padding: 20, gap: 12 },
   title: { color: colors.titleNavy },
   slot: { color: colors.brandBlue },
-  fill: { flex: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   error: { color: colors.dangerText },
   note: { color: colors.muted, textAlign: 'center' },
 });

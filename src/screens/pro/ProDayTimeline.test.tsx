@@ -151,7 +151,7 @@ describe('a booking entered from a free slot', () => {
     });
     await openBooking();
     fillBooking();
-    fireEvent(screen.getByLabelText(tr('reminders_agreed')), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: tr('reminders_agreed') }));
     submit();
     await settle();
     const [[, path, body]] = posts(sent) as [[string, string, Json]];

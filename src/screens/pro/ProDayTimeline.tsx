@@ -1,16 +1,18 @@
 import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
+import { AppDialog } from '../../app/components/AppDialog';
 import { EmptyState } from '../../app/components/EmptyState';
 import type { Reload } from '../../app/components/Loader';
 import { SecondaryButton } from '../../app/components/SecondaryButton';
 import { showMessage } from '../../app/components/showMessage';
-import { colors, radii } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { Api } from '../../core/api';
 import { dayLabel, ltr } from '../../core/formats';
-import { isRtl, tr } from '../../core/i18n';
+import { tr } from '../../core/i18n';
 import { asInt, asObject, asObjects, asText, isoDate, parseDateTime, type Json } from '../../core/records';
 import { ProAppointmentCard } from './ProAppointmentCard';
 import { ProBlockDialog } from './ProBlockDialog';
@@ -209,34 +211,31 @@ const _SlotActions = memo(function _SlotActions({ slot, onBook, onBlock, onClose
   const day = parseDateTime(start);
   const time = slot ? ltr(`${start.slice(11, 16)} – ${clockOf(asText(slot.end), start.slice(0, 10))}`) : '';
   return (
-    <Portal>
-      <Dialog
-        visible={slot !== null}
-        onDismiss={onClose}
-        style={[styles.dialog, { direction: isRtl() ? 'rtl' : 'ltr' }]}
-      >
-        <Dialog.Title>{day ? dayLabel(day) : ''}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="titleMedium" style={styles.title}>
-            {time}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button mode="contained" icon="account-plus" onPress={() => slot && onBook(slot)}>
+    <AppDialog
+      title={day ? dayLabel(day) : ''}
+      visible={slot !== null}
+      onDismiss={onClose}
+      actions={
+        <View style={styles.actions}>
+          <AppButton mode="contained" icon="account-plus" onPress={() => slot && onBook(slot)}>
             {tr('add_booking')}
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="outlined"
             icon="lock-outline"
             textColor={colors.dangerText}
             onPress={() => slot && onBlock(slot)}
           >
             {tr('block_slot')}
-          </Button>
-          <Button onPress={onClose}>{tr('cancel')}</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          </AppButton>
+          <AppButton onPress={onClose}>{tr('cancel')}</AppButton>
+        </View>
+      }
+    >
+      <Text variant="titleMedium" style={styles.title}>
+        {time}
+      </Text>
+    </AppDialog>
   );
 });
 
@@ -244,6 +243,5 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32 },
   header: { gap: 10, marginBottom: 10 },
   title: { color: colors.titleNavy },
-  dialog: { backgroundColor: colors.white, borderRadius: radii.card },
-  actions: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
+  actions: { flex: 1, flexDirection: 'column', alignItems: 'stretch', gap: 8 },
 });

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppIconButton } from '../../app/components/AppIconButton';
 import { Loader, type Reload } from '../../app/components/Loader';
 import { Pill } from '../../app/components/Pill';
 import { showMessage } from '../../app/components/showMessage';
@@ -71,12 +72,12 @@ export function ProDocumentsScreen(_props: Props) {
                   {note !== '' ? <Text style={styles.note}>{note}</Text> : null}
                 </View>
                 {status !== 'accepted' ? (
-                  <IconButton
+                  <AppIconButton
                     icon="upload"
                     mode="contained"
                     containerColor={colors.brandBlue}
                     iconColor={colors.white}
-                    accessibilityLabel={`${tr('doc_upload')}: ${label}`}
+                    label={`${tr('doc_upload')}: ${label}`}
                     onPress={() => void upload(kind, reload)}
                   />
                 ) : null}

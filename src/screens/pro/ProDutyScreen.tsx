@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { Loader, type Reload } from '../../app/components/Loader';
 import { showMessage } from '../../app/components/showMessage';
 import type { RootStackParamList } from '../../app/navigation';
@@ -33,7 +34,7 @@ export function ProDutyScreen(_props: Props) {
   const endOf = (weekend: Json, reload: Reload): ReactNode => {
     if (asObject(weekend.pharmacy) === null) {
       return (
-        <Button
+        <AppButton
           mode="contained"
           buttonColor={colors.successText}
           textColor={colors.white}
@@ -41,14 +42,17 @@ export function ProDutyScreen(_props: Props) {
           onPress={() => void act('/api/pro/gardes', { saturday: weekend.saturday }, reload)}
         >
           {tr('duty_take')}
-        </Button>
+        </AppButton>
       );
     }
     if (isTrue(weekend.mine)) {
       return (
-        <Button mode="text" onPress={() => void act(`/api/pro/gardes/${asText(weekend.shift_id)}/cancel`, {}, reload)}>
+        <AppButton
+          mode="text"
+          onPress={() => void act(`/api/pro/gardes/${asText(weekend.shift_id)}/cancel`, {}, reload)}
+        >
           {tr('duty_give_back')}
-        </Button>
+        </AppButton>
       );
     }
     return null;

@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { AppIconButton } from '../../app/components/AppIconButton';
 import { ChoiceChip } from '../../app/components/ChoiceChip';
+import { Overlay } from '../../app/components/Overlay';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { showMessage } from '../../app/components/showMessage';
 import { colors, looks, radii } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
-import { useHardwareBack } from '../../app/useHardwareBack';
 import { useMounted } from '../../app/useMounted';
 import { Api } from '../../core/api';
 import { dayLabel, ltr } from '../../core/formats';
@@ -44,7 +45,6 @@ export function ProMoveSheet({ appointment, onClose }: Props) {
   const asked = useRef(0);
   const rtl = isRtl();
   const _close = () => onClose(false);
-  useHardwareBack(true, _close);
 
   // Asked again (after a refusal) by counting up.
   const [asking, setAsking] = useState(0);
@@ -95,73 +95,64 @@ export function ProMoveSheet({ appointment, onClose }: Props) {
   const when = current ? `${dayLabel(current)} · ${ltr(timeOfDay(asText(appointment.starts_at)).slice(0, 5))}` : '';
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={_close} aria-label={tr('change_time')}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={_close}
-          accessibilityRole="button"
-          accessibilityLabel={tr('close')}
-        />
-        <View style={styles.sheet}>
-          <ScrollView contentContainerStyle={styles.column}>
-            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-              {asText(appointment.patient_name)}
+    <Overlay label={tr('change_time')} onClose={_close}>
+      <View style={styles.sheet}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+            {asText(appointment.patient_name)}
+          </Text>
+          <Text variant="bodyMedium" style={styles.title}>
+            {tr('move_current', { when })}
+          </Text>
+          <View style={styles.dayBar}>
+            <AppIconButton
+              icon={rtl ? 'chevron-right' : 'chevron-left'}
+              label={tr('day_before')}
+              onPress={() => _turn(-1)}
+            />
+            <Text variant="titleSmall" style={[styles.title, styles.dayText]}>
+              {dayLabel(day)}
             </Text>
-            <Text variant="bodyMedium" style={styles.title}>
-              {tr('move_current', { when })}
-            </Text>
-            <View style={styles.dayBar}>
-              <IconButton
-                icon={rtl ? 'chevron-right' : 'chevron-left'}
-                accessibilityLabel={tr('day_before')}
-                onPress={() => _turn(-1)}
-              />
-              <Text variant="titleSmall" style={[styles.title, styles.dayText]}>
-                {dayLabel(day)}
-              </Text>
-              <IconButton
-                icon={rtl ? 'chevron-left' : 'chevron-right'}
-                accessibilityLabel={tr('day_after')}
-                onPress={() => _turn(1)}
-              />
+            <AppIconButton
+              icon={rtl ? 'chevron-left' : 'chevron-right'}
+              label={tr('day_after')}
+              onPress={() => _turn(1)}
+            />
+          </View>
+          {slots === null ? (
+            <ActivityIndicator color={colors.brandBlue} accessibilityLabel={tr('loading')} />
+          ) : slots.length === 0 ? (
+            <Text style={styles.muted}>{tr('no_free_slot_day')}</Text>
+          ) : (
+            <View style={styles.slots} accessibilityRole="radiogroup" accessibilityLabel={tr('move_to')}>
+              {slots.map((slot) => {
+                const start = asText(slot.start);
+                return (
+                  <ChoiceChip
+                    key={start}
+                    label={start.slice(11, 16)}
+                    selected={chosen === start}
+                    onPress={() => setChosen(start)}
+                  />
+                );
+              })}
             </View>
-            {slots === null ? (
-              <ActivityIndicator color={colors.brandBlue} accessibilityLabel={tr('loading')} />
-            ) : slots.length === 0 ? (
-              <Text style={styles.muted}>{tr('no_free_slot_day')}</Text>
-            ) : (
-              <View style={styles.slots} accessibilityRole="radiogroup" accessibilityLabel={tr('move_to')}>
-                {slots.map((slot) => {
-                  const start = asText(slot.start);
-                  return (
-                    <ChoiceChip
-                      key={start}
-                      label={start.slice(11, 16)}
-                      selected={chosen === start}
-                      onPress={() => setChosen(start)}
-                    />
-                  );
-                })}
-              </View>
-            )}
-            {error !== '' && (
-              <Text variant="bodyMedium" style={styles.error} accessibilityRole="alert">
-                {error}
-              </Text>
-            )}
-            <PrimaryButton icon="calendar-clock" busy={busy} disabled={chosen === null} onPress={() => void _move()}>
-              {tr('move')}
-            </PrimaryButton>
-          </ScrollView>
-        </View>
+          )}
+          {error !== '' && (
+            <Text variant="bodyMedium" style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
+          )}
+          <PrimaryButton icon="calendar-clock" busy={busy} disabled={chosen === null} onPress={() => void _move()}>
+            {tr('move')}
+          </PrimaryButton>
+        </ScrollView>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
     ...looks.card,
     maxHeight: '90%',

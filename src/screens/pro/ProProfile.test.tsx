@@ -158,9 +158,9 @@ describe('ProProfile form by type', () => {
     const { sent } = await open(listing({ type: 'lab', accepts_appointments: false, home_visits: false }));
     fireEvent.changeText(screen.getByLabelText(tr('display_name')), '  Labo Pasteur  ');
     fireEvent.changeText(screen.getByLabelText(`${tr('fee')} (DT)`), ' 30.500 ');
-    fireEvent(screen.getByRole('switch', { name: tr('home_visits_pro') }), 'valueChange', true);
-    fireEvent(screen.getByRole('switch', { name: tr('accepts_online') }), 'valueChange', true);
-    fireEvent(screen.getByRole('switch', { name: tr('auto_confirm_moves') }), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: tr('home_visits_pro') }));
+    fireEvent.press(screen.getByRole('switch', { name: tr('accepts_online') }));
+    fireEvent.press(screen.getByRole('switch', { name: tr('auto_confirm_moves') }));
     await save();
     const sentBody = Object.fromEntries(lastSave(sent) ?? []);
     expect(sentBody).toMatchObject({

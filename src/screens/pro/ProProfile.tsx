@@ -1,7 +1,8 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { Avatar } from '../../app/components/Avatar';
+import { cardLabel } from '../../app/components/cardLabel';
 import { CityDropdown } from '../../app/components/CityDropdown';
 import { choicesOf, Dropdown } from '../../app/components/Dropdown';
 import { Field, MobileField } from '../../app/components/Field';
@@ -10,6 +11,7 @@ import { Loader } from '../../app/components/Loader';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { SecondaryButton } from '../../app/components/SecondaryButton';
 import { showMessage } from '../../app/components/showMessage';
+import { SwitchRow } from '../../app/components/SwitchRow';
 import { positionOf, TileMap, type MapPoint } from '../../app/components/TileMap';
 import { colors, radii, squareRadius } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
@@ -177,10 +179,7 @@ function ListingForm({ loaded }: { loaded: Json }) {
   );
 
   const switchRow = (label: string, value: boolean, onChange: (on: boolean) => void) => (
-    <View style={styles.switchRow}>
-      <Text style={styles.fill}>{label}</Text>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
-    </View>
+    <SwitchRow label={label} value={value} onChange={onChange} />
   );
 
   return (
@@ -245,7 +244,7 @@ function ListingForm({ loaded }: { loaded: Json }) {
       <TouchableRipple
         onPress={() => void _locate()}
         accessibilityRole="button"
-        accessibilityLabel={coordinates ? `${tr('use_my_position')}, ${coordinates}` : tr('use_my_position')}
+        {...cardLabel(coordinates ? `${tr('use_my_position')}, ${coordinates}` : tr('use_my_position'))}
         style={styles.locate}
         borderless
       >
@@ -307,5 +306,4 @@ const styles = StyleSheet.create({
   map: { height: 230, borderRadius: radii.card },
   locate: { borderRadius: radii.tile, paddingVertical: 8, paddingHorizontal: 4 },
   locateRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
 });

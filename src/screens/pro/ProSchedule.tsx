@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
+import { AppIconButton } from '../../app/components/AppIconButton';
 import { DayRangePicker } from '../../app/components/DayRangePicker';
 import { Dropdown } from '../../app/components/Dropdown';
 import { Icon } from '../../app/components/Icon';
@@ -133,7 +135,7 @@ function ScheduleEditor({ answer }: { answer: Json }) {
             <Text variant="titleSmall" style={[styles.fill, styles.title]} accessibilityRole="header">
               {weekdayName(weekday)}
             </Text>
-            <Button
+            <AppButton
               mode="text"
               compact
               icon="plus"
@@ -146,7 +148,7 @@ function ScheduleEditor({ answer }: { answer: Json }) {
               }
             >
               {tr('add_period')}
-            </Button>
+            </AppButton>
           </View>
           {rows.map((row, index) =>
             asInt(row.weekday) === weekday ? (
@@ -160,7 +162,7 @@ function ScheduleEditor({ answer }: { answer: Json }) {
             ) : null,
           )}
           {rows.some((row) => asInt(row.weekday) === weekday) && (
-            <Button
+            <AppButton
               mode="text"
               compact
               icon="content-copy"
@@ -169,7 +171,7 @@ function ScheduleEditor({ answer }: { answer: Json }) {
               onPress={() => setCopying(weekday)}
             >
               {tr('copy_to')}
-            </Button>
+            </AppButton>
           )}
         </View>
       ))}
@@ -201,10 +203,10 @@ function ScheduleEditor({ answer }: { answer: Json }) {
                 </Text>
               )}
             </View>
-            <IconButton
+            <AppIconButton
               icon="close"
               iconColor={colors.dangerText}
-              accessibilityLabel={`${tr('remove_closure')} ${title}`}
+              label={`${tr('remove_closure')} ${title}`}
               disabled={closing}
               onPress={() => void _removeClosure(asText(closure.id))}
             />
@@ -262,7 +264,7 @@ function _Period({ row, onTime, onLength, onDelete }: PeriodProps) {
     <View style={styles.periodBox}>
       <View style={styles.period}>
         <View style={styles.times}>
-          <Button
+          <AppButton
             mode="text"
             compact
             textColor={colors.titleNavy}
@@ -270,9 +272,9 @@ function _Period({ row, onTime, onLength, onDelete }: PeriodProps) {
             onPress={() => onTime('start_time')}
           >
             {start}
-          </Button>
+          </AppButton>
           <Text style={styles.muted}>→</Text>
-          <Button
+          <AppButton
             mode="text"
             compact
             textColor={colors.titleNavy}
@@ -280,13 +282,13 @@ function _Period({ row, onTime, onLength, onDelete }: PeriodProps) {
             onPress={() => onTime('end_time')}
           >
             {end}
-          </Button>
+          </AppButton>
         </View>
         <View style={styles.fill} />
-        <IconButton
+        <AppIconButton
           icon="delete-outline"
           iconColor={colors.dangerText}
-          accessibilityLabel={tr('delete_period')}
+          label={tr('delete_period')}
           onPress={onDelete}
         />
       </View>

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { Icon } from '../../app/components/Icon';
 import { callPhone } from '../../app/components/links';
 import { Loader } from '../../app/components/Loader';
@@ -54,9 +55,9 @@ function _Subscription({ answer }: { answer: Json }) {
           </Text>
         ) : null}
         {phone !== '' ? (
-          <Button mode="text" icon="phone" onPress={() => void callPhone(phone)} style={styles.start}>
+          <AppButton mode="text" icon="phone" onPress={() => void callPhone(phone)} style={styles.start}>
             {phoneText(phone)}
-          </Button>
+          </AppButton>
         ) : null}
         <Text selectable style={styles.muted}>
           {ltr(email)}

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { Icon } from '../../app/components/Icon';
 import { colors, radii, tint } from '../../app/theme';
 import { ltr } from '../../core/formats';
@@ -90,7 +91,7 @@ export const _TimelineRow = memo(function _TimelineRow({ row, onSlot, onUnblock 
               {span(entry)}
             </Text>
             <Text style={[styles.fill, styles.blockText]}>{tr('blocked_time')}</Text>
-            <Button
+            <AppButton
               mode="text"
               compact
               textColor={colors.dangerText}
@@ -99,7 +100,7 @@ export const _TimelineRow = memo(function _TimelineRow({ row, onSlot, onUnblock 
               onPress={() => onUnblock(asText(entry.id))}
             >
               {tr('unblock')}
-            </Button>
+            </AppButton>
           </View>
           {note !== '' && (
             <Text variant="bodySmall" style={styles.muted}>

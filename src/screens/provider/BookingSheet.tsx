@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
-import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Field, MobileField } from '../../app/components/Field';
+import { Overlay } from '../../app/components/Overlay';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { showMessage } from '../../app/components/showMessage';
 import { colors, looks, radii } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
-import { useHardwareBack } from '../../app/useHardwareBack';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
 import { dayLabel, ltr, phoneNumber } from '../../core/formats';
@@ -19,9 +19,15 @@ type Props = {
   providerId: number;
   providerName: string;
   slot: Json;
-  /** With true after a booking the service took; with false when the person closes it. */
-  onClose: (booked: boolean) => void;
+  onClose: (outcome: SheetOutcome) => void;
 };
+
+/**
+ * How the sheet closed: after a booking the service took; closed by the person after
+ * the service refused a try (the slot may have been taken meanwhile); or closed with
+ * nothing refused.
+ */
+export type SheetOutcome = 'booked' | 'refused' | 'left';
 
 /** How far the on-screen keyboard covers the bottom of the screen; 0 when it is down. */
 function useKeyboardHeight(): number {
@@ -59,61 +65,58 @@ export function BookingSheet({ providerId, providerName, slot, onClose }: Props)
   const [_idempotencyKey] = useState(() => idempotencyKey());
   const { busy, run, mounted } = useBusyRun();
   const keyboard = useKeyboardHeight();
-  const _close = () => onClose(false);
-  useHardwareBack(true, _close);
+  const refused = useRef(false);
+  const _close = () => onClose(refused.current ? 'refused' : 'left');
 
   const _submit = () =>
     run(async () => {
-      const answer = await Api.instance.post(`/api/providers/${providerId}/book`, {
-        start: slot.start,
-        patient_name: name.trim(),
-        patient_phone: phone.trim(),
-        reason: reason.trim(),
-        idempotency_key: _idempotencyKey,
-      });
+      let answer: Json;
+      try {
+        answer = await Api.instance.post(`/api/providers/${providerId}/book`, {
+          start: slot.start,
+          patient_name: name.trim(),
+          patient_phone: phone.trim(),
+          reason: reason.trim(),
+          idempotency_key: _idempotencyKey,
+        });
+      } catch (failure) {
+        refused.current = true;
+        throw failure;
+      }
       if (!mounted()) return;
       showMessage(asText(answer.message) || tr('saved'));
-      onClose(true);
+      onClose('booked');
     });
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={_close} aria-label={tr('booking')}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={_close}
-          accessibilityRole="button"
-          accessibilityLabel={tr('close')}
-        />
-        <View style={styles.sheet}>
-          <ScrollView
-            contentContainerStyle={[styles.column, { marginBottom: keyboard + 20 }]}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
-              {providerName}
-            </Text>
-            <Text variant="titleSmall" style={styles.slot}>
-              {slotLine(slot)}
-            </Text>
-            <Field label={tr('patient_name')} value={name} onChangeText={setName} autoComplete="name" />
-            <MobileField label={tr('phone')} value={phone} onChangeText={setPhone} />
-            <Field label={tr('reason')} value={reason} onChangeText={setReason} />
-            <PrimaryButton icon="check" color={colors.successText} busy={busy} onPress={() => void _submit()}>
-              {tr('request_appointment')}
-            </PrimaryButton>
-            <Text variant="bodySmall" style={styles.note}>
-              {tr('pending_note')}
-            </Text>
-          </ScrollView>
-        </View>
+    <Overlay label={tr('booking')} onClose={_close}>
+      <View style={styles.sheet}>
+        <ScrollView
+          contentContainerStyle={[styles.column, { marginBottom: keyboard + 20 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
+            {providerName}
+          </Text>
+          <Text variant="titleSmall" style={styles.slot}>
+            {slotLine(slot)}
+          </Text>
+          <Field label={tr('patient_name')} value={name} onChangeText={setName} autoComplete="name" />
+          <MobileField label={tr('phone')} value={phone} onChangeText={setPhone} />
+          <Field label={tr('reason')} value={reason} onChangeText={setReason} />
+          <PrimaryButton icon="check" color={colors.successText} busy={busy} onPress={() => void _submit()}>
+            {tr('request_appointment')}
+          </PrimaryButton>
+          <Text variant="bodySmall" style={styles.note}>
+            {tr('pending_note')}
+          </Text>
+        </ScrollView>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
     ...looks.card,
     maxHeight: '90%',

@@ -1,7 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { AppButton } from '../../app/components/AppButton';
+import { AppDialog } from '../../app/components/AppDialog';
 
 import { dayLabel } from '../../core/formats';
 import { Loader } from '../../app/components/Loader';
@@ -27,7 +30,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Move'>;
 export function MoveScreen({ navigation, route }: Props) {
   const { appointmentId, providerId, providerName, startsAt } = route.params;
   const mounted = useMounted();
-  const { _day, _slots, _slotsLoading, _pickDay, selectedDay } = useDaySlots(providerId);
+  const { _day, _slots, _slotsLoading, _slotsError, _pickDay, selectedDay } = useDaySlots(providerId);
   const [asking, setAsking] = useState<Json | null>(null);
   const { busy, run } = useBusyRun();
   const current = parseDateTime(startsAt);
@@ -81,24 +84,24 @@ export function MoveScreen({ navigation, route }: Props) {
             day={_day}
             slots={_slots}
             slotsLoading={_slotsLoading}
+            slotsError={_slotsError}
             onPickDay={(date) => void _pickDay(date)}
             onBook={(slot) => {
               if (!busy) setAsking(slot);
             }}
           />
-          <Portal>
-            <Dialog visible={asking !== null} onDismiss={() => _answer(false)}>
-              <Dialog.Content>
-                <Text variant="titleSmall" style={styles.title}>
-                  {tr('move_confirm', { when: asking === null ? '' : slotLine(asking) })}
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button onPress={() => _answer(false)}>{tr('no')}</Button>
-                <Button onPress={() => _answer(true)}>{tr('yes')}</Button>
-              </Dialog.Actions>
-            </Dialog>
-          </Portal>
+          <AppDialog
+            title={tr('move_confirm', { when: asking === null ? '' : slotLine(asking) })}
+            visible={asking !== null}
+            onDismiss={() => _answer(false)}
+            role="alertdialog"
+            actions={
+              <>
+                <AppButton onPress={() => _answer(false)}>{tr('no')}</AppButton>
+                <AppButton onPress={() => _answer(true)}>{tr('yes')}</AppButton>
+              </>
+            }
+          />
         </View>
       )}
     </Loader>

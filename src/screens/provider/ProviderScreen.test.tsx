@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet, Text } from 'react-native';
 
+import { AppDialog } from '../../app/components/AppDialog';
 import { TileMap } from '../../app/components/TileMap';
 import { navigationRef } from '../../app/navigation';
 import { tr } from '../../core/i18n';
@@ -341,6 +342,35 @@ describe('ProviderScreen favourite and reviews', () => {
     expect(screen.getByLabelText(tr('remove_favorite'))).toBeTruthy();
   });
 
+  it('signed in through the heart, the favourite saved wins over the listing asked before it', async () => {
+    const loads: ReturnType<typeof later>[] = [];
+    const { api } = install({
+      'GET /api/providers/42': () => {
+        const pending = later();
+        loads.push(pending);
+        return pending.reply;
+      },
+      'POST /api/providers/42/favorite': { body: { is_favorite: true } },
+    });
+    renderWithApp(<First />);
+    act(() => openProvider({ id: 42, name: 'Dr Leila Mansour', type: 'doctor' }));
+    await act(async () => loads[0]?.release({ body: listing() }));
+    await settle();
+    press(tr('add_favorite'));
+    await settle();
+    // Signed in, the listing is asked again for the account; the favourite is sent as the sign-in closes.
+    await act(async () => {
+      await api.signIn({ token: 'fresh', user: patient });
+      navigationRef.goBack();
+    });
+    await settle();
+    expect(loads).toHaveLength(2);
+    // That listing was read before the favourite was saved, and answers after it.
+    await act(async () => loads[1]?.release({ body: listing({ is_favorite: false }) }));
+    await settle();
+    expect(screen.getByLabelText(tr('remove_favorite'))).toBeTruthy();
+  });
+
   it('a patient toggles the heart: an empty body, and the state the service answers', async () => {
     let state = false;
     const { sent } = install(
@@ -441,7 +471,10 @@ describe('ProviderScreen favourite and reviews', () => {
     expect(screen.getByRole('button', { name: tr('publish') })).toBeEnabled();
   });
 
-  it('a review dialog closed without publishing sends nothing; a refusal is shown', async () => {
+  it.each<[string, () => void]>([
+    ['its close button', () => fireEvent.press(screen.getByTestId('dialog-close'))],
+    ['a tap outside', () => act(() => screen.UNSAFE_getByType(AppDialog).props.onDismiss())],
+  ])('a review dialog closed by %s sends nothing; a refusal keeps it open with the choices', async (_case, close) => {
     const { sent } = install(
       {
         'GET /api/providers/42': { body: listing({ can_review: true }) },
@@ -452,18 +485,20 @@ describe('ProviderScreen favourite and reviews', () => {
     await open();
     fireEvent.press(screen.getByText(tr('leave_review')));
     fireEvent.changeText(screen.getByLabelText(tr('comment')), 'Lost');
-    // The toolkit's dialog closes on a tap outside or back through its onDismiss.
-    act(() => screen.UNSAFE_getByProps({ visible: true, dismissable: true }).props.onDismiss());
+    close();
     await settle();
     expect(screen.queryByText(tr('publish'))).toBeNull();
     expect(requests(sent, 'POST', '/api/providers/42/review')).toEqual([]);
 
     fireEvent.press(screen.getByText(tr('leave_review')));
     expect(screen.getByLabelText(tr('comment')).props.value).toBe('');
-    press(tr('stars_of_5', { n: 4 }));
+    press(tr('stars_of_5', { n: 3 }));
+    fireEvent.changeText(screen.getByLabelText(tr('comment')), 'Bien reçue');
     fireEvent.press(screen.getByText(tr('publish')));
     await settle();
     expect(screen.getByText('You cannot review this practice.')).toBeTruthy();
+    expect(checked(tr('stars_of_5', { n: 3 }))).toBe(true);
+    expect(screen.getByLabelText(tr('comment')).props.value).toBe('Bien reçue');
   });
 });
 
@@ -563,15 +598,32 @@ describe('ProviderScreen booking', () => {
     expect(screen.queryByTestId('slots-progress')).toBeNull();
   });
 
-  it('a failed slots request shows its message and keeps the slots held before', async () => {
-    install({
-      'GET /api/providers/42/slots': (sent) => (sent.query === 'day=2025-03-06' ? { body: SLOTS } : 'offline'),
+  it('a failed day shows its error and a retry under its tile, never the slots of the day before', async () => {
+    let offline = true;
+    const { sent } = install({
+      'GET /api/providers/42/slots': (request) => {
+        if (request.query === 'day=2025-03-06') return { body: SLOTS };
+        return offline ? 'offline' : { body: { slots: [{ label: '10:00', start: '2025-03-07 10:00' }] } };
+      },
     });
     await open();
     press('Friday 7 Mar');
     await settle();
+    expect(checked('Friday 7 Mar')).toBe(true);
     expect(screen.getByText('Cannot reach the server. Check your connection.')).toBeTruthy();
-    expect(screen.getByLabelText('09:30')).toBeTruthy();
+    // A tap on Thursday's 09:30 here would book Thursday under Friday's tile.
+    expect(screen.queryByLabelText('09:30')).toBeNull();
+
+    offline = false;
+    fireEvent.press(screen.getByText(tr('retry')));
+    await settle();
+    expect(screen.getByLabelText('10:00')).toBeTruthy();
+    expect(screen.queryByText(tr('retry'))).toBeNull();
+    expect(requests(sent, 'GET', '/api/providers/42/slots').map((s) => s.query)).toEqual([
+      'day=2025-03-06',
+      'day=2025-03-07',
+      'day=2025-03-07',
+    ]);
   });
 
   it('a visitor signs in first, then the sheet opens with the name and phone of the account, grouped', async () => {
@@ -589,6 +641,18 @@ describe('ProviderScreen booking', () => {
     expect(screen.getByText('Thursday 6 Mar · 09:30')).toBeTruthy();
     expect(screen.getByLabelText(tr('patient_name')).props.value).toBe('Amira Ben Salah');
     expect(screen.getByLabelText(tr('phone')).props.value).toBe('+216 22 123 456');
+  });
+
+  it.each([
+    ['a slot', '09:30', 'login_to_book'],
+    ['the heart', tr('add_favorite'), 'login_to_favorite'],
+  ] as const)('the sign-in screen opened by %s says why it is asked', async (_case, label, reason) => {
+    install({});
+    await open();
+    press(label);
+    await settle();
+    expect(stackNames()).toEqual(['Shell', 'Provider', 'Login']);
+    expect(screen.getByText(tr(reason))).toBeTruthy();
   });
 
   it('a visitor who leaves the sign-in screen gets no sheet; a professional is told booking is for patients', async () => {
@@ -665,6 +729,35 @@ describe('ProviderScreen booking', () => {
         .map((s) => s.query),
     ).toEqual(['day=2025-03-06']);
     expect(requests(sent, 'GET', '/api/providers/42')).toHaveLength(2);
+  });
+
+  it('a slot taken meanwhile: once the sheet is closed the day is asked again and the slot has gone', async () => {
+    let taken = false;
+    const { sent } = install(
+      {
+        'GET /api/providers/42/slots': () =>
+          taken ? { body: { slots: [{ label: '10:00', start: '2025-03-06 10:00' }] } } : { body: SLOTS },
+        'POST /api/providers/42/book': () => {
+          taken = true;
+          return { status: 409, body: { message: 'This slot was just taken. Choose another.' } };
+        },
+      },
+      { user: patient },
+    );
+    await open();
+    press('09:30');
+    await settle();
+    press(tr('request_appointment'));
+    await settle();
+    expect(screen.getByText('This slot was just taken. Choose another.')).toBeTruthy();
+    press(tr('close'));
+    await settle();
+    expect(requests(sent, 'GET', '/api/providers/42/slots').map((s) => s.query)).toEqual([
+      'day=2025-03-06',
+      'day=2025-03-06',
+    ]);
+    expect(screen.queryByLabelText('09:30')).toBeNull();
+    expect(screen.getByLabelText('10:00')).toBeTruthy();
   });
 
   it('a booking answered after its sheet closed shows nothing and reloads nothing', async () => {

@@ -1,13 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppIconButton } from '../../app/components/AppIconButton';
 import { Loader, type Reload } from '../../app/components/Loader';
 import { showMessage } from '../../app/components/showMessage';
 import { pushAndWait, type RootStackParamList } from '../../app/navigation';
 import { colors, looks } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
+import { useLatest } from '../../app/useLatest';
 import { useMounted } from '../../app/useMounted';
 import { useSession } from '../../app/useSession';
 import { Api } from '../../core/api';
@@ -15,7 +17,7 @@ import { tr } from '../../core/i18n';
 import { asInt, asObject, asObjects, asText, isTrue, type Json } from '../../core/records';
 import { ensureSignedIn } from '../account/ensureSignedIn';
 import { _BookingCard } from './_BookingCard';
-import { BookingSheet } from './BookingSheet';
+import { BookingSheet, type SheetOutcome } from './BookingSheet';
 import { _HeaderCard } from './_HeaderCard';
 import { _PracticalCard } from './_PracticalCard';
 import { ReviewDialog } from './ReviewDialog';
@@ -35,19 +37,23 @@ export function ProviderScreen({ navigation, route }: Props) {
   const api = useSession();
   const pro = api.signedIn && api.isPro;
   const mounted = useMounted();
-  const { _day, _slots, _slotsLoading, _pickDay, selectedDay } = useDaySlots(id);
+  const { _day, _slots, _slotsLoading, _slotsError, _pickDay, selectedDay } = useDaySlots(id);
   const [favorite, setFavorite] = useState<boolean | null>(null);
   // The booking sheet and the review dialog, while open: each opening starts afresh.
   const [sheet, setSheet] = useState<{ slot: Json } | null>(null);
   const [review, setReview] = useState<{ rating: number; comment: string } | null>(null);
   const { busy: heartBusy, run: runHeart } = useBusyRun();
-  const { run: runPublish } = useBusyRun();
+  const { busy: publishing, run: runPublish } = useBusyRun();
+  // The heart shows the newest word on the favourite: a listing asked before (or while)
+  // the person's own toggle was answered says what was true before it.
+  const { begin: beginHeart } = useLatest();
   const { busy: waitingBusy, run: runWaiting } = useBusyRun();
 
   const _load = useCallback(async (): Promise<Json> => {
+    const heartCurrent = beginHeart();
     const answer = await Api.instance.get(`/api/providers/${id}`);
+    if (heartCurrent()) setFavorite(isTrue(answer.is_favorite));
     if (mounted()) {
-      setFavorite(isTrue(answer.is_favorite));
       if (name === undefined) navigation.setOptions({ title: asText(asObject(answer.provider)?.name) });
       // The first offered day is selected once (the day of the slot held for the patient, when the
       // listing was opened on it); a reload keeps the day chosen since.
@@ -58,17 +64,21 @@ export function ProviderScreen({ navigation, route }: Props) {
       if (bookable && first !== undefined && selectedDay() === null) void _pickDay(first);
     }
     return answer;
-  }, [id, name, held, navigation, mounted, selectedDay, _pickDay]);
+  }, [id, name, held, navigation, mounted, selectedDay, _pickDay, beginHeart]);
 
   // The service toggles: the app sends no wanted state, and shows the state it answers.
   const _toggleFavorite = useCallback(
     () =>
       runHeart(async () => {
-        if (!(await ensureSignedIn()) || !mounted()) return;
+        if (!(await ensureSignedIn('login_to_favorite')) || !mounted()) return;
+        // Listings asked before the toggle, or while it is on its way, no longer set the heart.
+        beginHeart();
         const answer = await Api.instance.post(`/api/providers/${id}/favorite`, {});
-        if (mounted()) setFavorite(isTrue(answer.is_favorite));
+        if (!mounted()) return;
+        beginHeart();
+        setFavorite(isTrue(answer.is_favorite));
       }),
-    [runHeart, mounted, id],
+    [runHeart, mounted, id, beginHeart],
   );
 
   useLayoutEffect(() => {
@@ -77,19 +87,19 @@ export function ProviderScreen({ navigation, route }: Props) {
         favorite === null || pro
           ? undefined
           : () => (
-              <IconButton
+              <AppIconButton
                 icon={favorite ? 'heart' : 'heart-outline'}
                 iconColor={favorite ? colors.danger : colors.titleNavy}
                 onPress={() => void _toggleFavorite()}
                 disabled={heartBusy}
-                accessibilityLabel={tr(favorite ? 'remove_favorite' : 'add_favorite')}
+                label={tr(favorite ? 'remove_favorite' : 'add_favorite')}
               />
             ),
     });
   }, [navigation, favorite, pro, heartBusy, _toggleFavorite]);
 
   const _book = async (slot: Json) => {
-    if (!(await ensureSignedIn()) || !mounted()) return;
+    if (!(await ensureSignedIn('login_to_book')) || !mounted()) return;
     if (Api.instance.isPro) {
       showMessage(tr('patients_only'), true);
       return;
@@ -125,22 +135,24 @@ export function ProviderScreen({ navigation, route }: Props) {
     setReview({ rating: asInt(mine?.rating) ?? 0, comment: asText(mine?.comment) });
   };
 
-  const _publish = (rating: number, comment: string, reload: Reload) => {
-    setReview(null);
+  // The dialog stays open until the service has taken the review: a refusal keeps the choices.
+  const _publish = (rating: number, comment: string, reload: Reload) =>
     void runPublish(async () => {
       const answer = await Api.instance.post(`/api/providers/${id}/review`, { rating, comment });
       if (!mounted()) return;
+      setReview(null);
       showMessage(asText(answer.message) || tr('saved'));
       await reload();
     });
-  };
 
-  const _closeSheet = (booked: boolean, reload: Reload) => {
+  // After a booking, or a refusal (the slot may have been taken meanwhile), the day's
+  // slots are asked again, so the listing no longer offers a slot that has gone.
+  const _closeSheet = (outcome: SheetOutcome, reload: Reload) => {
     setSheet(null);
-    if (!booked) return;
+    if (outcome === 'left') return;
     const day = selectedDay();
     if (day !== null) void _pickDay(day);
-    void reload();
+    if (outcome === 'booked') void reload();
   };
 
   // The listing depends on who asks (favourite, review): a sign-in over it loads it again.
@@ -160,6 +172,7 @@ export function ProviderScreen({ navigation, route }: Props) {
                 day={_day}
                 slots={_slots}
                 slotsLoading={_slotsLoading}
+                slotsError={_slotsError}
                 onPickDay={(date) => void _pickDay(date)}
                 onBook={(slot) => void _book(slot)}
                 waiting={
@@ -191,13 +204,14 @@ export function ProviderScreen({ navigation, route }: Props) {
                 providerId={id}
                 providerName={asText(provider.name)}
                 slot={sheet.slot}
-                onClose={(booked) => _closeSheet(booked, reload)}
+                onClose={(outcome) => _closeSheet(outcome, reload)}
               />
             )}
             {review !== null && (
               <ReviewDialog
                 rating={review.rating}
                 comment={review.comment}
+                busy={publishing}
                 onPublish={(rating, comment) => _publish(rating, comment, reload)}
                 onDismiss={() => setReview(null)}
               />

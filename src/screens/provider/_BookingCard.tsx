@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { Icon } from '../../app/components/Icon';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { SecondaryButton } from '../../app/components/SecondaryButton';
@@ -26,6 +27,8 @@ type Props = {
   day: string | null;
   slots: Json[];
   slotsLoading: boolean;
+  /** Why the selected day's slots could not be had, or null. */
+  slotsError: string | null;
   onPickDay: (date: string) => void;
   onBook: (slot: Json) => void;
   /** The card's title: "Booking" on the listing. */
@@ -47,7 +50,7 @@ export function calendarDate(text: string): Date | null {
  * answers, and under the slots the patient may join the waiting list (the days they want
  * may be full, and a full day is no tile), or sees their entry and may leave it.
  */
-export function _BookingCard({ days, day, slots, slotsLoading, onPickDay, onBook, title, waiting }: Props) {
+export function _BookingCard({ days, day, slots, slotsLoading, slotsError, onPickDay, onBook, title, waiting }: Props) {
   const held = slots.filter((slot) => asInt(slot.offer_id) !== null);
   const free = slots.filter((slot) => asInt(slot.offer_id) === null);
   return (
@@ -76,6 +79,11 @@ export function _BookingCard({ days, day, slots, slotsLoading, onPickDay, onBook
           </ScrollView>
           {slotsLoading ? (
             <ActivityIndicator style={styles.progress} testID="slots-progress" />
+          ) : slotsError !== null ? (
+            <View style={styles.failed}>
+              <Text style={styles.error}>{slotsError}</Text>
+              {day !== null && <SecondaryButton onPress={() => onPickDay(day)}>{tr('retry')}</SecondaryButton>}
+            </View>
           ) : (
             <>
               {waiting &&
@@ -125,7 +133,7 @@ function _Waiting({ waiting }: { waiting: WaitingActions }) {
       <Text variant="bodySmall" style={styles.muted}>
         {part === 'morning' || part === 'afternoon' ? `${days} · ${tr(`part_${part}`)}` : days}
       </Text>
-      <Button
+      <AppButton
         mode="text"
         textColor={colors.dangerText}
         onPress={() => waiting.onLeave(entry)}
@@ -133,7 +141,7 @@ function _Waiting({ waiting }: { waiting: WaitingActions }) {
         style={styles.start}
       >
         {tr('waitlist_leave')}
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -152,9 +160,9 @@ function _HeldSlot({ slot, waiting }: { slot: Json; waiting: WaitingActions }) {
       <PrimaryButton icon="check" color={colors.successText} onPress={() => waiting.onTake(slot)} busy={waiting.busy}>
         {tr('offer_take')}
       </PrimaryButton>
-      <Button mode="text" onPress={() => waiting.onLetGo(slot)} disabled={waiting.busy}>
+      <AppButton mode="text" onPress={() => waiting.onLetGo(slot)} disabled={waiting.busy}>
         {tr('offer_let_go')}
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -226,8 +234,12 @@ const styles = StyleSheet.create({
   tileSelected: { backgroundColor: colors.brandBlue, borderColor: colors.brandBlue },
   tileInner: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 6 },
   progress: { alignSelf: 'center', marginVertical: 8 },
+  failed: { gap: 8 },
+  error: { color: colors.dangerText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: radii.choice,

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../app/components/AppButton';
 import { Icon } from '../../app/components/Icon';
 import { colors, looks } from '../../app/theme';
 import { dateOf } from '../../core/formats';
@@ -20,9 +21,9 @@ export function _ReviewsCard({ reviews, canReview, onReview }: Props) {
           {tr('reviews')}
         </Text>
         {canReview && (
-          <Button mode="text" compact icon="comment-edit-outline" onPress={onReview}>
+          <AppButton mode="text" compact icon="comment-edit-outline" onPress={onReview}>
             {tr('leave_review')}
-          </Button>
+          </AppButton>
         )}
       </View>
       {list.length === 0 ? (

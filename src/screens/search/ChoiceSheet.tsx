@@ -1,19 +1,9 @@
 import { useState } from 'react';
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, PanResponder, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { Overlay } from '../../app/components/Overlay';
 import { colors, radii } from '../../app/theme';
-import { useHardwareBack } from '../../app/useHardwareBack';
-import { tr } from '../../core/i18n';
 
 /** One row of the sheet: a slug, or the empty text for the "all" row. */
 export type Option = { value: string; label: string };
@@ -40,7 +30,6 @@ const PUT_AWAY = 0.4;
 export function ChoiceSheet({ title, options, onClose }: Props) {
   const { height: screen } = useWindowDimensions();
   const _dismiss = () => onClose(null);
-  useHardwareBack(true, _dismiss);
   const [height] = useState(() => new Animated.Value(screen * OPEN));
   const [drag] = useState(() => {
     let settled = screen * OPEN;
@@ -62,44 +51,35 @@ export function ChoiceSheet({ title, options, onClose }: Props) {
   });
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={_dismiss} aria-label={title}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={_dismiss}
-          accessibilityRole="button"
-          accessibilityLabel={tr('close')}
-        />
-        <Animated.View style={[styles.sheet, { height }]}>
-          <View style={styles.handleArea} {...drag.panHandlers}>
-            <View style={styles.handle} />
-          </View>
-          <ScrollView contentContainerStyle={styles.list} testID="choice-sheet">
-            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            {options.map((option) => (
-              <TouchableRipple
-                key={option.value}
-                onPress={() => onClose(option.value)}
-                accessibilityRole="button"
-                accessibilityLabel={option.label}
-                style={styles.row}
-              >
-                <Text variant="bodyMedium" style={styles.label}>
-                  {option.label}
-                </Text>
-              </TouchableRipple>
-            ))}
-          </ScrollView>
-        </Animated.View>
-      </View>
-    </Modal>
+    <Overlay label={title} onClose={_dismiss}>
+      <Animated.View style={[styles.sheet, { height }]}>
+        <View style={styles.handleArea} {...drag.panHandlers}>
+          <View style={styles.handle} />
+        </View>
+        <ScrollView contentContainerStyle={styles.list} testID="choice-sheet">
+          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {options.map((option) => (
+            <TouchableRipple
+              key={option.value}
+              onPress={() => onClose(option.value)}
+              accessibilityRole="button"
+              accessibilityLabel={option.label}
+              style={styles.row}
+            >
+              <Text variant="bodyMedium" style={styles.label}>
+                {option.label}
+              </Text>
+            </TouchableRipple>
+          ))}
+        </ScrollView>
+      </Animated.View>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
     backgroundColor: colors.white,
     borderTopStartRadius: radii.card,

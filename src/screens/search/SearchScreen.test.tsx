@@ -553,6 +553,23 @@ describe('SearchScreen results', () => {
     expect(names()).toEqual(['Dr Leila Mansour', 'Pharmacie Ennasr', 'Labo Central']);
   });
 
+  it('as a screen of its own, keeps the filters and the text it searched as its own, in place of what it was opened with', async () => {
+    install(envelope([]));
+    renderWithApp(<Text>home</Text>);
+    act(() => navigationRef.dispatch(StackActions.push('Search', { filters: { type: 'doctor', pick: 'specialty' } })));
+    // Opened by the specialties tile, it starts on the specialty picker.
+    await settle();
+    fireEvent.press(screen.getByText('Cardiology'));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText(tr('search_hint')), '  Mansour ');
+    fireEvent(screen.getByLabelText(tr('search_hint')), 'submitEditing');
+    await settle();
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    // Still one screen over home: a choice replaces the screen's filters, it pushes nothing.
+    expect(routes.map((r) => r.name)).toEqual(['Shell', 'Search']);
+    expect(routes[1]?.params).toEqual({ filters: { type: 'doctor', specialty: 'cardiologie', q: 'Mansour' } });
+  });
+
   it('an answer that comes after the screen closed opens no picker', async () => {
     let release: (reply: Reply) => void = () => undefined;
     install(envelope([]), () => new Promise<Reply>((resolve) => (release = resolve)));

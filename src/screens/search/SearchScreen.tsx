@@ -1,8 +1,9 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppButton } from '../../app/components/AppButton';
 import { ChoiceChip } from '../../app/components/ChoiceChip';
 import { EmptyState } from '../../app/components/EmptyState';
 import { Field } from '../../app/components/Field';
@@ -10,6 +11,7 @@ import { Icon, type IconName } from '../../app/components/Icon';
 import { PROVIDER_TYPES, typePlural } from '../../app/components/labels';
 import { ProviderCard } from '../../app/components/ProviderCard';
 import { colors, looks } from '../../app/theme';
+import { useLatest } from '../../app/useLatest';
 import { useMounted } from '../../app/useMounted';
 import { Api } from '../../core/api';
 import { failureText, tr, type TextKey } from '../../core/i18n';
@@ -26,6 +28,8 @@ type Props = {
   preset: Readonly<Filters>;
   /** The shell's tab, under no title bar of its own; otherwise a screen with its title bar and back. */
   embedded: boolean;
+  /** Told of the filters and the text (`q`) of each new search, as it is sent. */
+  onSearch?: (filters: Filters) => void;
 };
 
 type Results = {
@@ -94,7 +98,7 @@ function _cityName(meta: Json | null, slug: string | undefined): string {
 }
 
 /** Where patients find providers: a text, a type, a specialty, a place and a few flags, page by page. */
-export function SearchScreen({ preset, embedded }: Props) {
+export function SearchScreen({ preset, embedded, onSearch }: Props) {
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
@@ -110,7 +114,11 @@ export function SearchScreen({ preset, embedded }: Props) {
   const [meta, setMeta] = useState<Json | null>(null);
   const [showMap, setShowMap] = useState(false);
   // Only the newest search may change the results: an older answer is dropped.
-  const latest = useRef(0);
+  const { begin } = useLatest();
+  const told = useRef(onSearch);
+  useEffect(() => {
+    told.current = onSearch;
+  });
 
   const [sheet, setSheet] = useState<{ id: number; title: string; options: Option[] } | null>(null);
   const answer = useRef<((value: string | null) => void) | null>(null);
@@ -129,15 +137,16 @@ export function SearchScreen({ preset, embedded }: Props) {
 
   const _search = useCallback(
     async (more = false) => {
-      const ticket = ++latest.current;
+      const isCurrent = begin();
       const wanted = more ? results.current.page + 1 : 1;
       _update({ loading: true, error: null });
       const request: Filters = { ...filters.current };
       request.q = text.current.trim();
+      if (!more) told.current?.(withoutEmpty(request));
       request.page = String(wanted);
       try {
         const page = await Api.instance.get('/api/providers', request);
-        if (!mounted() || ticket !== latest.current) return;
+        if (!isCurrent()) return;
         const data = asObjects(page.data);
         const before = results.current;
         _update({
@@ -150,7 +159,7 @@ export function SearchScreen({ preset, embedded }: Props) {
           moreFailures: 0,
         });
       } catch (failure) {
-        if (!mounted() || ticket !== latest.current) return;
+        if (!isCurrent()) return;
         const error = failureText(failure);
         if (more) {
           _update({ loading: false, error, moreFailures: results.current.moreFailures + 1 });
@@ -160,7 +169,7 @@ export function SearchScreen({ preset, embedded }: Props) {
         }
       }
     },
-    [mounted, _update],
+    [begin, _update],
   );
 
   const _set = (key: string, value: string | undefined) => {
@@ -356,6 +365,10 @@ export function SearchScreen({ preset, embedded }: Props) {
   );
 }
 
+function withoutEmpty(filters: Readonly<Filters>): Filters {
+  return Object.fromEntries(Object.entries(filters).filter(([, value]) => value !== ''));
+}
+
 function withoutPick(preset: Readonly<Filters>): Filters {
   const filters = { ...preset };
   delete filters.pick;
@@ -385,9 +398,9 @@ function _Results({ shown, showMap, onRetry, onEnd, onRetryMore }: ResultsProps)
       <View style={styles.centre}>
         <Icon name="wifi-off" size={48} color={colors.muted} aria-hidden />
         <Text style={styles.error}>{error}</Text>
-        <Button mode="text" onPress={onRetry}>
+        <AppButton mode="text" onPress={onRetry}>
           {tr('retry')}
-        </Button>
+        </AppButton>
       </View>
     );
   }
@@ -437,9 +450,9 @@ function MoreRow({ loading, failures, onRetry }: { loading: boolean; failures: n
     return <ActivityIndicator style={styles.more} accessibilityLabel={tr('loading')} testID="search-more" />;
   }
   return (
-    <Button mode="text" onPress={onRetry} style={styles.more}>
+    <AppButton mode="text" onPress={onRetry} style={styles.more}>
       {tr('retry')}
-    </Button>
+    </AppButton>
   );
 }
 

@@ -1,12 +1,13 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
-import { theme } from '../../app/theme';
-import { tileLabelStyles } from './tileLabelStyles';
+import { theme } from '../theme';
+import type { FitLabelProps } from './FitLabel';
+
+export type { FitLabelProps } from './FitLabel';
 
 const SMALLEST = 0.7;
 const STEP = 0.05;
-const FONT = theme.fonts.labelSmall;
 
 // One canvas measures every label: making one per word costs more than the measuring.
 let canvas: CanvasRenderingContext2D | null | undefined;
@@ -23,37 +24,35 @@ function scaleFor(word: string, font: string, spacing: number, room: number): nu
 }
 
 /**
- * A category tile's name, two lines at most. Browsers cannot shrink a text to fit, and
- * would break a word longer than the tile ("Parapharmacies") in two or cut a third line:
- * the label is drawn as much smaller as its longest word needs, then a step smaller at a
- * time while it takes more than two lines, down to 70 % of its size.
+ * A short name in a narrow place (a home tile, a tab), two lines at most. Browsers cannot
+ * shrink a text to fit, and would break a word longer than the room ("Parapharmacies",
+ * "Appointments") in two or cut a third line: the label is drawn as much smaller as its
+ * longest word needs, then a step smaller at a time while it takes more than two lines,
+ * down to 70 % of its size.
  */
-export function TileLabel({ children }: { children: string }) {
+export function FitLabel({ children, variant, style }: FitLabelProps) {
+  const font = theme.fonts[variant];
   const ref = useRef<Text>(null);
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const node: unknown = ref.current;
     if (!(node instanceof HTMLElement) || node.clientWidth === 0) return;
     const computed = getComputedStyle(node);
-    const font = `${computed.fontWeight} ${FONT.fontSize}px ${computed.fontFamily}`;
+    const css = `${computed.fontWeight} ${font.fontSize}px ${computed.fontFamily}`;
+    const spacing = parseFloat(computed.letterSpacing) || 0;
     const room = node.clientWidth;
-    const words = Math.min(
-      1,
-      ...children.split(/\s+/).map((word) => scaleFor(word, font, FONT.letterSpacing ?? 0, room)),
-    );
+    const words = Math.min(1, ...children.split(/\s+/).map((word) => scaleFor(word, css, spacing, room)));
     if (scale > words && scale > SMALLEST) {
       setScale(Math.max(SMALLEST, words));
     } else if (scale > SMALLEST && node.scrollHeight > node.clientHeight + 1) {
       // The words fit, the lines do not: a step smaller.
       setScale(Math.max(SMALLEST, scale - STEP));
     }
-  }, [scale, children]);
-  const size = { fontSize: FONT.fontSize * scale, lineHeight: FONT.lineHeight * scale };
+  }, [scale, children, font]);
+  const size = { fontSize: font.fontSize * scale, lineHeight: font.lineHeight * scale };
   return (
-    <View style={tileLabelStyles.box}>
-      <Text ref={ref} style={[FONT, tileLabelStyles.label, size]} numberOfLines={2}>
-        {children}
-      </Text>
-    </View>
+    <Text ref={ref} style={[font, style, size]} numberOfLines={2}>
+      {children}
+    </Text>
   );
 }
