@@ -2,14 +2,23 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
-// The date picker's own names of its controls, in Arabic.
-import pickerTexts from 'react-native-paper-dates/src/translations/ar';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { ask } from './accounts';
 import { audit, report, type Finding } from './axe';
-import { button, field, fill, openApp, screenshot, sharedBrowser, shown, tab } from './browser';
-import { addDays, dayFromToday, monthStart, tunisNow } from './clock';
+import {
+  button,
+  calendarDay,
+  field,
+  fill,
+  openApp,
+  screenshot,
+  scrollCalendarTo,
+  sharedBrowser,
+  shown,
+  tab,
+} from './browser';
+import { addDays, dayFromToday, tunisNow } from './clock';
 import { dayBar, openFromSearch, slotLabels } from './listing';
 import { countTo, nextCode } from './outbox';
 
@@ -36,12 +45,6 @@ function dayLabel(lang: Lang, date: string): string {
   const weekday = catalogue.weekdays[lang].split(',')[weekdayOf(date) - 1];
   const month = catalogue.months[lang].split(',')[Number(date.slice(5, 7)) - 1];
   return `${weekday} ${Number(date.slice(8))} ${month}`;
-}
-
-/** A day of the date picker's calendar, YYYY-MM-DD (its months count from 0). */
-function calendarDay(page: Page, date: string) {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return shown(page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`));
 }
 
 async function signIn(page: Page, lang: Lang, email: string): Promise<string> {
@@ -79,8 +82,15 @@ async function openAgendaDay(page: Page, lang: Lang, day: string): Promise<void>
 async function typeTime(page: Page, lang: Lang, hours: string, minutes: string): Promise<void> {
   await button(page, t(lang, 'time_by_keyboard')).click();
   await button(page, t(lang, 'time_on_clock')).waitFor();
-  await page.getByPlaceholder('00').first().fill(hours);
-  await page.getByPlaceholder('00').last().fill(minutes);
+  // A field writes "09" as "9" once focused: it is focused first, so that what is typed
+  // replaces its whole text instead of landing after the digit it kept ("910").
+  for (const [input, value] of [
+    [page.getByPlaceholder('00').first(), hours],
+    [page.getByPlaceholder('00').last(), minutes],
+  ] as const) {
+    await input.click();
+    await input.fill(value);
+  }
   await button(page, t(lang, 'ok')).click();
 }
 
@@ -117,7 +127,7 @@ describe("the practice's day", () => {
 
       // The day as a timeline: every slot of the morning, free ones to tap.
       await openAgendaDay(page, 'fr', day);
-      await button(page, `${t('fr', 'slot_free')} 10:00 – 10:30`).waitFor();
+      await button(page, `10:00 – 10:30 ${t('fr', 'slot_free')}`).waitFor();
       await screenshot(page, 'agenda-day-fr');
       await check('agenda, a day of slots');
 
@@ -135,7 +145,7 @@ describe("the practice's day", () => {
       await shown(page.getByText('Réunion de service', { exact: true })).waitFor();
 
       // A patient calls for 11:30: entered from the free slot, confirmed at once.
-      await button(page, `${t('fr', 'slot_free')} 11:30 – 12:00`).click();
+      await button(page, `11:30 – 12:00 ${t('fr', 'slot_free')}`).click();
       await button(page, t('fr', 'add_booking')).click();
       await fill(page, t('fr', 'patient_name'), 'Hedi Jaziri');
       await fill(page, t('fr', 'phone'), '98 765 432');
@@ -185,20 +195,25 @@ describe("the practice's day", () => {
 
       // A week of holiday closed in one action: its first day, then its last.
       await tab(page, t('ar', 'hours')).click();
+      // On a phone 320 wide the slot length is read whole in its field.
+      const wide = page.viewportSize();
+      await page.setViewportSize({ width: 320, height: 640 });
+      const length = button(page, `${t('ar', 'slot_length')} 30 ${t('ar', 'minutes')}`);
+      await length.waitFor();
+      const cut = await length.evaluate((box) =>
+        Array.from(box.querySelectorAll('*'))
+          .filter((inner) => inner.scrollWidth > inner.clientWidth + 1)
+          .map((inner) => inner.textContent ?? ''),
+      );
+      await screenshot(page, 'agenda-hours-320-ar');
+      assert.deepEqual(cut, []);
+      if (wide) await page.setViewportSize(wide);
       await button(page, t('ar', 'add_closure')).click();
       const today = tunisNow().date;
       await calendarDay(page, today).waitFor();
-      let month = 0;
-      const turnTo = async (date: string) => {
-        while (monthStart(today, month + 1) <= date) {
-          month++;
-          await button(page, pickerTexts.next).click();
-          await calendarDay(page, monthStart(today, month)).waitFor();
-        }
-      };
-      await turnTo(holiday);
+      await scrollCalendarTo(page, today, holiday);
       await calendarDay(page, holiday).click();
-      await turnTo(holidayEnd);
+      await scrollCalendarTo(page, holiday, holidayEnd);
       await calendarDay(page, holidayEnd).click();
       await screenshot(page, 'agenda-holiday-ar');
       await check('hours, a range of closed days in Arabic');

@@ -78,7 +78,7 @@ async function openDay(timeline: Json[] = TIMELINE, table: Table = {}) {
 
 const posts = (sent: Sent[]) => sent.filter((s) => s.method !== 'GET').map((s) => [s.method, s.path, s.body]);
 const dayLoads = (sent: Sent[]) => sent.filter((s) => s.query.includes('view=day')).length;
-const FREE = `${tr('slot_free')} 10:00 – 10:30`;
+const FREE = `10:00 – 10:30 ${tr('slot_free')}`;
 
 /** The booking sheet opened from the free slot of 10:00. */
 async function openBooking() {
@@ -101,7 +101,7 @@ describe('the day as a timeline', () => {
     await openDay();
     const lines = screen
       .getAllByText(/^(Free|Past|Offered to a waiting patient|Blocked|Now 10:15|Hedi Jaziri|Amira Ben Salah)$/)
-      .map((node) => node.props.children as string);
+      .map((node) => String(node.props.children).trim());
     expect(lines).toEqual([
       tr('slot_past'),
       'Hedi Jaziri',
@@ -118,7 +118,7 @@ describe('the day as a timeline', () => {
     expect(screen.getByText(tr('in_blocked_time'))).toBeTruthy();
     expect(screen.getByText('Réunion')).toBeTruthy();
     // Only the free slot is a button; past and held ones are not.
-    expect(screen.queryByLabelText(`${tr('slot_free')} 09:00 – 09:30`)).toBeNull();
+    expect(screen.queryByLabelText(`09:00 – 09:30 ${tr('slot_free')}`)).toBeNull();
   });
 
   it('marks no current time on another day, and says so when a day has nothing', async () => {

@@ -50,7 +50,8 @@ export const _TimelineRow = memo(function _TimelineRow({ row, onSlot, onUnblock 
       );
     case 'slot':
       if (entry.state === 'free') {
-        const label = `${tr('slot_free')} ${span(entry)}`;
+        // Named as it reads, its hours first: a name that differs from the text misleads voice control.
+        const label = `${span(entry)} ${tr('slot_free')}`;
         return (
           <TouchableRipple
             onPress={() => onSlot(entry)}
@@ -63,7 +64,9 @@ export const _TimelineRow = memo(function _TimelineRow({ row, onSlot, onUnblock 
               <Text variant="titleSmall" style={styles.time}>
                 {span(entry)}
               </Text>
-              <Text style={[styles.fill, styles.freeText]}>{tr('slot_free')}</Text>
+              {/* A space ahead of "Free": the name read out is the text shown, two words apart
+                  also for tools that join the texts of a button without one. */}
+              <Text style={[styles.fill, styles.freeText]}>{` ${tr('slot_free')}`}</Text>
               <Icon name="plus-circle-outline" size={22} color={colors.brandBlue} aria-hidden />
             </View>
           </TouchableRipple>
