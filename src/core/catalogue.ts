@@ -487,11 +487,6 @@ export const catalogue = {
   block_hours: { ar: 'حجب ساعات', fr: 'Bloquer des heures', en: 'Block hours' },
   note_for_practice: { ar: 'ملاحظة (لك وحدك)', fr: 'Note (pour vous seul)', en: 'Note (for you alone)' },
   day_closed: { ar: 'المكتب مغلق في هذا اليوم', fr: 'Cabinet fermé ce jour-là', en: 'Closed that day' },
-  no_hours_this_day: {
-    ar: 'لا توقيت ولا مواعيد في هذا اليوم.',
-    fr: 'Ni horaires ni rendez-vous ce jour-là.',
-    en: 'No hours and no appointments that day.',
-  },
   // The line of the current time across today's agenda.
   now_at: { ar: 'الآن :time', fr: 'Maintenant :time', en: 'Now :time' },
   in_blocked_time: {

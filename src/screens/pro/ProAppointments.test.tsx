@@ -70,7 +70,7 @@ describe('ProAppointments', () => {
       ['to_confirm', 'none_pending'],
       ['upcoming', 'no_upcoming'],
       // A day with no hours and nothing booked: its timeline is empty.
-      ['agenda', 'no_hours_this_day'],
+      ['agenda', 'none_this_day'],
       ['history', 'no_history'],
     ] as const;
     for (const [label, text] of empty) {

@@ -21,7 +21,7 @@ export type AppointmentView = 'pending' | 'upcoming' | 'day' | 'past';
 const VIEWS: { view: AppointmentView; label: TextKey; empty: TextKey }[] = [
   { view: 'pending', label: 'to_confirm', empty: 'none_pending' },
   { view: 'upcoming', label: 'upcoming', empty: 'no_upcoming' },
-  { view: 'day', label: 'agenda', empty: 'no_hours_this_day' },
+  { view: 'day', label: 'agenda', empty: 'none_this_day' },
   { view: 'past', label: 'history', empty: 'no_history' },
 ];
 

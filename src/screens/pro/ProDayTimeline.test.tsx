@@ -127,7 +127,7 @@ describe('the day as a timeline', () => {
     await settle();
     expect(screen.queryByText('Now 10:15')).toBeNull();
     await openDay([]);
-    expect(screen.getByText(tr('no_hours_this_day'))).toBeTruthy();
+    expect(screen.getByText(tr('none_this_day'))).toBeTruthy();
     expect(screen.queryByText('Now 10:15')).toBeNull();
   });
 

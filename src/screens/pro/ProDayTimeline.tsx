@@ -195,7 +195,7 @@ export const ProDayTimeline = memo(function ProDayTimeline({ data, day, reload, 
 
 /** A day with no hours and nothing booked. */
 function _Empty() {
-  return <EmptyState icon="calendar-remove" text={tr('no_hours_this_day')} />;
+  return <EmptyState icon="calendar-remove" text={tr('none_this_day')} />;
 }
 
 type ActionsProps = {
