@@ -143,7 +143,7 @@ async function practiceWalk(browser: Browser, lang: Lang): Promise<Finding[]> {
     await shown(picker.getByRole('button', { name: t('cancel'), exact: true })).click();
     await picker.waitFor({ state: 'detached' });
     await shown(page.getByRole('button', { name: t('add_closure'), exact: true })).click();
-    const calendar = page.getByRole('dialog', { name: t('choose_day') });
+    const calendar = page.getByRole('dialog', { name: t('choose_days') });
     await calendar.waitFor({ timeout: 30_000 });
     await check('day picker');
     await shown(calendar.getByRole('button', { name: t('cancel'), exact: true })).click();

@@ -93,7 +93,7 @@ describe('booking for a relative, and what follows the booking', () => {
       );
       assert.equal(seen?.patient_name, childName);
       assert.equal(seen?.patient_age, Number(slot.day.slice(0, 4)) - child.born);
-      assert.equal((seen?.booked_by as Json | undefined)?.name, parent.name);
+      assert.equal((seen?.holder as Json | undefined)?.name, parent.name);
 
       // Home shows the next visit, for the child, above the tiles.
       await back(page, t('back'));

@@ -85,6 +85,7 @@ describe('dashboard', () => {
     );
     assert.deepEqual(Object.keys(pending[0] ?? {}).sort(), [
       'booked_by',
+      'holder',
       'id',
       'patient_age',
       'patient_name',

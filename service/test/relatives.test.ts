@@ -198,7 +198,7 @@ describe('booking for a relative', () => {
     ).data as Rec[];
     const seen = views.find((x) => x.id === booked.appointment_id);
     assert.deepEqual(
-      [seen?.patient_name, seen?.patient_age, seen?.booked_by],
+      [seen?.patient_name, seen?.patient_age, seen?.holder],
       [
         'Yasmine Ben Salah',
         6,
@@ -216,7 +216,7 @@ describe('booking for a relative', () => {
       json(await t.app.inject({ url: '/api/pro/appointments?view=upcoming', headers: bearer(doctor.pro.token) }))
         .data as Rec[]
     ).find((x) => x.id === own.appointment_id);
-    assert.deepEqual([ownSeen?.patient_age, ownSeen?.booked_by], [null, null]);
+    assert.deepEqual([ownSeen?.patient_age, ownSeen?.holder], [null, null]);
   });
 
   it('keeps a removed relative’s appointments readable, and books no new one for them', async () => {

@@ -116,6 +116,7 @@ describe('catalogue', () => {
       'reminder_tomorrow_for',
       'nearest_open_place',
       'pins_group',
+      'now_at',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
     expect(stray.map(([key]) => key)).toEqual([]);

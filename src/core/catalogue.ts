@@ -312,6 +312,12 @@ export const catalogue = {
 
   // Booking
   choose_day: { ar: 'اختر يوما', fr: 'Choisissez un jour', en: 'Choose a day' },
+  // The calendar of a range of closed days: the first day, then the last.
+  choose_days: {
+    ar: 'اختر اليوم الأول ثم الأخير',
+    fr: 'Choisissez le premier jour, puis le dernier',
+    en: 'Choose the first day, then the last',
+  },
   choose_slot: { ar: 'اختر توقيتا', fr: 'Choisissez un créneau', en: 'Choose a time slot' },
   no_slots: {
     ar: 'لا يوجد موعد متاح على الخط حاليا.',
@@ -503,6 +509,49 @@ export const catalogue = {
   duty_on: { ar: 'أنت مدرج في الاستمرار', fr: 'Vous êtes affiché de garde', en: 'You are listed on duty' },
   until_tomorrow_8: { ar: 'إلى غاية الغد 08:00', fr: 'Jusqu’à demain 08:00', en: 'Until tomorrow 08:00' },
 
+  // The practice's day as a timeline: free, taken, blocked and past slots, bookings entered by the practice.
+  slot_free: { ar: 'شاغر', fr: 'Libre', en: 'Free' },
+  slot_past: { ar: 'انقضى', fr: 'Passé', en: 'Past' },
+  slot_held: {
+    ar: 'معروض على مريض في الانتظار',
+    fr: 'Proposé à un patient en attente',
+    en: 'Offered to a waiting patient',
+  },
+  blocked_time: { ar: 'فترة محجوبة', fr: 'Plage bloquée', en: 'Blocked' },
+  unblock: { ar: 'رفع الحجب', fr: 'Débloquer', en: 'Unblock' },
+  block: { ar: 'حجب', fr: 'Bloquer', en: 'Block' },
+  block_slot: { ar: 'حجب هذا الموعد', fr: 'Bloquer ce créneau', en: 'Block this slot' },
+  block_hours: { ar: 'حجب ساعات', fr: 'Bloquer des heures', en: 'Block hours' },
+  note_for_practice: { ar: 'ملاحظة (لك وحدك)', fr: 'Note (pour vous seul)', en: 'Note (for you alone)' },
+  day_closed: { ar: 'المكتب مغلق في هذا اليوم', fr: 'Cabinet fermé ce jour-là', en: 'Closed that day' },
+  // The line of the current time across today's agenda.
+  now_at: { ar: 'الآن :time', fr: 'Maintenant :time', en: 'Now :time' },
+  in_blocked_time: {
+    ar: 'في فترة محجوبة: القرار لك.',
+    fr: 'Dans une plage bloquée : à vous de décider.',
+    en: 'In a blocked time: yours to decide.',
+  },
+  add_booking: { ar: 'إضافة موعد', fr: 'Ajouter un rendez-vous', en: 'Add a booking' },
+  save_booking: { ar: 'تسجيل الموعد', fr: 'Enregistrer le rendez-vous', en: 'Save the booking' },
+  practice_booking_note: {
+    ar: 'يتم تأكيد الموعد فورا. لا حاجة لحساب على Medra.',
+    fr: 'Le rendez-vous est confirmé aussitôt. Aucun compte Medra n’est nécessaire.',
+    en: 'The appointment is confirmed at once. No Medra account is needed.',
+  },
+  reminders_agreed: {
+    ar: 'يقبل المريض تلقي تذكيرات على هذا الرقم',
+    fr: 'Le patient accepte des rappels à ce numéro',
+    en: 'The patient agrees to reminders at this number',
+  },
+  booked_by_practice: { ar: 'سجّله المكتب', fr: 'Pris par le cabinet', en: 'Entered by the practice' },
+  move: { ar: 'تغيير الوقت', fr: 'Déplacer', en: 'Move' },
+  move_to: { ar: 'الوقت الجديد', fr: 'Nouvel horaire', en: 'New time' },
+  no_free_slot_day: {
+    ar: 'لا مواعيد شاغرة في هذا اليوم.',
+    fr: 'Aucun créneau libre ce jour-là.',
+    en: 'No free slot that day.',
+  },
+
   // Weekly hours
   weekly_hours: { ar: 'التوقيت الأسبوعي', fr: 'Horaires de la semaine', en: 'Weekly hours' },
   add_period: { ar: 'إضافة فترة', fr: 'Ajouter une plage', en: 'Add a period' },
@@ -514,6 +563,14 @@ export const catalogue = {
   slot_length: { ar: 'مدة الموعد', fr: 'Durée du créneau', en: 'Slot length' },
   delete_period: { ar: 'حذف هذه الفترة', fr: 'Supprimer cette plage', en: 'Delete this period' },
   remove_closure: { ar: 'إلغاء يوم الغلق', fr: 'Retirer la fermeture', en: 'Remove the closed day' },
+  // One day's periods copied to other days of the week.
+  copy_to: { ar: 'نسخ إلى…', fr: 'Copier vers…', en: 'Copy to…' },
+  copy_periods_note: {
+    ar: 'تُعوَّض فترات الأيام المختارة. لا يُحفظ شيء قبل «حفظ».',
+    fr: 'Les plages des jours choisis sont remplacées. Rien n’est enregistré avant « Enregistrer ».',
+    en: 'The periods of the chosen days are replaced. Nothing is saved before “Save”.',
+  },
+  copy: { ar: 'نسخ', fr: 'Copier', en: 'Copy' },
   choose_time: { ar: 'اختر الساعة', fr: 'Choisissez l’heure', en: 'Choose a time' },
   time_by_keyboard: { ar: 'إدخال الساعة بلوحة المفاتيح', fr: 'Saisir l’heure au clavier', en: 'Type the time' },
   time_on_clock: { ar: 'الاختيار على لوحة الساعة', fr: 'Choisir sur l’horloge', en: 'Pick on the clock' },

@@ -19,6 +19,8 @@ export type NotificationKind =
   | 'appointment_booked'
   | 'appointment_moved'
   | 'appointment_move_requested'
+  | 'appointment_booked_for_you'
+  | 'appointment_moved_by_provider'
   | 'waitlist_offer'
   | 'waitlist_offer_lapsed'
   | 'listing_verified'

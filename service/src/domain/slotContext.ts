@@ -7,7 +7,7 @@ import { BOOKING_HORIZON_DAYS } from './slots.ts';
 import type { SlotContext } from './slots.ts';
 
 /**
- * Periods, closed days and held time (appointments and the waiting list's offers) of a provider over the
+ * Periods, closed days, blocked times and held time (appointments and the waiting list's offers) of a provider over the
  * booking horizon; `except` leaves one appointment's own time out (an offer weighed for its patient).
  */
 export async function slotContextOf(
@@ -17,7 +17,7 @@ export async function slotContextOf(
   except: number | null = null,
 ): Promise<SlotContext> {
   const last = addDays(now.date, BOOKING_HORIZON_DAYS + 1);
-  const [periods, closures, held] = await Promise.all([
+  const [periods, closures, held, blocked] = await Promise.all([
     db
       .selectFrom('schedules')
       .select(['weekday', 'start_time', 'end_time', 'slot_minutes'])
@@ -39,11 +39,19 @@ export async function slotContextOf(
       .where('starts_at', '<', last)
       .$if(except !== null, (q) => q.where('id', '!=', except ?? 0))
       .execute(),
+    db
+      .selectFrom('blocked_times')
+      .select(['starts_at', 'ends_at'])
+      .where('provider_id', '=', providerId)
+      .where('ends_at', '>', now.dateTime)
+      .where('starts_at', '<', last)
+      .execute(),
   ]);
   return {
     periods,
     closed: new Set(closures.map((c) => c.date)),
     held,
+    blocked,
     now,
   };
 }

@@ -775,9 +775,9 @@ export const messages = {
     en: 'New confirmed appointment',
   },
   n_appointment_booked_body: {
-    fr: ":patient a pris le créneau du :date à :time sur la liste d'attente ; il est confirmé.",
-    ar: 'حجز :patient موعد :date على الساعة :time من قائمة الانتظار، وهو مؤكد.',
-    en: ':patient took the slot of :date at :time from the waiting list; it is confirmed.',
+    fr: ":patient a pris le créneau du :day à :time sur la liste d'attente ; il est confirmé.",
+    ar: 'حجز :patient موعد يوم :day على الساعة :time من قائمة الانتظار، وهو مؤكد.',
+    en: ':patient took the slot of :day at :time from the waiting list; it is confirmed.',
   },
   n_appointment_moved_title: { fr: 'Rendez-vous déplacé', ar: 'تم تغيير موعد', en: 'Appointment moved' },
   n_appointment_moved_body: {
@@ -957,6 +957,94 @@ export const messages = {
     fr: 'Ce document est déjà accepté.',
     ar: 'هذه الوثيقة مقبولة مسبقًا.',
     en: 'This document is already accepted.',
+  },
+
+  // The practice's own day: bookings it enters, blocked times, closed days as ranges.
+  practice_booked: {
+    fr: 'Rendez-vous ajouté et confirmé.',
+    ar: 'تمت إضافة الموعد وتأكيده.',
+    en: 'Appointment added and confirmed.',
+  },
+  practice_booked_linked: {
+    fr: 'Rendez-vous ajouté et confirmé. Le patient a un compte Medra\u00a0: il en est informé.',
+    ar: 'تمت إضافة الموعد وتأكيده. للمريض حساب على Medra وقد تم إعلامه.',
+    en: 'Appointment added and confirmed. The patient has a Medra account and is told.',
+  },
+  practice_slot_taken: {
+    fr: "Ce créneau vient d'être pris, peut-être par une demande en ligne. Choisissez-en un autre.",
+    ar: 'تم حجز هذا الموعد للتو، ربما بطلب عبر الإنترنت. اختر موعدًا آخر.',
+    en: 'This slot has just been taken, maybe by an online request. Please choose another one.',
+  },
+  appointment_moved_by_you: {
+    fr: 'Rendez-vous déplacé\u00a0; il reste confirmé.',
+    ar: 'تم تغيير وقت الموعد، ويبقى مؤكدًا.',
+    en: 'Appointment moved; it stays confirmed.',
+  },
+  time_blocked: {
+    fr: "Plage bloquée\u00a0: elle n'est plus proposée aux patients.",
+    ar: 'تم حجب هذه الفترة: لم تعد معروضة على المرضى.',
+    en: 'Time blocked: it is no longer offered to patients.',
+  },
+  time_blocked_kept: {
+    fr: {
+      one: 'Plage bloquée. :n rendez-vous y reste\u00a0: à vous de décider.',
+      other: 'Plage bloquée. :n rendez-vous y restent\u00a0: à vous de décider.',
+    },
+    ar: {
+      one: 'تم حجب الفترة. يبقى فيها موعد واحد: القرار لك.',
+      two: 'تم حجب الفترة. يبقى فيها موعدان: القرار لك.',
+      few: 'تم حجب الفترة. تبقى فيها :n مواعيد: القرار لك.',
+      other: 'تم حجب الفترة. يبقى فيها :n موعدًا: القرار لك.',
+    },
+    en: {
+      one: 'Time blocked. :n appointment stays in it: yours to decide.',
+      other: 'Time blocked. :n appointments stay in it: yours to decide.',
+    },
+  },
+  time_unblocked: {
+    fr: 'Plage débloquée\u00a0: ses créneaux sont de nouveau proposés.',
+    ar: 'تم رفع الحجب: أصبحت مواعيد هذه الفترة معروضة من جديد.',
+    en: 'Time unblocked: its slots are offered again.',
+  },
+  block_past: {
+    fr: 'Cette plage est déjà passée.',
+    ar: 'هذه الفترة انقضت.',
+    en: 'This time is already over.',
+  },
+  block_overlaps: {
+    fr: 'Cette plage chevauche une autre plage bloquée.',
+    ar: 'تتداخل هذه الفترة مع فترة محجوبة أخرى.',
+    en: 'This time overlaps another blocked time.',
+  },
+  closure_until_before: {
+    fr: 'Le dernier jour doit suivre le premier.',
+    ar: 'يجب أن يكون اليوم الأخير بعد اليوم الأول.',
+    en: 'The last day must come after the first.',
+  },
+  closure_range_exists: {
+    fr: 'Un jour de cette période est déjà fermé.',
+    ar: 'أحد أيام هذه الفترة مغلق مسبقًا.',
+    en: 'A day of this period is already closed.',
+  },
+  n_appointment_booked_for_you_title: {
+    fr: 'Rendez-vous confirmé',
+    ar: 'موعد مؤكد',
+    en: 'Appointment confirmed',
+  },
+  n_appointment_booked_for_you_body: {
+    fr: ':provider a enregistré votre rendez-vous du :day à :time\u00a0; il est confirmé.',
+    ar: 'سجّل :provider موعدك يوم :day على الساعة :time، وهو مؤكد.',
+    en: ':provider entered your appointment on :day at :time; it is confirmed.',
+  },
+  n_appointment_moved_by_provider_title: {
+    fr: 'Rendez-vous déplacé par le cabinet',
+    ar: 'غيّر المكتب وقت موعدك',
+    en: 'Appointment moved by the practice',
+  },
+  n_appointment_moved_by_provider_body: {
+    fr: ':provider a déplacé votre rendez-vous du :from_day à :from_time au :day à :time.',
+    ar: 'غيّر :provider موعدك من :from_day على الساعة :from_time إلى :day على الساعة :time.',
+    en: ':provider moved your appointment from :from_day at :from_time to :day at :time.',
   },
 } satisfies Record<string, Entry>;
 

@@ -66,14 +66,14 @@ describe('ProAppointmentCard', () => {
   it.each<[string, string, number, string[]]>([
     ['a request', 'pending', 60 * MINUTE, ['accept', 'refuse']],
     ['a request whose time has passed', 'pending', -60 * MINUTE, ['accept', 'refuse']],
-    ['a confirmed appointment a minute ahead', 'confirmed', MINUTE + 1000, ['cancel']],
+    ['a confirmed appointment a minute ahead', 'confirmed', MINUTE + 1000, ['move', 'cancel']],
     ['a confirmed appointment begun a minute ago', 'confirmed', -MINUTE, ['done', 'no_show']],
     ['a completed appointment', 'completed', -MINUTE, []],
     ['a cancelled appointment', 'cancelled', MINUTE, []],
     ['a request that expired', 'expired', -MINUTE, []],
   ])('%s offers %j', (_case, status, offset, keys) => {
     render(appointment({ status, starts_at: at(offset) }));
-    const all = ['accept', 'refuse', 'cancel', 'done', 'no_show'] as const;
+    const all = ['accept', 'refuse', 'move', 'cancel', 'done', 'no_show'] as const;
     const shown = all.filter((key) => screen.queryByText(tr(key)) !== null);
     expect(shown).toEqual(keys);
   });
@@ -230,7 +230,7 @@ describe('ProAppointmentCard for a relative of the account holder', () => {
         patient_name: 'Yasmine Ben Salah',
         patient_phone: '+216 22 123 456',
         patient_age: 6,
-        booked_by: { name: 'Amira Ben Salah', phone: '+21698765432', relation: 'child', relation_label: 'Child' },
+        holder: { name: 'Amira Ben Salah', phone: '+21698765432', relation: 'child', relation_label: 'Child' },
       }),
     );
     expect(screen.getByText('Yasmine Ben Salah')).toBeTruthy();
@@ -243,7 +243,7 @@ describe('ProAppointmentCard for a relative of the account holder', () => {
   });
 
   it('an appointment of the holder themselves names nobody else', () => {
-    render(appointment({ patient_age: null, booked_by: null }));
+    render(appointment({ patient_age: null, holder: null }));
     expect(screen.queryByText(/Booked by/)).toBeNull();
     expect(screen.queryByText(/years/)).toBeNull();
   });

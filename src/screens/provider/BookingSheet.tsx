@@ -14,7 +14,7 @@ import { Api } from '../../core/api';
 import { dayLabel, ltr, phoneNumber } from '../../core/formats';
 import { tr } from '../../core/i18n';
 import { asInt, asObjects, asText, parseDateTime, type Json } from '../../core/records';
-import { idempotencyKey } from './idempotencyKey';
+import { idempotencyKey } from '../../core/idempotencyKey';
 
 /** What a booking made again starts from: the same person and reason as the one before. */
 export type BookAgain = { relativeId: number | null; patientName: string; reason: string };

@@ -30,8 +30,12 @@ import type { AppointmentDeps, Work } from './work.ts';
  *   no longer offered by the practice, "lapsed" (the patient is told);
  *   withdrawn once the patient booked the practice or left the waiting list,
  *   "lapsed" too, silently.
- * - moved: an appointment whose patient moved it to another time (move.ts);
- *   a new appointment holds the new time, taken in the same transaction.
+ * - moved: an appointment moved to another time (move.ts), by its patient or,
+ *   a confirmed one, by the practice; a new appointment holds the new time,
+ *   taken in the same transaction.
+ *
+ * An appointment the practice enters itself (practiceBooking.ts) is made
+ * "confirmed" at once, and goes on from there like any other.
  *
  * A change from a status that holds its time (statuses.ts) to one that does
  * not frees it: the freed-slot hook hears of it in the same transaction.
@@ -217,6 +221,18 @@ export const RULES: readonly Rule[] = [
     tellPatient: null,
     tellPractice: null,
   })),
+  // The practice moves an appointment it keeps (the patient called): the new time stays confirmed, and
+  // move.ts tells the patient of both times.
+  {
+    from: 'confirmed',
+    action: 'move',
+    by: 'provider',
+    when: 'before_start',
+    to: 'moved',
+    message: 'appointment_moved_by_you',
+    tellPatient: null,
+    tellPractice: null,
+  },
 ];
 
 /** The rule of an action that only the job or the module itself takes (its batches choose the rows). */

@@ -57,7 +57,7 @@ export function proAppointmentRecord(a: Appointment, locale: Locale, bookedFor?:
     reason: a.reason,
     provider_note: a.provider_note,
     patient_age: bookedFor ? ageIn(bookedFor.birthYear, a.starts_at) : null,
-    booked_by: bookedFor
+    holder: bookedFor
       ? {
           name: bookedFor.holderName,
           phone: bookedFor.holderPhone,
@@ -65,6 +65,7 @@ export function proAppointmentRecord(a: Appointment, locale: Locale, bookedFor?:
           relation_label: t(locale, `relation_${bookedFor.relation}`),
         }
       : null,
+    booked_by: a.booked_by,
   };
 }
 
@@ -112,9 +113,9 @@ export const appointmentRecordSchema = {
         removed: { type: 'boolean' },
       },
     },
-    // The practice's side, for a relative: their age that year, and the account holder who booked.
+    // The practice's side, for a relative: their age that year, and the account holder who booked (`holder`).
     patient_age: { type: ['integer', 'null'] },
-    booked_by: {
+    holder: {
       type: ['object', 'null'],
       properties: {
         name: { type: ['string', 'null'] },
@@ -123,6 +124,8 @@ export const appointmentRecordSchema = {
         relation_label: { type: 'string' },
       },
     },
+    /** The practice's side: "patient" (online) or "practice" (entered by phone or at the desk). */
+    booked_by: { type: 'string' },
   },
 } as const;
 

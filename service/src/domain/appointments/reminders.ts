@@ -39,8 +39,10 @@ export function dueWindow(kind: ReminderKind, instant: Date): { after: string; u
 
 type Recipient = {
   id: number;
-  patient_id: number;
+  patient_id: number | null;
   starts_at: string;
+  patient_phone: string;
+  reminders_agreed: number;
   provider: string;
   /** The relative the appointment is for, by first name; null: the account holder. */
   person: string | null;
@@ -54,12 +56,14 @@ function recipients(db: Kysely<Database> | Transaction<Database>, ids: number[])
   return db
     .selectFrom('appointments as a')
     .innerJoin('providers as p', 'p.id', 'a.provider_id')
-    .innerJoin('users as u', 'u.id', 'a.patient_id')
+    .leftJoin('users as u', 'u.id', 'a.patient_id')
     .leftJoin('relatives as r', 'r.id', 'a.relative_id')
     .select([
       'a.id',
       'a.patient_id',
       'a.starts_at',
+      'a.patient_phone',
+      'a.reminders_agreed',
       'p.name as provider',
       'r.first_name as person',
       'u.locale',
@@ -72,11 +76,26 @@ function recipients(db: Kysely<Database> | Transaction<Database>, ids: number[])
 }
 
 /**
+ * Where a reminder goes: a patient's account by its channel; a person the
+ * practice entered without an account, to the phone given (by SMS, else
+ * WhatsApp), only when they agreed to it there.
+ */
+function reachOfRecipient(
+  r: Recipient,
+  channels: OutgoingMessage['channel'][],
+): { channel: OutgoingMessage['channel']; to: string } | null {
+  if (r.patient_id !== null) return reachOf(r, channels);
+  if (r.reminders_agreed !== 1) return null;
+  const channel = (['sms', 'whatsapp'] as const).find((c) => channels.includes(c));
+  return channel ? { channel, to: r.patient_phone } : null;
+}
+
+/**
  * The reminder's message in the patient's language (French when none is stored), or null when nothing reaches
  * them. It goes to the account holder, and names the relative the appointment is for.
  */
 function messageTo(r: Recipient, channels: OutgoingMessage['channel'][]): OutgoingMessage | null {
-  const reach = reachOf(r, channels);
+  const reach = reachOfRecipient(r, channels);
   if (!reach) return null;
   const locale = localeOf(r.locale);
   const values = {
