@@ -21,7 +21,7 @@ const text = (lang: Lang, key: TextKey) => catalogue[key][lang];
  * Walks the states a visitor and a new user reach, in one language, and gives what axe
  * finds in each: the tabs, sign-in (both channels, a refused request, the code and the
  * new-account steps), the reset, the registration choice, the professional form with a
- * drop-down open, and the signed-in account with its password screen.
+ * drop-down open, and the signed-in account with the sheet of a relative and its password screen.
  */
 async function walk(browser: Browser, lang: Lang): Promise<Finding[]> {
   const { context, page } = await openApp(browser, browserLocale[lang]);
@@ -83,6 +83,11 @@ async function walk(browser: Browser, lang: Lang): Promise<Finding[]> {
     await tab(page, t('account')).click();
     await page.getByText(t('my_info'), { exact: true }).waitFor();
     await check('signed-in account');
+    await button(page, t('relative_add')).click();
+    await page.getByTestId('relative-sheet').waitFor();
+    await check('a relative added');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('relative-sheet').waitFor({ state: 'detached' });
     await page.getByText(t('pw_create'), { exact: true }).click();
     await field(page, t('pw_new')).waitFor();
     await check('create a password');
@@ -138,7 +143,7 @@ async function practiceWalk(browser: Browser, lang: Lang): Promise<Finding[]> {
     await shown(picker.getByRole('button', { name: t('cancel'), exact: true })).click();
     await picker.waitFor({ state: 'detached' });
     await shown(page.getByRole('button', { name: t('add_closure'), exact: true })).click();
-    const calendar = page.getByRole('dialog', { name: t('choose_day') });
+    const calendar = page.getByRole('dialog', { name: t('choose_days') });
     await calendar.waitFor({ timeout: 30_000 });
     await check('day picker');
     await shown(calendar.getByRole('button', { name: t('cancel'), exact: true })).click();

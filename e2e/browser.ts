@@ -76,15 +76,20 @@ export function sharedBrowser(): () => Browser {
 
 /**
  * A browser context as a phone in Tunisia has it: phone-sized, in Tunis's time zone
- * whatever the machine's, each of its pages on the run's clock from its first script on.
+ * whatever the machine's, each of its pages on the run's clock from its first script on
+ * (or at `at`, against a service that plays that instant).
  */
-export async function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+  at?: Date,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 400, height: 860 },
     ...options,
     timezoneId: TIME_ZONE,
   });
-  await installClock(context);
+  await installClock(context, at);
   return context;
 }
 
@@ -210,4 +215,24 @@ export function notificationsEntry(page: Page, label: string): Locator {
 export function tab(page: Page, label: string): Locator {
   const name = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return page.getByRole('tab', { name: new RegExp(`(^|[,،] )${name}$`) });
+}
+
+/** A day of the date picker's calendar, YYYY-MM-DD (its months count from 0). */
+export function calendarDay(page: Page, date: string): Locator {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return shown(page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`));
+}
+
+/**
+ * The range calendar (closed days) is one column of months: it is scrolled down from the
+ * day shown first, as a finger does, until `date` is in view.
+ */
+export async function scrollCalendarTo(page: Page, from: string, date: string): Promise<void> {
+  await calendarDay(page, from).hover();
+  const target = calendarDay(page, date);
+  for (let turn = 0; !(await target.isVisible()); turn++) {
+    if (turn === 60) throw new Error(`${date} never comes into view in the calendar`);
+    await page.mouse.wheel(0, 200);
+    await target.waitFor({ timeout: 200 }).catch(() => undefined);
+  }
 }

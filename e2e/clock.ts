@@ -77,9 +77,10 @@ export function monthStart(date: string, months: number): string {
 }
 
 /**
- * Every page of the context on the run's clock, from its first script on. Its timers stay
- * the page's own, at their natural pace, and a test may run them ahead (`clock.fastForward`).
+ * Every page of the context on the run's clock (or at `at`, for a test that plays another
+ * instant against a service of its own), from its first script on. Its timers stay the
+ * page's own, at their natural pace, and a test may run them ahead (`clock.fastForward`).
  */
-export async function installClock(context: BrowserContext): Promise<void> {
-  await context.clock.install({ time: now() });
+export async function installClock(context: BrowserContext, at: Date = now()): Promise<void> {
+  await context.clock.install({ time: at });
 }

@@ -132,7 +132,10 @@ describe('with a weak network', () => {
 
       // Seen once with a network: the list is kept on the device.
       await tab(page, t('appointments')).click({ timeout: 30_000 });
-      const card = page.getByRole('button', { name: new RegExp(`${time}[\\s,]+${String(appointment.status_label)}$`) });
+      // The practice's address may follow the status.
+      const card = page.getByRole('button', {
+        name: new RegExp(`${time}[\\s,]+${String(appointment.status_label)}(?:[\\s,]|$)`),
+      });
       await card.filter({ visible: true }).waitFor({ timeout: 30_000 });
       assert.equal(await page.getByTestId('stale-bar').filter({ visible: true }).count(), 0);
 

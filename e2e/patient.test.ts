@@ -87,10 +87,11 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** An appointment's card: the header that opens the listing, and the card around it with its buttons. */
 function card(page: Page, appointment: Json): { header: Locator; whole: Locator } {
   const time = String(appointment.starts_at).substring(11);
-  // In Arabic the time is isolated, to read left to right: its mark stands after it.
+  // In Arabic the time is isolated, to read left to right: its mark stands after it. The
+  // practice's address may follow the status.
   const header = page
     .getByRole('button', {
-      name: new RegExp(`\\b${escape(time)}\\u2069?[\\s,]+${escape(String(appointment.status_label))}$`),
+      name: new RegExp(`\\b${escape(time)}\\u2069?[\\s,]+${escape(String(appointment.status_label))}(?:[\\s,]|$)`),
     })
     .filter({ visible: true });
   return { header, whole: header.locator('xpath=..') };

@@ -5,7 +5,6 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 // The date picker's own names of its controls, in English.
-import pickerTexts from 'react-native-paper-dates/src/translations/en';
 
 import { catalogue, type TextKey } from '../src/core/catalogue';
 import { ask } from './accounts';
@@ -13,16 +12,17 @@ import { audit, report, type Finding } from './axe';
 import {
   back,
   button,
+  calendarDay,
   field,
   fill,
   notificationsEntry,
   openApp,
   screenshot,
+  scrollCalendarTo,
   sharedBrowser,
-  shown,
   tab,
 } from './browser';
-import { addDays, monthStart, nextSunday, tunisNow } from './clock';
+import { addDays, nextSunday, tunisNow } from './clock';
 import { freeSlots, openFromSearch, sendRequest, slotLabels, tapSlot, startSignedIn } from './listing';
 import { countTo, nextCode } from './outbox';
 
@@ -78,12 +78,6 @@ function moveIntoThePast(appointmentId: number, startsAt: string): void {
   } finally {
     db.close();
   }
-}
-
-/** A day of the date picker's calendar, YYYY-MM-DD (its months count from 0). */
-function calendarDay(page: Page, date: string) {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`);
 }
 
 /** The appointment card that shows `name` and offers `action`. */
@@ -223,15 +217,12 @@ describe('the professional space', () => {
       await button(sunday, `${en('period_end')} 11:00`).waitFor();
 
       // The calendar opens on today's month; the Sunday may be in the next one, or the next
-      // year's first: the month is turned as a person turns it, each turn shown before the next.
+      // year's first: the calendar is scrolled to it as a person scrolls it.
       await button(page, en('add_closure')).click();
       const today = tunisNow().date;
-      await shown(calendarDay(page, today)).waitFor();
-      for (let turn = 1; monthStart(today, turn) <= closedSunday; turn++) {
-        await button(page, pickerTexts.next).click();
-        await shown(calendarDay(page, monthStart(today, turn))).waitFor();
-      }
-      const dayButton = shown(calendarDay(page, closedSunday));
+      await calendarDay(page, today).waitFor();
+      await scrollCalendarTo(page, today, closedSunday);
+      const dayButton = calendarDay(page, closedSunday);
       await screenshot(page, 'pro-hours-calendar');
       await check('hours, calendar');
       await dayButton.click();

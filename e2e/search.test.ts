@@ -66,12 +66,16 @@ async function mapAndBack(page: Page, lang: Lang, expected: Page1, state: string
   const t = (key: TextKey) => catalogue[key][lang];
   assert.deepEqual(await mapCode(page), [], 'no map code before a map is shown');
   await button(page, t('map')).click();
-  const pins = page.locator('.leaflet-marker-icon');
   const positioned = expected.data.filter((result) => typeof result.lat === 'number' && typeof result.lng === 'number');
-  await pins.first().waitFor({ timeout: 20_000 });
-  assert.equal(await pins.count(), positioned.length, 'one pin per positioned result');
-  for (const result of positioned) {
-    assert.equal(await page.locator(`.leaflet-marker-icon[aria-label="${result.name}"]`).count(), 1);
+  // Pins that would cover one another at this zoom are drawn as one group carrying their count.
+  const pins = page.locator('.leaflet-marker-icon.medra-map-pin');
+  const groups = page.locator('.leaflet-marker-icon.medra-map-group');
+  await page.locator('.medra-map-pin, .medra-map-group').first().waitFor({ timeout: 20_000 });
+  const grouped = (await groups.allTextContents()).reduce((n, text) => n + Number(text.replace(/\D/g, '')), 0);
+  assert.equal((await pins.count()) + grouped, positioned.length, 'every positioned result, alone or in a group');
+  const names = new Set(positioned.map((result) => result.name));
+  for (const label of await pins.evaluateAll((marks) => marks.map((mark) => mark.getAttribute('aria-label') ?? ''))) {
+    assert.ok(names.has(label), `a pin of the results: ${label}`);
   }
   assert.ok((await mapCode(page)).length >= 1, 'the map code arrives with the first map');
   await shown(page.getByRole('button', { name: '© OpenStreetMap' })).waitFor();
@@ -263,7 +267,8 @@ describe('finding a practice', () => {
       await shown(page.getByText(t('results').replace(':n', ''), { exact: false }))
         .first()
         .waitFor();
-      const query = searches.find((params) => params.has('lat'));
+      // Home asks for the pharmacies on duty around the person too, once the position is given.
+      const query = searches.find((params) => params.get('type') === 'doctor' && params.has('lat'));
       assert.ok(query, 'a search with the position went out');
       assert.deepEqual(
         [...query],

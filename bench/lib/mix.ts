@@ -5,8 +5,10 @@
 // draw common, mid and rare words of the listings (by how many listings hold them), the
 // beginnings people type (m, ma, man), words no listing holds and the words people use
 // for the types and specialties; searches add places, specialties, far pages, positions
-// around random delegations, open now and on duty by governorate and type; meta is asked
-// as a browser asks (brotli, and mostly with the tag of the copy it holds).
+// around random delegations, open now and on duty by governorate and type, the pharmacies
+// around a position (on duty, at night, open now, all of them, and a search that finds none
+// and offers the nearest serving) and the duty list around a position; meta is asked as a
+// browser asks (brotli, and mostly with the tag of the copy it holds).
 import type { LoadRequest } from './loaders.ts';
 
 /** The same generator as the seed's: small, fast, and the same sequence for a seed. */
@@ -59,6 +61,8 @@ export const READ_FAMILIES = [
   'search_open',
   'search_duty',
   'search_far',
+  'search_near_pharmacy',
+  'duty_near',
   'listing',
   'slots',
 ] as const;
@@ -76,6 +80,8 @@ const READ_WEIGHTS: Record<ReadFamily, number> = {
   search_open: 4,
   search_duty: 4,
   search_far: 4,
+  search_near_pharmacy: 4,
+  duty_near: 2,
   listing: 14,
   slots: 8,
 };
@@ -119,6 +125,24 @@ function absentWord(rnd: Random): string {
 function typeOf(rnd: Random): string {
   return weighted(rnd, TYPES, TYPE_WEIGHTS);
 }
+
+/** A position a few hundred metres from a random delegation's seat, as a phone gives it. */
+function positionOf(rnd: Random, input: MixInput): { lat: string; lng: string } {
+  const located = input.governorates.flatMap((g) => g.cities).filter((c) => c.lat !== null && c.lng !== null);
+  const at = rnd.pick(located);
+  const jitter = () => (rnd.next() - 0.5) * 0.02;
+  return { lat: ((at.lat ?? 0) + jitter()).toFixed(5), lng: ((at.lng ?? 0) + jitter()).toFixed(5) };
+}
+
+/** The pharmacy searches asked around a position, and how often each comes out of 100. */
+const NEAR_PHARMACIES = [
+  { kind: 'pharmacies on duty near me', query: { on_duty: '1' }, weight: 30 },
+  { kind: 'night pharmacies near me', query: { night: '1' }, weight: 15 },
+  { kind: 'pharmacies open near me', query: { open: '1' }, weight: 25 },
+  { kind: 'pharmacies near me (on duty, open, closed)', query: {}, weight: 25 },
+  // Words no pharmacy holds: none found, the nearest serving offered.
+  { kind: 'pharmacies on duty near me, none found', query: { on_duty: '1', q: 'zzqxw' }, weight: 5 },
+] as const;
 
 /** One request of a read family. */
 function readOf(family: ReadFamily, rnd: Random, input: MixInput): LoadRequest {
@@ -190,20 +214,22 @@ function readOf(family: ReadFamily, rnd: Random, input: MixInput): LoadRequest {
       );
     }
     case 'search_near': {
-      const located = input.governorates.flatMap((g) => g.cities).filter((c) => c.lat !== null && c.lng !== null);
-      const at = rnd.pick(located);
-      const jitter = () => (rnd.next() - 0.5) * 0.02;
       const type = rnd.chance(0.6) ? typeOf(rnd) : undefined;
       return search(
-        {
-          lat: ((at.lat ?? 0) + jitter()).toFixed(5),
-          lng: ((at.lng ?? 0) + jitter()).toFixed(5),
-          type,
-          page: rnd.chance(0.85) ? 1 : 2,
-        },
+        { ...positionOf(rnd, input), type, page: rnd.chance(0.85) ? 1 : 2 },
         `near me${type ? ' + type' : ''}`,
       );
     }
+    case 'search_near_pharmacy': {
+      const asked = weighted(
+        rnd,
+        NEAR_PHARMACIES,
+        NEAR_PHARMACIES.map((n) => n.weight),
+      );
+      return search({ type: 'pharmacy', ...asked.query, ...positionOf(rnd, input) }, asked.kind);
+    }
+    case 'duty_near':
+      return get(rnd, '/api/gardes', positionOf(rnd, input), 'duty list near me');
     case 'search_open': {
       const type = rnd.chance(0.8) ? 'pharmacy' : 'parapharmacy';
       const roll = rnd.next();

@@ -41,10 +41,12 @@ export type Config = {
     messagesPerHour: number;
   };
   /**
-   * Requests one patient may have waiting or confirmed, with one practice and
-   * in all; booking requests one account may send in an hour (a client: three times as many).
+   * Requests one person to be seen (the account holder, each of their
+   * relatives) may have waiting or confirmed, with one practice and in all; the
+   * same for the whole account, its people together; booking requests one
+   * account may send in an hour (a client: three times as many).
    */
-  bookingLimits: { perProvider: number; total: number; perHour: number };
+  bookingLimits: { perProvider: number; total: number; account: number; perHour: number };
   /** Accounts (patients and professionals) one client may make in a day. */
   accountsPerClientPerDay: number;
   /**
@@ -186,6 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bookingLimits: {
       perProvider: int(env.MEDRA_BOOKING_LIMIT_PER_PROVIDER, 2),
       total: int(env.MEDRA_BOOKING_LIMIT_TOTAL, 6),
+      account: int(env.MEDRA_BOOKING_LIMIT_ACCOUNT, 10),
       perHour: 20,
     },
     accountsPerClientPerDay: int(env.MEDRA_ACCOUNTS_PER_CLIENT_PER_DAY, 20),

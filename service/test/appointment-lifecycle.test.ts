@@ -14,7 +14,8 @@ import { patient, pro } from './pro-fixtures.ts';
 
 type Rec = Record<string, unknown>;
 type Actor = { id: number; headers: Record<string, string> };
-type Action = 'cancel' | 'accept' | 'refuse' | 'complete' | 'no_show' | 'job' | 'take' | 'decline' | 'move';
+type Action =
+  'cancel' | 'accept' | 'refuse' | 'complete' | 'no_show' | 'job' | 'take' | 'decline' | 'move' | 'practice_move';
 type Moment = 'before' | 'at' | 'after' | 'overdue';
 
 const STATUSES: AppointmentStatus[] = [
@@ -30,7 +31,18 @@ const STATUSES: AppointmentStatus[] = [
   'lapsed',
   'moved',
 ];
-const ACTIONS: Action[] = ['cancel', 'accept', 'refuse', 'complete', 'no_show', 'job', 'take', 'decline', 'move'];
+const ACTIONS: Action[] = [
+  'cancel',
+  'accept',
+  'refuse',
+  'complete',
+  'no_show',
+  'job',
+  'take',
+  'decline',
+  'move',
+  'practice_move',
+];
 /** Statuses of the waiting list's offers: their rows belong to a waiting entry. */
 const OFFERS: AppointmentStatus[] = ['offered', 'declined', 'lapsed'];
 const MOMENTS: Moment[] = ['before', 'at', 'after', 'overdue'];
@@ -81,14 +93,19 @@ function expected(from: AppointmentStatus, action: Action, moment: Moment): Outc
     case 'move':
       // Moved to another free slot until the minute it starts; the practice hears of both times.
       return active && !begun ? { to: 'moved', patient: [], practice: ['appointment_move_requested'] } : null;
+    case 'practice_move':
+      // The practice moves an appointment it keeps until it begins; the patient hears of both times.
+      return from === 'confirmed' && !begun
+        ? { to: 'moved', patient: ['appointment_moved_by_provider'], practice: [] }
+        : null;
   }
 }
 
 /** The answer to a refused action: an offer asked of what never was one is not found. */
 function refusal(from: AppointmentStatus, action: Action): number {
   if (action === 'take') return OFFERS.includes(from) ? 422 : 404;
-  // An offer is no appointment of the patient's to move.
-  if (action === 'move') return OFFERS.includes(from) ? 404 : 422;
+  // An offer is no appointment of the patient's, nor of the practice's lists, to move.
+  if (action === 'move' || action === 'practice_move') return OFFERS.includes(from) ? 404 : 422;
   return 422;
 }
 
@@ -177,10 +194,10 @@ describe('the lifecycle of an appointment', () => {
   /** A free slot of its own on the offers' day, for each move. */
   let target = 0;
   function act(action: Action, id: number, by: Actor) {
-    if (action === 'move')
+    if (action === 'move' || action === 'practice_move')
       return t.app.inject({
         method: 'POST',
-        url: `/api/appointments/${id}/move`,
+        url: action === 'move' ? `/api/appointments/${id}/move` : `/api/pro/appointments/${id}/move`,
         headers: by.headers,
         payload: { start: `${MOVE_DAY} ${timeOf(8 * 60 + 10 * target++)}` },
       });

@@ -285,7 +285,9 @@ describe('booking', () => {
 
 describe('limits of one patient', () => {
   it('caps the active requests per practice and in all, with the reason in the message', async () => {
-    const limited = await buildTestApp({ config: { bookingLimits: { perProvider: 2, total: 3, perHour: 1000 } } });
+    const limited = await buildTestApp({
+      config: { bookingLimits: { perProvider: 2, total: 3, account: 1000, perHour: 1000 } },
+    });
     try {
       const a = await createProvider(limited, { name: 'Dr A' });
       const b = await createProvider(limited, { name: 'Dr B' });
@@ -312,7 +314,9 @@ describe('limits of one patient', () => {
   });
 
   it('limits how many booking requests one account sends', async () => {
-    const limited = await buildTestApp({ config: { bookingLimits: { perProvider: 100, total: 100, perHour: 3 } } });
+    const limited = await buildTestApp({
+      config: { bookingLimits: { perProvider: 100, total: 100, account: 100, perHour: 3 } },
+    });
     try {
       const a = await createProvider(limited, { name: 'Dr A' });
       const eager = await signIn(limited, 'eager@example.com', 'Eager Patient');
@@ -333,7 +337,9 @@ describe('limits of one patient', () => {
   });
 
   it('limits one client’s booking requests over all its accounts, three times an account’s', async () => {
-    const limited = await buildTestApp({ config: { bookingLimits: { perProvider: 100, total: 100, perHour: 20 } } });
+    const limited = await buildTestApp({
+      config: { bookingLimits: { perProvider: 100, total: 100, account: 100, perHour: 20 } },
+    });
     try {
       const a = await createProvider(limited, { name: 'Dr A' });
       const accounts: Session[] = [];

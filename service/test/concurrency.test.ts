@@ -12,7 +12,7 @@ import { addAppointment, pro } from './pro-fixtures.ts';
 describe('simultaneous writes', () => {
   let t: TestApp;
   before(async () => {
-    t = await buildTestApp({ config: { bookingLimits: { perProvider: 2, total: 6, perHour: 10000 } } });
+    t = await buildTestApp({ config: { bookingLimits: { perProvider: 2, total: 6, account: 10, perHour: 10000 } } });
   });
   after(async () => {
     await t?.close();

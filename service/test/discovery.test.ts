@@ -68,6 +68,7 @@ describe('search', () => {
         'name',
         'on_duty',
         'open_state',
+        'phone',
         'photo_url',
         'place',
         'rating',
@@ -112,6 +113,15 @@ describe('search', () => {
       'Dr Sami Home',
       'Pharmacie de Nuit',
     ]);
+  });
+
+  it('gives each card its distance from the position asked around, in metres, and none without one', async () => {
+    const around = await search('lat=35.80000&lng=10.60000');
+    assert.deepEqual(
+      around.data.map((x) => x.distance_m),
+      [0, 120323, null],
+    );
+    assert.ok((await search('page=1')).data.every((x) => !('distance_m' in x)));
   });
 
   it('pages by twenty', async () => {

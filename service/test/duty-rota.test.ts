@@ -116,13 +116,31 @@ describe('the public duty list', () => {
 
   before(async () => {
     t = await buildTestApp({ now: '2025-03-09 10:00' });
-    listed = await pro(t, 'ennasr@x.tn', { type: 'pharmacy', name: 'Pharmacie Ennasr', citySlug: 'carthage' });
+    listed = await pro(t, 'ennasr@x.tn', {
+      type: 'pharmacy',
+      name: 'Pharmacie Ennasr',
+      citySlug: 'carthage',
+      lat: 36.853,
+      lng: 10.323,
+    });
+    // Nearer to the Marsa beach than any other pharmacy, but hidden from patients: it decides nothing.
     const hidden = await pro(t, 'hidden@x.tn', {
       type: 'pharmacy',
       name: 'Pharmacie masquée',
-      citySlug: 'carthage',
+      citySlug: 'la-marsa',
+      lat: 36.878,
+      lng: 10.325,
       extra: { visible: 0 },
     });
+    await pro(t, 'medina@x.tn', {
+      type: 'pharmacy',
+      name: 'Pharmacie de la Médina',
+      citySlug: 'la-medina',
+      lat: 36.798,
+      lng: 10.171,
+    });
+    // A doctor nearer still names no delegation for the weekend duty: only pharmacies do.
+    await pro(t, 'doctor@x.tn', { name: 'Dr Marsa', citySlug: 'la-marsa', lat: 36.879, lng: 10.326 });
     const city = await t.app.db
       .selectFrom('cities')
       .select('id')
@@ -162,7 +180,30 @@ describe('the public duty list', () => {
 
   it('asks for a known delegation', async () => {
     assert.ok((json(await list(''), 422).errors as Rec).city);
+    assert.ok((json(await list('?lat=36.8'), 422).errors as Rec).city);
+    json(await list('?lat=north&lng=10'), 422);
     json(await list('?city=atlantis'), 404);
+  });
+
+  it('finds the delegation of the nearest pharmacy patients can find around a position', async () => {
+    const cases: [string, string][] = [
+      // At the Marsa beach: the hidden pharmacy of La Marsa is nearer, and the doctor nearer still.
+      ['?lat=36.88000&lng=10.32500', 'carthage'],
+      ['?lat=36.80000&lng=10.17000', 'la-medina'],
+      // Far in the south, beyond every look around: the nearest of all.
+      ['?lat=33.00000&lng=10.00000', 'la-medina'],
+      // The delegation asked for wins over the position.
+      ['?city=carthage&lat=36.80000&lng=10.17000', 'carthage'],
+    ];
+    for (const [query, slug] of cases) {
+      const body = json(await list(query));
+      assert.equal(body.city_slug, slug, query);
+    }
+    const found = json(await list('?lat=36.88000&lng=10.32500'));
+    assert.equal(found.city, 'قرطاج');
+    const pharmacy = (found.weekends as Rec[])[0]?.pharmacy as Rec;
+    assert.equal(pharmacy.name, 'Pharmacie Ennasr');
+    assert.equal(pharmacy.maps_url, 'https://www.google.com/maps/dir/?api=1&destination=36.853,10.323');
   });
 });
 

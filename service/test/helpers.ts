@@ -111,7 +111,7 @@ export async function buildTestApp(
     seedDemo: false,
     publicUrl: 'http://medra.test',
     codeLimits: { ...base.codeLimits, perAddress: 1000, perIp: 10000 },
-    bookingLimits: { perProvider: 1000, total: 1000, perHour: 10000 },
+    bookingLimits: { perProvider: 1000, total: 1000, account: 1000, perHour: 10000 },
     accountsPerClientPerDay: 10000,
     // No job runs by itself: a test runs it with runAppointmentJobs() after moving the clock.
     jobs: { ...base.jobs, intervalSeconds: 0 },

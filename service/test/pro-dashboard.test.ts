@@ -84,7 +84,10 @@ describe('dashboard', () => {
       'requests of past days are left out',
     );
     assert.deepEqual(Object.keys(pending[0] ?? {}).sort(), [
+      'booked_by',
+      'holder',
       'id',
+      'patient_age',
       'patient_name',
       'patient_phone',
       'provider_note',

@@ -27,6 +27,9 @@ before(async () => {
     type: 'parapharmacy' as const,
     name: `Parapharmacie ${i}`,
     governorate_id: tunis.id,
+    // A grid around Tunis, a few hundred metres apart.
+    lat: 36.8 + (i % 50) * 0.004,
+    lng: 10.1 + Math.floor(i / 50) * 0.004,
     is_open: 1,
     status: 'verified' as const,
     visible: 1,
@@ -140,6 +143,37 @@ describe('a search’s bounds', () => {
     assert.equal(new Set(seen).size, seen.length, 'no listing twice');
     assert.equal(seen.length, LISTINGS / 10);
     assert.deepEqual([answer.total, answer.last_page], [LISTINGS / 10, Math.ceil(LISTINGS / 10 / 20)]);
+  });
+});
+
+describe('a search around a position among many shops', () => {
+  it('lists the open ones nearest first, then the closed nearest first, page after page up to the last', async () => {
+    t.clock.set(NIGHT);
+    const at = { lat: 36.8913, lng: 10.1577 };
+    const k = Math.cos((at.lat * Math.PI) / 180);
+    const rows = await t.app.db.selectFrom('providers').select(['id', 'name', 'lat', 'lng']).execute();
+    const away = new Map(rows.map((r) => [r.id, ((r.lat ?? 0) - at.lat) ** 2 + ((r.lng ?? 0) - at.lng) ** 2 * k * k]));
+    // The fixture's tenth with night hours: the listings whose number ends in 0.
+    const open = new Set(rows.filter((r) => Number(r.name.split(' ')[1] ?? 1) % 10 === 0).map((r) => r.id));
+    const seen: number[] = [];
+    for (let page = 1; page <= 50; page++) {
+      const answer = await search(`type=parapharmacy&lat=${at.lat}&lng=${at.lng}&page=${page}`);
+      assert.equal(answer.data.length, 20, `page ${page}`);
+      seen.push(...answer.data.map((p) => p.id));
+    }
+    assert.equal((await search(`type=parapharmacy&lat=${at.lat}&lng=${at.lng}&page=51`)).data.length, 0);
+    assert.equal(new Set(seen).size, 1000, 'no listing twice');
+    assert.deepEqual(new Set(seen.slice(0, open.size)), open, 'the open ones first');
+    const closed = seen.slice(open.size);
+    const distance = (id: number) => away.get(id) ?? Infinity;
+    for (const state of [seen.slice(0, open.size), closed])
+      for (let i = 1; i < state.length; i++)
+        assert.ok(distance(state[i - 1] ?? 0) <= distance(state[i] ?? 0) + 1e-12, `nearest first at ${i}`);
+    // The closed ones listed are the nearest of them.
+    const listed = new Set(closed);
+    const farthest = Math.max(...closed.map(distance));
+    for (const r of rows)
+      if (!open.has(r.id) && !listed.has(r.id)) assert.ok(distance(r.id) >= farthest - 1e-12, `${r.name} left out`);
   });
 });
 

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { localNow } from '../src/clock.ts';
 import type { LocalNow } from '../src/clock.ts';
+import type { Position } from '../src/domain/distance.ts';
 import type { ProviderType } from '../src/db/schema.ts';
 import { dutySaturdayAt } from '../src/domain/duty.ts';
 import { isListed } from '../src/domain/providerRecord.ts';
@@ -28,7 +29,7 @@ const PLACES = [
 ];
 const SPECIALTIES = ['cardiologie', 'pediatrie', 'medecine-generale'];
 /** Wednesday 09:00, then Sunday 11:00 while the weekend duty runs. */
-const MOMENTS = ['2025-03-05 09:00', '2025-03-09 11:00'];
+const MOMENTS = ['2025-03-05 09:00', '2025-03-05 22:30', '2025-03-09 11:00'];
 
 type Row = {
   id: number;
@@ -255,7 +256,12 @@ async function expected(query: URLSearchParams, now: LocalNow): Promise<number[]
       p.lat === null || p.lng === null
         ? Infinity
         : (p.lat - lat) * (p.lat - lat) + (p.lng - lng) * k * (p.lng - lng) * k;
-    return found.sort((a, b) => by(a) - by(b) || away(a) - away(b) || a.id - b.id).map((p) => p.id);
+    // Shops around a position: on duty, then open, then closed, each nearest first; one state alone when on duty is asked.
+    const shops = (get('type') === 'pharmacy' || get('type') === 'parapharmacy') && get('on_duty') !== '1';
+    const state = (p: Row) => (!shops ? 0 : onDuty(p, now) ? 0 : openNow(p, now) ? 1 : 2);
+    return found
+      .sort((a, b) => by(a) - by(b) || state(a) - state(b) || away(a) - away(b) || a.id - b.id)
+      .map((p) => p.id);
   }
   const duty = (p: Row) => (onDuty(p, now) ? 1 : 0);
   return found
@@ -264,6 +270,49 @@ async function expected(query: URLSearchParams, now: LocalNow): Promise<number[]
         by(a) - by(b) || duty(b) - duty(a) || b.rating - a.rating || b.rating_count - a.rating_count || a.id - b.id,
     )
     .map((p) => p.id);
+}
+
+/** The delegations' and governorates' seats, from where pharmacies are offered without a position. */
+async function seats(): Promise<{ city: Map<number, Position>; governorate: Map<number, Position> }> {
+  const read = async (table: 'cities' | 'governorates') =>
+    new Map(
+      (await t.app.db.selectFrom(table).select(['id', 'lat', 'lng']).execute()).flatMap((r) =>
+        r.lat === null || r.lng === null ? [] : [[r.id, { lat: r.lat, lng: r.lng }] as const],
+      ),
+    );
+  return { city: await read('cities'), governorate: await read('governorates') };
+}
+
+/**
+ * What a search of pharmacies on duty, at night or open that finds none offers:
+ * the listed pharmacies serving now (on duty, or open), nearest to the position,
+ * else to the delegation's seat, else to the governorate's; without any, those
+ * on duty first, then the best rated. Five of them.
+ */
+function serving(query: URLSearchParams, now: LocalNow, seat: Awaited<ReturnType<typeof seats>>): number[] {
+  const get = (key: string) => query.get(key) ?? '';
+  const id = (kind: 'city' | 'governorate') => (get(kind) ? dir.slugs[kind].get(get(kind)) : undefined);
+  const cityId = id('city');
+  const governorateId = id('governorate');
+  const from: Position | undefined = query.has('lat')
+    ? { lat: Number(get('lat')), lng: Number(get('lng')) }
+    : ((cityId === undefined ? undefined : seat.city.get(cityId)) ??
+      (governorateId === undefined ? undefined : seat.governorate.get(governorateId)));
+  const found = dir.rows.filter(
+    (p) => isListed(p, now.date) && p.type === 'pharmacy' && (onDuty(p, now) || openNow(p, now)),
+  );
+  if (from) {
+    const k = Math.cos((from.lat * Math.PI) / 180);
+    const away = (p: Row) =>
+      p.lat === null || p.lng === null
+        ? Infinity
+        : (p.lat - from.lat) * (p.lat - from.lat) + (p.lng - from.lng) * k * (p.lng - from.lng) * k;
+    found.sort((a, b) => away(a) - away(b) || a.id - b.id);
+  } else {
+    const duty = (p: Row) => (onDuty(p, now) ? 1 : 0);
+    found.sort((a, b) => duty(b) - duty(a) || b.rating - a.rating || b.rating_count - a.rating_count || a.id - b.id);
+  }
+  return found.slice(0, 5).map((p) => p.id);
 }
 
 const QUERIES = [
@@ -311,6 +360,17 @@ const QUERIES = [
   'lat=36.80000&lng=10.18000&open=1',
   'lat=36.85300&lng=10.32300&governorate=tunis&page=1',
   'lat=-33.9&lng=151.2',
+  'lat=36.80000&lng=10.18000&type=pharmacy',
+  'lat=36.86200&lng=10.19500&type=pharmacy&night=1',
+  'lat=36.80000&lng=10.18000&type=pharmacy&on_duty=1',
+  'lat=35.80000&lng=10.60000&type=parapharmacy',
+  'lat=36.85300&lng=10.32300&type=pharmacy&open=1&governorate=tunis',
+  'lat=36.80000&lng=10.18000&type=pharmacy&q=pharmacie',
+  // Searches of pharmacies that find none, with a position, a delegation, a governorate or nothing to start from.
+  'lat=35.80000&lng=10.60000&type=pharmacy&night=1&on_duty=1&q=zzzzqq',
+  'type=pharmacy&on_duty=1&open=1&night=1&governorate=sousse&city=sousse-riadh&q=zzzzqq',
+  'type=pharmacy&open=1&governorate=ariana&q=zzzzqq',
+  'type=pharmacy&on_duty=1&q=zzzzqq',
 ];
 
 describe('search rules', () => {
@@ -326,6 +386,8 @@ describe('search rules', () => {
       t.clock.set(moment);
       const now = localNow(instantOf(moment));
       const byId = new Map(dir.rows.map((p) => [p.id, p]));
+      const seat = await seats();
+      let offered = 0;
       for (const q of QUERIES) {
         const query = new URLSearchParams(q);
         query.delete('page');
@@ -346,9 +408,19 @@ describe('search rules', () => {
             assert.equal(card.open_state, shop ? (openNow(p, now) ? 'open' : 'closed') : null, `${q}: ${card.id}`);
             got.push(card.id);
           }
+          const ask = (key: string) => query.get(key) === '1';
+          const wanted = query.get('type') === 'pharmacy' && (ask('on_duty') || ask('night') || ask('open'));
+          const nearest = (answer.nearest_open as { id: number }[] | undefined)?.map((p) => p.id);
+          if (wanted && ids.length === 0 && page === 1) {
+            assert.deepEqual(nearest, serving(query, now, seat), `pharmacies offered for ${q}`);
+            offered += 1;
+          } else {
+            assert.equal(nearest, undefined, `nothing offered beside the results of ${q} (page ${page})`);
+          }
         }
         assert.deepEqual(got, ids, `order of ${q || '(no filter)'}`);
       }
+      assert.equal(offered, 4, 'the searches that find no pharmacy offer others');
     });
   }
 
@@ -376,7 +448,7 @@ describe('search rules', () => {
 
   it('holds rows of every kind, so that each rule is met and missed', () => {
     const wednesday = localNow(instantOf(MOMENTS[0] as string));
-    const sunday = localNow(instantOf(MOMENTS[1] as string));
+    const sunday = localNow(instantOf(MOMENTS[2] as string));
     const listed = dir.rows.filter((p) => isListed(p, wednesday.date));
     const shops = listed.filter((p) => p.type === 'pharmacy' || p.type === 'parapharmacy');
     const kinds: [string, boolean][] = [

@@ -240,6 +240,32 @@ describe('a freed slot', () => {
       },
     ],
     [
+      'the practice moves the appointment to another day',
+      async (s) => {
+        json(await post(t, `/api/pro/appointments/${s.ids[0]}/accept`, s.doctor.headers));
+        json(await post(t, `/api/pro/appointments/${s.ids[0]}/move`, s.doctor.headers, { start: `${FRIDAY} 14:00` }));
+      },
+    ],
+    [
+      'the practice unblocks a time it had blocked',
+      async (s) => {
+        // Freed while blocked, the slot goes to nobody; unblocked, it is offered.
+        const blocked = json(
+          await post(t, '/api/pro/blocks', s.doctor.headers, { day: THURSDAY, from: '09:00', to: '09:30' }),
+        );
+        json(await post(t, `/api/appointments/${s.ids[0]}/cancel`, s.holders[0].headers));
+        const held = await t.app.db
+          .selectFrom('appointments')
+          .select('id')
+          .where('provider_id', '=', s.doctor.id)
+          .where('status', '=', 'offered')
+          .execute();
+        assert.deepEqual(held, []);
+        const id = String((blocked.block as Rec).id);
+        json(await t.app.inject({ method: 'DELETE', url: `/api/pro/blocks/${id}`, headers: s.doctor.headers }));
+      },
+    ],
+    [
       'the request expires unanswered',
       async (s) => {
         // The other request of the day is answered; this one, made 48 hours before, the job expires.
@@ -346,7 +372,7 @@ describe('a freed slot', () => {
     // Over the limits a booking has, the slot cannot be taken.
     const limited = await buildTestApp({
       dir: t.dir,
-      config: { bookingLimits: { perProvider: 0, total: 6, perHour: 100 } },
+      config: { bookingLimits: { perProvider: 0, total: 6, account: 100, perHour: 100 } },
     });
     try {
       limited.clock.set('2025-03-03 09:01');

@@ -115,7 +115,10 @@ describe('MedraApp', () => {
         },
       }),
     });
-    const asked = (path: string) => sent.filter((request) => request.path === path).length;
+    // The search's own requests carry their page; home's pharmacies on duty come without one.
+    const asked = (path: string) =>
+      sent.filter((request) => request.path === path && (path !== '/api/providers' || request.query.includes('page=')))
+        .length;
     render(<MedraApp />);
     await turn();
     press('Search');

@@ -5,6 +5,7 @@ import { installTestApi, routes } from '../test/fakes';
 import { renderWithApp } from '../test/renderWithApp';
 import { settle, turn } from '../test/screen';
 import { chooseTab, REFRESH_MS, Shell } from './Shell';
+import { showTab } from './shellTabs';
 
 const patientLabels = ['Home', 'Search', 'Appointments', 'Favorites', 'Account'];
 const proLabels = ['Dashboard', 'Appointments', 'Hours', 'My listing', 'Account'];
@@ -53,19 +54,43 @@ describe('Shell', () => {
     jest.useFakeTimers();
     try {
       const { sent } = installTestApi();
+      // The search's own requests, by their page (home asks for pharmacies on duty without one).
+      const searches = () => sent.filter((s) => s.path === '/api/providers' && s.query.includes('page='));
       renderWithApp(<Shell />);
       await settle();
       // Home alone asks for anything at start: the search asks once its tab is chosen.
-      expect(sent.filter((s) => s.path === '/api/providers')).toHaveLength(0);
+      expect(searches()).toHaveLength(0);
       // The bar takes taps once it has been laid out.
       fireEvent(screen.getByTestId('shell-tabs'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
       fireEvent.press(screen.getByRole('button', { name: 'Search' }));
       await settle();
-      expect(sent.filter((s) => s.path === '/api/providers')).toHaveLength(1);
+      expect(searches()).toHaveLength(1);
       fireEvent.press(screen.getByRole('button', { name: 'Home' }));
       fireEvent.press(screen.getByRole('button', { name: 'Search' }));
       await settle();
-      expect(sent.filter((s) => s.path === '/api/providers')).toHaveLength(1);
+      expect(searches()).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows a tab asked for from a screen over it, built afresh even when it is the one open', async () => {
+    jest.useFakeTimers();
+    try {
+      const { sent } = installTestApi({
+        token: 't',
+        user: { role: 'patient' },
+        handler: routes({ 'GET /api/appointments': { body: { data: [] } } }),
+      });
+      renderWithApp(<Shell />);
+      await settle();
+      act(() => showTab('appointments'));
+      await settle();
+      expect(screen.getByRole('button', { name: 'Appointments' })).toBeSelected();
+      expect(sent.filter((s) => s.path === '/api/appointments')).toHaveLength(1);
+      act(() => showTab('appointments'));
+      await settle();
+      expect(sent.filter((s) => s.path === '/api/appointments')).toHaveLength(2);
     } finally {
       jest.useRealTimers();
     }

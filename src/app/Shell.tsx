@@ -9,6 +9,7 @@ import { asInt } from '../core/records';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { opensOverShell } from './browserHistory';
 import { openSearch, type OpenSearch } from './openSearch';
+import { onShowTab } from './shellTabs';
 import {
   AccountScreen,
   FavoritesScreen,
@@ -118,6 +119,19 @@ export function Shell({ firstTab = 0, onTab }: ShellProps) {
       onTab?.(next.index);
     },
     [index, resets, pro, onTab],
+  );
+
+  // A tab asked for from a screen over the shell (the listing's "See my appointments"): built
+  // afresh even when it is the one open, since what it shows has changed under it.
+  useEffect(
+    () =>
+      onShowTab((label) => {
+        const tab = tabs.findIndex((t) => t.label === label);
+        if (tab < 0) return;
+        setIndex(tab);
+        setResets((before) => before.map((n, i) => (i === tab ? n + 1 : n)));
+      }),
+    [tabs],
   );
 
   const routes = tabs.map((tab, i) => {

@@ -14,7 +14,12 @@ describe("the phones' own prompts", () => {
     );
     expect(Object.keys(texts).sort()).toEqual(['ar', 'en', 'fr']);
     const keys = Object.keys(texts.en ?? {}).sort();
-    expect(keys).toEqual(['NSLocationWhenInUseUsageDescription', 'NSPhotoLibraryUsageDescription']);
+    expect(keys).toEqual([
+      'NSCalendarsFullAccessUsageDescription',
+      'NSCalendarsUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
     for (const lang of ['ar', 'fr']) {
       expect(Object.keys(texts[lang] ?? {}).sort()).toEqual(keys);
       for (const key of keys) expect(texts[lang]?.[key]).not.toBe(texts.en?.[key]);
@@ -24,5 +29,8 @@ describe("the phones' own prompts", () => {
       (expo.plugins.find((p) => Array.isArray(p) && p[0] === name) as [string, Record<string, string>])[1];
     expect(options('expo-location').locationWhenInUsePermission).toBe(texts.en?.NSLocationWhenInUseUsageDescription);
     expect(options('expo-image-picker').photosPermission).toBe(texts.en?.NSPhotoLibraryUsageDescription);
+    // iOS 17 asks for full access by its own key; older systems by the first.
+    expect(options('expo-calendar').calendarPermission).toBe(texts.en?.NSCalendarsUsageDescription);
+    expect(texts.en?.NSCalendarsFullAccessUsageDescription).toBe(texts.en?.NSCalendarsUsageDescription);
   });
 });

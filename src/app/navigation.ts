@@ -9,8 +9,16 @@ export type SignInReason = 'login_to_book' | 'login_to_favorite';
 export type RootStackParamList = {
   Shell: undefined;
   Search: { filters: Record<string, string> };
-  /** `held`: the start of a slot held there for the patient, whose day is chosen first. */
-  Provider: { id: number; name?: string; held?: string };
+  /**
+   * `held`: the start of a slot held there for the patient, whose day is chosen first.
+   * `again`: booking again, the booking sheet starts from that person and reason.
+   */
+  Provider: {
+    id: number;
+    name?: string;
+    held?: string;
+    again?: { relativeId: number | null; patientName: string; reason: string };
+  };
   /** Joining a practice's waiting list, from a day (none: today). */
   Waitlist: { providerId: number; providerName: string; day: string | null };
   /** Another time for an appointment of that practice, now at `startsAt`. */

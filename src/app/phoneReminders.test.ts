@@ -185,6 +185,24 @@ describe('the phone following the appointments', () => {
     stop();
   });
 
+  it('names the relative an appointment is for, in every language it is written again in', async () => {
+    freshPhone().status = 'granted';
+    const { api } = signedIn();
+    const stop = watchReminders(api);
+    await remindersSeen([appointment({ relative: { id: 2, first_name: 'Yasmine' } })], 'tok', no);
+    expect(heldReminders().map(([, , body]) => body)).toEqual([
+      'Tomorrow at 09:30: appointment for Yasmine with Dr Leila Mansour.',
+      'Today at 09:30: appointment for Yasmine with Dr Leila Mansour.',
+    ]);
+    await api.setLocale('fr');
+    await settled();
+    expect(heldReminders().map(([, , body]) => body)).toEqual([
+      'Demain à 09:30 : rendez-vous de Yasmine avec Dr Leila Mansour.',
+      'Aujourd’hui à 09:30 : rendez-vous de Yasmine avec Dr Leila Mansour.',
+    ]);
+    stop();
+  });
+
   it('a notice that arrives while reminders are allowed brings them up to date: the practice declined', async () => {
     freshPhone().status = 'granted';
     const patient = { id: 3, role: 'patient', unread_notifications: 0 };

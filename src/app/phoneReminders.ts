@@ -44,16 +44,29 @@ export function planReminders(appointments: Json[], now: Date): LocalReminder[] 
     const start = parseDateTime(startsAt);
     if (appointment.status !== 'confirmed' || id === null || start === null || start <= now) continue;
     const provider = asText(asObject(appointment.provider)?.name) || asText(appointment.provider);
+    // A relative's appointment names them: the reminder reaches the account holder.
+    const person = asText(asObject(appointment.relative)?.first_name) || asText(appointment.person);
     for (const [kind, at] of Object.entries(reminderMoments(start)) as [ReminderKind, Date][]) {
       if (at <= now) continue;
       const today = isoDate(at) === isoDate(start);
+      const time = timeOfDay(startsAt).slice(0, 5);
       planned.push({
         id: `${REMINDER_PREFIX}${id}:${kind}`,
         at,
         title: tr('reminder_title'),
-        body: tr(today ? 'reminder_today' : 'reminder_tomorrow', { time: timeOfDay(startsAt).slice(0, 5), provider }),
+        body:
+          person === ''
+            ? tr(today ? 'reminder_today' : 'reminder_tomorrow', { time, provider })
+            : tr(today ? 'reminder_today_for' : 'reminder_tomorrow_for', { time, person, provider }),
         // What the reminder is for, so that it can be written again in another language.
-        data: { id, starts_at: startsAt, provider, status: 'confirmed', at: at.getTime() },
+        data: {
+          id,
+          starts_at: startsAt,
+          provider,
+          ...(person === '' ? {} : { person }),
+          status: 'confirmed',
+          at: at.getTime(),
+        },
       });
     }
   }

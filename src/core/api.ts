@@ -372,6 +372,18 @@ export class Api {
     return this._send('DELETE', () => this._uri(path), { kind: 'none' });
   }
 
+  /**
+   * A file the service writes as text (a calendar file), with the same headers, limit and
+   * failures as any request; a refusal is read from its JSON answer.
+   */
+  async getText(path: string, accept: string): Promise<string> {
+    const session = this._session;
+    const token = this._token;
+    const { status, bytes } = await this._exchange('GET', () => this._uri(path), { kind: 'none' }, token, accept);
+    if (status >= 200 && status <= 299) return decodeText(bytes) ?? '';
+    return this._refused(status, decodeObject(bytes), token, session);
+  }
+
   /** Fields first, then "photo", then the other files in map order. */
   multipart(
     path: string,
@@ -407,8 +419,8 @@ export class Api {
     return `${this._deps.baseUrl}${path}?${entries.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')}`;
   }
 
-  _headers(json: boolean, token: string | null = this._token): Record<string, string> {
-    const headers: Record<string, string> = { Accept: 'application/json', 'X-Locale': this._locale };
+  _headers(json: boolean, token: string | null = this._token, accept = 'application/json'): Record<string, string> {
+    const headers: Record<string, string> = { Accept: accept, 'X-Locale': this._locale };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     if (json) headers['Content-Type'] = 'application/json';
     return headers;
@@ -426,6 +438,26 @@ export class Api {
     token: string | null = this._token,
   ): Promise<Json> {
     const session = this._session;
+    const { status, bytes } = await this._exchange(method, target, body, token);
+    const answer = decodeObject(bytes);
+    if (status >= 200 && status <= 299) return answer;
+    return this._refused(status, answer, token, session);
+  }
+
+  /** A refusal: a 401 ends the session that made the request, never one signed in since. */
+  private async _refused(status: number, answer: Json, token: string | null, session: number): Promise<never> {
+    if (status === 401 && token !== null && token === this._token && session === this._session) await this._clear();
+    throw new ApiException(errorMessage(answer, status), status);
+  }
+
+  /** One exchange within the time limit: the status and the bytes of the answer, or the connection's failure. */
+  private async _exchange(
+    method: string,
+    target: () => string,
+    body: Body,
+    token: string | null,
+    accept?: string,
+  ): Promise<{ status: number; bytes: ArrayBuffer }> {
     // A device that knows it has no network refuses at once: nothing is sent, nothing waits.
     if (this._deps.offline?.() === true) throw new ApiException(this._noConnection(), 0);
     const controller = new AbortController();
@@ -440,7 +472,7 @@ export class Api {
       const url = target();
       const init: RequestInit = {
         method,
-        headers: this._headers(body.kind === 'json', token),
+        headers: this._headers(body.kind === 'json', token, accept),
         signal: controller.signal,
       };
       if (body.kind === 'json') init.body = JSON.stringify(body.value);
@@ -452,21 +484,13 @@ export class Api {
     })();
     exchange.catch(() => undefined);
 
-    let status: number;
-    let bytes: ArrayBuffer;
     try {
-      ({ status, bytes } = await Promise.race([exchange, limit]));
+      return await Promise.race([exchange, limit]);
     } catch {
       throw new ApiException(this._noConnection(), 0);
     } finally {
       clearTimeout(timer);
     }
-
-    const answer = decodeObject(bytes);
-    if (status >= 200 && status <= 299) return answer;
-    // A 401 ends the session that made the request, never one signed in since.
-    if (status === 401 && token !== null && token === this._token && session === this._session) await this._clear();
-    throw new ApiException(errorMessage(answer, status), status);
   }
 }
 
@@ -474,14 +498,21 @@ function isLocale(value: unknown): value is Locale {
   return value === 'ar' || value === 'fr' || value === 'en';
 }
 
+/** UTF-8 text, or null for malformed bytes. */
+function decodeText(bytes: ArrayBuffer): string | null {
+  try {
+    return typeof TextDecoder !== 'undefined'
+      ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+      : decodeUtf8(new Uint8Array(bytes));
+  } catch {
+    return null;
+  }
+}
+
 /** UTF-8 JSON; malformed bytes, bad JSON or a non-object all read as {}. */
 function decodeObject(bytes: ArrayBuffer): Json {
   try {
-    const text =
-      typeof TextDecoder !== 'undefined'
-        ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-        : decodeUtf8(new Uint8Array(bytes));
-    return asObject(JSON.parse(text)) ?? {};
+    return asObject(JSON.parse(decodeText(bytes) ?? '')) ?? {};
   } catch {
     return {};
   }

@@ -49,6 +49,18 @@ describe('catalogue', () => {
     ['move_confirm', [':when']],
     ['waiting_count', [':n']],
     ['waiting_this_day', [':n']],
+    ['relative_remove_confirm', [':name']],
+    ['years_few', [':n']],
+    ['years_many', [':n']],
+    ['years_other', [':n']],
+    ['for_person', [':name']],
+    ['booked_by', [':name']],
+    ['calendar_title', [':provider']],
+    ['calendar_title_for', [':person', ':provider']],
+    ['reminder_today_for', [':time', ':person', ':provider']],
+    ['reminder_tomorrow_for', [':time', ':person', ':provider']],
+    ['nearest_open_place', [':place']],
+    ['pins_group', [':n']],
   ])('%s carries %j in every language', (key, placeholders) => {
     for (const lang of LANGS)
       for (const placeholder of placeholders) expect(catalogue[key][lang]).toContain(placeholder);
@@ -89,6 +101,22 @@ describe('catalogue', () => {
       'move_confirm',
       'waiting_count',
       'waiting_this_day',
+      'relative_remove_confirm',
+      // Arabic words one and two years without the number.
+      'years_one',
+      'years_two',
+      'years_few',
+      'years_many',
+      'years_other',
+      'for_person',
+      'booked_by',
+      'calendar_title',
+      'calendar_title_for',
+      'reminder_today_for',
+      'reminder_tomorrow_for',
+      'nearest_open_place',
+      'pins_group',
+      'now_at',
     ]);
     const stray = rows.filter(([key, texts]) => !filled.has(key) && LANGS.some((lang) => /:[a-z]/.test(texts[lang])));
     expect(stray.map(([key]) => key)).toEqual([]);

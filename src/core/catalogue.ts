@@ -234,6 +234,43 @@ export const catalogue = {
   no_results: { ar: 'لا توجد نتائج', fr: 'Aucun résultat', en: 'No results' },
   map: { ar: 'الخريطة', fr: 'Carte', en: 'Map' },
   list: { ar: 'القائمة', fr: 'Liste', en: 'List' },
+  // The place chip and picker when the results are around the person's position.
+  around_me: { ar: 'حولي', fr: 'Autour de moi', en: 'Around me' },
+  // After a distance: "850 m", "1,2 km".
+  unit_m: { ar: 'م', fr: 'm', en: 'm' },
+  unit_km: { ar: 'كم', fr: 'km', en: 'km' },
+  // A search of pharmacies that found none, above the pharmacies that serve now.
+  none_here: {
+    ar: 'لا شيء هنا في الوقت الحالي.',
+    fr: 'Rien trouvé ici pour le moment.',
+    en: 'Nothing found here for now.',
+  },
+  nearest_open_you: {
+    ar: 'مفتوحة أو في الاستمرار الآن، الأقرب إليك',
+    fr: 'Ouvertes ou de garde maintenant, les plus proches de vous',
+    en: 'Open or on duty now, nearest to you',
+  },
+  nearest_open_place: {
+    ar: 'مفتوحة أو في الاستمرار الآن، الأقرب إلى :place',
+    fr: 'Ouvertes ou de garde maintenant, les plus proches de :place',
+    en: 'Open or on duty now, nearest to :place',
+  },
+  open_or_duty_now: {
+    ar: 'مفتوحة أو في الاستمرار الآن',
+    fr: 'Ouvertes ou de garde maintenant',
+    en: 'Open or on duty now',
+  },
+  no_duty_now: {
+    ar: 'لا توجد صيدلية في الاستمرار حاليا.',
+    fr: 'Aucune pharmacie de garde en ce moment.',
+    en: 'No pharmacy on duty right now.',
+  },
+  call_190: { ar: 'اتصل بالرقم 190 (الإسعاف)', fr: 'Appeler le 190 (SAMU)', en: 'Call 190 (SAMU)' },
+  // On every map: the person's own position, and pins drawn as one with their count.
+  you_are_here: { ar: 'أنت هنا', fr: 'Vous êtes ici', en: 'You are here' },
+  pins_group: { ar: 'الأماكن: :n، تكبير', fr: 'Lieux : :n, agrandir', en: 'Places: :n, zoom in' },
+  // The small card of a pin tapped on the results' map.
+  open_listing: { ar: 'عرض الصفحة', fr: 'Voir la fiche', en: 'Open the listing' },
 
   // Provider listing
   no_reviews: { ar: 'لا توجد آراء بعد', fr: 'Pas encore d’avis', en: 'No reviews yet' },
@@ -275,6 +312,12 @@ export const catalogue = {
 
   // Booking
   choose_day: { ar: 'اختر يوما', fr: 'Choisissez un jour', en: 'Choose a day' },
+  // The calendar of a range of closed days: the first day, then the last.
+  choose_days: {
+    ar: 'اختر اليوم الأول ثم الأخير',
+    fr: 'Choisissez le premier jour, puis le dernier',
+    en: 'Choose the first day, then the last',
+  },
   choose_slot: { ar: 'اختر توقيتا', fr: 'Choisissez un créneau', en: 'Choose a time slot' },
   no_slots: {
     ar: 'لا يوجد موعد متاح على الخط حاليا.',
@@ -466,6 +509,49 @@ export const catalogue = {
   duty_on: { ar: 'أنت مدرج في الاستمرار', fr: 'Vous êtes affiché de garde', en: 'You are listed on duty' },
   until_tomorrow_8: { ar: 'إلى غاية الغد 08:00', fr: 'Jusqu’à demain 08:00', en: 'Until tomorrow 08:00' },
 
+  // The practice's day as a timeline: free, taken, blocked and past slots, bookings entered by the practice.
+  slot_free: { ar: 'شاغر', fr: 'Libre', en: 'Free' },
+  slot_past: { ar: 'انقضى', fr: 'Passé', en: 'Past' },
+  slot_held: {
+    ar: 'معروض على مريض في الانتظار',
+    fr: 'Proposé à un patient en attente',
+    en: 'Offered to a waiting patient',
+  },
+  blocked_time: { ar: 'فترة محجوبة', fr: 'Plage bloquée', en: 'Blocked' },
+  unblock: { ar: 'رفع الحجب', fr: 'Débloquer', en: 'Unblock' },
+  block: { ar: 'حجب', fr: 'Bloquer', en: 'Block' },
+  block_slot: { ar: 'حجب هذا الموعد', fr: 'Bloquer ce créneau', en: 'Block this slot' },
+  block_hours: { ar: 'حجب ساعات', fr: 'Bloquer des heures', en: 'Block hours' },
+  note_for_practice: { ar: 'ملاحظة (لك وحدك)', fr: 'Note (pour vous seul)', en: 'Note (for you alone)' },
+  day_closed: { ar: 'المكتب مغلق في هذا اليوم', fr: 'Cabinet fermé ce jour-là', en: 'Closed that day' },
+  // The line of the current time across today's agenda.
+  now_at: { ar: 'الآن :time', fr: 'Maintenant :time', en: 'Now :time' },
+  in_blocked_time: {
+    ar: 'في فترة محجوبة: القرار لك.',
+    fr: 'Dans une plage bloquée : à vous de décider.',
+    en: 'In a blocked time: yours to decide.',
+  },
+  add_booking: { ar: 'إضافة موعد', fr: 'Ajouter un rendez-vous', en: 'Add a booking' },
+  save_booking: { ar: 'تسجيل الموعد', fr: 'Enregistrer le rendez-vous', en: 'Save the booking' },
+  practice_booking_note: {
+    ar: 'يتم تأكيد الموعد فورا. لا حاجة لحساب على Medra.',
+    fr: 'Le rendez-vous est confirmé aussitôt. Aucun compte Medra n’est nécessaire.',
+    en: 'The appointment is confirmed at once. No Medra account is needed.',
+  },
+  reminders_agreed: {
+    ar: 'يقبل المريض تلقي تذكيرات على هذا الرقم',
+    fr: 'Le patient accepte des rappels à ce numéro',
+    en: 'The patient agrees to reminders at this number',
+  },
+  booked_by_practice: { ar: 'سجّله المكتب', fr: 'Pris par le cabinet', en: 'Entered by the practice' },
+  move: { ar: 'تغيير الوقت', fr: 'Déplacer', en: 'Move' },
+  move_to: { ar: 'الوقت الجديد', fr: 'Nouvel horaire', en: 'New time' },
+  no_free_slot_day: {
+    ar: 'لا مواعيد شاغرة في هذا اليوم.',
+    fr: 'Aucun créneau libre ce jour-là.',
+    en: 'No free slot that day.',
+  },
+
   // Weekly hours
   weekly_hours: { ar: 'التوقيت الأسبوعي', fr: 'Horaires de la semaine', en: 'Weekly hours' },
   add_period: { ar: 'إضافة فترة', fr: 'Ajouter une plage', en: 'Add a period' },
@@ -477,6 +563,14 @@ export const catalogue = {
   slot_length: { ar: 'مدة الموعد', fr: 'Durée du créneau', en: 'Slot length' },
   delete_period: { ar: 'حذف هذه الفترة', fr: 'Supprimer cette plage', en: 'Delete this period' },
   remove_closure: { ar: 'إلغاء يوم الغلق', fr: 'Retirer la fermeture', en: 'Remove the closed day' },
+  // One day's periods copied to other days of the week.
+  copy_to: { ar: 'نسخ إلى…', fr: 'Copier vers…', en: 'Copy to…' },
+  copy_periods_note: {
+    ar: 'تُعوَّض فترات الأيام المختارة. لا يُحفظ شيء قبل «حفظ».',
+    fr: 'Les plages des jours choisis sont remplacées. Rien n’est enregistré avant « Enregistrer ».',
+    en: 'The periods of the chosen days are replaced. Nothing is saved before “Save”.',
+  },
+  copy: { ar: 'نسخ', fr: 'Copier', en: 'Copy' },
   choose_time: { ar: 'اختر الساعة', fr: 'Choisissez l’heure', en: 'Choose a time' },
   time_by_keyboard: { ar: 'إدخال الساعة بلوحة المفاتيح', fr: 'Saisir l’heure au clavier', en: 'Type the time' },
   time_on_clock: { ar: 'الاختيار على لوحة الساعة', fr: 'Choisir sur l’horloge', en: 'Pick on the clock' },
@@ -624,6 +718,96 @@ export const catalogue = {
     fr: 'Les notifications de Medra sont bloquées dans les réglages du téléphone.',
     en: 'Medra’s notifications are blocked in the phone’s settings.',
   },
+
+  // Relatives on the account, and booking for them.
+  relatives: { ar: 'أقاربي', fr: 'Mes proches', en: 'My relatives' },
+  relatives_lead: {
+    ar: 'احجز لطفل أو لأحد والديك أو لزوجك دون إعادة كتابة اسمه في كل مرة.',
+    fr: 'Prenez rendez-vous pour un enfant, un parent ou votre conjoint sans ressaisir son nom.',
+    en: 'Book for a child, a parent or your spouse without typing their name each time.',
+  },
+  relative_add: { ar: 'إضافة قريب', fr: 'Ajouter un proche', en: 'Add a relative' },
+  relative_edit: { ar: 'تعديل القريب', fr: 'Modifier le proche', en: 'Edit relative' },
+  relative_remove: { ar: 'إزالة', fr: 'Retirer', en: 'Remove' },
+  relative_remove_confirm: {
+    ar: 'إزالة :name من أقاربك؟ تبقى مواعيده في قائمتك.',
+    fr: 'Retirer :name de vos proches ? Ses rendez-vous restent dans votre liste.',
+    en: 'Remove :name from your relatives? Their appointments stay in your list.',
+  },
+  first_name: { ar: 'الاسم', fr: 'Prénom', en: 'First name' },
+  last_name: { ar: 'اللقب', fr: 'Nom', en: 'Last name' },
+  relation: { ar: 'صلة القرابة', fr: 'Lien', en: 'Relation' },
+  relation_child: { ar: 'ابن أو ابنة', fr: 'Enfant', en: 'Child' },
+  relation_parent: { ar: 'أحد الوالدين', fr: 'Parent', en: 'Parent' },
+  relation_spouse: { ar: 'الزوج أو الزوجة', fr: 'Conjoint', en: 'Spouse' },
+  relation_other: { ar: 'قريب آخر', fr: 'Autre', en: 'Other' },
+  birth_year: { ar: 'سنة الولادة', fr: 'Année de naissance', en: 'Year of birth' },
+  // An age in years, by the plural form of the number; under one year, in words.
+  age_baby: { ar: 'أقل من سنة', fr: 'moins d’un an', en: 'under a year' },
+  years_one: { ar: 'سنة واحدة', fr: ':n an', en: ':n year' },
+  years_two: { ar: 'سنتان', fr: ':n ans', en: ':n years' },
+  years_few: { ar: ':n سنوات', fr: ':n ans', en: ':n years' },
+  years_many: { ar: ':n سنة', fr: ':n ans', en: ':n years' },
+  years_other: { ar: ':n سنة', fr: ':n ans', en: ':n years' },
+  for_whom: { ar: 'لمن الموعد؟', fr: 'Pour qui ?', en: 'For whom?' },
+  for_me: { ar: 'لي', fr: 'Moi', en: 'Me' },
+  for_person: { ar: 'لـ :name', fr: 'Pour :name', en: 'For :name' },
+  booked_by: { ar: 'حجز بواسطة :name', fr: 'Réservé par :name', en: 'Booked by :name' },
+
+  // After the booking: the listing, home, the appointment's card, the calendar and sharing.
+  my_appointments_here: { ar: 'مواعيدك هنا', fr: 'Vos rendez-vous ici', en: 'Your appointments here' },
+  see_my_appointments: { ar: 'عرض مواعيدي', fr: 'Voir mes rendez-vous', en: 'See my appointments' },
+  next_visit: { ar: 'موعدك القادم', fr: 'Votre prochain rendez-vous', en: 'Your next appointment' },
+  add_to_calendar: { ar: 'إضافة إلى الرزنامة', fr: 'Ajouter à l’agenda', en: 'Add to calendar' },
+  book_again: { ar: 'حجز موعد جديد', fr: 'Reprendre rendez-vous', en: 'Book again' },
+  calendar_title: { ar: 'موعد: :provider', fr: 'Rendez-vous : :provider', en: 'Appointment: :provider' },
+  calendar_title_for: {
+    ar: 'موعد :person: :provider',
+    fr: 'Rendez-vous de :person : :provider',
+    en: 'Appointment for :person: :provider',
+  },
+  calendar_added: {
+    ar: 'تمت الإضافة إلى رزنامتك، مع تنبيه قبل ساعتين.',
+    fr: 'Ajouté à votre agenda, avec une alerte 2 heures avant.',
+    en: 'Added to your calendar, with an alert 2 hours before.',
+  },
+  calendar_updated: {
+    ar: 'تم تحديث رزنامتك بالوقت الجديد.',
+    fr: 'Votre agenda est à jour avec le nouvel horaire.',
+    en: 'Your calendar now shows the new time.',
+  },
+  calendar_removed: {
+    ar: 'تمت إزالة الموعد من رزنامتك.',
+    fr: 'Rendez-vous retiré de votre agenda.',
+    en: 'Appointment removed from your calendar.',
+  },
+  calendar_file_saved: {
+    ar: 'تم تنزيل ملف الرزنامة: افتحه لإضافة الموعد.',
+    fr: 'Fichier d’agenda téléchargé : ouvrez-le pour ajouter le rendez-vous.',
+    en: 'Calendar file downloaded: open it to add the appointment.',
+  },
+  calendar_stale_cancelled: {
+    ar: 'تذكّر حذف هذا الموعد من رزنامتك.',
+    fr: 'Pensez à retirer ce rendez-vous de votre agenda.',
+    en: 'Remember to remove this appointment from your calendar.',
+  },
+  calendar_stale_moved: {
+    ar: 'رزنامتك ما زالت تحمل الوقت القديم: أضف الموعد الجديد.',
+    fr: 'Votre agenda garde l’ancien horaire : ajoutez le nouveau.',
+    en: 'Your calendar still has the old time: add the new one.',
+  },
+  reminder_today_for: {
+    ar: 'اليوم على الساعة :time: موعد :person مع :provider.',
+    fr: 'Aujourd’hui à :time : rendez-vous de :person avec :provider.',
+    en: 'Today at :time: appointment for :person with :provider.',
+  },
+  reminder_tomorrow_for: {
+    ar: 'غدًا على الساعة :time: موعد :person مع :provider.',
+    fr: 'Demain à :time : rendez-vous de :person avec :provider.',
+    en: 'Tomorrow at :time: appointment for :person with :provider.',
+  },
+  share: { ar: 'مشاركة', fr: 'Partager', en: 'Share' },
+  link_copied: { ar: 'تم نسخ العنوان.', fr: 'Adresse copiée.', en: 'Address copied.' },
 
   // Split at "," by the date helpers: Monday first, January first.
   weekdays: {

@@ -6,7 +6,9 @@ import {
   dateTimeOf,
   dayLabel,
   dayText,
+  ageText,
   daysText,
+  distanceText,
   ltr,
   money,
   phoneNumber,
@@ -159,6 +161,43 @@ describe('daysText', () => {
     const read = (locale: Locale) => {
       installTestApi({ locale });
       return daysText(n);
+    };
+    expect([read('ar'), read('fr'), read('en')]).toEqual([ar, fr, en]);
+  });
+});
+
+describe('ageText', () => {
+  it.each([
+    [0, 'أقل من سنة', 'moins d’un an', 'under a year'],
+    [1, 'سنة واحدة', '1 an', '1 year'],
+    [2, 'سنتان', '2 ans', '2 years'],
+    [6, `${L}6${P} سنوات`, '6 ans', '6 years'],
+    [45, `${L}45${P} سنة`, '45 ans', '45 years'],
+  ])('%p years read %p, %p and %p', (n, ar, fr, en) => {
+    const read = (locale: Locale) => {
+      installTestApi({ locale });
+      return ageText(n);
+    };
+    expect([read('ar'), read('fr'), read('en')]).toEqual([ar, fr, en]);
+  });
+});
+
+describe('distanceText', () => {
+  it.each([
+    [0, `${L}10${P} م`, '10 m', '10 m'],
+    [4, `${L}10${P} م`, '10 m', '10 m'],
+    [847, `${L}850${P} م`, '850 m', '850 m'],
+    [994, `${L}990${P} م`, '990 m', '990 m'],
+    [995, `${L}1${P} كم`, '1 km', '1 km'],
+    [1234, `${L}1,2${P} كم`, '1,2 km', '1.2 km'],
+    [3040, `${L}3${P} كم`, '3 km', '3 km'],
+    [9949, `${L}9,9${P} كم`, '9,9 km', '9.9 km'],
+    [9950, `${L}10${P} كم`, '10 km', '10 km'],
+    [268_400, `${L}268${P} كم`, '268 km', '268 km'],
+  ])('%p metres read %p, %p and %p', (meters, ar, fr, en) => {
+    const read = (locale: Locale) => {
+      installTestApi({ locale });
+      return distanceText(meters).replace(NB, ' ');
     };
     expect([read('ar'), read('fr'), read('en')]).toEqual([ar, fr, en]);
   });

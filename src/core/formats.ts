@@ -180,3 +180,32 @@ export function daysText(n: number): string {
   const key: TextKey = `days_${pluralOf(n)}`;
   return tr(key, { n: ltr(String(n)) });
 }
+
+/** An age in whole years: "6 ans", "1 year", "سنتان"; under one year, "moins d’un an". */
+export function ageText(years: number): string {
+  if (years < 1) return tr('age_baby');
+  const key: TextKey = `years_${pluralOf(years)}`;
+  return tr(key, { n: ltr(String(years)) });
+}
+
+/** A number standing alone, as a count on a map's group: "12". */
+export function countText(n: number): string {
+  return ltr(String(n));
+}
+
+/**
+ * A distance as people say it: metres to the nearest ten under a kilometre ("850 m"),
+ * then kilometres with one decimal under ten ("1,2 km", "1.2 km" in English, "1,2 كم";
+ * "3 km" when the decimal is zero), then whole kilometres ("27 km").
+ */
+export function distanceText(meters: number): string {
+  const m = Math.max(0, meters);
+  const tens = Math.max(10, Math.round(m / 10) * 10);
+  if (tens < 1000) return `${ltr(String(tens))}\u00a0${tr('unit_m')}`;
+  const km = m / 1000;
+  const shown = km < 9.95 ? Math.round(km * 10) / 10 : Math.round(km);
+  const [whole, decimal] = String(shown).split('.');
+  const separator = Api.instance.locale === 'en' ? '.' : ',';
+  const number = decimal === undefined ? `${whole}` : `${whole}${separator}${decimal}`;
+  return `${ltr(number)}\u00a0${tr('unit_km')}`;
+}

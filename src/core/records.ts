@@ -55,3 +55,14 @@ export function isoDate(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
+
+/**
+ * The instant of a service date-time, which is Tunis's local time ("2025-03-07 09:30"),
+ * wherever the phone is: Tunisia keeps UTC+1 all year. Null for anything else.
+ */
+export function tunisInstant(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi] = m;
+  return new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h) - 1, Number(mi)));
+}

@@ -78,6 +78,66 @@ jest.mock('expo-notifications', () => {
 });
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+// The phone's calendar: its calendars, the events written in them, and what the person
+// answers when asked (`src/test/phoneCalendar.ts` reads and sets them).
+jest.mock('expo-calendar', () => {
+  const phone = {
+    status: 'undetermined' as string,
+    answer: 'granted' as string,
+    asked: 0,
+    calendars: [] as { id: string; allowsModifications: boolean; isPrimary?: boolean }[],
+    hasDefault: false,
+    events: new Map<string, object>(),
+    next: 1,
+  };
+  class ExpoCalendarEvent {
+    readonly id: string;
+    constructor(eventId: string) {
+      this.id = eventId;
+    }
+    static async get(id: string) {
+      if (!phone.events.has(id)) throw new Error(`no event ${id}`);
+      return new ExpoCalendarEvent(id);
+    }
+    async update(details: object) {
+      const event = phone.events.get(this.id);
+      if (!event) throw new Error(`no event ${this.id}`);
+      phone.events.set(this.id, { ...event, ...details });
+    }
+    async delete() {
+      phone.events.delete(this.id);
+    }
+  }
+  const calendarOf = (c: (typeof phone.calendars)[number]) => ({
+    ...c,
+    createEvent: async (details: object) => {
+      const id = `event-${phone.next++}`;
+      phone.events.set(id, { ...details, calendarId: c.id });
+      return new ExpoCalendarEvent(id);
+    },
+  });
+  return {
+    __phone: phone,
+    EntityTypes: { EVENT: 'event', REMINDER: 'reminder' },
+    ExpoCalendarEvent,
+    getCalendarPermissions: jest.fn(async () => ({ status: phone.status })),
+    requestCalendarPermissions: jest.fn(async () => {
+      phone.asked += 1;
+      phone.status = phone.answer;
+      return { status: phone.status };
+    }),
+    getDefaultCalendarSync: () => {
+      const first = phone.calendars[0];
+      if (!phone.hasDefault || first === undefined) throw new Error('no default calendar here');
+      return calendarOf(first);
+    },
+    getCalendars: jest.fn(async () => phone.calendars.map(calendarOf)),
+  };
+});
+
+// The share sheet: what was handed to it.
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
@@ -91,7 +151,9 @@ jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
-  Accuracy: { Highest: 6, BestForNavigation: 6 },
+  // The phone keeps no fix of its own unless a test gives one.
+  getLastKnownPositionAsync: jest.fn(async () => null),
+  Accuracy: { Balanced: 3, Highest: 6, BestForNavigation: 6 },
 }));
 
 // The bundler's import() of the location module has no counterpart in jest: it is the mock above.
@@ -122,6 +184,8 @@ global.FormData = installFormDataPatch(
 // Files on the device: a file reads as a short text naming it, unless a test says otherwise.
 jest.mock('expo-file-system', () => {
   const types: Record<string, string> = { pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg' };
+  /** What the app wrote into files of its own (a calendar file to share), by address. */
+  const written = new Map<string, string>();
   class File {
     readonly uri: string;
     constructor(...parts: string[]) {
@@ -136,6 +200,18 @@ jest.mock('expo-file-system', () => {
     async bytes(): Promise<Uint8Array> {
       return new TextEncoder().encode(`contents of ${this.name}`);
     }
+    get exists(): boolean {
+      return written.has(this.uri);
+    }
+    create(): void {
+      written.set(this.uri, '');
+    }
+    delete(): void {
+      written.delete(this.uri);
+    }
+    write(text: string): void {
+      written.set(this.uri, text);
+    }
   }
-  return { File };
+  return { File, Paths: { cache: 'file:///cache' }, __written: written };
 });

@@ -556,6 +556,137 @@ const waitingList = (engine: SqlEngine): Migration => ({
   },
 });
 
+/**
+ * Relatives: the people an account holder books for (a child, a parent…), and
+ * on each appointment the one it is for (none: the holder). A removed relative
+ * keeps its row, so that its appointments stay readable.
+ */
+const relatives = (engine: SqlEngine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await withId(db.schema.createTable('relatives'), engine)
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('first_name', 'text', (c) => c.notNull())
+      .addColumn('last_name', 'text', (c) => c.notNull())
+      .addColumn('relation', 'text', (c) => c.notNull())
+      .addColumn('birth_year', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('removed_at', 'text')
+      .execute();
+    await db.schema.createIndex('relatives_user').on('relatives').columns(['user_id', 'removed_at']).execute();
+    await db.schema
+      .alterTable('appointments')
+      .addColumn('relative_id', 'integer', (c) => c.references('relatives.id').onDelete('set null'))
+      .execute();
+  },
+});
+
+/**
+ * SQLite cannot drop a NOT NULL constraint in place: the table is made again
+ * without it, from its own stored definition (so that every column other
+ * migrations added comes along), inside the migration's transaction. With
+ * foreign keys on (they cannot be turned off inside a transaction), dropping
+ * the old table deletes the rows that refer to it, or clears their links:
+ * they are kept aside first and put back once the new table bears the name.
+ * Its indexes, triggers and AUTOINCREMENT counter are carried over.
+ */
+async function sqliteDropNotNull(db: Kysely<unknown>, table: string, column: string): Promise<void> {
+  const loose = `${table}_loose`;
+  const stored = await sql<{ type: string; name: string; sql: string }>`
+    SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ${table} AND sql IS NOT NULL`.execute(db);
+  const definition = stored.rows.find((r) => r.type === 'table')?.sql ?? '';
+  const notNull = new RegExp(`("${column}" [a-z]+) not null`, 'i');
+  if (!notNull.test(definition)) throw new Error(`${table}.${column} is not a NOT NULL column`);
+  const created = definition
+    .replace(notNull, '$1')
+    .replace(new RegExp(`^CREATE TABLE "?${table}"?`, 'i'), `CREATE TABLE "${loose}"`);
+  const children = await sql<{ child: string; col: string }>`
+    SELECT m.name AS child, f."from" AS col
+    FROM sqlite_master m JOIN pragma_foreign_key_list(m.name) f
+    WHERE m.type = 'table' AND f."table" = ${table}`.execute(db);
+  const selfLinks = children.rows.filter((c) => c.child === table).map((c) => c.col);
+  const others = [...new Set(children.rows.filter((c) => c.child !== table).map((c) => c.child))];
+  for (const child of others) {
+    const grandchildren = await sql<{ n: number }>`
+      SELECT count(*) AS n FROM sqlite_master m JOIN pragma_foreign_key_list(m.name) f
+      WHERE m.type = 'table' AND f."table" = ${child}`.execute(db);
+    if (Number(grandchildren.rows[0]?.n ?? 0) > 0) throw new Error(`${child} has tables of its own that refer to it`);
+    await sql`CREATE TEMP TABLE ${sql.id(`kept_${child}`)} AS SELECT * FROM ${sql.id(child)}`.execute(db);
+  }
+  for (const col of selfLinks)
+    await sql`CREATE TEMP TABLE ${sql.id(`kept_${col}`)} AS SELECT id, ${sql.id(col)} AS link FROM ${sql.id(table)}
+      WHERE ${sql.id(col)} IS NOT NULL`.execute(db);
+  const sequence = await sql<{ seq: number }>`SELECT seq FROM sqlite_sequence WHERE name = ${table}`.execute(db);
+
+  await sql.raw(created).execute(db);
+  await sql`INSERT INTO ${sql.id(loose)} SELECT * FROM ${sql.id(table)}`.execute(db);
+  await sql`DROP TABLE ${sql.id(table)}`.execute(db);
+  await sql`ALTER TABLE ${sql.id(loose)} RENAME TO ${sql.id(table)}`.execute(db);
+
+  for (const col of selfLinks) {
+    const kept = sql.id(`kept_${col}`);
+    await sql`UPDATE ${sql.id(table)} SET ${sql.id(col)} = (SELECT k.link FROM ${kept} k WHERE k.id = ${sql.id(table)}.id)
+      WHERE id IN (SELECT id FROM ${kept})`.execute(db);
+    await sql`DROP TABLE ${kept}`.execute(db);
+  }
+  for (const child of others) {
+    const kept = sql.id(`kept_${child}`);
+    await sql`DELETE FROM ${sql.id(child)}`.execute(db);
+    await sql`INSERT INTO ${sql.id(child)} SELECT * FROM ${kept}`.execute(db);
+    await sql`DROP TABLE ${kept}`.execute(db);
+  }
+  for (const r of stored.rows) if (r.type === 'index' || r.type === 'trigger') await sql.raw(r.sql).execute(db);
+  const seq = sequence.rows[0]?.seq;
+  if (seq !== undefined) await sql`UPDATE sqlite_sequence SET seq = max(seq, ${seq}) WHERE name = ${table}`.execute(db);
+}
+
+/**
+ * The practice's own day. An appointment the practice enters (by phone, at the
+ * desk) is confirmed at once and needs no account: `patient_id` is null then,
+ * unless an account signs in with the phone given; `booked_by` says who made
+ * it, and `reminders_agreed` whether the person agreed to reminders at that
+ * phone. The same entry sent twice by the practice is one appointment (its
+ * key, unique per practice). Blocked times: stretches of a day the practice
+ * keeps for itself, never offered. Closed days stay a row each, and the days
+ * closed in one action share `range_id` (the first day's id), to be shown and
+ * reopened as one.
+ */
+const practiceDay = (engine: SqlEngine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    if (engine === 'postgres') await sql`ALTER TABLE appointments ALTER COLUMN patient_id DROP NOT NULL`.execute(db);
+    else await sqliteDropNotNull(db, 'appointments', 'patient_id');
+    await db.schema
+      .alterTable('appointments')
+      .addColumn('booked_by', 'text', (c) => c.notNull().defaultTo('patient'))
+      .execute();
+    await db.schema
+      .alterTable('appointments')
+      .addColumn('reminders_agreed', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('appointments_practice_key')
+      .unique()
+      .on('appointments')
+      .columns(['provider_id', 'idempotency_key'])
+      .where(sql.ref('booked_by'), '=', sql.lit('practice'))
+      .execute();
+    await withId(db.schema.createTable('blocked_times'), engine)
+      .addColumn('provider_id', 'integer', (c) => c.notNull().references('providers.id').onDelete('cascade'))
+      .addColumn('starts_at', 'text', (c) => c.notNull())
+      .addColumn('ends_at', 'text', (c) => c.notNull())
+      .addColumn('note', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('blocked_times_provider')
+      .on('blocked_times')
+      .columns(['provider_id', 'starts_at'])
+      .execute();
+    await db.schema.alterTable('closures').addColumn('range_id', 'integer').execute();
+    await db.schema.createIndex('closures_range').on('closures').column('range_id').execute();
+  },
+});
+
 /** The text index keeps the beginnings of words people type as they type (SQLite's; PostgreSQL's trigrams do). */
 const searchPrefixes = (engine: SqlEngine): Migration => ({
   async up(db: Kysely<unknown>) {
@@ -577,6 +708,8 @@ export function migrations(engine: SqlEngine): Record<string, Migration> {
     '009_code_aliases': codeAliases,
     '010_search_forms': searchForms(engine),
     '011_waiting_list': waitingList(engine),
+    '012_relatives': relatives(engine),
+    '013_practice_day': practiceDay(engine),
     '014_search_prefixes': searchPrefixes(engine),
   };
 }

@@ -204,12 +204,18 @@ export type ClosuresTable = {
   provider_id: number;
   date: string;
   note: string | null;
+  /** The days closed in one action share the first day's id; null for a day closed alone before ranges. */
+  range_id: Defaulted<number | null>;
 };
+
+/** Who made an appointment: the patient online, or the practice (by phone, at the desk). */
+export type BookedBy = 'patient' | 'practice';
 
 export type AppointmentsTable = {
   id: Id;
   provider_id: number;
-  patient_id: number;
+  /** The patient's account; null for a person the practice entered who has none. */
+  patient_id: number | null;
   starts_at: string;
   slot_minutes: number;
   status: AppointmentStatus;
@@ -227,6 +233,42 @@ export type AppointmentsTable = {
   waitlist_entry_id: Defaulted<number | null>;
   /** A moved appointment: the appointment that holds the new time. */
   moved_to: Defaulted<number | null>;
+  /** The relative of the account holder (`patient_id`) who is to be seen; null: the holder. */
+  relative_id: Defaulted<number | null>;
+  booked_by: Defaulted<BookedBy>;
+  /** 1: the person entered by the practice agreed to reminders at the phone given. */
+  reminders_agreed: Defaulted<number>;
+};
+
+/** How a relative is related to the account holder: their child, parent, spouse, or another person they book for. */
+export type Relation = 'child' | 'parent' | 'spouse' | 'other';
+
+/**
+ * A person an account holder books for. A removed relative keeps its row (`removed_at`), so that the
+ * appointments made for them stay readable; it is no longer offered or counted.
+ */
+export type RelativesTable = {
+  id: Id;
+  user_id: number;
+  first_name: string;
+  last_name: string;
+  relation: Relation;
+  birth_year: number;
+  created_at: string;
+  updated_at: string;
+  removed_at: Defaulted<string | null>;
+};
+
+/** A stretch of a day a practice keeps for itself (a meeting, a late start): no slot in it is offered. */
+export type BlockedTimesTable = {
+  id: Id;
+  provider_id: number;
+  /** Local date-times "YYYY-MM-DD HH:MM", from (included) to (excluded), on one day. */
+  starts_at: string;
+  ends_at: string;
+  /** For the practice alone. */
+  note: string | null;
+  created_at: string;
 };
 
 /** A patient waiting for a slot of a practice on the days they can come. */
@@ -419,6 +461,8 @@ export type Database = {
   closures: ClosuresTable;
   appointments: AppointmentsTable;
   appointment_reminders: AppointmentRemindersTable;
+  relatives: RelativesTable;
+  blocked_times: BlockedTimesTable;
   waitlist_entries: WaitlistEntriesTable;
   reviews: ReviewsTable;
   favorites: FavoritesTable;
@@ -441,6 +485,8 @@ export type User = Selectable<UsersTable>;
 export type Provider = Selectable<ProvidersTable>;
 export type Appointment = Selectable<AppointmentsTable>;
 export type WaitlistEntry = Selectable<WaitlistEntriesTable>;
+export type Relative = Selectable<RelativesTable>;
+export type BlockedTime = Selectable<BlockedTimesTable>;
 
 /** Query scope with the provider aliased "p". */
 export type ProviderScope = ExpressionBuilder<Database & { p: ProvidersTable }, 'p'>;

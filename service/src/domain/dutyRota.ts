@@ -5,7 +5,7 @@ import type { Locale } from '../i18n/messages.ts';
 import type { Uploads } from '../uploads.ts';
 import { rotaSaturdays, weekendOf } from './duty.ts';
 import type { Weekend } from './duty.ts';
-import { isListed } from './providerRecord.ts';
+import { isListed, mapsUrl } from './providerRecord.ts';
 
 type DutyPharmacy = {
   id: number;
@@ -15,6 +15,8 @@ type DutyPharmacy = {
   address: string | null;
   city: string | null;
   photo_url: string | null;
+  /** Directions to the pharmacy, when its position is known. */
+  maps_url: string | null;
 };
 
 type WeekendRecord = Weekend & {
@@ -60,6 +62,8 @@ export async function rotaOf(
       'p.address',
       'p.city',
       'p.photo',
+      'p.lat',
+      'p.lng',
       'p.status',
       'p.visible',
       'p.subscription_until',
@@ -82,6 +86,7 @@ export async function rotaOf(
               address: s.address,
               city: s.city,
               photo_url: options.uploads.photoUrl(s.photo),
+              maps_url: mapsUrl(s.lat, s.lng),
             }
           : null,
       mine,
@@ -107,6 +112,7 @@ export const weekendRecordSchema = {
         address: { type: ['string', 'null'] },
         city: { type: ['string', 'null'] },
         photo_url: { type: ['string', 'null'] },
+        maps_url: { type: ['string', 'null'] },
       },
     },
     mine: { type: 'boolean' },

@@ -19,6 +19,8 @@ export type NotificationKind =
   | 'appointment_booked'
   | 'appointment_moved'
   | 'appointment_move_requested'
+  | 'appointment_booked_for_you'
+  | 'appointment_moved_by_provider'
   | 'waitlist_offer'
   | 'waitlist_offer_lapsed'
   | 'listing_verified'
@@ -46,6 +48,8 @@ export type NotificationParams = {
   /** An offer: its practice (the app opens its listing) and the time its hold ends (HH:MM). */
   provider_id?: number;
   until?: string;
+  /** The account holder's relative the appointment is for, by first name: the texts to the holder name them. */
+  person?: string;
 };
 
 /** Stores a notification for a user; the texts are written when it is read, in the reader's language. */
@@ -74,7 +78,7 @@ export function renderNotification(kind: string, rawParams: string, locale: Loca
   const p = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
   const values: Params = {};
   for (const [k, v] of Object.entries(p)) if (typeof v === 'string' || typeof v === 'number') values[k] = v;
-  for (const name of ['patient', 'provider'] as const) {
+  for (const name of ['patient', 'provider', 'person'] as const) {
     const value = p[name];
     if (typeof value === 'string') values[name] = nameIn(locale, value);
   }
@@ -91,7 +95,9 @@ export function renderNotification(kind: string, rawParams: string, locale: Loca
   const docKey = `doc_${String(p.document)}`;
   if (isMessageKey(docKey)) values.document = t(locale, docKey);
   const titleKey = `n_${kind}_title`;
-  const bodyKey = `n_${kind}_body`;
+  // For a relative's appointment, the body that names them, where the kind has one.
+  const relativeBody = `n_${kind}_for_body`;
+  const bodyKey = typeof p.person === 'string' && isMessageKey(relativeBody) ? relativeBody : `n_${kind}_body`;
   if (!isMessageKey(titleKey) || !isMessageKey(bodyKey)) return { title: kind, body: '' };
   let body = t(locale, bodyKey, values);
   if (typeof p.note === 'string' && p.note.trim() !== '') {

@@ -128,7 +128,8 @@ export type RecordContext = {
   schedules?: { weekday: number; start_time: string; end_time: string }[];
 };
 
-function mapsUrl(lat: number | null, lng: number | null): string | null {
+/** The link that gives directions to a position, as the listing gives it. */
+export function mapsUrl(lat: number | null, lng: number | null): string | null {
   if (lat === null || lng === null) return null;
   return `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}`;
 }
@@ -172,6 +173,8 @@ export function providerRecord(row: ProviderRow, form: ProviderForm, ctx: Record
     record.open_state = hasOpenState ? (Number(row.open_now) === 1 ? 'open' : 'closed') : null;
   }
   if (form === 'card') {
+    // The map's card calls from the results.
+    record.phone = row.phone;
     const place = [row.city, delegation].filter((v): v is string => typeof v === 'string' && v.trim() !== '');
     record.place = place.length > 0 ? [...new Set(place)].join(', ') : null;
   }
@@ -258,6 +261,8 @@ export const providerRecordSchema = {
     },
     lat: { type: ['number', 'null'] },
     lng: { type: ['number', 'null'] },
+    /** From the position the search was asked around, in metres. */
+    distance_m: { type: ['integer', 'null'] },
     status: { type: 'string' },
     visible: { type: 'boolean' },
     subscription_until: { type: ['string', 'null'] },

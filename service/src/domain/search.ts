@@ -12,6 +12,8 @@ import { queryShapes } from '../db/queryShapes.ts';
 import { onDutyNow, onDutyNowAmong } from './duty.ts';
 import { openNow } from './openNow.ts';
 import { listed, providerRows } from './providerRecord.ts';
+import { inState, statesInOrder } from './shopStates.ts';
+import type { ShopState } from './shopStates.ts';
 import type { ProviderRow } from './providerRecord.ts';
 
 /** Results per page of the search. */
@@ -52,6 +54,8 @@ export type SearchFilters = {
    */
   text?: { match: TextMatch; grade?: Grade; first?: boolean };
   near?: { lat: number; lng: number };
+  /** Only the shops in this state now (see `ShopState`). */
+  state?: ShopState;
 };
 
 type Matching = SelectQueryBuilder<Database & { p: ProvidersTable }, 'p', object>;
@@ -69,7 +73,7 @@ type FilterValues = ReturnType<typeof valuesOf>;
 function shapeOf(now: LocalNow, f: SearchFilters, duty: Duty, text: TextFrom): string {
   const flags = `${f.home ? 'h' : ''}${f.night ? 'n' : ''}${f.onDuty ? 'd' : ''}${f.open ? 'o' : ''}`;
   const words = f.text ? JSON.stringify([f.text.match, f.text.grade ?? null, f.text.first ?? false]) : '';
-  return `${now.dateTime} ${flags} ${duty} ${text} ${words}`;
+  return `${now.dateTime} ${flags} ${f.state ?? '-'} ${duty} ${text} ${words}`;
 }
 
 /**
@@ -102,6 +106,8 @@ function matching(
   if (f.onDuty) rows = rows.where((eb) => (duty === 'indexed' ? onDutyNowAmong(eb, now) : onDutyNow(eb, now)));
   // A pharmacy on duty is open when its switch is on.
   if (f.open) rows = f.onDuty ? rows.where('p.is_open', '=', 1) : rows.where((eb) => openNow(eb, now));
+  const state = f.state;
+  if (state) rows = rows.where((eb) => inState(eb, now, state));
   if (t && grade && streamed === undefined)
     rows = rows.where((eb) => parts.matchesText(eb, t.match, grade, text === 'order' ? 'order' : 'matches'));
   return rows;
@@ -317,7 +323,7 @@ function columnsOf(match: TextMatch): (keyof SearchColumns)[] {
   return [...new Set(termsOf(match).map((t) => SEARCH_COLUMNS[t.column]))].sort();
 }
 
-/** The first circle's radius (degrees of latitude, about 1 km), wider for a page further on. */
+/** The first circle's radius (degrees of latitude, about 1 km), wider for a page further on and for sparser matches. */
 const FIRST_RADIUS = 0.01;
 /** Radius beyond which looking around costs more than sorting everything. */
 const WIDEST_LOOK = 6;
@@ -329,9 +335,13 @@ const WIDEST_LOOK = 6;
  * bounding box, and widened until it holds every row up to the page's end: the
  * rows outside are all farther than those inside, so the order is the same as
  * over the whole directory. The circle holds listings of every kind, so
- * looking around pays when the filters keep enough of them: when the matches
- * are fewer than the listings a circle would read to find a page of them, or
- * when the circle grows too wide, the matches are sorted whole.
+ * looking around pays when the filters keep enough of them: when the rows
+ * read to find the matches are fewer than the listings a circle would read to
+ * find a page of them, or when the circle grows too wide, the matches are
+ * sorted whole. Finding the matches tests the hour's conditions (open now, a
+ * shop's state) on every row that the other filters leave; sorted whole, they
+ * are tested on the nearest of those rows first, and on the rest only when
+ * those do not hold the page.
  */
 async function nearestFirst(
   db: Kysely<Database>,
@@ -340,19 +350,28 @@ async function nearestFirst(
   total: number,
   offset: number,
   counts: SearchCounts,
+  size = PAGE_SIZE,
 ): Promise<number[]> {
   const { lat, lng } = f.near;
   const k = Math.cos((lat * Math.PI) / 180);
   const shape = shapeOf(now, f, 'indexed', 'matches');
-  const wanted = offset + PAGE_SIZE;
+  const wanted = offset + size;
   type Around = FilterValues & { lat: number; lng: number; k: number };
   const away = (v: Around) =>
     sql<number>`((${sql.ref('p.lat')} - ${v.lat}) * (${sql.ref('p.lat')} - ${v.lat}) + (${sql.ref('p.lng')} - ${v.lng}) * ${v.k} * (${sql.ref('p.lng')} - ${v.lng}) * ${v.k})`;
   const around = { ...valuesOf(f), lat, lng, k };
-  // Reading `wanted` matches around the position reads about wanted × everyone / total listings; a count that
-  // stopped at COUNTED stands for matches many enough.
-  if (total >= COUNTED || total * total > wanted * (await counts.size(db))) {
-    let radius = FIRST_RADIUS * Math.sqrt(wanted / PAGE_SIZE);
+  // The rows the other filters leave, that the hour's conditions are tested on; a count that stopped at
+  // COUNTED says only "many", for which the directory's size stands.
+  const walked = await counts.of(db, now, withoutHour(f));
+  const everyone = await counts.size(db);
+  const walkedRows = walked >= COUNTED ? everyone : walked;
+  // Reading `wanted` matches around the position reads about wanted × everyone / total listings; a count
+  // that stopped at COUNTED stands for matches many enough.
+  if (total >= COUNTED || walkedRows * total > wanted * everyone) {
+    // Matches sparser than the listings (night pharmacies) need a wider first look for the same page; many
+    // matches (a count that stopped) start from the narrowest.
+    const sparse = total >= COUNTED ? 1 : Math.max(1, everyone / Math.max(1, total));
+    let radius = FIRST_RADIUS * Math.sqrt((wanted / PAGE_SIZE) * sparse);
     while (radius < WIDEST_LOOK) {
       // The box holds the circle, with a margin for the rounding of the distance.
       const latSpan = radius * (1 + 1e-9) + 1e-9;
@@ -377,9 +396,8 @@ async function nearestFirst(
       radius *= Math.min(4, Math.max(1.5, growth));
     }
   }
-  const found = await queryShapes(db).rows(db, `nearest ${shape}`, { ...around, limit: PAGE_SIZE, offset }, (v) =>
-    matching(db, now, f, v)
-      .select('p.id')
+  const nearestOrder = (q: Matching, v: Around): Matching =>
+    q
       .orderBy((eb) =>
         eb
           .case()
@@ -389,11 +407,99 @@ async function nearestFirst(
           .end(),
       )
       .orderBy(away(v))
-      .orderBy('p.id')
+      .orderBy('p.id');
+  if (walked > total) {
+    // The hour's conditions are tested on the nearest rows the other filters leave, the
+    // nearest first, more of them each time, instead of on every one: the rows beyond
+    // the first `look` are all farther, so when those hold the page, they give it.
+    let look = Math.ceil(wanted * Math.max(1, walked / Math.max(1, total)) * 1.5);
+    while (look < walkedRows) {
+      const found = await queryShapes(db).rows(
+        db,
+        `nearest of the nearest ${shape}`,
+        { ...around, look, limit: wanted },
+        (v) =>
+          nearestOrder(
+            matching(db, now, f, v).where(
+              'p.id',
+              'in',
+              nearestOrder(matching(db, now, withoutHour(f), v), v)
+                .select('p.id')
+                .limit(v.look),
+            ),
+            v,
+          )
+            .select('p.id')
+            .limit(v.limit),
+      );
+      if (found.length === wanted) return found.slice(offset).map((r) => r.id);
+      look *= 4;
+    }
+  }
+  const found = await queryShapes(db).rows(db, `nearest ${shape}`, { ...around, limit: size, offset }, (v) =>
+    nearestOrder(matching(db, now, f, v), v)
+      .select('p.id')
       .limit(v.limit)
       .offset(v.offset),
   );
   return found.map((r) => r.id);
+}
+
+/** The `size` listings nearest to the position that pass the filters, as a page around it would list them. */
+export async function nearestOf(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters & { near: { lat: number; lng: number } },
+  size: number,
+  counts: SearchCounts,
+): Promise<number[]> {
+  const total = await counts.of(db, now, f);
+  return total === 0 ? [] : nearestFirst(db, now, f, total, 0, counts, size);
+}
+
+/**
+ * The filters without those of the hour that are tested on each row (open now,
+ * the states but on duty, which has its indexes): the rows a query around a
+ * position tests them on.
+ */
+function withoutHour(f: SearchFilters): SearchFilters {
+  const { near: _near, ...rest } = f;
+  return { ...rest, open: false, state: f.state === 'on_duty' ? 'on_duty' : undefined };
+}
+
+/**
+ * Around a position, the shops in the order of their states (on duty, open,
+ * closed), each state nearest first: a page takes the end of one state and
+ * the start of the next, each read around the position as `nearestFirst`
+ * reads it. The count of each state is kept as the search's own count is.
+ */
+async function nearestByState(
+  db: Kysely<Database>,
+  now: LocalNow,
+  f: SearchFilters & { near: { lat: number; lng: number } },
+  offset: number,
+  counts: SearchCounts,
+): Promise<number[]> {
+  const ids: number[] = [];
+  let skip = offset;
+  for (const state of statesInOrder(f.type)) {
+    if (ids.length === PAGE_SIZE) break;
+    const g = { ...f, state };
+    const total = await counts.of(db, now, g);
+    if (skip >= total) {
+      skip -= total;
+      continue;
+    }
+    const found = await nearestFirst(db, now, g, total, skip, counts);
+    ids.push(...found.slice(0, PAGE_SIZE - ids.length));
+    skip = 0;
+  }
+  return ids;
+}
+
+/** Whether a search around a position lists its shops state by state: not when a filter keeps one state alone. */
+function ordersByState(f: SearchFilters): boolean {
+  return statesInOrder(f.type).length > 0 && !f.onDuty && f.state === undefined;
 }
 
 /** Counts kept; each is a few bytes. */
@@ -419,11 +525,13 @@ export class SearchCounts {
   /** `version`: the directory's, when the caller has just read it. */
   async of(db: Kysely<Database>, now: LocalNow, f: SearchFilters, version?: number): Promise<number> {
     const { near: _near, ...filters } = f;
-    const moment = f.open || f.onDuty ? now.dateTime : now.date;
+    // Open now, on duty and a shop's state change with the hour; the other filters only with the day.
+    const moment = f.open || f.onDuty || f.state ? now.dateTime : now.date;
     const key = `${version ?? (await directoryVersion(db))} ${moment} ${JSON.stringify(filters)}`;
     const known = this.known.get(key);
     if (known !== undefined) return known;
-    const total = f.open && !f.onDuty ? await openCountOf(db, now, f, this) : await countOf(db, now, f);
+    // A state's count places the pages of the states one after the other: it is never an estimate.
+    const total = f.open && !f.onDuty && !f.state ? await openCountOf(db, now, f, this) : await countOf(db, now, f);
     this.known.set(key, total);
     if (this.known.size > this.kept) {
       const oldest = this.known.keys().next().value;
@@ -487,9 +595,11 @@ async function pageOf(
   offset: number,
   counts: SearchCounts,
 ): Promise<number[]> {
-  return f.near
-    ? nearestFirst(db, now, { ...f, near: f.near }, total, offset, counts)
-    : dutyFirst(db, now, f, total, offset, counts);
+  if (!f.near) return dutyFirst(db, now, f, total, offset, counts);
+  const near = { ...f, near: f.near };
+  return ordersByState(f)
+    ? nearestByState(db, now, near, offset, counts)
+    : nearestFirst(db, now, near, total, offset, counts);
 }
 
 /** A page of the search: its ids in their order, and how many listings match (`COUNT_SHOWN` at most). */

@@ -8,7 +8,7 @@ import { BOOKING_HORIZON_DAYS } from './slots.ts';
 import type { SlotContext } from './slots.ts';
 
 /**
- * Periods, closed days and held time (appointments and the waiting list's offers) of a provider over the
+ * Periods, closed days, blocked times and held time (appointments and the waiting list's offers) of a provider over the
  * booking horizon; `except` leaves one appointment's own time out (an offer weighed for its patient).
  */
 export async function slotContextOf(
@@ -19,8 +19,8 @@ export async function slotContextOf(
 ): Promise<SlotContext> {
   const last = addDays(now.date, BOOKING_HORIZON_DAYS + 1);
   const shapes = queryShapes(db);
-  const values = { id: providerId, from: now.date, last, except };
-  const [periods, closures, held] = await Promise.all([
+  const values = { id: providerId, from: now.date, at: now.dateTime, last, except };
+  const [periods, closures, held, blocked] = await Promise.all([
     shapes.rows(db, 'slots: periods', values, (v) =>
       db
         .selectFrom('schedules')
@@ -45,11 +45,20 @@ export async function slotContextOf(
         .where('starts_at', '<', v.last)
         .$if(v.except !== null, (q) => q.where('id', '!=', v.except ?? 0)),
     ),
+    shapes.rows(db, 'slots: blocked', values, (v) =>
+      db
+        .selectFrom('blocked_times')
+        .select(['starts_at', 'ends_at'])
+        .where('provider_id', '=', v.id)
+        .where('ends_at', '>', v.at)
+        .where('starts_at', '<', v.last),
+    ),
   ]);
   return {
     periods,
     closed: new Set(closures.map((c) => c.date)),
     held,
+    blocked,
     now,
   };
 }

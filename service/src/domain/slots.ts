@@ -1,10 +1,12 @@
-import { addDays, minutesOf, timeOf, weekdayOf } from '../clock.ts';
+import { addDays, addMinutes, minutesOf, timeOf, weekdayOf } from '../clock.ts';
 import type { LocalNow } from '../clock.ts';
 import type { MessageKey } from '../i18n/messages.ts';
 
 export type Period = { weekday: number; start_time: string; end_time: string; slot_minutes: number };
 export type Slot = { label: string; start: string };
 export type Held = { starts_at: string; slot_minutes: number };
+/** A stretch the practice blocked: local date-times, from (included) to (excluded). */
+export type Blocked = { starts_at: string; ends_at: string };
 
 /**
  * Whether a slot (start and length) is clear of every held appointment. A
@@ -34,32 +36,50 @@ export type SlotContext = {
   closed: ReadonlySet<string>;
   /** Pending and confirmed appointments: their start ("YYYY-MM-DD HH:MM") and length. */
   held: readonly Held[];
+  /** Times the practice blocked; none when absent. */
+  blocked?: readonly Blocked[];
   now: LocalNow;
 };
 
+/** Whether a slot (start and length) overlaps a blocked time. */
+export function isBlocked(start: string, minutes: number, blocked: readonly Blocked[] = []): boolean {
+  const end = addMinutes(start, minutes);
+  return blocked.some((b) => start < b.ends_at && b.starts_at < end);
+}
+
 /**
- * The free slots of a day: each period of the day's weekday is cut from its
- * start into slots of its own length that end within it; a closed day has
- * none; slots whose time overlaps a pending or confirmed appointment, and
- * slots that do not start after now, are left out. Days before today or past the booking
- * horizon have none.
+ * The slots the weekly periods cut a day into, in order: each period of the
+ * day's weekday from its start into slots of its own length that end within
+ * it (a period of an unknown length cuts none). Minutes from midnight, with
+ * their lengths.
  */
-export function daySlots(day: string, ctx: SlotContext): Slot[] {
-  if (day < ctx.now.date || day > addDays(ctx.now.date, BOOKING_HORIZON_DAYS)) return [];
-  if (ctx.closed.has(day)) return [];
+export function periodSlots(day: string, periods: readonly Period[]): { from: number; minutes: number }[] {
   const weekday = weekdayOf(day);
   const starts = new Map<number, number>();
-  for (const p of ctx.periods) {
+  for (const p of periods) {
     if (p.weekday !== weekday || !(SLOT_LENGTHS as readonly number[]).includes(p.slot_minutes)) continue;
     const end = minutesOf(p.end_time);
     for (let m = minutesOf(p.start_time); m + p.slot_minutes <= end; m += p.slot_minutes) starts.set(m, p.slot_minutes);
   }
+  return [...starts].sort((a, b) => a[0] - b[0]).map(([from, minutes]) => ({ from, minutes }));
+}
+
+/**
+ * The free slots of a day: the slots its periods cut (periodSlots); a closed
+ * day has none; slots whose time overlaps a pending or confirmed appointment
+ * or a blocked time, and slots that do not start after now, are left out.
+ * Days before today or past the booking horizon have none.
+ */
+export function daySlots(day: string, ctx: SlotContext): Slot[] {
+  if (day < ctx.now.date || day > addDays(ctx.now.date, BOOKING_HORIZON_DAYS)) return [];
+  if (ctx.closed.has(day)) return [];
   const held = ctx.held.filter((h) => h.starts_at.startsWith(day));
+  const blocked = (ctx.blocked ?? []).filter((b) => b.starts_at.startsWith(day));
   const slots: Slot[] = [];
-  for (const [m, minutes] of [...starts].sort((a, b) => a[0] - b[0])) {
-    const label = timeOf(m);
+  for (const { from, minutes } of periodSlots(day, ctx.periods)) {
+    const label = timeOf(from);
     const start = `${day} ${label}`;
-    if (start <= ctx.now.dateTime || !isFree(start, minutes, held)) continue;
+    if (start <= ctx.now.dateTime || !isFree(start, minutes, held) || isBlocked(start, minutes, blocked)) continue;
     slots.push({ label, start });
   }
   return slots;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Channel, Database, User } from '../db/schema.ts';
 import { displayPhone } from './contacts.ts';
+import { fullName, relativesOf } from './relatives.ts';
 import { reachOf } from './signInChannel.ts';
 
 export type UserRecord = {
@@ -18,6 +19,15 @@ export type UserRecord = {
   has_password: boolean;
   /** How the appointment reminders reach this person (as the reminders choose it); null: in the app alone. */
   reminder_channel: Channel | null;
+  /** A patient's relatives, whom the booking sheet offers; the app words the relation and the age. */
+  relatives: {
+    id: number;
+    first_name: string;
+    last_name: string;
+    name: string;
+    relation: string;
+    birth_year: number;
+  }[];
 };
 
 /** JSON schema of the user record; nothing else of the account is ever sent. */
@@ -37,6 +47,20 @@ export const userRecordSchema = {
     last_login_at: { type: ['string', 'null'] },
     has_password: { type: 'boolean' },
     reminder_channel: { type: ['string', 'null'], enum: ['email', 'sms', 'whatsapp', null] },
+    relatives: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          first_name: { type: 'string' },
+          last_name: { type: 'string' },
+          name: { type: 'string' },
+          relation: { type: 'string' },
+          birth_year: { type: 'integer' },
+        },
+      },
+    },
   },
 } as const;
 
@@ -47,12 +71,15 @@ export const sessionAnswerSchema = {
 
 /** The user record as the app reads it; `channels` are those the service can send on now. */
 export async function userRecord(db: Kysely<Database>, user: User, channels: Channel[]): Promise<UserRecord> {
-  const unread = await db
-    .selectFrom('notifications')
-    .where('user_id', '=', user.id)
-    .where('read_at', 'is', null)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
+  const [unread, relatives] = await Promise.all([
+    db
+      .selectFrom('notifications')
+      .where('user_id', '=', user.id)
+      .where('read_at', 'is', null)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst(),
+    user.role === 'patient' ? relativesOf(db, user.id) : [],
+  ]);
   return {
     id: user.id,
     role: user.role,
@@ -67,5 +94,13 @@ export async function userRecord(db: Kysely<Database>, user: User, channels: Cha
     last_login_at: user.last_login_at,
     has_password: user.password_hash !== null,
     reminder_channel: reachOf(user, channels)?.channel ?? null,
+    relatives: relatives.map((r) => ({
+      id: r.id,
+      first_name: r.first_name,
+      last_name: r.last_name,
+      name: fullName(r),
+      relation: r.relation,
+      birth_year: r.birth_year,
+    })),
   };
 }

@@ -375,6 +375,56 @@ export const messages = {
       other: 'You already have :n appointments to come. Cancel one to ask for another.',
     },
   },
+  book_limit_person_provider: {
+    fr: {
+      one: ':person a déjà :n demande en cours avec ce cabinet. Annulez-la pour en faire une autre.',
+      other: ':person a déjà :n demandes en cours avec ce cabinet. Annulez-en une pour en faire une autre.',
+    },
+    ar: {
+      one: 'لدى :person طلب جارٍ مع هذا المكتب. ألغه لتقديم طلب آخر.',
+      two: 'لدى :person طلبان جاريان مع هذا المكتب. ألغ أحدهما لتقديم طلب آخر.',
+      few: 'لدى :person :n طلبات جارية مع هذا المكتب. ألغ أحدها لتقديم طلب آخر.',
+      other: 'لدى :person :n طلبًا جاريًا مع هذا المكتب. ألغ أحدها لتقديم طلب آخر.',
+    },
+    en: {
+      one: ':person already has :n request waiting or confirmed with this practice. Cancel it to make another.',
+      other: ':person already has :n requests waiting or confirmed with this practice. Cancel one to make another.',
+    },
+  },
+  book_limit_person_total: {
+    fr: {
+      one: ':person a déjà :n rendez-vous en cours. Annulez-le pour en demander un autre.',
+      other: ':person a déjà :n rendez-vous en cours. Annulez-en un pour en demander un autre.',
+    },
+    ar: {
+      one: 'لدى :person موعد جارٍ. ألغه لطلب موعد آخر.',
+      two: 'لدى :person موعدان جاريان. ألغ أحدهما لطلب موعد آخر.',
+      few: 'لدى :person :n مواعيد جارية. ألغ أحدها لطلب موعد آخر.',
+      other: 'لدى :person :n موعدًا جاريًا. ألغ أحدها لطلب موعد آخر.',
+    },
+    en: {
+      one: ':person already has :n appointment to come. Cancel it to ask for another.',
+      other: ':person already has :n appointments to come. Cancel one to ask for another.',
+    },
+  },
+  book_limit_account: {
+    fr: {
+      one: 'Votre compte a déjà :n rendez-vous en cours, pour vous et vos proches. Annulez-le pour en demander un autre.',
+      other:
+        'Votre compte a déjà :n rendez-vous en cours, pour vous et vos proches. Annulez-en un pour en demander un autre.',
+    },
+    ar: {
+      one: 'لحسابك موعد جارٍ لك ولأقاربك. ألغه لطلب موعد آخر.',
+      two: 'لحسابك موعدان جاريان لك ولأقاربك. ألغ أحدهما لطلب موعد آخر.',
+      few: 'لحسابك :n مواعيد جارية لك ولأقاربك. ألغ أحدها لطلب موعد آخر.',
+      other: 'لحسابك :n موعدًا جاريًا لك ولأقاربك. ألغ أحدها لطلب موعد آخر.',
+    },
+    en: {
+      one: 'Your account already has :n appointment to come, for you and your relatives. Cancel it to ask for another.',
+      other:
+        'Your account already has :n appointments to come, for you and your relatives. Cancel one to ask for another.',
+    },
+  },
   book_key_reused: {
     fr: 'Cette demande a déjà été envoyée pour un autre créneau.',
     ar: 'تم إرسال هذا الطلب سابقًا لموعد آخر.',
@@ -618,6 +668,81 @@ export const messages = {
     ar: 'Medra: تذكير بموعدك مع :provider يوم :day على الساعة :time. إن لم تستطع الحضور، ألغه من التطبيق.',
     en: 'Medra: a reminder of your appointment with :provider on :day at :time. If you cannot come, cancel it in the app.',
   },
+  reminder_subject_for: {
+    fr: 'Rappel\u00a0: rendez-vous de :person le :day à :time',
+    ar: 'تذكير: موعد :person يوم :day على الساعة :time',
+    en: 'Reminder: appointment for :person on :day at :time',
+  },
+  reminder_message_for: {
+    fr: 'Medra\u00a0: rappel du rendez-vous de :person avec :provider le :day à :time. En cas d\u2019empêchement, annulez-le dans l\u2019application.',
+    ar: 'Medra: تذكير بموعد :person مع :provider يوم :day على الساعة :time. إن تعذر الحضور، ألغه من التطبيق.',
+    en: 'Medra: a reminder of the appointment for :person with :provider on :day at :time. If they cannot come, cancel it in the app.',
+  },
+  // The notices to an account holder about a relative's appointment, naming the relative.
+  n_appointment_confirmed_for_body: {
+    fr: ':provider a confirmé le rendez-vous de :person du :day à :time.',
+    ar: 'أكّد :provider موعد :person يوم :day على الساعة :time.',
+    en: ':provider confirmed the appointment for :person on :day at :time.',
+  },
+  n_appointment_refused_for_body: {
+    fr: ':provider ne peut pas recevoir :person le :day à :time.',
+    ar: 'لا يستطيع :provider استقبال :person يوم :day على الساعة :time.',
+    en: ':provider cannot see :person on :day at :time.',
+  },
+  n_appointment_cancelled_by_provider_for_body: {
+    fr: ':provider a annulé le rendez-vous de :person du :day à :time.',
+    ar: 'ألغى :provider موعد :person يوم :day على الساعة :time.',
+    en: ':provider cancelled the appointment for :person on :day at :time.',
+  },
+  n_appointment_reminder_for_body: {
+    fr: ':person a rendez-vous avec :provider le :day à :time.',
+    ar: 'لدى :person موعد مع :provider يوم :day على الساعة :time.',
+    en: ':person has an appointment with :provider on :day at :time.',
+  },
+  n_appointment_expired_for_body: {
+    fr: ':provider n\u2019a pas répondu à votre demande pour :person le :day à :time\u00a0: elle a expiré. Vous pouvez demander un autre créneau.',
+    ar: 'لم يرد :provider على طلبك لـ :person يوم :day على الساعة :time، فانتهت صلاحيته. يمكنك طلب موعد آخر.',
+    en: ':provider did not answer your request for :person on :day at :time, so it has expired. You can ask for another slot.',
+  },
+
+  // Calendar files of appointments
+  calendar_summary: {
+    fr: 'Rendez-vous\u00a0: :provider',
+    ar: 'موعد: :provider',
+    en: 'Appointment: :provider',
+  },
+  calendar_summary_for: {
+    fr: 'Rendez-vous de :person\u00a0: :provider',
+    ar: 'موعد :person: :provider',
+    en: 'Appointment for :person: :provider',
+  },
+  calendar_description: {
+    fr: ':status · Tél. :phone',
+    ar: ':status · الهاتف: :phone',
+    en: ':status · Phone: :phone',
+  },
+
+  // Relatives
+  relation_child: { fr: 'Enfant', ar: 'ابن أو ابنة', en: 'Child' },
+  relation_parent: { fr: 'Parent', ar: 'أحد الوالدين', en: 'Parent' },
+  relation_spouse: { fr: 'Conjoint', ar: 'الزوج أو الزوجة', en: 'Spouse' },
+  relation_other: { fr: 'Autre proche', ar: 'قريب آخر', en: 'Other relative' },
+  relative_added: { fr: 'Proche ajouté.', ar: 'تمت إضافة القريب.', en: 'Relative added.' },
+  relative_removed: {
+    fr: 'Proche retiré. Ses rendez-vous restent dans votre liste.',
+    ar: 'تمت إزالة القريب. تبقى مواعيده في قائمتك.',
+    en: 'Relative removed. Their appointments stay in your list.',
+  },
+  relative_not_found: {
+    fr: 'Ce proche ne figure pas (ou plus) dans votre compte.',
+    ar: 'هذا القريب غير موجود في حسابك.',
+    en: 'This relative is not (or no longer) on your account.',
+  },
+  relatives_limit: {
+    fr: 'Vous pouvez garder au plus :n proches.',
+    ar: 'يمكنك إضافة :n أقارب على الأكثر.',
+    en: 'You can keep at most :n relatives.',
+  },
   n_waitlist_offer_title: { fr: "Un créneau s'est libéré", ar: 'توفر موعد', en: 'A slot is free' },
   n_waitlist_offer_body: {
     fr: ':provider : le :day à :time est réservé pour vous jusqu’à :until. Prenez-le dans l’application.',
@@ -650,9 +775,9 @@ export const messages = {
     en: 'New confirmed appointment',
   },
   n_appointment_booked_body: {
-    fr: ":patient a pris le créneau du :date à :time sur la liste d'attente ; il est confirmé.",
-    ar: 'حجز :patient موعد :date على الساعة :time من قائمة الانتظار، وهو مؤكد.',
-    en: ':patient took the slot of :date at :time from the waiting list; it is confirmed.',
+    fr: ":patient a pris le créneau du :day à :time sur la liste d'attente ; il est confirmé.",
+    ar: 'حجز :patient موعد يوم :day على الساعة :time من قائمة الانتظار، وهو مؤكد.',
+    en: ':patient took the slot of :day at :time from the waiting list; it is confirmed.',
   },
   n_appointment_moved_title: { fr: 'Rendez-vous déplacé', ar: 'تم تغيير موعد', en: 'Appointment moved' },
   n_appointment_moved_body: {
@@ -832,6 +957,94 @@ export const messages = {
     fr: 'Ce document est déjà accepté.',
     ar: 'هذه الوثيقة مقبولة مسبقًا.',
     en: 'This document is already accepted.',
+  },
+
+  // The practice's own day: bookings it enters, blocked times, closed days as ranges.
+  practice_booked: {
+    fr: 'Rendez-vous ajouté et confirmé.',
+    ar: 'تمت إضافة الموعد وتأكيده.',
+    en: 'Appointment added and confirmed.',
+  },
+  practice_booked_linked: {
+    fr: 'Rendez-vous ajouté et confirmé. Le patient a un compte Medra\u00a0: il en est informé.',
+    ar: 'تمت إضافة الموعد وتأكيده. للمريض حساب على Medra وقد تم إعلامه.',
+    en: 'Appointment added and confirmed. The patient has a Medra account and is told.',
+  },
+  practice_slot_taken: {
+    fr: "Ce créneau vient d'être pris, peut-être par une demande en ligne. Choisissez-en un autre.",
+    ar: 'تم حجز هذا الموعد للتو، ربما بطلب عبر الإنترنت. اختر موعدًا آخر.',
+    en: 'This slot has just been taken, maybe by an online request. Please choose another one.',
+  },
+  appointment_moved_by_you: {
+    fr: 'Rendez-vous déplacé\u00a0; il reste confirmé.',
+    ar: 'تم تغيير وقت الموعد، ويبقى مؤكدًا.',
+    en: 'Appointment moved; it stays confirmed.',
+  },
+  time_blocked: {
+    fr: "Plage bloquée\u00a0: elle n'est plus proposée aux patients.",
+    ar: 'تم حجب هذه الفترة: لم تعد معروضة على المرضى.',
+    en: 'Time blocked: it is no longer offered to patients.',
+  },
+  time_blocked_kept: {
+    fr: {
+      one: 'Plage bloquée. :n rendez-vous y reste\u00a0: à vous de décider.',
+      other: 'Plage bloquée. :n rendez-vous y restent\u00a0: à vous de décider.',
+    },
+    ar: {
+      one: 'تم حجب الفترة. يبقى فيها موعد واحد: القرار لك.',
+      two: 'تم حجب الفترة. يبقى فيها موعدان: القرار لك.',
+      few: 'تم حجب الفترة. تبقى فيها :n مواعيد: القرار لك.',
+      other: 'تم حجب الفترة. يبقى فيها :n موعدًا: القرار لك.',
+    },
+    en: {
+      one: 'Time blocked. :n appointment stays in it: yours to decide.',
+      other: 'Time blocked. :n appointments stay in it: yours to decide.',
+    },
+  },
+  time_unblocked: {
+    fr: 'Plage débloquée\u00a0: ses créneaux sont de nouveau proposés.',
+    ar: 'تم رفع الحجب: أصبحت مواعيد هذه الفترة معروضة من جديد.',
+    en: 'Time unblocked: its slots are offered again.',
+  },
+  block_past: {
+    fr: 'Cette plage est déjà passée.',
+    ar: 'هذه الفترة انقضت.',
+    en: 'This time is already over.',
+  },
+  block_overlaps: {
+    fr: 'Cette plage chevauche une autre plage bloquée.',
+    ar: 'تتداخل هذه الفترة مع فترة محجوبة أخرى.',
+    en: 'This time overlaps another blocked time.',
+  },
+  closure_until_before: {
+    fr: 'Le dernier jour doit suivre le premier.',
+    ar: 'يجب أن يكون اليوم الأخير بعد اليوم الأول.',
+    en: 'The last day must come after the first.',
+  },
+  closure_range_exists: {
+    fr: 'Un jour de cette période est déjà fermé.',
+    ar: 'أحد أيام هذه الفترة مغلق مسبقًا.',
+    en: 'A day of this period is already closed.',
+  },
+  n_appointment_booked_for_you_title: {
+    fr: 'Rendez-vous confirmé',
+    ar: 'موعد مؤكد',
+    en: 'Appointment confirmed',
+  },
+  n_appointment_booked_for_you_body: {
+    fr: ':provider a enregistré votre rendez-vous du :day à :time\u00a0; il est confirmé.',
+    ar: 'سجّل :provider موعدك يوم :day على الساعة :time، وهو مؤكد.',
+    en: ':provider entered your appointment on :day at :time; it is confirmed.',
+  },
+  n_appointment_moved_by_provider_title: {
+    fr: 'Rendez-vous déplacé par le cabinet',
+    ar: 'غيّر المكتب وقت موعدك',
+    en: 'Appointment moved by the practice',
+  },
+  n_appointment_moved_by_provider_body: {
+    fr: ':provider a déplacé votre rendez-vous du :from_day à :from_time au :day à :time.',
+    ar: 'غيّر :provider موعدك من :from_day على الساعة :from_time إلى :day على الساعة :time.',
+    en: ':provider moved your appointment from :from_day at :from_time to :day at :time.',
   },
 } satisfies Record<string, Entry>;
 

@@ -98,6 +98,27 @@ describe('notification texts', () => {
     }
   });
 
+  it('fills every placeholder of an appointment’s texts from what its change sends, in every language', () => {
+    const moved = { ...appointment, from: '2027-01-04 09:00' };
+    const kinds: NotificationKind[] = [
+      'appointment_requested',
+      'appointment_booked',
+      'appointment_moved',
+      'appointment_move_requested',
+      'appointment_booked_for_you',
+      'appointment_moved_by_provider',
+    ];
+    for (const locale of ['fr', 'ar', 'en'] as const)
+      for (const kind of kinds) {
+        const { title, body } = render(kind, moved, locale);
+        assert.doesNotMatch(`${title} ${body}`, /:[a-z]/, `${kind} in ${locale}: ${body}`);
+      }
+    assert.equal(
+      render('appointment_booked', appointment, 'fr').body,
+      "Amira Ben Salah a pris le créneau du mardi 5 janvier à 17:30 sur la liste d'attente\u00a0; il est confirmé.",
+    );
+  });
+
   it('writes the end of a subscription with its year', () => {
     assert.equal(
       render('subscription_extended', { date: '2027-07-19' }, 'fr').body,

@@ -47,6 +47,14 @@ describe('daySlots', () => {
         ['08:30', '08:45', '09:00', '09:15', '09:30', '09:45'],
       ],
       ['a closed day has none', ctx(periods, '2025-03-04 12:00', ['2025-03-05']), []],
+      [
+        'a blocked time hides every slot it overlaps, and only those',
+        {
+          ...ctx(periods, '2025-03-04 12:00'),
+          blocked: [{ starts_at: '2025-03-05 08:15', ends_at: '2025-03-05 09:00' }],
+        },
+        ['09:00', '09:30'],
+      ],
       ['yesterday has none', ctx(periods, '2025-03-06 07:00'), []],
     ];
     for (const [label, c, expected] of cases) assert.deepEqual(labels('2025-03-05', c), expected, label);

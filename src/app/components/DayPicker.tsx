@@ -13,7 +13,7 @@ type Props = {
   onCancel: () => void;
 };
 
-function startOfDay(date: Date): Date {
+export function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 

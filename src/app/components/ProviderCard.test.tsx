@@ -52,6 +52,16 @@ describe('ProviderCard', () => {
       },
       'Dr Amel, Cardiology, 4.5 out of 5, 2 reviews, Closed, Online booking',
     ],
+    [
+      'its distance from where the search was asked around',
+      { name: 'Pharmacie Bab Bhar', place: 'Bab Bhar', distance_m: 1234, open_state: 'open' },
+      'Pharmacie Bab Bhar, Bab Bhar, 1.2 km, No reviews yet, Open',
+    ],
+    [
+      'a distance that is not a number, as none',
+      { name: 'Pharmacie Bab Bhar', distance_m: '1234' },
+      'Pharmacie Bab Bhar, No reviews yet',
+    ],
   ])('is one button read with %s', (_case, provider, label) => {
     const onPress = jest.fn();
     render(<ProviderCard provider={provider} onPress={onPress} />);

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { distanceText } from '../../core/formats';
 import { tr } from '../../core/i18n';
 import { asInt, asObject, asText, isTrue, type Json } from '../../core/records';
 import { colors, looks } from '../theme';
@@ -22,9 +23,15 @@ function locationText(provider: Json): string {
   return parts.filter((part) => part !== null).join(', ');
 }
 
+/** "1,2 km": how far the listing is from where the search was asked around, when it says. */
+function distanceOf(provider: Json): string {
+  const meters = provider.distance_m;
+  return typeof meters === 'number' && Number.isFinite(meters) ? distanceText(meters) : '';
+}
+
 /**
  * What the card says when read out, not its name alone: "Pharmacie Ennasr, Pharmacie,
- * Lac 2, Tunis, 4.3 out of 5, 7 reviews, Open, On duty".
+ * Lac 2, Tunis, 1,2 km, 4.3 out of 5, 7 reviews, Open, On duty".
  */
 function spokenLabel(provider: Json, kind: string, location: string): string {
   const openState = provider.open_state;
@@ -32,6 +39,7 @@ function spokenLabel(provider: Json, kind: string, location: string): string {
     asText(provider.name),
     kind,
     location,
+    distanceOf(provider),
     ratingLabel(asInt(provider.rating) ?? 0, asInt(provider.rating_count) ?? 0),
     openState === undefined || openState === null ? '' : tr(openState === 'open' ? 'open' : 'closed'),
     isTrue(provider.on_duty) ? tr('on_duty_badge') : '',
@@ -47,6 +55,7 @@ export function ProviderCard({ provider, onPress }: Props) {
   const name = asText(provider.name);
   const kind = asText(asObject(provider.specialty)?.name) || asText(provider.type_label);
   const location = locationText(provider);
+  const distance = distanceOf(provider);
   const openState = provider.open_state;
   return (
     <TouchableRipple
@@ -70,12 +79,17 @@ export function ProviderCard({ provider, onPress }: Props) {
           <Text variant="bodySmall" style={styles.kind} numberOfLines={1}>
             {kind}
           </Text>
-          {location !== '' ? (
+          {location !== '' || distance !== '' ? (
             <View style={styles.locationRow}>
               <Icon name="map-marker" size={14} color={colors.muted} aria-hidden />
               <Text variant="bodySmall" style={styles.location} numberOfLines={1} ellipsizeMode="tail">
                 {location}
               </Text>
+              {distance !== '' ? (
+                <Text variant="labelMedium" style={styles.distance} testID="distance">
+                  {distance}
+                </Text>
+              ) : null}
             </View>
           ) : null}
           <View style={styles.badges}>
@@ -112,5 +126,6 @@ const styles = StyleSheet.create({
   kind: { color: colors.brandBlue },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   location: { flex: 1, color: colors.muted },
+  distance: { color: colors.titleNavy },
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 3 },
 });

@@ -1,4 +1,15 @@
-import { cameraRegion, fitPoints, MAX_ZOOM, positionOf, regionAt, type MapPoint } from './TileMap.shared';
+import {
+  cameraRegion,
+  fitPoints,
+  groupPins,
+  isGroup,
+  MAX_ZOOM,
+  positionOf,
+  regionAt,
+  zoomOfRegion,
+  type MapPin,
+  type MapPoint,
+} from './TileMap.shared';
 
 /** Mercator's northing of a latitude, in radians of the equator (the textbook form). */
 function northing(latitude: number): number {
@@ -112,5 +123,45 @@ describe('regionAt', () => {
     expect((10.1815 - 8.9) / region.longitudeDelta).toBeCloseTo(280 / 360, 9);
     expect(region.latitude + region.latitudeDelta / 2).toBeGreaterThan(36.8065);
     expect(region.latitude - region.latitudeDelta / 2).toBeLessThan(36.4);
+  });
+});
+
+describe('groupPins', () => {
+  const pin = (key: string, latitude: number, longitude: number): MapPin => ({
+    key,
+    latitude,
+    longitude,
+    color: '#16B26A',
+    label: key,
+  });
+  // At zoom 12 a pixel is about 30 metres here: 0.0005° of latitude is under 2 pixels, 0.01° about 45.
+  const pins = [pin('a', 36.8, 10.18), pin('b', 36.8005, 10.18), pin('c', 36.81, 10.18), pin('d', 36.8, 10.1805)];
+
+  it('draws as one the pins that would cover one another, at their middle, and the others alone', () => {
+    const drawn = groupPins(pins, 12);
+    expect(drawn.map((item) => (isGroup(item) ? item.pins.map((p) => p.key) : item.key))).toEqual([
+      ['a', 'b', 'd'],
+      'c',
+    ]);
+    const [group] = drawn;
+    expect(group && isGroup(group) ? [group.latitude, group.longitude] : null).toEqual([
+      (36.8 + 36.8005 + 36.8) / 3,
+      (10.18 + 10.18 + 10.1805) / 3,
+    ]);
+    expect(group?.key).toBe('group:a,b,d');
+  });
+
+  it('groups less as the view comes closer, and not at all at the deepest zoom, nor pins on one place', () => {
+    expect(groupPins(pins, 17).every((item) => !isGroup(item))).toBe(true);
+    const twins = [pin('a', 36.8, 10.18), pin('b', 36.8, 10.18)];
+    expect(groupPins(twins, MAX_ZOOM)).toEqual(twins);
+    expect(groupPins(twins, 16)).toHaveLength(1);
+    expect(groupPins([], 8)).toEqual([]);
+  });
+});
+
+describe('zoomOfRegion', () => {
+  it.each([3, 6.5, 12, 18])('reads back the zoom %p of the region it shows', (zoom) => {
+    expect(zoomOfRegion(regionAt({ latitude: 34.8, longitude: 9.9 }, zoom, VIEW), VIEW.width)).toBeCloseTo(zoom, 9);
   });
 });

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { countText } from '../../core/formats';
+import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { colors } from '../theme';
 import { openLink } from './links';
@@ -36,6 +38,8 @@ export type TileMapProps = {
   attribution?: boolean;
   /** A tap on the map itself (not on a tappable pin), with the tapped position. */
   onPress?: (point: MapPoint) => void;
+  /** Marks the person's own position when it is known (on by default). */
+  showMe?: boolean;
   /** Size and corners; the map fills it. */
   style?: StyleProp<ViewStyle>;
   accessibilityLabel: string;
@@ -137,6 +141,62 @@ export function cameraRegion(camera: MapCamera, size: MapSize): MapRegion {
   const { center, zoom } = 'fit' in camera ? fitPoints(camera.fit, size, camera.margin) : camera;
   return regionAt(center, zoom, size);
 }
+
+/** The zoom at which a view `width` pixels wide shows the region (the inverse of `regionAt`'s width). */
+export function zoomOfRegion(region: MapRegion, width: number): number {
+  if (!(region.longitudeDelta > 0) || !(width > 0)) return 0;
+  return Math.min(MAX_ZOOM, Math.max(0, Math.log2((width / TILE_SIZE) * (360 / region.longitudeDelta))));
+}
+
+/** Pins whose tips are closer than this on screen, in pixels, would cover one another: they are drawn as one. */
+export const GROUP_DISTANCE = 36;
+
+/** Pins drawn as one, at their middle, with their count; a tap zooms into them. */
+export type PinGroup = MapPoint & { key: string; pins: readonly MapPin[] };
+
+/**
+ * The pins as drawn at `zoom`: each pin alone, or with the ones that would cover it, as
+ * a group. A pin joins the first group whose first pin lies within `GROUP_DISTANCE`
+ * pixels, in the order given, so the same pins at the same zoom always group alike. At
+ * the deepest zoom nothing is grouped: pins on one place can be told apart no further.
+ */
+export function groupPins(pins: readonly MapPin[], zoom: number): (MapPin | PinGroup)[] {
+  if (zoom >= MAX_ZOOM - 0.5) return [...pins];
+  const scale = 2 ** zoom;
+  const groups: { at: Pixel; pins: MapPin[] }[] = [];
+  for (const pin of pins) {
+    const { x, y } = project(pin);
+    const at = { x: x * scale, y: y * scale };
+    const near = groups.find((g) => Math.hypot(g.at.x - at.x, g.at.y - at.y) < GROUP_DISTANCE);
+    if (near) near.pins.push(pin);
+    else groups.push({ at, pins: [pin] });
+  }
+  return groups.map(({ pins: members }) => {
+    const [first] = members;
+    if (members.length === 1 && first !== undefined) return first;
+    const latitude = members.reduce((sum, p) => sum + p.latitude, 0) / members.length;
+    const longitude = members.reduce((sum, p) => sum + p.longitude, 0) / members.length;
+    return { key: `group:${members.map((p) => p.key).join(',')}`, latitude, longitude, pins: members };
+  });
+}
+
+export function isGroup(item: MapPin | PinGroup): item is PinGroup {
+  return 'pins' in item;
+}
+
+/** Where a tap on a group leads: its pins framed with room around them (the deepest zoom for one place). */
+export function groupCamera(group: PinGroup): MapCamera {
+  return { fit: group.pins, margin: GROUP_DISTANCE };
+}
+
+/** What a screen reader says for a group: "Places: 3, zoom in". */
+export function groupLabel(group: PinGroup): string {
+  return tr('pins_group', { n: countText(group.pins.length) });
+}
+
+/** The person's own position: a dot, never a pin, taking no tap. */
+export const ME_SIZE = 18;
+export const ME_COLOR = colors.brandBlue;
 
 const COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
 const CREDIT = '© OpenStreetMap';

@@ -1,9 +1,18 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import * as maps from 'react-native-maps';
 
 import { config } from '../../core/config';
+import { tr } from '../../core/i18n';
+import { installTestApi } from '../../test/fakes';
 import { showMap, tapMap } from '../../test/map';
+import { forgetPosition, knowPosition } from '../../test/position';
 import { TileMap, type MapCamera, type MapPin } from './TileMap';
+
+// The mock's record of the views the map was moved to (src/__mocks__/react-native-maps.tsx).
+const { animatedTo } = maps as unknown as { animatedTo: { latitude: number; longitudeDelta: number }[] };
+
+installTestApi();
 
 const TUNIS = { latitude: 36.8065, longitude: 10.1815 };
 const SFAX = { latitude: 34.7406, longitude: 10.7603 };
@@ -129,5 +138,55 @@ describe('TileMap', () => {
 
     expect(screen.getByText('© OpenStreetMap')).toBeOnTheScreen();
     expect(openURL).toHaveBeenCalledWith('https://www.openstreetmap.org/copyright');
+  });
+
+  it('marks the person’s own position when known, as a dot that is no pin and takes no tap', async () => {
+    renderMap();
+    showMap('Map');
+    expect(screen.queryByLabelText(tr('you_are_here'))).toBeNull();
+
+    await act(() => knowPosition(36.81, 10.18));
+    const me = screen.getByLabelText(tr('you_are_here'));
+    expect(me.props.coordinate).toEqual({ latitude: 36.81, longitude: 10.18 });
+    expect(me.props.onPress).toBeUndefined();
+    expect(screen.UNSAFE_getByType(TileMap).props.pins).toHaveLength(2);
+    forgetPosition();
+  });
+
+  it('leaves the mark out when asked to', async () => {
+    await knowPosition(36.81, 10.18);
+    renderMap({ showMe: false });
+    showMap('Map');
+    expect(screen.queryByLabelText(tr('you_are_here'))).toBeNull();
+    forgetPosition();
+  });
+
+  it('draws pins that would cover one another as one, with their count, and zooms into them on a tap', () => {
+    const near = (key: string, dLat: number): MapPin => ({
+      key,
+      latitude: TUNIS.latitude + dLat,
+      longitude: TUNIS.longitude,
+      color: '#16B26A',
+      label: `Pharmacie ${key}`,
+      onPress: () => undefined,
+    });
+    renderMap({
+      pins: [near('a', 0), near('b', 0.002), near('c', 0.004), { ...pins()[1]! }],
+      camera: { center: TUNIS, zoom: 8 },
+    });
+    showMap('Map', 360, 240);
+
+    const group = screen.getByRole('button', { name: tr('pins_group', { n: '3' }) });
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(group.props.coordinate.latitude).toBeCloseTo(TUNIS.latitude + 0.002, 9);
+    expect(screen.queryByLabelText('Pharmacie a')).toBeNull();
+    expect(screen.getByLabelText('Dr Amira Ben Salah')).toBeTruthy();
+
+    fireEvent.press(group);
+    const view = animatedTo.at(-1);
+    expect(view?.latitude).toBeCloseTo(TUNIS.latitude + 0.002, 6);
+    // Framed with room around them: deep enough that none covers another.
+    for (const key of ['a', 'b', 'c']) expect(screen.getByRole('button', { name: `Pharmacie ${key}` })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: tr('pins_group', { n: '3' }) })).toBeNull();
   });
 });

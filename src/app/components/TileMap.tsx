@@ -17,21 +17,35 @@
  *   screen.UNSAFE_getByType(TileMap).props.camera;     // the camera the screen chose
  */
 import { isLoaded } from 'expo-font';
-import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, UrlTile, type MapPressEvent } from 'react-native-maps';
 
 import { config } from '../../core/config';
+import { countText } from '../../core/formats';
+import { tr } from '../../core/i18n';
+import { colors, tint } from '../theme';
+import { useKnownPosition } from '../useKnownPosition';
 import {
   cameraRegion,
+  groupCamera,
+  groupLabel,
+  groupPins,
+  isGroup,
   MAP_BACKGROUND,
   MapAttribution,
   MAX_ZOOM,
+  ME_COLOR,
+  ME_SIZE,
   PIN_SIZE,
   PIN_TIP,
   TILE_SIZE,
+  zoomOfRegion,
   type MapPin,
+  type MapPoint,
   type MapRegion,
+  type MapSize,
+  type PinGroup,
   type TileMapProps,
 } from './TileMap.shared';
 import { Icon } from './Icon';
@@ -43,8 +57,23 @@ export { positionOf } from './TileMap.shared';
 const MAP_TYPE = Platform.OS === 'android' ? 'none' : 'standard';
 const ICON_FONT = Icon.getFontFamily();
 
-export function TileMap({ pins, camera, attribution = false, onPress, style, accessibilityLabel }: TileMapProps) {
+export function TileMap({
+  pins,
+  camera,
+  attribution = false,
+  onPress,
+  showMe = true,
+  style,
+  accessibilityLabel,
+}: TileMapProps) {
   const [region, setRegion] = useState<MapRegion | null>(null);
+  const size = useRef<MapSize>({ width: 0, height: 0 });
+  // The zoom shown, which decides which pins cover one another.
+  const [zoom, setZoom] = useState(0);
+  const view = useRef<MapView>(null);
+  const known = useKnownPosition();
+  const me = showMe ? known : null;
+  const drawn = useMemo(() => groupPins(pins, zoom), [pins, zoom]);
   // Android turns a pin's view into a picture and follows later changes of the view
   // only while tracksViewChanges is on, which is needed only until the icon font is in.
   const [fontReady, setFontReady] = useState(() => isLoaded(ICON_FONT));
@@ -66,7 +95,16 @@ export function TileMap({ pins, camera, attribution = false, onPress, style, acc
 
   const _onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    if (region === null && width > 0 && height > 0) setRegion(cameraRegion(camera, { width, height }));
+    if (width > 0 && height > 0) size.current = { width, height };
+    if (region === null && width > 0 && height > 0) {
+      const first = cameraRegion(camera, { width, height });
+      setRegion(first);
+      setZoom(zoomOfRegion(first, width));
+    }
+  };
+
+  const _zoomInto = (group: PinGroup) => {
+    view.current?.animateToRegion(cameraRegion(groupCamera(group), size.current), 300);
   };
 
   const _onPress = (event: MapPressEvent) => {
@@ -84,6 +122,7 @@ export function TileMap({ pins, camera, attribution = false, onPress, style, acc
     >
       {region !== null ? (
         <MapView
+          ref={view}
           style={styles.map}
           accessibilityLabel={accessibilityLabel}
           initialRegion={region}
@@ -97,6 +136,7 @@ export function TileMap({ pins, camera, attribution = false, onPress, style, acc
           toolbarEnabled={false}
           showsPointsOfInterests={false}
           onPress={onPress ? _onPress : undefined}
+          onRegionChangeComplete={(shown: MapRegion) => setZoom(zoomOfRegion(shown, size.current.width))}
         >
           <UrlTile
             urlTemplate={config.tileUrlTemplate}
@@ -104,9 +144,14 @@ export function TileMap({ pins, camera, attribution = false, onPress, style, acc
             maximumZ={MAX_ZOOM}
             shouldReplaceMapContent
           />
-          {pins.map((pin) => (
-            <_Pin key={pin.key} pin={pin} tracksChanges={!fontReady} />
-          ))}
+          {me !== null ? <_Me point={me} /> : null}
+          {drawn.map((item) =>
+            isGroup(item) ? (
+              <_Group key={item.key} group={item} onPress={() => _zoomInto(item)} />
+            ) : (
+              <_Pin key={item.key} pin={item} tracksChanges={!fontReady} />
+            ),
+          )}
         </MapView>
       ) : null}
       {attribution ? <MapAttribution /> : null}
@@ -142,10 +187,63 @@ function _Pin({ pin, tracksChanges }: { pin: MapPin; tracksChanges: boolean }) {
   );
 }
 
+/** Pins that would cover one another, as one round mark with their count. */
+function _Group({ group, onPress }: { group: PinGroup; onPress: () => void }) {
+  return (
+    <Marker
+      coordinate={{ latitude: group.latitude, longitude: group.longitude }}
+      anchor={{ x: 0.5, y: 0.5 }}
+      onPress={onPress}
+      accessibilityLabel={groupLabel(group)}
+      accessibilityRole="button"
+    >
+      <View style={styles.group}>
+        <Text style={styles.groupCount}>{countText(group.pins.length)}</Text>
+      </View>
+    </Marker>
+  );
+}
+
+/** "You are here": a dot under the pins, which takes no tap. */
+function _Me({ point }: { point: MapPoint }) {
+  return (
+    <Marker
+      coordinate={point}
+      anchor={{ x: 0.5, y: 0.5 }}
+      tappable={false}
+      zIndex={-1}
+      accessibilityLabel={tr('you_are_here')}
+    >
+      <View style={styles.me} />
+    </Marker>
+  );
+}
+
 const styles = StyleSheet.create({
   // A map is never mirrored: its own pieces are laid out left to right in every language.
   frame: { direction: 'ltr', overflow: 'hidden', backgroundColor: MAP_BACKGROUND },
   map: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, backgroundColor: MAP_BACKGROUND },
+  group: {
+    minWidth: PIN_SIZE,
+    height: PIN_SIZE,
+    borderRadius: PIN_SIZE / 2,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.titleNavy,
+    borderWidth: 3,
+    borderColor: colors.white,
+  },
+  groupCount: { color: colors.white, fontWeight: '700' },
+  me: {
+    width: ME_SIZE,
+    height: ME_SIZE,
+    borderRadius: ME_SIZE / 2,
+    backgroundColor: ME_COLOR,
+    borderWidth: 3,
+    borderColor: colors.white,
+    boxShadow: `0 0 0 6px ${tint(ME_COLOR, 0.2)}`,
+  },
   pinIcon: {
     width: PIN_SIZE,
     height: PIN_SIZE,

@@ -4,6 +4,9 @@
 import { act, type ReactElement } from 'react';
 
 import { config } from '../../core/config';
+import { tr } from '../../core/i18n';
+import { installTestApi } from '../../test/fakes';
+import { forgetPosition, knowPosition } from '../../test/position';
 import type { MapPin } from './TileMap';
 import { loadLeaflet } from './loadLeaflet.web';
 import { TileMap } from './TileMap.web';
@@ -19,6 +22,8 @@ jest.mock('react-native', () => {
 });
 // The bundler's import() has no counterpart in jest: Leaflet comes from node_modules.
 jest.mock('./loadLeaflet.web', () => ({ loadLeaflet: jest.fn(async () => jest.requireActual('leaflet')) }));
+
+installTestApi();
 
 const TUNIS = { latitude: 36.8065, longitude: 10.1815 };
 const SFAX = { latitude: 34.7406, longitude: 10.7603 };
@@ -139,5 +144,48 @@ describe('TileMap on the web', () => {
     const [{ latitude, longitude }] = onPress.mock.calls[0];
     expect(latitude).toBeCloseTo(TUNIS.latitude, 4);
     expect(longitude).toBeCloseTo(TUNIS.longitude, 4);
+  });
+
+  it('marks the person’s own position as a dot that is no pin and takes no tap', async () => {
+    await knowPosition(36.81, 10.18);
+    try {
+      await show(<TileMap pins={pins()} camera={{ center: TUNIS, zoom: 12 }} accessibilityLabel="Map" />);
+      const me = host.querySelector<HTMLElement>('.medra-map-me');
+      expect(me?.getAttribute('role')).toBe('img');
+      expect(me?.getAttribute('aria-label')).toBe(tr('you_are_here'));
+      expect(me?.classList.contains('leaflet-interactive')).toBe(false);
+      expect(host.querySelectorAll('.medra-map-pin')).toHaveLength(2);
+    } finally {
+      forgetPosition();
+    }
+  });
+
+  it('draws pins that would cover one another as one with their count, and zooms into them on a tap', async () => {
+    const near = (key: string, dLat: number): MapPin => ({
+      key,
+      latitude: TUNIS.latitude + dLat,
+      longitude: TUNIS.longitude,
+      color: '#16B26A',
+      label: `Pharmacie ${key}`,
+      onPress: () => undefined,
+    });
+    await show(
+      <TileMap
+        pins={[near('a', 0), near('b', 0.002), near('c', 0.004), pins()[1]!]}
+        camera={{ center: TUNIS, zoom: 8 }}
+        accessibilityLabel="Map"
+      />,
+    );
+    const group = host.querySelector<HTMLElement>('.medra-map-group');
+    expect(group?.getAttribute('role')).toBe('button');
+    expect(group?.getAttribute('aria-label')).toBe(tr('pins_group', { n: '3' }));
+    expect(group?.textContent).toBe('3');
+    expect(pinElement('Pharmacie a')).toBeNull();
+    expect(pinElement('Dr Amira Ben Salah')).not.toBeNull();
+
+    await act(async () => group?.click());
+
+    expect(host.querySelector('.medra-map-group')).toBeNull();
+    for (const key of ['a', 'b', 'c']) expect(pinElement(`Pharmacie ${key}`)).not.toBeNull();
   });
 });

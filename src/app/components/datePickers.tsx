@@ -61,6 +61,54 @@ export function DayDialog({ date, first, last, onPick, onCancel }: DayDialogProp
   );
 }
 
+export type RangeDialogProps = {
+  /** A day of the month the calendar opens on; it must lie between `first` and `last`. */
+  opensOn: Date;
+  first: Date;
+  last: Date;
+  /** The first and last days picked; one day alone is a range of one. */
+  onPick: (from: Date, until: Date) => void;
+  onCancel: () => void;
+};
+
+/**
+ * The toolkit's calendar of a range of days (a holiday): a first tap picks the first day,
+ * a second the last; OK with one day picked takes that day alone.
+ */
+export function RangeDialog({ opensOn, first, last, onPick, onCancel }: RangeDialogProps) {
+  const [range, setRange] = useState<{ from?: Date; until?: Date }>({});
+  const [validRange] = useState(() => ({ startDate: first, endDate: last }));
+  const from = range.from;
+  return (
+    <AppDialog
+      title={tr('choose_days')}
+      onDismiss={onCancel}
+      actions={
+        <>
+          <AppButton onPress={onCancel}>{tr('cancel')}</AppButton>
+          <AppButton disabled={from === undefined} onPress={() => from && onPick(from, range.until ?? from)}>
+            {tr('ok')}
+          </AppButton>
+        </>
+      }
+    >
+      <View style={styles.calendar}>
+        <Calendar
+          mode="range"
+          locale={pickerLocale()}
+          // With no day picked yet, the calendar opens on the month of this one.
+          date={opensOn}
+          startDate={from}
+          endDate={range.until}
+          validRange={validRange}
+          startWeekOnMonday
+          onChange={({ startDate, endDate }) => setRange({ from: startDate, until: endDate })}
+        />
+      </View>
+    </AppDialog>
+  );
+}
+
 export type TimeDialogProps = {
   hours: number;
   minutes: number;

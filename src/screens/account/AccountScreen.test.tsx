@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { navigationRef } from '../../app/navigation';
@@ -9,6 +9,7 @@ import type { Json } from '../../core/records';
 import { installTestApi, routes, type Reply } from '../../test/fakes';
 import { freshPhone, heldReminders } from '../../test/phoneNotifications';
 import { renderWithApp } from '../../test/renderWithApp';
+import { pressBack } from '../../test/backButton';
 import { settle, turn } from '../../test/screen';
 import { AccountScreen } from './AccountScreen';
 
@@ -265,5 +266,129 @@ describe('AccountScreen: the appointment reminders', () => {
     freshPhone().status = 'denied';
     await open(patient);
     expect(screen.getByText(tr('phone_reminders_blocked'))).toBeTruthy();
+  });
+});
+
+describe('AccountScreen: the relatives', () => {
+  const yasmine = {
+    id: 4,
+    first_name: 'Yasmine',
+    last_name: 'Ben Ali',
+    name: 'Yasmine Ben Ali',
+    relation: 'child',
+    birth_year: 2019,
+  };
+  const withRelatives = { ...patient, relatives: [yasmine] };
+  const refreshed = (relatives: Json[]): Reply => ({ body: { user: { ...patient, relatives } } });
+
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 5, 10, 0) }));
+  afterEach(() => jest.useRealTimers());
+
+  it('lists each with how they are related and their age this year; a professional has none', async () => {
+    installTestApi({ token: 'tok', user: withRelatives });
+    renderWithApp(<AccountScreen />);
+    await settle();
+    expect(screen.getByText('Yasmine Ben Ali')).toBeTruthy();
+    expect(screen.getByText('Child · 7 years')).toBeTruthy();
+    expect(screen.getByRole('button', { name: tr('relative_add') })).toBeTruthy();
+
+    installTestApi({ token: 'tok', user: pro });
+    renderWithApp(<AccountScreen />);
+    await settle();
+    expect(screen.queryByText(tr('relatives'))).toBeNull();
+  });
+
+  it('adds one with the holder’s last name offered, sends the fields in order, and shows the list the service gives', async () => {
+    const { sent } = installTestApi({
+      token: 'tok',
+      user: patient,
+      handler: routes({
+        'POST /api/me/relatives': { body: { message: 'Relative added.' } },
+        'GET /api/me': refreshed([yasmine]),
+      }),
+    });
+    renderWithApp(<AccountScreen />);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: tr('relative_add') }));
+    await settle();
+    expect(screen.getByLabelText(tr('last_name')).props.value).toBe('Ben Ali');
+    fireEvent.changeText(screen.getByLabelText(tr('first_name')), ' Yasmine ');
+    fireEvent.changeText(screen.getByLabelText(tr('birth_year')), '2019');
+    fireEvent.press(screen.getByRole('radio', { name: tr('relation_child') }));
+    fireEvent.press(within(screen.getByTestId('relative-sheet')).getByRole('button', { name: tr('save') }));
+    await settle();
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['POST /api/me/relatives', 'GET /api/me']);
+    expect(Object.entries(sent[0]?.body ?? {})).toEqual([
+      ['first_name', 'Yasmine'],
+      ['last_name', 'Ben Ali'],
+      ['relation', 'child'],
+      ['birth_year', 2019],
+    ]);
+    expect(screen.getByText('Relative added.')).toBeTruthy();
+    expect(screen.queryByLabelText(tr('first_name'))).toBeNull();
+    expect(screen.getByText('Yasmine Ben Ali')).toBeTruthy();
+  });
+
+  it('keeps the sheet and what was typed when the service refuses; Android’s back closes it', async () => {
+    installTestApi({
+      token: 'tok',
+      user: patient,
+      handler: routes({
+        'POST /api/me/relatives': {
+          status: 422,
+          body: { message: 'Must be at most 2026.', errors: { birth_year: ['Must be at most 2026.'] } },
+        },
+      }),
+    });
+    renderWithApp(<AccountScreen />);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: tr('relative_add') }));
+    fireEvent.changeText(screen.getByLabelText(tr('first_name')), 'Yasmine');
+    fireEvent.changeText(screen.getByLabelText(tr('birth_year')), '2091');
+    fireEvent.press(within(screen.getByTestId('relative-sheet')).getByRole('button', { name: tr('save') }));
+    await settle();
+    expect(screen.getByText('Must be at most 2026.')).toBeTruthy();
+    expect(screen.getByLabelText(tr('birth_year')).props.value).toBe('2091');
+    expect(pressBack()).toBe(true);
+    await settle();
+    expect(screen.queryByLabelText(tr('first_name'))).toBeNull();
+  });
+
+  it('changes one, and removes one only after a yes asked in the sheet', async () => {
+    const { sent } = installTestApi({
+      token: 'tok',
+      user: withRelatives,
+      handler: routes({
+        'POST /api/me/relatives/4': { body: { message: 'Saved.' } },
+        'DELETE /api/me/relatives/4': { body: { message: 'Relative removed. Their appointments stay in your list.' } },
+        // The change is seen at the next refresh; the removal's refresh gives the list without her.
+        'GET /api/me': () => refreshed(sent.some((x) => x.method === 'DELETE') ? [] : [yasmine]),
+      }),
+    });
+    renderWithApp(<AccountScreen />);
+    await settle();
+    fireEvent.press(screen.getByText('Yasmine Ben Ali'));
+    await settle();
+    expect(screen.getByLabelText(tr('first_name')).props.value).toBe('Yasmine');
+    expect(screen.getByRole('radio', { name: tr('relation_child') })).toBeChecked();
+    fireEvent.changeText(screen.getByLabelText(tr('first_name')), 'Yasmina');
+    fireEvent.press(within(screen.getByTestId('relative-sheet')).getByRole('button', { name: tr('save') }));
+    await settle();
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['POST /api/me/relatives/4', 'GET /api/me']);
+    expect(sent[0]?.body).toEqual({ first_name: 'Yasmina', last_name: 'Ben Ali', relation: 'child', birth_year: 2019 });
+    sent.length = 0;
+
+    fireEvent.press(screen.getByText('Yasmine Ben Ali'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: tr('relative_remove') }));
+    expect(screen.getByText(tr('relative_remove_confirm', { name: 'Yasmine Ben Ali' }))).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: tr('no') }));
+    expect(sent).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: tr('relative_remove') }));
+    fireEvent.press(screen.getByRole('button', { name: tr('yes') }));
+    await settle();
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['DELETE /api/me/relatives/4', 'GET /api/me']);
+    expect(screen.getByText('Relative removed. Their appointments stay in your list.')).toBeTruthy();
+    expect(screen.queryByText('Yasmine Ben Ali')).toBeNull();
   });
 });

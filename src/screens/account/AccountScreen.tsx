@@ -25,6 +25,7 @@ import { dateOf, dateTimeOf, ltr, phoneNumber, phoneText } from '../../core/form
 import { failureText, tr } from '../../core/i18n';
 import { asInt, asText } from '../../core/records';
 import { ensureSignedIn } from './ensureSignedIn';
+import { RelativesCard } from './RelativesCard';
 import { RemindersCard } from './RemindersCard';
 import { Icon, type IconName } from '../../app/components/Icon';
 
@@ -129,6 +130,7 @@ export function AccountScreen() {
             <_Info icon="lock-outline" label={tr('password')} value={hasPassword ? tr('pw_set') : tr('pw_not_set')} />
           </View>
 
+          {!api.isPro && <RelativesCard />}
           {!api.isPro && <RemindersCard user={user} />}
 
           {api.isPro && (

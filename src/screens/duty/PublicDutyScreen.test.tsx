@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
 import { Linking, Text } from 'react-native';
 
 import { navigationRef } from '../../app/navigation';
@@ -7,6 +8,7 @@ import { tr } from '../../core/i18n';
 import { Meta } from '../../core/meta';
 import type { Json } from '../../core/records';
 import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
+import { forgetPosition } from '../../test/position';
 import { renderWithApp } from '../../test/renderWithApp';
 import { choose, settle } from '../../test/screen';
 import { weekendTitle } from './_WeekendTile';
@@ -156,6 +158,87 @@ describe('PublicDutyScreen opened again', () => {
     expect(screen.getByText(tr('duty_none_yet'))).toBeTruthy();
     expect(screen.queryByText('Pharmacie Ennasr')).toBeNull();
     expect(screen.queryByTestId('stale-bar')).toBeNull();
+  });
+});
+
+describe('PublicDutyScreen where the person is', () => {
+  const location = jest.mocked(Location);
+  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  const raoued = {
+    id: 8,
+    name: 'Pharmacie Raoued',
+    phone: '+216 70 000 008',
+    address: '4 avenue de la Plage',
+    city: 'Raoued Plage',
+    maps_url: 'https://www.google.com/maps/dir/?api=1&destination=36.95,10.18',
+  };
+  const around: Reply = { body: { city_slug: 'raoued', weekends: [weekend(15, raoued), weekend(22, null)] } };
+
+  beforeEach(() => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(granted as never);
+    location.getLastKnownPositionAsync.mockResolvedValue({
+      coords: { latitude: 36.9512, longitude: 10.1834 },
+      timestamp: 0,
+    } as never);
+  });
+  afterEach(() => {
+    location.getForegroundPermissionsAsync.mockReset();
+    location.getLastKnownPositionAsync.mockReset().mockResolvedValue(null);
+    forgetPosition();
+  });
+
+  it('with the position given, opens on the delegation of the nearest pharmacy, its coming weekend first', async () => {
+    const { sent } = await open(around);
+    expect(dutyRequests(sent)).toEqual(['lat=36.95120&lng=10.18340']);
+    expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: /^Governorate/ })).toHaveTextContent(/Ariana/);
+    expect(screen.getByRole('button', { name: /^Delegation/ })).toHaveTextContent(/Raoued/);
+    expect(screen.queryByText(tr('choose_city'))).toBeNull();
+    const [first] = screen.getAllByTestId('weekend-tile');
+    expect(first).toHaveTextContent(/Saturday 15 Mar → Monday 17 Mar/);
+  });
+
+  it('gives each pharmacy its address and directions beside the call, and opens its listing', async () => {
+    const open_ = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await open(around);
+    expect(screen.getByText('4 avenue de la Plage, Raoued Plage')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Directions Pharmacie Raoued' }));
+    expect(open_).toHaveBeenCalledWith(raoued.maps_url);
+    fireEvent.press(screen.getByRole('button', { name: 'Call Pharmacie Raoued' }));
+    expect(open_).toHaveBeenCalledWith('tel:+21670000008');
+    act(() => fireEvent.press(screen.getByRole('button', { name: /^Saturday 15 Mar → Monday 17 Mar/ })));
+    await settle();
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Provider', params: { id: 8 } });
+    open_.mockRestore();
+  });
+
+  it('a delegation chosen by hand before the answer around the person comes stays chosen', async () => {
+    const held: Record<string, (reply: Reply) => void> = {};
+    await open((s) => new Promise<Reply>((resolve) => (held[s.query] = resolve)));
+    await chooseCity('Tunis', 'El Menzah');
+    await act(async () => held['lat=36.95120&lng=10.18340']?.(around));
+    await act(async () => held['city=el-menzah']?.({ body: { weekends: [weekend(22, ennasr)] } }));
+    await settle();
+    expect(screen.getByRole('button', { name: /^Delegation/ })).toHaveTextContent(/El Menzah/);
+    expect(screen.getByText('Pharmacie Ennasr')).toBeTruthy();
+    expect(screen.queryByText('Pharmacie Raoued')).toBeNull();
+  });
+
+  it('without a network around the person, falls back on the last list viewed', async () => {
+    let reply: Reply = { body: { weekends: [weekend(15, ennasr)] } };
+    location.getForegroundPermissionsAsync.mockResolvedValue({ status: 'denied' } as never);
+    const { kept } = await open(() => reply);
+    await chooseCity('Tunis', 'El Menzah');
+    act(() => navigationRef.goBack());
+    await settle();
+
+    location.getForegroundPermissionsAsync.mockResolvedValue(granted as never);
+    reply = 'offline';
+    installTestApi({ kept, handler: routes({ 'GET /api/meta': { body: meta }, 'GET /api/gardes': () => reply }) });
+    act(() => navigationRef.dispatch(StackActions.push('PublicDuty')));
+    await settle();
+    expect(screen.getByRole('button', { name: /^Delegation/ })).toHaveTextContent(/El Menzah/);
+    expect(screen.getByText('Pharmacie Ennasr')).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -13,11 +13,15 @@ import { colors } from '../../app/theme';
 import { useLatest } from '../../app/useLatest';
 import { Api, isNoConnection } from '../../core/api';
 import { failureText, tr } from '../../core/i18n';
+import { grantedPosition, knownPosition, type Position } from '../../core/location';
 import { Meta } from '../../core/meta';
 import { asInt, asObjects, asText, type Json } from '../../core/records';
 import { _WeekendTile } from './_WeekendTile';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PublicDuty'>;
+
+/** A phone that cannot find itself within this time leaves the screen on the last list viewed. */
+export const DUTY_POSITION_LIMIT_MS = 12_000;
 
 /** The `slug` of a city of the reference data, found by its governorate's and its own id. */
 function citySlug(meta: Json, governorateId: number, cityId: number): string | null {
@@ -39,8 +43,9 @@ function placeOf(meta: Json, slug: string): { governorate: number; city: number 
 
 /**
  * Which pharmacy is on duty each weekend in a delegation, for anyone, signed in or not.
- * It opens on the last list viewed, kept on the device: without a network, that list is
- * shown, with when it was received.
+ * With the position given, it opens where the person is (the delegation of the nearest
+ * pharmacy); otherwise, and while the position is looked for, on the last list viewed,
+ * kept on the device: without a network, that list is shown, with when it was received.
  */
 export function PublicDutyScreen(_props: Props) {
   return <Loader load={() => Meta.load()}>{(meta) => <DutyRota meta={meta} />}</Loader>;
@@ -53,8 +58,11 @@ function DutyRota({ meta }: { meta: Json }) {
   const [answer, setAnswer] = useState<Json | null>(null);
   // The list shown is not the newest: when it was received, and why (null while asking).
   const [stale, setStale] = useState<{ at: number; failure: unknown } | null>(null);
+  // A choice made by hand: neither the list around the person nor the last one viewed takes its place.
+  const touched = useRef(false);
 
   const chooseGovernorate = (id: number) => {
+    touched.current = true;
     // An answer still on its way for a city of the governorate left behind is dropped, and
     // so is the last list viewed while it is being found.
     begin();
@@ -91,27 +99,62 @@ function DutyRota({ meta }: { meta: Json }) {
     }
   };
 
-  // The last list viewed, chosen again, its kept copy shown while the new one is asked for.
-  useEffect(() => {
-    // A choice made by hand meanwhile takes its place.
-    const current = begin();
-    void (async () => {
-      const slug = (await Api.instance.keptLatest('duty'))?.slice('duty/'.length) ?? '';
+  /** The list of the delegation around the person, chosen in the drop-downs; false when there is none. */
+  const _loadAround = async (position: Position): Promise<boolean> => {
+    try {
+      const duty = await Api.instance.get('/api/gardes', {
+        lat: position.latitude.toFixed(5),
+        lng: position.longitude.toFixed(5),
+      });
+      if (touched.current) return true;
+      const slug = asText(duty.city_slug);
       const place = placeOf(meta, slug);
-      if (place === null || !current()) return;
-      const found = await Api.instance.kept(`duty/${slug}`).read();
-      if (found === null || !current()) return;
+      if (place === null) return false;
+      // The last list viewed, or its answer still on its way, gives way to this one.
+      if (!begin()()) return true;
       setGovernorate(place.governorate);
       setCity(place.city);
-      setAnswer(found.answer);
-      setStale({ at: found.at, failure: null });
-      void _load(place.governorate, place.city);
+      setAnswer(duty);
+      setStale(null);
+      void Api.instance.kept(`duty/${slug}`).write(duty);
+      return true;
+    } catch {
+      // No network, or no pharmacy anywhere: the last list viewed, if any, stays.
+      return false;
+    }
+  };
+
+  /** The last list viewed, chosen again, its kept copy shown while the new one is asked for. */
+  const _openLastViewed = async () => {
+    // A choice made by hand meanwhile, or the list around the person, takes its place.
+    const current = begin();
+    const slug = (await Api.instance.keptLatest('duty'))?.slice('duty/'.length) ?? '';
+    const place = placeOf(meta, slug);
+    if (place === null || !current()) return;
+    const found = await Api.instance.kept(`duty/${slug}`).read();
+    if (found === null || !current()) return;
+    setGovernorate(place.governorate);
+    setCity(place.city);
+    setAnswer(found.answer);
+    setStale({ at: found.at, failure: null });
+    void _load(place.governorate, place.city);
+  };
+
+  // Where the person is when the position is given; the last list viewed meanwhile, or instead.
+  useEffect(() => {
+    const known = knownPosition();
+    if (known === null) void _openLastViewed();
+    void (async () => {
+      const position = known ?? (await grantedPosition(DUTY_POSITION_LIMIT_MS));
+      if (position === null || touched.current) return;
+      if (!(await _loadAround(position)) && known !== null && !touched.current) void _openLastViewed();
     })();
     // Once, when the reference data is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const chooseCity = (id: number) => {
+    touched.current = true;
     setCity(id);
     if (governorate !== null) void _load(governorate, id);
   };

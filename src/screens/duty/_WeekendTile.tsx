@@ -3,18 +3,19 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIconButton } from '../../app/components/AppIconButton';
-import { callPhone } from '../../app/components/links';
+import { callPhone, openLink } from '../../app/components/links';
 import { colors, looks } from '../../app/theme';
 import { isRtl, monthName, tr, weekdayName } from '../../core/i18n';
 import { asObject, asText, isTrue, parseDateTime, type Json } from '../../core/records';
 import { openProvider } from '../provider/openProvider';
+import { textDirection } from '../provider/textDirection';
 
 type Props = {
   /** A weekend duty: `starts_at`, `ends_at`, `pharmacy` (or null while free), `mine`. */
   weekend: Json;
   /**
-   * What stands at the tile's end. Left out, the pharmacy's phone button (when it has
-   * a phone); `null` leaves the end empty.
+   * What stands at the tile's end. Left out, the directions to the pharmacy and its phone
+   * button (each when it has one); `null` leaves the end empty.
    */
   end?: ReactNode;
   /**
@@ -39,7 +40,13 @@ export function weekendTitle(weekend: Json): string {
   return `${weekdayName(6)} ${dayAndMonth(weekend.starts_at)}${arrow}${weekdayName(1)} ${dayAndMonth(weekend.ends_at)}`;
 }
 
-/** One weekend of a duty rota: who is on duty, a tap opens that pharmacy's listing. */
+/** "12 rue Taieb Mhiri, Bab Bhar": the pharmacy's street and area, each when it has one. */
+function addressOf(pharmacy: Json | null): string {
+  const parts = [asText(pharmacy?.address).trim(), asText(pharmacy?.city).trim()].filter((part) => part !== '');
+  return [...new Set(parts)].join(', ');
+}
+
+/** One weekend of a duty rota: who is on duty and where, a tap opens that pharmacy's listing. */
 export function _WeekendTile({ weekend, end, vacant }: Props) {
   const pharmacy = asObject(weekend.pharmacy);
   const mine = isTrue(weekend.mine);
@@ -48,18 +55,33 @@ export function _WeekendTile({ weekend, end, vacant }: Props) {
   let subtitle = name !== '' ? name : (vacant ?? tr('duty_free'));
   if (mine) subtitle = tr('duty_yours');
   const phone = asText(pharmacy?.phone);
+  const directions = asText(pharmacy?.maps_url);
+  const address = mine ? '' : addressOf(pharmacy);
 
   let trailing: ReactNode = end;
-  if (end === undefined && pharmacy !== null && phone !== '') {
+  if (end === undefined && pharmacy !== null && (phone !== '' || directions !== '')) {
     trailing = (
-      <AppIconButton
-        icon="phone"
-        mode="contained"
-        containerColor={colors.successText}
-        iconColor={colors.white}
-        label={`${tr('call')} ${name}`.trim()}
-        onPress={() => void callPhone(phone)}
-      />
+      <View style={styles.actions}>
+        {directions !== '' ? (
+          <AppIconButton
+            icon="directions"
+            mode="outlined"
+            iconColor={colors.brandBlue}
+            label={`${tr('directions')} ${name}`.trim()}
+            onPress={() => void openLink(directions)}
+          />
+        ) : null}
+        {phone !== '' ? (
+          <AppIconButton
+            icon="phone"
+            mode="contained"
+            containerColor={colors.successText}
+            iconColor={colors.white}
+            label={`${tr('call')} ${name}`.trim()}
+            onPress={() => void callPhone(phone)}
+          />
+        ) : null}
+      </View>
     );
   }
 
@@ -69,6 +91,11 @@ export function _WeekendTile({ weekend, end, vacant }: Props) {
         {title}
       </Text>
       <Text style={mine ? styles.mine : styles.muted}>{subtitle}</Text>
+      {address !== '' ? (
+        <Text variant="bodySmall" style={[styles.muted, textDirection(address)]}>
+          {address}
+        </Text>
+      ) : null}
     </View>
   );
 
@@ -98,6 +125,7 @@ const styles = StyleSheet.create({
   own: { backgroundColor: colors.successLight },
   fill: { flex: 1, borderRadius: looks.card.borderRadius },
   text: { paddingHorizontal: 14, paddingVertical: 12, gap: 2 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   title: { color: colors.titleNavy },
   muted: { color: colors.muted },
   mine: { color: colors.successText, fontWeight: '700' },

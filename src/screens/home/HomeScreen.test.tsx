@@ -7,6 +7,7 @@ import { navigationRef, type RouteName } from '../../app/navigation';
 import { tr, type TextKey } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { installTestApi, routes } from '../../test/fakes';
+import { forgetPosition } from '../../test/position';
 import { renderWithApp } from '../../test/renderWithApp';
 import { turn } from '../../test/screen';
 import { HomeScreen, POSITION_LIMIT_MS, TILES } from './HomeScreen';
@@ -15,6 +16,19 @@ import { HomeScreen, POSITION_LIMIT_MS, TILES } from './HomeScreen';
 installTestApi();
 
 const location = jest.mocked(Location);
+
+// Each case starts as the app does, not knowing where the person is, on a phone that has
+// said nothing yet about its position.
+beforeEach(() => {
+  forgetPosition();
+  for (const mock of [
+    location.getForegroundPermissionsAsync,
+    location.requestForegroundPermissionsAsync,
+    location.getCurrentPositionAsync,
+  ])
+    mock.mockReset();
+  location.getLastKnownPositionAsync.mockReset().mockResolvedValue(null);
+});
 
 const leila: Json = { id: 7, name: 'Dr Leila Mansour', type: 'doctor', rating: 450, rating_count: 12 };
 const sami: Json = { id: 8, name: 'Dr Sami Ayari', type: 'doctor' };
@@ -60,7 +74,8 @@ describe('HomeScreen tiles', () => {
   it('shows the sixteen tiles in order after one GET /api/home without a query', async () => {
     const { sent } = install();
     await open();
-    expect(sent.map((s) => [s.method, s.path, s.query])).toEqual([['GET', '/api/home', '']]);
+    const home = sent.filter((s) => s.path === '/api/home');
+    expect(home.map((s) => [s.method, s.path, s.query])).toEqual([['GET', '/api/home', '']]);
     const tiles = new Set(TILES.map((tile) => tr(tile.label)));
     const shown = screen
       .getAllByRole('button')
@@ -184,7 +199,11 @@ describe('HomeScreen near me', () => {
       expect(screen.queryByText(tr('gps_denied'))).toBeNull();
       await act(async () => void (await jest.advanceTimersByTimeAsync(1)));
       expect(screen.getByText(tr('gps_denied'))).toBeTruthy();
-      expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+      // Home's own look for the position, at its opening, asks for less accuracy than the tile.
+      const precise = location.getCurrentPositionAsync.mock.calls.filter(
+        ([options]) => options?.accuracy === Location.Accuracy.Highest,
+      );
+      expect(precise).toHaveLength(1);
       expect(onSearch).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
@@ -228,12 +247,11 @@ describe('HomeScreen visitor row and lists', () => {
     expect(screen.queryByRole('button', { name: tr('register') })).toBeNull();
   });
 
-  it('shows neither section nor its link when both lists are empty', async () => {
+  it('shows no section of top doctors when its list is empty', async () => {
     install();
     await open();
-    for (const text of ['top_doctors', 'on_duty_now', 'see_all'] as const) {
-      expect(screen.queryByText(tr(text))).toBeNull();
-    }
+    expect(screen.queryByText(tr('top_doctors'))).toBeNull();
+    expect(screen.getAllByText(tr('see_all'))).toHaveLength(1);
   });
 
   it('lists the top doctors and the pharmacies on duty in order; links search, cards open their listing', async () => {
@@ -247,11 +265,187 @@ describe('HomeScreen visitor row and lists', () => {
     const [doctorsLink, dutyLink] = screen.getAllByText(tr('see_all'));
     fireEvent.press(doctorsLink!);
     fireEvent.press(dutyLink!);
+    await turn();
     expect(onSearch.mock.calls).toEqual([[{ type: 'doctor' }], [{ type: 'pharmacy', on_duty: '1' }]]);
 
     fireEvent.press(screen.getByText('Pharmacie Ennasr'));
     await turn();
     const top = navigationRef.getCurrentRoute();
     expect([top?.name, top?.params]).toEqual(['Provider', { id: 9, name: 'Pharmacie Ennasr' }]);
+  });
+});
+
+describe('HomeScreen: the next appointment', () => {
+  const patient = { role: 'patient', name: 'Amira' };
+  const next = {
+    id: 7,
+    starts_at: '2025-03-06 09:30',
+    status: 'confirmed',
+    status_label: 'Confirmed',
+    provider: {
+      id: 5,
+      name: 'Dr Leila Mansour',
+      phone: '+216 71 000 111',
+      maps_url: 'https://www.google.com/maps/dir/?api=1&destination=36.85,10.3',
+    },
+    relative: { id: 4, first_name: 'Yasmine', name: 'Yasmine Ben Ali' },
+  };
+
+  it('shows a signed-in patient’s next one above the categories, with call and directions', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    installTestApi({
+      token: 't',
+      user: patient,
+      handler: routes({
+        'GET /api/home': { body: EMPTY },
+        'GET /api/appointments/next': { body: { appointment: next } },
+      }),
+    });
+    await open();
+    await turn();
+    const card = screen.getByRole('button', {
+      name: `${tr('next_visit')}, Dr Leila Mansour, Thursday 6 Mar · 09:30, Confirmed, For Yasmine Ben Ali`,
+    });
+    expect(card).toBeTruthy();
+    const order = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string | undefined);
+    expect(order.indexOf(card.props.accessibilityLabel)).toBeLessThan(order.indexOf(tr('doctors')));
+    press(tr('call'));
+    press(tr('directions'));
+    await turn();
+    expect(openURL.mock.calls).toEqual([['tel:+21671000111'], [next.provider.maps_url]]);
+    openURL.mockRestore();
+  });
+
+  it('shows nothing without one, and asks nothing for a visitor or a professional', async () => {
+    const { sent } = installTestApi({
+      token: 't',
+      user: patient,
+      handler: routes({
+        'GET /api/home': { body: EMPTY },
+        'GET /api/appointments/next': { body: { appointment: null } },
+      }),
+    });
+    await open();
+    await turn();
+    expect(screen.queryByText(tr('next_visit'))).toBeNull();
+    expect(sent.map((s) => s.path)).toContain('/api/appointments/next');
+
+    for (const session of [{}, { token: 't', user: { role: 'pro', is_pro: true } }]) {
+      const again = install(EMPTY, session);
+      await open();
+      expect(again.sent.map((s) => s.path)).not.toContain('/api/appointments/next');
+    }
+  });
+
+  it('without a network, takes the soonest one to come from the appointments kept on the device', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 5, 10, 0), doNotFake: ['setTimeout', 'setImmediate', 'nextTick'] });
+    try {
+      const { api } = installTestApi({
+        token: 't',
+        user: patient,
+        handler: routes({ 'GET /api/home': { body: EMPTY }, 'GET /api/appointments/next': () => 'offline' }),
+      });
+      await api.kept('appointments').write({
+        data: [
+          { ...next, id: 9, starts_at: '2025-03-12 11:00', provider: { id: 6, name: 'Dr Sami Ayari' } },
+          next,
+          { ...next, id: 3, starts_at: '2025-03-01 09:00', provider: { id: 8, name: 'Dr Past' } },
+          {
+            ...next,
+            id: 2,
+            starts_at: '2025-03-05 15:00',
+            status: 'cancelled',
+            provider: { id: 9, name: 'Dr Cancelled' },
+          },
+        ],
+      });
+      await open();
+      await turn();
+      expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
+      expect(screen.queryByText('Dr Sami Ayari')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('HomeScreen around the person', () => {
+  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  const denied = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' };
+  const babBhar: Json = { id: 21, name: 'Pharmacie Bab Bhar', type: 'pharmacy', on_duty: true, distance_m: 420 };
+  const jadida: Json = { id: 22, name: 'Pharmacie El Jadida', type: 'pharmacy', open_state: 'open', distance_m: 2300 };
+  const SFAX = { coords: { latitude: 34.7406, longitude: 10.7603 }, timestamp: 0 };
+
+  beforeEach(() => jest.clearAllMocks());
+
+  function installAround(home: Json, nearby: Json) {
+    return installTestApi({
+      handler: routes({ 'GET /api/home': { body: home }, 'GET /api/providers': { body: nearby } }),
+    });
+  }
+
+  it('with the permission given, finds the person without asking, and lists the pharmacies on duty nearest first', async () => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(granted as never);
+    location.getLastKnownPositionAsync.mockResolvedValue(SFAX as never);
+    const { sent } = installAround({ ...EMPTY, on_duty: [ennasr] }, { data: [babBhar], total: 1 });
+    await open();
+    await turn();
+    expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    const around = sent.filter((s) => s.path === '/api/providers').map((s) => s.query);
+    expect(around).toEqual(['type=pharmacy&on_duty=1&lat=34.74060&lng=10.76030']);
+    expect(screen.getByText('Pharmacie Bab Bhar')).toBeTruthy();
+    expect(screen.getByText('420 m')).toBeTruthy();
+    expect(screen.queryByText('Pharmacie Ennasr')).toBeNull();
+  });
+
+  it.each<[TextKey, Record<string, string>]>([
+    ['pharmacies', { type: 'pharmacy' }],
+    ['on_duty', { type: 'pharmacy', on_duty: '1' }],
+    ['night', { type: 'pharmacy', night: '1' }],
+  ])('the %s tile asks around the person once found', async (label, filters) => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(granted as never);
+    location.getLastKnownPositionAsync.mockResolvedValue(SFAX as never);
+    installAround(EMPTY, { data: [babBhar], total: 1 });
+    const onSearch = await open();
+    press(tr(label));
+    await turn();
+    expect(onSearch.mock.calls).toEqual([[{ ...filters, lat: '34.74060', lng: '10.76030' }]]);
+  });
+
+  it('without the permission, never asks for it, and keeps home’s own list', async () => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(denied as never);
+    const { sent } = installAround({ ...EMPTY, on_duty: [ennasr] }, { data: [babBhar], total: 1 });
+    const onSearch = await open();
+    press(tr('night'));
+    await turn();
+    expect(onSearch.mock.calls).toEqual([[{ type: 'pharmacy', night: '1' }]]);
+    expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
+    expect(sent.filter((s) => s.path === '/api/providers')).toEqual([]);
+    expect(screen.getByText('Pharmacie Ennasr')).toBeTruthy();
+  });
+
+  it('with no pharmacy on duty, says so, offers those serving now with their distance, and 190', async () => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(granted as never);
+    location.getLastKnownPositionAsync.mockResolvedValue(SFAX as never);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    installAround(EMPTY, { data: [], total: 0, nearest_open: [jadida] });
+    await open();
+    await turn();
+    expect(screen.getByText(tr('no_duty_now'))).toBeTruthy();
+    expect(screen.getByText(tr('nearest_open_you'))).toBeTruthy();
+    expect(screen.getByText('2.3 km')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: tr('call_190') }));
+    expect(openURL).toHaveBeenCalledWith('tel:190');
+  });
+
+  it('with no pharmacy on duty and no position, offers those serving now anywhere', async () => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(denied as never);
+    const { sent } = installAround(EMPTY, { data: [], total: 0, nearest_open: [jadida] });
+    await open();
+    await turn();
+    expect(sent.filter((s) => s.path === '/api/providers').map((s) => s.query)).toEqual(['type=pharmacy&on_duty=1']);
+    expect(screen.getByText(tr('open_or_duty_now'))).toBeTruthy();
+    expect(screen.getByText('Pharmacie El Jadida')).toBeTruthy();
   });
 });

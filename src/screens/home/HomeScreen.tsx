@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { FitLabel } from '../../app/components/FitLabel';
 import { Icon, type IconName } from '../../app/components/Icon';
 import { callPhone } from '../../app/components/links';
 import { Loader } from '../../app/components/Loader';
+import { EMERGENCY_NUMBER } from '../../app/components/NearestOpen';
 import { ProviderCard } from '../../app/components/ProviderCard';
 import { SectionTitle } from '../../app/components/SectionTitle';
 import { showMessage } from '../../app/components/showMessage';
@@ -22,11 +23,13 @@ import { colors, lighten, looks, radii, tileColors, tint } from '../../app/theme
 import { useMounted } from '../../app/useMounted';
 import { useSession } from '../../app/useSession';
 import { tr } from '../../core/i18n';
-import { currentPosition } from '../../core/location';
+import { currentPosition, grantedPosition, positionSoon } from '../../core/location';
 import { asObjects, type Json } from '../../core/records';
 import { ensureSignedIn } from '../account/ensureSignedIn';
 import { openProvider } from '../provider/openProvider';
+import { DutyNowSection } from './DutyNowSection';
 import { homeAnswer } from './homeAnswer';
+import { NextVisit } from './NextVisit';
 import { tileLabelStyles } from './tileLabelStyles';
 
 type Props = { onSearch: OpenSearch };
@@ -60,7 +63,11 @@ export const TILES: readonly Tile[] = [
 /** A phone that cannot find itself within this time gives up, with a message. */
 export const POSITION_LIMIT_MS = 12_000;
 
-const EMERGENCY_NUMBER = '190';
+/** A tap on a pharmacy tile waits this long at most for a position being found. */
+export const TAP_WAIT_MS = 2_000;
+
+/** The tiles whose pharmacies are asked around the person once their position is known. */
+const AROUND_PERSON = new Set<Tile['label']>(['pharmacies', 'on_duty', 'night']);
 
 /** The patient's front door: brand and language, the categories, the best-rated doctors and the pharmacies on duty. */
 export function HomeScreen({ onSearch }: Props) {
@@ -70,6 +77,22 @@ export function HomeScreen({ onSearch }: Props) {
   const insets = useSafeAreaInsets();
   // A second tap while the phone looks for itself would open a second search.
   const locating = useRef(false);
+
+  // Where the person is, when they have given the permission: never asked for here.
+  useEffect(() => {
+    void grantedPosition(POSITION_LIMIT_MS);
+  }, []);
+
+  /** The search of pharmacies, around the person when their position is known or comes at once. */
+  const _searchAround = async (filters: Record<string, string>) => {
+    const position = await positionSoon(TAP_WAIT_MS);
+    if (!mounted()) return;
+    onSearch(
+      position === null
+        ? filters
+        : { ...filters, lat: position.latitude.toFixed(5), lng: position.longitude.toFixed(5) },
+    );
+  };
 
   const _nearMe = async () => {
     if (locating.current) return;
@@ -84,9 +107,11 @@ export function HomeScreen({ onSearch }: Props) {
     }
   };
 
-  const _run = (action: TileAction) => {
+  const _run = (tile: Tile) => {
+    const action = tile.action;
     if (action === 'near_me') void _nearMe();
     else if (action === 'samu') void callPhone(EMERGENCY_NUMBER);
+    else if ('search' in action && AROUND_PERSON.has(tile.label)) void _searchAround(action.search);
     else if ('search' in action) onSearch(action.search);
     else navigation.push(action.open);
   };
@@ -110,6 +135,8 @@ export function HomeScreen({ onSearch }: Props) {
               <LanguageSwitch />
             </View>
             <Text style={styles.tagline}>{tr('tagline')}</Text>
+
+            {session.signedIn && !session.isPro && <NextVisit />}
 
             {session.signedIn ? null : (
               <View style={styles.visitor}>
@@ -141,7 +168,7 @@ export function HomeScreen({ onSearch }: Props) {
               {[0, 4, 8, 12].map((start) => (
                 <View key={start} style={styles.gridRow}>
                   {TILES.slice(start, start + 4).map((tile) => (
-                    <_Tile key={tile.label} tile={tile} onPress={() => _run(tile.action)} />
+                    <_Tile key={tile.label} tile={tile} onPress={() => _run(tile)} />
                   ))}
                 </View>
               ))}
@@ -152,10 +179,9 @@ export function HomeScreen({ onSearch }: Props) {
               providers={asObjects(home.top_doctors)}
               onSeeAll={() => onSearch({ type: 'doctor' })}
             />
-            <_Section
-              title={tr('on_duty_now')}
-              providers={asObjects(home.on_duty)}
-              onSeeAll={() => onSearch({ type: 'pharmacy', on_duty: '1' })}
+            <DutyNowSection
+              onDuty={asObjects(home.on_duty)}
+              onSeeAll={() => void _searchAround({ type: 'pharmacy', on_duty: '1' })}
             />
 
             <Text variant="titleSmall" style={styles.emergency}>

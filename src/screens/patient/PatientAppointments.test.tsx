@@ -10,6 +10,7 @@ import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { pressBack } from '../../test/backButton';
 import { installTestApi, routes, type Reply, type Sent, later } from '../../test/fakes';
+import { freshCalendar, sharedFiles } from '../../test/phoneCalendar';
 import { freshPhone, heldReminders } from '../../test/phoneNotifications';
 import { renderWithApp } from '../../test/renderWithApp';
 import { settle } from '../../test/screen';
@@ -201,6 +202,110 @@ describe('PatientAppointments cards', () => {
     fireEvent.press(screen.getByText(tr('retry')));
     await settle();
     expect(screen.getByText('Dr Leila Mansour')).toBeTruthy();
+  });
+});
+
+describe('PatientAppointments: where, the calendar, and booking again', () => {
+  const clinic = {
+    ...leila,
+    address: '12 avenue Habib Bourguiba',
+    city: 'El Menzah',
+    governorate: { name: 'Tunis' },
+    maps_url: 'https://www.google.com/maps/dir/?api=1&destination=36.85,10.3',
+    bookable: true,
+  };
+  const forYasmine = appointment({
+    status: 'confirmed',
+    status_label: 'Confirmed',
+    provider: clinic,
+    slot_minutes: 30,
+    patient_name: 'Yasmine Ben Ali',
+    reason: 'Vaccin',
+    relative: { id: 4, first_name: 'Yasmine', name: 'Yasmine Ben Ali', relation: 'child', removed: false },
+  });
+  const past = appointment({
+    id: 3,
+    starts_at: '2020-01-06 09:30',
+    status: 'completed',
+    status_label: 'Completed',
+    can_cancel: false,
+    provider: clinic,
+    patient_name: 'Yasmine Ben Ali',
+    reason: 'Vaccin',
+    relative: forYasmine.relative,
+  });
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.clearAllMocks();
+  });
+
+  it('says whom it is for and where the practice is, and opens the directions the listing gives', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await open([forYasmine]);
+    const card = screen.getByRole('button', {
+      name: /Confirmed, For Yasmine Ben Ali, 12 avenue Habib Bourguiba, El Menzah, Tunis$/,
+    });
+    expect(within(card).getByText('For Yasmine Ben Ali')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: tr('directions') }));
+    await settle();
+    expect(openURL).toHaveBeenCalledWith(clinic.maps_url);
+    openURL.mockRestore();
+  });
+
+  it('puts one to come in the phone’s calendar, asking once; its cancellation takes the event out again', async () => {
+    let list = [forYasmine];
+    await open(() => list, {
+      'POST /api/appointments/7/cancel': () => {
+        list = [{ ...forYasmine, status: 'cancelled', status_label: 'Cancelled', can_cancel: false }];
+        return { body: { message: 'Appointment cancelled.' } };
+      },
+    });
+    const phone = freshCalendar('granted');
+    fireEvent.press(screen.getByRole('button', { name: tr('add_to_calendar') }));
+    await settle();
+    expect(screen.getByText(tr('calendar_added'))).toBeTruthy();
+    expect([...phone.events.values()].map((e) => [e.title, e.startDate])).toEqual([
+      ['Appointment for Yasmine: Dr Leila Mansour', new Date('2099-03-06T08:30:00Z')],
+    ]);
+    fireEvent.press(screen.getByText(tr('cancel')));
+    fireEvent.press(screen.getByText(tr('yes')));
+    await settle();
+    expect(screen.getByText(`Appointment cancelled. ${tr('calendar_removed')}`)).toBeTruthy();
+    expect(phone.events.size).toBe(0);
+    expect(phone.asked).toBe(1);
+  });
+
+  it('shares the calendar file when the phone refuses, and says the entry is stale once cancelled', async () => {
+    await open([forYasmine], {
+      'GET /api/appointments/7/calendar.ics': { raw: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n' },
+      'POST /api/appointments/7/cancel': { body: { message: 'Appointment cancelled.' } },
+    });
+    freshCalendar('denied');
+    fireEvent.press(screen.getByRole('button', { name: tr('add_to_calendar') }));
+    await settle();
+    expect(sharedFiles().map((f) => f.uri)).toEqual(['file:///cache/medra-appointment-7.ics']);
+    fireEvent.press(screen.getByText(tr('cancel')));
+    fireEvent.press(screen.getByText(tr('yes')));
+    await settle();
+    expect(screen.getByText(`Appointment cancelled. ${tr('calendar_stale_cancelled')}`)).toBeTruthy();
+  });
+
+  it('offers a past one at a practice that still takes bookings again, for the same person and reason', async () => {
+    await open([past, { ...past, id: 2, provider: { ...clinic, id: 6, bookable: false } }, { ...forYasmine, id: 8 }]);
+    const again = screen.getAllByRole('button', { name: tr('book_again') });
+    expect(again).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: tr('add_to_calendar') })).toHaveLength(1);
+    fireEvent.press(again[0] as never);
+    await settle();
+    expect(stack()?.[1]).toEqual({
+      name: 'Provider',
+      params: {
+        id: 5,
+        name: 'Dr Leila Mansour',
+        again: { relativeId: 4, patientName: 'Yasmine Ben Ali', reason: 'Vaccin' },
+      },
+    });
   });
 });
 

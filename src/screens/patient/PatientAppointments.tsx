@@ -1,25 +1,26 @@
+import { StackActions } from '@react-navigation/native';
 import { memo, useCallback, useState, type ReactElement } from 'react';
-import { Pressable, SectionList, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { SectionList, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppButton } from '../../app/components/AppButton';
 import { EmptyState } from '../../app/components/EmptyState';
 import { cardLabel } from '../../app/components/cardLabel';
-import { callPhone } from '../../app/components/links';
 import { Loader, type Reload } from '../../app/components/Loader';
-import { Pill } from '../../app/components/Pill';
 import { SectionTitle } from '../../app/components/SectionTitle';
 import { showMessage } from '../../app/components/showMessage';
-import { colors, looks, radii, statusColor } from '../../app/theme';
+import { colors, looks, radii } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
-import { pushAndWait } from '../../app/navigation';
+import { navigationRef, pushAndWait } from '../../app/navigation';
 import { useSession } from '../../app/useSession';
 import { Api } from '../../core/api';
-import { dayLabel, ltr } from '../../core/formats';
-import { monthName, tr, weekdayName } from '../../core/i18n';
+import { dayLabel } from '../../core/formats';
+import { tr } from '../../core/i18n';
 import { asInt, asObject, asObjects, asText, isTrue, parseDateTime, timeOfDay, type Json } from '../../core/records';
+import { addToCalendar, calendarAfterCancel, calendarFollows } from '../../app/calendarEntries';
 import { remindersSeen } from '../../app/phoneReminders';
 import { openProvider } from '../provider/openProvider';
+import { AppointmentCard } from './AppointmentCard';
 import { _ReminderAsk } from './_ReminderAsk';
 import { _SignInFirst } from './_SignInFirst';
 import { useReminderAsk } from './useReminderAsk';
@@ -40,12 +41,35 @@ function splitAppointments(list: Json[], now: Date): { upcoming: Json[]; history
   return { upcoming: upcoming.reverse(), history };
 }
 
-/** The appointments as the service sends them; the phone's reminders follow each fresh list. */
+/**
+ * The appointments as the service sends them; the phone's reminders follow each fresh
+ * list, and so do the calendar events the app made (those the practice ended leave it).
+ */
 async function _loadAppointments(ask: () => Promise<boolean>): Promise<Json> {
   const token = Api.instance.token;
   const answer = await Api.instance.get('/api/appointments');
   void remindersSeen(asObjects(answer.data), token, ask);
+  void calendarFollows(asObjects(answer.data));
   return answer;
+}
+
+/** The listing of an earlier appointment, its booking sheet starting from the same person and reason. */
+function bookAgain(appointment: Json): void {
+  const provider = asObject(appointment.provider) ?? {};
+  const id = asInt(provider.id);
+  if (id === null || !navigationRef.isReady()) return;
+  const relative = asObject(appointment.relative);
+  navigationRef.dispatch(
+    StackActions.push('Provider', {
+      id,
+      name: asText(provider.name),
+      again: {
+        relativeId: relative === null ? null : asInt(relative.id),
+        patientName: asText(appointment.patient_name),
+        reason: asText(appointment.reason),
+      },
+    }),
+  );
 }
 
 /** The patient's appointments tab: what is coming, then what is past, with call and cancel. */
@@ -80,6 +104,8 @@ type ListProps = { data: Json; reload: Reload; refresh: ReactElement<RefreshCont
 
 function AppointmentList({ data, reload, refresh }: ListProps) {
   const { busy, run, isBusy, mounted } = useBusyRun();
+  // The calendar has its own turn: it may ask the phone, or hand a file to the share sheet.
+  const { run: runCalendar } = useBusyRun();
   // The appointment whose cancellation waits for the patient's yes or no.
   const [asking, setAsking] = useState<Json | null>(null);
 
@@ -106,10 +132,23 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
   const _cancel = (appointment: Json) =>
     run(async () => {
       const answer = await Api.instance.post(`/api/appointments/${asText(appointment.id)}/cancel`, {});
+      // What the app put in the person's calendar for it goes too, or they are told to remove it.
+      const id = asInt(appointment.id);
+      const calendar = id === null ? null : await calendarAfterCancel(id).catch(() => null);
       if (!mounted()) return;
-      showMessage(typeof answer.message === 'string' && answer.message !== '' ? answer.message : tr('saved'));
+      const said = typeof answer.message === 'string' && answer.message !== '' ? answer.message : tr('saved');
+      showMessage(calendar === null ? said : `${said} ${calendar}`);
       await reload();
     });
+
+  const _calendar = useCallback(
+    (appointment: Json) =>
+      void runCalendar(async () => {
+        const said = await addToCalendar(appointment);
+        if (said !== null && mounted()) showMessage(said);
+      }),
+    [runCalendar, mounted],
+  );
 
   /** Taking a held slot, letting it go, leaving a waiting list: the service's message, then the list again. */
   const _post = (path: string) =>
@@ -167,11 +206,14 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
                 busy={busy}
               />
             );
+          const upcoming = section.key === 'upcoming';
           return (
-            <_AppointmentCard
+            <AppointmentCard
               appointment={item}
-              onCancel={section.key === 'upcoming' && isTrue(item.can_cancel) ? ask : undefined}
-              onMove={section.key === 'upcoming' && isTrue(item.can_move) ? _move : undefined}
+              onCancel={upcoming && isTrue(item.can_cancel) ? ask : undefined}
+              onMove={upcoming && isTrue(item.can_move) ? _move : undefined}
+              onCalendar={upcoming ? _calendar : undefined}
+              onBookAgain={!upcoming && isTrue(asObject(item.provider)?.bookable) ? bookAgain : undefined}
               busy={busy}
             />
           );
@@ -229,89 +271,6 @@ function AppointmentList({ data, reload, refresh }: ListProps) {
 function _Gap() {
   return <View style={styles.gap} />;
 }
-
-type CardProps = {
-  appointment: Json;
-  /** Given only where the appointment may be cancelled. */
-  onCancel?: (appointment: Json) => void;
-  /** Given only where it may be moved to another time. */
-  onMove?: (appointment: Json) => void;
-  /** A cancellation is running: the cancel buttons say so, and their taps are ignored. */
-  busy: boolean;
-};
-
-/** One appointment: its day, the practice, the time and status; a tap outside the buttons opens the listing. */
-const _AppointmentCard = memo(function _AppointmentCard({ appointment, onCancel, onMove, busy }: CardProps) {
-  const provider = asObject(appointment.provider) ?? {};
-  const startsAt = asText(appointment.starts_at);
-  const start = parseDateTime(startsAt);
-  const day = start === null ? '' : String(start.getDate());
-  const month = start === null ? '' : monthName(start.getMonth() + 1);
-  const weekday = start === null ? '' : weekdayName(((start.getDay() + 6) % 7) + 1);
-  const time = ltr(timeOfDay(startsAt));
-  const name = asText(provider.name);
-  const phone = asText(provider.phone);
-  const note = asText(appointment.provider_note);
-  const status = asText(appointment.status_label);
-  const open = () => openProvider(provider);
-  // Read in the order the card shows it.
-  const spoken = [`${day} ${month}`.trim(), name, `${weekday} · ${time}`, status, note].filter((part) => part !== '');
-
-  return (
-    // Taps between the buttons open the listing too; the header below is what assistive technology reaches.
-    <Pressable onPress={open} accessible={false} tabIndex={-1} style={[looks.card, styles.card]}>
-      <TouchableRipple onPress={open} accessibilityRole="button" {...cardLabel(spoken.join(', '))} borderless>
-        <View style={styles.body}>
-          <View style={styles.header}>
-            <View style={styles.dateBlock}>
-              <Text variant="titleLarge" style={styles.day}>
-                {day}
-              </Text>
-              <Text variant="labelMedium" style={styles.month}>
-                {month}
-              </Text>
-            </View>
-            <View style={styles.column}>
-              <Text variant="titleSmall" style={styles.name}>
-                {name}
-              </Text>
-              <Text variant="bodySmall" style={styles.muted}>
-                {`${weekday} · ${time}`}
-              </Text>
-              <Pill label={status} color={statusColor(appointment.status)} />
-            </View>
-          </View>
-          {note !== '' && <Text style={styles.note}>{note}</Text>}
-        </View>
-      </TouchableRipple>
-      {(phone !== '' || onCancel !== undefined || onMove !== undefined) && (
-        <View style={styles.actions}>
-          {phone !== '' && (
-            <AppButton mode="text" icon="phone" onPress={() => void callPhone(phone)}>
-              {tr('call')}
-            </AppButton>
-          )}
-          {onMove !== undefined && (
-            <AppButton mode="text" onPress={() => onMove(appointment)} aria-disabled={busy}>
-              {tr('change_time')}
-            </AppButton>
-          )}
-          {onCancel !== undefined && (
-            <AppButton
-              mode="text"
-              textColor={colors.dangerText}
-              onPress={() => onCancel(appointment)}
-              // Not disabled: a disabled button would let the tap through to the card, which opens the listing.
-              aria-disabled={busy}
-            >
-              {tr('cancel')}
-            </AppButton>
-          )}
-        </View>
-      )}
-    </Pressable>
-  );
-});
 
 /** "Thursday 6 March · 09:30" of a service date-time. */
 function whenOf(startsAt: string): string {
@@ -425,21 +384,8 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   card: { overflow: 'hidden' },
   body: { padding: 12, gap: 10 },
-  header: { flexDirection: 'row', gap: 12 },
-  dateBlock: {
-    width: 64,
-    paddingVertical: 8,
-    borderRadius: radii.tile,
-    backgroundColor: colors.brandBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  day: { color: colors.white, fontWeight: '900' },
-  month: { color: colors.onBrandSoft },
-  column: { flex: 1, gap: 4 },
   name: { color: colors.titleNavy },
   muted: { color: colors.muted },
-  note: { color: colors.titleNavy },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native';
+import { Button, Linking } from 'react-native';
 
 import { AppDialog } from '../../app/components/AppDialog';
 import { tr } from '../../core/i18n';
@@ -66,14 +66,14 @@ describe('ProAppointmentCard', () => {
   it.each<[string, string, number, string[]]>([
     ['a request', 'pending', 60 * MINUTE, ['accept', 'refuse']],
     ['a request whose time has passed', 'pending', -60 * MINUTE, ['accept', 'refuse']],
-    ['a confirmed appointment a minute ahead', 'confirmed', MINUTE + 1000, ['cancel']],
+    ['a confirmed appointment a minute ahead', 'confirmed', MINUTE + 1000, ['move', 'cancel']],
     ['a confirmed appointment begun a minute ago', 'confirmed', -MINUTE, ['done', 'no_show']],
     ['a completed appointment', 'completed', -MINUTE, []],
     ['a cancelled appointment', 'cancelled', MINUTE, []],
     ['a request that expired', 'expired', -MINUTE, []],
   ])('%s offers %j', (_case, status, offset, keys) => {
     render(appointment({ status, starts_at: at(offset) }));
-    const all = ['accept', 'refuse', 'cancel', 'done', 'no_show'] as const;
+    const all = ['accept', 'refuse', 'move', 'cancel', 'done', 'no_show'] as const;
     const shown = all.filter((key) => screen.queryByText(tr(key)) !== null);
     expect(shown).toEqual(keys);
   });
@@ -219,5 +219,32 @@ describe('ProAppointmentCard', () => {
     await settle();
     expect(screen.queryByText('Confirmed while away.')).toBeNull();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProAppointmentCard for a relative of the account holder', () => {
+  it('shows the person’s age and who booked, and calls the holder on their own phone', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(
+      appointment({
+        patient_name: 'Yasmine Ben Salah',
+        patient_phone: '+216 22 123 456',
+        patient_age: 6,
+        holder: { name: 'Amira Ben Salah', phone: '+21698765432', relation: 'child', relation_label: 'Child' },
+      }),
+    );
+    expect(screen.getByText('Yasmine Ben Salah')).toBeTruthy();
+    expect(screen.getByText('6 years')).toBeTruthy();
+    expect(screen.getByText('Booked by Amira Ben Salah · +216\u00a098\u00a0765\u00a0432')).toBeTruthy();
+    press(`${tr('call')} Amira Ben Salah`);
+    await settle();
+    expect(openURL).toHaveBeenCalledWith('tel:+21698765432');
+    openURL.mockRestore();
+  });
+
+  it('an appointment of the holder themselves names nobody else', () => {
+    render(appointment({ patient_age: null, holder: null }));
+    expect(screen.queryByText(/Booked by/)).toBeNull();
+    expect(screen.queryByText(/years/)).toBeNull();
   });
 });

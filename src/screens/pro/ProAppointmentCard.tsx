@@ -15,18 +15,20 @@ import { colors, looks, radii, statusColor, tint } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
-import { ltr, shortDate } from '../../core/formats';
+import { ageText, ltr, phoneText, shortDate } from '../../core/formats';
 import { tr, type TextKey } from '../../core/i18n';
-import { asText, parseDateTime, timeOfDay, type Json } from '../../core/records';
+import { asInt, asObject, asText, parseDateTime, timeOfDay, type Json } from '../../core/records';
+import { ProMoveSheet } from './ProMoveSheet';
 
 export type Decision = 'accept' | 'refuse' | 'complete' | 'no_show';
 
-type Action = { label: TextKey; decision: Decision; filled: boolean; color: string; icon?: IconName };
+type Action = { label: TextKey; decision: Decision | 'move'; filled: boolean; color: string; icon?: IconName };
 
 /**
  * The buttons an appointment offers, in order: a request is accepted or declined, even
- * once its time has passed; a confirmed appointment is cancelled (through the decline)
- * before it begins, and marked done or missed after; the other statuses offer nothing.
+ * once its time has passed; a confirmed appointment is moved to another time or cancelled
+ * (through the decline) before it begins, and marked done or missed after; the other
+ * statuses offer nothing.
  */
 export function actionsFor(status: unknown, past: boolean): Action[] {
   if (status === 'pending') {
@@ -36,23 +38,34 @@ export function actionsFor(status: unknown, past: boolean): Action[] {
     ];
   }
   if (status !== 'confirmed') return [];
-  if (!past) return [{ label: 'cancel', decision: 'refuse', filled: false, color: colors.dangerText, icon: 'close' }];
+  if (!past)
+    return [
+      { label: 'move', decision: 'move', filled: false, color: colors.brandBlue, icon: 'calendar-clock' },
+      { label: 'cancel', decision: 'refuse', filled: false, color: colors.dangerText, icon: 'close' },
+    ];
   return [
     { label: 'done', decision: 'complete', filled: true, color: colors.brandBlue },
     { label: 'no_show', decision: 'no_show', filled: false, color: colors.brandBlue },
   ];
 }
 
-type Props = { item: Json; reload: Reload };
+type Props = {
+  item: Json;
+  reload: Reload;
+  /** The appointment lies in a time the practice blocked since: it is left for the practice to decide. */
+  blocked?: boolean;
+};
 
 /**
- * One appointment on the professional's side, with the actions its status allows. An
+ * One appointment on the professional's side: who, the phone written out (a tap on the
+ * green button calls it), the reason, the status and the actions the status allows. An
  * action runs once at a time: its buttons wait until the request and the reload after
  * it have ended, so a second tap cannot send the decision again.
  */
-export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reload }: Props) {
+export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reload, blocked = false }: Props) {
   const { busy, run, mounted } = useBusyRun();
   const [asking, setAsking] = useState(false);
+  const [moving, setMoving] = useState(false);
   const [note, setNote] = useKeptState(`decline:${asText(item.id)}`, '');
 
   const startsAt = asText(item.starts_at);
@@ -62,6 +75,11 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
   const name = asText(item.patient_name);
   const reason = asText(item.reason);
   const phone = asText(item.patient_phone);
+  // Booked for a relative of the account holder: their age, and the holder, reached on their own phone.
+  const age = asInt(item.patient_age);
+  const bookedBy = asObject(item.holder);
+  const holder = asText(bookedBy?.name);
+  const holderPhone = asText(bookedBy?.phone);
 
   const _decide = (decision: Decision, body: Json) =>
     run(async () => {
@@ -76,7 +94,11 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
       await reload();
     });
 
-  const press = (decision: Decision) => {
+  const press = (decision: Decision | 'move') => {
+    if (decision === 'move') {
+      setMoving(true);
+      return;
+    }
     if (decision !== 'refuse') {
       void _decide(decision, {});
       return;
@@ -104,12 +126,34 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
           <Text variant="titleSmall" style={styles.name}>
             {name}
           </Text>
+          {phone !== '' && (
+            <Text variant="bodySmall" style={styles.phone}>
+              {phoneText(phone)}
+            </Text>
+          )}
+          {age !== null && (
+            <Text variant="bodySmall" style={styles.name}>
+              {ageText(age)}
+            </Text>
+          )}
+          {bookedBy !== null && holder !== '' && (
+            <Text variant="bodySmall" style={styles.muted}>
+              {holderPhone === ''
+                ? tr('booked_by', { name: holder })
+                : `${tr('booked_by', { name: holder })} · ${phoneText(holderPhone)}`}
+            </Text>
+          )}
           {reason !== '' && (
             <Text variant="bodySmall" style={styles.muted}>
               {reason}
             </Text>
           )}
           <Pill label={asText(item.status_label)} color={statusColor(item.status)} />
+          {item.booked_by === 'practice' && (
+            <Text variant="bodySmall" style={styles.muted}>
+              {tr('booked_by_practice')}
+            </Text>
+          )}
         </View>
         {phone !== '' && (
           <AppIconButton
@@ -122,6 +166,18 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
           />
         )}
       </View>
+      {holderPhone !== '' && holderPhone !== phone && (
+        <View style={styles.actions}>
+          <AppButton mode="text" icon="phone" onPress={() => void callPhone(holderPhone)}>
+            {`${tr('call')} ${holder}`.trim()}
+          </AppButton>
+        </View>
+      )}
+      {blocked && (
+        <Text variant="bodySmall" style={styles.blocked}>
+          {tr('in_blocked_time')}
+        </Text>
+      )}
       {actionsFor(item.status, past).length > 0 && (
         <View style={styles.actions}>
           {actionsFor(item.status, past).map((action) => (
@@ -140,6 +196,15 @@ export const ProAppointmentCard = memo(function ProAppointmentCard({ item, reloa
             </AppButton>
           ))}
         </View>
+      )}
+      {moving && (
+        <ProMoveSheet
+          appointment={item}
+          onClose={(moved) => {
+            setMoving(false);
+            if (moved) void reload();
+          }}
+        />
       )}
       <AppDialog
         title={tr('refuse')}
@@ -178,6 +243,8 @@ const styles = StyleSheet.create({
   middle: { flex: 1, gap: 4 },
   name: { color: colors.titleNavy },
   muted: { color: colors.muted },
+  phone: { color: colors.titleNavy },
+  blocked: { color: colors.dangerText },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   action: { borderRadius: radii.button },
 });

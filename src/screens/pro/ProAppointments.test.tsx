@@ -69,6 +69,7 @@ describe('ProAppointments', () => {
     const empty = [
       ['to_confirm', 'none_pending'],
       ['upcoming', 'no_upcoming'],
+      // A day with no hours and nothing booked: its timeline is empty.
       ['agenda', 'none_this_day'],
       ['history', 'no_history'],
     ] as const;

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { AppIconButton } from '../../app/components/AppIconButton';
 import { AppButton } from '../../app/components/AppButton';
@@ -12,8 +11,9 @@ import { Loader } from '../../app/components/Loader';
 import { colors } from '../../app/theme';
 import { Api } from '../../core/api';
 import { isRtl, tr, type TextKey } from '../../core/i18n';
-import { asInt, asObjects, asText, isoDate, type Json } from '../../core/records';
+import { asObjects, asText, isoDate, type Json } from '../../core/records';
 import { ProAppointmentCard } from './ProAppointmentCard';
+import { ProDayTimeline } from './ProDayTimeline';
 
 export type AppointmentView = 'pending' | 'upcoming' | 'day' | 'past';
 
@@ -105,24 +105,21 @@ export function ProAppointments() {
       />
 
       <Loader key={`${view}-${dayString}`} load={load} scroll={false}>
-        {(data, reload, refresh) => (
-          <FlatList
-            data={asObjects(data.data)}
-            keyExtractor={keyOf}
-            renderItem={({ item }) => <ProAppointmentCard item={item} reload={reload} />}
-            refreshControl={refresh}
-            contentContainerStyle={styles.list}
-            ListHeaderComponent={
-              // The day's agenda says how many patients wait for a slot that day.
-              view === 'day' && (asInt(data.waiting) ?? 0) > 0 ? (
-                <Text variant="bodyMedium" style={styles.waiting}>
-                  {tr('waiting_this_day', { n: asInt(data.waiting) ?? 0 })}
-                </Text>
-              ) : null
-            }
-            ListEmptyComponent={<EmptyState icon="calendar-remove" text={tr(empty)} />}
-          />
-        )}
+        {(data, reload, refresh) =>
+          // The day's agenda is its timeline: every slot in order, free, taken, blocked or past.
+          view === 'day' ? (
+            <ProDayTimeline data={data} day={day} reload={reload} refresh={refresh} />
+          ) : (
+            <FlatList
+              data={asObjects(data.data)}
+              keyExtractor={keyOf}
+              renderItem={({ item }) => <ProAppointmentCard item={item} reload={reload} />}
+              refreshControl={refresh}
+              contentContainerStyle={styles.list}
+              ListEmptyComponent={<EmptyState icon="calendar-remove" text={tr(empty)} />}
+            />
+          )
+        }
       </Loader>
     </View>
   );
@@ -134,5 +131,4 @@ const styles = StyleSheet.create({
   dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   dayText: { fontWeight: '800' },
   list: { padding: 16, paddingBottom: 32 },
-  waiting: { color: colors.titleNavy, marginBottom: 10 },
 });

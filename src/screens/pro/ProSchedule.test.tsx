@@ -6,6 +6,7 @@ import * as messages from '../../app/components/showMessage';
 import { tr } from '../../core/i18n';
 import { isoDate, type Json } from '../../core/records';
 import { pressBack } from '../../test/backButton';
+import { fixNow } from '../../test/clock';
 import { installTestApi, routes, type Reply, type Sent, later } from '../../test/fakes';
 import { renderWithApp } from '../../test/renderWithApp';
 import { turn } from '../../test/screen';
@@ -13,7 +14,10 @@ import { ProSchedule } from './ProSchedule';
 
 installTestApi();
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 const monday = { id: 11, weekday: 1, start_time: '09:00:00', end_time: '12:00', slot_minutes: 30 };
 const tuesday = { id: 12, weekday: 2, start_time: '14:00', end_time: '18:00', slot_minutes: 25 };
@@ -113,6 +117,48 @@ describe('ProSchedule periods', () => {
     ]);
   });
 
+  it("copies one day's periods to the days ticked, replacing theirs, and sends them only with save", async () => {
+    const wednesday = { id: 13, weekday: 3, start_time: '08:00', end_time: '10:00', slot_minutes: 15 };
+    const { sent } = await open({
+      'GET /api/pro/schedule': { body: { ...schedule, schedules: [monday, tuesday, wednesday] } },
+      'POST /api/pro/schedule': { body: schedule },
+    });
+    // A day without periods has nothing to copy.
+    expect(day(4).queryByText(tr('copy_to'))).toBeNull();
+    fireEvent.press(day(1).getByText(tr('copy_to')));
+    await turn();
+    expect(screen.queryByLabelText('Monday')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Wednesday'));
+    fireEvent.press(screen.getByLabelText('Friday'));
+    fireEvent.press(screen.getByText(tr('copy')));
+    await turn();
+    expect(day(3).getByText('09:00:00')).toBeTruthy();
+    expect(day(3).queryByText('08:00')).toBeNull();
+    expect(day(5).getByText('12:00')).toBeTruthy();
+    expect(bodies(sent, 'POST', '/api/pro/schedule')).toEqual([]);
+    fireEvent.press(screen.getByText(tr('save')));
+    await turn();
+    const copy = { start_time: '09:00:00', end_time: '12:00', slot_minutes: 30 };
+    expect(bodies(sent, 'POST', '/api/pro/schedule')).toEqual([
+      { rows: [monday, tuesday, { weekday: 3, ...copy }, { weekday: 5, ...copy }] },
+    ]);
+  });
+
+  it.each([
+    ['its cancel button', () => fireEvent.press(screen.getByText(tr('cancel')))],
+    ["Android's back button", () => void pressBack()],
+  ])('a copy left with %s changes nothing', async (_case, leave) => {
+    await open();
+    fireEvent.press(day(2).getByText(tr('copy_to')));
+    await turn();
+    fireEvent.press(screen.getByLabelText('Monday'));
+    leave();
+    await turn();
+    expect(screen.queryByText(tr('copy'))).toBeNull();
+    expect(day(1).getByText('09:00:00')).toBeTruthy();
+    expect(day(1).queryByText('14:00')).toBeNull();
+  });
+
   it('deleting every period sends an empty list', async () => {
     const { sent } = await open({ 'POST /api/pro/schedule': { body: { schedules: [], closures: [] } } });
     fireEvent.press(day(1).getByLabelText(tr('delete_period')));
@@ -199,31 +245,63 @@ describe('ProSchedule closed days', () => {
     expect(screen.getByText('Monday 17 Mar')).toBeTruthy();
   });
 
-  it('adds a picked day at once, from today to a year ahead, and the answer replaces unsaved periods', async () => {
-    const after = { schedules: [monday, tuesday], closures: [{ id: 7, date: '2025-04-01', note: null }] };
+  type RangePicker = {
+    date: Date;
+    validRange: { startDate: Date; endDate: Date };
+    onChange: (picked: { startDate?: Date; endDate?: Date }) => void;
+  };
+  /** Opens the calendar of closed days; gives what the calendar was given. */
+  async function openRange(): Promise<RangePicker> {
+    fireEvent.press(screen.getByText(tr('add_closure')));
+    await turn();
+    return screen.UNSAFE_getByProps({ mode: 'range' }).props as RangePicker;
+  }
+
+  it('closes a range of days in one request, offered from today to a year ahead, opened on this month', async () => {
+    fixNow(new Date(2025, 2, 31, 23, 30));
+    const holiday = { id: 7, date: '2025-04-07', until: '2025-04-13', note: null };
+    const after = { schedules: [monday, tuesday], closures: [holiday] };
     const { sent } = await open({ 'POST /api/pro/closures': { body: after } });
     const shown = jest.spyOn(messages, 'showMessage');
     fireEvent.press(day(4).getByText(tr('add_period')));
-    fireEvent.press(screen.getByText(tr('add_closure')));
-    await turn();
-    const picker = screen.UNSAFE_getByProps({ mode: 'single' }).props as {
-      date: Date;
-      validRange: { startDate: Date; endDate: Date };
-      onChange: (picked: { date: Date }) => void;
-    };
-    const today = new Date();
-    expect(isoDate(picker.date)).toBe(isoDate(today));
-    expect(isoDate(picker.validRange.startDate)).toBe(isoDate(today));
-    expect(isoDate(picker.validRange.endDate)).toBe(isoDate(new Date(today.getTime() + 365 * 86_400_000)));
+    const picker = await openRange();
+    // The last evening of March opens on March, where today can still be picked.
+    expect(isoDate(picker.date)).toBe('2025-03-31');
+    expect(isoDate(picker.validRange.startDate)).toBe('2025-03-31');
+    expect(isoDate(picker.validRange.endDate)).toBe('2026-03-31');
 
-    act(() => picker.onChange({ date: new Date(2025, 3, 1) }));
+    act(() => picker.onChange({ startDate: new Date(2025, 3, 7), endDate: new Date(2025, 3, 13) }));
     fireEvent.press(screen.getByText(tr('ok')));
     await turn();
-    expect(bodies(sent, 'POST', '/api/pro/closures')).toEqual([{ date: '2025-04-01' }]);
-    expect(screen.getByText('Tuesday 1 Apr')).toBeTruthy();
+    expect(bodies(sent, 'POST', '/api/pro/closures')).toEqual([{ date: '2025-04-07', until: '2025-04-13' }]);
+    // Shown as one range; the answer replaced the unsaved period.
+    expect(screen.getByText('Monday 7 Apr → Sunday 13 Apr')).toBeTruthy();
     expect(screen.queryByText('Monday 10 Mar')).toBeNull();
     expect(day(4).queryByText('09:00')).toBeNull();
     expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('closes one day when only one is picked, and OK waits for a first day', async () => {
+    fixNow(new Date(2025, 2, 15, 10));
+    const { sent } = await open({ 'POST /api/pro/closures': { body: schedule } });
+    const picker = await openRange();
+    expect(screen.getByText(tr('ok'))).toBeDisabled();
+    act(() => picker.onChange({ startDate: new Date(2025, 3, 1) }));
+    fireEvent.press(screen.getByText(tr('ok')));
+    await turn();
+    expect(bodies(sent, 'POST', '/api/pro/closures')).toEqual([{ date: '2025-04-01' }]);
+  });
+
+  it('removes a whole range with one request', async () => {
+    const holiday = { id: 8, date: '2025-04-07', until: '2025-04-13', note: 'Congé' };
+    const { sent } = await open({
+      'GET /api/pro/schedule': { body: { ...schedule, closures: [holiday] } },
+      'DELETE /api/pro/closures/8': { body: { ...schedule, closures: [] } },
+    });
+    press(`${tr('remove_closure')} Monday 7 Apr → Sunday 13 Apr`);
+    await turn();
+    expect(sent.filter((s) => s.method === 'DELETE').map((s) => s.path)).toEqual(['/api/pro/closures/8']);
+    expect(screen.queryByText('Congé')).toBeNull();
   });
 
   it.each([
@@ -235,7 +313,7 @@ describe('ProSchedule closed days', () => {
     await turn();
     leave();
     await turn();
-    expect(screen.queryByText(tr('choose_day'))).toBeNull();
+    expect(screen.queryByText(tr('choose_days'))).toBeNull();
     expect(sent.filter((s) => s.method !== 'GET')).toEqual([]);
   });
 

@@ -4,10 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { AppButton } from '../../app/components/AppButton';
 import { AppIconButton } from '../../app/components/AppIconButton';
-import { DayPicker } from '../../app/components/DayPicker';
+import { DayRangePicker } from '../../app/components/DayRangePicker';
 import { Dropdown } from '../../app/components/Dropdown';
 import { Icon } from '../../app/components/Icon';
-import { dayLabel } from '../../core/formats';
+import { dateRange, dayLabel } from '../../core/formats';
 import { Loader } from '../../app/components/Loader';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { SectionTitle } from '../../app/components/SectionTitle';
@@ -18,6 +18,7 @@ import { useBusyRun } from '../../app/useBusyRun';
 import { Api } from '../../core/api';
 import { tr, weekdayName } from '../../core/i18n';
 import { asInt, asObjects, asText, isoDate, parseDateTime, type Json } from '../../core/records';
+import { CopyPeriodsDialog } from './CopyPeriodsDialog';
 
 /** The slot lengths a period may use, in minutes. */
 export const SLOT_LENGTHS = [10, 15, 20, 30, 45, 60];
@@ -26,6 +27,37 @@ const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7];
 const DAY_MS = 86_400_000;
 
 type Editing = { index: number; key: 'start_time' | 'end_time' };
+
+/**
+ * The rows with one weekday's periods copied onto other days: the periods those days had
+ * are replaced, each copy a new row (no `id`) after the rows kept, in the order of the days.
+ */
+export function copyPeriods(rows: Json[], from: number, to: number[]): Json[] {
+  const source = rows.filter((row) => asInt(row.weekday) === from);
+  const kept = rows.filter((row) => !to.includes(asInt(row.weekday) ?? 0));
+  const copies = [...to]
+    .sort((a, b) => a - b)
+    .flatMap((weekday) =>
+      source.map((row) => ({
+        weekday,
+        start_time: row.start_time,
+        end_time: row.end_time,
+        slot_minutes: row.slot_minutes,
+      })),
+    );
+  return [...kept, ...copies];
+}
+
+/** A closed-day record's title: its day, or its first and last days for a range. */
+function closureTitle(closure: Json): string {
+  const label = (date: string) => {
+    const day = parseDateTime(`${date} 00:00`);
+    return day ? dayLabel(day) : date;
+  };
+  const from = asText(closure.date);
+  const until = asText(closure.until);
+  return until === '' || until === from ? label(from) : dateRange(label(from), label(until));
+}
 
 /** The lengths offered for a row: the six, and the row's own when it is none of them. */
 export function slotChoices(current: number | null): { value: number; label: string }[] {
@@ -49,6 +81,7 @@ function ScheduleEditor({ answer }: { answer: Json }) {
   const [rows, setRows] = useState<Json[]>(() => asObjects(answer.schedules).map((row) => ({ ...row })));
   const [closures, setClosures] = useState<Json[]>(() => asObjects(answer.closures));
   const [editing, setEditing] = useState<Editing | null>(null);
+  const [copying, setCopying] = useState<number | null>(null);
   const [addingClosure, setAddingClosure] = useState(false);
   // Closed days go from today to a year ahead, as the screen was opened.
   const [today] = useState(() => new Date());
@@ -73,9 +106,12 @@ function ScheduleEditor({ answer }: { answer: Json }) {
       showMessage(tr('saved'));
     });
 
-  const _addClosure = (day: Date) =>
+  /** Closes the days from `from` to `until` in one request: a holiday is one range. */
+  const _addClosure = (from: Date, until: Date) =>
     runClosure(async () => {
-      const schedule = await Api.instance.post('/api/pro/closures', { date: isoDate(day) });
+      const body =
+        isoDate(from) === isoDate(until) ? { date: isoDate(from) } : { date: isoDate(from), until: isoDate(until) };
+      const schedule = await Api.instance.post('/api/pro/closures', body);
       if (mounted()) _apply(schedule);
     });
 
@@ -125,6 +161,18 @@ function ScheduleEditor({ answer }: { answer: Json }) {
               />
             ) : null,
           )}
+          {rows.some((row) => asInt(row.weekday) === weekday) && (
+            <AppButton
+              mode="text"
+              compact
+              icon="content-copy"
+              style={styles.copy}
+              accessibilityLabel={`${tr('copy_to')} ${weekdayName(weekday)}`}
+              onPress={() => setCopying(weekday)}
+            >
+              {tr('copy_to')}
+            </AppButton>
+          )}
         </View>
       ))}
 
@@ -140,8 +188,7 @@ function ScheduleEditor({ answer }: { answer: Json }) {
         }}
       />
       {closures.map((closure, index) => {
-        const day = parseDateTime(`${asText(closure.date)} 00:00`);
-        const title = day ? dayLabel(day) : asText(closure.date);
+        const title = closureTitle(closure);
         const note = asText(closure.note);
         return (
           <View key={asText(closure.id) || `c${index}`} style={[styles.card, styles.closure]}>
@@ -176,17 +223,26 @@ function ScheduleEditor({ answer }: { answer: Json }) {
         }}
         onCancel={() => setEditing(null)}
       />
-      <DayPicker
+      <DayRangePicker
         open={addingClosure}
-        date={today}
         first={today}
         last={new Date(today.getTime() + 365 * DAY_MS)}
-        onPick={(day) => {
+        onPick={(from, until) => {
           setAddingClosure(false);
-          void _addClosure(day);
+          void _addClosure(from, until);
         }}
         onCancel={() => setAddingClosure(false)}
       />
+      {copying !== null && (
+        <CopyPeriodsDialog
+          from={copying}
+          onCopy={(days) => {
+            setRows((current) => copyPeriods(current, copying, days));
+            setCopying(null);
+          }}
+          onCancel={() => setCopying(null)}
+        />
+      )}
     </ScrollView>
   );
 }
@@ -203,38 +259,40 @@ function _Period({ row, onTime, onLength, onDelete }: PeriodProps) {
   const start = asText(row.start_time);
   const end = asText(row.end_time);
   const minutes = asInt(row.slot_minutes);
+  // The slot length has a line of its own: beside the hours it would be cut on a narrow phone.
   return (
-    <View style={styles.period}>
-      <View style={styles.times}>
-        <AppButton
-          mode="text"
-          compact
-          textColor={colors.titleNavy}
-          accessibilityLabel={`${tr('period_start')} ${start}`}
-          onPress={() => onTime('start_time')}
-        >
-          {start}
-        </AppButton>
-        <Text style={styles.muted}>→</Text>
-        <AppButton
-          mode="text"
-          compact
-          textColor={colors.titleNavy}
-          accessibilityLabel={`${tr('period_end')} ${end}`}
-          onPress={() => onTime('end_time')}
-        >
-          {end}
-        </AppButton>
+    <View style={styles.periodBox}>
+      <View style={styles.period}>
+        <View style={styles.times}>
+          <AppButton
+            mode="text"
+            compact
+            textColor={colors.titleNavy}
+            accessibilityLabel={`${tr('period_start')} ${start}`}
+            onPress={() => onTime('start_time')}
+          >
+            {start}
+          </AppButton>
+          <Text style={styles.muted}>→</Text>
+          <AppButton
+            mode="text"
+            compact
+            textColor={colors.titleNavy}
+            accessibilityLabel={`${tr('period_end')} ${end}`}
+            onPress={() => onTime('end_time')}
+          >
+            {end}
+          </AppButton>
+        </View>
+        <View style={styles.fill} />
+        <AppIconButton
+          icon="delete-outline"
+          iconColor={colors.dangerText}
+          label={tr('delete_period')}
+          onPress={onDelete}
+        />
       </View>
-      <View style={styles.fill}>
-        <Dropdown label={tr('slot_length')} choices={slotChoices(minutes)} value={minutes} onChange={onLength} />
-      </View>
-      <AppIconButton
-        icon="delete-outline"
-        iconColor={colors.dangerText}
-        label={tr('delete_period')}
-        onPress={onDelete}
-      />
+      <Dropdown label={tr('slot_length')} choices={slotChoices(minutes)} value={minutes} onChange={onLength} />
     </View>
   );
 }
@@ -246,7 +304,9 @@ const styles = StyleSheet.create({
   muted: { color: colors.muted },
   card: { ...looks.card, padding: 12, gap: 8 },
   dayHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  periodBox: { gap: 4 },
   period: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  copy: { alignSelf: 'flex-end' },
   // Times read left to right in every language: 09:00 → 13:00.
   times: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
   closure: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -2,10 +2,14 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { addToCalendar } from '../../app/calendarEntries';
 import { navigationRef } from '../../app/navigation';
 import { tr } from '../../core/i18n';
 import type { Json } from '../../core/records';
 import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
+import { freshCalendar } from '../../test/phoneCalendar';
 import { renderWithApp } from '../../test/renderWithApp';
 import { settle } from '../../test/screen';
 
@@ -101,6 +105,27 @@ describe('MoveScreen', () => {
     expect(sent.filter((s) => s.path === '/api/providers/42/slots').map((s) => s.query)).toEqual([
       'day=2025-03-06',
       'day=2025-03-06',
+    ]);
+  });
+
+  it('moves the calendar event the app made for it to the new time, and says so', async () => {
+    await AsyncStorage.clear();
+    installTestApi({ token: 'tok', user: patient });
+    const phone = freshCalendar('granted');
+    await addToCalendar({
+      id: 7,
+      starts_at: '2025-03-10 09:30',
+      slot_minutes: 30,
+      provider: { id: 42, name: 'Dr Leila Mansour' },
+    });
+    await open({ 'POST /api/appointments/7/move': { body: { message: 'Time changed.', appointment_id: 9 } } });
+    fireEvent.press(screen.getByText('10:00'));
+    await settle();
+    fireEvent.press(screen.getByText(tr('yes')));
+    await settle();
+    expect(screen.getByText(`Time changed. ${tr('calendar_updated')}`)).toBeTruthy();
+    expect([...phone.events.values()].map((e) => [e.startDate, e.endDate])).toEqual([
+      [new Date('2025-03-06T09:00:00Z'), new Date('2025-03-06T09:30:00Z')],
     ]);
   });
 });

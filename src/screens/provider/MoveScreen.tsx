@@ -7,6 +7,7 @@ import { AppButton } from '../../app/components/AppButton';
 import { AppDialog } from '../../app/components/AppDialog';
 
 import { dayLabel } from '../../core/formats';
+import { calendarAfterMove } from '../../app/calendarEntries';
 import { Loader } from '../../app/components/Loader';
 import { showMessage } from '../../app/components/showMessage';
 import type { RootStackParamList } from '../../app/navigation';
@@ -15,7 +16,7 @@ import { useBusyRun } from '../../app/useBusyRun';
 import { useMounted } from '../../app/useMounted';
 import { Api } from '../../core/api';
 import { tr } from '../../core/i18n';
-import { asObjects, asText, parseDateTime, timeOfDay, type Json } from '../../core/records';
+import { asInt, asObjects, asText, parseDateTime, timeOfDay, type Json } from '../../core/records';
 import { _BookingCard } from './_BookingCard';
 import { slotLine } from './BookingSheet';
 import { useDaySlots } from './useDaySlots';
@@ -46,8 +47,15 @@ export function MoveScreen({ navigation, route }: Props) {
     run(async () => {
       try {
         const answer = await Api.instance.post(`/api/appointments/${appointmentId}/move`, { start: slot.start });
+        // The calendar event the app made moves with it; a file handed over is now stale, and the person is told.
+        const movedTo = asInt(answer.appointment_id);
+        const calendar =
+          movedTo === null
+            ? null
+            : await calendarAfterMove(appointmentId, movedTo, asText(slot.start)).catch(() => null);
         if (!mounted()) return;
-        showMessage(asText(answer.message) || tr('saved'));
+        const said = asText(answer.message) || tr('saved');
+        showMessage(calendar === null ? said : `${said} ${calendar}`);
         navigation.goBack();
       } catch (failure) {
         // The slot may have just been taken: the day's slots as they are now.

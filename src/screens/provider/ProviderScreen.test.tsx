@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Linking, StyleSheet, Text } from 'react-native';
+import { Linking, Share, StyleSheet, Text } from 'react-native';
 
 import { AppDialog } from '../../app/components/AppDialog';
 import { TileMap } from '../../app/components/TileMap';
@@ -773,6 +773,161 @@ describe('ProviderScreen booking', () => {
     await settle();
     expect(screen.queryByText('Sent after closing.')).toBeNull();
     expect(requests(sent, 'GET', '/api/providers/42')).toHaveLength(1);
+  });
+});
+
+describe('ProviderScreen booking for a relative, and again', () => {
+  const family = {
+    ...patient,
+    relatives: [
+      { id: 4, first_name: 'Yasmine', last_name: 'Ben Salah', name: 'Yasmine Ben Salah', relation: 'child' },
+      { id: 5, first_name: 'Hedi', last_name: 'Ben Salah', name: 'Hedi Ben Salah', relation: 'parent' },
+    ],
+  };
+  const booked = { body: { message: 'Request sent to the practice.', appointment_id: 7 } };
+
+  it('asks for whom: a relative fills the name, still editable, and is sent after the key; “Me” gives the holder back', async () => {
+    const { sent } = install({ 'POST /api/providers/42/book': booked }, { user: family });
+    await open();
+    press('09:30');
+    await settle();
+    expect(checked(tr('for_me'))).toBe(true);
+    expect(screen.getByLabelText(tr('patient_name')).props.value).toBe('Amira Ben Salah');
+    press('Yasmine');
+    expect(checked('Yasmine')).toBe(true);
+    expect(screen.getByLabelText(tr('patient_name')).props.value).toBe('Yasmine Ben Salah');
+    press(tr('for_me'));
+    expect(screen.getByLabelText(tr('patient_name')).props.value).toBe('Amira Ben Salah');
+    press('Yasmine');
+    fireEvent.changeText(screen.getByLabelText(tr('patient_name')), 'Yasmine B. Salah');
+    press(tr('request_appointment'));
+    await settle();
+    const body = requests(sent, 'POST', '/api/providers/42/book')[0]?.body as Json;
+    expect(Object.keys(body)).toEqual([
+      'start',
+      'patient_name',
+      'patient_phone',
+      'reason',
+      'idempotency_key',
+      'relative_id',
+    ]);
+    expect([body.patient_name, body.relative_id]).toEqual(['Yasmine B. Salah', 4]);
+  });
+
+  it('an account without relatives is not asked, and sends no relative', async () => {
+    const { sent } = install({ 'POST /api/providers/42/book': booked }, { user: patient });
+    await open();
+    press('09:30');
+    await settle();
+    expect(screen.queryByText(tr('for_whom'))).toBeNull();
+    press(tr('request_appointment'));
+    await settle();
+    expect(requests(sent, 'POST', '/api/providers/42/book')[0]?.body).not.toHaveProperty('relative_id');
+  });
+
+  it.each([
+    ['a relative still kept', 4, 'Yasmine', 'Yasmine Ben Salah', 4],
+    [
+      'a relative since removed: for the holder, under the name booked then',
+      9,
+      tr('for_me'),
+      'Noor Ben Salah',
+      undefined,
+    ],
+  ])(
+    'booking again for %s starts from the same person and reason, once',
+    async (_case, relativeId, chosen, name, sent) => {
+      const installed = install({ 'POST /api/providers/42/book': booked }, { user: family });
+      renderWithApp(<First />);
+      act(() =>
+        navigationRef.dispatch(
+          StackActions.push('Provider', {
+            id: 42,
+            name: 'Dr Leila Mansour',
+            again: { relativeId, patientName: name, reason: 'Vaccin' },
+          }),
+        ),
+      );
+      await settle();
+      press('09:30');
+      await settle();
+      expect(checked(chosen)).toBe(true);
+      expect(screen.getByLabelText(tr('patient_name')).props.value).toBe(name);
+      expect(screen.getByLabelText(tr('reason')).props.value).toBe('Vaccin');
+      press(tr('request_appointment'));
+      await settle();
+      expect((requests(installed.sent, 'POST', '/api/providers/42/book')[0]?.body as Json).relative_id).toBe(sent);
+      // The next sheet starts afresh.
+      press('09:30');
+      await settle();
+      expect(screen.getByLabelText(tr('reason')).props.value).toBe('');
+      expect(checked(tr('for_me'))).toBe(true);
+    },
+  );
+});
+
+describe('ProviderScreen after a booking, and sharing', () => {
+  it('lists the patient’s requests to come there, whom each is for, and opens the appointments tab', async () => {
+    install(
+      {
+        'GET /api/providers/42': {
+          body: listing({
+            my_appointments: [
+              {
+                id: 7,
+                starts_at: '2025-03-06 09:30',
+                status: 'pending',
+                status_label: 'Pending',
+                patient_name: 'Amira Ben Salah',
+                relative_id: null,
+              },
+              {
+                id: 8,
+                starts_at: '2025-03-07 10:00',
+                status: 'confirmed',
+                status_label: 'Confirmed',
+                patient_name: 'Yasmine Ben Salah',
+                relative_id: 4,
+              },
+            ],
+          }),
+        },
+      },
+      { user: patient },
+    );
+    await open();
+    expect(screen.getByText(tr('my_appointments_here'))).toBeTruthy();
+    expect(screen.getByText('Thursday 6 Mar · 09:30')).toBeTruthy();
+    expect(screen.getByText('Friday 7 Mar · 10:00')).toBeTruthy();
+    expect(screen.getByText(tr('for_person', { name: 'Yasmine Ben Salah' }))).toBeTruthy();
+    expect(screen.queryByText(tr('for_person', { name: 'Amira Ben Salah' }))).toBeNull();
+    expect(screen.getByText('Confirmed')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: tr('see_my_appointments') }));
+    await settle();
+    expect(stackNames()).toEqual(['Shell']);
+  });
+
+  it('shows no such card without any', async () => {
+    install({}, { user: patient });
+    await open();
+    expect(screen.queryByText(tr('my_appointments_here'))).toBeNull();
+  });
+
+  it('shares the listing’s web address and name through the phone’s share sheet, for anyone', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    install({}, {});
+    await open();
+    press(tr('share'));
+    await settle();
+    expect(share).toHaveBeenCalledWith(
+      {
+        title: 'Dr Leila Mansour',
+        message: 'Dr Leila Mansour\nhttps://medra.tn/provider/42',
+        url: 'https://medra.tn/provider/42',
+      },
+      { dialogTitle: 'Dr Leila Mansour' },
+    );
+    share.mockRestore();
   });
 });
 

@@ -13,12 +13,14 @@ import { useLatest } from '../../app/useLatest';
 import { useMounted } from '../../app/useMounted';
 import { useSession } from '../../app/useSession';
 import { Api } from '../../core/api';
-import { tr } from '../../core/i18n';
+import { failureText, tr } from '../../core/i18n';
+import { listingAddress, shareLink } from '../../core/share';
 import { asInt, asObject, asObjects, asText, isTrue, type Json } from '../../core/records';
 import { ensureSignedIn } from '../account/ensureSignedIn';
 import { _BookingCard } from './_BookingCard';
 import { BookingSheet, type SheetOutcome } from './BookingSheet';
 import { _HeaderCard } from './_HeaderCard';
+import { _MyAppointmentsCard } from './_MyAppointmentsCard';
 import { _PracticalCard } from './_PracticalCard';
 import { ReviewDialog } from './ReviewDialog';
 import { _ReviewsCard } from './_ReviewsCard';
@@ -34,6 +36,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Provider'>;
  */
 export function ProviderScreen({ navigation, route }: Props) {
   const { id, name, held } = route.params;
+  // Booking again starts the first sheet from the earlier appointment; once booked, sheets start afresh.
+  const [again, setAgain] = useState(route.params.again);
+  const [shareName, setShareName] = useState<string | null>(null);
   const api = useSession();
   const pro = api.signedIn && api.isPro;
   const mounted = useMounted();
@@ -54,6 +59,7 @@ export function ProviderScreen({ navigation, route }: Props) {
     const answer = await Api.instance.get(`/api/providers/${id}`);
     if (heartCurrent()) setFavorite(isTrue(answer.is_favorite));
     if (mounted()) {
+      setShareName(asText(asObject(answer.provider)?.name));
       if (name === undefined) navigation.setOptions({ title: asText(asObject(answer.provider)?.name) });
       // The first offered day is selected once (the day of the slot held for the patient, when the
       // listing was opened on it); a reload keeps the day chosen since.
@@ -81,22 +87,42 @@ export function ProviderScreen({ navigation, route }: Props) {
     [runHeart, mounted, id, beginHeart],
   );
 
+  /** The listing's web address and name, through the system's share sheet (or copied, in a browser without one). */
+  const _share = useCallback(async () => {
+    try {
+      const shared = await shareLink(shareName ?? '', listingAddress(id));
+      if (shared === 'copied' && mounted()) showMessage(tr('link_copied'));
+    } catch (failure) {
+      if (mounted()) showMessage(failureText(failure), true);
+    }
+  }, [shareName, id, mounted]);
+
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight:
-        favorite === null || pro
+        favorite === null
           ? undefined
           : () => (
-              <AppIconButton
-                icon={favorite ? 'heart' : 'heart-outline'}
-                iconColor={favorite ? colors.danger : colors.titleNavy}
-                onPress={() => void _toggleFavorite()}
-                disabled={heartBusy}
-                label={tr(favorite ? 'remove_favorite' : 'add_favorite')}
-              />
+              <View style={styles.headerButtons}>
+                <AppIconButton
+                  icon="share-variant-outline"
+                  iconColor={colors.titleNavy}
+                  onPress={() => void _share()}
+                  label={tr('share')}
+                />
+                {!pro && (
+                  <AppIconButton
+                    icon={favorite ? 'heart' : 'heart-outline'}
+                    iconColor={favorite ? colors.danger : colors.titleNavy}
+                    onPress={() => void _toggleFavorite()}
+                    disabled={heartBusy}
+                    label={tr(favorite ? 'remove_favorite' : 'add_favorite')}
+                  />
+                )}
+              </View>
             ),
     });
-  }, [navigation, favorite, pro, heartBusy, _toggleFavorite]);
+  }, [navigation, favorite, pro, heartBusy, _toggleFavorite, _share]);
 
   const _book = async (slot: Json) => {
     if (!(await ensureSignedIn('login_to_book')) || !mounted()) return;
@@ -152,7 +178,9 @@ export function ProviderScreen({ navigation, route }: Props) {
     if (outcome === 'left') return;
     const day = selectedDay();
     if (day !== null) void _pickDay(day);
-    if (outcome === 'booked') void reload();
+    if (outcome !== 'booked') return;
+    setAgain(undefined);
+    void reload();
   };
 
   // The listing depends on who asks (favourite, review): a sign-in over it loads it again.
@@ -166,6 +194,7 @@ export function ProviderScreen({ navigation, route }: Props) {
         return (
           <View style={styles.cards}>
             <_HeaderCard provider={provider} />
+            <_MyAppointmentsCard appointments={asObjects(data.my_appointments)} />
             {isTrue(provider.bookable) && (
               <_BookingCard
                 days={asObjects(data.days)}
@@ -204,6 +233,7 @@ export function ProviderScreen({ navigation, route }: Props) {
                 providerId={id}
                 providerName={asText(provider.name)}
                 slot={sheet.slot}
+                again={again}
                 onClose={(outcome) => _closeSheet(outcome, reload)}
               />
             )}
@@ -225,6 +255,7 @@ export function ProviderScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   cards: { gap: 14 },
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
   card: { ...looks.card, padding: 16, gap: 8 },
   title: { color: colors.titleNavy },
   text: { color: colors.titleNavy },

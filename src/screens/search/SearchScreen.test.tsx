@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { PROVIDER_TYPES, typePlural } from '../../app/components/labels';
 import { TileMap } from '../../app/components/TileMap';
@@ -11,7 +11,8 @@ import { Meta } from '../../core/meta';
 import type { Json } from '../../core/records';
 import { pressBack } from '../../test/backButton';
 import { installTestApi, routes, type Reply, type Sent } from '../../test/fakes';
-import { showMap } from '../../test/map';
+import { showMap, tapMap } from '../../test/map';
+import { forgetPosition, knowPosition } from '../../test/position';
 import { renderWithApp } from '../../test/renderWithApp';
 import { settle } from '../../test/screen';
 import { pinColor, resultsCamera } from './ResultsMap';
@@ -236,7 +237,8 @@ describe('SearchScreen queries', () => {
         typeChip(typePlural('pharmacy'));
         toggle(tr('night'));
         typeChip(tr('all'));
-        await picker(tr('governorate'), tr('all_tunisia'));
+        // Around the person, the place chip no longer reads "All Tunisia".
+        await picker(tr('governorate'), tr('around_me'));
         await choose('Ariana');
       },
       [
@@ -543,7 +545,10 @@ describe('SearchScreen results', () => {
     // The map shows the pages loaded and never asks for more.
     expect(searches(sent)).toEqual(['page=1']);
 
+    // A pin shows its card first; the card opens the listing.
     fireEvent.press(pins[1]!);
+    expect(navigationRef.getCurrentRoute()?.name).not.toBe('Provider');
+    fireEvent.press(within(screen.getByTestId('pin-card')).getByRole('button', { name: tr('open_listing') }));
     await settle();
     const top = navigationRef.getCurrentRoute();
     expect([top?.name, top?.params]).toEqual(['Provider', { id: 9, name: 'Pharmacie Ennasr' }]);
@@ -619,5 +624,107 @@ describe('the map of the results', () => {
     expect([map.pins, map.camera]).toEqual([[], { center: { latitude: 34.8, longitude: 9.9 }, zoom: 6 }]);
     showMap(tr('map'));
     expect(screen.UNSAFE_queryAllByType('RNMapsMarker' as never)).toEqual([]);
+  });
+});
+
+describe('pharmacies around the person', () => {
+  afterEach(() => forgetPosition());
+
+  const babBhar = {
+    id: 21,
+    name: 'Pharmacie Bab Bhar',
+    type: 'pharmacy',
+    place: 'Bab Bhar',
+    open_state: 'open',
+    is_night: true,
+    phone: '+216 74 000 001',
+    distance_m: 420,
+    lat: 34.73,
+    lng: 10.76,
+  };
+
+  it('asks for them around a known position, with the place chip reading Around me', async () => {
+    await knowPosition(34.7406, 10.7603);
+    const { sent } = install(envelope([babBhar]));
+    await open({ type: 'pharmacy', night: '1' });
+    typeChip(tr('all'));
+    typeChip(typePlural('pharmacy'));
+    await settle();
+    toggle(tr('open_now'));
+    await settle();
+    expect(searches(sent)).toEqual([
+      'type=pharmacy&night=1&lat=34.74060&lng=10.76030&page=1',
+      'lat=34.74060&lng=10.76030&page=1',
+      'lat=34.74060&lng=10.76030&type=pharmacy&page=1',
+      'lat=34.74060&lng=10.76030&type=pharmacy&open=1&page=1',
+    ]);
+    expect(screen.getByRole('button', { name: `${tr('governorate')}, ${tr('around_me')}` })).toBeTruthy();
+    expect(screen.getByText('420 m')).toBeTruthy();
+  });
+
+  it('asks for them as before without a position', async () => {
+    const { sent } = install(envelope([babBhar]));
+    await open({ type: 'pharmacy', on_duty: '1' });
+    expect(searches(sent)).toEqual(['type=pharmacy&on_duty=1&page=1']);
+    expect(screen.getByRole('button', { name: `${tr('governorate')}, ${tr('all_tunisia')}` })).toBeTruthy();
+  });
+
+  it.each<[string, Filters, string]>([
+    ['around the person', { type: 'pharmacy', on_duty: '1', lat: '34.74060', lng: '10.76030' }, tr('nearest_open_you')],
+    [
+      'in a delegation',
+      { type: 'pharmacy', night: '1', governorate: 'tunis', city: 'la-medina' },
+      tr('nearest_open_place', { place: 'La Médina' }),
+    ],
+    [
+      'in a governorate',
+      { type: 'pharmacy', open: '1', governorate: 'ariana' },
+      tr('nearest_open_place', { place: 'Ariana' }),
+    ],
+    ['anywhere', { type: 'pharmacy', on_duty: '1' }, tr('open_or_duty_now')],
+  ])(
+    'an empty search %s says so, offers the pharmacies serving now with their distance, and 190',
+    async (_case, preset, heading) => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      install({ body: { data: [], total: 0, current_page: 1, last_page: 1, nearest_open: [babBhar] } });
+      await open(preset);
+      expect(screen.getByText(tr('none_here'))).toBeTruthy();
+      expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+      expect(screen.getByText('420 m')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: tr('call_190') }));
+      expect(openURL).toHaveBeenCalledWith('tel:190');
+      fireEvent.press(screen.getByRole('button', { name: /^Pharmacie Bab Bhar/ }));
+      await settle();
+      expect(navigationRef.getCurrentRoute()?.name).toBe('Provider');
+    },
+  );
+
+  it('an empty search the service offers nothing beside shows no results alone', async () => {
+    install(envelope([]));
+    await open({ type: 'doctor' });
+    expect(screen.getByText(tr('no_results'))).toBeTruthy();
+    expect(screen.queryByRole('button', { name: tr('call_190') })).toBeNull();
+  });
+
+  it('a pin shows its card: name, states, distance, a call and the listing; a tap on the map puts it away', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    install(envelope([babBhar, { id: 22, name: 'Pharmacie Sfax El Jadida', type: 'pharmacy', lat: 34.6, lng: 10.6 }]));
+    await open({ type: 'pharmacy' });
+    fireEvent.press(screen.getByRole('button', { name: tr('map') }));
+    showMap(tr('map'));
+    fireEvent.press(screen.getByRole('button', { name: 'Pharmacie Bab Bhar' }));
+    const card = within(screen.getByTestId('pin-card'));
+    for (const text of ['Pharmacie Bab Bhar', tr('open'), tr('night_badge'), '420 m'])
+      expect(card.getByText(text)).toBeTruthy();
+    fireEvent.press(card.getByRole('button', { name: tr('call') }));
+    expect(openURL).toHaveBeenCalledWith('tel:+21674000001');
+
+    tapMap(tr('map'), { latitude: 34.7, longitude: 10.7 });
+    expect(screen.queryByTestId('pin-card')).toBeNull();
+    // A listing without a phone offers no call.
+    fireEvent.press(screen.getByRole('button', { name: 'Pharmacie Sfax El Jadida' }));
+    expect(within(screen.getByTestId('pin-card')).queryByRole('button', { name: tr('call') })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: tr('close') }));
+    expect(screen.queryByTestId('pin-card')).toBeNull();
   });
 });

@@ -9,12 +9,14 @@ import { EmptyState } from '../../app/components/EmptyState';
 import { Field } from '../../app/components/Field';
 import { Icon, type IconName } from '../../app/components/Icon';
 import { PROVIDER_TYPES, typePlural } from '../../app/components/labels';
+import { NearestOpen } from '../../app/components/NearestOpen';
 import { ProviderCard } from '../../app/components/ProviderCard';
 import { colors, looks } from '../../app/theme';
 import { useLatest } from '../../app/useLatest';
 import { useMounted } from '../../app/useMounted';
 import { Api } from '../../core/api';
 import { failureText, tr, type TextKey } from '../../core/i18n';
+import { knownPosition } from '../../core/location';
 import { Meta } from '../../core/meta';
 import { asInt, asObjects, asText, type Json } from '../../core/records';
 import { openProvider } from '../provider/openProvider';
@@ -44,6 +46,8 @@ type Results = {
   set: number;
   /** Next pages that failed in a row. */
   moreFailures: number;
+  /** A search of pharmacies that found none: the pharmacies serving now that the service offers instead. */
+  nearest: Json[] | null;
 };
 
 const START: Results = {
@@ -55,6 +59,7 @@ const START: Results = {
   error: null,
   set: 0,
   moreFailures: 0,
+  nearest: null,
 };
 
 /** What a tap on a type chip clears: the flags and specialty of the type left behind. */
@@ -70,6 +75,35 @@ export const MORE_RETRY_MS = [3_000, 10_000, 30_000] as const;
 function appendNew(items: readonly Json[], more: readonly Json[]): Json[] {
   const listed = new Set(items.map((item) => item.id));
   return [...items, ...more.filter((item) => item.id === undefined || !listed.has(item.id))];
+}
+
+/**
+ * Pharmacies are asked around the person once their position is known (the near-me tile
+ * found it, or the permission was given): nearest first within their states.
+ */
+function aroundPerson(filters: Filters): Filters {
+  const position = knownPosition();
+  if (filters.type !== 'pharmacy' || filters.lat !== undefined || position === null) return filters;
+  return { ...filters, lat: position.latitude.toFixed(5), lng: position.longitude.toFixed(5) };
+}
+
+/** Whether the results are around the person: a position and no governorate chosen. */
+function isAround(filters: Filters): boolean {
+  return filters.lat !== undefined && filters.lng !== undefined && filters.governorate === undefined;
+}
+
+/** What the pharmacies offered after an empty search are nearest to: the person, else the place chosen. */
+function nearestHeading(filters: Filters, meta: Json | null): string {
+  if (filters.lat !== undefined && filters.lng !== undefined) return tr('nearest_open_you');
+  if (filters.city !== undefined) {
+    const city = _cityName(meta, filters.city);
+    if (city !== tr('all_cities')) return tr('nearest_open_place', { place: city });
+  }
+  if (filters.governorate !== undefined) {
+    const governorate = _nameOf(meta?.governorates, filters.governorate, 'all_tunisia');
+    if (governorate !== tr('all_tunisia')) return tr('nearest_open_place', { place: governorate });
+  }
+  return tr('open_or_duty_now');
 }
 
 function optionsOf(list: unknown, all: TextKey): Option[] {
@@ -104,7 +138,7 @@ export function SearchScreen({ preset, embedded, onSearch }: Props) {
 
   // What the handlers read lives in refs, so an await never works on an old copy;
   // the states beside them redraw.
-  const [f, setF] = useState(() => withoutPick(preset));
+  const [f, setF] = useState(() => aroundPerson(withoutPick(preset)));
   const filters = useRef<Filters>(f);
   const [query, setQuery] = useState(preset.q ?? '');
   const text = useRef(query);
@@ -157,6 +191,7 @@ export function SearchScreen({ preset, embedded, onSearch }: Props) {
           loading: false,
           set: more ? before.set : before.set + 1,
           moreFailures: 0,
+          nearest: more ? before.nearest : Array.isArray(page.nearest_open) ? asObjects(page.nearest_open) : null,
         });
       } catch (failure) {
         if (!isCurrent()) return;
@@ -165,7 +200,7 @@ export function SearchScreen({ preset, embedded, onSearch }: Props) {
           _update({ loading: false, error, moreFailures: results.current.moreFailures + 1 });
         } else {
           // The earlier results belong to other filters: the failure and retry take their place.
-          _update({ loading: false, error, items: [], total: 0, page: 1, lastPage: 1 });
+          _update({ loading: false, error, items: [], total: 0, page: 1, lastPage: 1, nearest: null });
         }
       }
     },
@@ -176,7 +211,7 @@ export function SearchScreen({ preset, embedded, onSearch }: Props) {
     const next = { ...filters.current };
     if (value === undefined || value === '') delete next[key];
     else next[key] = value;
-    _filter(next);
+    _filter(aroundPerson(next));
     void _search(false);
   };
 
@@ -203,7 +238,9 @@ export function SearchScreen({ preset, embedded, onSearch }: Props) {
   };
 
   const _pickGovernorate = async () => {
-    const value = await _pick(tr('governorate'), optionsOf(metaRef.current?.governorates, 'all_tunisia'));
+    // With a position, choosing no governorate leaves the results around the person.
+    const all = filters.current.lat !== undefined && filters.current.lng !== undefined ? 'around_me' : 'all_tunisia';
+    const value = await _pick(tr('governorate'), optionsOf(metaRef.current?.governorates, all));
     if (value === null || !mounted()) return;
     const next = { ...filters.current };
     delete next.city;
@@ -321,7 +358,7 @@ export function SearchScreen({ preset, embedded, onSearch }: Props) {
           <_FilterChip
             icon="map-marker"
             name={tr('governorate')}
-            label={_nameOf(meta?.governorates, f.governorate, 'all_tunisia')}
+            label={isAround(f) ? tr('around_me') : _nameOf(meta?.governorates, f.governorate, 'all_tunisia')}
             onPress={() => void _pickGovernorate()}
           />
           <_FilterChip
@@ -353,6 +390,7 @@ export function SearchScreen({ preset, embedded, onSearch }: Props) {
       <View style={styles.fill}>
         <_Results
           shown={shown}
+          nearestHeading={nearestHeading(f, meta)}
           showMap={showMap}
           onRetry={() => void _search(false)}
           onEnd={_more}
@@ -377,6 +415,8 @@ function withoutPick(preset: Readonly<Filters>): Filters {
 
 type ResultsProps = {
   shown: Results;
+  /** What the pharmacies offered after an empty search are nearest to. */
+  nearestHeading: string;
   showMap: boolean;
   onRetry: () => void;
   onEnd: () => void;
@@ -384,7 +424,7 @@ type ResultsProps = {
 };
 
 /** Progress, the failure, no results, the map or the list: the first that applies. */
-function _Results({ shown, showMap, onRetry, onEnd, onRetryMore }: ResultsProps) {
+function _Results({ shown, nearestHeading, showMap, onRetry, onEnd, onRetryMore }: ResultsProps) {
   const { items, loading, error } = shown;
   if (loading && items.length === 0) {
     return (
@@ -402,6 +442,13 @@ function _Results({ shown, showMap, onRetry, onEnd, onRetryMore }: ResultsProps)
           {tr('retry')}
         </AppButton>
       </View>
+    );
+  }
+  if (items.length === 0 && shown.nearest !== null) {
+    return (
+      <ScrollView contentContainerStyle={styles.list} testID="search-nearest">
+        <NearestOpen note={tr('none_here')} heading={nearestHeading} providers={shown.nearest} onOpen={openProvider} />
+      </ScrollView>
     );
   }
   if (items.length === 0) return <EmptyState icon="magnify-close" text={tr('no_results')} />;

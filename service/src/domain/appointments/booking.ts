@@ -10,7 +10,9 @@ import { notify } from '../notifications.ts';
 import { BOOKABLE_TYPES, listedProvider } from '../providerRecord.ts';
 import { slotContextOf } from '../slotContext.ts';
 import { isFree, slotLengthAt } from '../slots.ts';
-import { ACTIVE_STATUSES, HOLDING_STATUSES } from './statuses.ts';
+import { findRelative } from '../relatives.ts';
+import { limitRefusal } from './limits.ts';
+import { HOLDING_STATUSES } from './statuses.ts';
 import { patientBooked } from './waitlist.ts';
 import { transact } from './work.ts';
 import type { AppointmentDeps } from './work.ts';
@@ -22,14 +24,17 @@ export type BookingRequest = {
   patient_phone: string;
   reason?: string | null;
   idempotency_key: string;
+  /** One of the account's relatives, when the appointment is for them; none: for the holder. */
+  relative_id?: number | null;
 };
 
 /**
  * A patient's request for a free slot of a listing: it becomes a pending
  * appointment and the practice is told, in one transaction, which also ends
- * the patient's waiting entry at that practice. The same request sent again
- * (same key from the same patient) gets the first appointment. Gives the
- * appointment's id.
+ * the patient's waiting entry at that practice. It is for the account holder
+ * or for one of their relatives (`relative_id`), whose limits count apart. The
+ * same request sent again (same key from the same patient) gets the first
+ * appointment. Gives the appointment's id.
  */
 export async function book(
   deps: AppointmentDeps,
@@ -41,23 +46,28 @@ export async function book(
   const db = deps.db;
   if (user.role !== 'patient') throw forbidden('e_patients_only');
   const start = `${body.start.slice(0, 10)} ${body.start.slice(11, 16)}`;
+  const relativeId = body.relative_id ?? null;
 
   // The same request sent again (same key from the same patient) gets the first answer.
   const earlier = async (from: Kysely<Database> = db) => {
     const a = await from
       .selectFrom('appointments')
-      .select(['id', 'provider_id', 'starts_at'])
+      .select(['id', 'provider_id', 'starts_at', 'relative_id'])
       .where('patient_id', '=', user.id)
       .where('idempotency_key', '=', body.idempotency_key)
       .executeTakeFirst();
     if (!a) return null;
-    if (a.provider_id !== providerId || a.starts_at !== start) throw invalid({ idempotency_key: 'book_key_reused' });
+    if (a.provider_id !== providerId || a.starts_at !== start || a.relative_id !== relativeId)
+      throw invalid({ idempotency_key: 'book_key_reused' });
     return a.id;
   };
   const first = await earlier();
   if (first) return first;
 
   const { name, phone } = patientContact(body);
+  // A relative of someone else's, or one removed, is refused as unknown.
+  const relative = relativeId === null ? null : await findRelative(db, user.id, relativeId);
+  if (relative === undefined) throw invalid({ relative_id: 'relative_not_found' });
 
   const now = localNow(deps.clock.now());
   const row = await listedProvider(db, providerId, now, locale);
@@ -94,16 +104,9 @@ export async function book(
         .where('starts_at', '<', `${addDays(start.slice(0, 10), 1)} 00:00`)
         .execute();
       if (!isFree(start, length, held)) throw new ApiError(409, 'book_slot_taken');
-      const active = await trx
-        .selectFrom('appointments')
-        .select('provider_id')
-        .where('patient_id', '=', user.id)
-        .where('status', 'in', ACTIVE_STATUSES)
-        .where('starts_at', '>', now.dateTime)
-        .execute();
-      if (active.filter((a) => a.provider_id === row.id).length >= limits.perProvider)
-        throw invalid({ start: ['book_limit_provider', { n: limits.perProvider }] });
-      if (active.length >= limits.total) throw invalid({ start: ['book_limit_total', { n: limits.total }] });
+      const who = { patientId: user.id, relativeId, firstName: relative?.first_name ?? null };
+      const refusal = await limitRefusal(trx, limits, who, row.id, now);
+      if (refusal) throw refusal;
       const inserted = await trx
         .insertInto('appointments')
         .values({
@@ -116,6 +119,7 @@ export async function book(
           patient_phone: phone,
           reason,
           idempotency_key: body.idempotency_key,
+          relative_id: relativeId,
           created_at: now.dateTime,
           updated_at: now.dateTime,
         })

@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import { localNow } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
 import type { Appointment, AppointmentStatus, Database } from '../../db/schema.ts';
@@ -30,8 +30,12 @@ import type { AppointmentDeps, Work } from './work.ts';
  *   no longer offered by the practice, "lapsed" (the patient is told);
  *   withdrawn once the patient booked the practice or left the waiting list,
  *   "lapsed" too, silently.
- * - moved: an appointment whose patient moved it to another time (move.ts);
- *   a new appointment holds the new time, taken in the same transaction.
+ * - moved: an appointment moved to another time (move.ts), by its patient or,
+ *   a confirmed one, by the practice; a new appointment holds the new time,
+ *   taken in the same transaction.
+ *
+ * An appointment the practice enters itself (practiceBooking.ts) is made
+ * "confirmed" at once, and goes on from there like any other.
  *
  * A change from a status that holds its time (statuses.ts) to one that does
  * not frees it: the freed-slot hook hears of it in the same transaction.
@@ -217,6 +221,18 @@ export const RULES: readonly Rule[] = [
     tellPatient: null,
     tellPractice: null,
   })),
+  // The practice moves an appointment it keeps (the patient called): the new time stays confirmed, and
+  // move.ts tells the patient of both times.
+  {
+    from: 'confirmed',
+    action: 'move',
+    by: 'provider',
+    when: 'before_start',
+    to: 'moved',
+    message: 'appointment_moved_by_you',
+    tellPatient: null,
+    tellPractice: null,
+  },
 ];
 
 /** The rule of an action that only the job or the module itself takes (its batches choose the rows). */
@@ -335,16 +351,37 @@ export async function applyRule(
     )
     .execute();
   const byId = new Map(providers.map((p) => [p.id, p]));
+  // The account holder reads of their relative's appointment by the relative's first name.
+  const persons = await firstNamesOf(trx, changed);
   for (const a of changed) {
     const provider = byId.get(a.provider_id);
     const params = { starts_at: a.starts_at, patient: a.patient_name, provider: provider?.name ?? '', note };
-    if (rule.tellPatient) await notify(trx, deps.clock, a.patient_id, rule.tellPatient, params);
+    const person = a.relative_id === null ? undefined : persons.get(a.relative_id);
+    if (rule.tellPatient)
+      await notify(
+        trx,
+        deps.clock,
+        a.patient_id,
+        rule.tellPatient,
+        person === undefined ? params : { ...params, person },
+      );
     if (rule.tellPractice) await notify(trx, deps.clock, provider?.user_id ?? null, rule.tellPractice, params);
   }
   await options.beforeFreeing?.(changed);
   if (holdsTime(rule.from) && !holdsTime(rule.to))
     for (const a of changed) await slotsBecameFree(w, deps, a.provider_id, [spanOf(a)], now);
   return changed;
+}
+
+/** The first names of the relatives some appointments are for, by relative. */
+export async function firstNamesOf(
+  db: Kysely<Database>,
+  appointments: readonly Pick<Appointment, 'relative_id'>[],
+): Promise<Map<number, string>> {
+  const ids = [...new Set(appointments.flatMap((a) => (a.relative_id === null ? [] : [a.relative_id])))];
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('relatives').select(['id', 'first_name']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, r.first_name]));
 }
 
 /**

@@ -7,7 +7,7 @@ import { dayText, nameIn, timeText } from '../../i18n/formats.ts';
 import { localeOf, t } from '../../i18n/messages.ts';
 import { notify } from '../notifications.ts';
 import { reachOf } from '../signInChannel.ts';
-import { ACTIVE_STATUSES } from './statuses.ts';
+import { limitRefusal } from './limits.ts';
 import type { AppointmentDeps, Work } from './work.ts';
 
 /** Mornings are the slots that start before noon; afternoons, those from noon on. */
@@ -21,7 +21,7 @@ function partsFitting(time: string): DayPart[] {
   return time < NOON ? ['any', 'morning'] : ['any', 'afternoon'];
 }
 
-/** Whether a patient may take one more request with a practice, under the booking limits. */
+/** Whether a waiting patient (the account holder: the list is theirs) may take one more request with a practice. */
 export async function withinLimits(
   db: Kysely<Database>,
   limits: AppointmentDeps['limits'],
@@ -29,14 +29,7 @@ export async function withinLimits(
   providerId: number,
   now: LocalNow,
 ): Promise<boolean> {
-  const active = await db
-    .selectFrom('appointments')
-    .select('provider_id')
-    .where('patient_id', '=', patientId)
-    .where('status', 'in', ACTIVE_STATUSES)
-    .where('starts_at', '>', now.dateTime)
-    .execute();
-  return active.filter((a) => a.provider_id === providerId).length < limits.perProvider && active.length < limits.total;
+  return (await limitRefusal(db, limits, { patientId, relativeId: null, firstName: null }, providerId, now)) === null;
 }
 
 /**

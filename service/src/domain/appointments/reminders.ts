@@ -39,9 +39,13 @@ export function dueWindow(kind: ReminderKind, instant: Date): { after: string; u
 
 type Recipient = {
   id: number;
-  patient_id: number;
+  patient_id: number | null;
   starts_at: string;
+  patient_phone: string;
+  reminders_agreed: number;
   provider: string;
+  /** The relative the appointment is for, by first name; null: the account holder. */
+  person: string | null;
   locale: string | null;
   email: string | null;
   login_phone: string | null;
@@ -52,12 +56,16 @@ function recipients(db: Kysely<Database> | Transaction<Database>, ids: number[])
   return db
     .selectFrom('appointments as a')
     .innerJoin('providers as p', 'p.id', 'a.provider_id')
-    .innerJoin('users as u', 'u.id', 'a.patient_id')
+    .leftJoin('users as u', 'u.id', 'a.patient_id')
+    .leftJoin('relatives as r', 'r.id', 'a.relative_id')
     .select([
       'a.id',
       'a.patient_id',
       'a.starts_at',
+      'a.patient_phone',
+      'a.reminders_agreed',
       'p.name as provider',
+      'r.first_name as person',
       'u.locale',
       'u.email',
       'u.login_phone',
@@ -67,9 +75,27 @@ function recipients(db: Kysely<Database> | Transaction<Database>, ids: number[])
     .execute();
 }
 
-/** The reminder's message in the patient's language (French when none is stored), or null when nothing reaches them. */
+/**
+ * Where a reminder goes: a patient's account by its channel; a person the
+ * practice entered without an account, to the phone given (by SMS, else
+ * WhatsApp), only when they agreed to it there.
+ */
+function reachOfRecipient(
+  r: Recipient,
+  channels: OutgoingMessage['channel'][],
+): { channel: OutgoingMessage['channel']; to: string } | null {
+  if (r.patient_id !== null) return reachOf(r, channels);
+  if (r.reminders_agreed !== 1) return null;
+  const channel = (['sms', 'whatsapp'] as const).find((c) => channels.includes(c));
+  return channel ? { channel, to: r.patient_phone } : null;
+}
+
+/**
+ * The reminder's message in the patient's language (French when none is stored), or null when nothing reaches
+ * them. It goes to the account holder, and names the relative the appointment is for.
+ */
 function messageTo(r: Recipient, channels: OutgoingMessage['channel'][]): OutgoingMessage | null {
-  const reach = reachOf(r, channels);
+  const reach = reachOfRecipient(r, channels);
   if (!reach) return null;
   const locale = localeOf(r.locale);
   const values = {
@@ -77,6 +103,14 @@ function messageTo(r: Recipient, channels: OutgoingMessage['channel'][]): Outgoi
     day: dayText(locale, r.starts_at.slice(0, 10)),
     time: timeText(locale, r.starts_at.slice(11, 16)),
   };
+  if (r.person !== null) {
+    const named = { ...values, person: nameIn(locale, r.person) };
+    return {
+      ...reach,
+      subject: t(locale, 'reminder_subject_for', named),
+      body: t(locale, 'reminder_message_for', named),
+    };
+  }
   return { ...reach, subject: t(locale, 'reminder_subject', values), body: t(locale, 'reminder_message', values) };
 }
 
@@ -148,6 +182,7 @@ async function claimBatch(deps: ReminderDeps, kind: ReminderKind, instant: Date)
       await notify(trx, deps.clock, r.patient_id, 'appointment_reminder', {
         starts_at: r.starts_at,
         provider: r.provider,
+        ...(r.person !== null ? { person: r.person } : {}),
       });
       const message = messageTo(r, channels);
       if (message) outgoing.push({ id: r.id, message });

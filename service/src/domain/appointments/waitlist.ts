@@ -12,8 +12,7 @@ import { slotContextOf } from '../slotContext.ts';
 import { BOOKING_HORIZON_DAYS, slotLengthAt } from '../slots.ts';
 import { applyRule, notAllowed, ruleFor, ruleOf, RULES } from './lifecycle.ts';
 import type { Rule } from './lifecycle.ts';
-import { withinLimits } from './offers.ts';
-import { ACTIVE_STATUSES } from './statuses.ts';
+import { limitRefusal } from './limits.ts';
 import { transact } from './work.ts';
 import type { AppointmentDeps, Work } from './work.ts';
 
@@ -202,19 +201,15 @@ export async function takeOffer(
       await applyRule(w, deps, ruleOf('lapse'), [a.id], now);
       return 'gone' as const;
     }
-    if (!(await withinLimits(w.trx, deps.limits, user.id, a.provider_id, now))) {
-      // The same refusals as a booking's.
-      const active = await w.trx
-        .selectFrom('appointments')
-        .select('provider_id')
-        .where('patient_id', '=', user.id)
-        .where('status', 'in', ACTIVE_STATUSES)
-        .where('starts_at', '>', now.dateTime)
-        .execute();
-      if (active.filter((x) => x.provider_id === a.provider_id).length >= deps.limits.perProvider)
-        throw invalid({ start: ['book_limit_provider', { n: deps.limits.perProvider }] });
-      throw invalid({ start: ['book_limit_total', { n: deps.limits.total }] });
-    }
+    // The same refusals as a booking's.
+    const refusal = await limitRefusal(
+      w.trx,
+      deps.limits,
+      { patientId: user.id, relativeId: a.relative_id, firstName: null },
+      a.provider_id,
+      now,
+    );
+    if (refusal) throw refusal;
     const [appointment] = await applyRule(w, deps, rule, [a.id], now);
     if (!appointment) throw notAllowed('take');
     await patientBooked(w, deps, user.id, a.provider_id, now);

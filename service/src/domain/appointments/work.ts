@@ -8,8 +8,11 @@ export type AppointmentDeps = {
   db: Kysely<Database>;
   clock: Clock;
   delivery: Pick<Delivery, 'channels' | 'sendLater'>;
-  /** Requests one patient may have waiting or confirmed, with one practice and in all. */
-  limits: { perProvider: number; total: number };
+  /**
+   * Requests one person to be seen (the account holder, each relative) may have waiting or confirmed, with one
+   * practice and in all; and the account, all its people together.
+   */
+  limits: { perProvider: number; total: number; account: number };
   /** How long a freed slot is held for the waiting patient it is offered to, in minutes. */
   holdMinutes: number;
 };

@@ -7,11 +7,13 @@ import { t } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
 import { invalid } from '../../errors.ts';
 import { lineText, messageAnswer } from '../schemas.ts';
+import { relativeRoutes } from './relativeRoutes.ts';
 
 const userAnswer = { type: 'object', properties: { user: userRecordSchema, message: { type: 'string' } } } as const;
 
 export default async function meRoutes(app: TypedApp): Promise<void> {
   const db = app.db;
+  await relativeRoutes(app);
 
   app.get('/', { onRequest: [app.requireUser], schema: { response: { 200: userAnswer } } }, async (request) => ({
     user: await userRecord(db, userOf(request), app.delivery.channels()),

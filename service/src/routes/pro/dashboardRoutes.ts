@@ -1,6 +1,6 @@
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
-import { appointmentRecordSchema, proAppointmentRecord } from '../../domain/appointments/record.ts';
+import { appointmentRecordSchema, bookedForOf, proAppointmentRecord } from '../../domain/appointments/record.ts';
 import { waitingPerDay } from '../../domain/appointments/waitlist.ts';
 import { defaultNightDutyEnd, dutySaturdayAt, nightDutyEndAllowed, parseLocalDateTime } from '../../domain/duty.ts';
 import { providerRecordSchema } from '../../domain/providerRecord.ts';
@@ -45,10 +45,11 @@ export async function dashboardRoutes(app: TypedApp): Promise<void> {
         waitingPerDay(app.db, provider.id, now.date),
       ]);
       const locale = request.locale;
+      const bookedFor = await bookedForOf(app.db, [...pending, ...today]);
       return {
         provider: record,
-        pending: pending.map((a) => proAppointmentRecord(a, locale)),
-        today: today.map((a) => proAppointmentRecord(a, locale)),
+        pending: pending.map((a) => proAppointmentRecord(a, locale, bookedFor.get(a.id))),
+        today: today.map((a) => proAppointmentRecord(a, locale, bookedFor.get(a.id))),
         week_count: week,
         waiting,
       };

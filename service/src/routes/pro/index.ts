@@ -1,6 +1,7 @@
 import type { TypedApp } from '../typedApp.ts';
 import { accountRoutes } from './accountRoutes.ts';
 import { appointmentRoutes } from './appointmentRoutes.ts';
+import { blockRoutes } from './blockRoutes.ts';
 import { dashboardRoutes } from './dashboardRoutes.ts';
 import { gardeRoutes } from './gardeRoutes.ts';
 import { profileRoutes } from './profileRoutes.ts';
@@ -15,6 +16,7 @@ export default async function routes(app: TypedApp): Promise<void> {
   app.addHook('onRequest', app.requirePro);
   await dashboardRoutes(app);
   await appointmentRoutes(app);
+  await blockRoutes(app);
   await scheduleRoutes(app);
   await profileRoutes(app);
   await accountRoutes(app);

@@ -1,20 +1,17 @@
 import type { TypedApp } from '../typedApp.ts';
 import type { Kysely } from 'kysely';
-import { addDays, localNow } from '../../clock.ts';
+import { localNow } from '../../clock.ts';
 import type { Database } from '../../db/schema.ts';
-import { isUniqueViolation } from '../../db/openDatabase.ts';
 import { agendaChanged } from '../../domain/appointments/agenda.ts';
+import { closeDays, closedRanges, reopenDays } from '../../domain/appointments/closedDays.ts';
 import { freeSlotsOver } from '../../domain/appointments/freedSlots.ts';
 import { transact } from '../../domain/appointments/work.ts';
 import { checkPeriods } from '../../domain/slots.ts';
 import type { Period } from '../../domain/slots.ts';
 import { providerOf } from '../../plugins/auth.ts';
-import { forbidden, invalid, notFound } from '../../errors.ts';
+import { invalid } from '../../errors.ts';
 import { idParams } from '../schemas.ts';
 import { lockRow } from '../../db/rowLock.ts';
-
-/** Closed days may be set up to a year ahead. */
-const CLOSURE_HORIZON_DAYS = 366;
 
 const scheduleAnswer = {
   type: 'object',
@@ -32,11 +29,17 @@ const scheduleAnswer = {
         },
       },
     },
+    // Closed days, the days closed in one action as one range: from `date` to `until`, both included.
     closures: {
       type: 'array',
       items: {
         type: 'object',
-        properties: { id: { type: 'integer' }, date: { type: 'string' }, note: { type: ['string', 'null'] } },
+        properties: {
+          id: { type: 'integer' },
+          date: { type: 'string' },
+          until: { type: 'string' },
+          note: { type: ['string', 'null'] },
+        },
       },
     },
   },
@@ -52,13 +55,7 @@ async function scheduleOf(db: Kysely<Database>, providerId: number, today: strin
       .orderBy('weekday')
       .orderBy('start_time')
       .execute(),
-    db
-      .selectFrom('closures')
-      .select(['id', 'date', 'note'])
-      .where('provider_id', '=', providerId)
-      .where('date', '>=', today)
-      .orderBy('date')
-      .execute(),
+    closedRanges(db, providerId, today),
   ]);
   return { schedules, closures };
 }
@@ -138,31 +135,21 @@ export async function scheduleRoutes(app: TypedApp): Promise<void> {
         body: {
           type: 'object',
           required: ['date'],
-          properties: { date: { type: 'string', format: 'date' }, note: { type: ['string', 'null'], maxLength: 200 } },
+          properties: {
+            date: { type: 'string', format: 'date' },
+            // The last day of a range closed in one action (a holiday); one day without it.
+            until: { type: ['string', 'null'], format: 'date' },
+            note: { type: ['string', 'null'], maxLength: 200 },
+          },
         },
         response: { 200: scheduleAnswer },
       },
     },
     async (request) => {
       const provider = providerOf(request);
-      const now = localNow(app.clock.now());
-      const today = now.date;
-      const { date } = request.body;
-      if (date < today) throw invalid({ date: 'closure_past' });
-      if (date > addDays(today, CLOSURE_HORIZON_DAYS)) throw invalid({ date: 'closure_too_far' });
-      const note = request.body.note?.trim() || null;
-      try {
-        // Offers of the waiting list on that day lapse with it.
-        await transact(app.appointments, async (w) => {
-          const before = await freeSlotsOver(w.trx, provider.id, now);
-          await w.trx.insertInto('closures').values({ provider_id: provider.id, date, note }).execute();
-          await agendaChanged(w, app.appointments, provider.id, before, now);
-        });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw invalid({ date: 'closure_exists' });
-        throw error;
-      }
-      return scheduleOf(app.db, provider.id, today);
+      // Offers of the waiting list on those days lapse with them.
+      await closeDays(app.appointments, provider.id, request.body);
+      return scheduleOf(app.db, provider.id, localNow(app.clock.now()).date);
     },
   );
 
@@ -176,25 +163,9 @@ export async function scheduleRoutes(app: TypedApp): Promise<void> {
     },
     async (request) => {
       const provider = providerOf(request);
-      const closure = await app.db
-        .selectFrom('closures')
-        .select(['id', 'provider_id'])
-        .where('id', '=', request.params.id)
-        .executeTakeFirst();
-      if (!closure) throw notFound();
-      if (closure.provider_id !== provider.id) throw forbidden();
-      const now = localNow(app.clock.now());
-      // The day's slots open again: the waiting list is offered them.
-      await transact(app.appointments, async (w) => {
-        const before = await freeSlotsOver(w.trx, provider.id, now);
-        await w.trx
-          .deleteFrom('closures')
-          .where('id', '=', closure.id)
-          .where('provider_id', '=', provider.id)
-          .execute();
-        await agendaChanged(w, app.appointments, provider.id, before, now);
-      });
-      return scheduleOf(app.db, provider.id, now.date);
+      // The whole range opens again, and its slots are offered to the waiting list first.
+      await reopenDays(app.appointments, provider.id, request.params.id);
+      return scheduleOf(app.db, provider.id, localNow(app.clock.now()).date);
     },
   );
 }

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
@@ -7,6 +8,7 @@ import { directoryVersion } from '../../db/directoryVersion.ts';
 import { queryShapes } from '../../db/queryShapes.ts';
 import { lockRow } from '../../db/rowLock.ts';
 import { book } from '../../domain/appointments/booking.ts';
+import { ACTIVE_STATUSES } from '../../domain/appointments/statuses.ts';
 import { DAY_PARTS, joinWaitlist, liveOffers, waitingEntries } from '../../domain/appointments/waitlist.ts';
 import {
   BOOKABLE_TYPES,
@@ -19,6 +21,9 @@ import type { ProviderRow } from '../../domain/providerRecord.ts';
 import { readQuery, SearchSpellings } from '../../domain/searchQuery.ts';
 import { providerRowsOf, SearchCounts, searchProviders } from '../../domain/search.ts';
 import { normalizeSearch } from '../../domain/searchText.ts';
+import { distanceTo } from '../../domain/distance.ts';
+import type { Position } from '../../domain/distance.ts';
+import { nearestServing, seatOf } from '../../domain/nearestServing.ts';
 import { slotContextOf } from '../../domain/slotContext.ts';
 import { daySlots, offeredDays } from '../../domain/slots.ts';
 import { t } from '../../i18n/messages.ts';
@@ -26,7 +31,7 @@ import type { Locale } from '../../i18n/messages.ts';
 import { userOf } from '../../plugins/auth.ts';
 import { clientOf } from '../../plugins/rateLimits.ts';
 import { ApiError, forbidden } from '../../errors.ts';
-import { freeText, idParams, lineText, messageAnswer } from '../schemas.ts';
+import { freeText, idField, idParams, lineText, messageAnswer } from '../schemas.ts';
 import { KeptAnswers } from '../keptAnswers.ts';
 
 /** Pages of a search kept as written (see `KeptAnswers`). */
@@ -61,8 +66,25 @@ const bookBody = {
     patient_phone: { type: 'string', maxLength: 30 },
     reason: { ...lineText(500), type: ['string', 'null'] },
     idempotency_key: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._:-]+$' },
+    relative_id: { ...idField, type: ['integer', 'null'] },
   },
 } as const;
+
+const searchAnswer = {
+  type: 'object',
+  properties: {
+    data: { type: 'array', items: providerRecordSchema },
+    current_page: { type: 'integer' },
+    last_page: { type: 'integer' },
+    total: { type: 'integer' },
+    // More listings match than `total` (the most a search counts): the screen shows "1 000+".
+    total_capped: { type: 'boolean' },
+    // A search of pharmacies open or on duty that found none: those serving now, nearest first.
+    nearest_open: { type: 'array', items: providerRecordSchema },
+  },
+} as const;
+
+type SearchAnswer = FromSchema<typeof searchAnswer>;
 
 /** "Amira B." : a reviewer is shown by first name and initial. */
 function authorOf(name: string | null): string | null {
@@ -141,19 +163,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
             page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
           },
         },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: { type: 'array', items: providerRecordSchema },
-              current_page: { type: 'integer' },
-              last_page: { type: 'integer' },
-              total: { type: 'integer' },
-              // More listings match than `total` (the most a search counts): the screen shows "1 000+".
-              total_capped: { type: 'boolean' },
-            },
-          },
-        },
+        response: { 200: searchAnswer },
       },
     },
     async (request, reply) => {
@@ -193,6 +203,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       const cityId = idOf(ids.city, query.city);
       if (specialtyId === null || governorateId === null || cityId === null) return written(nothing);
       const { lat, lng } = query;
+      const near = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
       const match = await readQuery(db, query.q ?? '', app.searchWords, spellings);
       const found = await searchProviders(
         db,
@@ -208,20 +219,31 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
           open: query.open === '1',
           // Every word must match the name, type, specialty or places: as typed, in another form, or corrected.
           text: match ? { match } : undefined,
-          near: lat !== undefined && lng !== undefined ? { lat, lng } : undefined,
+          near,
         },
         page,
         counts,
       );
       const ctx = { locale: request.locale, uploads: app.uploads, today: now.date };
-      const rows = await providerRowsOf(db, now, request.locale, found.ids);
-      return written({
-        data: rows.map((p) => providerRecord(p, 'card', ctx)),
+      const cards = async (ids: number[], from: Position | undefined) =>
+        (await providerRowsOf(db, now, request.locale, ids)).map((p) => ({
+          ...providerRecord(p, 'card', ctx),
+          ...(from ? { distance_m: distanceTo(from, p) } : {}),
+        }));
+      const answer: SearchAnswer = {
+        data: await cards(found.ids, near),
         current_page: page,
         last_page: found.lastPage,
         total: found.total,
         total_capped: found.more,
-      });
+      };
+      const servingWanted = query.type === 'pharmacy' && [query.on_duty, query.night, query.open].includes('1');
+      if (found.total === 0 && page === 1 && servingWanted) {
+        // Never a dead end: the pharmacies serving now nearest to the person, else to the place chosen.
+        const from = near ?? (await seatOf(db, { cityId, governorateId })) ?? undefined;
+        answer.nearest_open = await cards(await nearestServing(db, now, from ?? null, counts), from);
+      }
+      return written(answer);
     },
   );
 
@@ -271,6 +293,21 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
                     id: { type: 'integer' },
                     starts_at: { type: 'string' },
                     hold_until: { type: ['string', 'null'] },
+                  },
+                },
+              },
+              // The patient's requests and appointments to come with this practice, theirs and their relatives'.
+              my_appointments: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    id: { type: 'integer' },
+                    starts_at: { type: 'string' },
+                    status: { type: 'string' },
+                    status_label: { type: 'string' },
+                    patient_name: { type: 'string' },
+                    relative_id: { type: ['integer', 'null'] },
                   },
                 },
               },
@@ -324,9 +361,22 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       const bookable = BOOKABLE_TYPES.includes(row.type) && row.accepts_appointments === 1;
       // A patient sees their own waiting entry here, and the slots held for them (their days are offered too).
       const patient = user?.role === 'patient' ? user : null;
-      const [offers, entries] = patient
-        ? await Promise.all([liveOffers(db, patient.id, now, row.id), waitingEntries(db, patient.id, now.date, row.id)])
-        : [[], []];
+      const [offers, entries, upcoming] = patient
+        ? await Promise.all([
+            liveOffers(db, patient.id, now, row.id),
+            waitingEntries(db, patient.id, now.date, row.id),
+            db
+              .selectFrom('appointments')
+              .select(['id', 'starts_at', 'status', 'patient_name', 'relative_id'])
+              .where('patient_id', '=', patient.id)
+              .where('provider_id', '=', row.id)
+              .where('status', 'in', ACTIVE_STATUSES)
+              .where('starts_at', '>', now.dateTime)
+              .orderBy('starts_at')
+              .orderBy('id')
+              .execute(),
+          ])
+        : [[], [], []];
       const offered = bookable ? offeredDays(await slotContextOf(db, row.id, now)) : [];
       const dates = [...new Set([...offered, ...offers.map((o) => o.starts_at.slice(0, 10))])].sort();
       const days = dates.map((date) => ({ date }));
@@ -350,6 +400,14 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
         my_review: mine ? { rating: mine.rating, comment: mine.comment } : null,
         waitlist: entry ? { id: entry.id, from: entry.from_date, to: entry.to_date, part: entry.part } : null,
         offers: offers.map((o) => ({ id: o.id, starts_at: o.starts_at, hold_until: o.hold_until })),
+        my_appointments: upcoming.map((a) => ({
+          id: a.id,
+          starts_at: a.starts_at,
+          status: a.status,
+          status_label: t(request.locale, `status_${a.status}`),
+          patient_name: a.patient_name,
+          relative_id: a.relative_id,
+        })),
       };
     },
   );
