@@ -2,12 +2,13 @@
 // (metro/iconSubset.js): about 150 of its 7,000. Written once per start of the bundler
 // into metro/generated/: its glyph map, which every import of the full map (the app's
 // icons and the toolkit's) gets instead, on every platform; and, for the web build, its
-// font with those glyphs only (metro/fontSubset.js), 21 KB instead of 1.3 MB. Phones
-// keep the full font file, which they carry inside the app rather than download.
+// font with those glyphs only, cut by HarfBuzz as WOFF2 (metro/fontSubset.js), a few KB
+// instead of 1.3 MB. Phones keep the full font file, which they carry inside the app
+// rather than download.
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { subsetFont } = require('./metro/fontSubset');
+const { cutFont } = require('./metro/fontSubset');
 const { subsetOf } = require('./metro/iconSubset');
 
 const config = getDefaultConfig(__dirname);
@@ -17,7 +18,7 @@ const FULL_MAP = path.join(ICONS, 'build/vendor/react-native-vector-icons/glyphm
 const FULL_FONT = path.join(ICONS, 'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 const GENERATED = path.join(__dirname, 'metro/generated');
 const SUBSET_MAP = path.join(GENERATED, 'MaterialCommunityIcons.json');
-const SUBSET_FONT = path.join(GENERATED, 'MaterialCommunityIcons.ttf');
+const SUBSET_FONT = path.join(GENERATED, 'MaterialCommunityIcons.woff2');
 const sources = [
   'src',
   'node_modules/react-native-paper/lib/module',
@@ -30,7 +31,7 @@ const glyphMap = subsetOf(
 );
 fs.mkdirSync(GENERATED, { recursive: true });
 fs.writeFileSync(SUBSET_MAP, JSON.stringify(glyphMap));
-fs.writeFileSync(SUBSET_FONT, subsetFont(fs.readFileSync(FULL_FONT), Object.values(glyphMap)));
+config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -41,4 +42,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
-module.exports = config;
+// The font is cut before the bundler starts (HarfBuzz's subsetter answers asynchronously).
+module.exports = cutFont(fs.readFileSync(FULL_FONT), Object.values(glyphMap)).then((font) => {
+  fs.writeFileSync(SUBSET_FONT, font);
+  return config;
+});

@@ -2,8 +2,10 @@
 // route), so that event-loop delay and memory are measured inside it and the load
 // generator's own work never counts. It wakes up only in the process that listens on
 // PORT (npm and a TypeScript loader's parent process get it too, through NODE_OPTIONS,
-// and stay untouched), then answers on 127.0.0.1:BENCH_PROBE_PORT:
-//   GET /start              resets and starts sampling
+// and stay untouched); with several workers (node:cluster) it wakes in each of them. Each
+// answers on its own socket, BENCH_PROBE_DIR/<pid>.sock (a folder of sockets rather than
+// ports: one per process, however many workers run):
+//   GET /start              resets and starts sampling (?requests=1: also times each request)
 //   GET /stop               stops sampling and answers what it saw (JSON)
 //   GET /memory             process.memoryUsage() now
 //   GET /profile/start      starts a CPU profile (node:inspector)
@@ -19,14 +21,14 @@ import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 const wantedPort = Number(process.env.PORT);
-const probePort = Number(process.env.BENCH_PROBE_PORT);
+const probeDir = process.env.BENCH_PROBE_DIR ?? '';
 let awake = false;
 
 const originalListen = net.Server.prototype.listen;
 net.Server.prototype.listen = function listen(...args) {
   const first = args[0];
   const port = typeof first === 'object' && first !== null ? Number(first.port) : Number(first);
-  if (!awake && probePort > 0 && port === wantedPort) {
+  if (!awake && probeDir !== '' && port === wantedPort) {
     awake = true;
     wake();
   }
@@ -53,7 +55,26 @@ function wake() {
     };
   };
 
-  const start = () => {
+  // Each request's time from its arrival to its answer's last byte, and the process's CPU meanwhile
+  // (on one connection, with nothing else running, that is the request's own hold of the thread).
+  let timed = null;
+  let own = null;
+  const emit = http.Server.prototype.emit;
+  http.Server.prototype.emit = function timedEmit(event, request, response) {
+    if (event === 'request' && timed !== null && this !== own && timed.length < 200_000) {
+      const t0 = performance.now();
+      const c0 = process.cpuUsage();
+      const list = timed;
+      response.once('finish', () => {
+        const cpu = process.cpuUsage(c0);
+        list.push([request.url, response.statusCode, performance.now() - t0, (cpu.user + cpu.system) / 1000]);
+      });
+    }
+    return emit.apply(this, arguments);
+  };
+
+  const start = (url) => {
+    timed = url?.searchParams.get('requests') === '1' ? [] : null;
     histogram.disable();
     histogram = monitorEventLoopDelay({ resolution: 1 });
     histogram.enable();
@@ -74,7 +95,15 @@ function wake() {
     sample();
     const now = process.memoryUsage();
     const used = performance.eventLoopUtilization(elu);
+    const requests = timed?.map(([url, status, wall, cpu]) => ({
+      url,
+      status,
+      wallMs: Math.round(wall * 1000) / 1000,
+      cpuMs: Math.round(cpu * 1000) / 1000,
+    }));
+    timed = null;
     return {
+      ...(requests ? { requests } : {}),
       seconds: Math.round(performance.now() - startedAt) / 1000,
       eventLoopDelayMs: {
         min: ms(histogram.min),
@@ -183,7 +212,7 @@ function wake() {
   };
 
   const routes = {
-    '/start': start,
+    '/start': (url) => start(url),
     '/stop': stop,
     '/memory': () => process.memoryUsage(),
     '/profile/start': profileStart,
@@ -202,6 +231,11 @@ function wake() {
       response.writeHead(500, { 'content-type': 'application/json' }).end(JSON.stringify({ error: String(error) }));
     }
   });
+  own = server;
   server.unref();
-  originalListen.call(server, probePort, '127.0.0.1');
+  fs.mkdirSync(probeDir, { recursive: true });
+  const socket = path.join(probeDir, `${process.pid}.sock`);
+  fs.rmSync(socket, { force: true });
+  originalListen.call(server, socket);
+  process.once('exit', () => fs.rmSync(socket, { force: true }));
 }

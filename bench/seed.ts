@@ -4,13 +4,13 @@
 // them), its duty rota and its sessions. Every SQL the benchmarks depend on lives in the
 // service; this is the one file to adapt when the service's modules move.
 //
-//   npx tsx bench/seed.ts --size 30000 [--data /tmp/folder]
+//   npx tsx bench/seed.ts --size 30000 [--data /tmp/folder] [--at '2027-01-14 16:00'] [--sessions 50]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { Insertable, Kysely } from 'kysely';
-import { addDays, localNow, systemClock } from '../service/src/clock.ts';
+import { addDays, localNow, shiftedClock, systemClock } from '../service/src/clock.ts';
 import type { Clock, LocalNow } from '../service/src/clock.ts';
 import { loadConfig, repoRoot } from '../service/src/config.ts';
 import { migrateToLatest } from '../service/src/db/migrations.ts';
@@ -25,6 +25,7 @@ import type { Held, Period } from '../service/src/domain/slots.ts';
 import { seedReference } from '../service/src/seed/seedReference.ts';
 import { benchDatabase } from './lib/database.ts';
 import type { BenchDatabase } from './lib/database.ts';
+import { offsetTo } from './lib/moments.ts';
 
 export type SeedOptions = {
   /** Number of listings. */
@@ -390,7 +391,7 @@ export async function seedDirectory(options: SeedOptions): Promise<SeedSummary> 
     );
 
     // Patients: reviewers and the ones who book in the benchmark.
-    const patientCount = Math.max(200, Math.ceil(options.size / 10));
+    const patientCount = Math.max(200, Math.ceil(options.size / 10), options.sessions ?? 0);
     const patients: number[] = [];
     await db.transaction().execute(async (trx) => {
       for (let i = 0; i < patientCount; i += ROWS_PER_INSERT) {
@@ -603,7 +604,16 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(im
   };
   const size = Number(value('--size') ?? 30000);
   const dataDir = value('--data') ?? throwawayFolder(String(size));
-  const summary = await seedDirectory({ size, dataDir, log: console.log });
+  // The benchmark's own instant (bench/lib/moments.ts), or the machine's clock.
+  const at = value('--at');
+  const clock = at ? shiftedClock(offsetTo(at)) : systemClock;
+  const summary = await seedDirectory({
+    size,
+    dataDir,
+    clock,
+    sessions: Number(value('--sessions') ?? 50),
+    log: console.log,
+  });
   console.log(JSON.stringify({ ...summary, tokens: `${summary.tokens.length} sessions` }, null, 2));
   console.log(`MEDRA_DATA_DIR=${dataDir}`);
 }

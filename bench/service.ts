@@ -1,23 +1,30 @@
-// npm run bench:service [-- --size 30000] [--stress] [--duration 10] [--only meta,home] [--keep] [--ports 8221]
+// npm run bench:service [-- --size 30000] [--stress] [--duration 10] [--only search_text,listing]
+//                         [--moments afternoon,night,weekend] [--workers 1,2,4,8] [--keep] [--ports 8221]
 //
 // Seeds throwaway databases through the service's own code (bench/seed.ts), compiles the
 // service and starts it as production starts it (`npm start -w service`, or BENCH_SERVICE_START) on
-// loopback with the probe preloaded, and loads every public route with autocannon at 10
-// and 100 connections beside a bare Fastify 5 route measured in the same run. Event-loop
-// delay and memory come from inside the service. Figures go to bench/out/ (JSON and a
+// loopback with the probe preloaded, and loads it with what users send: a seeded random mix of
+// each family of requests (bench/lib/mix.ts), at a weekday afternoon, a weekday night and a
+// weekend (the service's clock set with MEDRA_CLOCK_OFFSET_MS: open now and on duty depend on
+// it). Load comes from several threads (bench/lib/loaders.ts): as many as it takes before the
+// bare Fastify route stops growing, found first and used for every load; every ratio to the
+// bare route has the same number of processes on both sides. Event-loop delay, memory and each
+// request's own time come from inside the service. Figures go to bench/out/ (JSON and a
 // markdown summary); bench/RESULTS.md records them with their analysis.
 //
-// Phases: the bare route; the searches at the demo data and at 1,000 listings (the scale
-// line); everything at the main size (30,000), with one connection per route (the
-// longest single hold of the event loop), a listing run beside a text search, the SQL
-// each route runs with its query plan, and a CPU profile of the text search; with
-// --stress, the searches and the single-connection pass again at 100,000 listings.
+// Phases: the load generator's ceiling on the bare route, and the bare route with 1, 2, 4 and 8
+// processes; at the main size (30,000), at each moment: every family at 10 connections (and at
+// 100 at the first moment), the whole read mix at 100 with and without one booking in 50, and
+// every family on one connection with each request timed (what holds the loop); at the first
+// moment also the SQL each family runs with its plan and a CPU profile of the text searches;
+// then the read mix and the bookings with 1, 2, 4 and 8 workers; with --stress, at 100,000
+// listings, the one-connection pass and the families at 10 connections at each moment.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import { addDays, localNow, systemClock } from '../service/src/clock.ts';
+import { addDays, localNow, shiftedClock } from '../service/src/clock.ts';
+import type { LocalNow } from '../service/src/clock.ts';
 import { BOOKABLE_TYPES, isListed } from '../service/src/domain/providerRecord.ts';
 import { slotContextOf } from '../service/src/domain/slotContext.ts';
 import { BOOKING_HORIZON_DAYS, daySlots } from '../service/src/domain/slots.ts';
@@ -27,8 +34,10 @@ import {
   commandLine,
   load,
   machine,
+  mergeStats,
   outDir,
   probe,
+  probeAll,
   repoRoot,
   round,
   sharedDataDir,
@@ -39,57 +48,48 @@ import {
   waitFor,
   writeOut,
 } from './lib/common.ts';
-import type { ProbeStats, Running } from './lib/common.ts';
+import type { ProbeStats, Running, TimedRequest } from './lib/common.ts';
+import { loadWith } from './lib/loaders.ts';
+import type { LoadFigure, LoadRequest } from './lib/loaders.ts';
+import { kindsByPath, READ_FAMILIES, requestsOf } from './lib/mix.ts';
+import type { Family, MixInput } from './lib/mix.ts';
+import { MOMENTS, offsetTo, SEED_AT } from './lib/moments.ts';
+import type { Moment } from './lib/moments.ts';
 import { summariseProfile } from './lib/profile.ts';
 import { benchDatabase, engineName } from './lib/database.ts';
 import { freshDatabase, openServiceDatabase, seedDirectory, throwawayFolder } from './seed.ts';
 import type { SeedSummary } from './seed.ts';
 
 const cli = commandLine();
-/** Four ports from --ports (8221 by default): the service, its probe, the bare route, its probe. */
+/** Two ports from --ports (8221 by default): the service and the bare route; the probes answer on sockets. */
 const PORT_BASE = Number(cli.value('ports') ?? 8221);
-const PORTS = { service: PORT_BASE, probe: PORT_BASE + 1, bare: PORT_BASE + 2, bareProbe: PORT_BASE + 3 };
+const PORTS = { service: PORT_BASE, bare: PORT_BASE + 1 };
 const MAIN_SIZE = Number(cli.value('size') ?? 30000);
 const STRESS_SIZE = Number(cli.value('stress-size') ?? 100000);
 const DURATION = Number(cli.value('duration') ?? 10);
 const SCALE_DURATION = Number(cli.value('scale-duration') ?? 5);
 const HOLD_DURATION = Number(cli.value('hold-duration') ?? 3);
 const ONLY = cli.value('only')?.split(',');
-const CONNECTIONS = [10, 100];
+const MOMENT_NAMES = (cli.value('moments')?.split(',') ?? Object.keys(MOMENTS)) as Moment[];
+const WORKER_COUNTS = (cli.value('workers') ?? '1,2,4,8').split(',').map(Number);
+/** Load threads tried for the generator's ceiling. */
+const THREAD_COUNTS = [1, 2, 3, 4, 6];
 /** Signed-in patients who book: each account may send 20 booking requests an hour. */
-const BOOKING_PATIENTS = 2000;
+const BOOKING_PATIENTS = 6000;
+/** Free slots one load may book: more than ten seconds of bookings take. */
+const BOOKINGS_PER_LOAD = 25000;
+const scratch = path.join(outDir, 'scratch');
 
-type Request = { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string };
-type Scenario = {
-  name: string;
+export type Figure = LoadFigure & {
+  family: string;
   label: string;
-  kind: 'read' | 'search' | 'write' | 'baseline';
-  next: () => Request;
-  /** A search must find something, or the figure measures an empty answer. */
-  expectRows?: boolean;
-};
-
-export type Figure = {
-  scenario: string;
-  label: string;
-  connections: number;
-  seconds: number;
-  rps: number;
-  p50: number;
-  mean: number;
-  p90: number;
-  p99: number;
-  max: number;
-  requests: number;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-  statusCodes: Record<string, number>;
+  moment?: string;
+  workers: number;
   load: [number, number, number];
   inside: ProbeStats;
 };
 
-type Check = { scenario: string; status: number; rows: number | null; total: number | null; bytes: number };
+type Check = { family: string; path: string; status: number; rows: number | null; total: number | null };
 
 type Statement = {
   sql: string;
@@ -100,87 +100,90 @@ type Statement = {
   params: unknown[] | null;
 };
 
-type SizeResult = {
-  size: number | 'demo';
-  seed: Omit<SeedSummary, 'tokens'> | { demo: true };
+/** Each kind of request of a one-connection pass: its own time (wall and CPU), the longest first. */
+type Hold = {
+  family: string;
+  kind: string;
+  count: number;
+  wallP50: number;
+  wallP99: number;
+  wallMax: number;
+  cpuP99: number;
+  cpuMax: number;
+  longest: { url: string; wallMs: number; cpuMs: number }[];
+};
+
+type MomentResult = {
+  moment: Moment;
+  at: string;
   checks: Check[];
   idle: { rssMb: number; heapUsedMb: number };
   figures: Figure[];
-  hold?: Figure[];
-  interference?: { alone: Figure | null; withText: Figure; text: Figure };
+  hold: { figures: Figure[]; kinds: Hold[] };
   analysis?: {
-    statements: { scenario: string; statements: (Omit<Statement, 'params'> & { plan: string[] })[] }[];
-    profile?: { scenario: string; file: string; top: ReturnType<typeof summariseProfile> };
+    statements: { family: string; kind: string; statements: (Omit<Statement, 'params'> & { plan: string[] })[] }[];
+    profile?: { family: string; file: string; top: ReturnType<typeof summariseProfile> };
   };
 };
 
-const cycle = <T>(items: T[]) => {
-  let i = 0;
-  return () => items[i++ % items.length] as T;
+type SizeResult = {
+  size: number;
+  seed: Omit<SeedSummary, 'tokens'>;
+  moments: MomentResult[];
+  scaling?: Figure[];
 };
-
-const requestsOf = (s: Scenario) => [{ setupRequest: (r: object) => ({ ...r, ...s.next() }) }];
-
-/** One autocannon load, without the probe. */
-async function loadOnly(origin: string, s: Scenario, connections: number, seconds: number) {
-  const r = await autocannon({ url: origin, connections, duration: seconds, timeout: 30, requests: requestsOf(s) });
-  const statusCodes = Object.fromEntries(
-    Object.entries(r.statusCodeStats ?? {}).map(([code, v]) => [code, (v as { count: number }).count]),
-  );
-  return {
-    scenario: s.name,
-    label: s.label,
-    connections,
-    seconds,
-    rps: round(r.requests.average, 1),
-    p50: r.latency.p50,
-    mean: round(r.latency.mean, 2),
-    p90: r.latency.p90,
-    p99: r.latency.p99,
-    max: r.latency.max,
-    requests: r.requests.total,
-    errors: r.errors,
-    timeouts: r.timeouts,
-    non2xx: r.non2xx,
-    statusCodes,
-  };
-}
-
-/** Runs one load and reads the probe around it. */
-async function measure(
-  origin: string,
-  probePort: number,
-  s: Scenario,
-  connections: number,
-  seconds: number,
-): Promise<Figure> {
-  // A few requests first, so that the first figures do not carry the first compilations.
-  await autocannon({ url: origin, connections: 1, amount: 10, timeout: 30, requests: requestsOf(s) });
-  await probe(probePort, '/start');
-  const before = load();
-  const figure = await loadOnly(origin, s, connections, seconds);
-  const inside = await probe<ProbeStats>(probePort, '/stop');
-  await sleep(300);
-  return { ...figure, load: before, inside };
-}
 
 function log(line: string): void {
   console.log(`[bench:service ${new Date().toISOString().slice(11, 19)}] ${line}`);
 }
 
-type Service = { running: Running; origin: string; dataDir: string };
+const selected = (family: string) => !ONLY || ONLY.includes(family);
 
-async function startService(dataDir: string, demo: boolean): Promise<Service> {
+type Target = { origin: string; probeDir: string; workers: number; moment?: string };
+
+/** Runs one load with `threads` load threads and reads the probes around it. */
+async function measure(
+  target: Target,
+  family: string,
+  label: string,
+  requests: LoadRequest[],
+  connections: number,
+  seconds: number,
+  threads: number,
+  timed = false,
+): Promise<Figure> {
+  // A few requests first, so that the first figures do not carry the first compilations.
+  if (!requests.some((r) => r.method === 'POST'))
+    await loadWith({ origin: target.origin, requests, connections: 1, threads: 1, amount: 20, scratch });
+  await probeAll(target.probeDir, timed ? '/start?requests=1' : '/start');
+  const before = load();
+  const figure = await loadWith({ origin: target.origin, requests, connections, threads, seconds, scratch });
+  const inside = mergeStats(await probeAll<ProbeStats>(target.probeDir, '/stop'));
+  await sleep(300);
+  return { ...figure, family, label, moment: target.moment, workers: target.workers, load: before, inside };
+}
+
+type Service = { running: Running; origin: string; dataDir: string; probeDir: string; workers: number };
+
+/**
+ * `laterMs`: the service's clock that much after the moment (the scaling runs, one after the other, each in a
+ * booking hour of its own: every account may book 20 times an hour).
+ */
+async function startService(dataDir: string, moment: Moment, workers: number, laterMs = 0): Promise<Service> {
   const origin = `http://127.0.0.1:${PORTS.service}`;
+  const probeDir = path.join(dataDir, 'probe');
   const [command = 'npm', ...args] = (process.env.BENCH_SERVICE_START ?? 'npm start -w service').split(' ');
-  const running = startProcess('service', command, args, {
+  const running = startProcess(`service-${moment}-${workers}`, command, args, {
     env: {
       PORT: String(PORTS.service),
       HOST: '127.0.0.1',
       MEDRA_DATA_DIR: dataDir,
       MEDRA_SHARED_DATA: sharedDataDir(),
-      MEDRA_SEED_DEMO: demo ? '1' : '0',
+      MEDRA_SEED_DEMO: '0',
       MEDRA_PUBLIC_URL: origin,
+      MEDRA_WORKERS: String(workers),
+      // The moment of the run: the service's clock runs from it.
+      MEDRA_CLOCK_OFFSET_MS: String(offsetTo(MOMENTS[moment]) + laterMs),
       // Booking is limited per account and per client each hour, and per patient's pending requests: the load
       // books as many patients (BOOKING_PATIENTS), each request from another client behind a trusted proxy.
       MEDRA_TRUST_PROXY: '127.0.0.1',
@@ -190,166 +193,99 @@ async function startService(dataDir: string, demo: boolean): Promise<Service> {
       MEDRA_WEB_ROOT: path.join(dataDir, 'no-web'),
       BENCH_SERVICE_DIR: path.join(repoRoot, 'service'),
     },
-    probePort: PORTS.probe,
+    probeDir,
     logDir: dataDir,
   });
-  await waitFor(`${origin}/api/meta`, running);
-  await waitFor(`http://127.0.0.1:${PORTS.probe}/memory`, running, 10);
-  return { running, origin, dataDir };
+  try {
+    await waitFor(`${origin}/api/meta`, running);
+    // Every worker's probe answers once it listens.
+    const deadline = Date.now() + 30_000;
+    while (fs.readdirSync(probeDir).filter((f) => f.endsWith('.sock')).length < workers) {
+      if (Date.now() > deadline) throw new Error(`only some of the ${workers} workers' probes answered`);
+      await sleep(200);
+    }
+  } catch (error) {
+    await stopProcess(running);
+    throw error;
+  }
+  return { running, origin, dataDir, probeDir, workers };
 }
 
-/** Where people ask from, north to south, coast and inland: a request's position, in turn. */
-const TOWNS: [number, number][] = [
-  [37.2744, 9.8739],
-  [36.8065, 10.1815],
-  [36.5011, 8.7802],
-  [35.8256, 10.6084],
-  [35.1676, 8.8365],
-  [34.7406, 10.7603],
-  [33.8815, 10.0982],
-  [32.9297, 10.4518],
-];
-
-/** The same request around each town in turn. */
-function aroundTowns(path: string): () => Request {
-  const town = cycle(TOWNS);
-  const join = path.endsWith('?') ? '' : '&';
-  return () => {
-    const [lat, lng] = town();
-    return { method: 'GET', path: `${path}${join}lat=${lat.toFixed(5)}&lng=${lng.toFixed(5)}` };
-  };
+async function stopService(service: Service): Promise<void> {
+  await stopProcess(service.running);
 }
 
-type Targets = {
-  scenarios: Scenario[];
-  listingIds: number[];
-};
+/**
+ * The listings' own words (as the search reads them) by how many listings hold each: the
+ * thirty most held, the three hundred least held, and those between (words of two letters or more, numbers
+ * left out).
+ */
+function wordClasses(texts: string[]): MixInput['words'] {
+  const df = new Map<string, number>();
+  for (const text of texts)
+    for (const w of new Set(text.split(' ').filter((x) => [...x].length > 1 && /\p{L}/u.test(x))))
+      df.set(w, (df.get(w) ?? 0) + 1);
+  const sorted = [...df.entries()].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([w]) => w);
+  const common = sorted.slice(0, 30);
+  const rare = sorted.slice(Math.max(30, sorted.length - 300));
+  const mid = sorted.slice(30, Math.max(30, sorted.length - 300));
+  return { common, mid: mid.length > 0 ? mid : common, rare: rare.length > 0 ? rare : common };
+}
 
-/** The routes under load, with their inputs read from the seeded directory and the service's own answers. */
-async function targets(service: Service, tokens: string[], withIds: boolean): Promise<Targets> {
+/** The words people use for the types and specialties, from the service's own lists. */
+function peopleWords(): string[] {
+  const dir = path.join(repoRoot, 'service/data/search');
+  const words: string[] = [];
+  for (const file of fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()) {
+    const lists = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as { means?: Record<string, string[]> };
+    for (const list of Object.values(lists.means ?? {})) words.push(...list);
+  }
+  return words;
+}
+
+/** What the mix draws from: the seeded directory, read as the service reads it, at the service's moment. */
+async function mixInput(service: Service, tokens: string[], now: LocalNow): Promise<MixInput> {
   const { origin } = service;
-  const getJson = async (p: string) => (await (await fetch(origin + p)).json()) as Record<string, unknown>;
-  const meta = (await getJson('/api/meta')) as { governorates: { slug: string; cities: { slug: string }[] }[] };
-  const gov = meta.governorates[0];
-  const city = gov?.cities[1] ?? gov?.cities[0];
-  const doctors = await getJson('/api/providers?type=doctor');
-  const farPage = Math.max(1, Math.ceil(Number(doctors.last_page ?? 1) * 0.9));
-  const get = (p: string) => () => ({ method: 'GET' as const, path: p });
-  const scenarios: Scenario[] = [
-    { name: 'meta', label: 'GET /api/meta', kind: 'read', next: get('/api/meta') },
-    { name: 'home', label: 'GET /api/home', kind: 'read', next: get('/api/home') },
-    {
-      name: 'search_type',
-      label: 'search type=doctor',
-      kind: 'search',
-      expectRows: true,
-      next: get('/api/providers?type=doctor'),
-    },
-    {
-      name: 'search_text',
-      label: 'search q=mansour',
-      kind: 'search',
-      expectRows: true,
-      next: get('/api/providers?q=mansour'),
-    },
-    // Text as people type it: a type's word and a place in Arabic, a name across scripts, a practitioner's noun,
-    // a slip.
-    ...(
-      [
-        ['search_text_ar', 'صيدلية صفاقس'],
-        ['search_text_name', 'منصور'],
-        ['search_text_word', 'cardiologue'],
-        ['search_text_slip', 'cardiolgie'],
-      ] as const
-    ).map(([name, q]): Scenario => ({
-      name,
-      label: `search q=${q}`,
-      kind: 'search',
-      expectRows: true,
-      next: get(`/api/providers?q=${encodeURIComponent(q)}`),
-    })),
-    {
-      name: 'search_place',
-      label: `search governorate=${gov?.slug}&city=${city?.slug}`,
-      kind: 'search',
-      expectRows: true,
-      next: get(`/api/providers?governorate=${gov?.slug}&city=${city?.slug}`),
-    },
-    {
-      name: 'search_near',
-      label: 'search lat/lng (Tunis)',
-      kind: 'search',
-      expectRows: true,
-      next: get('/api/providers?lat=36.8065&lng=10.1815'),
-    },
-    {
-      name: 'search_far',
-      label: `search type=doctor&page=${farPage}`,
-      kind: 'search',
-      expectRows: true,
-      next: get(`/api/providers?type=doctor&page=${farPage}`),
-    },
-    {
-      name: 'search_open',
-      label: 'search type=pharmacy&open=1',
-      kind: 'search',
-      expectRows: true,
-      next: get('/api/providers?type=pharmacy&open=1'),
-    },
-    {
-      name: 'search_duty',
-      label: 'search type=pharmacy&on_duty=1',
-      kind: 'search',
-      expectRows: true,
-      next: get('/api/providers?type=pharmacy&on_duty=1'),
-    },
-    // The question asked at night, around the person: each request from another town of the country.
-    ...(
-      [
-        ['search_near_duty', 'type=pharmacy&on_duty=1'],
-        ['search_near_night', 'type=pharmacy&night=1'],
-        ['search_near_open', 'type=pharmacy&open=1'],
-        ['search_near_pharmacy', 'type=pharmacy'],
-      ] as const
-    ).map(([name, query]): Scenario => ({
-      name,
-      label: `search ${query} around towns`,
-      kind: 'search',
-      expectRows: true,
-      next: aroundTowns(`/api/providers?${query}`),
-    })),
-    {
-      name: 'search_none_offered',
-      label: 'search of pharmacies finding none, the nearest serving offered',
-      kind: 'search',
-      next: aroundTowns('/api/providers?type=pharmacy&on_duty=1&q=zzqxw'),
-    },
-    { name: 'duty_near', label: 'GET /api/gardes around towns', kind: 'read', next: aroundTowns('/api/gardes?') },
-  ];
-  if (!withIds) return { scenarios, listingIds: [] };
-
+  const getJson = async (p: string, headers: Record<string, string> = {}) => {
+    const response = await fetch(origin + p, { headers });
+    return { json: (await response.json()) as Record<string, unknown>, response };
+  };
+  const metaTags: Record<string, string> = {};
+  let meta: { governorates: { slug: string; cities: { slug: string }[] }[]; specialties: { slug: string }[] } = {
+    governorates: [],
+    specialties: [],
+  };
+  for (const locale of ['ar', 'fr', 'en']) {
+    const { json, response } = await getJson('/api/meta', { 'x-locale': locale });
+    metaTags[locale] = response.headers.get('etag') ?? '';
+    if (locale === 'fr') meta = json as typeof meta;
+  }
   const db = await openServiceDatabase(service.dataDir);
   try {
-    const now = localNow(systemClock.now());
+    const cities = await db.selectFrom('cities').select(['slug', 'lat', 'lng']).execute();
+    const at = new Map(cities.map((c) => [c.slug, c]));
     const rows = await db
       .selectFrom('providers')
-      .select(['id', 'type', 'status', 'visible', 'subscription_until', 'accepts_appointments', 'user_id'])
+      .select([
+        'id',
+        'type',
+        'status',
+        'visible',
+        'subscription_until',
+        'accepts_appointments',
+        'user_id',
+        'search_text',
+      ])
       .orderBy('id')
       .execute();
     const shown = rows.filter((r) => isListed(r, now.date));
-    const step = Math.max(1, Math.floor(shown.length / 1000));
-    const listingIds = shown.filter((_, i) => i % step === 0).map((r) => r.id);
     const bookable = shown.filter((r) => BOOKABLE_TYPES.includes(r.type) && r.accepts_appointments === 1);
-    const slotStep = Math.max(1, Math.floor(bookable.length / 300));
-    const slotIds = bookable.filter((_, i) => i % slotStep === 0).map((r) => r.id);
-    const days = Array.from({ length: 14 }, (_, d) => addDays(now.date, d + 1));
-    const slotPaths = slotIds.flatMap((id, i) =>
-      [days[i % days.length], days[(i + 5) % days.length]].map((day) => `/api/providers/${id}/slots?day=${day}`),
-    );
-
     // Free slots to book, read with the service's own slot rules, tomorrow on (today's may pass during the run).
     const owners = bookable.filter((r) => r.user_id !== null);
-    const bookingStep = Math.max(1, Math.floor(owners.length / 250));
+    const bookingStep = Math.max(1, Math.floor(owners.length / 600));
     const perProvider: { id: number; starts: string[] }[] = [];
     for (const r of owners.filter((_, i) => i % bookingStep === 0)) {
       const ctx = await slotContextOf(db, r.id, now);
@@ -359,129 +295,171 @@ async function targets(service: Service, tokens: string[], withIds: boolean): Pr
       perProvider.push({ id: r.id, starts });
     }
     const bookings: { id: number; start: string }[] = [];
-    for (let k = 0; bookings.length < 40000 && perProvider.some((p) => p.starts.length > k); k++) {
+    for (let k = 0; bookings.length < 150000 && perProvider.some((p) => p.starts.length > k); k++) {
       for (const p of perProvider) {
         const start = p.starts[k];
         if (start) bookings.push({ id: p.id, start });
       }
     }
-    let booked = 0;
-    const token = cycle(tokens);
-    scenarios.push(
-      {
-        name: 'listing',
-        label: 'GET /api/providers/:id',
-        kind: 'read',
-        next: ((n) => () => ({ method: 'GET' as const, path: `/api/providers/${n()}` }))(cycle(listingIds)),
-      },
-      {
-        name: 'slots',
-        label: 'GET /api/providers/:id/slots',
-        kind: 'read',
-        next: ((n) => () => ({ method: 'GET' as const, path: n() }))(cycle(slotPaths)),
-      },
-      {
-        name: 'booking',
-        label: 'POST /api/providers/:id/book',
-        kind: 'write',
-        next: () => {
-          const b = bookings[booked % bookings.length] as { id: number; start: string };
-          booked += 1;
-          return {
-            method: 'POST',
-            path: `/api/providers/${b.id}/book`,
-            headers: {
-              'content-type': 'application/json',
-              authorization: `Bearer ${token()}`,
-              'x-forwarded-for': `10.${(booked >> 16) & 255}.${(booked >> 8) & 255}.${booked & 255}`,
-            },
-            body: JSON.stringify({
-              start: b.start,
-              patient_name: 'Amira Ben Salah',
-              patient_phone: '22 123 456',
-              reason: 'Contrôle',
-              idempotency_key: `bench-${process.pid}-${booked}`,
-            }),
-          };
-        },
-      },
-    );
-    log(`  ${listingIds.length} listings, ${slotPaths.length} slot days, ${bookings.length} free slots to book`);
-    return { scenarios, listingIds };
+    // The far pages are drawn under the last page of a few searches people page through.
+    const lastPages: MixInput['lastPages'] = [];
+    const types = ['doctor', 'pharmacy', 'nurse', 'lab'];
+    for (const [i, type] of types.entries()) {
+      for (const gov of ['', ...meta.governorates.slice(i * 3, i * 3 + 3).map((g) => g.slug)]) {
+        const query = `type=${type}${gov ? `&governorate=${gov}` : ''}`;
+        const { json } = await getJson(`/api/providers?${query}`);
+        lastPages.push({ query, lastPage: Number(json.last_page ?? 1) });
+      }
+    }
+    return {
+      governorates: meta.governorates.map((g) => ({
+        slug: g.slug,
+        cities: g.cities.map((c) => ({
+          slug: c.slug,
+          lat: at.get(c.slug)?.lat ?? null,
+          lng: at.get(c.slug)?.lng ?? null,
+        })),
+      })),
+      specialties: meta.specialties.map((s) => s.slug),
+      words: wordClasses(shown.map((r) => r.search_text.trim())),
+      peopleWords: peopleWords(),
+      listingIds: shown.map((r) => r.id),
+      bookableIds: bookable.map((r) => r.id),
+      days: Array.from({ length: 14 }, (_, d) => addDays(now.date, d + 1)),
+      lastPages,
+      metaTags,
+      bookings,
+      tokens,
+    };
   } finally {
     await db.destroy();
   }
 }
 
-/** One request of each scenario before any load: the status, and how much a search found. */
-async function check(origin: string, scenarios: Scenario[]): Promise<Check[]> {
+/** A few requests of each family before any load: the status, and how much a search found. */
+async function check(origin: string, families: Record<string, LoadRequest[]>): Promise<Check[]> {
   const checks: Check[] = [];
-  for (const s of scenarios) {
-    if (s.kind === 'write') continue;
-    const r = s.next();
-    const response = await fetch(origin + r.path, { method: r.method, headers: r.headers, body: r.body });
-    const text = await response.text();
-    let rows: number | null = null;
-    let total: number | null = null;
-    try {
-      const json = JSON.parse(text) as { data?: unknown[]; total?: number };
-      rows = Array.isArray(json.data) ? json.data.length : null;
-      total = typeof json.total === 'number' ? json.total : null;
-    } catch {
-      // not JSON: the status says enough
+  for (const [family, requests] of Object.entries(families)) {
+    for (const r of requests.slice(0, 5)) {
+      if (r.method !== 'GET') continue;
+      const response = await fetch(origin + r.path, { headers: r.headers });
+      const text = await response.text();
+      let rows: number | null = null;
+      let total: number | null = null;
+      try {
+        const json = JSON.parse(text) as { data?: unknown[]; total?: number };
+        rows = Array.isArray(json.data) ? json.data.length : null;
+        total = typeof json.total === 'number' ? json.total : null;
+      } catch {
+        // not JSON (or a 304): the status says enough
+      }
+      checks.push({ family, path: r.path, status: response.status, rows, total });
+      if (response.status !== 200 && response.status !== 304)
+        throw new Error(`${r.path} answered ${response.status} before the load: ${text.slice(0, 300)}`);
     }
-    checks.push({ scenario: s.name, status: response.status, rows, total, bytes: Buffer.byteLength(text) });
-    if (response.status !== 200)
-      throw new Error(`${s.label} answered ${response.status} before the load: ${text.slice(0, 300)}`);
-    if (s.expectRows && !rows) log(`  warning: ${s.label} found nothing; its figures measure an empty answer`);
   }
   return checks;
 }
 
-const selected = (s: Scenario) => !ONLY || ONLY.includes(s.name);
-
-async function idle(probePort: number) {
-  const m = await probe<{ rss: number; heapUsed: number }>(probePort, '/memory');
-  return { rssMb: round(m.rss / 2 ** 20), heapUsedMb: round(m.heapUsed / 2 ** 20) };
+async function idle(probeDir: string) {
+  const all = await probeAll<{ rss: number; heapUsed: number }>(probeDir, '/memory');
+  return {
+    rssMb: round(all.reduce((n, m) => n + m.rss, 0) / 2 ** 20),
+    heapUsedMb: round(all.reduce((n, m) => n + m.heapUsed, 0) / 2 ** 20),
+  };
 }
 
-/** The statements each route runs (one request each, traced) with SQLite's plan of each. */
-async function statementsOf(service: Service, scenarios: Scenario[]) {
-  const out: NonNullable<SizeResult['analysis']>['statements'] = [];
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : (sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0);
+};
+
+/** Each kind's own times on one connection, from the probe's timings. */
+function holdsOf(family: string, requests: LoadRequest[], timed: TimedRequest[]): Hold[] {
+  const kinds = kindsByPath(requests);
+  const byKind = new Map<string, TimedRequest[]>();
+  for (const t of timed) {
+    let kind = kinds.get(t.url) ?? family;
+    if (family === 'meta') kind = t.status === 304 ? 'meta (held: 304)' : 'meta (first: br)';
+    byKind.set(kind, [...(byKind.get(kind) ?? []), t]);
+  }
+  return [...byKind.entries()].map(([kind, list]) => ({
+    family,
+    kind,
+    count: list.length,
+    wallP50: round(
+      percentile(
+        list.map((t) => t.wallMs),
+        50,
+      ),
+      2,
+    ),
+    wallP99: round(
+      percentile(
+        list.map((t) => t.wallMs),
+        99,
+      ),
+      2,
+    ),
+    wallMax: round(Math.max(...list.map((t) => t.wallMs)), 2),
+    cpuP99: round(
+      percentile(
+        list.map((t) => t.cpuMs),
+        99,
+      ),
+      2,
+    ),
+    cpuMax: round(Math.max(...list.map((t) => t.cpuMs)), 2),
+    longest: [...list]
+      .sort((a, b) => b.wallMs - a.wallMs)
+      .slice(0, 3)
+      .map((t) => ({ url: t.url, wallMs: round(t.wallMs, 2), cpuMs: round(t.cpuMs, 2) })),
+  }));
+}
+
+/** The statements a few requests of each family run (traced), with SQLite's plan of each. */
+async function statementsOf(service: Service, families: Record<string, LoadRequest[]>) {
+  const out: NonNullable<MomentResult['analysis']>['statements'] = [];
   const target = benchDatabase(service.dataDir);
   // The probe traces better-sqlite3's statements; PostgreSQL's are for its own statistics.
-  if (target.engine !== 'sqlite') return out;
+  if (target.engine !== 'sqlite' || service.workers !== 1) return out;
   const plans = new SQLite(target.file, { readonly: true });
   try {
-    for (const s of scenarios.filter((x) => x.kind !== 'write' && selected(x))) {
-      // Twice: the second request shows the steady state (prepared again each time, or not).
-      const r = s.next();
-      await fetch(service.origin + r.path);
-      await probe(PORTS.probe, '/trace/start');
-      await fetch(service.origin + s.next().path);
-      const { statements } = await probe<{ statements: Statement[] }>(PORTS.probe, '/trace/stop');
-      out.push({
-        scenario: s.name,
-        statements: statements.map(({ params, ...st }) => {
-          let plan: string[] = [];
-          try {
-            const rowsOfPlan = plans.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...((params ?? []) as unknown[])) as {
-              detail: string;
-              id: number;
-              parent: number;
-            }[];
-            const depth = new Map<number, number>();
-            plan = rowsOfPlan.map((p) => {
-              const d = (depth.get(p.parent) ?? -1) + 1;
-              depth.set(p.id, d);
-              return `${'  '.repeat(d)}${p.detail}`;
-            });
-          } catch (error) {
-            plan = [`(no plan: ${String(error)})`];
-          }
-          return { ...st, plan };
-        }),
-      });
+    for (const [family, requests] of Object.entries(families)) {
+      const kinds = new Map<string, LoadRequest>();
+      for (const r of requests) if (r.method === 'GET' && !kinds.has(r.kind ?? family)) kinds.set(r.kind ?? family, r);
+      for (const [kind, r] of kinds) {
+        // Twice: the second request shows the steady state (prepared again each time, or not).
+        await fetch(service.origin + r.path, { headers: r.headers });
+        await probe(service.probeDir, '/trace/start');
+        await fetch(service.origin + r.path, { headers: r.headers });
+        const { statements } = await probe<{ statements: Statement[] }>(service.probeDir, '/trace/stop');
+        out.push({
+          family,
+          kind,
+          statements: statements.map(({ params, ...st }) => {
+            let plan: string[] = [];
+            try {
+              const rowsOfPlan = plans
+                .prepare(`EXPLAIN QUERY PLAN ${st.sql}`)
+                .all(...((params ?? []) as unknown[])) as {
+                detail: string;
+                id: number;
+                parent: number;
+              }[];
+              const depth = new Map<number, number>();
+              plan = rowsOfPlan.map((p) => {
+                const d = (depth.get(p.parent) ?? -1) + 1;
+                depth.set(p.id, d);
+                return `${'  '.repeat(d)}${p.detail}`;
+              });
+            } catch (error) {
+              plan = [`(no plan: ${String(error)})`];
+            }
+            return { ...st, plan };
+          }),
+        });
+      }
     }
   } finally {
     plans.close();
@@ -489,139 +467,224 @@ async function statementsOf(service: Service, scenarios: Scenario[]) {
   return out;
 }
 
-async function profileOf(service: Service, s: Scenario, stamp: string) {
-  const file = path.join(outDir, `profile-${s.name}-${stamp}.cpuprofile`);
-  await probe(PORTS.probe, '/profile/start');
-  await loadOnly(service.origin, s, 10, 5);
-  await probe(PORTS.probe, `/profile/stop?file=${encodeURIComponent(file)}`);
+async function profileOf(service: Service, requests: LoadRequest[], threads: number, stamp: string) {
+  const file = path.join(outDir, `profile-search_text-${stamp}.cpuprofile`);
+  await probe(service.probeDir, '/profile/start');
+  await loadWith({ origin: service.origin, requests, connections: 10, threads, seconds: 5, scratch });
+  await probe(service.probeDir, `/profile/stop?file=${encodeURIComponent(file)}`);
   return {
-    scenario: s.name,
+    family: 'search_text',
     file: path.relative(repoRoot, file),
     top: summariseProfile(JSON.parse(fs.readFileSync(file, 'utf8'))),
   };
 }
 
-type Phase = 'scale' | 'main' | 'stress';
+type Phase = 'main' | 'stress';
 
-async function runSize(size: number | 'demo', phase: Phase, stamp: string): Promise<SizeResult> {
-  const dataDir = throwawayFolder(String(size));
-  await freshDatabase(dataDir);
-  let seed: SizeResult['seed'] = { demo: true };
-  let tokens: string[] = [];
-  if (size !== 'demo') {
-    log(`seeding ${size} listings into ${dataDir}`);
-    const summary = await seedDirectory({ size, dataDir, sessions: BOOKING_PATIENTS, log: (l) => log(l) });
-    const { tokens: t, ...rest } = summary;
-    tokens = t;
-    seed = rest;
-    log(`  seeded in ${summary.seconds} s`);
-  }
-  const service = await startService(dataDir, size === 'demo');
+/** One moment at one size: the service started at that moment, its families measured. */
+async function runMoment(
+  dataDir: string,
+  tokens: string[],
+  moment: Moment,
+  phase: Phase,
+  first: boolean,
+  threads: number,
+  stamp: string,
+): Promise<MomentResult> {
+  const service = await startService(dataDir, moment, 1);
   try {
-    const { scenarios } = await targets(service, tokens, phase !== 'scale');
-    const checks = await check(service.origin, scenarios);
-    const result: SizeResult = { size, seed, checks, idle: await idle(PORTS.probe), figures: [] };
-    const run = async (s: Scenario, connections: number, seconds: number) => {
-      log(`  ${size} · ${s.label} · ${connections} connections · ${seconds} s`);
-      return measure(service.origin, PORTS.probe, s, connections, seconds);
+    const now = localNow(shiftedClock(offsetTo(MOMENTS[moment])).now());
+    const input = await mixInput(service, tokens, now);
+    let booked = 0;
+    const families = Object.fromEntries(READ_FAMILIES.filter(selected).map((f) => [f, requestsOf(f, input)]));
+    const checks = await check(service.origin, families);
+    const result: MomentResult = {
+      moment,
+      at: now.dateTime,
+      checks,
+      idle: await idle(service.probeDir),
+      figures: [],
+      hold: { figures: [], kinds: [] },
     };
-
-    if (phase === 'scale') {
-      const searches = scenarios.filter((x) => x.kind === 'search' && selected(x));
-      for (const s of searches) result.figures.push(await run(s, 10, SCALE_DURATION));
-      result.hold = [];
-      for (const s of searches) result.hold.push(await run(s, 1, HOLD_DURATION));
-      return result;
-    }
+    const target = { origin: service.origin, probeDir: service.probeDir, workers: 1, moment };
+    const run = async (family: Family, connections: number, seconds: number, timed = false) => {
+      // Each load that books takes slots no other load takes.
+      const books = family === 'booking' || family === 'reads_booking';
+      const requests = requestsOf(
+        family,
+        books ? { ...input, bookings: input.bookings.slice(booked, booked + BOOKINGS_PER_LOAD) } : input,
+      );
+      if (books) booked += BOOKINGS_PER_LOAD;
+      log(`  ${moment} · ${family} · ${connections} connections · ${seconds} s`);
+      return measure(target, family, family, requests, connections, seconds, Math.min(threads, connections), timed);
+    };
+    const seconds = phase === 'main' ? DURATION : SCALE_DURATION;
+    for (const family of [...READ_FAMILIES.filter(selected), ...(selected('booking') ? (['booking'] as const) : [])])
+      result.figures.push(await run(family, 10, seconds));
     if (phase === 'main') {
-      for (const connections of CONNECTIONS) {
-        for (const s of scenarios.filter(selected)) result.figures.push(await run(s, connections, DURATION));
+      if (first)
+        for (const family of [
+          ...READ_FAMILIES.filter(selected),
+          ...(selected('booking') ? (['booking'] as const) : []),
+        ])
+          result.figures.push(await run(family, 100, seconds));
+      if (!ONLY) {
+        result.figures.push(await run('reads', 100, seconds));
+        result.figures.push(await run('reads_booking', 10, seconds));
+        result.figures.push(await run('reads_booking', 100, seconds));
       }
-    } else {
-      for (const s of scenarios.filter((x) => x.kind === 'search' && selected(x)))
-        result.figures.push(await run(s, 10, SCALE_DURATION));
     }
-    // One connection: the event loop's longest delay is then one request's own hold.
-    result.hold = [];
-    for (const s of scenarios.filter((x) => x.kind !== 'write' && selected(x)))
-      result.hold.push(await run(s, 1, HOLD_DURATION));
-
-    if (phase === 'main') {
-      const text = scenarios.find((x) => x.name === 'search_text');
-      const listing = scenarios.find((x) => x.name === 'listing');
-      if (text && listing && selected(text) && selected(listing)) {
-        log(`  listing beside a text search, 10 connections each`);
-        await probe(PORTS.probe, '/start');
-        const before = load();
-        const [withText, textFigure] = await Promise.all([
-          loadOnly(service.origin, listing, 10, DURATION),
-          loadOnly(service.origin, text, 10, DURATION),
-        ]);
-        const inside = await probe<ProbeStats>(PORTS.probe, '/stop');
-        await sleep(300);
-        const alone = result.figures.find((f) => f.scenario === 'listing' && f.connections === 10) ?? null;
-        result.interference = {
-          alone,
-          withText: { ...withText, load: before, inside },
-          text: { ...textFigure, load: before, inside },
-        };
-      }
+    // One connection: each request's own time is then its hold of the event loop.
+    for (const family of READ_FAMILIES.filter(selected)) {
+      const figure = await run(family, 1, HOLD_DURATION, true);
+      result.hold.kinds.push(...holdsOf(family, families[family] ?? [], figure.inside.requests ?? []));
+      delete figure.inside.requests;
+      result.hold.figures.push(figure);
+    }
+    if (first) {
       log('  statements and plans');
-      const statements = await statementsOf(service, scenarios);
-      const textScenario = scenarios.find((x) => x.name === 'search_text');
-      log('  CPU profile of the text search');
-      const profile = textScenario ? await profileOf(service, textScenario, stamp) : undefined;
+      const statements = await statementsOf(service, families);
+      const text = families.search_text;
+      let profile: NonNullable<MomentResult['analysis']>['profile'];
+      if (phase === 'main' && text) {
+        log('  CPU profile of the text searches');
+        profile = await profileOf(service, text, threads, stamp);
+      }
       result.analysis = { statements, profile };
-    } else {
-      // At the stress size too: what each route's statements cost there, and their plans.
-      log('  statements and plans');
-      result.analysis = { statements: await statementsOf(service, scenarios) };
     }
     return result;
   } finally {
-    await stopProcess(service.running);
+    await stopService(service);
+  }
+}
+
+/** The read mix and the bookings with 1, 2, 4 and 8 workers on the same database. */
+async function runScaling(dataDir: string, tokens: string[], threads: number): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const moment = MOMENT_NAMES[0] ?? 'afternoon';
+  for (const [i, workers] of WORKER_COUNTS.entries()) {
+    const laterMs = (i + 1) * 70 * 60_000;
+    let service: Service;
+    try {
+      service = await startService(dataDir, moment, workers, laterMs);
+    } catch (error) {
+      // A service that runs one process whatever MEDRA_WORKERS says (an older one) has no figure here.
+      log(`  ${workers} workers: not measured (${String(error).split('\n')[0]})`);
+      continue;
+    }
+    try {
+      const now = localNow(shiftedClock(offsetTo(MOMENTS[moment]) + laterMs).now());
+      const input = await mixInput(service, tokens, now);
+      const target = { origin: service.origin, probeDir: service.probeDir, workers, moment };
+      for (const family of ['reads', 'booking'] as const) {
+        log(`  ${workers} worker(s) · ${family} · 100 connections · ${DURATION} s`);
+        figures.push(await measure(target, family, family, requestsOf(family, input), 100, DURATION, threads));
+      }
+    } finally {
+      await stopService(service);
+    }
+  }
+  return figures;
+}
+
+async function runSize(size: number, phase: Phase, threads: number, stamp: string): Promise<SizeResult> {
+  const dataDir = throwawayFolder(String(size));
+  await freshDatabase(dataDir);
+  log(`seeding ${size} listings into ${dataDir} (the clock at ${SEED_AT} in Tunis)`);
+  const summary = await seedDirectory({
+    size,
+    dataDir,
+    sessions: BOOKING_PATIENTS,
+    clock: shiftedClock(offsetTo(SEED_AT)),
+    log: (l) => log(l),
+  });
+  const { tokens, ...seed } = summary;
+  log(`  seeded in ${summary.seconds} s`);
+  try {
+    const result: SizeResult = { size, seed, moments: [] };
+    for (const [i, moment] of MOMENT_NAMES.entries())
+      result.moments.push(await runMoment(dataDir, tokens, moment, phase, i === 0, threads, stamp));
+    if (phase === 'main' && !ONLY) result.scaling = await runScaling(dataDir, tokens, threads);
+    return result;
+  } finally {
     if (!cli.has('keep')) fs.rmSync(dataDir, { recursive: true, force: true });
     else log(`  kept ${dataDir}`);
   }
 }
 
-async function runBare(): Promise<Figure[]> {
-  const running = startProcess('bare', process.execPath, [path.join(benchDir, 'bare.mjs')], {
-    env: { PORT: String(PORTS.bare) },
-    probePort: PORTS.bareProbe,
-    logDir: path.join(outDir, 'logs'),
-  });
-  const origin = `http://127.0.0.1:${PORTS.bare}`;
-  try {
+type Bare = { ceiling: { threads: number; rps: number }[]; threads: number; figures: Figure[] };
+
+/** The bare route: the load generator's ceiling (threads until it stops growing), then 1, 2, 4 and 8 processes. */
+async function runBare(): Promise<Bare> {
+  const requests: LoadRequest[] = [{ method: 'GET', path: '/bare' }];
+  const start = async (workers: number) => {
+    const probeDir = path.join(outDir, `probe-bare-${process.pid}`);
+    const running = startProcess(`bare-${workers}`, process.execPath, [path.join(benchDir, 'bare.mjs')], {
+      env: { PORT: String(PORTS.bare), BENCH_WORKERS: String(workers) },
+      probeDir,
+      logDir: path.join(outDir, 'logs'),
+    });
+    const origin = `http://127.0.0.1:${PORTS.bare}`;
     await waitFor(`${origin}/bare`, running, 30);
-    await waitFor(`http://127.0.0.1:${PORTS.bareProbe}/memory`, running, 10);
-    const s: Scenario = {
-      name: 'bare',
-      label: 'bare Fastify 5 route',
-      kind: 'baseline',
-      next: () => ({ method: 'GET', path: '/bare' }),
-    };
-    const figures: Figure[] = [];
-    for (const connections of CONNECTIONS) {
-      log(`  bare route · ${connections} connections · ${DURATION} s`);
-      figures.push(await measure(origin, PORTS.bareProbe, s, connections, DURATION));
+    const deadline = Date.now() + 30_000;
+    while (fs.readdirSync(probeDir).filter((f) => f.endsWith('.sock')).length < workers) {
+      if (Date.now() > deadline) throw new Error('the bare route did not start');
+      await sleep(200);
     }
-    return figures;
+    return { running, target: { origin, probeDir, workers } };
+  };
+  const result: Bare = { ceiling: [], threads: 1, figures: [] };
+  const one = await start(1);
+  try {
+    for (const threads of THREAD_COUNTS) {
+      log(`  bare route · ${threads} load thread(s) · 100 connections · 5 s`);
+      const f = await loadWith({ origin: one.target.origin, requests, connections: 100, threads, seconds: 5, scratch });
+      result.ceiling.push({ threads, rps: f.rps });
+    }
+    // The fewest threads within 5 % of the most any gave.
+    const best = Math.max(...result.ceiling.map((c) => c.rps));
+    result.threads = result.ceiling.find((c) => c.rps >= best * 0.95)?.threads ?? 1;
+    log(`  the load generator's ceiling: ${result.threads} threads (${round(best, 0)} req/s)`);
+    for (const connections of [10, 100]) {
+      log(`  bare route · ${connections} connections · ${DURATION} s`);
+      result.figures.push(
+        await measure(
+          one.target,
+          'bare',
+          'bare Fastify 5 route',
+          requests,
+          connections,
+          DURATION,
+          Math.min(result.threads, connections),
+        ),
+      );
+    }
   } finally {
-    await stopProcess(running);
+    await stopProcess(one.running);
   }
+  for (const workers of WORKER_COUNTS.filter((w) => w > 1)) {
+    const many = await start(workers);
+    try {
+      log(`  bare route · ${workers} processes · 100 connections · ${DURATION} s`);
+      result.figures.push(
+        await measure(many.target, 'bare', 'bare Fastify 5 route', requests, 100, DURATION, result.threads),
+      );
+    } finally {
+      await stopProcess(many.running);
+    }
+  }
+  return result;
 }
 
 export type ServiceResults = {
-  kind: 'service';
+  kind: 'service-mix';
   machine: ReturnType<typeof machine>;
   options: Record<string, unknown>;
   loadBefore: [number, number, number];
   loadAfter: [number, number, number];
   minutes: number;
-  /** The database engine (absent from runs before it could be chosen: SQLite). */
   engine?: string;
-  bare: Figure[];
+  bare: Bare;
   sizes: SizeResult[];
 };
 
@@ -630,11 +693,9 @@ const fmt = (n: number | undefined | null, digits = 0) =>
 
 /** The markdown summary of a run. */
 export function report(r: ServiceResults): string {
-  const bare100 = r.bare.find((f) => f.connections === 100);
-  const bare10 = r.bare.find((f) => f.connections === 10);
-  const main = r.sizes.find((s) => s.size === MAIN_SIZE) ?? r.sizes.find((s) => s.hold && s.size !== STRESS_SIZE);
-  const stress = r.sizes.find((s) => s.size === STRESS_SIZE && s !== main);
   const lines: string[] = [];
+  const bareAt = (connections: number, workers = 1) =>
+    r.bare.figures.find((f) => f.connections === connections && f.workers === workers);
   lines.push(`### Service, ${r.machine.date.slice(0, 16).replace('T', ' ')} UTC`);
   lines.push('');
   lines.push(
@@ -644,162 +705,148 @@ export function report(r: ServiceResults): string {
     lines.push(`Uncommitted changes outside bench/: ${r.machine.uncommitted.join(', ')}.`);
   lines.push('');
   lines.push(
-    `Bare Fastify 5 route: ${fmt(bare10?.rps)} req/s at 10 connections (p99 ${fmt(bare10?.p99)} ms), ${fmt(bare100?.rps)} req/s at 100 (p99 ${fmt(bare100?.p99)} ms).`,
+    `The load generator's ceiling on the bare route (100 connections, req/s by load threads): ${r.bare.ceiling
+      .map((c) => `${c.threads}: ${fmt(c.rps)}`)
+      .join(', ')}; every load below uses ${r.bare.threads} threads (fewer when it has fewer connections).`,
   );
-  if (main) {
-    lines.push('');
-    lines.push(`#### ${main.size} listings`);
-    lines.push('');
-    const seed = main.seed as Omit<SeedSummary, 'tokens'>;
-    if ('byType' in seed) {
-      lines.push(
-        `Seed: ${Object.entries(seed.byType)
-          .map(([k, v]) => `${v} ${k}`)
-          .join(
-            ', ',
-          )} over ${seed.delegations} delegations (${seed.delegationsWithEveryType} with every type); ${seed.schedules} weekly periods, ${seed.closures} closed days, ${seed.reviews} reviews, ${seed.appointments} appointments, ${seed.dutyShifts} duty weekends, ${seed.patients} patients; ${seed.seconds} s. Idle service: ${main.idle.rssMb} MB RSS.`,
-      );
-      lines.push('');
-    }
-    const rows = [...new Set(main.figures.map((f) => f.scenario))].map((name) => {
-      const at = (c: number) => main.figures.find((f) => f.scenario === name && f.connections === c);
-      const a = at(10);
-      const b = at(100);
-      const checkOf = main.checks.find((c) => c.scenario === name);
-      const bad = (f?: Figure) => (f ? `${f.errors + f.non2xx}${f.timeouts ? ` (${f.timeouts} t/o)` : ''}` : '–');
-      return [
-        a?.label ?? name,
-        checkOf?.total ?? '',
-        fmt(a?.rps),
-        fmt(a?.p50),
-        fmt(a?.p99),
-        bad(a),
-        fmt(b?.rps),
-        fmt(b?.p50),
-        fmt(b?.p99),
-        bad(b),
-        bare100 && b ? `${fmt((b.rps / bare100.rps) * 100, 2)} %` : '–',
-        fmt(a?.inside.eventLoopDelayMs.max, 1),
-        fmt(Math.max(a?.inside.memoryMb.rssPeak ?? 0, b?.inside.memoryMb.rssPeak ?? 0)),
-      ];
-    });
+  lines.push(
+    `Bare Fastify 5 route, one process: ${fmt(bareAt(10)?.rps)} req/s at 10 connections (p99 ${fmt(bareAt(10)?.p99)} ms), ${fmt(bareAt(100)?.rps)} at 100 (p99 ${fmt(bareAt(100)?.p99)} ms); ${WORKER_COUNTS.filter(
+      (w) => w > 1,
+    )
+      .map((w) => `${w} processes ${fmt(bareAt(100, w)?.rps)}`)
+      .join(', ')} req/s at 100.`,
+  );
+  const bad = (f?: Figure) => (f ? `${f.errors + f.unexpected}${f.timeouts ? ` (${f.timeouts} t/o)` : ''}` : '–');
+  for (const size of r.sizes) {
+    lines.push('', `#### ${size.size} listings`, '');
+    const s = size.seed;
     lines.push(
-      table(
-        [
-          'route',
-          'found',
-          'req/s @10',
-          'p50',
-          'p99',
-          'errors+non-2xx',
-          'req/s @100',
-          'p50',
-          'p99',
-          'errors+non-2xx',
-          '@100 / bare',
-          'loop delay max @10 (ms)',
-          'RSS peak (MB)',
-        ],
-        rows,
-      ),
+      `Seed (the clock at ${SEED_AT} in Tunis): ${Object.entries(s.byType)
+        .map(([k, v]) => `${v} ${k}`)
+        .join(
+          ', ',
+        )} over ${s.delegations} delegations; ${s.schedules} weekly periods, ${s.closures} closed days, ${s.reviews} reviews, ${s.appointments} appointments, ${s.dutyShifts} duty weekends, ${s.patients} patients; ${s.seconds} s.`,
     );
-    if (main.hold?.length) {
-      lines.push('');
-      lines.push('One connection per route (the longest event-loop delay is then one request holding the loop):');
-      lines.push('');
+    for (const m of size.moments) {
+      lines.push('', `##### ${m.moment} (${m.at} in Tunis)`, '');
+      lines.push(`Idle service: ${m.idle.rssMb} MB RSS.`, '');
+      const names = [...new Set(m.figures.map((f) => f.family))];
       lines.push(
         table(
-          ['route', 'req/s', 'p50 (ms)', 'loop delay p99 (ms)', 'loop delay max (ms)'],
-          main.hold.map((f) => [
-            f.label,
-            fmt(f.rps),
-            fmt(f.p50),
-            fmt(f.inside.eventLoopDelayMs.p99, 1),
-            fmt(f.inside.eventLoopDelayMs.max, 1),
+          [
+            'family',
+            'req/s @10',
+            'p50',
+            'p99',
+            'bad',
+            'loop max @10',
+            'req/s @100',
+            'p99 @100',
+            'bad @100',
+            '@100 / bare',
+          ],
+          names.map((name) => {
+            const a = m.figures.find((f) => f.family === name && f.connections === 10);
+            const b = m.figures.find((f) => f.family === name && f.connections === 100);
+            const bare = bareAt(100);
+            return [
+              name,
+              fmt(a?.rps),
+              fmt(a?.p50),
+              fmt(a?.p99),
+              bad(a),
+              fmt(a?.inside.eventLoopDelayMs.max, 1),
+              fmt(b?.rps),
+              fmt(b?.p99),
+              bad(b),
+              b && bare ? `${fmt((b.rps / bare.rps) * 100, 1)} %` : '–',
+            ];
+          }),
+        ),
+      );
+      lines.push(
+        '',
+        'One connection, each request timed inside the service from its arrival to its last byte (ms):',
+        '',
+      );
+      lines.push(
+        table(
+          ['family', 'kind', 'requests', 'p50', 'p99', 'longest', 'the longest request'],
+          m.hold.kinds.map((k) => [
+            k.family,
+            k.kind,
+            k.count,
+            fmt(k.wallP50, 2),
+            fmt(k.wallP99, 2),
+            fmt(k.wallMax, 2),
+            k.longest[0] ? `${k.longest[0].url.slice(0, 80)} (${fmt(k.longest[0].wallMs, 1)})` : '',
           ]),
         ),
       );
+      if (m.analysis?.statements.length) {
+        lines.push('', 'SQL per request (ms, one traced request of each kind; statements run):', '');
+        lines.push(
+          table(
+            ['family', 'kind', 'SQL ms', 'statements', 'prepared'],
+            m.analysis.statements.map((x) => [
+              x.family,
+              x.kind,
+              fmt(
+                x.statements.reduce((n, st) => n + st.runMs + st.prepareMs, 0),
+                2,
+              ),
+              x.statements.reduce((n, st) => n + st.runs, 0),
+              x.statements.reduce((n, st) => n + st.prepared, 0),
+            ]),
+          ),
+        );
+      }
+      if (m.analysis?.profile) {
+        lines.push('', `CPU profile of the text searches (${m.analysis.profile.file}), the most self time:`, '');
+        lines.push(
+          table(
+            ['function', 'where', 'self %', 'total %'],
+            m.analysis.profile.top.map((h) => [h.name, h.where, fmt(h.selfPercent, 1), fmt(h.totalPercent, 1)]),
+          ),
+        );
+      }
     }
-    if (main.interference) {
-      const i = main.interference;
-      lines.push('');
+    if (size.scaling?.length) {
+      lines.push('', 'Workers on one machine (100 connections each):', '');
+      const one = (family: string) => size.scaling?.find((f) => f.family === family && f.workers === 1);
       lines.push(
-        `Listing route beside a text search (10 connections each): ${fmt(i.withText.rps)} req/s, p99 ${fmt(i.withText.p99)} ms (alone: ${fmt(i.alone?.rps)} req/s, p99 ${fmt(i.alone?.p99)} ms); the text search meanwhile ${fmt(i.text.rps)} req/s.`,
+        table(
+          [
+            'workers',
+            'reads req/s',
+            'p99',
+            'added per worker / one worker',
+            'bookings req/s',
+            'p99',
+            'bad',
+            'bare req/s',
+            'reads / bare',
+          ],
+          WORKER_COUNTS.map((w) => {
+            const reads = size.scaling?.find((f) => f.family === 'reads' && f.workers === w);
+            const book = size.scaling?.find((f) => f.family === 'booking' && f.workers === w);
+            const bare = bareAt(100, w);
+            const base = one('reads');
+            return [
+              w,
+              fmt(reads?.rps),
+              fmt(reads?.p99),
+              reads && base && w > 1 ? fmt((reads.rps - base.rps) / (w - 1) / base.rps, 2) : '–',
+              fmt(book?.rps),
+              fmt(book?.p99),
+              bad(book),
+              fmt(bare?.rps),
+              reads && bare ? `${fmt((reads.rps / bare.rps) * 100, 1)} %` : '–',
+            ];
+          }),
+        ),
       );
     }
-  }
-  const scaleNames = [
-    'search_type',
-    'search_text',
-    'search_text_ar',
-    'search_text_name',
-    'search_text_word',
-    'search_text_slip',
-    'search_place',
-    'search_near',
-    'search_far',
-    'search_open',
-    'search_duty',
-  ];
-  // A table of routes by size: a row per route (named by its label), a column per size.
-  const sizeTable = (
-    first: string,
-    sizes: SizeResult[],
-    names: string[],
-    cell: (s: SizeResult, name: string) => string,
-  ) =>
-    table(
-      [first, ...sizes.map((s) => `${s.size}`)],
-      names.map((name) => [
-        (main ?? sizes[0])?.figures.find((f) => f.scenario === name)?.label ?? name,
-        ...sizes.map((s) => cell(s, name)),
-      ]),
-    );
-  // The searches by size: from the 10-connection loads, then from the one-connection pass.
-  const bySize = (title: string, figuresOf: (s: SizeResult) => Figure[] | undefined, cell: (f: Figure) => string) => {
-    const sizes = r.sizes.filter((s) => figuresOf(s)?.some((f) => scaleNames.includes(f.scenario)));
-    if (sizes.length < 2) return;
-    lines.push('', title, '');
-    lines.push(
-      sizeTable('search', sizes, scaleNames, (s, name) => {
-        const f = figuresOf(s)?.find((x) => x.scenario === name);
-        return f ? cell(f) : '–';
-      }),
-    );
-  };
-  bySize(
-    'Search p50 / p99 (ms) at 10 connections by size:',
-    (s) => s.figures.filter((f) => f.connections === 10),
-    (f) => `${fmt(f.p50)} / ${fmt(f.p99)} (${fmt(f.rps)} req/s)`,
-  );
-  bySize(
-    'Search latency p50 / mean (ms) on one connection (one request at a time: its own cost) by size:',
-    (s) => s.hold,
-    (f) => `${fmt(f.p50)} / ${fmt(f.mean, 1)}`,
-  );
-  // One traced request of each route: the time its statements took inside SQLite (prepares included).
-  const traced = r.sizes.filter((s) => s.analysis?.statements.length);
-  if (traced.length) {
-    const names = [...new Set(traced.flatMap((s) => s.analysis?.statements.map((x) => x.scenario) ?? []))];
-    lines.push('', 'SQL per request (ms, one traced request; statements run):', '');
-    lines.push(
-      sizeTable('route', traced, names, (s, name) => {
-        const st = s.analysis?.statements.find((x) => x.scenario === name)?.statements ?? [];
-        const ms = st.reduce((sum, x) => sum + x.runMs + x.prepareMs, 0);
-        return `${fmt(ms, 2)} (${st.reduce((n, x) => n + x.runs, 0)})`;
-      }),
-    );
-  }
-  if (stress?.hold?.length) {
-    lines.push('');
-    lines.push(`${stress.size} listings, one connection per route:`);
-    lines.push('');
-    lines.push(
-      table(
-        ['route', 'req/s', 'p50 (ms)', 'loop delay max (ms)'],
-        stress.hold.map((f) => [f.label, fmt(f.rps), fmt(f.p50), fmt(f.inside.eventLoopDelayMs.max, 1)]),
-      ),
-    );
   }
   return lines.join('\n');
 }
@@ -819,7 +866,7 @@ async function main(): Promise<void> {
   const began = Date.now();
   const stamp = new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19);
   const results: ServiceResults = {
-    kind: 'service',
+    kind: 'service-mix',
     machine: machine(),
     options: {
       mainSize: MAIN_SIZE,
@@ -827,26 +874,28 @@ async function main(): Promise<void> {
       duration: DURATION,
       scaleDuration: SCALE_DURATION,
       holdDuration: HOLD_DURATION,
+      moments: MOMENT_NAMES.map((m) => `${m} ${MOMENTS[m]}`),
+      workers: WORKER_COUNTS,
       only: ONLY ?? null,
     },
     engine: engineName(benchDatabase(outDir)),
     loadBefore: load(),
     loadAfter: [0, 0, 0],
     minutes: 0,
-    bare: [],
+    bare: { ceiling: [], threads: 1, figures: [] },
     sizes: [],
   };
-  log(`bare Fastify route`);
+  // Written after each phase too: a run that stops halfway keeps what it measured.
+  const save = () => writeOut(`service-${stamp}.json`, JSON.stringify(results, null, 2));
+  log('bare Fastify route');
   results.bare = await runBare();
-  for (const size of ['demo', 1000] as const) {
-    if (size !== 'demo' && size >= MAIN_SIZE) continue;
-    results.sizes.push(await runSize(size, 'scale', stamp));
-  }
-  results.sizes.push(await runSize(MAIN_SIZE, 'main', stamp));
-  if (cli.has('stress')) results.sizes.push(await runSize(STRESS_SIZE, 'stress', stamp));
+  save();
+  results.sizes.push(await runSize(MAIN_SIZE, 'main', results.bare.threads, stamp));
+  save();
+  if (cli.has('stress')) results.sizes.push(await runSize(STRESS_SIZE, 'stress', results.bare.threads, stamp));
   results.loadAfter = load();
   results.minutes = round((Date.now() - began) / 60000, 1);
-  const json = writeOut(`service-${stamp}.json`, JSON.stringify(results, null, 2));
+  const json = save();
   const md = report(results);
   writeOut(`service-${stamp}.md`, md);
   console.log(`\n${md}\n`);

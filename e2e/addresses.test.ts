@@ -27,7 +27,7 @@ describe('the first page and the addresses of the web app', () => {
         [],
         'the search tab has asked nothing',
       );
-      const fonts = files.filter((f) => f.name.endsWith('.ttf'));
+      const fonts = files.filter((f) => f.name.endsWith('.woff2'));
       assert.equal(fonts.length, 1, 'one icon font');
       assert.ok((fonts[0]?.size ?? 0) < 100_000, `the icon font holds the app's icons only (${fonts[0]?.size} bytes)`);
       // The icons are drawn from it: a tile's icon has a width.

@@ -1,17 +1,45 @@
 /**
  * @jest-environment node
  */
-/* global describe, it, expect */
+/* global describe, it, expect, __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
-const { glyphsByCodePoint, subsetFont, tablesOf } = require('./fontSubset');
-const { namesIn } = require('./iconSubset');
+const util = require('node:util');
 
+// The cut runs in the bundler's Node, whose TextDecoder reads every encoding: the app's test set-up gives the
+// phones' one (UTF-8 only), which HarfBuzz's and WOFF2's compiled code cannot start with.
+globalThis.TextDecoder = util.TextDecoder;
+const fontverter = require('fontverter');
+const { cutFont } = require('./fontSubset');
+const { namesIn, subsetOf } = require('./iconSubset');
+
+const ROOT = path.resolve(__dirname, '..');
 const ICONS = path.dirname(require.resolve('@expo/vector-icons/package.json'));
 const FONT = fs.readFileSync(
   path.join(ICONS, 'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 );
 const MAP = require(path.join(ICONS, 'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'));
+
+/** The code points a TrueType font maps (its format 4 and 12 cmaps). */
+function codePointsOf(font) {
+  const tables = new Map();
+  for (let i = 0; i < font.readUInt16BE(4); i++) {
+    const at = 12 + 16 * i;
+    tables.set(font.toString('latin1', at, at + 4), font.readUInt32BE(at + 8));
+  }
+  const cmap = tables.get('cmap');
+  const found = new Set();
+  for (let i = 0; i < font.readUInt16BE(cmap + 2); i++) {
+    const sub = cmap + font.readUInt32BE(cmap + 4 + 8 * i + 4);
+    if (font.readUInt16BE(sub) === 12) {
+      for (let g = 0; g < font.readUInt32BE(sub + 12); g++) {
+        const group = sub + 16 + 12 * g;
+        for (let c = font.readUInt32BE(group); c <= font.readUInt32BE(group + 4); c++) found.add(c);
+      }
+    }
+  }
+  return found;
+}
 
 describe('the icons the code names', () => {
   it('are the string literals that name an icon, however quoted', () => {
@@ -21,32 +49,20 @@ describe('the icons the code names', () => {
       call(homeIcon, "chevron-left-right-up");`;
     expect([...namesIn(source, MAP)].sort()).toEqual(['calendar-check', 'home', 'magnify']);
   });
-});
 
-describe('subsetFont', () => {
-  const outline = (font, codePoint) => {
-    const tables = tablesOf(font);
-    const glyph = glyphsByCodePoint(tables.get('cmap')).get(codePoint);
-    const head = tables.get('head');
-    const loca = tables.get('loca');
-    const at = (g) => (head.readInt16BE(50) === 1 ? loca.readUInt32BE(4 * g) : 2 * loca.readUInt16BE(2 * g));
-    return tables.get('glyf').subarray(at(glyph), at(glyph + 1));
-  };
-
-  it('keeps the outlines of the asked code points only, in a font whose checksums hold', () => {
-    const asked = [MAP.home, MAP.magnify, MAP['calendar-check'], 0x41 /* not in the font */];
-    const subset = subsetFont(FONT, asked);
-    expect(subset.length).toBeLessThan(FONT.length / 100);
-    const kept = glyphsByCodePoint(tablesOf(subset).get('cmap'));
-    expect([...kept.keys()].sort()).toEqual([MAP.home, MAP.magnify, MAP['calendar-check']].sort());
-    for (const codePoint of [MAP.home, MAP.magnify, MAP['calendar-check']]) {
-      // Outlines are padded to four bytes in the subset.
-      const original = outline(FONT, codePoint);
-      expect(outline(subset, codePoint).subarray(0, original.length)).toEqual(original);
-    }
-    expect(tablesOf(subset).get('maxp').readUInt16BE(4)).toBe(4); // .notdef and the three
-    let sum = 0;
-    for (let i = 0; i < subset.length; i += 4) sum = (sum + subset.readUInt32BE(i)) >>> 0;
-    expect(sum).toBe(0xb1b0afba);
+  it('are every glyph of the cut font, a WOFF2 file a hundredth of the full font', async () => {
+    // The same cut as the bundler's (metro.config.js).
+    const names = subsetOf(
+      MAP,
+      ['src', 'node_modules/react-native-paper/lib/module', 'node_modules/react-native-paper-dates/lib/module'].map(
+        (dir) => path.join(ROOT, dir),
+      ),
+    );
+    for (const name of ['magnify', 'calendar-check', 'medical-bag']) expect(names).toHaveProperty(name);
+    const cut = await cutFont(FONT, Object.values(names));
+    expect(cut.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    expect(cut.length).toBeLessThan(FONT.length / 100);
+    const kept = codePointsOf(await fontverter.convert(cut, 'truetype'));
+    expect([...kept].filter((c) => c > 0xffff).sort()).toEqual(Object.values(names).sort());
   });
 });

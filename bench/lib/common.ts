@@ -4,6 +4,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -82,20 +83,23 @@ export type Running = { child: ChildProcess; name: string; log: string };
 
 /**
  * Starts a process under test in its own process group, output to a log file. With
- * `probe`, the probe is preloaded (NODE_OPTIONS) and answers on that port.
+ * `probeDir`, the probe is preloaded (NODE_OPTIONS) and answers on a socket in that folder
+ * for each process that listens on PORT (one per worker).
  */
 export function startProcess(
   name: string,
   command: string,
   args: string[],
-  options: { cwd?: string; env: Record<string, string>; probePort?: number; logDir: string },
+  options: { cwd?: string; env: Record<string, string>; probeDir?: string; logDir: string },
 ): Running {
   fs.mkdirSync(options.logDir, { recursive: true });
   const log = path.join(options.logDir, `${name}.log`);
   const out = fs.openSync(log, 'a');
   const env: Record<string, string> = { ...(process.env as Record<string, string>), ...options.env };
-  if (options.probePort !== undefined) {
-    env.BENCH_PROBE_PORT = String(options.probePort);
+  if (options.probeDir !== undefined) {
+    fs.rmSync(options.probeDir, { recursive: true, force: true });
+    fs.mkdirSync(options.probeDir, { recursive: true });
+    env.BENCH_PROBE_DIR = options.probeDir;
     env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --import=${probeModule}`.trim();
   }
   const child = spawn(command, args, {
@@ -158,19 +162,98 @@ export async function assertPortsFree(ports: number[]): Promise<void> {
   }
 }
 
+/** One request as the probe timed it: from its arrival to its answer's last byte, and the process's CPU meanwhile. */
+export type TimedRequest = { url: string; status: number; wallMs: number; cpuMs: number };
+
 export type ProbeStats = {
   seconds: number;
+  /** Over every process (the longest delays and the busiest loop of them all). */
   eventLoopDelayMs: { min: number; mean: number; p50: number; p99: number; max: number };
   eventLoopUtilization: number;
-  memoryMb: { rssPeak: number; heapUsedPeak: number; externalPeak: number; rssEnd: number; heapUsedEnd: number };
+  /** Peaks of one process; RSS also summed over the processes. */
+  memoryMb: {
+    rssPeak: number;
+    heapUsedPeak: number;
+    externalPeak: number;
+    rssEnd: number;
+    heapUsedEnd: number;
+    rssPeakAll?: number;
+  };
+  processes?: number;
+  requests?: TimedRequest[];
 };
 
-/** Asks the probe inside the process under test. */
-export async function probe<T = Record<string, unknown>>(port: number, what: string): Promise<T> {
-  const response = await fetch(`http://127.0.0.1:${port}${what}`);
-  const body = (await response.json()) as T & { error?: string };
-  if (!response.ok) throw new Error(`probe ${what}: ${body.error ?? response.status}`);
-  return body;
+function ask<T>(socketPath: string, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ socketPath, path: what }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => {
+        try {
+          const body = JSON.parse(text) as T & { error?: string };
+          if (response.statusCode !== 200) reject(new Error(`probe ${what}: ${body.error ?? response.statusCode}`));
+          else resolve(body);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+    request.on('error', reject);
+  });
+}
+
+/** The probes' sockets in a folder: one per process under test. */
+export function probeSockets(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.sock'))
+    .map((f) => path.join(dir, f));
+}
+
+/** Asks every probe of the folder; gives their answers. */
+export async function probeAll<T = Record<string, unknown>>(dir: string, what: string): Promise<T[]> {
+  const sockets = probeSockets(dir);
+  if (sockets.length === 0) throw new Error(`no probe answers in ${dir}`);
+  return Promise.all(sockets.map((s) => ask<T>(s, what)));
+}
+
+/** Asks the probe of the one process under test (profiles, statement traces). */
+export async function probe<T = Record<string, unknown>>(dir: string, what: string): Promise<T> {
+  const [first] = await probeAll<T>(dir, what);
+  return first as T;
+}
+
+/** What every process's probe saw, as one: the worst delays, the busiest loop, the largest process, all requests. */
+export function mergeStats(all: ProbeStats[]): ProbeStats {
+  const max = (f: (s: ProbeStats) => number) => Math.max(...all.map(f));
+  const sum = (f: (s: ProbeStats) => number) => all.reduce((n, s) => n + f(s), 0);
+  const requests = all.flatMap((s) => s.requests ?? []);
+  return {
+    seconds: max((s) => s.seconds),
+    eventLoopDelayMs: {
+      min: Math.min(...all.map((s) => s.eventLoopDelayMs.min)),
+      mean: round(sum((s) => s.eventLoopDelayMs.mean) / all.length, 3),
+      p50: max((s) => s.eventLoopDelayMs.p50),
+      p99: max((s) => s.eventLoopDelayMs.p99),
+      max: max((s) => s.eventLoopDelayMs.max),
+    },
+    eventLoopUtilization: max((s) => s.eventLoopUtilization),
+    memoryMb: {
+      rssPeak: max((s) => s.memoryMb.rssPeak),
+      heapUsedPeak: max((s) => s.memoryMb.heapUsedPeak),
+      externalPeak: max((s) => s.memoryMb.externalPeak),
+      rssEnd: max((s) => s.memoryMb.rssEnd),
+      heapUsedEnd: max((s) => s.memoryMb.heapUsedEnd),
+      rssPeakAll: round(
+        sum((s) => s.memoryMb.rssPeak),
+        1,
+      ),
+    },
+    processes: all.length,
+    ...(requests.length > 0 || all.some((s) => s.requests) ? { requests } : {}),
+  };
 }
 
 /** Writes a result file under bench/out and gives its path. */

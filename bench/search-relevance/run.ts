@@ -40,11 +40,12 @@ type Version = { label: string; root: string };
 type Answer = { q: Query; ids: number[]; relevant: number; recall: number; rr: number; cold: number; warm: number };
 type Run = { version: string; dataset: string; answers: Answer[]; skipped: string[] };
 
-/** What the baseline needs of its commit: the service, its reference data, the seed, their package files. */
+/** What the baseline needs of its commit: the service, its reference data and word lists, the seed, their package files. */
 const BASELINE_FILES = [
   'service/package.json',
   'service/src',
   'service/data/reference',
+  'service/data/search',
   'bench/package.json',
   'bench/seed.ts',
   'bench/lib',
@@ -59,12 +60,20 @@ function baselineRoot(): string {
   if (!fs.existsSync(path.join(dir, 'service/src/app.ts'))) {
     fs.mkdirSync(dir, { recursive: true });
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-    const tar = execFileSync('git', ['archive', BASELINE, ...BASELINE_FILES], {
+    // A commit before the search's word lists has no service/data/search.
+    const held = BASELINE_FILES.filter(
+      (file) => execFileSync('git', ['ls-tree', '--name-only', BASELINE, file], { cwd: ROOT }).length > 0,
+    );
+    const tar = execFileSync('git', ['archive', BASELINE, ...held], {
       cwd: ROOT,
       maxBuffer: 64 * 1024 * 1024,
     });
     execFileSync('tar', ['-x', '-C', dir], { input: tar });
   }
+  // The packages npm installed under the service itself (versions apart from the root's), as this tree has them.
+  const own = path.join(dir, 'service/node_modules');
+  if (!fs.existsSync(own) && fs.existsSync(path.join(ROOT, 'service/node_modules')))
+    fs.symlinkSync(path.join(ROOT, 'service/node_modules'), own);
   return dir;
 }
 

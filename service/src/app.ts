@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
@@ -25,7 +26,7 @@ import { registerHealth } from './plugins/health.ts';
 import { registerJobs } from './plugins/jobs.ts';
 import { registerMedia } from './plugins/media.ts';
 import { registerRateLimits } from './plugins/rateLimits.ts';
-import { OneLineRequestLog, readableLog, registerRequestLog } from './plugins/requestLog.ts';
+import { gatheredLog, OneLineRequestLog, readableLog, registerRequestLog } from './plugins/requestLog.ts';
 import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { registerTextInput } from './plugins/textInput.ts';
 import { registerTimeouts } from './plugins/timeouts.ts';
@@ -126,20 +127,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const clock = options.clock ?? shiftedClock(config.clockOffsetMs);
   const readable = config.logFormat === 'text';
+  // The production log: lines gathered and written together, off the request's path.
+  const direct =
+    options.logger === undefined && !readable
+      ? gatheredLog(1, `"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`)
+      : null;
   const logger =
     options.logger === false
       ? false
       : {
           level: config.logLevel,
           redact: { paths: REDACTED_PATHS, censor: '[hidden]' },
-          ...(readable ? { stream: readableLog(process.stdout) } : {}),
+          ...(readable ? { stream: readableLog(process.stdout) } : direct ? { stream: direct } : {}),
           ...(typeof options.logger === 'object' ? options.logger : {}),
         };
 
   const app = Fastify({
     logger,
     // The readable log writes one line per request itself (below).
-    logController: new OneLineRequestLog({ disableRequestLogging: readable }),
+    logController: new OneLineRequestLog({ disableRequestLogging: readable, direct }),
     bodyLimit: 1024 * 1024,
     // A number of proxies trusts that many hops from the service; a list names them.
     trustProxy:

@@ -92,6 +92,11 @@ export type Config = {
    * would otherwise hold the stop for minutes).
    */
   stopDrainSeconds: number;
+  /**
+   * Processes of the service on this machine (node:cluster), sharing its port and its
+   * database; 1: the service runs in this process alone.
+   */
+  workers: number;
 };
 
 const MB = 1024 * 1024;
@@ -207,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     stopDelaySeconds: count(env.MEDRA_STOP_DELAY_SECONDS, 0),
     clockOffsetMs: clockOffsetOf(env.MEDRA_CLOCK_OFFSET_MS),
     stopDrainSeconds: count(env.MEDRA_STOP_DRAIN_SECONDS, 20),
+    workers: int(env.MEDRA_WORKERS, 1),
   };
 }
 

@@ -1,4 +1,4 @@
-import * as Location from 'expo-location';
+import { importLocation } from './importLocation';
 
 export type Position = { latitude: number; longitude: number };
 
@@ -51,9 +51,11 @@ async function within<T>(fix: Promise<T>, limitMs: number): Promise<T> {
  * The device's position now, at its best accuracy. The permission is asked for once
  * when it is not given yet; the position must come within `limitMs`, so a phone that
  * cannot find itself never keeps the caller waiting. Fails on a refusal, a location
- * service turned off, the time limit or any other error.
+ * service turned off, the time limit or any other error. The location module is loaded when
+ * first asked: on the web, the first page does not carry it.
  */
 export async function currentPosition(limitMs: number): Promise<Position> {
+  const Location = await importLocation();
   let permission = await Location.getForegroundPermissionsAsync();
   if (permission.status !== 'granted') permission = await Location.requestForegroundPermissionsAsync();
   if (permission.status !== 'granted') throw new Error('The location permission is not given.');
@@ -74,6 +76,7 @@ export function grantedPosition(limitMs: number): Promise<Position | null> {
   if (looking !== null) return looking;
   const look = (async () => {
     try {
+      const Location = await importLocation();
       const permission = await Location.getForegroundPermissionsAsync();
       if (permission.status !== 'granted') return null;
       const last = await Location.getLastKnownPositionAsync({ maxAge: KNOWN_FOR_MS });

@@ -156,6 +156,11 @@ jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3, Highest: 6, BestForNavigation: 6 },
 }));
 
+// The bundler's import() of the location module has no counterpart in jest: it is the mock above.
+jest.mock('../core/importLocation', () => ({
+  importLocation: async () => jest.requireMock('expo-location'),
+}));
+
 // The bundler's import() of the pickers has no counterpart in jest: they come from node_modules.
 jest.mock('../app/components/importDatePickers', () => ({
   importDatePickers: async () => jest.requireActual('../app/components/datePickers'),

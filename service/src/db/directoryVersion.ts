@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import { queryShapes } from './queryShapes.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -37,6 +38,8 @@ export async function createDirectoryVersion(db: Kysely<unknown>): Promise<void>
 }
 
 export async function directoryVersion(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('directory_version').select('version').where('id', '=', 1).executeTakeFirst();
+  const [row] = await queryShapes(db).rows(db, 'directory version', {}, () =>
+    db.selectFrom('directory_version').select('version').where('id', '=', 1),
+  );
   return row?.version ?? 0;
 }

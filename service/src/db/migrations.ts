@@ -687,6 +687,13 @@ const practiceDay = (engine: SqlEngine): Migration => ({
   },
 });
 
+/** The text index keeps the beginnings of words people type as they type (SQLite's; PostgreSQL's trigrams do). */
+const searchPrefixes = (engine: SqlEngine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await partsOf(engine).createTextPrefixes(db);
+  },
+});
+
 /** The migrations in their order. */
 export function migrations(engine: SqlEngine): Record<string, Migration> {
   return {
@@ -703,6 +710,7 @@ export function migrations(engine: SqlEngine): Record<string, Migration> {
     '011_waiting_list': waitingList(engine),
     '012_relatives': relatives(engine),
     '013_practice_day': practiceDay(engine),
+    '014_search_prefixes': searchPrefixes(engine),
   };
 }
 

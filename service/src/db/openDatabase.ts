@@ -2,20 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteAdapter,
-  SqliteDialect,
-  SqliteDriver,
-} from 'kysely';
-import type { DatabaseConnection, DialectAdapter, Driver, KyselyPlugin, SqliteDialectConfig } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely';
+import type { DialectAdapter, Driver, KyselyPlugin } from 'kysely';
 import type { Config } from '../config.ts';
 import { FILE_MODE, FOLDER_MODE } from './fileStore.ts';
 import type { Database } from './schema.ts';
-import { StatementCache } from './statementCache.ts';
+import { RoutedSqliteDriver } from './sqliteDriver.ts';
 
 /** The two engines the service runs on. */
 export type Engine = 'sqlite' | 'postgres';
@@ -31,26 +23,15 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
   }
 }
 
-/**
- * A transaction takes the write lock when it begins. Begun as SQLite's default does, it takes it at
- * its first write, and when another process (a second instance on the same file) has written since
- * the transaction's first read, SQLite cannot wait for the lock and fails at once ("database is
- * locked"). Taken at the start, the lock is waited for (busy_timeout) like any other.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
 class MedraSqliteDialect extends SqliteDialect {
-  private readonly settings: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.settings = config;
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly file: string,
+  ) {
+    super({ database: sqlite });
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new RoutedSqliteDriver(this.sqlite, this.file);
   }
   override createAdapter(): DialectAdapter {
     return new TransactionalSqliteAdapter();
@@ -60,7 +41,8 @@ class MedraSqliteDialect extends SqliteDialect {
 /**
  * Opens (and creates when needed) the embedded database file, in a folder and
  * a file only the service's account may read; SQLite gives its WAL and
- * shared-memory files the database file's mode.
+ * shared-memory files the database file's mode. Reads run on this connection,
+ * writes on the writer's own (`RoutedSqliteDriver`).
  */
 export function openDatabase(file: string, plugins: KyselyPlugin[] = []): Kysely<Database> {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: FOLDER_MODE });
@@ -69,7 +51,7 @@ export function openDatabase(file: string, plugins: KyselyPlugin[] = []): Kysely
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new MedraSqliteDialect({ database: new StatementCache(sqlite) }), plugins });
+  return new Kysely<Database>({ dialect: new MedraSqliteDialect(sqlite, file), plugins });
 }
 
 const INT8 = 20;

@@ -65,3 +65,24 @@ export function gradeBounds(
   if (typeof grade === 'object') return { within: upTo(match, grade.upTo), below: null };
   return { within: upTo(match, grade), below: grade === 0 ? null : upTo(match, (grade - 1) as Grade) };
 }
+
+/** A listing's three search columns, each its words between single spaces, with a space at each end. */
+export type SearchColumns = { search_text: string; search_forms: string; search_keys: string };
+
+function holds(match: TextMatch, columns: SearchColumns): boolean {
+  if ('term' in match) {
+    const { column, word, whole } = match.term;
+    return columns[SEARCH_COLUMNS[column]].includes(whole ? ` ${word} ` : ` ${word}`);
+  }
+  return 'all' in match ? match.all.every((m) => holds(m, columns)) : match.any.some((m) => holds(m, columns));
+}
+
+/**
+ * Whether a listing matches the text at this grade (see `gradeBounds`), read from its columns
+ * as the text indexes read them: a word begins one of the column's words, or is one of them.
+ */
+export function columnsMatcher(match: TextMatch, grade: Grade | { upTo: Grade }): (columns: SearchColumns) => boolean {
+  const { within, below } = gradeBounds(match, grade);
+  if (within === null) return () => false;
+  return (columns) => holds(within, columns) && (below === null || !holds(below, columns));
+}

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Expression, Kysely, SqlBool } from 'kysely';
-import type { ProviderScope } from './schema.ts';
+import type { Expression, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
+import type { Database, ProviderScope, ProvidersTable } from './schema.ts';
 import { gradeBounds, SEARCH_COLUMNS } from './textMatch.ts';
 import type { Grade, TextMatch } from './textMatch.ts';
 
@@ -39,28 +39,34 @@ export async function createTextSearch(db: Kysely<unknown>): Promise<void> {
   END`.execute(db);
 }
 
-/**
- * The index over the listing's words and their other forms, which takes the
- * place of the first one: the same FTS5 table with the columns of the forms
- * (`search_forms`) and the transliteration keys (`search_keys`) beside the
- * words, kept by the same triggers. The forms of the listings already stored
- * are written before it is built (`refreshSearchTexts`).
- */
-export async function createTextForms(db: Kysely<unknown>): Promise<void> {
-  for (const change of ['insert', 'delete', 'update'])
-    await sql.raw(`DROP TRIGGER providers_search_${change}`).execute(db);
-  await sql`DROP TABLE providers_search`.execute(db);
+/** The text index's columns, with the words' beginnings it keeps (see `createTextPrefixes`). */
+function createIndexTable(prefixes: boolean) {
   // Each word sought is one token, so the index keeps the column of each token and not its positions: a third
   // of the size, and faster.
-  await sql`CREATE VIRTUAL TABLE providers_search USING fts5(
+  return sql`CREATE VIRTUAL TABLE providers_search USING fts5(
     search_text,
     search_forms,
     search_keys,
     content = 'providers',
     content_rowid = 'id',
     tokenize = 'unicode61 remove_diacritics 0',
-    detail = column
-  )`.execute(db);
+    detail = column${
+      prefixes
+        ? sql.raw(`,
+    prefix = '${PREFIX_LENGTHS.join(' ')}'`)
+        : sql``
+    }
+  )`;
+}
+
+async function dropIndexTable(db: Kysely<unknown>): Promise<void> {
+  for (const change of ['insert', 'delete', 'update'])
+    await sql.raw(`DROP TRIGGER providers_search_${change}`).execute(db);
+  await sql`DROP TABLE providers_search`.execute(db);
+}
+
+/** Fills the index from the listings stored, and keeps it with them. */
+async function fillIndexTable(db: Kysely<unknown>): Promise<void> {
   await sql`INSERT INTO providers_search(providers_search) VALUES ('rebuild')`.execute(db);
   await sql`CREATE TRIGGER providers_search_insert AFTER INSERT ON providers BEGIN
     INSERT INTO providers_search(rowid, search_text, search_forms, search_keys)
@@ -79,6 +85,34 @@ export async function createTextForms(db: Kysely<unknown>): Promise<void> {
 }
 
 /**
+ * The index over the listing's words and their other forms, which takes the
+ * place of the first one: the same FTS5 table with the columns of the forms
+ * (`search_forms`) and the transliteration keys (`search_keys`) beside the
+ * words, kept by the same triggers. The forms of the listings already stored
+ * are written before it is built (`refreshSearchTexts`).
+ */
+export async function createTextForms(db: Kysely<unknown>): Promise<void> {
+  await dropIndexTable(db);
+  await createIndexTable(false).execute(db);
+  await fillIndexTable(db);
+}
+
+/**
+ * The beginnings of words the index keeps beside the words, as lists of their own: the
+ * beginnings people type as they type (m, ma, man) are each one list to read, instead of
+ * the lists of every word they begin merged at each search, and testing one listing
+ * against them is one look-up.
+ */
+export const PREFIX_LENGTHS = [1, 2, 3];
+
+/** The same index, keeping the beginnings of one to three letters of every word. */
+export async function createTextPrefixes(db: Kysely<unknown>): Promise<void> {
+  await dropIndexTable(db);
+  await createIndexTable(true).execute(db);
+  await fillIndexTable(db);
+}
+
+/**
  * The match in the index's query syntax: each term in its column, quoted
  * (words hold only letters and digits, but are quoted all the same), a star
  * for "begins a word".
@@ -92,14 +126,24 @@ function queryOf(match: TextMatch): string {
   return `(${parts.map(queryOf).join('all' in match ? ' AND ' : ' OR ')})`;
 }
 
+/** The index's query of the matches at this grade, or null when none can match. */
+function gradeQuery(match: TextMatch, grade: Grade | { upTo: Grade }): string | null {
+  const { within, below } = gradeBounds(match, grade);
+  if (within === null) return null;
+  return below === null ? queryOf(within) : `${queryOf(within)} NOT ${queryOf(below)}`;
+}
+
 /**
  * The listings (aliased "p") that match the text at this grade (or up to
  * it; see `gradeBounds`).
  *
  * `from: 'matches'` lets the query start from the matches (then sort them);
- * `from: 'order'` only tests each row against them (the unary plus keeps the
- * planner off the id), so that the query walks the index of its order and
- * stops at its limit: cheaper when the words match many listings.
+ * `from: 'order'` only tests each row against them, so that the query walks
+ * the index of its order and stops at its limit: cheaper when the words match
+ * many listings. The rows are tested against the list of the matches, read
+ * once (the unary plus keeps the planner off the id): a look-up in the index
+ * for each row walked is a query of its own, tens of times the cost (measured
+ * at 30,000 listings).
  */
 export function matchesText(
   eb: ProviderScope,
@@ -107,9 +151,32 @@ export function matchesText(
   grade: Grade | { upTo: Grade },
   from: 'matches' | 'order' = 'matches',
 ): Expression<SqlBool> {
-  const { within, below } = gradeBounds(match, grade);
-  if (within === null) return sql<SqlBool>`1 = 0`;
-  const query = below === null ? queryOf(within) : `${queryOf(within)} NOT ${queryOf(below)}`;
+  const query = gradeQuery(match, grade);
+  if (query === null) return sql<SqlBool>`1 = 0`;
   const id = from === 'matches' ? sql.ref('p.id') : sql<number>`+${sql.ref('p.id')}`;
   return eb(id, 'in', sql<number>`(SELECT rowid FROM providers_search WHERE providers_search MATCH ${query})`);
+}
+
+/**
+ * The listings (aliased "p") as the index gives its matches, one after the other: a
+ * count that stops at a limit then reads no more of them than it needs, where a list of
+ * the matches would be read whole first. Null when none can match.
+ */
+export function streamText(
+  db: Kysely<Database>,
+  match: TextMatch,
+  grade: Grade | { upTo: Grade },
+): SelectQueryBuilder<Database & { p: ProvidersTable }, 'p', object> | null {
+  const query = gradeQuery(match, grade);
+  if (query === null) return null;
+  const indexed = db as unknown as Kysely<Database & { s: { rowid: number; providers_search: string } }>;
+  return indexed
+    .selectFrom(sql<{ rowid: number; providers_search: string }>`providers_search`.as('s'))
+    .crossJoin('providers as p')
+    .whereRef('p.id', '=', 's.rowid')
+    .where(sql<SqlBool>`s.providers_search MATCH ${query}`) as unknown as SelectQueryBuilder<
+    Database & { p: ProvidersTable },
+    'p',
+    object
+  >;
 }

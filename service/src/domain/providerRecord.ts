@@ -1,6 +1,7 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { LocalNow } from '../clock.ts';
 import type { Database, ProviderScope, ProviderType } from '../db/schema.ts';
+import { queryShapes } from '../db/queryShapes.ts';
 import { t } from '../i18n/messages.ts';
 import type { Locale } from '../i18n/messages.ts';
 import type { Uploads } from '../uploads.ts';
@@ -107,10 +108,12 @@ export async function listedProvider(
   now: LocalNow,
   locale: Locale,
 ): Promise<ProviderRow> {
-  const row = await providerRows(db, now, locale)
-    .where('p.id', '=', id)
-    .where((eb) => listed(eb, now.date))
-    .executeTakeFirst();
+  // The moment enters the query's SQL (what is open), so it is part of the shape.
+  const [row] = await queryShapes(db).rows(db, `listed provider ${locale} ${now.dateTime}`, { id }, (v) =>
+    providerRows(db, now, locale)
+      .where('p.id', '=', v.id)
+      .where((eb) => listed(eb, now.date)),
+  );
   if (!row) throw notFound('e_provider_not_found');
   return row;
 }

@@ -149,6 +149,9 @@ async function wordMatch(
   words: SearchWords,
   spellings: SearchSpellings,
 ): Promise<TextMatch> {
+  // One letter (what is typed first) is the beginning of a word as typed, and nothing else: its forms, keys and
+  // meanings would only find the same listings again, at many times the cost.
+  if (letters(word) === 1) return term('text', word, false, GRADE.typed);
   // A word people use for a type or specialty means it, as a whole word: the words it merely begins (clinic,
   // clinical) come after what it means; a short one (ENT, ORL, GP) begins nothing.
   const known = words.meanings.has(lookupForm(word));

@@ -1,18 +1,81 @@
+import fs from 'node:fs';
 import { Writable } from 'node:stream';
 import { LogController } from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Where the production log's lines go, and what every line of this process says (pino's `pid` and `hostname`). */
+export type DirectLog = { write(line: string): unknown; base: string };
+
+/** Kilobytes of lines gathered before they are written. */
+const GATHERED = 16 * 1024;
+/** Lines wait at most this long. */
+const GATHER_MS = 200;
+
+/**
+ * The production log's lines (pino's and the one-line request log's), gathered and written
+ * to `fd` together, off the request's path, at most GATHER_MS after they were made: a
+ * line costs its making and its place in a list. What is gathered is written when the
+ * process ends; a process killed outright loses the lines of its last moments.
+ */
+export function gatheredLog(fd: number, base: string): DirectLog {
+  let lines: string[] = [];
+  let size = 0;
+  let writing = false;
+  const flush = () => {
+    if (writing || lines.length === 0) return;
+    const text = lines.join('');
+    lines = [];
+    size = 0;
+    writing = true;
+    fs.write(fd, text, () => {
+      writing = false;
+      if (size >= GATHERED) flush();
+    });
+  };
+  const timer = setInterval(flush, GATHER_MS);
+  timer.unref();
+  process.once('exit', () => {
+    if (lines.length > 0) fs.writeSync(fd, lines.join(''));
+    lines = [];
+  });
+  return {
+    base,
+    write(line: string) {
+      lines.push(line);
+      size += line.length;
+      if (size >= GATHERED) flush();
+      return true;
+    },
+  };
+}
 
 /**
  * One line per request, once it is answered: the request (method, address,
  * client), the answer's status and its time, where Fastify writes a line when
  * the request comes and another when it ends (each line is serialised and
- * written out while the request waits).
+ * written out while the request waits). With `direct`, the line of an answered
+ * request is written as pino writes it, but from its few plain fields: none of
+ * them can hold a secret, and its cost is then nothing beside the answer's.
  */
 export class OneLineRequestLog extends LogController {
+  private readonly direct: DirectLog | null;
+
+  constructor(options: { disableRequestLogging: boolean; direct?: DirectLog | null }) {
+    super({ disableRequestLogging: options.disableRequestLogging });
+    this.direct = options.direct ?? null;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
+    if (!error && this.direct) {
+      if (!(reply.log as FastifyBaseLogger & { isLevelEnabled(level: string): boolean }).isLevelEnabled('info')) return;
+      this.direct.write(
+        `{"level":30,"time":${Date.now()},${this.direct.base},"reqId":${JSON.stringify(request.id)},"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(request.url)},"remoteAddress":${JSON.stringify(request.ip)}},"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+      );
+      return;
+    }
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request completed');

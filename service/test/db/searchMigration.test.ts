@@ -8,7 +8,7 @@ import { loadConfig } from '../../src/config.ts';
 import { migrations } from '../../src/db/migrations.ts';
 import { insideBox } from '../../src/db/nearness.ts';
 import { openDatabase, openPostgres } from '../../src/db/openDatabase.ts';
-import { normalizeSearch, refreshSearchText } from '../../src/domain/searchText.ts';
+import { normalizeSearch, refreshSearchText, refreshSearchTexts } from '../../src/domain/searchText.ts';
 import { seedReference } from '../../src/seed/seedReference.ts';
 import { buildTestApp, dropDatabaseOf, json, testDatabaseOf } from '../helpers.ts';
 import { SQLITE_ONLY } from '../testDatabase.ts';
@@ -183,6 +183,76 @@ describe('the text index’s tokens', SQLITE_ONLY, () => {
       }
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('a database made with the practice’s day, before the words’ beginnings were indexed', () => {
+  it('upgrades after the migrations it holds, its listings found by the beginnings people type, later ones too', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-prefixes-'));
+    try {
+      const url = await testDatabaseOf(dir);
+      const db = url === null ? openDatabase(path.join(dir, 'medra.sqlite')) : openPostgres(url, 2);
+      const engine = url === null ? 'sqlite' : 'postgres';
+      const before = Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => name < '014'));
+      const { error } = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
+      assert.equal(error, undefined);
+      await seedReference(db, loadConfig({}).referenceDataDir);
+      const city = await db
+        .selectFrom('cities')
+        .select(['id', 'governorate_id'])
+        .where('slug', '=', 'carthage')
+        .executeTakeFirstOrThrow();
+      const listing = (name: string) => ({
+        type: 'doctor' as const,
+        name,
+        governorate_id: city.governorate_id,
+        city_id: city.id,
+        status: 'verified' as const,
+        subscription_until: '2099-12-31',
+        created_at: '2025-03-01 10:00',
+        updated_at: '2025-03-01 10:00',
+      });
+      const stored = await db.insertInto('providers').values(listing('Dr Leïla Mansour')).returning('id').execute();
+      await refreshSearchTexts(
+        db,
+        stored.map((r) => r.id),
+      );
+      await db.destroy();
+
+      const t = await buildTestApp({ dir });
+      try {
+        const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY timestamp, name`.execute(
+          t.app.db,
+        );
+        assert.deepEqual(
+          applied.rows.map((r) => r.name).filter((n) => n >= '011'),
+          ['011_waiting_list', '012_relatives', '013_practice_day', '014_search_prefixes'],
+        );
+        if (engine === 'sqlite') {
+          const index = await sql<{
+            sql: string;
+          }>`SELECT sql FROM sqlite_master WHERE name = 'providers_search'`.execute(t.app.db);
+          assert.match(index.rows[0]?.sql ?? '', /prefix = '/);
+        }
+        const names = async (q: string) =>
+          (
+            json(await t.app.inject({ url: `/api/providers?q=${encodeURIComponent(q)}` })).data as { name: string }[]
+          ).map((p) => p.name);
+        for (const q of ['man', 'mans', 'منص', 'leï']) assert.deepEqual(await names(q), ['Dr Leïla Mansour'], q);
+        const later = await t.app.db
+          .insertInto('providers')
+          .values(listing('Dr Karim Trabelsi'))
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await refreshSearchText(t.app.db, later.id);
+        assert.deepEqual(await names('trab'), ['Dr Karim Trabelsi']);
+      } finally {
+        await t.close();
+      }
+    } finally {
+      await dropDatabaseOf(dir);
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

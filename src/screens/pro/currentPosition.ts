@@ -1,6 +1,5 @@
-import * as Location from 'expo-location';
-
 import type { MapPoint } from '../../app/components/TileMap';
+import { importLocation } from '../../core/importLocation';
 
 // A phone that cannot find a fix (indoors, service off) would otherwise keep the
 // professional waiting for good; 15 seconds is long enough for a cold GPS start.
@@ -12,6 +11,7 @@ export const LOCATE_LIMIT_MS = 15_000;
  * comes within the limit.
  */
 export async function currentPosition(): Promise<MapPoint> {
+  const Location = await importLocation();
   let permission = await Location.getForegroundPermissionsAsync();
   if (!permission.granted && permission.canAskAgain) permission = await Location.requestForegroundPermissionsAsync();
   if (!permission.granted) throw new Error('location permission refused');

@@ -4,6 +4,8 @@ import type { TypedApp } from '../typedApp.ts';
 import { localNow } from '../../clock.ts';
 import type { LocalNow } from '../../clock.ts';
 import type { User } from '../../db/schema.ts';
+import { directoryVersion } from '../../db/directoryVersion.ts';
+import { queryShapes } from '../../db/queryShapes.ts';
 import { lockRow } from '../../db/rowLock.ts';
 import { book } from '../../domain/appointments/booking.ts';
 import { ACTIVE_STATUSES } from '../../domain/appointments/statuses.ts';
@@ -17,7 +19,8 @@ import {
 } from '../../domain/providerRecord.ts';
 import type { ProviderRow } from '../../domain/providerRecord.ts';
 import { readQuery, SearchSpellings } from '../../domain/searchQuery.ts';
-import { PAGE_SIZE, providerRowsOf, SearchCounts, searchProviders } from '../../domain/search.ts';
+import { providerRowsOf, SearchCounts, searchProviders } from '../../domain/search.ts';
+import { normalizeSearch } from '../../domain/searchText.ts';
 import { distanceTo } from '../../domain/distance.ts';
 import type { Position } from '../../domain/distance.ts';
 import { nearestServing, seatOf } from '../../domain/nearestServing.ts';
@@ -29,6 +32,11 @@ import { userOf } from '../../plugins/auth.ts';
 import { clientOf } from '../../plugins/rateLimits.ts';
 import { ApiError, forbidden } from '../../errors.ts';
 import { freeText, idField, idParams, lineText, messageAnswer } from '../schemas.ts';
+import { KeptAnswers } from '../keptAnswers.ts';
+
+/** Pages of a search kept as written (see `KeptAnswers`). */
+const KEPT_PAGES = 3;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const joinBody = {
   type: 'object',
@@ -69,6 +77,8 @@ const searchAnswer = {
     current_page: { type: 'integer' },
     last_page: { type: 'integer' },
     total: { type: 'integer' },
+    // More listings match than `total` (the most a search counts): the screen shows "1 000+".
+    total_capped: { type: 'boolean' },
     // A search of pharmacies open or on duty that found none: those serving now, nearest first.
     nearest_open: { type: 'array', items: providerRecordSchema },
   },
@@ -109,6 +119,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
   }
   const counts = new SearchCounts();
   const spellings = new SearchSpellings();
+  const searches = new KeptAnswers();
 
   const listedProvider = (id: number, now: LocalNow, locale: Locale): Promise<ProviderRow> =>
     listedProviderRow(db, id, now, locale);
@@ -155,18 +166,42 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
         response: { 200: searchAnswer },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       const page = query.page ?? 1;
-      const nothing = { data: [], current_page: page, last_page: 1, total: 0 };
+      const now = localNow(app.clock.now());
+      // The first pages of searches without a position are asked again and again.
+      const kept =
+        query.lat === undefined && query.lng === undefined && page <= KEPT_PAGES
+          ? `${request.locale} ${now.dateTime} ${await directoryVersion(db)} ${page} ${normalizeSearch(query.q ?? '')} ${[
+              query.type,
+              query.specialty,
+              query.governorate,
+              query.city,
+              query.home,
+              query.open,
+              query.night,
+              query.on_duty,
+            ].join(' ')}`
+          : null;
+      // A kept answer is sent as the route first wrote it; the typed reply takes records, not their text.
+      const raw = reply as unknown as FastifyReply;
+      const known = kept === null ? undefined : searches.get(kept);
+      if (known !== undefined) return raw.type(JSON_TYPE).send(known);
+      const written = <T>(answer: T) => {
+        if (kept === null) return answer;
+        const body = String(reply.serialize(answer));
+        searches.set(kept, body);
+        return raw.type(JSON_TYPE).send(body);
+      };
+      const nothing = { data: [], current_page: page, last_page: 1, total: 0, total_capped: false };
       // Places and specialties by their ids; an unknown slug finds nothing.
       const { ids } = app.reference;
       const idOf = (map: Map<string, number>, slug: string | undefined) => (slug ? (map.get(slug) ?? null) : undefined);
       const specialtyId = idOf(ids.specialty, query.specialty);
       const governorateId = idOf(ids.governorate, query.governorate);
       const cityId = idOf(ids.city, query.city);
-      if (specialtyId === null || governorateId === null || cityId === null) return nothing;
-      const now = localNow(app.clock.now());
+      if (specialtyId === null || governorateId === null || cityId === null) return written(nothing);
       const { lat, lng } = query;
       const near = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
       const match = await readQuery(db, query.q ?? '', app.searchWords, spellings);
@@ -198,8 +233,9 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       const answer: SearchAnswer = {
         data: await cards(found.ids, near),
         current_page: page,
-        last_page: Math.max(1, Math.ceil(found.total / PAGE_SIZE)),
+        last_page: found.lastPage,
         total: found.total,
+        total_capped: found.more,
       };
       const servingWanted = query.type === 'pharmacy' && [query.on_duty, query.night, query.open].includes('1');
       if (found.total === 0 && page === 1 && servingWanted) {
@@ -207,7 +243,7 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
         const from = near ?? (await seatOf(db, { cityId, governorateId })) ?? undefined;
         answer.nearest_open = await cards(await nearestServing(db, now, from ?? null, counts), from);
       }
-      return answer;
+      return written(answer);
     },
   );
 
@@ -284,23 +320,26 @@ export default async function providersRoutes(app: TypedApp): Promise<void> {
       const now = localNow(app.clock.now());
       const row = await listedProvider(request.params.id, now, request.locale);
       const user = request.user;
+      const shapes = queryShapes(db);
       const [schedules, reviews, favorite, mine, reviewable] = await Promise.all([
-        db
-          .selectFrom('schedules')
-          .select(['weekday', 'start_time', 'end_time'])
-          .where('provider_id', '=', row.id)
-          .orderBy('weekday')
-          .orderBy('start_time')
-          .execute(),
-        db
-          .selectFrom('reviews as r')
-          .innerJoin('users as u', 'u.id', 'r.patient_id')
-          .select(['u.name', 'r.rating', 'r.comment', 'r.updated_at'])
-          .where('r.provider_id', '=', row.id)
-          .orderBy('r.updated_at', 'desc')
-          .orderBy('r.id', 'desc')
-          .limit(REVIEWS_SHOWN)
-          .execute(),
+        shapes.rows(db, 'listing: schedules', { id: row.id }, (v) =>
+          db
+            .selectFrom('schedules')
+            .select(['weekday', 'start_time', 'end_time'])
+            .where('provider_id', '=', v.id)
+            .orderBy('weekday')
+            .orderBy('start_time'),
+        ),
+        shapes.rows(db, 'listing: reviews', { id: row.id }, (v) =>
+          db
+            .selectFrom('reviews as r')
+            .innerJoin('users as u', 'u.id', 'r.patient_id')
+            .select(['u.name', 'r.rating', 'r.comment', 'r.updated_at'])
+            .where('r.provider_id', '=', v.id)
+            .orderBy('r.updated_at', 'desc')
+            .orderBy('r.id', 'desc')
+            .limit(REVIEWS_SHOWN),
+        ),
         user
           ? db
               .selectFrom('favorites')
