@@ -24,6 +24,8 @@ import { checkPeriods, daySlots } from '../service/src/domain/slots.ts';
 import type { Held, Period } from '../service/src/domain/slots.ts';
 import { seedReference } from '../service/src/seed/seedReference.ts';
 import { benchDatabase } from './lib/database.ts';
+// A small fast generator with a fixed seed: every run writes the same directory.
+import { generator } from './lib/mix.ts';
 import type { BenchDatabase } from './lib/database.ts';
 import { offsetTo } from './lib/moments.ts';
 
@@ -184,24 +186,6 @@ const COMMENTS = [
   'Excellent suivi.',
   'Cabinet propre.',
 ];
-
-/** Small fast generator with a fixed seed: every run writes the same directory. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T,
-    chance: (p: number) => next() < p,
-  };
-}
 
 type Random = ReturnType<typeof generator>;
 

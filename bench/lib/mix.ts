@@ -11,7 +11,7 @@
 // browser asks (brotli, and mostly with the tag of the copy it holds).
 import type { LoadRequest } from './loaders.ts';
 
-/** The same generator as the seed's: small, fast, and the same sequence for a seed. */
+/** A small, fast generator: the same sequence for a seed (the seed writes its directory with it). */
 export function generator(seed: number) {
   let a = seed >>> 0;
   const next = () => {

@@ -217,6 +217,18 @@ export const looks = {
     borderWidth: 1,
     borderColor: colors.border,
   },
+  /** A sheet drawn up from the bottom of the screen: a card with its top corners rounded, never taller than 90 %. */
+  sheet: {
+    backgroundColor: colors.white,
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    maxHeight: '90%' as const,
+    borderBottomStartRadius: 0,
+    borderBottomEndRadius: 0,
+    borderTopStartRadius: radii.card,
+    borderTopEndRadius: radii.card,
+  },
   field: {
     backgroundColor: colors.white,
   },

@@ -84,17 +84,23 @@ describe('a database made before the search indexes', SQLITE_ONLY, () => {
   });
 });
 
+/** A database in `dir` made by the migrations that come before `first`, with the reference data. */
+async function databaseBefore(dir: string, first: string) {
+  const url = await testDatabaseOf(dir);
+  const db = url === null ? openDatabase(path.join(dir, 'medra.sqlite')) : openPostgres(url, 2);
+  const engine = url === null ? 'sqlite' : 'postgres';
+  const before = Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => name < first));
+  const { error } = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
+  assert.equal(error, undefined);
+  await seedReference(db, loadConfig({}).referenceDataDir);
+  return { db, engine };
+}
+
 describe('a database made before the search forms', () => {
   it('writes every listing’s forms anew, so that what people type finds it, and keeps them with later writes', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-forms-'));
     try {
-      const url = await testDatabaseOf(dir);
-      const db = url === null ? openDatabase(path.join(dir, 'medra.sqlite')) : openPostgres(url, 2);
-      const engine = url === null ? 'sqlite' : 'postgres';
-      const before = Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => name < '007'));
-      const { error } = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
-      assert.equal(error, undefined);
-      await seedReference(db, loadConfig({}).referenceDataDir);
+      const { db } = await databaseBefore(dir, '007');
       const city = await db
         .selectFrom('cities')
         .select(['id', 'governorate_id'])
@@ -191,13 +197,7 @@ describe('a database made with the practice’s day, before the words’ beginni
   it('upgrades after the migrations it holds, its listings found by the beginnings people type, later ones too', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'medra-prefixes-'));
     try {
-      const url = await testDatabaseOf(dir);
-      const db = url === null ? openDatabase(path.join(dir, 'medra.sqlite')) : openPostgres(url, 2);
-      const engine = url === null ? 'sqlite' : 'postgres';
-      const before = Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => name < '014'));
-      const { error } = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
-      assert.equal(error, undefined);
-      await seedReference(db, loadConfig({}).referenceDataDir);
+      const { db, engine } = await databaseBefore(dir, '014');
       const city = await db
         .selectFrom('cities')
         .select(['id', 'governorate_id'])

@@ -144,14 +144,7 @@ function lastNameOf(name: string): string {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    ...looks.card,
-    maxHeight: '90%',
-    borderBottomStartRadius: 0,
-    borderBottomEndRadius: 0,
-    borderTopStartRadius: radii.card,
-    borderTopEndRadius: radii.card,
-  },
+  sheet: looks.sheet,
   column: { padding: 20, gap: 12 },
   title: { color: colors.titleNavy },
   question: { gap: 12 },

@@ -7,7 +7,7 @@ import { Overlay } from '../../app/components/Overlay';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { showMessage } from '../../app/components/showMessage';
 import { SwitchRow } from '../../app/components/SwitchRow';
-import { colors, looks, radii } from '../../app/theme';
+import { colors, looks } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
@@ -97,14 +97,7 @@ export function ProBookingSheet({ slot, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    ...looks.card,
-    maxHeight: '90%',
-    borderBottomStartRadius: 0,
-    borderBottomEndRadius: 0,
-    borderTopStartRadius: radii.card,
-    borderTopEndRadius: radii.card,
-  },
+  sheet: looks.sheet,
   column: { padding: 20, gap: 12 },
   title: { color: colors.titleNavy },
   slot: { color: colors.brandBlue },

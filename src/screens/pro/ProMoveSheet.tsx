@@ -7,7 +7,7 @@ import { ChoiceChip } from '../../app/components/ChoiceChip';
 import { Overlay } from '../../app/components/Overlay';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { showMessage } from '../../app/components/showMessage';
-import { colors, looks, radii } from '../../app/theme';
+import { colors, looks } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { useMounted } from '../../app/useMounted';
 import { Api } from '../../core/api';
@@ -153,14 +153,7 @@ export function ProMoveSheet({ appointment, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    ...looks.card,
-    maxHeight: '90%',
-    borderBottomStartRadius: 0,
-    borderBottomEndRadius: 0,
-    borderTopStartRadius: radii.card,
-    borderTopEndRadius: radii.card,
-  },
+  sheet: looks.sheet,
   column: { padding: 20, gap: 12 },
   title: { color: colors.titleNavy },
   muted: { color: colors.muted },

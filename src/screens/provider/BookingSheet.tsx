@@ -7,7 +7,7 @@ import { Field, MobileField } from '../../app/components/Field';
 import { Overlay } from '../../app/components/Overlay';
 import { PrimaryButton } from '../../app/components/PrimaryButton';
 import { showMessage } from '../../app/components/showMessage';
-import { colors, looks, radii } from '../../app/theme';
+import { colors, looks } from '../../app/theme';
 import { useBusyRun } from '../../app/useBusyRun';
 import { useKeptState } from '../../app/useKeptState';
 import { Api } from '../../core/api';
@@ -152,14 +152,7 @@ export function BookingSheet({ providerId, providerName, slot, again, onClose }:
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    ...looks.card,
-    maxHeight: '90%',
-    borderBottomStartRadius: 0,
-    borderBottomEndRadius: 0,
-    borderTopStartRadius: radii.card,
-    borderTopEndRadius: radii.card,
-  },
+  sheet: looks.sheet,
   column: { padding: 20, gap: 12 },
   name: { color: colors.titleNavy },
   slot: { color: colors.brandBlue },

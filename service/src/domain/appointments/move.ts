@@ -14,6 +14,17 @@ import { patientBooked } from './waitlist.ts';
 import { transact } from './work.ts';
 import type { AppointmentDeps } from './work.ts';
 
+/** The same move sent again: the appointment it made, if that was to this time. */
+async function sameMoveMade(deps: AppointmentDeps, appointmentId: number, start: string): Promise<Appointment | null> {
+  const moved = await deps.db
+    .selectFrom('appointments as old')
+    .innerJoin('appointments as moved', 'moved.id', 'old.moved_to')
+    .selectAll('moved')
+    .where('old.id', '=', appointmentId)
+    .executeTakeFirst();
+  return moved?.starts_at === start ? moved : null;
+}
+
 /**
  * A patient moves an upcoming request or confirmed appointment to another
  * free slot of the same practice, in one transaction: the old one becomes
@@ -39,16 +50,7 @@ export async function moveAppointment(
     .where('patient_id', '=', user.id)
     .executeTakeFirst();
   if (!own || own.waitlist_entry_id !== null) throw notFound('e_appointment_not_found');
-  // The same move sent again: the appointment it made, if that was to this time.
-  const again = async () => {
-    const moved = await deps.db
-      .selectFrom('appointments as old')
-      .innerJoin('appointments as moved', 'moved.id', 'old.moved_to')
-      .selectAll('moved')
-      .where('old.id', '=', own.id)
-      .executeTakeFirst();
-    return moved?.starts_at === start ? moved : null;
-  };
+  const again = () => sameMoveMade(deps, own.id, start);
   const earlier = await again();
   if (earlier) return earlier;
   if (!ruleFor('move', 'patient', own, now)) throw notAllowed('move');
@@ -141,15 +143,7 @@ export async function moveByPractice(
   const own = await deps.db.selectFrom('appointments').selectAll().where('id', '=', appointmentId).executeTakeFirst();
   if (!own || own.waitlist_entry_id !== null) throw notFound('e_appointment_not_found');
   if (own.provider_id !== providerId) throw forbidden();
-  const again = async () => {
-    const moved = await deps.db
-      .selectFrom('appointments as old')
-      .innerJoin('appointments as moved', 'moved.id', 'old.moved_to')
-      .selectAll('moved')
-      .where('old.id', '=', own.id)
-      .executeTakeFirst();
-    return moved?.starts_at === start ? moved : null;
-  };
+  const again = () => sameMoveMade(deps, own.id, start);
   const earlier = await again();
   if (earlier) return earlier;
   if (!ruleFor('move', 'provider', own, now)) throw notAllowed('move');
